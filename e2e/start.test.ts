@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { openBrowser, type BrowserSession } from './support/browser';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+
+describe('the built page', () => {
+  let server: StaticServer;
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    server = await startStaticServer(join(import.meta.dirname, '..', 'dist'));
+    browser = await openBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('loads without page errors and shows the start placeholder', async () => {
+    const { page, pageErrors } = browser;
+    await page.goto(server.url + 'index.html');
+    await page.getByTestId('start-placeholder').waitFor();
+    expect(await page.getByTestId('start-placeholder').textContent()).toContain('Veskapp');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('the reload page starts the page anew', async () => {
+    const { page } = browser;
+    await page.goto(server.url + 'reload.html');
+    await page.waitForURL(/index\.html$/);
+    await page.getByTestId('start-placeholder').waitFor();
+  });
+});

@@ -1,0 +1,21 @@
+/** Settings fixed when the page is built (scripts/buildSettings.mjs fills them in). */
+export type TargetSys = 'prod' | 'test' | 'testintern' | 'local';
+
+export interface BuildSettings {
+  targetSys: TargetSys;
+  targetPrefix: string;
+  hosts: { prod: string; test: string; testintern: string; retired: string };
+  localPort: number;
+  gcmSenderId: string;
+  links: { LINK_TOS: string; FILENAME_TOS: string; LINK_TOP: string; FILENAME_TOP: string };
+  web: { site: string; shareLink: string; ticketLink: string; supportLink: string; introLink: string };
+  /** Value of the HTTP Basic `Authorization` header that identifies this client to the service. */
+  clientCredential: string;
+}
+
+declare const __BUILD_SETTINGS__: BuildSettings;
+
+/** The settings of the running build. Services receive them through the registry. */
+export function currentBuildSettings(): BuildSettings {
+  return __BUILD_SETTINGS__;
+}

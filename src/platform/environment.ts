@@ -1,0 +1,99 @@
+/**
+ * What the page can learn about where it runs. The browser form reads the web view; tests build
+ * one with `testEnvironment`.
+ */
+export interface PageLocation {
+  href: string;
+  protocol: string;
+  host: string;
+  hostname: string;
+  port: string;
+  pathname: string;
+  search: string;
+  hash: string;
+}
+
+/** The phone bridge: present only when the page runs as the phone app. */
+export interface PhoneBridge {
+  platform: string;
+  networkType(): string;
+  getAppVersion?(cb: (version: string) => void): void;
+  getVersionCode?(cb: (code: string) => void): void;
+  getAppName?(cb: (name: string) => void): void;
+}
+
+export interface DeviceKind {
+  phone: boolean;
+  tablet: boolean;
+  desktop: boolean;
+}
+
+export interface PageEnvironment {
+  location: PageLocation;
+  userAgent: string;
+  vendor: string;
+  /** The desktop shell's process version record; present only inside the shell. */
+  shellVersions: Readonly<Record<string, string>> | undefined;
+  phone: PhoneBridge | undefined;
+  online(): boolean;
+  /** The larger side of the available screen, in pixels. */
+  screenLargerSide(): number;
+}
+
+/** A small device detection over the user agent (phones, tablets, desktops). */
+export function detectDevice(userAgent: string): DeviceKind {
+  const tablet = /iPad|Tablet|PlayBook|Silk|(Android(?!.*Mobile))/i.test(userAgent);
+  const phone =
+    !tablet && /Mobi|iPhone|iPod|Android.*Mobile|Windows Phone|BlackBerry|Opera Mini/i.test(userAgent);
+  return { phone, tablet, desktop: !phone && !tablet };
+}
+
+interface ShellWindow {
+  veskShell?: { versions?: Record<string, string> };
+  veskPhone?: PhoneBridge;
+}
+
+export function browserEnvironment(
+  win: Window & ShellWindow = window as Window & ShellWindow,
+): PageEnvironment {
+  return {
+    location: win.location,
+    userAgent: win.navigator.userAgent,
+    vendor: win.navigator.vendor ?? '',
+    shellVersions: win.veskShell?.versions,
+    phone: win.veskPhone,
+    online: () => win.navigator.onLine,
+    screenLargerSide: () => Math.max(win.screen?.availWidth ?? 0, win.screen?.availHeight ?? 0),
+  };
+}
+
+export function parseLocation(href: string): PageLocation {
+  const url = new URL(href);
+  return {
+    href: url.href,
+    protocol: url.protocol,
+    host: url.host,
+    hostname: url.hostname,
+    port: url.port,
+    pathname: url.pathname,
+    search: url.search,
+    hash: url.hash,
+  };
+}
+
+export const DESKTOP_USER_AGENT =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
+
+export function testEnvironment(patch: Partial<PageEnvironment> & { href?: string } = {}): PageEnvironment {
+  const { href, ...rest } = patch;
+  return {
+    location: parseLocation(href ?? 'https://web.example.test/index.html'),
+    userAgent: DESKTOP_USER_AGENT,
+    vendor: 'Google Inc.',
+    shellVersions: undefined,
+    phone: undefined,
+    online: () => true,
+    screenLargerSide: () => 1920,
+    ...rest,
+  };
+}

@@ -1,0 +1,32 @@
+import type { BuildSettings } from '../frame/buildSettings';
+
+export const testBuildSettings: BuildSettings = {
+  targetSys: 'local',
+  targetPrefix: '',
+  hosts: {
+    prod: 'prod.example.test',
+    test: 'test.example.test',
+    testintern: 'intern.example.test',
+    retired: 'retired.example.test',
+  },
+  localPort: 9090,
+  gcmSenderId: '1234',
+  links: {
+    LINK_TOS: 'https://prod.example.test/tos.pdf',
+    FILENAME_TOS: 'tos.pdf',
+    LINK_TOP: 'https://prod.example.test/top.pdf',
+    FILENAME_TOP: 'top.pdf',
+  },
+  web: {
+    site: 'https://www.example.test',
+    shareLink: 'https://www.example.test/app',
+    ticketLink: 'https://www.example.test/ticket',
+    supportLink: 'https://www.example.test/support',
+    introLink: 'https://www.example.test/intro',
+  },
+  clientCredential: 'test-client:test-secret',
+};
+
+export function buildSettingsWith(patch: Partial<BuildSettings>): BuildSettings {
+  return { ...testBuildSettings, ...patch };
+}

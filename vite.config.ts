@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+// @ts-expect-error plain ES module without types
+import { buildSettings, parseBuildArgs } from './scripts/buildSettings.mjs';
+
+// One build per target: `npm run build -- --target=local [--prefix=x-]` passes both through the
+// environment (scripts/build.mjs), so the build never reads a target from code.
+export default defineConfig(() => {
+  const settings = buildSettings(parseBuildArgs([])) as unknown;
+  return {
+    base: './',
+    plugins: [react()],
+    define: {
+      __BUILD_SETTINGS__: JSON.stringify(settings),
+    },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      sourcemap: true,
+      rollupOptions: {
+        input: {
+          index: resolve(import.meta.dirname, 'index.html'),
+          reload: resolve(import.meta.dirname, 'reload.html'),
+        },
+      },
+    },
+  };
+});
