@@ -117,3 +117,24 @@ describe('view flags', () => {
     expect(p.isMediumView()).toBe(false);
   });
 });
+
+describe('phone app version', () => {
+  it.each([
+    ['android', '2.4.1-C21-DB10'],
+    ['ios', '2.4.1.77-C21-DB10'],
+    ['windows', 'C21-DB10'],
+  ])('%s', (name, expected) => {
+    const p = platform({
+      href: 'file:///x/index.html',
+      phone: {
+        platform: name,
+        networkType: () => 'wifi',
+        getAppVersion: (cb) => cb('2.4.1'),
+        getVersionCode: (cb) => cb('1.5.77'),
+      },
+    });
+    let version = '';
+    p.getPhoneAppVersion((v) => (version = v), 21, 10);
+    expect(version).toBe(expected);
+  });
+});

@@ -119,6 +119,25 @@ export class Platform {
     return !this.isMediumView();
   }
 
+  /**
+   * The phone app's version text: Android "version-C21-DB10", iOS the version, ".", the last part
+   * of the build code, then the same ending; another phone platform the ending alone from "C" on.
+   * Calls back only when the phone bridge offers the app version.
+   */
+  getPhoneAppVersion(callback: (version: string) => void, clientVersion: number, dbVersion: number): void {
+    const phone = this.env.phone;
+    if (!phone?.getAppVersion) return;
+    const ending = `C${clientVersion}-DB${dbVersion}`;
+    phone.getAppVersion((version) => {
+      if (this.isAndroid()) callback(`${version}-${ending}`);
+      else if (this.isIOS()) {
+        const withCode = (code: string) => callback(`${version}.${code.split('.').at(-1) ?? code}-${ending}`);
+        if (phone.getVersionCode) phone.getVersionCode(withCode);
+        else withCode('');
+      } else callback(ending);
+    });
+  }
+
   /** Where the whitelist of playable file types is read. */
   whitelistPlatform(): 'ANDROID' | 'IOS' | 'BROWSER' | 'SAFARI' {
     if (this.isAndroid()) return 'ANDROID';
