@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
+import { distDir } from './support/dist';
 import { openBrowser, type BrowserSession } from './support/browser';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 
@@ -8,7 +8,7 @@ describe('the built page', () => {
   let browser: BrowserSession;
 
   beforeAll(async () => {
-    server = await startStaticServer(join(import.meta.dirname, '..', 'dist'));
+    server = await startStaticServer(distDir());
     browser = await openBrowser();
   });
   afterAll(async () => {
