@@ -1,16 +1,16 @@
 #!/usr/bin/env node
-// npm run build -- --target=prod|test|testintern|local [--prefix=...]
+// npm run build -- --target=prod|test|testintern|local [--prefix=...] [--outDir=dist]
 import { build } from 'vite';
 import { parseBuildArgs, root } from './buildSettings.mjs';
 
 export async function buildPage(argv) {
   const { target, prefix } = parseBuildArgs(argv);
+  const outArg = argv.find((a) => a.startsWith('--outDir='));
+  const outDir = outArg ? outArg.slice('--outDir='.length) : 'dist';
   process.env.BUILD_TARGET = target;
   process.env.BUILD_PREFIX = prefix;
-  await build({ root, logLevel: 'warn', configFile: `${root}/vite.config.ts` });
-  console.log(
-    `build: page built for target "${target}"${prefix ? ` with prefix "${prefix}"` : ''} into dist/`,
-  );
+  await build({ root, logLevel: 'warn', configFile: `${root}/vite.config.ts`, build: { outDir } });
+  console.log(`build: page built for target "${target}"${prefix ? ` with prefix "${prefix}"` : ''} into ${outDir}/`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
