@@ -1,0 +1,221 @@
+import type { RootScope } from '../app/events';
+import type { Logger } from '../frame/logger';
+import type { Platform } from '../frame/platform';
+import type { GlobalErrorHandler, SaveCallback } from '../frame/saveCallback';
+import type { Translator } from '../languages/translator';
+import type { Clock } from '../platform/clock';
+import '../cache/events';
+import './events';
+import * as schedule from './schedule';
+import type { Period, RhythmName, ScheduleInfo, Task, WeekdayRhythm } from './task';
+
+export interface TaskServiceDeps {
+  clock: Clock;
+  rootScope: RootScope;
+  log: Logger;
+  platform: Pick<Platform, 'isPhoneApp'>;
+  translate: Pick<Translator, 'instant'>;
+  reportError: GlobalErrorHandler;
+  saveCallback: SaveCallback;
+  /** The cached tasks in arrival order. */
+  getTasks: () => readonly Task[];
+}
+
+const HOUR: Period = { kind: 'hours', n: 1 };
+const DAY: Period = { kind: 'days', n: 1 };
+const WEEK: Period = { kind: 'days', n: 7 };
+const YEAR: Period = { kind: 'months', n: 12 };
+
+/**
+ * The tasks' reminder schedule: which tasks are due now (the footer shows their number), and the
+ * entries ahead that are handed on to be announced. Every task the cache stores is put here; at
+ * the end of each update round every cached task is put again.
+ */
+export class TaskService {
+  /** Per task id the task's due entries; a task with none has no key. */
+  private readonly due = new Map<number, ScheduleInfo[]>();
+  private cacheReady = false;
+  /** Rounds of putting every task run one after another. */
+  private rounds: Promise<void> = Promise.resolve();
+  private readonly offs: (() => void)[] = [];
+
+  constructor(private readonly deps: TaskServiceDeps) {
+    const scope = deps.rootScope;
+    this.offs.push(
+      scope.on('loadUpdatesDone', () => void this.putAllTasks(false)),
+      scope.on('userCacheInited', () => this.onCacheInited()),
+      scope.on('rebuildCache', () => this.onRebuildCache()),
+    );
+  }
+
+  /** Stops hearing the cache's events. */
+  dispose(): void {
+    for (const off of this.offs.splice(0)) off();
+  }
+
+  /** True once the cache has finished its start-up load. */
+  isCacheReady(): boolean {
+    return this.cacheReady;
+  }
+
+  // --- schedule entries -------------------------------------------------------------------
+
+  buildScheduleInfo(task: Task, rhythm: string): ScheduleInfo | null {
+    return schedule.buildScheduleInfo(task, rhythm, this.getTaskTitle(task));
+  }
+
+  buildReminderScheduleInfo(task: Task, rhythm: string): ScheduleInfo | null {
+    return schedule.buildReminderScheduleInfo(task, rhythm, this.getTaskTitle(task));
+  }
+
+  buildLastReminderScheduleInfo(task: Task, rhythm: string): ScheduleInfo | null {
+    return schedule.buildLastReminderScheduleInfo(
+      task,
+      rhythm,
+      this.getTaskTitle(task),
+      this.deps.clock.now(),
+    );
+  }
+
+  getNextHour(task: Task): number | null {
+    return schedule.nextOccurrence(task, HOUR);
+  }
+
+  getNextDay(task: Task): number | null {
+    return schedule.nextOccurrence(task, DAY);
+  }
+
+  getNextWeek(task: Task): number | null {
+    return schedule.nextOccurrence(task, WEEK);
+  }
+
+  getNextMonth(task: Task, months: number): number | null {
+    return schedule.nextOccurrence(task, { kind: 'months', n: months });
+  }
+
+  getNextYear(task: Task): number | null {
+    return schedule.nextOccurrence(task, YEAR);
+  }
+
+  /** Weekday 1 = Monday .. 7 = Sunday. */
+  getNextWeekDay(weekday: number, task: Task): number | null {
+    return schedule.nextOccurrence(task, { kind: 'weekday', weekday });
+  }
+
+  cleanUpDates(task: Task): void {
+    schedule.cleanUpDates(task);
+  }
+
+  hasReminderOffset(task: Task): boolean {
+    return schedule.hasReminderOffset(task);
+  }
+
+  isReminder(item: Pick<ScheduleInfo, 'id' | 'rhythmID'> & { data: { taskid: number } }): boolean {
+    return schedule.isReminder(item);
+  }
+
+  getRhythmsArray(
+    weekdayFlags: Partial<Record<WeekdayRhythm, boolean>> | null | undefined,
+    rhythm: RhythmName | null | undefined,
+  ): RhythmName[] | null {
+    return schedule.getRhythmsArray(weekdayFlags, rhythm);
+  }
+
+  // --- the due table ----------------------------------------------------------------------
+
+  /**
+   * Recomputes the task's due entries, emits `tasksChanged` and arranges the announcements of the
+   * entries ahead (in the phone app only when `scheduleOnPhone`). The promise settles when they
+   * are arranged; the cache's task load waits for it.
+   */
+  putTask(task: Task, scheduleOnPhone = false): Promise<void> {
+    const taskId = typeof task.id === 'number' && Number.isFinite(task.id) ? task.id : null;
+    if (taskId !== null) this.due.delete(taskId);
+    let ahead: ScheduleInfo[] = [];
+    try {
+      const plan = schedule.planTask(task, this.getTaskTitle(task), this.deps.clock.now());
+      if (plan.unknownRhythms.length > 0) {
+        this.deps.log.warn(`Aufgabe ${String(taskId)}: unbekannte Rhythmen`, plan.unknownRhythms);
+      }
+      if (taskId !== null && plan.due.length > 0) this.due.set(taskId, plan.due);
+      ahead = plan.ahead;
+    } catch (error) {
+      this.deps.reportError(error, `Zeitplan der Aufgabe ${String(taskId)}`);
+    }
+    this.deps.rootScope.broadcast('tasksChanged');
+    if (this.deps.platform.isPhoneApp() && !scheduleOnPhone) return Promise.resolve();
+    return this.scheduleTaskNotifications(task, ahead);
+  }
+
+  /** Forgets the task's due entries and cancels its announcements; emits nothing. */
+  removeTask(task: Task): Promise<void> {
+    if (typeof task.id === 'number') this.due.delete(task.id);
+    return this.cancelTaskNotifications(task, []);
+  }
+
+  /** The number of tasks that are due now. */
+  getDueTaskCount(): number {
+    return this.due.size;
+  }
+
+  /** Puts every cached task again, one after another, after any round already under way. */
+  putAllTasks(scheduleOnPhone: boolean): Promise<void> {
+    this.rounds = this.rounds.then(() =>
+      this.putEachTask(scheduleOnPhone).catch((error: unknown) =>
+        this.deps.reportError(error, 'putAllTasks'),
+      ),
+    );
+    return this.rounds;
+  }
+
+  private async putEachTask(scheduleOnPhone: boolean): Promise<void> {
+    const tasks = [...this.deps.getTasks()];
+    for (const task of tasks) {
+      // A task the cache dropped while an earlier put was settling is not brought back.
+      if (!this.deps.getTasks().includes(task)) continue;
+      try {
+        await this.putTask(task, scheduleOnPhone);
+      } catch (error) {
+        this.deps.reportError(error, `putTask ${String(task.id)}`);
+      }
+    }
+  }
+
+  private onCacheInited(): void {
+    this.cacheReady = true;
+    if (this.deps.platform.isPhoneApp()) this.cancelAllTasks(() => void this.putAllTasks(true));
+  }
+
+  private onRebuildCache(): void {
+    this.cancelAllTasks();
+    // The rebuilt cache puts its tasks afresh; due entries of the old ones must not linger.
+    if (this.due.size === 0) return;
+    this.due.clear();
+    this.deps.rootScope.broadcast('tasksChanged');
+  }
+
+  // --- display and announcements (the delivery of reminders builds on these) ---------------
+
+  /** The task's display title. */
+  getTaskTitle(task: Task): string {
+    if (typeof task.title === 'string' && task.title !== '') return task.title;
+    if (task.clientIdExternal == null || task.chapterId == null) return this.deps.translate.instant('ALL_ka');
+    // The names of the referenced folder and topic are not resolved yet.
+    return '';
+  }
+
+  /** Arranges the announcements of the entries ahead; nothing is announced yet. */
+  private scheduleTaskNotifications(_task: Task, _entries: readonly ScheduleInfo[]): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Cancels the announcements of the task's entries; nothing is announced yet. */
+  cancelTaskNotifications(_task: Task, _entries: readonly ScheduleInfo[]): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Cancels every announcement, then calls the callback. */
+  cancelAllTasks(callback?: () => void): void {
+    this.deps.saveCallback(callback);
+  }
+}
