@@ -2,6 +2,8 @@
  * App-wide events of the cache's lifecycle, which several subsystems hear. Payloads that a later
  * part of the cache fills are typed there; listeners here rely only on what is declared.
  */
+import type { Chapter } from './chapter';
+
 declare module '../app/events' {
   interface AppEvents {
     /** An account was chosen; the cache opens that user's database. */
@@ -18,6 +20,10 @@ declare module '../app/events' {
     rebuildCache: { ssoid: number | string };
     /** The end of an update round. */
     loadUpdatesDone: undefined;
+    /** Chapters of a book arrived (one, or several in `chapterIds`). */
+    newChapterContent: { identityId: number; bookId: number; chapterId?: number; chapterIds?: number[] };
+    /** A chapter became moderated. */
+    chapterModFlagChanged: { chapter: Chapter };
   }
 }
 

@@ -18,7 +18,6 @@ export const tasksFactories: Factories = {
       translate: r.get('translate'),
       reportError: (error, cause) => r.get('globalErrorHandler')(error, cause),
       saveCallback: r.get('saveCallback'),
-      // The cached tasks; the cache supplies them.
-      getTasks: () => [],
+      getTasks: () => r.get('cacheService').getTasks(),
     }),
 };

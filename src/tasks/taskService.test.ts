@@ -179,8 +179,16 @@ describe('TaskService lifecycle', () => {
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
-  it('is made by the registry under its name', () => {
-    const r = createTestRegistry();
-    expect(r.get('TaskService')).toBeInstanceOf(TaskService);
+  it("is made by the registry and puts the cache's tasks again after an update round", async () => {
+    const clock = new ManualClock(new Date(2026, 0, 20, 12, 0).getTime());
+    const r = createTestRegistry({ clock });
+    const service = r.get('TaskService');
+    expect(service).toBeInstanceOf(TaskService);
+    r.get('cacheService')
+      .getTasks()
+      .push(task(9, { startDate: clock.now() + HOUR }));
+    clock.advance(2 * HOUR);
+    r.get('rootScope').broadcast('loadUpdatesDone');
+    await vi.waitFor(() => expect(service.getDueTaskCount()).toBe(1));
   });
 });

@@ -1,6 +1,8 @@
 import { createAppRegistry } from '../app/services';
 import type { Registry, ServiceMap } from '../app/registry';
+import { IDBFactory } from 'fake-indexeddb';
 import { ManualClock } from '../platform/clock';
+import { DatabasePort } from '../platform/database';
 import { MemoryCredentialStore } from '../platform/credentialStore';
 import { testEnvironment } from '../platform/environment';
 import { MemoryStorage } from '../platform/keyValueStore';
@@ -8,7 +10,7 @@ import { testBuildSettings } from './buildSettings';
 
 /**
  * A registry over the in-memory forms of every port: a map for the settings store, memory for
- * credentials, a manual clock, a web page environment and a quiet log (its lines are still kept). Pass overrides for the
+ * credentials, a manual clock, a web page environment, a fresh fake IndexedDB world and a quiet log (its lines are still kept). Pass overrides for the
  * services a test replaces with fakes.
  */
 export function createTestRegistry(overrides: Partial<ServiceMap> = {}): Registry {
@@ -22,6 +24,7 @@ export function createTestRegistry(overrides: Partial<ServiceMap> = {}): Registr
     credentials: new MemoryCredentialStore(),
     document: typeof document === 'undefined' ? undefined : document,
     logSink: null,
+    databasePort: new DatabasePort(new IDBFactory()),
     ...overrides,
   });
 }

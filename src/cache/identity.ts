@@ -1,0 +1,31 @@
+import type { Customer } from './customer';
+
+/** An organisation (a client of the service) as the single-sign-on server lists it. */
+export interface Client {
+  /** The server's internal client id, used on the socket. */
+  id: number;
+  /** The client id stored on every record (100 for the free client). */
+  externalId: number;
+  name?: string;
+  /** The user's own contact in that client. */
+  customer?: Customer;
+  [field: string]: unknown;
+}
+
+/** The user's single-sign-on record. */
+export interface SsoCustomer {
+  id: number;
+  firstname?: string;
+  lastname?: string;
+  [field: string]: unknown;
+}
+
+/** The user's membership in one client (store `identities`, key `id`). */
+export interface Identity {
+  id: number;
+  customer?: SsoCustomer;
+  client: Client;
+  /** The user's member id in that client. */
+  customerIdExternal?: number;
+  [field: string]: unknown;
+}
