@@ -1,0 +1,237 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { CLIENTID_FREE, ROLE, SEQUENCE_BASE } from './constants';
+import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './model';
+import { hashPassword } from './passwords';
+
+/** The password of the seeded accounts unless `VESK_LOCAL_PASSWORD` or an option gives another. */
+export const DEFAULT_SEED_PASSWORD = 'Lokal2024';
+
+export const SEED_USERS = [
+  { ssoId: 5001, email: 'anna.berger@example.test', firstname: 'Anna', lastname: 'Berger' },
+  { ssoId: 5002, email: 'ben.koch@example.test', firstname: 'Ben', lastname: 'Koch' },
+  { ssoId: 5003, email: 'clara.wolf@example.test', firstname: 'Clara', lastname: 'Wolf' },
+] as const;
+/** Registered but not confirmed yet; its confirmation code is waiting in the mailbox. */
+export const SEED_UNCONFIRMED = {
+  ssoId: 5004,
+  email: 'david.neu@example.test',
+  firstname: 'David',
+  lastname: 'Neu',
+} as const;
+
+export const FREE_CLIENT = { id: 1, externalId: CLIENTID_FREE, name: 'VESK Frei', endpoint: 'free' } as const;
+export const ORG_CLIENT = {
+  id: 2,
+  externalId: 4711,
+  name: 'Musterverein',
+  endpoint: 'musterverein',
+} as const;
+
+/** Member ids: 101.. in the free client, 201.. in the organisation, in the order of `SEED_USERS`. */
+const FREE_MEMBER = [101, 102, 103];
+const ORG_MEMBER = [201, 202, 203];
+
+const HOUR = 3_600_000;
+
+export function seedState(password: string, now: number): ServiceState {
+  const hash = hashPassword(password);
+  const state: ServiceState = {
+    version: 1,
+    secret: randomBytes(32).toString('base64'),
+    counters: {
+      ssoId: 5100,
+      identity: 800,
+      member: 300,
+      book: 100,
+      chapter: 1000,
+      post: 20000,
+      systemMessage: 10,
+    },
+    users: [
+      ...SEED_USERS.map((u) => ({
+        ...u,
+        passwordHash: hash,
+        confirmed: true,
+        deleted: false,
+        lastChange: now - 48 * HOUR,
+        failedLogins: [],
+      })),
+      {
+        ...SEED_UNCONFIRMED,
+        passwordHash: hash,
+        confirmed: false,
+        deleted: false,
+        lastChange: now - HOUR,
+        confirmCode: String(randomInt(100000, 1000000)),
+        failedLogins: [],
+      },
+    ],
+    clients: [{ ...FREE_CLIENT }, { ...ORG_CLIENT }],
+    identities: [
+      ...SEED_USERS.map((u, i) => ({
+        id: 701 + i,
+        ssoId: u.ssoId,
+        clientExternalId: FREE_CLIENT.externalId,
+        memberId: FREE_MEMBER[i],
+      })),
+      ...SEED_USERS.map((u, i) => ({
+        id: 711 + i,
+        ssoId: u.ssoId,
+        clientExternalId: ORG_CLIENT.externalId,
+        memberId: ORG_MEMBER[i],
+      })),
+      { id: 704, ssoId: SEED_UNCONFIRMED.ssoId, clientExternalId: FREE_CLIENT.externalId, memberId: 104 },
+    ],
+    books: [],
+    chapters: [],
+    posts: [],
+    notifications: { [FREE_CLIENT.externalId]: [], [ORG_CLIENT.externalId]: [] },
+    sequence: { [FREE_CLIENT.externalId]: SEQUENCE_BASE, [ORG_CLIENT.externalId]: SEQUENCE_BASE },
+    systemMessages: [
+      {
+        id: 1,
+        clientID: ORG_CLIENT.externalId,
+        message: 'Willkommen im Musterverein!',
+        creationDate: now - 24 * HOUR,
+        audience: null,
+        deletedFor: [],
+      },
+    ],
+    sessions: [],
+    bookGroups: [
+      { id: 31, clientId: FREE_CLIENT.externalId, ssoId: 5001, name: 'Privat', order: 1, bookIds: [11] },
+    ],
+    invites: [
+      {
+        id: 41,
+        clientId: ORG_CLIENT.externalId,
+        ssoId: 5003,
+        bookId: 21,
+        bookName: 'Vorstand',
+        senderMemberId: 201,
+        isChatInvite: false,
+        inviteDate: now - 2 * HOUR,
+      },
+    ],
+    tasks: [],
+    devices: [],
+  };
+
+  const [anna, ben, clara] = FREE_MEMBER;
+  const [oAnna, oBen, oClara] = ORG_MEMBER;
+  const all = (admin: number, others: number[]) => ({
+    [admin]: ROLE.TOPIC_ADMIN,
+    ...Object.fromEntries(others.map((m) => [m, ROLE.AUTHOR])),
+  });
+
+  addBook(state, {
+    book: { id: 11, clientId: FREE_CLIENT.externalId, name: 'Familie', creatorId: anna, order: 1 },
+    members: { [anna]: ROLE.FOLDER_ADMIN, [ben]: ROLE.AUTHOR, [clara]: ROLE.AUTHOR },
+    chapters: [
+      { id: 111, name: 'Allgemein', roles: all(anna, [ben, clara]) },
+      { id: 112, name: 'Urlaub', roles: all(anna, [ben]) },
+      { id: 113, name: 'Archiv 2023', roles: all(anna, [ben, clara]), readOnly: true },
+    ],
+  });
+  addBook(state, {
+    book: {
+      id: 12,
+      clientId: FREE_CLIENT.externalId,
+      name: 'Ben Koch',
+      bookType: 'chat',
+      creatorId: anna,
+      order: 2,
+    },
+    members: { [anna]: ROLE.AUTHOR, [ben]: ROLE.AUTHOR },
+    chapters: [{ id: 121, name: 'Chat', roles: { [anna]: ROLE.AUTHOR, [ben]: ROLE.AUTHOR } }],
+  });
+  addBook(state, {
+    book: { id: 21, clientId: ORG_CLIENT.externalId, name: 'Vorstand', creatorId: oAnna, order: 1 },
+    members: { [oAnna]: ROLE.FOLDER_ADMIN, [oBen]: ROLE.AUTHOR },
+    chapters: [
+      { id: 211, name: 'Sitzungen', roles: all(oAnna, [oBen]) },
+      { id: 212, name: 'Finanzen', roles: all(oAnna, [oBen]) },
+    ],
+  });
+  addBook(state, {
+    book: { id: 22, clientId: ORG_CLIENT.externalId, name: 'Mitglieder', creatorId: oAnna, order: 2 },
+    members: { [oAnna]: ROLE.FOLDER_ADMIN, [oBen]: ROLE.AUTHOR, [oClara]: ROLE.AUTHOR },
+    chapters: [
+      { id: 221, name: 'Ankündigungen', roles: all(oAnna, [oBen, oClara]), moderators: [oAnna] },
+      { id: 222, name: 'Fragen', roles: all(oAnna, [oBen, oClara]) },
+    ],
+  });
+
+  const texts = [
+    '<p>Hallo zusammen!</p>',
+    '<p>Wer bringt am Samstag den Kuchen mit?</p>',
+    '<p>Ich kann das übernehmen.</p>',
+    '<p>Danke, bis dann!</p>',
+  ];
+  for (const chapter of state.chapters) {
+    const authors = Object.keys(chapter.mapUserRole).map(Number);
+    const count = chapter.readOnly ? 2 : texts.length;
+    for (let i = 0; i < count; i++) {
+      const creator = authors[i % authors.length];
+      const created = now - (count - i) * 5 * HOUR - chapter.id * 60_000;
+      const post: PostRecord = {
+        id: ++state.counters.post,
+        clientID: chapter.clientId,
+        bookID: chapter.bookId,
+        chapterID: chapter.id,
+        clientPostID: created,
+        content: texts[i],
+        creationDate: created,
+        lastUpdate: created,
+        creatorID: creator,
+        // the newest post of each topic is still unread for everyone but its author
+        readBy: i === count - 1 ? [creator] : authors,
+        markedBy: [],
+        deleted: false,
+      };
+      state.posts.push(post);
+    }
+  }
+  return state;
+}
+
+interface BookSeed {
+  book: Pick<BookRecord, 'id' | 'clientId' | 'name' | 'creatorId' | 'order'> & Partial<BookRecord>;
+  members: Record<string, number>;
+  chapters: {
+    id: number;
+    name: string;
+    roles: Record<string, number>;
+    readOnly?: boolean;
+    moderators?: number[];
+  }[];
+}
+
+function addBook(state: ServiceState, seed: BookSeed): void {
+  state.books.push({
+    bookType: 'Default',
+    groupChat: false,
+    notesFolder: false,
+    readOnly: false,
+    published: true,
+    ...seed.book,
+    members: seed.members,
+  });
+  seed.chapters.forEach((c, i) => {
+    const chapter: ChapterRecord = {
+      id: c.id,
+      bookId: seed.book.id,
+      clientId: seed.book.clientId,
+      name: c.name,
+      chapterType: 'Default',
+      order: i + 1,
+      readOnly: c.readOnly ?? false,
+      published: true,
+      anonym: false,
+      creatorid: seed.book.creatorId,
+      mapUserRole: c.roles,
+      chapterModerators: Object.fromEntries((c.moderators ?? []).map((m) => [m, true])),
+    };
+    state.chapters.push(chapter);
+  });
+}
