@@ -16,11 +16,10 @@ describe('the built page', () => {
     await server?.close();
   });
 
-  it('loads without page errors and shows the start placeholder', async () => {
+  it('loads without page errors and opens the login screen in the browser', async () => {
     const { page, pageErrors } = browser;
     await page.goto(server.url + 'index.html');
-    await page.getByTestId('start-placeholder').waitFor();
-    expect(await page.getByTestId('start-placeholder').textContent()).toContain('Veskapp');
+    await page.getByTestId('view-mobilelogin').waitFor();
     expect(pageErrors).toEqual([]);
   });
 
@@ -28,6 +27,6 @@ describe('the built page', () => {
     const { page } = browser;
     await page.goto(server.url + 'reload.html');
     await page.waitForURL(/index\.html$/);
-    await page.getByTestId('start-placeholder').waitFor();
+    await page.getByTestId('view-mobilelogin').waitFor();
   });
 });

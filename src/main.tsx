@@ -1,19 +1,30 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppRegistry } from './app/services';
+import { exposeDebugHandle } from './frame/debugHandle';
 import { runFrameGlobals } from './frame/frameGlobals';
 import { migrateLocalStorage } from './frame/migrateLocalStorage';
-import { StartPlaceholder } from './pages/StartPlaceholder';
+import { configureModule } from './frame/moduleConfig';
+import { runStep } from './frame/runStep';
+import { App } from './pages/frame/App';
+import { frameViews } from './pages/frame/frameViews';
 
 const registry = createAppRegistry();
 runFrameGlobals(registry);
 migrateLocalStorage(registry.get('settings'), registry.get('logBook').logger('Settings'));
+configureModule(registry, { views: frameViews });
 
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <StartPlaceholder />
+      <App r={registry} />
     </StrictMode>,
   );
 }
+
+void runStep(registry, {
+  win: window,
+  replaceLocation: (address) => window.location.replace(address),
+});
+exposeDebugHandle(registry, window);

@@ -13,6 +13,9 @@ export function runFrameGlobals(r: Registry): void {
   const tarvok = r.get('tarvok');
   const log = r.get('logBook').logger('Frame');
 
+  // In the desktop app the shell bridge and the spell checker (or the plain text menu) are set up.
+  if (platform.isDesktopApp()) r.get('desktopBridge').setUp();
+
   const root = doc?.documentElement;
   if (platform.isChromium()) root?.classList.add('chromium');
   if (platform.checkIOS9()) root?.classList.add('ios9');

@@ -12,6 +12,8 @@ import { Platform } from './platform';
 import { createSaveCallback, type GlobalErrorHandler, type SaveCallback } from './saveCallback';
 import { SettingsStore } from './settingsStore';
 import { Tarvok } from './tarvok';
+import { desktopBridgeFactories } from './desktopBridge';
+import { pageFactories } from './pageServices';
 
 declare module '../app/registry' {
   interface ServiceMap {
@@ -68,10 +70,8 @@ export const frameFactories: Factories = {
     });
   },
   tarvok: (r) => new Tarvok(r.get('clock'), r.get('document')),
-  // Until the error routing of the frame is installed, errors are logged only.
-  globalErrorHandler: (r) => {
-    const log = r.get('logBook').logger('Error');
-    return (error, cause) => log.error(cause ?? 'Fehler', error);
-  },
+  globalErrorHandler: (r) => r.get('errorReporter').globalErrorHandler,
   saveCallback: (r) => createSaveCallback(() => r.get('globalErrorHandler')),
+  ...pageFactories,
+  ...desktopBridgeFactories,
 };

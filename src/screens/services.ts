@@ -1,6 +1,13 @@
 import type { Factories } from '../app/registry';
+import { ModChatCntService } from './ModChatCntService';
 
-// declare module '../app/registry' { interface ServiceMap { ... } }
+declare module '../app/registry' {
+  interface ServiceMap {
+    ModChatCntService: ModChatCntService;
+  }
+}
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
-export const screensFactories: Factories = {};
+export const screensFactories: Factories = {
+  ModChatCntService: () => new ModChatCntService(),
+};

@@ -1,0 +1,2 @@
+/** The socket connection. The run step makes it; its part fills it in. */
+export class WebSocketService {}

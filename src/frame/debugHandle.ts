@@ -1,0 +1,19 @@
+import type { Registry } from '../app/registry';
+
+/**
+ * In a build for the target "local" only: the page's navigation, dialogs and error routing on
+ * `window.vesk` (and the sanitiser), for the console and the end-to-end tests.
+ */
+export function exposeDebugHandle(r: Registry, win: Window): void {
+  if (r.get('buildSettings').targetSys !== 'local') return;
+  Object.defineProperty(win, 'vesk', {
+    configurable: true,
+    value: Object.freeze({
+      navigation: r.get('BaseNavigationService'),
+      modal: r.get('ModalService'),
+      router: r.get('router'),
+      tarvok: r.get('tarvok'),
+      sanitize: r.get('sanitizer'),
+    }),
+  });
+}

@@ -1,0 +1,129 @@
+import type { Factories } from '../app/registry';
+import { HttpTransport, MemoryHttpBackend, xhrBackend } from '../platform/httpTransport';
+import { DialogStack } from './dialogStack';
+import { ErrorReporter } from './errorReport';
+import { createFrameworkExceptionHandler } from './errorRouting';
+import './events';
+import { LazyLoader } from './lazyLoad';
+import { createMainPageScope, type MainPageScope } from './mainPageScope';
+import { ModalService } from './modalService';
+import { BaseNavigationService } from './navigation';
+import { createPopupbox, type Popupbox } from './popupbox';
+import { ProgressRecord } from './progress';
+import { RootShared } from './rootShared';
+import { StateRouter } from './router';
+import { createSanitizer, type HtmlSanitizer } from './sanitizer';
+import { StateRegistry } from './states';
+
+declare module '../app/registry' {
+  interface ServiceMap {
+    /** Every request of the page goes through it (the error report now, the REST layer later). */
+    httpTransport: HttpTransport;
+    errorReporter: ErrorReporter;
+    /** The view framework's exception handler; true when a listener took care of the error. */
+    frameworkExceptionHandler: (exception: unknown, cause?: string) => boolean;
+    sanitizer: HtmlSanitizer;
+    popupbox: Popupbox | undefined;
+    /** Reloads the page. */
+    reloadPage: () => void;
+    lazyLoader: LazyLoader;
+    stateRegistry: StateRegistry;
+    router: StateRouter;
+    mainPageScope: MainPageScope;
+    dialogs: DialogStack;
+    ModalService: ModalService;
+    BaseNavigationService: BaseNavigationService;
+    progress: ProgressRecord;
+    rootShared: RootShared;
+  }
+}
+
+/** The view layer, dialogs, navigation, error routing and HTTP transport of the page. */
+export const pageFactories: Factories = {
+  httpTransport: (r) =>
+    new HttpTransport(
+      typeof XMLHttpRequest === 'undefined'
+        ? new MemoryHttpBackend(() => ({ networkError: true }))
+        : xhrBackend(),
+      (error) => r.get('globalErrorHandler')(error, 'HTTP interceptor'),
+    ),
+  errorReporter: (r) => {
+    const platform = r.get('platform');
+    const settings = r.lazy('settings');
+    return new ErrorReporter({
+      clock: r.get('clock'),
+      environment: r.get('environment'),
+      logBook: r.get('logBook'),
+      log: r.get('logBook').logger('Fehlerbericht'),
+      transport: r.lazy('httpTransport'),
+      reportAddress: () => r.get('baseAddresses').resolveCoreLifeURL('rest/v1/reporting/error'),
+      clientCredential: () => r.get('buildSettings').clientCredential,
+      email: () => settings().getUEM(),
+      appVersion: () => r.get('outerscope').APP_VERSION,
+      isPhoneApp: () => platform.isPhoneApp(),
+      // The phone bridge tells whether its log plugin is present.
+      includeSystemLogs: () =>
+        platform.isPhoneApp() &&
+        (platform.env.phone as { hasLogPlugin?: boolean } | undefined)?.hasLogPlugin === true,
+      popupbox: r.lazy('popupbox'),
+    });
+  },
+  frameworkExceptionHandler: (r) =>
+    createFrameworkExceptionHandler({
+      rootScope: r.get('rootScope'),
+      globalErrorHandler: r.lazy('globalErrorHandler'),
+      log: r.get('logBook').logger('Error'),
+    }),
+  sanitizer: () => createSanitizer(typeof window === 'undefined' ? undefined : window),
+  popupbox: (r) => {
+    const doc = r.get('document');
+    return doc ? createPopupbox(doc, r.get('sanitizer')) : undefined;
+  },
+  reloadPage: () => () => {
+    if (typeof location !== 'undefined') location.reload();
+  },
+  lazyLoader: (r) => new LazyLoader(r.get('tarvok')),
+  stateRegistry: () => new StateRegistry(),
+  router: (r) =>
+    new StateRouter({
+      r,
+      states: r.get('stateRegistry'),
+      loader: r.get('lazyLoader'),
+      page: r.lazy('mainPageScope'),
+      log: r.get('logBook').logger('Router'),
+      onListenerError: (error, cause) => r.get('globalErrorHandler')(error, cause),
+    }),
+  mainPageScope: (r) => createMainPageScope(r),
+  dialogs: () => new DialogStack(),
+  ModalService: (r) =>
+    new ModalService({
+      r,
+      translate: r.get('translate'),
+      stack: r.get('dialogs'),
+      loader: r.get('lazyLoader'),
+      clock: r.get('clock'),
+      platform: r.get('platform'),
+      progress: r.lazy('progress'),
+      page: r.lazy('mainPageScope'),
+      saveCallback: r.get('saveCallback'),
+      globalErrorHandler: r.lazy('globalErrorHandler'),
+      log: r.get('logBook').logger('ModalService'),
+    }),
+  BaseNavigationService: (r) =>
+    new BaseNavigationService({
+      router: r.get('router'),
+      modal: r.lazy('ModalService'),
+      progress: r.lazy('progress'),
+      rootShared: r.lazy('rootShared'),
+      modChat: r.lazy('ModChatCntService'),
+      // The chapter view's part hands in the current chapter of the cache.
+      currentChapter: () => undefined,
+      clock: r.get('clock'),
+      log: r.get('logBook').logger('Navigation'),
+      saveCallback: r.get('saveCallback'),
+      isWeb: () => r.get('platform').isWeb(),
+      reload: () => r.get('reloadPage')(),
+    }),
+  progress: (r) => new ProgressRecord(r.get('clock')),
+  rootShared: (r) => new RootShared(r.get('progress'), r.lazy('ModalService')),
+};

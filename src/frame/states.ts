@@ -1,0 +1,130 @@
+import type { Registry } from '../app/registry';
+import type { StateParams } from './controller';
+import type { LazyLoadConfig, LazyModule } from './lazyLoad';
+
+/** The one working-copy context of the page: a folder under edit. */
+export type ScopeContextName = 'editBook';
+
+/** Two columns in the medium layout, one in the small layout (values are view names). */
+export interface TemplateConfig {
+  small: string;
+  mediumLeft?: string;
+  mediumRight: string;
+  /** The main header stands above the right column. */
+  includeHeader?: boolean;
+  /** One full-width column with `mediumRight` (also when the parameter `fullscreen` is set). */
+  fullScreen?: boolean;
+}
+
+/** A screen state: its name, parameters with defaults, lazily loaded files and flags. */
+export interface StateDefinition extends LazyLoadConfig {
+  name: string;
+  /** The controller, by its registered name. */
+  controller?: string;
+  /** The view, by its registered name ("small/" or "medium/" in front is tried first). */
+  templateUrl?: string;
+  templateConfig?: TemplateConfig;
+  /** Parameters with their defaults; the transition's parameters are merged over them. */
+  params?: StateParams;
+  /** Entering empties the navigation history. */
+  navTopLevel?: boolean;
+  /** The view is kept (hidden) when left and shown again with its state. */
+  persistent?: boolean;
+  scopeContextName?: ScopeContextName;
+  /** Makes the working copies shared by the states of the context, when the context is entered. */
+  scopeContext?: (params: StateParams, r: Registry) => unknown;
+  /** Settles before the view is made; a rejection fails the transition (its value is the detail). */
+  resolve?: (params: StateParams, r: Registry) => Promise<unknown>;
+}
+
+/** The table of screen states; plugins add theirs late. */
+export class StateRegistry {
+  private readonly states = new Map<string, StateDefinition>();
+
+  register(state: StateDefinition): void {
+    this.states.set(state.name, state);
+  }
+  registerAll(states: readonly StateDefinition[]): void {
+    for (const state of states) this.register(state);
+  }
+  find(name: string): StateDefinition | undefined {
+    return this.states.get(name);
+  }
+  names(): string[] {
+    return [...this.states.keys()];
+  }
+}
+
+const loadPlaceholder = (): Promise<LazyModule> => import('../pages/frame/placeholderScreen');
+
+type Flags = Pick<StateDefinition, 'params' | 'navTopLevel' | 'persistent' | 'scopeContextName'>;
+
+/** A state whose screen a later part builds: the placeholder screen shows its name. */
+function placeholder(name: string, flags: Flags = {}): StateDefinition {
+  return {
+    name,
+    jsFiles: [loadPlaceholder],
+    controllerNames: ['PlaceholderCtrl'],
+    controller: 'PlaceholderCtrl',
+    templateUrl: 'frame/placeholder',
+    ...flags,
+  };
+}
+
+const KEPT = { persistent: true } as const;
+const KEPT_TOP = { persistent: true, navTopLevel: true } as const;
+const EDIT = { scopeContextName: 'editBook' } as const;
+const KEPT_EDIT = { persistent: true, scopeContextName: 'editBook' } as const;
+
+/**
+ * Every screen state of the page. The comment names the controller that the screen's own part
+ * puts in place of the placeholder.
+ */
+export function appStates(): StateDefinition[] {
+  return [
+    placeholder('messageoverview', { ...KEPT_TOP, params: { browserBack: true } }), // MessageOverViewCtrl
+    placeholder('bookoverview', { ...KEPT_TOP, params: { filter: 'Default' } }), // folder list
+    placeholder('chapteroverview', KEPT),
+    placeholder('contacts', { ...KEPT_TOP, params: { filter: 'chat' } }),
+    placeholder('bookcoverpage', KEPT), // resolves the folder and its posts
+    placeholder('bookcoverpage.chapterview', KEPT),
+    placeholder('chapterview', KEPT),
+    // Its screen is part of the start bundle once built (no lazy files).
+    placeholder('messageoverviewStart', { ...KEPT_TOP, params: { justSynced: undefined } }),
+    placeholder('mobilelogin', { navTopLevel: true, params: { email: undefined } }), // LoginCtrl
+    placeholder('createBookGroup'),
+    placeholder('createChat'),
+    placeholder('publishAs'),
+    placeholder('editBookGroup'),
+    placeholder('bookProtocol'),
+    placeholder('edit-chapterRole-Mod', EDIT),
+    placeholder('edit-chapterRole-Rights', EDIT),
+    placeholder('edit-multiChapterRole', KEPT_EDIT),
+    placeholder('edit-userChapterRole', KEPT_EDIT),
+    placeholder('edit-roleChapterRole', KEPT_EDIT),
+    // The folder editor's part adds `scopeContext` (the working copies of the folder under edit).
+    placeholder('edit-book', KEPT_EDIT),
+    placeholder('edit-role', KEPT_EDIT),
+    placeholder('edit-bookmember', EDIT),
+    placeholder('edit-editModuleRole', EDIT),
+    placeholder('edit-bookInviteMember', EDIT),
+    placeholder('edit-bookAddUserGroup', EDIT),
+    placeholder('edit-chapter', KEPT_EDIT),
+    placeholder('edit-chapterAddFunctions', EDIT),
+    placeholder('edit-chapterEditPlugin', KEPT_EDIT),
+    placeholder('editUserProfile'),
+    placeholder('createTask'),
+    placeholder('editTask'),
+    placeholder('taskView', KEPT),
+    placeholder('taskOverview', { navTopLevel: true }),
+    placeholder('info', { params: { byVersionUpdate: undefined } }),
+    placeholder('postInfo'),
+    placeholder('register'),
+    placeholder('registerConfirmCode'),
+    placeholder('resetpassword', { params: { email: undefined } }),
+    placeholder('initialSync'),
+    // Its screen is part of the start bundle once built (no lazy files).
+    placeholder('prereq'),
+    placeholder('search', KEPT_TOP),
+  ];
+}

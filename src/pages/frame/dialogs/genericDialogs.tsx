@@ -1,0 +1,112 @@
+import {
+  ModalAlertCtrl,
+  ModalConfirmCtrl,
+  PresetDialogCtrl,
+  levelIcon,
+} from '../../../frame/dialogControllers';
+import { SafeHtml } from '../../../widgets/SafeHtml';
+import { useController, viewOf } from '../../../widgets/viewBinding';
+import { DialogShell, LevelIcon } from './DialogShell';
+
+function AlertView({ ctrl }: { ctrl: ModalAlertCtrl }) {
+  useController(ctrl);
+  const { settings } = ctrl;
+  const { icon, border } = levelIcon(settings.level);
+  return (
+    <DialogShell
+      testid="alertDialog"
+      title={<SafeHtml as="span" html={settings.title} />}
+      warnBorder={border}
+    >
+      <div className="dialog-content">
+        <LevelIcon icon={icon} />
+        <SafeHtml className="dialog-body" html={ctrl.body} />
+      </div>
+      <div className="dialog-actions">
+        <button
+          type="button"
+          data-testid="closeAlertDlgBtn"
+          data-autofocus={settings.autofocusOk ? 'true' : undefined}
+          onClick={() => ctrl.ok()}
+        >
+          {settings.okBtn}
+        </button>
+      </div>
+    </DialogShell>
+  );
+}
+
+function ConfirmView({ ctrl }: { ctrl: ModalConfirmCtrl }) {
+  useController(ctrl);
+  const { settings } = ctrl;
+  const { icon, border } = levelIcon(settings.level);
+  const focusConfirm = settings.autofocusConfirm;
+  return (
+    <DialogShell
+      testid="confirmDialog"
+      title={<SafeHtml as="span" html={settings.title} />}
+      warnBorder={border}
+    >
+      <div className="dialog-content">
+        <LevelIcon icon={icon} />
+        <SafeHtml className="dialog-body" html={settings.htmlContent} />
+      </div>
+      <div className="dialog-actions">
+        <button
+          type="button"
+          data-testid="cancelDlgBtn"
+          data-autofocus={!focusConfirm && settings.autofocusCancel ? 'true' : undefined}
+          onClick={() => ctrl.cancel()}
+        >
+          {settings.cancelBtn}
+        </button>
+        <button
+          type="button"
+          data-testid="confirmDlgBtn"
+          className={settings.deleteBtnWarn ? 'btn-warn' : undefined}
+          data-autofocus={focusConfirm ? 'true' : undefined}
+          onClick={() => ctrl.confirm()}
+        >
+          {settings.confirmBtn}
+        </button>
+      </div>
+    </DialogShell>
+  );
+}
+
+function PresetView({ ctrl }: { ctrl: PresetDialogCtrl }) {
+  useController(ctrl);
+  const { settings } = ctrl;
+  const body = settings.body;
+  const bodyText = 'text' in body ? body.text : undefined;
+  return (
+    <DialogShell
+      testid={settings.testid}
+      title={settings.title === undefined ? undefined : <SafeHtml as="span" html={settings.title} />}
+      ariaLabel={bodyText ?? ctrl.plainBody}
+    >
+      {'text' in body ? (
+        <p className="dialog-body">{body.text}</p>
+      ) : (
+        <SafeHtml className="dialog-body" html={body.html} />
+      )}
+      <div className="dialog-actions">
+        {settings.kind === 'confirm' && (
+          <button type="button" data-testid="cancelDlgBtn" onClick={() => ctrl.cancel()}>
+            {settings.cancelBtn}
+          </button>
+        )}
+        <button type="button" data-testid={settings.okTestid} data-autofocus="true" onClick={() => ctrl.ok()}>
+          {settings.okBtn}
+        </button>
+      </div>
+    </DialogShell>
+  );
+}
+
+/** The views of the generic dialogs, part of the start bundle. */
+export const genericDialogViews = {
+  'modals/modalAlert': viewOf(ModalAlertCtrl, AlertView),
+  'modals/modalConfirm': viewOf(ModalConfirmCtrl, ConfirmView),
+  'preset/dialog': viewOf(PresetDialogCtrl, PresetView),
+};
