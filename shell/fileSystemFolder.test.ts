@@ -1,0 +1,58 @@
+import { mkdir, mkdtemp, readFile, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FileSystemFolder, StorePathError } from './fileSystemFolder';
+
+describe('the file cache folder', () => {
+  let base: string;
+  let folder: FileSystemFolder;
+
+  beforeEach(async () => {
+    base = await mkdtemp(join(tmpdir(), 'vesk-fs-'));
+    folder = new FileSystemFolder(join(base, 'File System'));
+    await folder.ensure();
+  });
+
+  it('writes, lists, reads and deletes below the folder', async () => {
+    const host = await folder.write('/100/12/small/img.png', new Uint8Array([1, 2]));
+    expect(host).toBe(join(base, 'File System', '100', '12', 'small', 'img.png'));
+    await folder.write('100/notes.txt', 'Text');
+    expect((await folder.list('100')).map((e) => [e.name, e.isDirectory, e.size])).toEqual([
+      ['12', true, expect.any(Number)],
+      ['notes.txt', false, 4],
+    ]);
+    expect(await folder.read('100/12/small/img.png')).toEqual(new Uint8Array([1, 2]));
+    expect(await folder.read('100/missing')).toBeUndefined();
+    expect(await folder.list('nothing/here')).toEqual([]);
+    expect(await folder.delete('100/12')).toBe(true);
+    expect(await folder.delete('100/12')).toBe(false);
+    expect((await folder.list('')).map((e) => e.name)).toEqual(['100']);
+  });
+
+  it.each(['..', '../outside.txt', 'a/../../b', 'a/./b', 'a//b', 'a\\..\\b', 'a\0b'])(
+    'refuses the path %j',
+    async (path) => {
+      await expect(folder.write(path, 'x')).rejects.toBeInstanceOf(StorePathError);
+      await expect(folder.read(path)).rejects.toBeInstanceOf(StorePathError);
+    },
+  );
+
+  it('never writes or deletes the folder itself', async () => {
+    await expect(folder.write('', 'x')).rejects.toBeInstanceOf(StorePathError);
+    await expect(folder.delete('/')).rejects.toBeInstanceOf(StorePathError);
+  });
+
+  it('does not follow a symbolic link out of the folder', async () => {
+    await mkdir(join(base, 'outside'));
+    await writeFile(join(base, 'outside', 'secret.txt'), 'secret');
+    await symlink(join(base, 'outside'), join(base, 'File System', 'link'));
+    await expect(folder.read('link/secret.txt')).rejects.toBeInstanceOf(StorePathError);
+    await expect(folder.write('link/new.txt', 'x')).rejects.toBeInstanceOf(StorePathError);
+    await expect(folder.delete('link')).rejects.toBeInstanceOf(StorePathError);
+    expect(await readFile(join(base, 'outside', 'secret.txt'), 'utf8')).toBe('secret');
+    expect(await folder.contains(join(base, 'File System', 'link', 'secret.txt'))).toBe(false);
+    expect(await folder.contains(join(base, 'File System', 'a', 'b.pdf'))).toBe(true);
+    expect(await folder.contains(join(base, 'File System-other', 'b.pdf'))).toBe(false);
+  });
+});

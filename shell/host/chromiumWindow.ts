@@ -1,0 +1,324 @@
+import { readFileSync } from 'node:fs';
+import { readFile, realpath, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Frame,
+  type Page,
+  type Route,
+} from 'playwright-core';
+import type { ShellLogger } from '../shellLog';
+import { fromWire, toWire } from '../wire';
+import type { HostWindow, PageMessageHandler, WindowEvent, WindowOptions } from './desktopHost';
+import { contentType, readableFile } from './pageFiles';
+
+/** Flags that keep chromium to the window: no background traffic, no first-run pages. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-features=Translate,MediaRouter',
+];
+
+const BINDING = '__veskShellPost';
+const DELIVER = '__veskShellDeliver';
+const BRIDGE_SOURCE = readFileSync(join(import.meta.dirname, 'pageBridge.js'), 'utf8');
+
+/** The script that installs `window.veskShell` in the page, with its configuration. */
+export function bridgeScript(bridge: WindowOptions['bridge']): string {
+  const source = BRIDGE_SOURCE.trim().replace(/;$/, '');
+  return `${source}(${JSON.stringify({ ...bridge, binding: BINDING, deliver: DELIVER })});`;
+}
+
+export interface ChromiumWindowOptions extends WindowOptions {
+  chromiumPath: string;
+  log: ShellLogger;
+}
+
+/**
+ * The window: Debian's chromium in app mode, driven over the DevTools protocol. The page reaches
+ * the host only through the bridge, and reads local files only from the page's folder and the
+ * file cache (the shell serves them; anything else is refused).
+ */
+export class ChromiumWindow implements HostWindow {
+  private readonly listeners = new Map<WindowEvent, (() => void)[]>();
+  private handler: PageMessageHandler | undefined;
+  private download: ((name: string) => Promise<string | undefined>) | undefined;
+  private cdp: CDPSession | undefined;
+  private windowId: number | undefined;
+  private hidden = false;
+  private minimizedByUs = false;
+  private closed = false;
+  private readonly contextClosed: Promise<void>;
+  private appPrefix = '';
+
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly options: ChromiumWindowOptions,
+  ) {
+    this.contextClosed = new Promise((resolve) => context.once('close', () => resolve()));
+  }
+
+  static async open(options: ChromiumWindowOptions): Promise<ChromiumWindow> {
+    const args = [
+      ...CHROMIUM_FLAGS,
+      '--app=about:blank',
+      `--window-size=${options.width},${options.height}`,
+      `--class=${options.title}`,
+    ];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    if (options.devMode) args.push('--auto-open-devtools-for-tabs');
+    if (options.proxy !== undefined) args.push(`--proxy-server=${options.proxy}`);
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.chromiumPath,
+      headless: false,
+      viewport: null,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args,
+      userAgent: options.userAgent,
+      acceptDownloads: true,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const window = new ChromiumWindow(context, page, options);
+    await window.setUp();
+    return window;
+  }
+
+  private async setUp(): Promise<void> {
+    const { context, page, options } = this;
+    const log = options.log;
+    const folders = await Promise.all(
+      [options.pageDir, options.fileCacheDir].map((folder) => realpath(folder).catch(() => folder)),
+    );
+    this.appPrefix = pathToFileURL(folders[0]!).href.replace(/\/?$/, '/');
+    await context.route('file://**', (route) => this.serveFile(route, folders));
+    await context.exposeBinding(
+      BINDING,
+      ({ frame, page: source }, kind: unknown, name: unknown, payload: unknown) =>
+        this.onBinding(source, frame, kind, name, payload),
+    );
+    await context.addInitScript({ content: bridgeScript(options.bridge) });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined);
+
+    page.on('console', (message) => {
+      const type = message.type();
+      if (type === 'debug') return;
+      const line = `page: ${message.text()}`;
+      if (type === 'error' || type === 'warning') log.warn(line);
+      else log.info(line);
+    });
+    page.on('pageerror', (error) => log.error('page error:', error.message));
+    page.on('close', () => this.onClosed());
+    context.on('close', () => this.onClosed());
+    page.on('download', (download) => {
+      void (async () => {
+        const target = await this.download?.(download.suggestedFilename());
+        if (target) {
+          await download.saveAs(target);
+          log.info(`Download saved: ${target}`);
+        } else {
+          await download.cancel();
+        }
+      })().catch((error: unknown) => log.warn('Download failed:', error));
+    });
+    context.on('page', (popup) => void this.onPopup(popup));
+
+    this.cdp = await context.newCDPSession(page);
+    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    this.windowId = windowId;
+    await this.centre();
+  }
+
+  private async centre(): Promise<void> {
+    const screen = (await this.page.evaluate('({ w: screen.availWidth, h: screen.availHeight })')) as {
+      w: number;
+      h: number;
+    };
+    const width = Math.min(this.options.width, screen.w);
+    const height = Math.min(this.options.height, screen.h);
+    await this.cdp?.send('Browser.setWindowBounds', {
+      windowId: this.windowId!,
+      bounds: {
+        left: Math.floor((screen.w - width) / 2),
+        top: Math.floor((screen.h - height) / 2),
+        width,
+        height,
+      },
+    });
+  }
+
+  private async serveFile(route: Route, folders: string[]): Promise<void> {
+    const url = route.request().url();
+    const file = readableFile(url, folders);
+    if (!file) {
+      this.options.log.warn(`Refused a local file outside the page and the file cache: ${url}`);
+      await route.abort('accessdenied');
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      await route.fulfill({
+        status: 200,
+        body,
+        headers: { 'content-type': contentType(file), 'access-control-allow-origin': '*' },
+      });
+    } catch {
+      await route.fulfill({ status: 404, body: '' });
+    }
+  }
+
+  private async onBinding(
+    source: Page,
+    frame: Frame,
+    kind: unknown,
+    name: unknown,
+    payload: unknown,
+  ): Promise<unknown> {
+    const own =
+      source === this.page && frame === this.page.mainFrame() && frame.url().startsWith(this.appPrefix);
+    if (!own) {
+      this.options.log.warn(
+        `Refused a message from a page that is not the app: ${frame.url().slice(0, 200)}`,
+      );
+      throw new Error('refused');
+    }
+    if (typeof name !== 'string') throw new Error('refused');
+    if (kind === 'host') {
+      this.onHostEvent(name, payload);
+      return null;
+    }
+    if (!this.handler) throw new Error('the shell is not ready');
+    const answer = await this.handler(name, fromWire(payload));
+    return toWire(answer) ?? null;
+  }
+
+  private onHostEvent(name: string, payload: unknown): void {
+    if (name === 'focus') {
+      this.minimizedByUs = false;
+      this.hidden = false;
+      this.emit('focus');
+    } else if (name === 'visibility' && payload === 'hidden') {
+      void this.windowState().then((state) => {
+        if (state === 'minimized') this.emit('minimize');
+      });
+    }
+  }
+
+  private async onPopup(popup: Page): Promise<void> {
+    if (popup === this.page) return;
+    await popup.waitForURL((url) => url.href !== 'about:blank', { timeout: 5000 }).catch(() => undefined);
+    const url = popup.url();
+    await popup.close().catch(() => undefined);
+    if (url && url !== 'about:blank') {
+      this.options.log.info('A new window of the page is opened with the system instead');
+      await this.handler?.('open-ext-link', url).catch(() => undefined);
+    }
+  }
+
+  private onClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit('close');
+  }
+
+  private emit(event: WindowEvent): void {
+    for (const fn of this.listeners.get(event) ?? []) fn();
+  }
+
+  private async windowState(): Promise<string | undefined> {
+    if (this.closed || !this.cdp || this.windowId === undefined) return undefined;
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: { windowState?: string };
+    };
+    return bounds.windowState;
+  }
+
+  private async setState(windowState: 'normal' | 'minimized'): Promise<void> {
+    if (this.closed || !this.cdp || this.windowId === undefined) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+  }
+
+  async load(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'load' });
+  }
+  on(event: WindowEvent, fn: () => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
+  }
+  onMessage(handler: PageMessageHandler): void {
+    this.handler = handler;
+  }
+  onDownload(fn: (suggestedName: string) => Promise<string | undefined>): void {
+    this.download = fn;
+  }
+  async send(name: string, payload: unknown): Promise<void> {
+    if (this.closed) return;
+    const expression = `window.${DELIVER} && window.${DELIVER}(${JSON.stringify(name)}, ${JSON.stringify(toWire(payload) ?? null)})`;
+    await this.page.evaluate(expression);
+  }
+
+  async isVisible(): Promise<boolean> {
+    return !this.closed && !this.hidden;
+  }
+  async isMinimized(): Promise<boolean> {
+    return this.minimizedByUs || (await this.windowState()) === 'minimized';
+  }
+  async show(): Promise<void> {
+    this.hidden = false;
+  }
+  /** Chromium cannot leave the task bar: hiding minimises the window and counts it as hidden. */
+  async hide(): Promise<void> {
+    this.hidden = true;
+    await this.minimize();
+  }
+  async minimize(): Promise<void> {
+    this.minimizedByUs = true;
+    await this.setState('minimized');
+  }
+  async restore(): Promise<void> {
+    this.minimizedByUs = false;
+    await this.setState('normal');
+  }
+  async focus(): Promise<void> {
+    if (!this.closed) await this.page.bringToFront();
+  }
+  /** Chromium offers no way to flash the frame; the notice itself draws the attention. */
+  async flashFrame(_flag: boolean): Promise<void> {}
+
+  async clearCache(): Promise<void> {
+    if (!this.closed && this.cdp) {
+      await this.cdp.send('Network.clearBrowserCache');
+      return;
+    }
+    // The window is gone (closed by the user): the cache goes once the browser has ended.
+    await this.contextClosed;
+    for (const folder of ['Cache', 'Code Cache', 'GPUCache']) {
+      await rm(join(this.options.profileDir, 'Default', folder), { recursive: true, force: true });
+    }
+  }
+
+  async destroy(deadlineMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`the browser did not close within ${deadlineMs} ms`)),
+        deadlineMs,
+      );
+    });
+    try {
+      await Promise.race([this.context.close(), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

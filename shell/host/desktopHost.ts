@@ -1,0 +1,120 @@
+import type { HandOver } from '../singleInstance';
+
+/**
+ * What the shell needs of the desktop it runs on. The shell's logic is written against this
+ * interface only: `LinuxHost` drives Debian's chromium, yad, zenity and xdg-open; `FakeHost`
+ * plays a scripted desktop for tests.
+ */
+export interface DesktopHost {
+  /**
+   * Takes the single-instance lock named by `key`. "secondary" when another instance holds it:
+   * that instance has then received `handOver` through its own `onSecondStart`.
+   */
+  acquireInstanceLock(
+    key: string,
+    handOver: HandOver,
+    onSecondStart: (handOver: HandOver) => void,
+  ): Promise<'primary' | 'secondary'>;
+  releaseInstanceLock(): Promise<void>;
+
+  /** Opens the one window (shown at once where the host cannot keep it hidden). */
+  createWindow(options: WindowOptions): Promise<HostWindow>;
+  createTray(options: TrayOptions): HostTray;
+
+  /** A notice balloon at the tray; `onClick` runs when the user clicks it. */
+  showBalloon(balloon: Balloon, onClick: () => void): Promise<void>;
+
+  /** The system's default program for an address or a file; rejects when the system reports failure. */
+  openExternal(address: string): Promise<void>;
+  openPath(path: string): Promise<void>;
+
+  /** The system's save dialog; the chosen path, or undefined when the user cancels. */
+  showSaveDialog(options: { title: string; defaultName?: string }): Promise<string | undefined>;
+  /** An information box of the system. */
+  showMessageBox(options: { title: string; message: string }): Promise<void>;
+
+  /** Calls `fn` when the system asks the program to end (a signal). */
+  onQuitRequest(fn: () => void): void;
+  exit(code: number): void;
+}
+
+/** What the page finds as `window.veskShell` besides the message functions. */
+export interface BridgeInfo {
+  versions: Record<string, string>;
+  labels: Record<string, string>;
+  /** Whether the window checks spelling itself (its own context menu); else the page offers a plain menu. */
+  spellCheck: boolean;
+}
+
+export interface WindowOptions {
+  title: string;
+  /** Content size in pixels. */
+  width: number;
+  height: number;
+  /** The browser profile (the page's database, settings and web cache). */
+  profileDir: string;
+  /** The folder of the page's files. */
+  pageDir: string;
+  /** The file cache; besides the page's folder the only local folder the window may read. */
+  fileCacheDir: string;
+  devMode: boolean;
+  userAgent: string | undefined;
+  proxy: string | undefined;
+  bridge: BridgeInfo;
+}
+
+export type WindowEvent = 'close' | 'minimize' | 'focus';
+
+/** A message of the window's page; the answer goes back to an awaiting page. */
+export type PageMessageHandler = (name: string, payload: unknown) => Promise<unknown>;
+
+export interface HostWindow {
+  /** Loads the page; rejects when the load fails. */
+  load(url: string): Promise<void>;
+  on(event: WindowEvent, fn: () => void): void;
+  /** Only messages of the window's own page reach the handler. */
+  onMessage(handler: PageMessageHandler): void;
+  /** Sends a message to the window's page. */
+  send(name: string, payload: unknown): Promise<void>;
+  /** The page asks where to save a download; undefined cancels it. */
+  onDownload(fn: (suggestedName: string) => Promise<string | undefined>): void;
+
+  isVisible(): Promise<boolean>;
+  isMinimized(): Promise<boolean>;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  minimize(): Promise<void>;
+  restore(): Promise<void>;
+  focus(): Promise<void>;
+  flashFrame(flag: boolean): Promise<void>;
+
+  clearCache(): Promise<void>;
+  /** Closes the window and its browser profile gracefully, at most within the deadline. */
+  destroy(deadlineMs: number): Promise<void>;
+}
+
+export type TrayMenuEntry =
+  | { kind: 'checkbox'; id: 'hide'; label: string; checked: boolean }
+  | { kind: 'separator' }
+  | { kind: 'item'; id: 'quit'; label: string };
+
+export type TrayMenuId = 'hide' | 'quit';
+
+export interface TrayOptions {
+  icon: string;
+  tooltip: string;
+  menu: TrayMenuEntry[];
+  onClick(): void;
+  onMenu(id: TrayMenuId): void;
+}
+
+export interface HostTray {
+  setMenu(menu: TrayMenuEntry[]): void;
+  destroy(): void;
+}
+
+export interface Balloon {
+  title: string;
+  body: string;
+  icon: string;
+}

@@ -1,0 +1,214 @@
+import type { HandOver } from '../singleInstance';
+import type {
+  Balloon,
+  DesktopHost,
+  HostTray,
+  HostWindow,
+  PageMessageHandler,
+  TrayMenuEntry,
+  TrayMenuId,
+  TrayOptions,
+  WindowEvent,
+  WindowOptions,
+} from './desktopHost';
+
+/** The locks of the fake desktop: several fake hosts sharing one table see each other's lock. */
+export type FakeLockTable = Map<string, (handOver: HandOver) => void>;
+
+/** Records what the shell asked of the desktop; tests play the user's part through it. */
+export class FakeHost implements DesktopHost {
+  window: FakeWindow | undefined;
+  tray: FakeTray | undefined;
+  readonly openedExternal: string[] = [];
+  readonly openedPaths: string[] = [];
+  readonly messageBoxes: { title: string; message: string }[] = [];
+  readonly saveDialogs: { title: string; defaultName?: string }[] = [];
+  readonly balloons: { balloon: Balloon; click: () => void }[] = [];
+  readonly order: string[] = [];
+  exitCode: number | undefined;
+  private quitRequest: (() => void) | undefined;
+  private lockKey: string | undefined;
+  private exited!: (code: number) => void;
+  /** Resolves with the exit code once the shell has ended. */
+  readonly exitedWith = new Promise<number>((resolve) => (this.exited = resolve));
+
+  /** What the save dialog answers; undefined is a cancel. */
+  saveDialogAnswer: string | undefined;
+  openExternalFails = false;
+  openPathFails = false;
+  windowLoadFails = false;
+
+  constructor(private readonly locks: FakeLockTable = new Map()) {}
+
+  async acquireInstanceLock(
+    key: string,
+    handOver: HandOver,
+    onSecondStart: (handOver: HandOver) => void,
+  ): Promise<'primary' | 'secondary'> {
+    const holder = this.locks.get(key);
+    if (holder) {
+      holder(handOver);
+      return 'secondary';
+    }
+    this.locks.set(key, onSecondStart);
+    this.lockKey = key;
+    return 'primary';
+  }
+
+  async releaseInstanceLock(): Promise<void> {
+    if (this.lockKey !== undefined) this.locks.delete(this.lockKey);
+    this.lockKey = undefined;
+    this.order.push('lock released');
+  }
+
+  async createWindow(options: WindowOptions): Promise<HostWindow> {
+    this.window = new FakeWindow(options, this.order, this.windowLoadFails);
+    return this.window;
+  }
+
+  createTray(options: TrayOptions): HostTray {
+    this.tray = new FakeTray(options);
+    return this.tray;
+  }
+
+  async showBalloon(balloon: Balloon, onClick: () => void): Promise<void> {
+    this.balloons.push({ balloon, click: onClick });
+  }
+
+  async openExternal(address: string): Promise<void> {
+    this.openedExternal.push(address);
+    if (this.openExternalFails) throw new Error('no program for this address');
+  }
+
+  async openPath(path: string): Promise<void> {
+    this.openedPaths.push(path);
+    if (this.openPathFails) throw new Error('no program for this file');
+  }
+
+  async showSaveDialog(options: { title: string; defaultName?: string }): Promise<string | undefined> {
+    this.saveDialogs.push(options);
+    return this.saveDialogAnswer;
+  }
+
+  async showMessageBox(options: { title: string; message: string }): Promise<void> {
+    this.messageBoxes.push(options);
+  }
+
+  onQuitRequest(fn: () => void): void {
+    this.quitRequest = fn;
+  }
+
+  /** The system asks the program to end. */
+  requestQuit(): void {
+    this.quitRequest?.();
+  }
+
+  exit(code: number): void {
+    this.exitCode = code;
+    this.order.push(`exit ${code}`);
+    this.exited(code);
+  }
+}
+
+export class FakeWindow implements HostWindow {
+  visible = true;
+  minimized = false;
+  flashing = false;
+  loadedUrl: string | undefined;
+  readonly sent: { name: string; payload: unknown }[] = [];
+  private readonly listeners = new Map<WindowEvent, (() => void)[]>();
+  private handler: PageMessageHandler | undefined;
+  private download: ((name: string) => Promise<string | undefined>) | undefined;
+
+  constructor(
+    readonly options: WindowOptions,
+    private readonly order: string[],
+    private readonly loadFails: boolean,
+  ) {}
+
+  async load(url: string): Promise<void> {
+    if (this.loadFails) throw new Error('page not found');
+    this.loadedUrl = url;
+  }
+  on(event: WindowEvent, fn: () => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
+  }
+  onMessage(handler: PageMessageHandler): void {
+    this.handler = handler;
+  }
+  onDownload(fn: (suggestedName: string) => Promise<string | undefined>): void {
+    this.download = fn;
+  }
+  async send(name: string, payload: unknown): Promise<void> {
+    this.sent.push({ name, payload });
+  }
+  async isVisible(): Promise<boolean> {
+    return this.visible;
+  }
+  async isMinimized(): Promise<boolean> {
+    return this.minimized;
+  }
+  async show(): Promise<void> {
+    this.visible = true;
+  }
+  async hide(): Promise<void> {
+    this.visible = false;
+  }
+  async minimize(): Promise<void> {
+    this.minimized = true;
+    this.emit('minimize');
+  }
+  async restore(): Promise<void> {
+    this.minimized = false;
+  }
+  async focus(): Promise<void> {
+    this.emit('focus');
+  }
+  async flashFrame(flag: boolean): Promise<void> {
+    this.flashing = flag;
+  }
+  async clearCache(): Promise<void> {
+    this.order.push('cache cleared');
+  }
+  async destroy(): Promise<void> {
+    this.order.push('window destroyed');
+  }
+
+  /** The page sends a message; resolves with the shell's answer. */
+  fromPage(name: string, payload?: unknown): Promise<unknown> {
+    if (!this.handler) throw new Error('no message handler registered');
+    return this.handler(name, payload);
+  }
+  /** The page starts a download. */
+  startDownload(name: string): Promise<string | undefined> {
+    if (!this.download) throw new Error('no download handler registered');
+    return this.download(name);
+  }
+  emit(event: WindowEvent): void {
+    for (const fn of this.listeners.get(event) ?? []) fn();
+  }
+}
+
+export class FakeTray implements HostTray {
+  menu: TrayMenuEntry[];
+  destroyed = false;
+
+  constructor(private readonly options: TrayOptions) {
+    this.menu = options.menu;
+  }
+  setMenu(menu: TrayMenuEntry[]): void {
+    this.menu = menu;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  click(): void {
+    this.options.onClick();
+  }
+  choose(id: TrayMenuId): void {
+    this.options.onMenu(id);
+  }
+  get tooltip(): string {
+    return this.options.tooltip;
+  }
+}

@@ -1,0 +1,132 @@
+import { APP_NAME, ICON_PATH } from '../app';
+import type { ShellLogger } from '../shellLog';
+import { InstanceLock, lockFolder, lockSocketPath, type HandOver } from '../singleInstance';
+import { ChromiumWindow } from './chromiumWindow';
+import type { Balloon, DesktopHost, HostTray, HostWindow, TrayOptions, WindowOptions } from './desktopHost';
+import { DesktopNotices } from './desktopNotices';
+import { findProgram, runProgram } from './runProgram';
+import { YadTray } from './yadTray';
+import { zenityInfo, zenitySave } from './zenity';
+
+/** How long an opener may take to report failure before its start counts as success. */
+const OPENER_DEADLINE_MS = 10000;
+
+export interface LinuxPrograms {
+  chromium: string | undefined;
+  yad: string | undefined;
+  zenity: string | undefined;
+  gdbus: string | undefined;
+  xdgOpen: string | undefined;
+}
+
+/** The programs of the desktop: chromium from the setting CHROMIUM_PATH or PATH, the others from PATH. */
+export function findLinuxPrograms(env: NodeJS.ProcessEnv = process.env): LinuxPrograms {
+  const path = env.PATH ?? '';
+  return {
+    chromium: env.CHROMIUM_PATH || findProgram('chromium', path),
+    yad: findProgram('yad', path),
+    zenity: findProgram('zenity', path),
+    gdbus: findProgram('gdbus', path),
+    xdgOpen: findProgram('xdg-open', path),
+  };
+}
+
+/** A tray that is not there (no yad): the window still works, the tray's entries are missing. */
+class NoTray implements HostTray {
+  setMenu(): void {}
+  destroy(): void {}
+}
+
+/**
+ * The Linux desktop: the window is Debian's chromium in app mode, the tray is yad, dialogs are
+ * zenity, notices go to the desktop's notification service, and files and links open with
+ * xdg-open. Programs always run with argument lists.
+ */
+export class LinuxHost implements DesktopHost {
+  private lock: InstanceLock | undefined;
+  private notices: DesktopNotices | undefined;
+
+  constructor(
+    private readonly log: ShellLogger,
+    private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly programs: LinuxPrograms = findLinuxPrograms(env),
+  ) {}
+
+  async acquireInstanceLock(
+    key: string,
+    handOver: HandOver,
+    onSecondStart: (handOver: HandOver) => void,
+  ): Promise<'primary' | 'secondary'> {
+    const path = lockSocketPath(await lockFolder(this.env), key);
+    this.lock = await InstanceLock.acquire(path, handOver, onSecondStart, this.log);
+    return this.lock ? 'primary' : 'secondary';
+  }
+
+  async releaseInstanceLock(): Promise<void> {
+    await this.lock?.release();
+    this.lock = undefined;
+  }
+
+  async createWindow(options: WindowOptions): Promise<HostWindow> {
+    if (!this.env.DISPLAY) throw new Error('there is no display (DISPLAY is empty): the window cannot open');
+    const chromiumPath = this.programs.chromium;
+    if (!chromiumPath)
+      throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+    return ChromiumWindow.open({ ...options, chromiumPath, log: this.log });
+  }
+
+  createTray(options: TrayOptions): HostTray {
+    if (!this.programs.yad) {
+      this.log.warn('yad not found: no tray icon');
+      return new NoTray();
+    }
+    return new YadTray(this.programs.yad, options, this.log);
+  }
+
+  async showBalloon(balloon: Balloon, onClick: () => void): Promise<void> {
+    if (!this.programs.gdbus) throw new Error('gdbus not found: no desktop notices');
+    this.notices ??= new DesktopNotices(this.programs.gdbus, APP_NAME, this.log);
+    await this.notices.show(balloon, onClick);
+  }
+
+  openExternal(address: string): Promise<void> {
+    return this.open(address);
+  }
+
+  openPath(path: string): Promise<void> {
+    return this.open(path);
+  }
+
+  private async open(target: string): Promise<void> {
+    if (!this.programs.xdgOpen) throw new Error('xdg-open not found');
+    const result = await runProgram(this.programs.xdgOpen, [target], { deadlineMs: OPENER_DEADLINE_MS });
+    if (result.code !== undefined && result.code !== 0) {
+      throw new Error(`xdg-open ended with code ${result.code}: ${result.stderr.trim()}`);
+    }
+  }
+
+  async showSaveDialog(options: { title: string; defaultName?: string }): Promise<string | undefined> {
+    if (!this.programs.zenity) {
+      this.log.warn('zenity not found: no save dialog');
+      return undefined;
+    }
+    return zenitySave(this.programs.zenity, { ...options, icon: ICON_PATH });
+  }
+
+  async showMessageBox(options: { title: string; message: string }): Promise<void> {
+    if (!this.programs.zenity) {
+      this.log.warn(`zenity not found; the message was: ${options.message}`);
+      return;
+    }
+    await zenityInfo(this.programs.zenity, { ...options, icon: ICON_PATH });
+  }
+
+  onQuitRequest(fn: () => void): void {
+    for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, fn);
+  }
+
+  exit(code: number): void {
+    this.notices?.stop();
+    process.exit(code);
+  }
+}

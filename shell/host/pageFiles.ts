@@ -1,0 +1,43 @@
+import { extname, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.pdf': 'application/pdf',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.wav': 'audio/wav',
+};
+
+export function contentType(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The local file a `file:` address of the window names, when it lies inside one of the folders
+ * the window may read (the page's folder and the file cache); otherwise undefined.
+ */
+export function readableFile(url: string, folders: readonly string[]): string | undefined {
+  let path: string;
+  try {
+    path = normalize(fileURLToPath(url));
+  } catch {
+    return undefined;
+  }
+  return folders.some((folder) => path.startsWith(normalize(folder).replace(/\/?$/, sep))) ? path : undefined;
+}

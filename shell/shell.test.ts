@@ -1,0 +1,291 @@
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FakeHost, type FakeLockTable } from './host/fakeHost';
+import { RefusedMessage, Shell } from './shell';
+import { ShellLog } from './shellLog';
+
+const OPEN_FAILED =
+  'Leider ist beim Öffen mit Ihrem Standardprogramm ein unbekannter Fehler aufgetreten. (Bitte überprüfen Sie Ihre Einstellungen der Standardprogramme und versuchen es erneut)';
+
+async function tempDir(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'vesk-shell-'));
+}
+
+async function startShell(
+  options: { argv?: string[]; cwd?: string; host?: FakeHost; userDir?: string } = {},
+) {
+  const userDir = options.userDir ?? (await tempDir());
+  const host = options.host ?? new FakeHost();
+  const shell = await Shell.start({
+    argv: [`--userdir=${userDir}`, ...(options.argv ?? [])],
+    cwd: options.cwd ?? userDir,
+    env: {},
+    host,
+    log: new ShellLog('info', null),
+    pageDir: '/opt/tarvok/page',
+  });
+  if (!shell) throw new Error('the shell did not start as the first instance');
+  return { shell, host, window: host.window!, tray: host.tray!, userDir };
+}
+
+describe('starting the shell', () => {
+  it('opens the window on the page as a local file, with the tray and the log in the user directory', async () => {
+    const { window, tray, userDir } = await startShell({ argv: ['--noupdate'] });
+    expect(window.loadedUrl).toBe('file:///opt/tarvok/page/index.html');
+    expect(window.visible).toBe(true);
+    expect(window.options).toMatchObject({
+      width: 1024,
+      height: 1156,
+      profileDir: join(userDir, 'browser'),
+      fileCacheDir: join(userDir, 'File System'),
+      bridge: { labels: { LBL_CUT: 'Ausschneiden', LBL_COPY: 'Kopieren', LBL_PASTE: 'Einfügen' } },
+    });
+    expect(window.options.bridge.versions.shell).toEqual(expect.any(String));
+    expect(tray.tooltip).toBe('Tarvok');
+    expect(tray.menu).toEqual([
+      { kind: 'checkbox', id: 'hide', label: 'Ausblenden, wenn minimiert', checked: false },
+      { kind: 'separator' },
+      { kind: 'item', id: 'quit', label: 'Beenden' },
+    ]);
+    const logText = await readFile(join(userDir, 'log.log'), 'utf8');
+    expect(logText).toContain(`Userdir: ${userDir}`);
+    expect(logText).toContain('skipping update');
+  });
+
+  it('still shows the window when the page fails to load, and logs the failure', async () => {
+    const host = new FakeHost();
+    host.windowLoadFails = true;
+    const { window, userDir } = await startShell({ host });
+    expect(window.visible).toBe(true);
+    expect(await readFile(join(userDir, 'log.log'), 'utf8')).toMatch(/\[error\] Page failed to load/);
+  });
+});
+
+describe('a second start', () => {
+  it('hands its export file to the first instance, read from the second start’s working directory', async () => {
+    const locks: FakeLockTable = new Map();
+    const userDir = await tempDir();
+    const first = await startShell({ host: new FakeHost(locks), userDir });
+    first.window.minimized = true;
+    first.window.visible = false;
+
+    const downloads = await tempDir();
+    await writeFile(join(downloads, 'Ordner.tzk'), new Uint8Array([7, 8]));
+    const second = await Shell.start({
+      argv: [`--userdir=${userDir}`, 'Ordner.tzk'],
+      cwd: downloads,
+      env: {},
+      host: new FakeHost(locks),
+      log: new ShellLog('info', null),
+      pageDir: '/opt/tarvok/page',
+    });
+    expect(second).toBeUndefined();
+    await expect
+      .poll(() => first.window.sent)
+      .toEqual([
+        {
+          name: 'texport',
+          payload: { path: 'Ordner.tzk', data: new Uint8Array([7, 8]), name: 'Ordner.tzk' },
+        },
+      ]);
+    expect(first.window).toMatchObject({ minimized: false, visible: true });
+  });
+
+  it('without an export file only brings the window up', async () => {
+    const { shell, window } = await startShell();
+    window.visible = false;
+    await shell.onSecondStart({ argv: ['--noupdate'], cwd: '/' });
+    expect(window.visible).toBe(true);
+    expect(window.sent).toEqual([]);
+  });
+});
+
+describe('the tray', () => {
+  it.each([
+    [false, { visible: true, minimized: true }],
+    [true, { visible: false, minimized: false }],
+  ])(
+    'with hideTaskIcon %s a click on the shown window puts it away, the next brings it back',
+    async (hide, away) => {
+      const userDir = await tempDir();
+      await writeFile(join(userDir, 'settings.json'), JSON.stringify({ hideTaskIcon: hide }));
+      const { window, tray } = await startShell({ userDir });
+      expect(tray.menu[0]).toMatchObject({ checked: hide });
+      tray.click();
+      await expect.poll(() => ({ visible: window.visible, minimized: window.minimized })).toEqual(away);
+      tray.click();
+      await expect
+        .poll(() => ({ visible: window.visible, minimized: window.minimized }))
+        .toEqual({
+          visible: true,
+          minimized: false,
+        });
+    },
+  );
+
+  it('minimising hides the window only with hideTaskIcon', async () => {
+    const { window, tray } = await startShell();
+    await window.minimize();
+    expect(window.visible).toBe(true);
+    tray.choose('hide');
+    await window.restore();
+    await window.minimize();
+    await expect.poll(() => window.visible).toBe(false);
+  });
+
+  it('the checkbox flips hideTaskIcon and writes it to the settings file at once', async () => {
+    const { tray, userDir } = await startShell();
+    tray.choose('hide');
+    expect(tray.menu[0]).toMatchObject({ checked: true });
+    await expect
+      .poll(async () => readFile(join(userDir, 'settings.json'), 'utf8').catch(() => ''))
+      .toContain('true');
+    const again = await startShell({ userDir });
+    expect(again.shell.hideTaskIcon).toBe(true);
+  });
+});
+
+describe('messages of the page', () => {
+  it('refuses unknown messages and bad payloads', async () => {
+    const { window, host } = await startShell();
+    await expect(window.fromPage('run-command', 'ls')).rejects.toBeInstanceOf(RefusedMessage);
+    await expect(window.fromPage('open-ext-link', { href: 'https://x.test' })).rejects.toBeInstanceOf(
+      RefusedMessage,
+    );
+    expect(host.openedExternal).toEqual([]);
+  });
+
+  it('opens only web and mail addresses, and shows the failure box when the system cannot', async () => {
+    const { window, host } = await startShell();
+    await window.fromPage('open-ext-link', 'https://example.test/a b');
+    await window.fromPage('open-ext-link', 'file:///etc/passwd');
+    await window.fromPage('open-ext-link', 'javascript:alert(1)');
+    expect(host.openedExternal).toEqual(['https://example.test/a%20b']);
+    expect(host.messageBoxes).toEqual([]);
+    host.openExternalFails = true;
+    await window.fromPage('open-ext-link', 'mailto:a@example.test');
+    expect(host.messageBoxes).toEqual([{ title: '', message: OPEN_FAILED }]);
+  });
+
+  it('opens a cached file with the system, refuses one outside the cache, and tells when opening fails', async () => {
+    const { window, host, shell } = await startShell();
+    const path = await shell.fileSystem.write('100/5/Plan.pdf', 'PDF');
+    await window.fromPage('open-ext-app', { path, filename: 'Plan.pdf', fileid: 5 });
+    expect(host.openedPaths).toEqual([join(shell.fileSystem.root, 'Temp', '5', 'Plan.pdf')]);
+    await expect(
+      window.fromPage('open-ext-app', { path: '/etc/passwd', filename: 'x', fileid: 5 }),
+    ).rejects.toBeInstanceOf(RefusedMessage);
+    host.openPathFails = true;
+    await window.fromPage('open-ext-app', { path, filename: 'Plan.pdf', fileid: 5 });
+    expect(host.messageBoxes).toEqual([{ title: '', message: OPEN_FAILED }]);
+  });
+
+  it('saves where the user chose, and nothing when the dialog is cancelled', async () => {
+    const { window, host } = await startShell();
+    const folder = await tempDir();
+    host.saveDialogAnswer = join(folder, 'out.bin');
+    await window.fromPage('save-ext', { file: new Uint8Array([1, 2, 3]), filename: 'x.bin' });
+    expect(await readFile(join(folder, 'out.bin'))).toEqual(Buffer.from([1, 2, 3]));
+    host.saveDialogAnswer = join(folder, 'missing-folder', 'out.txt');
+    await expect(window.fromPage('save-ext', { file: 'text', filename: 'x.txt' })).resolves.toBeUndefined();
+    host.saveDialogAnswer = undefined;
+    await window.fromPage('save-ext', { file: 'text', filename: 'x.txt' });
+    expect(host.saveDialogs).toHaveLength(3);
+  });
+
+  it('lets only the newest tray notice answer a click, once, and brings the window up', async () => {
+    const { window, host } = await startShell();
+    const first = { title: 'Eins', body: 'a', isTask: true, identityID: 100 };
+    const second = {
+      title: 'Zwei',
+      body: 'b',
+      notification: { id: 4, payload: { id: 9, type: 1 } },
+      identityID: 7,
+    };
+    await window.fromPage('show-tray-noti', first);
+    await window.fromPage('show-tray-noti', second);
+    expect(host.balloons.map((b) => b.balloon.title)).toEqual(['Eins', 'Zwei']);
+    expect(window.flashing).toBe(true);
+    window.visible = false;
+    host.balloons[0]!.click();
+    expect(window.sent).toEqual([]);
+    host.balloons[1]!.click();
+    host.balloons[1]!.click();
+    expect(window.sent).toEqual([{ name: 'show-tray-noti-reply', payload: second }]);
+    await expect.poll(() => window.visible).toBe(true);
+    expect(window.flashing).toBe(false);
+  });
+
+  it('answers get-texport-data from its own start arguments, read afresh each time', async () => {
+    const cwd = await tempDir();
+    await writeFile(join(cwd, 'Start.tzk'), 'one');
+    const { window } = await startShell({ argv: ['Start.tzk'], cwd });
+    expect(await window.fromPage('get-texport-data')).toMatchObject({
+      name: 'Start.tzk',
+      data: new TextEncoder().encode('one'),
+    });
+    await writeFile(join(cwd, 'Start.tzk'), 'two');
+    expect(await window.fromPage('get-texport-data')).toMatchObject({
+      data: new TextEncoder().encode('two'),
+    });
+    const plain = await startShell();
+    expect(await plain.window.fromPage('get-texport-data')).toBeNull();
+  });
+
+  it('reads, writes, lists and deletes in the file cache, never outside it', async () => {
+    const { window, shell } = await startShell();
+    const written = (await window.fromPage('fs-write', { path: '100/a.bin', data: new Uint8Array([5]) })) as {
+      path: string;
+    };
+    expect(written.path).toBe(join(shell.fileSystem.root, '100', 'a.bin'));
+    expect(await window.fromPage('fs-read', { path: '100/a.bin' })).toEqual(new Uint8Array([5]));
+    expect(await window.fromPage('fs-list', { path: '100' })).toMatchObject([{ name: 'a.bin', size: 1 }]);
+    expect(await window.fromPage('fs-path', { path: '100/a.bin' })).toBe(written.path);
+    expect(await window.fromPage('fs-delete', { path: '100' })).toBe(true);
+    expect(await window.fromPage('fs-read', { path: '100/a.bin' })).toBeNull();
+    await mkdir(join(shell.userDir, 'private'));
+    for (const name of ['fs-read', 'fs-write', 'fs-list', 'fs-delete', 'fs-path']) {
+      await expect(window.fromPage(name, { path: '../settings.json', data: 'x' })).rejects.toBeInstanceOf(
+        RefusedMessage,
+      );
+    }
+  });
+
+  it('asks where to save a download of the page under a safe name', async () => {
+    const { window, host } = await startShell();
+    host.saveDialogAnswer = '/home/me/Plan.pdf';
+    expect(await window.startDownload('../../Plan.pdf')).toBe('/home/me/Plan.pdf');
+    expect(host.saveDialogs).toEqual([{ title: 'Tarvok', defaultName: 'Plan.pdf' }]);
+  });
+});
+
+describe('quitting', () => {
+  it.each(['tray', 'window', 'signal'] as const)(
+    'from the %s clears the web cache, closes the window, then exits, and writes the settings',
+    async (road) => {
+      const { host, window, tray, userDir, shell } = await startShell();
+      if (road === 'tray') tray.choose('quit');
+      else if (road === 'window') window.emit('close');
+      else host.requestQuit();
+      expect(await host.exitedWith).toBe(0);
+      expect(host.order).toEqual(['cache cleared', 'window destroyed', 'lock released', 'exit 0']);
+      expect(tray.destroyed).toBe(true);
+      expect(JSON.parse(await readFile(join(userDir, 'settings.json'), 'utf8'))).toEqual({
+        hideTaskIcon: false,
+      });
+      await shell.exitApp();
+      expect(host.order.filter((step) => step === 'exit 0')).toHaveLength(1);
+    },
+  );
+
+  it('notes when the update closed the program', async () => {
+    const { host, shell, userDir } = await startShell();
+    shell.update.closeWhileUpdate = true;
+    await shell.exitApp();
+    expect(shell.update.closeWhileUpdate).toBe(false);
+    expect(host.exitCode).toBe(0);
+    expect(await readFile(join(userDir, 'log.log'), 'utf8')).toContain('The update closed the program');
+  });
+});

@@ -1,0 +1,416 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { APP_NAME, ICON_PATH, SHELL_VERSION, defaultUserDir } from './app';
+import { CachedFileOpener, safeBaseName, type FileOps, type OpenRequest } from './cachedFileOpener';
+import { loadTEXPFile } from './exportFile';
+import { FileSystemFolder, StorePathError } from './fileSystemFolder';
+import type { DesktopHost, HostTray, HostWindow, TrayMenuEntry, TrayMenuId } from './host/desktopHost';
+import { MessageTables } from './messageTables';
+import { externalAddress, parsePageMessage, type PageMessage, type TrayNotice } from './pageMessages';
+import { SettingsFile } from './settingsFile';
+import type { ShellLog } from './shellLog';
+import type { HandOver } from './singleInstance';
+import { parseStartArgs, type StartArgs } from './startArgs';
+import { UpdateModule } from './update';
+
+export const WINDOW_WIDTH = 1024;
+export const WINDOW_HEIGHT = 1156;
+const CLEAR_CACHE_DEADLINE_MS = 3000;
+const CLOSE_DEADLINE_MS = 5000;
+
+export interface ShellOptions {
+  /** The start arguments, without the program path. */
+  argv: string[];
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  host: DesktopHost;
+  log: ShellLog;
+  /** The folder of the built page. */
+  pageDir: string;
+  /** Versions shown to the page as `veskShell.versions`. */
+  versions?: Record<string, string>;
+  spellCheck?: boolean;
+  fileOps?: FileOps;
+}
+
+/** A message the shell refuses: its name is unknown or its payload does not match. */
+export class RefusedMessage extends Error {
+  override name = 'RefusedMessage';
+}
+
+function withDeadline<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The shell process: the single-instance lock, the start arguments, the window with the page, the
+ * tray, the page's messages and quitting. Everything it does on the desktop goes through its host.
+ */
+export class Shell {
+  readonly args: StartArgs;
+  readonly userDir: string;
+  readonly fileSystem: FileSystemFolder;
+  readonly settingsFile: SettingsFile;
+  readonly messages = new MessageTables('de');
+  readonly update: UpdateModule;
+  private readonly opener: CachedFileOpener;
+  private readonly host: DesktopHost;
+  private readonly log: ShellLog;
+
+  hideTaskIcon = false;
+  private window: HostWindow | undefined;
+  private tray: HostTray | undefined;
+  private windowReady = false;
+  private pendingHandOvers: HandOver[] = [];
+  private balloonToken = 0;
+  private flashing = false;
+  private quitting: Promise<void> | undefined;
+
+  private constructor(private readonly options: ShellOptions) {
+    this.host = options.host;
+    this.log = options.log;
+    this.args = parseStartArgs(options.argv, options.cwd);
+    this.userDir = this.args.userDir ?? defaultUserDir(options.env);
+    this.fileSystem = new FileSystemFolder(join(this.userDir, 'File System'));
+    this.settingsFile = new SettingsFile(join(this.userDir, 'settings.json'), this.log);
+    this.update = new UpdateModule(this.log);
+    this.opener = new CachedFileOpener(
+      this.fileSystem,
+      (path) => this.host.openPath(path),
+      this.log,
+      options.fileOps,
+    );
+  }
+
+  /**
+   * Starts the shell. Undefined when another instance runs: it has received this start's
+   * arguments, and this process should end.
+   */
+  static async start(options: ShellOptions): Promise<Shell | undefined> {
+    const shell = new Shell(options);
+    return (await shell.run()) ? shell : undefined;
+  }
+
+  private async run(): Promise<boolean> {
+    const { log, args } = this;
+    log.setFile(join(this.userDir, 'log.log'));
+    const lock = await this.host.acquireInstanceLock(
+      this.userDir,
+      { argv: this.options.argv, cwd: this.options.cwd },
+      (handOver) => this.background(this.onSecondStart(handOver), 'second start'),
+    );
+    if (lock === 'secondary') {
+      log.info('Another instance is running; the start arguments were handed to it');
+      return false;
+    }
+    log.info(`${APP_NAME} ${SHELL_VERSION} starting`);
+    log.info(`Userdir: ${this.userDir}`);
+    if (args.noUpdate) log.info('skipping update');
+    this.host.onQuitRequest(() => this.background(this.exitApp(), 'quitting'));
+    await this.fileSystem.ensure();
+    await this.createWindow();
+    return true;
+  }
+
+  private async createWindow(): Promise<void> {
+    const { log, args } = this;
+    const settings = await this.settingsFile.read();
+    this.hideTaskIcon = settings.hideTaskIcon;
+    log.info(`hideTaskIcon: ${String(this.hideTaskIcon)}`);
+
+    const window = await this.host.createWindow({
+      title: APP_NAME,
+      width: WINDOW_WIDTH,
+      height: WINDOW_HEIGHT,
+      profileDir: join(this.userDir, 'browser'),
+      pageDir: this.options.pageDir,
+      fileCacheDir: this.fileSystem.root,
+      devMode: args.devMode,
+      userAgent: args.userAgent,
+      proxy: args.proxy,
+      bridge: {
+        versions: { shell: SHELL_VERSION, node: process.versions.node, ...this.options.versions },
+        labels: this.messages.labels(),
+        spellCheck: this.options.spellCheck ?? false,
+      },
+    });
+    this.window = window;
+    log.info('Main window created');
+    if (args.devMode) log.info('Developer tools opened');
+    if (args.userAgent !== undefined) log.info('User agent override installed');
+    if (args.proxy !== undefined) log.info(`Proxy rules: ${args.proxy.replace(/\/\/[^@/]*@/, '//***@')}`);
+
+    window.onMessage((name, payload) => this.onPageMessage(name, payload));
+    window.on('close', () => this.background(this.exitApp(), 'quitting'));
+    window.on('minimize', () => this.background(this.onMinimize(), 'minimising'));
+    window.on('focus', () => this.background(this.onFocus(), 'focus'));
+    window.onDownload((suggested) =>
+      this.host.showSaveDialog({ title: APP_NAME, defaultName: safeBaseName(suggested) }),
+    );
+
+    this.tray = this.host.createTray({
+      icon: ICON_PATH,
+      tooltip: APP_NAME,
+      menu: this.trayMenu(),
+      onClick: () => this.background(this.onTrayClick(), 'tray click'),
+      onMenu: (id) => this.background(this.onTrayMenu(id), `tray entry ${id}`),
+    });
+    log.info('Tray created');
+
+    const url = pathToFileURL(join(this.options.pageDir, 'index.html')).href;
+    try {
+      await window.load(url);
+      log.info(`Page loaded: ${url}`);
+    } catch (error) {
+      log.error(`Page failed to load: ${url}`, error);
+    }
+    await window.show();
+    log.info('Main window shown');
+    if (!args.noUpdate) this.update.start(window);
+
+    this.windowReady = true;
+    const pending = this.pendingHandOvers;
+    this.pendingHandOvers = [];
+    for (const handOver of pending) await this.onSecondStart(handOver);
+  }
+
+  /** Runs a handler of a host event; its failure is logged (there is nobody to answer). */
+  private background(work: Promise<unknown>, what: string): void {
+    work.catch((error: unknown) => this.log.error(`Failed: ${what}`, error));
+  }
+
+  trayMenu(): TrayMenuEntry[] {
+    return [
+      { kind: 'checkbox', id: 'hide', label: this.messages.text('BUTTON_HIDE'), checked: this.hideTaskIcon },
+      { kind: 'separator' },
+      { kind: 'item', id: 'quit', label: this.messages.text('BUTTON_CLOSE') },
+    ];
+  }
+
+  private async onTrayClick(): Promise<void> {
+    const window = this.window;
+    if (!window) return;
+    if ((await window.isVisible()) && !(await window.isMinimized())) {
+      if (this.hideTaskIcon) await window.hide();
+      else await window.minimize();
+    } else {
+      await this.displayMainWindow();
+    }
+  }
+
+  private async onTrayMenu(id: TrayMenuId): Promise<void> {
+    switch (id) {
+      case 'hide':
+        this.hideTaskIcon = !this.hideTaskIcon;
+        this.tray?.setMenu(this.trayMenu());
+        try {
+          await this.settingsFile.write({ hideTaskIcon: this.hideTaskIcon });
+        } catch (error) {
+          this.log.error('Settings file not written:', error);
+        }
+        return;
+      case 'quit':
+        return this.exitApp();
+      default: {
+        const never: never = id;
+        throw new Error(`unknown tray entry ${String(never)}`);
+      }
+    }
+  }
+
+  private async onMinimize(): Promise<void> {
+    if (this.hideTaskIcon) await this.window?.hide();
+  }
+
+  private async onFocus(): Promise<void> {
+    if (!this.flashing) return;
+    this.flashing = false;
+    await this.window?.flashFrame(false);
+  }
+
+  /** Restores the window if minimised, shows it and gives it the focus. */
+  async displayMainWindow(): Promise<void> {
+    const window = this.window;
+    if (!window) return;
+    if (await window.isMinimized()) await window.restore();
+    await window.show();
+    await window.focus();
+  }
+
+  /** A second start: the window comes up, and a folder export file it names goes to the page. */
+  async onSecondStart(handOver: HandOver): Promise<void> {
+    if (!this.windowReady || !this.window) {
+      this.pendingHandOvers.push(handOver);
+      return;
+    }
+    this.log.info('Second start');
+    await this.displayMainWindow();
+    const record = await loadTEXPFile(handOver.argv, handOver.cwd, this.log);
+    if (!record) return;
+    this.log.info(`Export file handed to the page: ${record.name}`);
+    await this.window.send('texport', record);
+  }
+
+  /**
+   * One message of the page. Only the named messages with a valid payload are carried out;
+   * anything else is logged and refused.
+   */
+  async onPageMessage(name: string, payload: unknown): Promise<unknown> {
+    const message = parsePageMessage(name, payload);
+    if ('refused' in message) {
+      this.log.warn(`Page message refused: ${message.refused}`);
+      throw new RefusedMessage(message.refused);
+    }
+    try {
+      return await this.carryOut(message);
+    } catch (error) {
+      if (!(error instanceof StorePathError)) throw error;
+      this.log.warn(`Page message refused: ${error.message}`);
+      throw new RefusedMessage(error.message);
+    }
+  }
+
+  private async carryOut(message: PageMessage): Promise<unknown> {
+    switch (message.name) {
+      case 'open-ext-link':
+        return this.openLink(message.payload);
+      case 'open-ext-app':
+        return this.openCachedFile(message.payload);
+      case 'save-ext':
+        return this.save(message.payload.file);
+      case 'show-tray-noti':
+        return this.showTrayNotice(message.payload);
+      case 'get-texport-data':
+        return (await loadTEXPFile(this.options.argv, this.options.cwd, this.log)) ?? null;
+      case 'fs-read':
+        return (await this.fileSystem.read(message.payload.path)) ?? null;
+      case 'fs-write':
+        return { path: await this.fileSystem.write(message.payload.path, message.payload.data) };
+      case 'fs-list':
+        return this.fileSystem.list(message.payload.path);
+      case 'fs-delete':
+        return this.fileSystem.delete(message.payload.path);
+      case 'fs-path':
+        return this.fileSystem.hostPath(message.payload.path);
+      default: {
+        const never: never = message;
+        throw new Error(`unhandled message ${JSON.stringify(never)}`);
+      }
+    }
+  }
+
+  private async openLink(text: string): Promise<void> {
+    const address = externalAddress(text);
+    if (!address) {
+      this.log.warn(
+        `Refused to open "${text.slice(0, 200)}": only http, https and mailto addresses are opened`,
+      );
+      return;
+    }
+    try {
+      await this.host.openExternal(address);
+    } catch (error) {
+      this.log.warn(`The system could not open ${address}:`, error);
+      await this.showOpenFailed();
+    }
+  }
+
+  private async openCachedFile(request: OpenRequest): Promise<void> {
+    try {
+      await this.opener.open(request);
+    } catch (error) {
+      if (error instanceof StorePathError) throw error;
+      await this.showOpenFailed();
+    }
+  }
+
+  private showOpenFailed(): Promise<void> {
+    return this.host
+      .showMessageBox({ title: '', message: this.messages.text('OPEN_FAILED') })
+      .catch((error: unknown) => {
+        this.log.warn('The failure box could not be shown:', error);
+      });
+  }
+
+  private async save(file: string | Uint8Array): Promise<void> {
+    const path = await this.host.showSaveDialog({ title: APP_NAME });
+    if (!path) return;
+    try {
+      await writeFile(path, file);
+      this.log.info(`Saved ${path}`);
+    } catch (error) {
+      this.log.warn(`Saving ${path} failed: ${errorText(error)}`);
+    }
+  }
+
+  /** The balloon; only the newest one answers a click, and only once. */
+  private async showTrayNotice(notice: TrayNotice): Promise<void> {
+    const token = ++this.balloonToken;
+    const onClick = () => {
+      if (token !== this.balloonToken) return;
+      this.balloonToken++;
+      if (this.window) this.background(this.window.send('show-tray-noti-reply', notice), 'tray notice reply');
+      this.background(this.displayMainWindow(), 'showing the window');
+    };
+    try {
+      await this.host.showBalloon({ title: notice.title, body: notice.body, icon: ICON_PATH }, onClick);
+    } catch (error) {
+      this.log.warn('The tray notice could not be shown:', error);
+    }
+    this.flashing = true;
+    await this.window?.flashFrame(true);
+  }
+
+  /**
+   * The window's close, the tray's "Beenden" and a quit signal all end here: the web cache is
+   * cleared, then the window and its profile close (so the page's database and settings are
+   * kept), then the program ends. Closing asks nothing.
+   */
+  exitApp(): Promise<void> {
+    this.quitting ??= this.quit();
+    return this.quitting;
+  }
+
+  private async quit(): Promise<void> {
+    const { log } = this;
+    if (this.update.closeWhileUpdate) {
+      this.update.closeWhileUpdate = false;
+      log.info('The update closed the program');
+    } else {
+      log.info('The user closed the program');
+    }
+    try {
+      await this.settingsFile.write({ hideTaskIcon: this.hideTaskIcon });
+    } catch (error) {
+      log.error('Settings file not written:', error);
+    }
+    const window = this.window;
+    if (window) {
+      try {
+        await withDeadline(window.clearCache(), CLEAR_CACHE_DEADLINE_MS, 'clearing the web cache');
+        log.info('Web cache cleared');
+      } catch (error) {
+        log.warn('Web cache not cleared:', error);
+      }
+      try {
+        await window.destroy(CLOSE_DEADLINE_MS);
+        log.info('Main window closed');
+      } catch (error) {
+        log.warn('Main window not closed gracefully:', error);
+      }
+    }
+    this.tray?.destroy();
+    await this.host.releaseInstanceLock().catch((error: unknown) => log.warn('Lock not released:', error));
+    log.info('Exit');
+    this.host.exit(0);
+  }
+}
