@@ -1,6 +1,58 @@
 import type { Factories } from '../app/registry';
+import { AccessAuthService } from './accessAuthService';
+import { AdministrationLoader } from './administrationLoader';
+import {
+  createEmptyRightsCacheReader,
+  unwiredIdentityRequest,
+  type IdentityRequest,
+  type PluginEditData,
+  type RightsCacheReader,
+} from './collaborators';
+import { createPluginEditPlaceholder } from './pluginEditPlaceholder';
+import { RoleCalcService } from './roleCalcService';
+import { ScopeContextDataService } from './scopeContextDataService';
 
-// declare module '../app/registry' { interface ServiceMap { ... } }
+declare module '../app/registry' {
+  interface ServiceMap {
+    AccessAuthService: AccessAuthService;
+    RoleCalcService: RoleCalcService;
+    ScopeContextDataService: ScopeContextDataService;
+    AdministrationLoader: AdministrationLoader;
+    /** The cache's look-ups as the rights read them. */
+    rightsCacheReader: RightsCacheReader;
+    /** Requests to an identity's client server. */
+    identityRequest: IdentityRequest;
+    /** The plugins' content for editing. */
+    pluginEditData: PluginEditData;
+  }
+}
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
-export const administrationFactories: Factories = {};
+export const administrationFactories: Factories = {
+  // Seams: nothing cached, no server, no plugin registry, until they are wired to the cache,
+  // the connection layer and the plugins.
+  rightsCacheReader: () => createEmptyRightsCacheReader(),
+  identityRequest: () => unwiredIdentityRequest,
+  pluginEditData: (r) => createPluginEditPlaceholder(r.lazy('identityRequest')),
+
+  AccessAuthService: (r) => new AccessAuthService({ cache: r.get('rightsCacheReader') }),
+  RoleCalcService: (r) =>
+    new RoleCalcService({
+      request: r.lazy('identityRequest'),
+      log: r.get('logBook').logger('RoleCalc'),
+    }),
+  ScopeContextDataService: (r) =>
+    new ScopeContextDataService({
+      cache: r.get('rightsCacheReader'),
+      roleCalc: r.get('RoleCalcService'),
+      plugins: r.get('pluginEditData'),
+      ssoId: () => r.get('settings').getCookie('ssoId'),
+      log: r.get('logBook').logger('BookDataCtx'),
+    }),
+  AdministrationLoader: (r) =>
+    new AdministrationLoader({
+      cache: r.get('rightsCacheReader'),
+      request: r.lazy('identityRequest'),
+      log: r.get('logBook').logger('AdminLoader'),
+    }),
+};
