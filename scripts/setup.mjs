@@ -18,7 +18,9 @@ function run(cmd, args) {
 function packagesOutdated() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (!existsSync(marker)) return true;
-  return statSync(marker).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs;
+  // npm writes its marker a moment before package-lock.json itself; only a lock file that is clearly
+  // newer (a pull or checkout after the install) asks for a new install.
+  return statSync(marker).mtimeMs + 10_000 < statSync(join(root, 'package-lock.json')).mtimeMs;
 }
 
 if (packagesOutdated()) {

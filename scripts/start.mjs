@@ -3,10 +3,8 @@
 // local service on localhost:9090 (it serves dist/ as well), then the desktop shell on the page.
 // Without a display the shell cannot open its window: the page's address for a browser is printed.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, get } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { get } from 'node:http';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildPage } from './build.mjs';
 import { root } from './buildSettings.mjs';
@@ -14,39 +12,10 @@ import { root } from './buildSettings.mjs';
 const PORT = Number(process.env.PORT || 9090);
 const PAGE_URL = `http://localhost:${PORT}/index.html`;
 const TSX = pathToFileURL(join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
 
 /** Runs a TypeScript program of the repository with tsx, as a child of this script. */
 function runTs(file, args, stdio = 'inherit') {
   return spawn(process.execPath, ['--import', TSX, join(root, file), ...args], { cwd: root, stdio });
-}
-
-/** Until the local service exists: dist/ on localhost, confined to that folder. */
-function serveDist(dist) {
-  const server = createServer((req, res) => {
-    let path;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      return void res.writeHead(400).end();
-    }
-    const file = normalize(join(dist, path.endsWith('/') ? path + 'index.html' : path));
-    if (file !== dist && !file.startsWith(dist + sep)) return void res.writeHead(403).end();
-    readFile(file).then(
-      (data) =>
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(data),
-      () => res.writeHead(404).end('not found'),
-    );
-  });
-  server.listen(PORT, 'localhost');
-  return { stop: () => server.close() };
 }
 
 function answers(url) {
@@ -71,29 +40,16 @@ async function waitUntilServed(url, isAlive, deadlineMs = 30000) {
 }
 
 await buildPage(['--target=local']);
-const dist = join(root, 'dist');
 
 let stopping = false;
-let service;
-if (existsSync(join(root, 'localservice', 'main.ts'))) {
-  const child = runTs('localservice/main.ts', [
-    '--port',
-    String(PORT),
-    '--data',
-    join(root, '.local', 'service-data'),
-  ]);
-  service = {
-    stop: () => child.exitCode === null && child.kill('SIGTERM'),
-    alive: () => child.exitCode === null,
-  };
-  child.on('exit', (code) => {
-    if (!stopping) console.error(`start: the local service ended (code ${code})`);
-  });
-} else {
-  console.log('start: no local service yet; serving dist/ only');
-  const server = serveDist(dist);
-  service = { stop: server.stop, alive: () => true };
-}
+const child = runTs('localservice/main.ts', ['--port', String(PORT), '--data', join(root, '.local', 'service-data')]);
+const service = {
+  stop: () => child.exitCode === null && child.kill('SIGTERM'),
+  alive: () => child.exitCode === null,
+};
+child.on('exit', (code) => {
+  if (!stopping) console.error(`start: the local service ended (code ${code})`);
+});
 
 if (!(await waitUntilServed(PAGE_URL, service.alive))) {
   console.error(`start: the page is not served at ${PAGE_URL}`);
