@@ -7,6 +7,10 @@ export interface Client {
   /** The client id stored on every record (100 for the free client). */
   externalId: number;
   name?: string;
+  /** The address of the client's own server. */
+  host?: string;
+  port?: number | string | null;
+  endpoint?: string;
   /** The user's own contact in that client. */
   customer?: Customer;
   [field: string]: unknown;

@@ -3,6 +3,7 @@ import { browserDatabasePort, type DatabasePort } from '../platform/database';
 import type { CacheCollaborators, KnownAccountRef } from './cacheCollaborators';
 import { CacheDatabase } from './cacheDatabase';
 import { CacheService } from './cacheService';
+import { identityFactories } from './identityServices';
 import './events';
 
 declare module '../app/registry' {
@@ -37,13 +38,14 @@ export function defaultCacheCollaborators(r: Registry): CacheCollaborators {
     navigate: (state, params) => log.warn('Navigation zu', state, 'folgt mit der Navigation', params),
     checkOutdated: (chapter) => !!chapter.outdated || !!chapter.book?.outdated,
     loadTasks: () => log.warn('Laden aller Aufgaben folgt mit der Systemwarteschlange'),
-    knownAccounts: () => r.get('settings').readJsonList<KnownAccountRef>('knownAccounts') ?? [],
+    knownAccounts: (): KnownAccountRef[] => r.get('ComService').getKnownAccounts(),
     taskService: () => r.get('TaskService'),
   };
 }
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const cacheFactories: Factories = {
+  ...identityFactories,
   databasePort: () => browserDatabasePort(),
   cacheCollaborators: (r) => defaultCacheCollaborators(r),
   cacheDatabase: (r) =>

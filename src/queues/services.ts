@@ -1,6 +1,125 @@
-import type { Factories } from '../app/registry';
+import type { Factories, Registry } from '../app/registry';
+import { sameId } from '../cache/listHelpers';
+import type { ObjectStoreAccess } from '../platform/database';
+import { ActionQueues } from './actionQueues';
+import './events';
+import type { QueueCollaborators, QueueConditions } from './queueCollaborators';
+import type { QueueErrorData } from './queueItem';
 
-// declare module '../app/registry' { interface ServiceMap { ... } }
+declare module '../app/registry' {
+  interface ServiceMap {
+    /** What the queues read of the connection and the update round on every pick. */
+    queueConditions: QueueConditions;
+    /** What the queues call of the cache, the dialogs and the error report. */
+    queueCollaborators: QueueCollaborators;
+    /** The system queue and the user queue of the signed-in user. */
+    actionQueues: ActionQueues;
+  }
+}
+
+/**
+ * Until the connection is wired in: not signed in, no socket, no listened request, no update round
+ * yet; so no action starts.
+ */
+export function defaultQueueConditions(): QueueConditions {
+  return {
+    getLoggedIn: () => false,
+    isWSConnected: () => false,
+    requestCallbacksActive: () => false,
+    loadUpdatesHasRun: () => false,
+  };
+}
+
+function hasText(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The standard error dialog of a refused request, with the server's codes when it names them. */
+export function showDefaultErrorDialog(r: Registry, errorData: QueueErrorData): Promise<unknown> {
+  const translate = r.get('translate');
+  const withCodes =
+    hasText(errorData.errorcode) && hasText(errorData.appErrorCode) && hasText(errorData.description);
+  const body = withCodes
+    ? translate.instant('MODAL_BODY_all_unknown_error', {
+        httpStatusCode: errorData.errorcode,
+        appErrorCode: errorData.appErrorCode,
+        description: errorData.description,
+      })
+    : translate.instant('MODAL_BODY_all_unknown_error_noCodes');
+  return r.get('ModalService').alert({
+    title: translate.instant('MODAL_HEADER_all_fail'),
+    htmlContent: body,
+    okBtn: translate.instant('MODAL_BUTTON_close'),
+    clickOutsideToClose: true,
+  });
+}
+
+function openStore(read: () => ObjectStoreAccess): ObjectStoreAccess | null {
+  try {
+    return read();
+  } catch {
+    // No user database is open.
+    return null;
+  }
+}
+
+/**
+ * The queues' collaborators as far as their services exist; the others stand in with their least
+ * behaviour until they are built (listed in ARCHITECTURE.md).
+ */
+export function defaultQueueCollaborators(r: Registry): QueueCollaborators {
+  const cache = r.lazy('cacheService');
+  const settings = r.lazy('settings');
+  return {
+    getSysQueueIDBStore: () => openStore(() => cache().getSysQueueIDBStore()),
+    getUserQueueIDBStore: () => openStore(() => cache().getUserQueueIDBStore()),
+    getIdentityById: (id) => cache().pools.identities.find((identity) => sameId(identity.id, id)),
+    // Until cache start-up keeps its "sync started" flag: identities known, no sync item queued.
+    initialLoadComplete: () =>
+      cache().pools.identities.length > 0 &&
+      !r
+        .get('actionQueues')
+        .getSysQueue()
+        .hasSpecificQueueItem((item) => !!item.isSyncAction),
+    getNotificationListeners: () => cache().getNotificationListeners(),
+    // The background check and the pending statistics follow with the cache's lifecycle.
+    onQueueFinished: () => {
+      r.get('rootScope').broadcast('queueFinished');
+    },
+    // Keeping the phone awake follows with the cache's lifecycle.
+    onQueueProcessing: () => undefined,
+    defaultErrorHandler: (errorData) => showDefaultErrorDialog(r, errorData),
+    reportError: (error) => {
+      void r.get('errorReporter').reportError(error);
+    },
+    reportDebugMsg: (text) => {
+      void r.get('errorReporter').reportDebugMsg(text);
+    },
+    platform: r.get('platform'),
+    getSetting: (name) => settings().getCookie(name),
+    getAccountSetting: (key, ssoId) => settings().getLSEntry(key, ssoId),
+  };
+}
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
-export const queuesFactories: Factories = {};
+export const queuesFactories: Factories = {
+  queueConditions: () => defaultQueueConditions(),
+  queueCollaborators: (r) => defaultQueueCollaborators(r),
+  actionQueues: (r) => {
+    const log = r.get('logBook').logger('SyncProcess');
+    const conditions = r.get('queueConditions');
+    const collaborators = r.get('queueCollaborators');
+    return new ActionQueues((hurry) => ({
+      clock: r.get('clock'),
+      log,
+      createUIDGen: () => r.get('tarvok').createUIDGen(),
+      translate: r.get('translate'),
+      saveCallback: r.get('saveCallback'),
+      globalErrorHandler: (error, cause) => r.get('globalErrorHandler')(error, cause),
+      progress: r.lazy('ProgressPresenterService'),
+      conditions,
+      collaborators,
+      hurry,
+    }));
+  },
+};

@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ANNA, PASSWORD } from '../../localservice/testing/wire';
+import { startConnectionRig, type ConnectionRig } from '../connection/testing/connectionRig';
+import type { Book } from './book';
+import type { Chapter } from './chapter';
+import { STORES } from './schema';
+import { defineTransientField } from './transient';
+
+let rig: ConnectionRig | undefined;
+afterEach(async () => {
+  await rig?.dispose();
+  rig = undefined;
+});
+
+async function signedIn(): Promise<ConnectionRig> {
+  const current = await startConnectionRig();
+  rig = current;
+  await new Promise<string>((resolve, reject) => current.com.tryLogin(ANNA, PASSWORD, resolve, reject));
+  await current.r.get('cacheService').openUserDatabase();
+  return current;
+}
+
+function loadIdentities(current: ConnectionRig) {
+  return new Promise<{ all: number[]; fresh: number[] }>((resolve, reject) =>
+    current.r.get('cacheIdentities').loadIdentities(
+      (all, fresh) => resolve({ all: all.map((i) => i.id), fresh: fresh.map((i) => i.id) }),
+      (error) => reject(new Error(JSON.stringify(error))),
+    ),
+  );
+}
+
+/** A cached book with its chapters linked, as the cache holds it. */
+function cachedBook(current: ConnectionRig, id: number, clientId: number, chapterIds: number[]): Book {
+  const chapters: Chapter[] = chapterIds.map((chapterId) => ({ id: chapterId, type: 'Chapter' }));
+  const book: Book = { id, clientId, type: 'Book', chapters };
+  for (const chapter of chapters) defineTransientField(chapter, 'book', book);
+  current.r.get('cacheService').pools.books.push(book);
+  return book;
+}
+
+describe('identities', () => {
+  it('are listed with the own contact of each client; new ones get their loads queued after identitiesLoaded', async () => {
+    const current = await signedIn();
+    const seams = current.r.get('cacheSeams');
+    const order: string[] = [];
+    vi.spyOn(seams, 'getLastestNotificationID').mockImplementation(async (identity) => {
+      order.push(`lastID:${identity.id}`);
+    });
+    vi.spyOn(seams, 'loadBooks').mockImplementation((identity) => order.push(`books:${identity.id}`));
+    vi.spyOn(seams, 'loadInvites').mockImplementation((identity) => order.push(`invites:${identity.id}`));
+    current.r.get('rootScope').on('identitiesLoaded', () => order.push('identitiesLoaded'));
+
+    expect(await loadIdentities(current)).toEqual({ all: [701, 711], fresh: [701, 711] });
+    expect(order).toEqual([
+      'lastID:701',
+      'lastID:711',
+      'identitiesLoaded',
+      'books:701',
+      'invites:701',
+      'books:711',
+      'invites:711',
+    ]);
+    const identities = current.r.get('cacheIdentities');
+    const org = identities.getIdentityByClient(4711)!;
+    expect(org.client.customer).toMatchObject({ id: 201, firstname: 'Anna', lastname: 'Berger' });
+    expect(identities.getIdentityByInternalClient(org.client.id)).toBe(org);
+    expect(identities.getKnownCurrentUserExternalIDs()).toEqual([101, 201]);
+    expect((await current.r.get('cacheDatabase').store(STORES.identities).getAll()).length).toBe(2);
+
+    expect(await loadIdentities(current)).toEqual({ all: [701, 711], fresh: [] });
+  });
+
+  it('are listed again when the sign-in brings another system hash, and the hash is kept', async () => {
+    const current = await signedIn();
+    await loadIdentities(current);
+    const database = current.r.get('cacheDatabase');
+    database.getSystemInfo()!.systemsHash = 'older';
+    const listed = vi.spyOn(current.r.get('cacheIdentities'), 'loadIdentities');
+    await new Promise<void>((resolve) => void current.r.get('cacheIdentities').validateIdentities(resolve));
+    expect(listed).toHaveBeenCalledTimes(1);
+    const hash = current.com.getLoginSystemHash();
+    expect(hash).toBeDefined();
+    expect(database.getSystemInfo()!.systemsHash).toBe(hash);
+    expect((await database.store<{ systemsHash?: string }>(STORES.systeminfos).get(0))?.systemsHash).toBe(
+      hash,
+    );
+  });
+});
+
+describe('contacts and members', () => {
+  it("a book's member list loads the contacts, with their names from the free client, and shows their display names", async () => {
+    const current = await signedIn();
+    await loadIdentities(current);
+    current.r.get('settings').setCookie('ssoId', 5001);
+    const book = cachedBook(current, 22, 4711, [221, 222]);
+    const updated = vi.fn();
+    current.r.get('rootScope').on('onVisibleBookMemberUpdated', updated);
+
+    const members = await current.r.get('cacheMembers').reloadVisibleBookMember(book, true);
+    expect(Object.keys(members).sort()).toEqual(['201', '202', '203']);
+    expect(book.countMembers).toBe(3);
+    expect(updated).toHaveBeenCalledWith({ identityid: 711, bookid: 22 }, expect.anything());
+
+    const contacts = current.r.get('cacheContacts');
+    const org = current.r.get('cacheIdentities').getIdentityByClient(4711)!;
+    const names = [201, 202, 203].map((id) => contacts.getDisplayName(contacts.getUserById(org, id)));
+    expect(names).toEqual(['Me', 'Ben Koch', 'Clara Wolf']);
+    expect(contacts.getDisplayName(contacts.getUserById(org, 202), true)).toBe('Koch, Ben');
+    // The free client's profiles of the same people arrived too.
+    const free = current.r.get('cacheIdentities').getIdentityByClient(100)!;
+    expect(contacts.getUserById(free, 102)).toMatchObject({ firstname: 'Ben', ssoId: 5002 });
+    const stored = await current.r.get('cacheDatabase').store(STORES.contactlist).getAll();
+    expect(stored.length).toBeGreaterThanOrEqual(5);
+    expect(
+      contacts
+        .searchContacts('cla')
+        .map((c) => c.clientID)
+        .sort(),
+    ).toEqual([100, 4711]);
+  });
+
+  it("a chapter's rights reload the book's members when they bring someone new to the book", async () => {
+    const current = await signedIn();
+    await loadIdentities(current);
+    const book = cachedBook(current, 22, 4711, [221, 222]);
+    const chapter = book.chapters[0]!;
+    const roles = vi.fn();
+    current.r.get('rootScope').on('chapterRoleChanged', roles);
+    const reloaded = vi.spyOn(current.r.get('cacheMembers'), 'reloadVisibleBookMember');
+
+    const auth = await current.r.get('cacheMembers').reloadChapterAuth(chapter, true);
+    expect(Object.keys(auth.mapUserRole ?? {}).length).toBeGreaterThan(0);
+    expect(chapter.mapUserRole).toEqual(auth.mapUserRole);
+    expect(chapter.moderated).toBe(true);
+    expect(reloaded).toHaveBeenCalledWith(book, true);
+    expect(book.visibleBookMember).toBeDefined();
+    expect(roles).toHaveBeenCalledWith(
+      { bookId: 22, identityId: 711, chapterId: 221, clientId: 4711 },
+      expect.anything(),
+    );
+  });
+
+  it("calls for a book's user-group contacts share one running request", async () => {
+    const current = await signedIn();
+    await loadIdentities(current);
+    const book = cachedBook(current, 21, 4711, [211]);
+    const members = current.r.get('cacheMembers');
+    const first = members.loadUsergroupCustomerInfo(book);
+    expect(members.loadUsergroupCustomerInfo(book)).toBe(first);
+    expect(((await first) as unknown[]).length).toBe(2);
+    const sent = current.requests.filter((request) => request.url.endsWith('/loadCustomerInfo'));
+    expect(sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,179 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { createCacheRig } from '../cache/testing/cacheRig';
+import type { QueueConditions } from './queueCollaborators';
+import type { NewQueueItem, QueueItem } from './queueItem';
+import { add, createQueueRig, flushDb, identityA, item } from './testing/queueRig';
+
+describe('adding', () => {
+  it('throws "No identity set!" for an item without identity id and adds none of the call', async () => {
+    const rig = await createQueueRig();
+    const noIdentity = { action: 'LOAD_BOOK', comcontext: 'system' } as NewQueueItem;
+    expect(() => rig.sys.addQueueItems([item('LOAD_BOOK', 1), noIdentity])).toThrow('No identity set!');
+    await flushDb();
+    expect(rig.sys.getQueue()).toHaveLength(0);
+    expect(await rig.storedSys()).toHaveLength(0);
+  });
+
+  it('rejects an item of an identity unknown to the cache; the rest of the call is stored', async () => {
+    const rig = await createQueueRig();
+    const onError = vi.fn();
+    const promises = await new Promise<Promise<void>[]>((resolve) =>
+      rig.sys.addQueueItems([item('LOAD_BOOKS', 99), item('LOAD_BOOKS', 1)], resolve, onError),
+    );
+    expect(onError).toHaveBeenCalledOnce();
+    expect(rig.logLines()).toContain('[SyncProcess] Ungültige Identity für eingestelltes Queue-Item: 99');
+    expect(promises).toHaveLength(2);
+    await expect(promises[0]).resolves.toBeUndefined();
+    expect(rig.sys.getQueue().map((queued) => queued.identityid)).toEqual([1]);
+    expect((await rig.storedSys()).map((stored) => stored.identityid)).toEqual([1]);
+  });
+
+  it('accepts the initial load without identity and resolves its completion when it is finished', async () => {
+    const rig = await createQueueRig();
+    const queued = await new Promise<{ promise: Promise<void> }>((resolve) => rig.sys.initialLoad(resolve));
+    const [load] = rig.started;
+    expect(load).toMatchObject({
+      action: 'INITIAL_LOAD',
+      identityid: -1,
+      isSyncAction: true,
+      finished: false,
+    });
+    let done = false;
+    void queued.promise.then(() => (done = true));
+    rig.sys.onActionFinished(load!);
+    await flushDb();
+    expect(done).toBe(true);
+    expect(await rig.storedSys()).toHaveLength(0);
+  });
+
+  it.each([
+    ['commits: post and item are both stored', false],
+    ['aborts: neither is stored and the error callback runs', true],
+  ])("joins the caller's transaction, which %s", async (_case, abort) => {
+    const rig = await createQueueRig();
+    const db = rig.database.getDB()!.connection;
+    const tx = db.transaction(['useractionqueue', 'posts'], 'readwrite');
+    tx.done.catch(() => undefined);
+    void tx
+      .objectStore('posts')
+      .put({ id: 7, clientID: 100, status: 1 })
+      .catch(() => undefined);
+    const onQueued = vi.fn();
+    const onError = vi.fn();
+    rig.user.addQueueItem(item('SEND_POST', 1, { params: { postid: 7 } }), onQueued, onError, tx);
+    if (abort) tx.abort();
+    await flushDb();
+
+    expect(await db.count('posts')).toBe(abort ? 0 : 1);
+    expect(await db.count('useractionqueue')).toBe(abort ? 0 : 1);
+    expect(onQueued).toHaveBeenCalledTimes(abort ? 0 : 1);
+    expect(onError).toHaveBeenCalledTimes(abort ? 1 : 0);
+  });
+
+  it('calls the error callback when no database is open', async () => {
+    const rig = await createQueueRig({ closed: true });
+    const onError = vi.fn();
+    rig.sys.addQueueItems([item('LOAD_BOOKS', 1)], vi.fn(), onError);
+    expect(onError).toHaveBeenCalledWith(new Error('IDBStore is null.'));
+  });
+
+  it('removes every matching item, then calls back once', async () => {
+    const rig = await createQueueRig();
+    rig.conditions.getLoggedIn.mockReturnValue(false);
+    const promises = await add(rig.user, [
+      item('SEND_POST', 1, { params: { postid: 7 } }),
+      item('MARK_POST', 1, { params: { postid: 7 } }),
+      item('MARK_POST', 1, { params: { postid: 8 } }),
+    ]);
+    const callback = vi.fn();
+    rig.user.removeSpecificQueueItems((queued) => queued.params?.postid === 7, callback);
+    await flushDb();
+    expect(callback).toHaveBeenCalledOnce();
+    await Promise.all(promises.slice(0, 2));
+    expect(rig.user.getQueue().map((queued) => queued.params?.postid)).toEqual([8]);
+    expect(await rig.cache.getUserQueueIDBStore().count()).toBe(1);
+  });
+});
+
+describe('restart', () => {
+  const stored: unknown[] = [
+    { id: '1768467500001', action: 'LOAD_BOOK', identityid: 1, comcontext: 'system', finished: true },
+    {
+      id: '1768467500002',
+      action: 'LOAD_BOOK',
+      identityid: 1,
+      comcontext: 'system',
+      deferredUntil: Date.UTC(2030, 0, 1),
+      errorCount: 3,
+    },
+    { id: '1768467500003', identityid: 1, comcontext: 'system' },
+    // A plugin's kind, registered later, without context: kept as it is.
+    { id: '1768467500004', action: 'PLUGIN_SYNC', identityid: -1 },
+    // Written by a run that queued far more items than milliseconds have passed since.
+    { id: '1768467699999', action: 'LOAD_BOOKS', identityid: 2, comcontext: 'system', priority: 1 },
+  ];
+
+  it('deletes finished and unreadable items, resets deferrals and error counts, keeps the order read', async () => {
+    const factory = new IDBFactory();
+    const before = await createQueueRig({ factory });
+    await before.cache.getSysQueueIDBStore().putAll(stored);
+
+    const rig = await createQueueRig({ factory });
+    await rig.sys.restoreFromStore();
+
+    const queue = rig.sys.getQueue();
+    expect(queue.map((queued) => queued.id)).toEqual(['1768467500002', '1768467500004', '1768467699999']);
+    expect(queue[0]).toMatchObject({ errorCount: 0 });
+    expect(queue[0]!.deferredUntil).toBeUndefined();
+    expect((await rig.storedSys()).map((record) => record.id)).toEqual(queue.map((queued) => queued.id));
+    expect(rig.logLines().some((line) => line.includes('Unlesbarer Queue-Eintrag wird entfernt'))).toBe(true);
+
+    // The plugin registers its kind after the load, before the queues are woken.
+    rig.sys.registerAction('PLUGIN_SYNC', (running) => rig.started.push(running));
+    rig.sys.awake();
+    expect(rig.startedNames()).toEqual(['LOAD_BOOK@1', 'PLUGIN_SYNC@-1', 'LOAD_BOOKS@2']);
+
+    await add(rig.sys, [item('LOAD_BOOK', 3)]);
+    const added = rig.sys.getQueue().find((queued) => queued.identityid === 3)!;
+    expect(Number(added.id)).toBeGreaterThan(1768467699999);
+  });
+
+  it('replays an item queued before a restart of the client through the registered action', async () => {
+    const factory = new IDBFactory();
+    const signedIn: QueueConditions = {
+      getLoggedIn: () => true,
+      isWSConnected: () => true,
+      requestCallbacksActive: () => false,
+      loadUpdatesHasRun: () => false,
+    };
+    const client = async () => {
+      const rig = createCacheRig({ factory, overrides: { queueConditions: signedIn } });
+      await rig.cache.openUserDatabase();
+      rig.cache.pools.identities.push(identityA);
+      return rig;
+    };
+
+    const first = await client();
+    const firstQueues = first.registry.get('actionQueues');
+    firstQueues.getSysQueue().setHurrySync(true); // the client goes away before it runs
+    await new Promise((resolve) =>
+      firstQueues.getSysQueue().addQueueItem(item('TEST_SYNC', 1, { isSyncAction: true }), resolve),
+    );
+
+    const second = await client();
+    const queues = second.registry.get('actionQueues');
+    const ran: QueueItem[] = [];
+    queues.registerSysAction('TEST_SYNC', (running, queue) => {
+      ran.push(running);
+      queue.onActionFinished(running);
+    });
+    await queues.restoreQueues();
+    queues.setReady();
+    queues.awake();
+    await flushDb();
+
+    expect(ran.map((running) => running.action)).toEqual(['TEST_SYNC']);
+    expect(await second.cache.getSysQueueIDBStore().count()).toBe(0);
+  });
+});
