@@ -96,15 +96,34 @@ export const APP_ERROR = {
   UNKNOWN_REQUEST: 44,
   /** password reset: the code is wrong */
   RESET_CODE_WRONG: 47,
+  /** deleting a post: the service has no such post */
+  POST_NOT_FOUND: 22,
   /** the service failed */
   SERVER_ERROR: 50,
+  /** a folder must keep at least one administrator */
+  ADMIN_NEEDED: 57,
+  /** the folder was changed by someone else since its administration data was loaded */
+  UPDATE_CONFLICT: 91,
   /** the service is not yet released for this user */
   NOT_RELEASED: 70,
   /** no new code can be sent (unknown or already confirmed account) */
   CODE_REQUEST_FAILED: 81,
+  /** invitation: the code is unknown, or the user has already redeemed it */
+  INVITE_UNKNOWN: 1004,
+  /** invitation: too many wrong codes; `payload` is the time from which codes are taken again */
+  INVITE_TOO_MANY_ATTEMPTS: 1008,
   /** sign-in: the account was deleted */
   ACCOUNT_DELETED: 1010,
+  /** invitation: the ticket is paused */
+  TICKET_INACTIVE: 1015,
+  /** invitation: the ticket has been redeemed as often as it may */
+  TICKET_LIMIT_REACHED: 1016,
+  /** invitation: the ticket has expired */
+  TICKET_EXPIRED: 1017,
 } as const;
+
+/** Largest size of all files of one post together, in bytes. */
+export const MAX_POST_FILES_SIZE = 106_857_600;
 
 /** Role codes of books and chapters. */
 export const ROLE = {

@@ -1,4 +1,5 @@
 import type { Faults } from './faults';
+import type { FileStore } from './fileStore';
 import type { PartLog, ServiceLog } from './log';
 import type { NotificationLog } from './notificationLog';
 import type { Sessions } from './sessions';
@@ -40,4 +41,8 @@ export interface ServiceCore {
   loginData: Record<string, unknown>;
   /** codes "mailed" to users, newest last (the service sends no e-mail) */
   mailbox: { email: string; kind: 'confirm' | 'reset'; code: string; at: number }[];
+  /** contents of uploaded files */
+  files: FileStore;
+  /** per single-sign-on id the times of refused invitation codes (kept in memory only) */
+  inviteFailures: Map<number, number[]>;
 }

@@ -21,25 +21,47 @@ const TYPES: Record<string, string> = {
 
 /** Largest request body the service reads. */
 const MAX_BODY = 10 * 1024 * 1024;
+/** Largest multipart body: the files of one post (about 100 MB) and the rest of the form. */
+export const MAX_UPLOAD = 110 * 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 
 export function readBody(req: IncomingMessage): Promise<string> {
+  return readBytes(req, MAX_BODY).then((bytes) => bytes.toString('utf8'));
+}
+
+export function readBytes(req: IncomingMessage, max: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
+      if (size > max) {
         reject(new BodyTooLarge('Body too large'));
         req.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/**
+ * Sends a file's bytes. The type comes from whoever uploaded the file, so it is only taken when it
+ * is a plain media type, and the answer is always a download that is never sniffed or shown inline.
+ */
+export function sendBytes(res: ServerResponse, data: Buffer, contentType: string): void {
+  const type = /^[\w.+-]+\/[\w.+-]+$/.test(contentType) ? contentType : 'application/octet-stream';
+  res
+    .writeHead(200, {
+      'content-type': type,
+      'content-length': data.length,
+      'content-disposition': 'attachment',
+      'x-content-type-options': 'nosniff',
+    })
+    .end(data);
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {

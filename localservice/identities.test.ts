@@ -106,14 +106,17 @@ describe('members and rights', () => {
     expect(members['103']).toMatchObject({ firstname: 'Clara', role: 3001 });
   });
 
-  it('gives the rights of a topic and the customer records of a book', async () => {
+  it('gives the rights of a topic and the user-group names of the members of a book', async () => {
     expect((await get('musterverein/rest/v1/books/chapters/221/authInfo')).body).toEqual({
       mapUserRole: { '201': 3002, '202': 3001, '203': 3001 },
       chapterModerators: { '201': true },
       subChapters: {},
     });
-    const customers = (await get('musterverein/rest/v1/books/22/loadCustomerInfo')).body as { id: number }[];
-    expect(customers.map((c) => c.id)).toEqual([201, 202, 203]);
+    // Ben and Clara are in the user group "Kassenwarte"
+    expect((await get('musterverein/rest/v1/books/22/loadCustomerInfo')).body).toEqual({
+      '202': 'Kassenwarte',
+      '203': 'Kassenwarte',
+    });
   });
 
   it.each([
@@ -155,7 +158,7 @@ describe('books, topics and posts', () => {
       ],
     );
     expect((await get('free/rest/v1/users/bookgroups')).body).toEqual([
-      { id: 31, name: 'Privat', order: 1, bookIds: [11] },
+      expect.objectContaining({ id: 31, type: 'BookGroup', name: 'Privat', order: 1, bookIds: [11] }),
     ]);
   });
 

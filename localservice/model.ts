@@ -48,6 +48,14 @@ export interface BookRecord {
   order: number;
   /** member id to role */
   members: Record<string, number>;
+  /** raised by every change of the folder's administration data */
+  version?: number;
+  description?: string;
+  minClientVersion?: number;
+  publicTemplate?: boolean;
+  templateDescription?: string;
+  /** tickets may be made for the folder's role profiles */
+  isFreeInvite?: boolean;
 }
 
 export interface ChapterRecord {
@@ -65,6 +73,12 @@ export interface ChapterRecord {
   mapUserRole: Record<string, number>;
   chapterModerators: Record<string, boolean>;
   mapPluginUsers?: Record<string, { accessType: number }>;
+  /** member id to the role profile that gives the member its role here */
+  roleTemplates?: Record<string, number>;
+  /** notes topics: the topic they annotate */
+  refClientId?: number;
+  refBookId?: number;
+  refChapterId?: number;
 }
 
 export interface PostRecord {
@@ -83,6 +97,22 @@ export interface PostRecord {
   markedBy: number[];
   deleted: boolean;
   deletedByID?: number;
+  /** ids of the post's files (`FileRecord`), in their order */
+  fileIds?: number[];
+}
+
+/** A file of a post; its content lies in the file store under its id. */
+export interface FileRecord {
+  id: number;
+  clientId: number;
+  postId: number;
+  name: string;
+  mime: string;
+  size: number;
+  order: number;
+  isImage: boolean;
+  /** the id the sender gave the file while sending it */
+  clientFileID?: string;
 }
 
 /** How a notification's payload is completed for each recipient. */
@@ -139,6 +169,57 @@ export interface BookGroupRecord {
   name: string;
   order: number;
   bookIds: number[];
+  description?: string;
+  fontColor?: string;
+  backgroundColor?: string;
+}
+
+/** What one user set for one of his books or topics (absent: the book's own values). */
+export interface MemberSettingRecord {
+  ssoId: number;
+  clientId: number;
+  kind: 'book' | 'chapter';
+  id: number;
+  order?: number;
+  subscribed?: boolean;
+  /** chat books: the name the user gave his chat partner */
+  chatName?: string;
+}
+
+/** An invitation code of a role profile. */
+export interface TicketRecord {
+  id: number;
+  code: string;
+  /** the placeholder member that stands for the ticket in the folder's administration data */
+  customerRefId: number;
+  active: boolean;
+  used: number;
+  /** 0: no limit */
+  maxuse: number;
+  validUntil?: number;
+}
+
+/** A role profile (member template) of a folder. */
+export interface ProfileRecord {
+  id: number;
+  clientId: number;
+  bookId: number;
+  name: string;
+  userIds: number[];
+  userGroupIds: number[];
+  /** chapter id to the role it gives */
+  chapterRoles: Record<string, { roleId: number | null; moderator: boolean }>;
+  /** sub-chapter id to the access type it gives */
+  pluginRoles: Record<string, number>;
+  ticket?: TicketRecord;
+}
+
+/** A user group of an organisation. */
+export interface UserGroupRecord {
+  id: number;
+  clientId: number;
+  name: string;
+  memberIds: number[];
 }
 
 export interface InviteRecord {
@@ -151,6 +232,8 @@ export interface InviteRecord {
   senderMemberId: number;
   isChatInvite: boolean;
   inviteDate: number;
+  /** redeemed with `acceptInvite` */
+  inviteCode?: string;
 }
 
 export interface DeviceRecord {
@@ -167,6 +250,11 @@ export interface Counters {
   chapter: number;
   post: number;
   systemMessage: number;
+  file?: number;
+  bookGroup?: number;
+  task?: number;
+  profile?: number;
+  ticket?: number;
 }
 
 export interface ServiceState {
@@ -191,4 +279,8 @@ export interface ServiceState {
   /** tasks as the task service stores them, by owner */
   tasks: { ssoId: number; task: Record<string, unknown> }[];
   devices: DeviceRecord[];
+  files: FileRecord[];
+  memberSettings: MemberSettingRecord[];
+  profiles: ProfileRecord[];
+  userGroups: UserGroupRecord[];
 }

@@ -4,8 +4,12 @@ import { APP_ERROR } from './constants';
 import type { ServiceCore } from './core';
 import { forbidden, ServiceError, unknownRequest } from './errors';
 import type { ClientRecord, SessionRecord, UserRecord } from './model';
+import type { MultipartForm } from './multipart';
 import type { NotificationDraft } from './notificationLog';
-import { matchRoute, type HandlerContext } from './routes';
+import { inviteRoutes } from './inviteRoutes';
+import { BinaryAnswer, matchRoute, type HandlerContext, type Route } from './routes';
+
+const ssoRoutes: Route[] = [...accountRoutes, ...inviteRoutes];
 
 export type ServerTarget = { kind: 'sso' } | { kind: 'client'; client: ClientRecord };
 
@@ -18,6 +22,8 @@ export interface RestCall {
   path: string;
   query: URLSearchParams;
   body: unknown;
+  /** a multipart/form-data body (HTTP) */
+  form?: MultipartForm;
   /** lower-case header names (HTTP) */
   headers: Record<string, string | undefined>;
   /** HTTP: the login token sent; socket: the session of the signed-in socket */
@@ -32,15 +38,16 @@ export interface RestCall {
 /**
  * Serves a REST request: test refusals first, then the route, its token check, the user's
  * identity in the addressed client, the handler; the changes it records become numbered
- * notifications of the client (the last one names the request) and are announced with `NOT`.
- * A listened request that changed nothing is answered by a `LISTEN_SUCCESS` notification.
+ * notifications of their clients and are announced with `NOT`. The last change of the addressed
+ * client that reaches the sender names the request; a listened request without one is answered
+ * by a `LISTEN_SUCCESS` notification.
  */
 export function executeRest(core: ServiceCore, call: RestCall): unknown {
   const refusal = core.faults.takeRefusal(call.method, call.path);
   if (refusal)
     throw new ServiceError(refusal.errorcode, refusal.appErrorCode, refusal.description, refusal.payload);
 
-  const routes = call.server.kind === 'sso' ? accountRoutes : clientRoutes;
+  const routes = call.server.kind === 'sso' ? ssoRoutes : clientRoutes;
   const match = matchRoute(routes, call.method, call.path);
   if (!match) throw unknownRequest(call.method, call.path);
 
@@ -64,13 +71,14 @@ export function executeRest(core: ServiceCore, call: RestCall): unknown {
     throw new ServiceError(400, APP_ERROR.BAD_REQUEST, 'VIZedaveRO does not name this client');
   }
 
-  const drafts: NotificationDraft[] = [];
+  const drafts: { client: number; draft: NotificationDraft }[] = [];
   const ctx: HandlerContext = {
     core,
     ids: match.ids,
     params: match.params,
     query: call.query,
     body: call.body,
+    form: call.form,
     headers: call.headers,
     user,
     session,
@@ -79,27 +87,41 @@ export function executeRest(core: ServiceCore, call: RestCall): unknown {
     regId: call.regId,
     emit: (draft) => {
       if (!client) throw new Error('Only a client server records changes');
-      drafts.push(draft);
+      drafts.push({ client: client.externalId, draft });
     },
+    emitTo: (clientExternalId, draft) => drafts.push({ client: clientExternalId, draft }),
   };
   const result = match.route.handle(ctx);
 
-  if (client && user && call.requestID !== undefined && drafts.length === 0) {
-    drafts.push({ notificationType: 'LISTEN_SUCCESS', payload: result, audience: [user.ssoId] });
+  // the last change of the addressed client that the sender receives names the request
+  const toSender = drafts.filter(
+    (d) =>
+      d.client === client?.externalId &&
+      user !== undefined &&
+      (d.draft.audience === null || d.draft.audience.includes(user.ssoId)),
+  );
+  if (client && user && call.requestID !== undefined && toSender.length === 0) {
+    const draft: NotificationDraft = {
+      notificationType: 'LISTEN_SUCCESS',
+      payload: result instanceof BinaryAnswer ? true : result,
+      audience: [user.ssoId],
+    };
+    drafts.push({ client: client.externalId, draft });
+    toSender.push(drafts[drafts.length - 1]);
   }
-  if (client && drafts.length > 0) {
-    const audience = new Set<number>();
-    let everyone = false;
-    drafts.forEach((draft, i) => {
-      const last = i === drafts.length - 1;
-      const origin = call.regId
-        ? { regId: call.regId, requestID: last ? call.requestID : undefined }
-        : undefined;
-      core.notifications.append(client.externalId, draft, origin);
-      if (draft.audience === null) everyone = true;
-      else draft.audience.forEach((id) => audience.add(id));
-    });
-    core.sockets.announce(client.externalId, everyone ? null : [...audience]);
+  const naming = toSender[toSender.length - 1];
+  const audiences = new Map<number, Set<number> | 'all'>();
+  for (const entry of drafts) {
+    const origin = call.regId
+      ? { regId: call.regId, requestID: entry === naming ? call.requestID : undefined }
+      : undefined;
+    core.notifications.append(entry.client, entry.draft, origin);
+    const known = audiences.get(entry.client);
+    if (entry.draft.audience === null || known === 'all') audiences.set(entry.client, 'all');
+    else audiences.set(entry.client, new Set([...(known ?? []), ...entry.draft.audience]));
+  }
+  for (const [clientId, audience] of audiences) {
+    core.sockets.announce(clientId, audience === 'all' ? null : [...audience]);
   }
   if (call.method !== 'GET' || drafts.length > 0) core.store.save();
   return result;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalService } from './service';
-import { ANNA, FrameClient, rest, startTestService } from './testing/wire';
+import { ANNA, download, FrameClient, rest, restForm, startTestService } from './testing/wire';
 
 let service: LocalService | undefined;
 
@@ -55,6 +55,28 @@ describe('restart', () => {
     expect((await rest(service, 'GET', 'free/rest/v1/notifications/lastID', { token })).body).toEqual({
       system: 1002,
     });
+  });
+
+  it('keeps the files of posts in the data directory', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vesk-data-'));
+    service = await startTestService({ dataDir });
+    const ws = await FrameClient.open(service);
+    const token = await ws.login(ANNA);
+    ws.close();
+    const form = new FormData();
+    form.append('post', 'Datei');
+    form.append('clientPostID', '17');
+    form.append('u1', new Blob([Buffer.from('Inhalt')], { type: 'text/plain' }), 'notiz.txt');
+    const sent = await restForm(service, 'POST', 'free/rest/v1/books/11/chapters/111/postsFile', form, {
+      token,
+    });
+    const fileId = (sent.body as { files: { id: number }[] }).files[0].id;
+    await service.close();
+
+    service = await startTestService({ dataDir });
+    expect((await download(service, `free/rest/v1/resources/file/${fileId}`, token)).data.toString()).toBe(
+      'Inhalt',
+    );
   });
 
   it('without a data directory keeps the state in memory across a restart', async () => {

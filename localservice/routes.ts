@@ -1,6 +1,7 @@
 import { badRequest } from './errors';
 import type { ServiceCore } from './core';
 import type { ClientRecord, IdentityRecord, SessionRecord, UserRecord } from './model';
+import type { MultipartForm } from './multipart';
 import type { NotificationDraft } from './notificationLog';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -13,6 +14,8 @@ export interface HandlerContext {
   params: Record<string, string>;
   query: URLSearchParams;
   body: unknown;
+  /** a multipart/form-data body (HTTP only) */
+  form?: MultipartForm;
   /** lower-case header names (HTTP only) */
   headers: Record<string, string | undefined>;
   user?: UserRecord;
@@ -23,6 +26,16 @@ export interface HandlerContext {
   regId?: string;
   /** records a change of the addressed client; it becomes a numbered notification */
   emit(draft: NotificationDraft): void;
+  /** records a change of another client (a request of the single-sign-on server changes a client) */
+  emitTo(clientExternalId: number, draft: NotificationDraft): void;
+}
+
+/** An answer that is sent as it is instead of as JSON (file downloads). */
+export class BinaryAnswer {
+  constructor(
+    readonly data: Buffer,
+    readonly contentType: string,
+  ) {}
 }
 
 export interface Route {

@@ -111,10 +111,27 @@ export function seedState(password: string, now: number): ServiceState {
         senderMemberId: 201,
         isChatInvite: false,
         inviteDate: now - 2 * HOUR,
+        inviteCode: 'VORSTAND-41',
       },
     ],
     tasks: [],
     devices: [],
+    files: [],
+    memberSettings: [],
+    profiles: [
+      {
+        id: 51,
+        clientId: ORG_CLIENT.externalId,
+        bookId: 21,
+        name: 'Kassenprüfung',
+        userIds: [202, 9061],
+        userGroupIds: [71],
+        chapterRoles: { 212: { roleId: ROLE.AUTHOR, moderator: false } },
+        pluginRoles: {},
+        ticket: { id: 61, code: 'KASSE-2024', customerRefId: 9061, active: true, used: 0, maxuse: 3 },
+      },
+    ],
+    userGroups: [{ id: 71, clientId: ORG_CLIENT.externalId, name: 'Kassenwarte', memberIds: [202, 203] }],
   };
 
   const [anna, ben, clara] = FREE_MEMBER;
@@ -150,7 +167,7 @@ export function seedState(password: string, now: number): ServiceState {
     members: { [oAnna]: ROLE.FOLDER_ADMIN, [oBen]: ROLE.AUTHOR },
     chapters: [
       { id: 211, name: 'Sitzungen', roles: all(oAnna, [oBen]) },
-      { id: 212, name: 'Finanzen', roles: all(oAnna, [oBen]) },
+      { id: 212, name: 'Finanzen', roles: all(oAnna, [oBen]), templates: { [oBen]: 51 } },
     ],
   });
   addBook(state, {
@@ -204,6 +221,8 @@ interface BookSeed {
     roles: Record<string, number>;
     readOnly?: boolean;
     moderators?: number[];
+    /** member id to the role profile that gives the role */
+    templates?: Record<string, number>;
   }[];
 }
 
@@ -232,6 +251,7 @@ function addBook(state: ServiceState, seed: BookSeed): void {
       mapUserRole: c.roles,
       chapterModerators: Object.fromEntries((c.moderators ?? []).map((m) => [m, true])),
     };
+    if (c.templates) chapter.roleTemplates = c.templates;
     state.chapters.push(chapter);
   });
 }

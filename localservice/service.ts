@@ -5,11 +5,15 @@ import { APP_ERROR } from './constants';
 import type { LoginBlockRules, ServiceCore } from './core';
 import { ServiceError, toErrorRecord } from './errors';
 import { Faults } from './faults';
+import { FileStore } from './fileStore';
 import {
   BodyTooLarge,
   corsPreflight,
   isAllowedOrigin,
+  MAX_UPLOAD,
   readBody,
+  readBytes,
+  sendBytes,
   sendError,
   sendJson,
   servePageFile,
@@ -17,7 +21,9 @@ import {
 import { consoleLog, partLog, type ServiceLog } from './log';
 import { NotificationLog, type NotificationDraft } from './notificationLog';
 import { sameText } from './passwords';
+import { type MultipartForm, multipartBoundary, parseMultipart } from './multipart';
 import { executeRest, type ServerTarget } from './requests';
+import { BinaryAnswer } from './routes';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { Sessions } from './sessions';
 import { SocketHub, type Outgoing } from './socket';
@@ -96,6 +102,16 @@ const SOCKET_PATH = '/sso/rest/v1/notifications';
 const REPORT_PATHS = new Set(['/core/rest/v1/reporting/error', '/rest/v1/reporting/error']);
 const LOCAL_ADDRESSES = ['127.0.0.1', '::1'];
 
+/** A JSON body; a body sent as plain text (a name, a flag) is taken as its text. */
+function jsonOrText(text: string, contentType: string | undefined): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    if (contentType && /^text\/plain/i.test(contentType)) return text;
+    throw new ServiceError(400, APP_ERROR.BAD_REQUEST, 'The body is no JSON');
+  }
+}
+
 export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
   const log = options.log ?? consoleLog;
   const now = options.now ?? Date.now;
@@ -130,6 +146,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     loginBlock: { attempts: 5, windowMs: 600_000, blockMs: 300_000, ...options.loginBlock },
     loginData: options.loginData ?? { DSGVO_MUST_UPDATE: false },
     mailbox: [],
+    files: new FileStore(options.dataDir),
+    inviteFailures: new Map(),
   };
   let hub = new SocketHub(core);
   core.sockets = hub;
@@ -155,14 +173,13 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
         'The client credential is missing or wrong',
       );
     }
-    const text = await readBody(req);
+    const boundary = multipartBoundary(req.headers['content-type']);
     let body: unknown;
-    if (text.trim() !== '') {
-      try {
-        body = JSON.parse(text);
-      } catch {
-        throw new ServiceError(400, APP_ERROR.BAD_REQUEST, 'The body is no JSON');
-      }
+    let form: MultipartForm | undefined;
+    if (boundary) form = parseMultipart(await readBytes(req, MAX_UPLOAD), boundary);
+    else {
+      const text = await readBody(req);
+      if (text.trim() !== '') body = jsonOrText(text, req.headers['content-type']);
     }
     const headers: Record<string, string | undefined> = {};
     for (const [name, value] of Object.entries(req.headers))
@@ -175,12 +192,14 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       path,
       query: url.searchParams,
       body,
+      form,
       headers,
       token: headers.zudezavurovuziv,
       regId: headers.regid,
       requestID: requestID === '' ? undefined : requestID,
     });
-    sendJson(res, 200, result);
+    if (result instanceof BinaryAnswer) sendBytes(res, result.data, result.contentType);
+    else sendJson(res, 200, result);
   }
 
   async function serveReport(req: IncomingMessage, res: ServerResponse, path: string) {

@@ -368,8 +368,13 @@ export class SocketHub implements SocketAnnouncer {
     const out: Record<string, unknown> = { ...wire, contextName: 'system', selfInit };
     if (selfInit && origin?.requestID !== undefined) out.requestID = origin.requestID;
     if (personal === 'post' && wire.payload !== null && typeof wire.payload === 'object') {
-      const own = (wire.payload as { creatorID?: unknown }).creatorID === identity.memberId;
-      out.payload = { ...wire.payload, unread: !own, humanRead: own, marked: false };
+      // the recipient's own flags, as the post stands now
+      const sent = wire.payload as { id?: unknown; creatorID?: unknown };
+      const post =
+        typeof sent.id === 'number' ? this.core.store.post(identity.clientExternalId, sent.id) : undefined;
+      const read = post ? post.readBy.includes(identity.memberId) : sent.creatorID === identity.memberId;
+      const marked = post ? post.markedBy.includes(identity.memberId) : false;
+      out.payload = { ...wire.payload, unread: !read, humanRead: read, marked };
     }
     if (morePending) out.morePending = true;
     return out;

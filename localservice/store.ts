@@ -4,8 +4,11 @@ import type {
   BookRecord,
   ChapterRecord,
   ClientRecord,
+  FileRecord,
   IdentityRecord,
+  MemberSettingRecord,
   PostRecord,
+  ProfileRecord,
   ServiceState,
   UserRecord,
 } from './model';
@@ -47,7 +50,7 @@ export class Store {
     if (file && existsSync(file)) {
       const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
       if (!isState(parsed)) throw new Error(`${file} is not a state file of this service`);
-      return parsed;
+      return completeState(parsed);
     }
     const state = seedState(this.seedPassword, this.now());
     if (file) {
@@ -118,12 +121,75 @@ export class Store {
     return this.state.posts.find((p) => p.clientID === clientExternalId && p.id === postId);
   }
 
+  /** A member reaches a chapter with a role in it, or a sub-chapter through plugin access or a role in its topic. */
+  reaches(chapter: ChapterRecord, memberId: number): boolean {
+    const key = String(memberId);
+    if (Object.hasOwn(chapter.mapUserRole, key)) return true;
+    const access = chapter.mapPluginUsers?.[key];
+    if (access) return access.accessType !== 0;
+    if (chapter.parentChapterID === undefined) return false;
+    const parent = this.chapter(chapter.clientId, chapter.parentChapterID);
+    return parent !== undefined && Object.hasOwn(parent.mapUserRole, key);
+  }
+
+  subChaptersOf(chapter: ChapterRecord): ChapterRecord[] {
+    return this.state.chapters
+      .filter((c) => c.clientId === chapter.clientId && c.parentChapterID === chapter.id)
+      .sort((a, b) => a.order - b.order);
+  }
+
+  file(clientExternalId: number, fileId: number): FileRecord | undefined {
+    return this.state.files.find((f) => f.clientId === clientExternalId && f.id === fileId);
+  }
+
+  profilesOf(book: BookRecord): ProfileRecord[] {
+    return this.state.profiles.filter((p) => p.clientId === book.clientId && p.bookId === book.id);
+  }
+
+  /** What the user set for a book or topic; `create` makes an empty entry when there is none. */
+  setting(
+    ssoId: number,
+    clientId: number,
+    kind: MemberSettingRecord['kind'],
+    id: number,
+    create = false,
+  ): MemberSettingRecord | undefined {
+    let found = this.state.memberSettings.find(
+      (s) => s.ssoId === ssoId && s.clientId === clientId && s.kind === kind && s.id === id,
+    );
+    if (!found && create) {
+      found = { ssoId, clientId, kind, id };
+      this.state.memberSettings.push(found);
+    }
+    return found;
+  }
+
+  /** A counter of the state, raised by one; a counter added later starts above `start`. */
+  nextId(
+    counter: 'file' | 'bookGroup' | 'task' | 'profile' | 'ticket' | 'book' | 'chapter',
+    start: number,
+  ): number {
+    const counters = this.state.counters;
+    const next = Math.max(counters[counter] ?? start, start) + 1;
+    counters[counter] = next;
+    return next;
+  }
+
   /** Single-sign-on ids of a book's members. */
   bookAudience(book: BookRecord): number[] {
     return Object.keys(book.members)
       .map((m) => this.member(book.clientId, Number(m))?.ssoId)
       .filter((id): id is number => id !== undefined);
   }
+}
+
+/** A state file written before a list was added gets that list empty. */
+function completeState(state: ServiceState): ServiceState {
+  state.files ??= [];
+  state.memberSettings ??= [];
+  state.profiles ??= [];
+  state.userGroups ??= [];
+  return state;
 }
 
 function isState(value: unknown): value is ServiceState {

@@ -101,18 +101,20 @@ describe('changes become numbered notifications', () => {
     expect(rest.hsn).toBe(1003);
   });
 
-  it('keeps per-user changes to that user: reading and marking', async () => {
+  it('keeps reading and marking to the user; the author hears when everyone has read his post', async () => {
     const [anna, ben] = [await signedIn(ANNA), await signedIn(BEN)];
-    anna.request('PUT', `${HOLIDAY}/readPosts`, FREE, 'r', [20008]);
+    anna.request('PUT', `${HOLIDAY}/readPosts`, FREE, 'r', [20008, 20006, 99999]);
     anna.request('PUT', `${HOLIDAY}/markPost/20007`, FREE, 'm');
     await anna.next('NOT');
     await anna.next('NOT');
-    expect((await anna.updates(FREE, 1000))._d.map((n) => [n._g, n._i])).toEqual([
-      ['POST_SETREAD', 20008],
-      ['POST_SETMARKED', 20007],
+    // 20006 was read already and 99999 does not exist: both are passed over
+    expect((await anna.updates(FREE, 1000))._d.map((n) => [n._g, n._i, n._j])).toEqual([
+      ['POST_SETREAD', 20008, 'r'],
+      ['POST_SETMARKED', 20007, 'm'],
     ]);
-    expect(await ben.collect('NOT', 100)).toEqual([]);
-    expect((await ben.updates(FREE, 1000))._d).toEqual([]);
+    // 20008 is Ben's; with Anna the last reader of the topic has read it
+    await ben.next('NOT');
+    expect((await ben.updates(FREE, 1000))._d.map((n) => [n._g, n._i])).toEqual([['POST_SEEN', 20008]]);
   });
 
   it('names a request only toward the device that sent it, also for HTTP requests with requestID and RegID', async () => {
@@ -254,6 +256,36 @@ describe('update answers', () => {
     service.faults.repeatNextBatch();
     const first = await anna.updates(FREE, 1000);
     expect(await anna.next('LUR')).toEqual({ _a: 'LUR', _c: FREE, status: 'OK', _b: first });
+  });
+
+  it('injects any notification with its fields, naming a request only toward the given device', async () => {
+    const desk = await signedIn(ANNA, 'anna_desk');
+    const phone = await signedIn(ANNA, 'anna_phone');
+    const seq = service.inject.notification(
+      4711,
+      {
+        notificationType: 'CUSTOM',
+        customType: 'CHECKLIST_UPDATED',
+        objectID: 7,
+        bookID: 21,
+        chapterID: 211,
+        payload: { items: 3 },
+        audience: [5001],
+      },
+      { regId: 'anna_desk', requestID: 'cl-1' },
+    );
+    expect((await desk.updates(ORG, 1000))._d).toEqual([
+      expect.objectContaining({
+        _w: seq,
+        _g: 'CUSTOM',
+        _10: 'CHECKLIST_UPDATED',
+        _k: true,
+        _j: 'cl-1',
+        _b: { items: 3 },
+      }),
+    ]);
+    expect((await phone.updates(ORG, 1000))._d[0]).toMatchObject({ _k: false });
+    expect((await phone.updates(ORG, 1000))._d[0]).not.toHaveProperty('_j');
   });
 
   it('tells a client to rebuild its cache once when a test orders it', async () => {

@@ -1,5 +1,5 @@
 import { CLIENTID_FREE } from './constants';
-import type { BookRecord, ChapterRecord, IdentityRecord, PostRecord } from './model';
+import type { BookRecord, ChapterRecord, FileRecord, IdentityRecord, PostRecord } from './model';
 import type { Sessions } from './sessions';
 import type { Store } from './store';
 
@@ -80,8 +80,9 @@ export class Views {
     return out;
   }
 
-  chapter(chapter: ChapterRecord, stub: boolean): Record<string, unknown> {
-    return {
+  chapter(chapter: ChapterRecord, stub: boolean, viewer?: IdentityRecord): Record<string, unknown> {
+    const setting = viewer && this.store.setting(viewer.ssoId, chapter.clientId, 'chapter', chapter.id);
+    const out: Record<string, unknown> = {
       id: chapter.id,
       type: 'Chapter',
       chapterType: chapter.chapterType,
@@ -89,7 +90,7 @@ export class Views {
       name: chapter.name,
       order: chapter.order,
       chapterOrder: chapter.order,
-      subscribed: true,
+      subscribed: setting?.subscribed ?? true,
       published: chapter.published,
       readOnly: chapter.readOnly,
       anonym: chapter.anonym,
@@ -99,17 +100,26 @@ export class Views {
       chapterModerators: chapter.chapterModerators,
       mapPluginUsers: chapter.mapPluginUsers,
     };
+    if (chapter.refBookId !== undefined) {
+      Object.assign(out, {
+        refClientId: chapter.refClientId,
+        refBookId: chapter.refBookId,
+        refChapterId: chapter.refChapterId,
+      });
+    }
+    return out;
   }
 
-  chapterMembership(chapter: ChapterRecord, stub: boolean): Record<string, unknown> {
+  chapterMembership(chapter: ChapterRecord, stub: boolean, viewer?: IdentityRecord): Record<string, unknown> {
     const profiles: Record<string, unknown> = {};
     for (const memberId of Object.keys(chapter.mapUserRole)) {
       const identity = this.store.member(chapter.clientId, Number(memberId));
       if (identity) profiles[memberId] = this.profileInfo(identity);
     }
+    const chapterRecord = this.chapter(chapter, stub, viewer);
     return {
-      chapter: this.chapter(chapter, stub),
-      subscribed: true,
+      chapter: chapterRecord,
+      subscribed: chapterRecord.subscribed,
       mapUserRole: chapter.mapUserRole,
       mapPluginUsers: chapter.mapPluginUsers,
       allChapterProfiles: profiles,
@@ -117,44 +127,110 @@ export class Views {
     };
   }
 
+  /** The chapters of a book the viewer reaches, topics before their sub-chapters. */
+  reachedChapters(book: BookRecord, viewer: IdentityRecord): ChapterRecord[] {
+    return this.store.chaptersOf(book).filter((c) => this.store.reaches(c, viewer.memberId));
+  }
+
   /**
-   * The viewer's membership of a book with the topics the viewer has a role in. Without book
-   * content a read-only book comes as a shell; without topic content so do read-only topics.
+   * The viewer's membership of a book with the topics he reaches. Without book content a
+   * read-only book comes as a shell; without topic content so do read-only topics (with their
+   * sub-chapters). Unread posts the shells leave out are listed in the book's `hiddenUnread`.
    */
   bookMembership(book: BookRecord, viewer: IdentityRecord, bookContent: boolean, chapterContent: boolean) {
     const group = this.store.state.bookGroups.find(
-      (g) => g.ssoId === viewer.ssoId && g.clientId === book.clientId && g.bookIds.includes(book.id),
+      (g) => g.ssoId === viewer.ssoId && g.bookIds.includes(book.id),
     );
+    const setting = this.store.setting(viewer.ssoId, book.clientId, 'book', book.id);
     const creator = this.store.member(book.clientId, book.creatorId);
     const bookStub = book.readOnly && !bookContent;
-    const chapters = bookStub
-      ? []
-      : this.store
-          .chaptersOf(book)
-          .filter((c) => Object.hasOwn(c.mapUserRole, String(viewer.memberId)))
-          .map((c) => this.chapterMembership(c, c.readOnly && !chapterContent));
+    const reached = this.reachedChapters(book, viewer);
+    const stubs = new Set<number>();
+    for (const c of reached) {
+      const parent =
+        c.parentChapterID === undefined ? undefined : this.store.chapter(c.clientId, c.parentChapterID);
+      if (bookStub || (c.readOnly && !chapterContent) || (parent?.readOnly && !chapterContent))
+        stubs.add(c.id);
+    }
+    const hiddenUnread: Record<string, number[]> = {};
+    for (const c of reached) {
+      if (!stubs.has(c.id)) continue;
+      for (const post of this.store.postsOf(c)) {
+        if (!post.deleted && !post.readBy.includes(viewer.memberId)) hiddenUnread[post.id] = [c.id];
+      }
+    }
+    const bookRecord: Record<string, unknown> = {
+      id: book.id,
+      type: 'Book',
+      clientId: book.clientId,
+      bookType: book.bookType,
+      chatBook: book.bookType === 'chat',
+      groupChat: book.groupChat,
+      notesFolder: book.notesFolder,
+      name: setting?.chatName ?? book.name,
+      description: book.description,
+      readOnly: book.readOnly,
+      published: book.published,
+      minClientVersion: book.minClientVersion,
+      publicTemplate: book.publicTemplate ?? false,
+      templateDescription: book.templateDescription,
+      stub: bookStub,
+      creatorProfileInfo: creator && this.profileInfo(creator),
+    };
+    if (book.bookType === 'chat') {
+      const partnerId = Object.keys(book.members)
+        .map(Number)
+        .find((m) => m !== viewer.memberId);
+      const partner = partnerId === undefined ? undefined : this.store.member(book.clientId, partnerId);
+      if (partner) bookRecord.chatPartner = this.customer(partner);
+    }
+    if (Object.keys(hiddenUnread).length > 0) bookRecord.hiddenUnread = hiddenUnread;
     return {
-      book: {
-        id: book.id,
-        type: 'Book',
-        clientId: book.clientId,
-        bookType: book.bookType,
-        chatBook: book.bookType === 'chat',
-        groupChat: book.groupChat,
-        notesFolder: book.notesFolder,
-        name: book.name,
-        readOnly: book.readOnly,
-        published: book.published,
-        stub: bookStub,
-        creatorProfileInfo: creator && this.profileInfo(creator),
-      },
-      order: book.order,
+      book: bookRecord,
+      order: setting?.order ?? book.order,
       visibleBookMember: this.visibleBookMember(book),
-      subscribed: true,
+      subscribed: setting?.subscribed ?? true,
       status: 1,
       bookGroupId: group?.id,
       groupMember: false,
-      owncMemberships: chapters,
+      owncMemberships: bookStub ? [] : reached.map((c) => this.chapterMembership(c, stubs.has(c.id), viewer)),
+    };
+  }
+
+  /** The rights of a topic: roles, moderators and the plugin users of its sub-chapters. */
+  chapterAuth(chapter: ChapterRecord): Record<string, unknown> {
+    const subChapters: Record<string, unknown> = {};
+    for (const sub of this.store.subChaptersOf(chapter)) {
+      subChapters[sub.id] = { mapPluginUsers: sub.mapPluginUsers ?? {} };
+    }
+    return {
+      mapUserRole: chapter.mapUserRole,
+      chapterModerators: chapter.chapterModerators,
+      subChapters,
+    };
+  }
+
+  /** The members of a book and the rights of each of its topics the viewer has a role in. */
+  bookAuth(book: BookRecord, viewer: IdentityRecord): Record<string, unknown> {
+    const parentChapters: Record<string, unknown> = {};
+    for (const chapter of this.store.chaptersOf(book)) {
+      if (chapter.parentChapterID !== undefined) continue;
+      if (!Object.hasOwn(chapter.mapUserRole, String(viewer.memberId))) continue;
+      parentChapters[chapter.id] = this.chapterAuth(chapter);
+    }
+    return { visibleBookMember: this.visibleBookMember(book), parentChapters };
+  }
+
+  file(file: FileRecord): Record<string, unknown> {
+    return {
+      type: 'GenericFile',
+      id: file.id,
+      name: file.name,
+      mime: file.mime,
+      size: file.size,
+      order: file.order,
+      isImage: file.isImage,
+      clientFileID: file.clientFileID,
     };
   }
 
@@ -175,7 +251,10 @@ export class Views {
       lastUpdate: post.lastUpdate,
       creatorID: post.creatorID,
       creatorProfileInfo: creator && this.profileInfo(creator),
-      files: [],
+      files: (post.fileIds ?? [])
+        .map((id) => this.store.file(post.clientID, id))
+        .filter((f): f is FileRecord => f !== undefined)
+        .map((f) => this.file(f)),
       unread: !read,
       humanRead: read,
       marked: viewerMemberId !== undefined && post.markedBy.includes(viewerMemberId),

@@ -119,6 +119,10 @@ export interface WireNotification {
   _k: boolean;
   _9?: boolean;
   _6?: number;
+  /** `deletedBookId`, `deletedChapterId`, `customType` */
+  _7?: number;
+  _8?: number;
+  _10?: string;
   _x: string;
   _b?: Record<string, unknown>;
 }
@@ -161,6 +165,44 @@ export async function rest(
     // not JSON: keep the text
   }
   return { status: response.status, body, headers: response.headers };
+}
+
+/** A multipart request (the body is a `FormData`), with the client credential and the token. */
+export async function restForm(
+  service: LocalService,
+  method: string,
+  path: string,
+  form: FormData,
+  options: { token?: string; headers?: Record<string, string> } = {},
+): Promise<HttpAnswer> {
+  const headers: Record<string, string> = { version: '21', Authorization: BASIC, ...options.headers };
+  if (options.token) headers.ZUDezavurovuziv = options.token;
+  const response = await fetch(new URL(path, service.url), { method, headers, body: form });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, body, headers: response.headers };
+}
+
+/** The bytes of a GET answer. */
+export async function download(
+  service: LocalService,
+  path: string,
+  token: string,
+): Promise<{ status: number; data: Buffer; type: string | null; headers: Headers }> {
+  const response = await fetch(new URL(path, service.url), {
+    headers: { version: '21', Authorization: BASIC, ZUDezavurovuziv: token },
+  });
+  return {
+    status: response.status,
+    data: Buffer.from(await response.arrayBuffer()),
+    type: response.headers.get('content-type'),
+    headers: response.headers,
+  };
 }
 
 /** The record inside a login token's middle part. */

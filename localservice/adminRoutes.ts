@@ -1,0 +1,186 @@
+import { ROLE } from './constants';
+import { badRequest, forbidden } from './errors';
+import type { BookRecord, ChapterRecord, IdentityRecord, ProfileRecord } from './model';
+import { calcBodySchema, calculateRights } from './rightsCalc';
+import { folderRole, me, memberBook, parse } from './routeHelpers';
+import type { HandlerContext, Route } from './routes';
+
+/** A folder's administration data, the rights calculation and the user-group texts of its members. */
+
+/** Administrators, topic creators and the topic administrators of any topic may administer. */
+function requireAdministration(book: BookRecord, identity: IdentityRecord, chapters: ChapterRecord[]): void {
+  if (folderRole(book, identity.memberId) !== null) return;
+  if (chapters.some((c) => c.mapUserRole[String(identity.memberId)] === ROLE.TOPIC_ADMIN)) return;
+  throw forbidden('The user does not administer this folder');
+}
+
+function groupsOf(ctx: HandlerContext, clientId: number, groupIds: readonly number[]) {
+  return ctx.core.store.state.userGroups.filter((g) => g.clientId === clientId && groupIds.includes(g.id));
+}
+
+function profileView(ctx: HandlerContext, profile: ProfileRecord): Record<string, unknown> {
+  return {
+    id: profile.id,
+    name: profile.name,
+    userIds: [...profile.userIds],
+    userGroupIds: [...profile.userGroupIds],
+    userGroupList: groupsOf(ctx, profile.clientId, profile.userGroupIds).map((g) => ({
+      id: g.id,
+      name: g.name,
+      userIds: [...g.memberIds],
+    })),
+    chapterRoles: structuredClone(profile.chapterRoles),
+    pluginRoles: { ...profile.pluginRoles },
+    ticket: profile.ticket && { ...profile.ticket },
+  };
+}
+
+function userRoles(
+  chapter: ChapterRecord,
+  viewer: IdentityRecord,
+  settings: (member: number) => boolean | undefined,
+) {
+  const out: Record<string, unknown> = {};
+  for (const [member, roleId] of Object.entries(chapter.mapUserRole)) {
+    out[member] = {
+      roleId: roleId || null,
+      moderator: chapter.chapterModerators[member] === true,
+      // null: the member's own setting; else the profile that gives it
+      mTemplateId: chapter.roleTemplates?.[member] ?? null,
+      subscribed: Number(member) === viewer.memberId ? (settings(Number(member)) ?? true) : true,
+    };
+  }
+  return out;
+}
+
+function administration(ctx: HandlerContext, book: BookRecord): Record<string, unknown> {
+  const { store } = ctx.core;
+  const viewer = me(ctx);
+  const chapters = store.chaptersOf(book);
+  requireAdministration(book, viewer, chapters);
+  const subscribedIn = (kind: 'book' | 'chapter', id: number) =>
+    store.setting(viewer.ssoId, book.clientId, kind, id)?.subscribed;
+  const profiles = store.profilesOf(book);
+
+  const bookmembers: Record<string, unknown> = {};
+  for (const member of Object.keys(book.members)) {
+    bookmembers[member] = { roleId: folderRole(book, Number(member)), isGroupmember: false };
+  }
+  for (const profile of profiles) {
+    const ticket = profile.ticket;
+    if (ticket)
+      bookmembers[ticket.customerRefId] = {
+        id: ticket.customerRefId,
+        ticketId: ticket.id,
+        accessToken: null,
+        roleId: null,
+      };
+  }
+
+  const chapterRoles: Record<string, unknown> = {};
+  for (const chapter of chapters) {
+    if (chapter.parentChapterID !== undefined) continue;
+    const subChapters: Record<string, unknown> = {};
+    for (const sub of store.subChaptersOf(chapter)) {
+      const pluginAccess: Record<string, unknown> = {};
+      for (const [member, access] of Object.entries(sub.mapPluginUsers ?? {})) {
+        pluginAccess[member] = {
+          accessType: access.accessType,
+          mTemplateId: sub.roleTemplates?.[member] ?? null,
+          subscribed: true,
+        };
+      }
+      subChapters[sub.id] = {
+        name: sub.name,
+        order: sub.order,
+        chapterOrder: sub.order,
+        chapterType: sub.chapterType,
+        copyPolicy: 0,
+        published: sub.published,
+        readOnly: sub.readOnly,
+        templateId: -1,
+        type: 'Chapter',
+        pluginAccess,
+      };
+    }
+    chapterRoles[chapter.id] = {
+      name: chapter.name,
+      order: chapter.order,
+      version: book.version ?? 1,
+      published: chapter.published,
+      readOnly: chapter.readOnly,
+      anonym: chapter.anonym,
+      nameHidden: false,
+      template: false,
+      type: 'Chapter',
+      userRoles: userRoles(chapter, viewer, () => subscribedIn('chapter', chapter.id)),
+      subChapters,
+    };
+  }
+
+  return {
+    id: book.id,
+    name: book.name,
+    version: book.version ?? 1,
+    subscribed: subscribedIn('book', book.id) ?? true,
+    published: book.published,
+    minClientVersion: book.minClientVersion ?? 21,
+    publicTemplate: book.publicTemplate ?? false,
+    templateDescription: book.templateDescription ?? null,
+    groupChat: book.groupChat,
+    notesFolder: book.notesFolder,
+    isFreeInvite: book.isFreeInvite ?? true,
+    isHerausgeber: folderRole(book, viewer.memberId) === ROLE.FOLDER_ADMIN,
+    roleData: {
+      bookmembers,
+      mTemplates: profiles.map((p) => profileView(ctx, p)),
+      chapterRoles,
+    },
+  };
+}
+
+/** The body of the calculation: JSON, or the JSON text itself when it was sent as a string. */
+function calcBody(ctx: HandlerContext): unknown {
+  if (typeof ctx.body !== 'string') return ctx.body;
+  try {
+    return JSON.parse(ctx.body) as unknown;
+  } catch {
+    throw badRequest('The rights body is no JSON');
+  }
+}
+
+export const adminRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: 'rest/v1/books/:b/administration',
+    access: 'token',
+    handle: (ctx) => administration(ctx, memberBook(ctx, ctx.ids.b)),
+  },
+  {
+    method: 'POST',
+    path: 'rest/authorization/v1/rights/calc',
+    access: 'token',
+    handle(ctx) {
+      const identity = me(ctx);
+      const body = parse(calcBodySchema, calcBody(ctx));
+      const groups = ctx.core.store.state.userGroups.filter((g) => g.clientId === identity.clientExternalId);
+      return calculateRights(body, (groupId) => groups.find((g) => g.id === groupId)?.memberIds ?? []);
+    },
+  },
+  {
+    method: 'GET',
+    path: 'rest/v1/books/:b/loadCustomerInfo',
+    access: 'token',
+    handle(ctx) {
+      // per member the names of the user groups he belongs to, for the member lists
+      const book = memberBook(ctx, ctx.ids.b);
+      const groups = ctx.core.store.state.userGroups.filter((g) => g.clientId === book.clientId);
+      const out: Record<string, string> = {};
+      for (const member of Object.keys(book.members).map(Number)) {
+        const names = groups.filter((g) => g.memberIds.includes(member)).map((g) => g.name);
+        if (names.length > 0) out[member] = names.join(', ');
+      }
+      return out;
+    },
+  },
+];
