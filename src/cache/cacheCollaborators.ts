@@ -1,5 +1,7 @@
-import type { Chapter } from './chapter';
 import type { Task } from '../tasks/task';
+import type { Book } from './book';
+import type { Chapter } from './chapter';
+import type { Identity } from './identity';
 
 /** A known account as the cache reads it: only what gives the single-sign-on id. */
 export interface KnownAccountRef {
@@ -17,11 +19,40 @@ export interface TaskScheduling {
 }
 
 export interface CacheAlertOptions {
+  /** Translation keys. */
   header: string;
   body: string;
   button: string;
   clickOutsideToClose: boolean;
+  /** Placeholder values of header and body, inserted as plain text. */
+  values?: Record<string, unknown>;
+  /** A further text key whose translation follows the body. */
+  extraBodyKey?: string;
 }
+
+/** A notice to the user (a tray notice, a system notification or a toast). */
+export interface UserNotice {
+  title: string;
+  body: string;
+  icon: string | undefined;
+  /** Milliseconds until the notice closes itself. */
+  hideDelay: number;
+  /** The server notification it is about. */
+  notification: unknown;
+  onClick: () => void;
+  identity: Identity;
+  openConference: boolean;
+}
+
+/** The page's visibility signal. */
+export interface VisibilitySource {
+  isHidden(): boolean;
+  /** Calls back with the hidden state on every change; returns the removal. */
+  onChange(fn: (hidden: boolean) => void): () => void;
+}
+
+/** The two start pages: the desktop app loads "index.html", the others "reload.html". */
+export type StartPage = 'index.html' | 'reload.html';
 
 /** An open alert: `closed` settles however it is closed; `close` closes it from code. */
 export interface OpenAlert {
@@ -54,4 +85,24 @@ export interface CacheCollaborators {
   knownAccounts(): readonly KnownAccountRef[];
   /** The task service, for the reminders of stored tasks. */
   taskService(): TaskScheduling;
+  /** Loads a start page (the page is left). */
+  loadPage(page: StartPage): void;
+  /** `notifyUser` of `NotificationService`. */
+  notifyUser(notice: UserNotice): void;
+  /** The main page's opening of the chapter a notice is about. */
+  navigateToModulByNoti(notification: unknown, identity: Identity, openConference: boolean): void;
+  /** The main page's opening of a book. */
+  openBookView(book: Book): void;
+  /** Two columns (the medium layout). */
+  isMediumView(): boolean;
+  /** The page's visibility signal, where the page has one. */
+  visibilitySource(): VisibilitySource | undefined;
+  /** iOS: the app was shut down uncleanly while in the background. */
+  wasShutDownUncleanly(): boolean;
+  /** iOS: the background task may end (the device may sleep). */
+  releaseBackground(): void;
+  /** iOS: the background task must go on. */
+  blockBackground(): void;
+  /** Loads the in-memory database engine (memory-only mode). */
+  loadMemoryDatabase(): Promise<IDBFactory>;
 }

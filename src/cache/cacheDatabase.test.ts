@@ -10,6 +10,7 @@ async function storedSystemInfo(factory: IDBFactory, dbversion: number | undefin
   const db = rig.database.getDB()!.connection;
   if (dbversion === undefined) await db.clear('systeminfos');
   else await db.put('systeminfos', { id: 0, dbversion, systemsHash: 'abc' });
+  await db.put('identities', { id: 1, client: { id: 1, externalId: 100 } });
   await db.put('books', { id: 1, clientId: 100, chapters: [] });
   db.close();
 }
@@ -120,19 +121,21 @@ describe('openUserDatabase', () => {
     ['initialSync', false],
     ['registerConfirmCode', false],
   ])('a new database in state %s goes to the initial synchronisation: %s', async (state, goes) => {
+    // The opening's own step carries `plain`; the load that follows may enter the screen as well.
+    const plainCalls = (go: (state: string, params: Record<string, unknown>) => void) =>
+      vi.mocked(go).mock.calls.filter(([, params]) => params.plain !== undefined);
     const rig = createCacheRig({ collaborators: { currentState: () => state } });
     await rig.cache.openUserDatabase();
     if (goes)
-      expect(rig.collaborators.go).toHaveBeenCalledExactlyOnceWith('initialSync', {
-        plain: false,
-        ssoId: TEST_SSO_ID,
-      });
-    else expect(rig.collaborators.go).not.toHaveBeenCalled();
+      expect(plainCalls(rig.collaborators.go)).toEqual([
+        ['initialSync', { plain: false, ssoId: TEST_SSO_ID }],
+      ]);
+    else expect(plainCalls(rig.collaborators.go)).toEqual([]);
 
     // An existing database never does.
     const again = createCacheRig({ factory: rig.factory });
     await again.cache.openUserDatabase();
-    expect(again.collaborators.go).not.toHaveBeenCalled();
+    expect(plainCalls(again.collaborators.go)).toEqual([]);
   });
 
   it('shows a failed opening as escaped plain text and loads nothing', async () => {

@@ -24,6 +24,7 @@ const STATES_KEPT_ON_NEW_DATABASE: ReadonlySet<string> = new Set(['registerConfi
 const SPACE_RESERVE_BYTES = 102_400;
 
 export interface CacheDatabaseDeps {
+  /** Replaced once by the memory-only mode. */
   port: DatabasePort;
   /** The signed-in user's e-mail address. */
   currentEmail(): string | undefined;
@@ -66,6 +67,13 @@ export class CacheDatabase {
       DB_NAME_PREFIX + String(this.getUserSSOIdFromKnownAccounts()),
       this.schema(),
     );
+  }
+
+  /** The open handle when it is that user's database, else a new, unopened handle on it. */
+  getDatabaseOf(ssoId: number | string): DatabaseHandle {
+    const name = DB_NAME_PREFIX + String(ssoId);
+    if (this.handle?.name === name) return this.handle;
+    return new DatabaseHandle(this.deps.port, name, this.schema());
   }
 
   /** The open handle of the current account; none before the first opening and after a rebuild. */
@@ -173,6 +181,28 @@ export class CacheDatabase {
   /** The store `useractionqueue` of the open database. */
   getUserQueueIDBStore(): ObjectStoreAccess {
     return this.store(STORES.useractionqueue);
+  }
+
+  /** A transaction over several stores of the open database. */
+  transaction<M extends IDBTransactionMode = 'readwrite'>(names: readonly string[], mode?: M) {
+    if (!this.handle) throw new Error('No user database is open');
+    return this.handle.connection.transaction([...names], (mode ?? 'readwrite') as M);
+  }
+
+  /**
+   * From now on every database is opened through this port (memory-only mode). The open handle is
+   * closed and the address forgotten, so that the next opening uses the new port.
+   */
+  usePort(port: DatabasePort): void {
+    this.handle?.close();
+    this.deps.port = port;
+    this.forgetAddress();
+    this.forgetHandle();
+  }
+
+  /** The port databases are opened through. */
+  getPort(): DatabasePort {
+    return this.deps.port;
   }
 
   store<T = unknown>(name: string): ObjectStoreAccess<T> {

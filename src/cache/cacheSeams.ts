@@ -1,4 +1,6 @@
 import type { Logger } from '../frame/logger';
+import type { CacheService } from './cacheService';
+import type { FileStoreSeams } from './fileStoreSeams';
 import type { Book } from './book';
 import type { BookGroup } from './bookGroup';
 import type { Customer } from './customer';
@@ -8,14 +10,15 @@ import type { Post } from './post';
 import type { ProfileInfo } from './profileInfo';
 
 /**
- * Operations of the cache that the connection, identities and contacts call and that later work
- * builds. Each exists under its final name with its least behaviour (listed in ARCHITECTURE.md).
+ * Operations of the cache that the connection, identities and contacts call: the cache's own
+ * operations (`liveCacheSeams`), and those of the file store, which keep their least behaviour
+ * until it is built.
  */
 export interface CacheSeams {
   /** The app is in the foreground (the socket pings only then). */
   isInForeground(): boolean;
-  /** An account of this device was deleted: its local data go. */
-  onAccountDeleted(ssoId: unknown, silent?: boolean): void;
+  /** An account of this device was deleted: its local data go (`reloadAtOnce`: sign-in refused). */
+  onAccountDeleted(ssoId: unknown, silent?: boolean, reloadAtOnce?: boolean): void;
   /** Logs out without a request: `nologin` and the start page. */
   softLogout(): void;
   /** Marks the queue item of a listened request done (true) or failed (false). */
@@ -53,33 +56,44 @@ export interface CacheSeams {
   checkAvatar(contact: Customer): Promise<boolean>;
 }
 
-/** The least behaviour of every seam. */
-export function defaultCacheSeams(log: Logger, identityCount: () => number): CacheSeams {
+/** The seams over the cache's operations and the file store's. */
+export function liveCacheSeams(
+  cache: () => CacheService,
+  fileStore: () => FileStoreSeams,
+  log: Logger,
+): CacheSeams {
   return {
-    isInForeground: () => true,
-    onAccountDeleted: (ssoId) => log.warn('Konto dieses Geräts gelöscht', ssoId),
-    softLogout: () => log.warn('Abmeldung ohne Anfrage folgt mit dem Lebenszyklus des Caches'),
-    removeQueueAction: (actionID, done) =>
-      log.log(`Aktion ${String(actionID)} der Warteschlange ${done ? 'erledigt' : 'fehlgeschlagen'}`),
-    initialLoadComplete: () => identityCount() > 0,
-    saveBook: async () => {},
-    saveBookGroup: async () => {},
-    getLastestNotificationID: async () => {},
-    removeBookComplete: async () => {},
-    updateCommonBooks: () => {},
-    preparePostsTexts: () => [],
-    savePosts: async () => {},
-    calcBookStatistics: () => {},
-    ensureClientCacheFolder: async () => {},
-    deleteClientCacheFolder: async () => {},
-    deleteInvitesOfIdentity: async () => {},
-    loadBooks: (identity) => log.log('Laden der Ordner folgt mit der Systemwarteschlange', identity.id),
-    loadInvites: (identity) =>
-      log.log('Laden der Einladungen folgt mit der Systemwarteschlange', identity.id),
-    queueLoadContacts: async (_identity, infos) =>
-      log.log(`${infos.length} Kontakte zum Laden folgen mit der Systemwarteschlange`),
-    saveThumbnailToCache: async () => {},
-    createLocalURL: () => {},
-    checkAvatar: async () => true,
+    isInForeground: () => cache().isInForeground(),
+    onAccountDeleted: (ssoId, silent, reloadAtOnce) => {
+      cache()
+        .onAccountDeleted(ssoId, silent, reloadAtOnce)
+        .catch((error: unknown) => log.error('Lokale Daten des Kontos nicht entfernt', error));
+    },
+    softLogout: () => cache().softLogout(),
+    removeQueueAction: (actionID, done) => cache().removeQueueAction(actionID, done),
+    initialLoadComplete: () => cache().initialLoadComplete(),
+    saveBook: (book) =>
+      cache()
+        .saveBook(book)
+        .then(() => undefined),
+    saveBookGroup: (group) => cache().saveBookGroup(group),
+    getLastestNotificationID: (identity) => cache().getLastestNotificationID(identity),
+    removeBookComplete: (_identity, book) => cache().removeBookComplete(book),
+    updateCommonBooks: () => cache().updateCommonBooks(),
+    preparePostsTexts: (identity, posts) => posts.filter((post) => cache().preparePostsTexts(identity, post)),
+    savePosts: (posts) => cache().savePosts(posts),
+    calcBookStatistics: () => cache().calcBookStatistics(),
+    ensureClientCacheFolder: (identity) => fileStore().ensureClientCacheFolder(identity),
+    deleteClientCacheFolder: (identity) => fileStore().deleteClientCacheFolder(identity),
+    deleteInvitesOfIdentity: (identity) =>
+      cache()
+        .deleteInvitesOfIdentity(identity)
+        .then(() => undefined),
+    loadBooks: (identity) => cache().loadBooks(identity),
+    loadInvites: (identity) => cache().loadInvites(identity),
+    queueLoadContacts: (identity, infos, noSync) => cache().queueLoadContacts(identity, infos, noSync),
+    saveThumbnailToCache: (identity, file) => cache().saveThumbnailToCache(identity, file),
+    createLocalURL: (file) => fileStore().createLocalURL(file),
+    checkAvatar: (contact) => fileStore().checkAvatar(contact),
   };
 }

@@ -1,5 +1,5 @@
 import type { Factories } from '../app/registry';
-import { defaultCacheSeams, type CacheSeams } from './cacheSeams';
+import { liveCacheSeams, type CacheSeams } from './cacheSeams';
 import { ContactCache } from './contacts';
 import { IdentityCache } from './identities';
 import { MemberCache } from './members';
@@ -7,7 +7,7 @@ import { NotificationListenerStore } from './notificationListeners';
 
 declare module '../app/registry' {
   interface ServiceMap {
-    /** Cache operations that later work builds (their least behaviour until then). */
+    /** The cache's operations as identities, contacts and the connection call them. */
     cacheSeams: CacheSeams;
     cacheIdentities: IdentityCache;
     cacheContacts: ContactCache;
@@ -19,7 +19,7 @@ declare module '../app/registry' {
 /** Identities, contacts, member lists and pending listeners of the cache. */
 export const identityFactories: Factories = {
   cacheSeams: (r) =>
-    defaultCacheSeams(r.get('logBook').logger('Cache'), () => r.get('cacheService').pools.identities.length),
+    liveCacheSeams(r.lazy('cacheService'), r.lazy('fileStoreSeams'), r.get('logBook').logger('Cache')),
   cacheIdentities: (r) => {
     const platform = r.get('platform');
     return new IdentityCache({

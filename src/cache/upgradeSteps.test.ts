@@ -140,7 +140,8 @@ describe('opening a database of an older schema version', () => {
       const factory = new IDBFactory();
       await createAtVersion(factory, version);
       const rig = createCacheRig({ factory });
-      const load = vi.spyOn(rig.cache, 'loadCacheFromDatabase');
+      // The upgrade is looked at alone: the load that follows the opening is left out.
+      const load = vi.spyOn(rig.cache, 'loadCacheFromDatabase').mockResolvedValue();
 
       await rig.cache.openUserDatabase();
       const db = rig.database.getDB()!.connection;

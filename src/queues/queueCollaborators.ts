@@ -1,4 +1,6 @@
+import type { GenericFile } from '../cache/genericFile';
 import type { Identity } from '../cache/identity';
+import type { SyncObj } from '../cache/syncObj';
 import type { ObjectStoreAccess } from '../platform/database';
 import type { QueueErrorData, QueueItem } from './queueItem';
 
@@ -53,6 +55,11 @@ export interface QueueCollaborators {
   /** Sends a report made of the text alone. */
   reportDebugMsg(text: string): void;
   platform: QueuePlatform;
+  /** The identity's sync record (progress counters of the initial load). */
+  getSyncObj(identity: Identity): SyncObj | undefined;
+  saveSyncObj(obj: SyncObj): Promise<void>;
+  /** The file store: the original (or small variant) of the file is on the device. */
+  fileExistsOnDevice(identity: Identity, file: GenericFile, original: boolean): Promise<boolean>;
   /** A device-wide entry of the settings store. */
   getSetting(name: string): string | undefined;
   /** An entry of an account's settings (`knownSettings`). */

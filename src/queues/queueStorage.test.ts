@@ -147,30 +147,33 @@ describe('restart', () => {
       requestCallbacksActive: () => false,
       loadUpdatesHasRun: () => false,
     };
-    const client = async () => {
+    const ran: QueueItem[] = [];
+    const client = async (register: boolean) => {
       const rig = createCacheRig({ factory, overrides: { queueConditions: signedIn } });
-      await rig.cache.openUserDatabase();
-      rig.cache.pools.identities.push(identityA);
+      // Actions are registered before the database is opened, as the plugins do at start-up.
+      if (register) {
+        rig.registry.get('actionQueues').registerSysAction('TEST_SYNC', (running, queue) => {
+          ran.push(running);
+          queue.onActionFinished(running);
+        });
+      }
       return rig;
     };
 
-    const first = await client();
+    const first = await client(false);
+    await first.cache.openUserDatabase();
+    first.cache.pools.identities.push(identityA);
+    await first.database.store('identities').put(identityA);
     const firstQueues = first.registry.get('actionQueues');
     firstQueues.getSysQueue().setHurrySync(true); // the client goes away before it runs
     await new Promise((resolve) =>
       firstQueues.getSysQueue().addQueueItem(item('TEST_SYNC', 1, { isSyncAction: true }), resolve),
     );
+    first.cache.getDB()!.close();
 
-    const second = await client();
-    const queues = second.registry.get('actionQueues');
-    const ran: QueueItem[] = [];
-    queues.registerSysAction('TEST_SYNC', (running, queue) => {
-      ran.push(running);
-      queue.onActionFinished(running);
-    });
-    await queues.restoreQueues();
-    queues.setReady();
-    queues.awake();
+    // The start-up of the second client restores the queues, readies and wakes them.
+    const second = await client(true);
+    await second.cache.openUserDatabase();
     await flushDb();
 
     expect(ran.map((running) => running.action)).toEqual(['TEST_SYNC']);

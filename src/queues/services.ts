@@ -17,16 +17,16 @@ declare module '../app/registry' {
   }
 }
 
-/**
- * Until the connection is wired in: not signed in, no socket, no listened request, no update round
- * yet; so no action starts.
- */
-export function defaultQueueConditions(): QueueConditions {
+/** The queues' conditions, read from the sign-in, the socket and the cache at every pick. */
+export function defaultQueueConditions(r: Registry): QueueConditions {
+  const com = r.lazy('ComService');
+  const socket = r.lazy('WebSocketService');
+  const cache = r.lazy('cacheService');
   return {
-    getLoggedIn: () => false,
-    isWSConnected: () => false,
-    requestCallbacksActive: () => false,
-    loadUpdatesHasRun: () => false,
+    getLoggedIn: () => com().getLoggedIn(),
+    isWSConnected: () => socket().isWSConnected(),
+    requestCallbacksActive: () => com().requestCallbacksActive(),
+    loadUpdatesHasRun: () => cache().loadUpdatesHasRun(),
   };
 }
 
@@ -74,20 +74,10 @@ export function defaultQueueCollaborators(r: Registry): QueueCollaborators {
     getSysQueueIDBStore: () => openStore(() => cache().getSysQueueIDBStore()),
     getUserQueueIDBStore: () => openStore(() => cache().getUserQueueIDBStore()),
     getIdentityById: (id) => cache().pools.identities.find((identity) => sameId(identity.id, id)),
-    // Until cache start-up keeps its "sync started" flag: identities known, no sync item queued.
-    initialLoadComplete: () =>
-      cache().pools.identities.length > 0 &&
-      !r
-        .get('actionQueues')
-        .getSysQueue()
-        .hasSpecificQueueItem((item) => !!item.isSyncAction),
+    initialLoadComplete: () => cache().initialLoadComplete(),
     getNotificationListeners: () => cache().getNotificationListeners(),
-    // The background check and the pending statistics follow with the cache's lifecycle.
-    onQueueFinished: () => {
-      r.get('rootScope').broadcast('queueFinished');
-    },
-    // Keeping the phone awake follows with the cache's lifecycle.
-    onQueueProcessing: () => undefined,
+    onQueueFinished: () => cache().onQueueFinished(),
+    onQueueProcessing: () => cache().onQueueProcessing(),
     defaultErrorHandler: (errorData) => showDefaultErrorDialog(r, errorData),
     reportError: (error) => {
       void r.get('errorReporter').reportError(error);
@@ -98,12 +88,16 @@ export function defaultQueueCollaborators(r: Registry): QueueCollaborators {
     platform: r.get('platform'),
     getSetting: (name) => settings().getCookie(name),
     getAccountSetting: (key, ssoId) => settings().getLSEntry(key, ssoId),
+    getSyncObj: (identity) => cache().getSyncObj(identity),
+    saveSyncObj: (obj) => cache().saveSyncObj(obj),
+    fileExistsOnDevice: (identity, file, original) =>
+      r.get('fileStoreSeams').fileExistsOnDevice(identity, file, original),
   };
 }
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const queuesFactories: Factories = {
-  queueConditions: () => defaultQueueConditions(),
+  queueConditions: (r) => defaultQueueConditions(r),
   queueCollaborators: (r) => defaultQueueCollaborators(r),
   actionQueues: (r) => {
     const log = r.get('logBook').logger('SyncProcess');

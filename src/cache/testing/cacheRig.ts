@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import type { Registry, ServiceMap } from '../../app/registry';
 import { DatabasePort, type StorageEstimate } from '../../platform/database';
 import { createTestRegistry } from '../../testing/registry';
-import type { CacheCollaborators, KnownAccountRef, OpenAlert } from '../cacheCollaborators';
+import type { CacheCollaborators, KnownAccountRef, OpenAlert, VisibilitySource } from '../cacheCollaborators';
 
 export const TEST_EMAIL = 'anna@example.test';
 export const TEST_SSO_ID = 4711;
@@ -27,6 +27,16 @@ export function fakeCollaborators(overrides: Partial<CacheCollaborators> = {}) {
       putTask: vi.fn(() => Promise.resolve()),
       removeTask: vi.fn(() => Promise.resolve()),
     })),
+    loadPage: vi.fn(),
+    notifyUser: vi.fn(),
+    navigateToModulByNoti: vi.fn(),
+    openBookView: vi.fn(),
+    isMediumView: vi.fn(() => true),
+    visibilitySource: vi.fn((): VisibilitySource | undefined => undefined),
+    wasShutDownUncleanly: vi.fn(() => false),
+    releaseBackground: vi.fn(),
+    blockBackground: vi.fn(),
+    loadMemoryDatabase: vi.fn(() => Promise.resolve(new IDBFactory())),
     ...overrides,
   } satisfies CacheCollaborators;
   return { collaborators, alertClose };

@@ -1,6 +1,8 @@
 import type { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
+import type { GenericFile } from '../../cache/genericFile';
 import type { Identity } from '../../cache/identity';
+import type { SyncObj } from '../../cache/syncObj';
 import { createCacheRig } from '../../cache/testing/cacheRig';
 import { createSaveCallback } from '../../frame/saveCallback';
 import type { ManualClock } from '../../platform/clock';
@@ -72,6 +74,11 @@ export async function createQueueRig(options: QueueRigOptions = {}) {
     platform,
     getSetting: vi.fn((name: string) => settings.get(name)),
     getAccountSetting: vi.fn((): unknown => undefined),
+    getSyncObj: vi.fn((identity: Identity) => cache.pools.syncObjs.find((obj) => obj.id === identity.id)),
+    saveSyncObj: vi.fn((obj: SyncObj) => cache.saveSyncObj(obj)),
+    fileExistsOnDevice: vi.fn((_identity: Identity, _file: GenericFile, _original: boolean) =>
+      Promise.resolve(false),
+    ),
   } satisfies QueueCollaborators;
   const globalErrorHandler = vi.fn();
   const logBook = registry.get('logBook');

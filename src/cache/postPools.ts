@@ -1,0 +1,78 @@
+import type { CachePools } from './cachePools';
+import { dateComparatorDesc } from './comparators';
+import type { Post } from './post';
+import { postKeyOf } from './postKeys';
+
+/**
+ * The four post pools: unread, marked, today's and the scanned pool (every post read or received,
+ * newest first, with its key set). Entries are matched by the pair of id and client id.
+ */
+
+/** Replaces the entry of the post's key by the post, or appends it. */
+export function putInPool(pool: Post[], post: Post): void {
+  const key = postKeyOf(post);
+  const at = pool.findIndex((entry) => entry === post || postKeyOf(entry) === key);
+  if (at >= 0) pool[at] = post;
+  else pool.push(post);
+}
+
+export function removeFromPool(pool: Post[], key: string): void {
+  for (let i = pool.length - 1; i >= 0; i--) if (postKeyOf(pool[i]!) === key) pool.splice(i, 1);
+}
+
+/** The index at which a post of that date keeps the scanned pool sorted newest first. */
+function insertionIndex(pool: readonly Post[], post: Post): number {
+  let low = 0;
+  let high = pool.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (dateComparatorDesc(pool[mid]!, post) <= 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
+ * Puts the post into the scanned pool once: a record already there (by reference, also under an
+ * older key) stays in place with its key renewed; another record of the same key is replaced.
+ */
+export function cachePost(pools: CachePools, post: Post): void {
+  const key = postKeyOf(post);
+  const scanned = pools.allPosts;
+  if (scanned.includes(post)) {
+    pools.allPostKeys.add(key);
+    return;
+  }
+  if (pools.allPostKeys.has(key)) {
+    const at = scanned.findIndex((entry) => postKeyOf(entry) === key);
+    if (at >= 0) scanned.splice(at, 1);
+  }
+  scanned.splice(insertionIndex(scanned, post), 0, post);
+  pools.allPostKeys.add(key);
+}
+
+/** Sorts the scanned pool again (a post's date may have changed). */
+export function resortScannedPool(pools: CachePools): void {
+  pools.allPosts.sort(dateComparatorDesc);
+}
+
+/** The post of that key in the scanned pool. */
+export function findScanned(pools: CachePools, key: string): Post | undefined {
+  if (!pools.allPostKeys.has(key)) return undefined;
+  return pools.allPosts.find((post) => postKeyOf(post) === key);
+}
+
+/** Takes the posts of these keys out of all four pools. */
+export function removeKeysFromPools(pools: CachePools, keys: Iterable<string>): void {
+  const doomed = new Set(keys);
+  if (doomed.size === 0) return;
+  for (const pool of [pools.unreadPosts, pools.markedPosts, pools.todayPosts, pools.allPosts]) {
+    for (let i = pool.length - 1; i >= 0; i--) if (doomed.has(postKeyOf(pool[i]!))) pool.splice(i, 1);
+  }
+  for (const key of doomed) pools.allPostKeys.delete(key);
+}
+
+/** The post counts as unread, resp. marked (stored as 1 and 0, in memory also as flags). */
+export function isSet(flag: boolean | number | undefined): boolean {
+  return flag === true || flag === 1;
+}
