@@ -37,6 +37,19 @@ import {
   type IncomingMessage,
   type SocketEnvelope,
 } from './socketMessages';
+import type { UpdateProtocol } from './updateProtocol';
+
+/** The update loop as the socket drives it. */
+export type UpdateLoop = Pick<
+  UpdateProtocol,
+  | 'loadUpdates'
+  | 'loadAllUpdates'
+  | 'awaitingResponse'
+  | 'requestUpdates'
+  | 'onUpdatesResponse'
+  | 'clearUpdateWaits'
+  | 'markForSystemMessages'
+>;
 
 /** What the socket calls of the request layer. */
 export interface SocketCom {
@@ -134,6 +147,7 @@ export class WebSocketService {
   private readonly fallbackTimers = new Map<number, TimerHandle[]>();
   private readonly watchers = new Set<() => void>();
   private cacheOverride: SocketCache | undefined;
+  private updates: UpdateLoop | undefined;
 
   constructor(private readonly deps: WebSocketServiceDeps) {}
 
@@ -156,7 +170,8 @@ export class WebSocketService {
     return () => this.watchers.delete(fn);
   }
 
-  private redraw(): void {
+  /** Tells the watchers to redraw. */
+  redraw(): void {
     for (const fn of [...this.watchers]) fn();
   }
 
@@ -704,38 +719,54 @@ export class WebSocketService {
     this.fallbackTimers.delete(clientId);
   }
 
-  // ---- the update protocol (its part fills these in) ----
+  // ---- the update protocol ----
+
+  /** Hands over the update loop (made with the socket). */
+  useUpdateProtocol(updates: UpdateLoop): void {
+    this.updates = updates;
+  }
 
   /** Asks for the updates of one client. */
   loadUpdates(identity: Identity): void {
-    this.log.debug('Updates angefordert für Mandant', identity.client?.externalId);
+    if (this.updates) this.updates.loadUpdates(identity);
+    else this.log.debug('Updates angefordert für Mandant', identity.client?.externalId);
   }
 
   /** Asks for the updates of all clients. */
   loadAllUpdates(withSystemMessages: boolean): void {
-    this.log.debug('Updates aller Mandanten angefordert', withSystemMessages ? 'mit Systemnachrichten' : '');
+    if (this.updates) this.updates.loadAllUpdates(withSystemMessages);
+    else
+      this.log.debug(
+        'Updates aller Mandanten angefordert',
+        withSystemMessages ? 'mit Systemnachrichten' : '',
+      );
   }
 
   /** True while an update answer is awaited. */
   awaitingResponse(): boolean {
-    return false;
+    return this.updates?.awaitingResponse() ?? false;
   }
 
   /** Sends the update request of one client (internal id), or of all with -1. */
   requestUpdates(clientId: number): void {
-    this.log.debug('Update-Anfrage für Mandant', clientId);
+    if (this.updates) this.updates.requestUpdates(clientId);
+    else this.log.debug('Update-Anfrage für Mandant', clientId);
   }
 
   /** Applies an update batch. */
   onUpdatesResponse(message: IncomingMessage): void {
-    this.log.debug('Update-Antwort für Mandant', message.clientID);
+    if (this.updates) this.updates.onUpdatesResponse(message);
+    else this.log.debug('Update-Antwort für Mandant', message.clientID);
   }
 
   /** Clears the update waits and repeat marks (every socket opening). */
-  clearUpdateWaits(): void {}
+  clearUpdateWaits(): void {
+    this.updates?.clearUpdateWaits();
+  }
 
   /** The next update request of that client asks for system messages. */
   markForSystemMessages(clientId: number): void {
-    this.log.debug('Systemnachrichten angekündigt für Mandant', clientId);
+    if (this.updates) this.updates.markForSystemMessages(clientId);
+    else this.log.debug('Systemnachrichten angekündigt für Mandant', clientId);
   }
 }

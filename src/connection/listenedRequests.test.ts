@@ -28,7 +28,8 @@ async function setup(factory = new IDBFactory()) {
   const com = r.get('ComService');
   const listeners = r.get('cacheListeners');
   const removeQueueAction = vi.spyOn(r.get('cacheSeams'), 'removeQueueAction');
-  const saveBook = vi.spyOn(r.get('cacheSeams'), 'saveBook');
+  // The book lives in memory only: a stored book would be read back by the next start-up.
+  const saveBook = vi.spyOn(r.get('cacheSeams'), 'saveBook').mockResolvedValue(undefined);
   const stored = () => rig.database.store(STORES.pendingNotifications).getAll();
   const result = () => new RequestPromise(r.get('saveCallback'));
   return { ...rig, r, clock, com, listeners, removeQueueAction, saveBook, stored, result, book, chapter };
