@@ -26,7 +26,7 @@ export interface RightsCacheReader {
   getCurrentState(): string | undefined;
 }
 
-/** The reader until the cache's look-ups are wired: nothing is cached. */
+/** A reader over an empty cache: nothing is found, nothing is fetched. */
 export function createEmptyRightsCacheReader(): RightsCacheReader {
   return {
     getIdentity: () => undefined,
@@ -53,10 +53,6 @@ export type IdentityRequest = (
   path: string,
   body?: unknown,
 ) => Promise<unknown>;
-
-/** Until the connection layer is wired every request fails. */
-export const unwiredIdentityRequest: IdentityRequest = (_identity, method, path) =>
-  Promise.reject(new Error(`Keine Verbindung zum Server eingerichtet (${method} ${path})`));
 
 /** What the working copies use of the plugins: their content prepared for editing. */
 export interface PluginEditData {

@@ -1,13 +1,9 @@
 import type { Factories } from '../app/registry';
 import { AccessAuthService } from './accessAuthService';
 import { AdministrationLoader } from './administrationLoader';
-import {
-  createEmptyRightsCacheReader,
-  unwiredIdentityRequest,
-  type IdentityRequest,
-  type PluginEditData,
-  type RightsCacheReader,
-} from './collaborators';
+import { createCacheRightsReader } from './cacheRightsReader';
+import type { IdentityRequest, PluginEditData, RightsCacheReader } from './collaborators';
+import { comIdentityRequest } from './comIdentityRequest';
 import { createPluginEditPlaceholder } from './pluginEditPlaceholder';
 import { RoleCalcService } from './roleCalcService';
 import { ScopeContextDataService } from './scopeContextDataService';
@@ -29,10 +25,10 @@ declare module '../app/registry' {
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const administrationFactories: Factories = {
-  // Seams: nothing cached, no server, no plugin registry, until they are wired to the cache,
-  // the connection layer and the plugins.
-  rightsCacheReader: () => createEmptyRightsCacheReader(),
-  identityRequest: () => unwiredIdentityRequest,
+  rightsCacheReader: (r) =>
+    createCacheRightsReader({ cache: r.lazy('cacheService'), members: r.lazy('cacheMembers') }),
+  identityRequest: (r) => comIdentityRequest(r.lazy('ComService')),
+  // Seam until the plugin registry exists: the content as the server gives it, unprepared.
   pluginEditData: (r) => createPluginEditPlaceholder(r.lazy('identityRequest')),
 
   AccessAuthService: (r) => new AccessAuthService({ cache: r.get('rightsCacheReader') }),
