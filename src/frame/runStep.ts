@@ -61,6 +61,8 @@ export async function runStep(r: Registry, options: RunStepOptions = {}): Promis
   const plugins = r.get('PluginService');
   const minificator = r.get('MinificatorService');
   r.get('WebSocketService');
+  // The cache hears `acountSelected` from the start and opens the user's database.
+  r.get('cacheService');
   r.get('ModalService');
   // The phone's device-ready signal, asked once.
   const phoneReady = platform.isPhoneApp()

@@ -122,7 +122,7 @@ export function appStates(): StateDefinition[] {
     placeholder('register'),
     placeholder('registerConfirmCode'),
     placeholder('resetpassword', { params: { email: undefined } }),
-    placeholder('initialSync'),
+    placeholder('initialSync', { params: { plain: undefined, ssoId: undefined, cont: undefined } }),
     // Its screen is part of the start bundle once built (no lazy files).
     placeholder('prereq'),
     placeholder('search', KEPT_TOP),
