@@ -200,10 +200,8 @@ export class CachePersistence {
         if (this.pools.bookBlacklist.has(uniqueId(book))) continue;
         writes.push(books.put(prepareForSave(book)));
       }
-      for (const post of writablePosts) {
-        writes.push(posts.put(prepareForSave(post)));
-        cache.updatePostInPools(post, true);
-      }
+      for (const post of writablePosts) writes.push(posts.put(prepareForSave(post)));
+      cache.updatePostsInPools(writablePosts, true);
       for (const key of removedPostIDs) writes.push(posts.delete(key));
       const changed = this.raiseSequenceNumbers(identity, contextIDs, hsn);
       if (changed) writes.push(tx.objectStore(STORES.syncinfo).put(changed));

@@ -19,6 +19,7 @@ import {
   cachePost,
   findScanned,
   isSet,
+  PoolKeys,
   putInPool,
   removeFromPool,
   removeKeysFromPools,
@@ -79,6 +80,12 @@ function readReceived(log: Logger, list: readonly unknown[]): Post[] {
   return posts;
 }
 
+interface BatchPoolKeys {
+  today: PoolKeys;
+  unread: PoolKeys;
+  marked: PoolKeys;
+}
+
 /**
  * The posts of the cache: the pools, the book opened for reading, the scans over the store, posts
  * received from loads and notifications.
@@ -128,6 +135,28 @@ export class PostCache {
    * the book is stored; outside a batch the statistics are computed again.
    */
   updatePostInPools(post: Post, inBatch = false): void {
+    this.updateOne(post, inBatch, undefined);
+    resortScannedPool(this.pools);
+    if (!inBatch) this.deps.cache.calcBookStatistics();
+  }
+
+  /**
+   * The same for a batch of posts: the pools' keys are read once and the scanned pool is sorted
+   * once, so a large batch costs no more than its size.
+   */
+  updatePostsInPools(posts: readonly Post[], inBatch = false): void {
+    if (posts.length === 0) return;
+    const keys: BatchPoolKeys = {
+      today: new PoolKeys(this.pools.todayPosts),
+      unread: new PoolKeys(this.pools.unreadPosts),
+      marked: new PoolKeys(this.pools.markedPosts),
+    };
+    for (const post of posts) this.updateOne(post, true, keys);
+    resortScannedPool(this.pools);
+    if (!inBatch) this.deps.cache.calcBookStatistics();
+  }
+
+  private updateOne(post: Post, inBatch: boolean, keys: BatchPoolKeys | undefined): void {
     const { cache } = this.deps;
     const chapter = this.link(post);
     if (cache.getCurrentState() !== 'initialSync') {
@@ -139,12 +168,15 @@ export class PostCache {
       cachePost(this.pools, post);
     }
     const key = postKeyOf(post);
-    if (Number(post.creationDate ?? 0) >= cache.getTodayMidnight()) putInPool(this.pools.todayPosts, post);
-    if (isSet(post.unread)) putInPool(this.pools.unreadPosts, post);
-    else removeFromPool(this.pools.unreadPosts, key);
-    if (isSet(post.marked)) putInPool(this.pools.markedPosts, post);
-    else removeFromPool(this.pools.markedPosts, key);
-    resortScannedPool(this.pools);
+    const put = (pool: Post[], index: PoolKeys | undefined) =>
+      index ? index.put(post, key) : putInPool(pool, post, key);
+    const remove = (pool: Post[], index: PoolKeys | undefined) =>
+      index ? index.remove(key) : removeFromPool(pool, key);
+    if (Number(post.creationDate ?? 0) >= cache.getTodayMidnight()) put(this.pools.todayPosts, keys?.today);
+    if (isSet(post.unread)) put(this.pools.unreadPosts, keys?.unread);
+    else remove(this.pools.unreadPosts, keys?.unread);
+    if (isSet(post.marked)) put(this.pools.markedPosts, keys?.marked);
+    else remove(this.pools.markedPosts, keys?.marked);
 
     const book = chapter?.book;
     if (!book) return;
@@ -162,12 +194,6 @@ export class PostCache {
     if (!inBatch || changed) {
       cache.saveBook(book).catch((error: unknown) => this.deps.log.warn('Buch nicht gespeichert', error));
     }
-    if (!inBatch) cache.calcBookStatistics();
-  }
-
-  updatePostsInPools(posts: readonly Post[], inBatch = false): void {
-    for (const post of posts) this.updatePostInPools(post, true);
-    if (!inBatch) this.deps.cache.calcBookStatistics();
   }
 
   /** Takes the posts of these keys out of all pools. */

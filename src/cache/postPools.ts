@@ -8,9 +8,34 @@ import { postKeyOf } from './postKeys';
  * newest first, with its key set). Entries are matched by the pair of id and client id.
  */
 
+/**
+ * The keys of a pool's entries, made once for a batch of updates so that each post of the batch
+ * is looked up in constant time instead of by a walk over the pool.
+ */
+export class PoolKeys {
+  private readonly keys: Set<string>;
+
+  constructor(private readonly pool: Post[]) {
+    this.keys = new Set(pool.map(postKeyOf));
+  }
+
+  put(post: Post, key = postKeyOf(post)): void {
+    if (this.keys.has(key)) putInPool(this.pool, post, key);
+    else {
+      this.pool.push(post);
+      this.keys.add(key);
+    }
+  }
+
+  remove(key: string): void {
+    if (!this.keys.has(key)) return;
+    removeFromPool(this.pool, key);
+    this.keys.delete(key);
+  }
+}
+
 /** Replaces the entry of the post's key by the post, or appends it. */
-export function putInPool(pool: Post[], post: Post): void {
-  const key = postKeyOf(post);
+export function putInPool(pool: Post[], post: Post, key = postKeyOf(post)): void {
   const at = pool.findIndex((entry) => entry === post || postKeyOf(entry) === key);
   if (at >= 0) pool[at] = post;
   else pool.push(post);
