@@ -1,6 +1,7 @@
 import type { Factories } from '../app/registry';
 import { AccessAuthService } from './accessAuthService';
 import { AdministrationLoader } from './administrationLoader';
+import { BookService } from './bookService';
 import { createCacheRightsReader } from './cacheRightsReader';
 import type { IdentityRequest, PluginEditData, RightsCacheReader } from './collaborators';
 import { comIdentityRequest } from './comIdentityRequest';
@@ -14,6 +15,7 @@ declare module '../app/registry' {
     RoleCalcService: RoleCalcService;
     ScopeContextDataService: ScopeContextDataService;
     AdministrationLoader: AdministrationLoader;
+    BookService: BookService;
     /** The cache's look-ups as the rights read them. */
     rightsCacheReader: RightsCacheReader;
     /** Requests to an identity's client server. */
@@ -32,6 +34,7 @@ export const administrationFactories: Factories = {
   pluginEditData: (r) => createPluginEditPlaceholder(r.lazy('identityRequest')),
 
   AccessAuthService: (r) => new AccessAuthService({ cache: r.get('rightsCacheReader') }),
+  BookService: (r) => new BookService(r.get('logBook').logger('BookService')),
   RoleCalcService: (r) =>
     new RoleCalcService({
       request: r.lazy('identityRequest'),

@@ -3,7 +3,7 @@ import { RootScope } from '../app/events';
 import type { Registry } from '../app/registry';
 import type { Book } from '../cache/book';
 import type { Identity } from '../cache/identity';
-import { NotificationProcessor } from '../cache/notificationProcessor';
+import { isBookGroupNotification, isTaskNotification } from '../cache/notificationProcessor';
 import type { SyncObj } from '../cache/syncObj';
 import { ManualClock } from '../platform/clock';
 import { createTestRegistry } from '../testing/registry';
@@ -55,7 +55,6 @@ async function harness(options: HarnessOptions = {}) {
   const failing = new Set(options.failing ?? []);
   const globalErrorHandler = vi.fn();
   const rootScope = new RootScope(globalErrorHandler);
-  const seam = new NotificationProcessor({ debug() {}, log() {}, warn() {}, error() {} });
 
   const collaborators = {
     getIdentities: () => identities,
@@ -115,8 +114,8 @@ async function harness(options: HarnessOptions = {}) {
         return `result ${notification.sequenceID}`;
       },
     ),
-    isTaskNotification: (n: ServerNotification) => seam.isTaskNotification(n),
-    isBookGroupNotification: (n: ServerNotification) => seam.isBookGroupNotification(n),
+    isTaskNotification: (n: ServerNotification) => isTaskNotification(n),
+    isBookGroupNotification: (n: ServerNotification) => isBookGroupNotification(n),
   };
   const activity = {
     onStartSocketAction: vi.fn(() => 'badge'),

@@ -85,6 +85,12 @@ describe('updates from the local service', () => {
 
   it('an own listened request completes when its notification is applied', async () => {
     const anna = await annaReady();
+    // The topic of the post is cached, so that its notification applies.
+    const membership = await anna.com.httpGet({
+      url: './rest/v1/books/11?bookContent=false&chapterContent=false',
+      identity: anna.free,
+    });
+    await anna.cache.populateNewBookMembership(anna.free, membership.data);
     const listenSuccess = vi.fn();
     anna.com
       .doPostListenWs(

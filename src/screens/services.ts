@@ -1,13 +1,16 @@
 import type { Factories } from '../app/registry';
+import { ChapterViewCoordinator } from './chapterViewCoordinator';
 import { ModChatCntService } from './ModChatCntService';
 
 declare module '../app/registry' {
   interface ServiceMap {
     ModChatCntService: ModChatCntService;
+    ChapterViewCoordinator: ChapterViewCoordinator;
   }
 }
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const screensFactories: Factories = {
   ModChatCntService: () => new ModChatCntService(),
+  ChapterViewCoordinator: () => new ChapterViewCoordinator(),
 };

@@ -1,0 +1,28 @@
+import type { Logger } from '../frame/logger';
+
+/**
+ * Book and chapter actions of the administration. For now only the completion of shells that the
+ * notifications ask for exists, and it fetches nothing yet: a reopened shell stays a shell until
+ * its book is loaded again.
+ */
+export class BookService {
+  constructor(private readonly log: Logger) {}
+
+  /** Completes a top-level chapter shell from the server; resolves at once for now. */
+  checkChapterComplete(
+    _identityId: number,
+    bookId: number,
+    chapterId: number,
+    _limit?: number,
+    _quiet?: boolean,
+  ): Promise<void> {
+    this.log.log('Vervollständigen des Themas folgt mit der Ordnerverwaltung', bookId, chapterId);
+    return Promise.resolve();
+  }
+
+  /** Completes a book shell from the server; resolves at once for now. */
+  checkBookComplete(_identityId: number, bookId: number, _limit?: number, _quiet?: boolean): Promise<void> {
+    this.log.log('Vervollständigen des Ordners folgt mit der Ordnerverwaltung', bookId);
+    return Promise.resolve();
+  }
+}
