@@ -36,6 +36,8 @@ async function client(factory: IDBFactory, desktop = false, user = ANNA) {
     },
   });
   clients.push(rig);
+  // These tests load by hand what the system queue would load.
+  rig.r.get('actionQueues').setHurry(true);
   await new Promise<string>((resolve, reject) => rig.com.tryLogin(user, PASSWORD, resolve, reject));
   const cache = rig.r.get('cacheService');
   await cache.openUserDatabase();

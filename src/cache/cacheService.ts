@@ -44,6 +44,7 @@ import type { NotificationListenerStore } from './notificationListeners';
 import type { DownloadCandidate, FetchTest, PostBatch, PostCache } from './postCache';
 import type { PostKey } from './postKeys';
 import type { PostMarks } from './postMarks';
+import type { PostQueueing } from './postQueueing';
 import type { PostTexts } from './postTexts';
 import type { ProfileInfo } from './profileInfo';
 import type { SyncObj } from './syncObj';
@@ -68,6 +69,8 @@ export interface CacheParts {
   readonly notes: NotesFolder;
   readonly posts: PostCache;
   readonly marks: PostMarks;
+  /** The user's own posts before the server has them. */
+  readonly posting: PostQueueing;
   readonly texts: PostTexts;
   readonly modulPosts: ModulPosts;
   readonly thumbnails: ThumbnailCache;
@@ -87,8 +90,8 @@ export interface CacheParts {
   printQueue(): string;
   /** The debug report, handed to the error report with its two callbacks. */
   buildDebugReport(onOk?: () => void, onFail?: () => void): Promise<boolean>;
-  /** Sends the failed posts again (the posting part builds it). */
-  resendFailedPosts(): Promise<unknown[]>;
+  /** Sends the failed posts again; gives those posts. */
+  resendFailedPosts(): Promise<Post[]>;
 }
 
 const IMAGES = Object.freeze({
@@ -352,7 +355,8 @@ export class CacheService {
   getUserLog(): string[] {
     return this.part.queues.getUserLog();
   }
-  resendFailedPosts(): Promise<unknown[]> {
+  /** Sends the failed posts again that may still go (start-up, resume); gives those posts. */
+  resendFailedPosts(): Promise<Post[]> {
     return this.part.resendFailedPosts();
   }
 
@@ -576,6 +580,38 @@ export class CacheService {
   }
   onPostChanged(identity: Identity, chapter: Chapter, payload: unknown, batch?: PostBatch) {
     return this.part.posts.onPostChanged(identity, chapter, payload, batch);
+  }
+  /** A new text post, shown at once and stored with its SEND_POST item; resolves once stored. */
+  queueTextPost(chapter: Chapter, text: string): Promise<void> {
+    return this.part.posting.queueTextPost(chapter, text);
+  }
+  /** A new post with files, or an edit of the post with that id (phone app). */
+  queuePost(
+    identity: Identity,
+    chapter: Chapter,
+    postId: number | undefined,
+    content: string,
+    files: GenericFile[],
+  ): Promise<void> {
+    return this.part.posting.queuePost(identity, chapter, postId, content, files);
+  }
+  resendPost(post: Post): void {
+    this.part.posting.resendPost(post);
+  }
+  /** Deletes the post as far as its sending has come (`erase`: for good). */
+  deletePost(post: Post, erase: boolean): Promise<void> {
+    return this.part.posting.deletePost(post, erase);
+  }
+  removePostFromDB(post: Post): Promise<void> {
+    return this.part.posting.removePostFromDB(post);
+  }
+  /** The post is gone: it leaves its chapter, the pools, the store and the queues. */
+  onPostDeleted(post: Post): Promise<void> {
+    return this.part.posting.onPostDeleted(post);
+  }
+  /** The notice after many failed sends of the post. */
+  showResendFailed(post: Post): void {
+    this.part.posting.showResendFailed(post);
   }
   markChapterRead(chapter: Chapter): Promise<void> {
     return this.part.marks.markChapterRead(chapter);

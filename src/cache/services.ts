@@ -11,13 +11,15 @@ import { CacheStartup } from './cacheStartup';
 import { buildDebugReportText, describeQueues } from './debugReport';
 import { defaultFileStoreSeams, type FileStoreSeams } from './fileStoreSeams';
 import { identityFactories } from './identityServices';
-import { NotificationProcessor } from './notificationProcessor';
+import type { NotificationProcessor } from './notificationProcessor';
+import { createNotificationProcessor } from './notificationProcessorWiring';
 import { InviteCache } from './inviteCache';
 import { ModulPosts } from './modulPosts';
 import { NotesFolder } from './notesFolder';
 import { CachePersistence } from './persistence';
 import { PostCache } from './postCache';
 import { PostMarks } from './postMarks';
+import { PostQueueing } from './postQueueing';
 import { PostTexts } from './postTexts';
 import { SystemMessageCache } from './systemMessages';
 import { ThumbnailCache } from './thumbnails';
@@ -41,6 +43,7 @@ declare module '../app/registry' {
     notesFolder: NotesFolder;
     postCache: PostCache;
     postMarks: PostMarks;
+    postQueueing: PostQueueing;
     postTexts: PostTexts;
     modulPosts: ModulPosts;
     thumbnailCache: ThumbnailCache;
@@ -143,6 +146,9 @@ function cacheParts(r: Registry): CacheParts {
     get marks() {
       return r.get('postMarks');
     },
+    get posting() {
+      return r.get('postQueueing');
+    },
     get texts() {
       return r.get('postTexts');
     },
@@ -208,10 +214,7 @@ function cacheParts(r: Registry): CacheParts {
       );
       return r.get('errorReporter').reportError(undefined, text, onOk, onFail);
     },
-    resendFailedPosts: async () => {
-      r.get('logBook').logger('Cache').log('Erneutes Senden fehlgeschlagener Posts folgt mit dem Senden');
-      return [];
-    },
+    resendFailedPosts: () => r.get('postQueueing').resendFailedPosts(),
   };
 }
 
@@ -239,7 +242,7 @@ export const cacheFactories: Factories = {
       globalErrorHandler: (error, cause) => r.get('globalErrorHandler')(error, cause),
       collaborators: r.get('cacheCollaborators'),
     }),
-  NotificationProcessor: (r) => new NotificationProcessor(r.get('logBook').logger('Notifications')),
+  NotificationProcessor: (r) => createNotificationProcessor(r),
   cacheService: (r) => {
     const parts = cacheParts(r);
     const cache = new CacheService({
@@ -308,6 +311,22 @@ export const cacheFactories: Factories = {
     });
   },
   postMarks: (r) => new PostMarks({ cache: r.get('cacheService'), log: r.get('logBook').logger('Posts') }),
+  postQueueing: (r) => {
+    const com = r.lazy('ComService');
+    const collaborators = r.get('cacheCollaborators');
+    return new PostQueueing({
+      cache: r.get('cacheService'),
+      database: r.get('cacheDatabase'),
+      rootScope: r.get('rootScope'),
+      log: r.get('logBook').logger('Posten'),
+      clock: r.get('clock'),
+      translate: r.get('translate'),
+      globalErrorHandler: (error, cause) => r.get('globalErrorHandler')(error, cause),
+      removeNotificationListener: (identity, requestId) =>
+        com().removeNotificationListener(identity, requestId),
+      showInfo: (text, plainText) => collaborators.showInfo(text, plainText),
+    });
+  },
   postTexts: (r) => {
     const contacts = r.lazy('cacheContacts');
     return new PostTexts({

@@ -2,10 +2,14 @@ import { HurryFlag, type ActionHandler, type SyncProcessDeps } from './syncProce
 import { SystemActionQueue } from './systemActionQueue';
 import { UserActionQueue } from './userActionQueue';
 
+/** Gives a new pair of queues the program's actions, failure handlers and preconditions. */
+export type QueueSetUp = (sys: SystemActionQueue, user: UserActionQueue) => void;
+
 /**
- * The two action queues of the signed-in user, made together and made anew by a rebuild. Actions
- * registered here (plugins register their own kinds) are remembered, so that new queues get them
- * again. Cache start-up restores, readies and wakes the queues through this service.
+ * The two action queues of the signed-in user, made together and made anew by a rebuild. Every new
+ * pair gets the program's actions from the set-up; actions registered here (plugins register their
+ * own kinds) are remembered, so that new queues get them again. Cache start-up restores, readies
+ * and wakes the queues through this service.
  */
 export class ActionQueues {
   /** The one hurry flag both queues share. */
@@ -15,9 +19,13 @@ export class ActionQueues {
   private readonly sysActions = new Map<string, ActionHandler>();
   private readonly userActions = new Map<string, ActionHandler>();
 
-  constructor(private readonly makeDeps: (hurry: HurryFlag) => SyncProcessDeps) {
+  constructor(
+    private readonly makeDeps: (hurry: HurryFlag) => SyncProcessDeps,
+    private readonly setUp: QueueSetUp = () => {},
+  ) {
     this.sys = new SystemActionQueue(makeDeps(this.hurry));
     this.user = new UserActionQueue(makeDeps(this.hurry));
+    setUp(this.sys, this.user);
   }
 
   getSysQueue(): SystemActionQueue {
@@ -42,6 +50,7 @@ export class ActionQueues {
   renewQueues(): void {
     this.sys = new SystemActionQueue(this.makeDeps(this.hurry));
     this.user = new UserActionQueue(this.makeDeps(this.hurry));
+    this.setUp(this.sys, this.user);
     for (const [kind, handler] of this.sysActions) this.sys.registerAction(kind, handler);
     for (const [kind, handler] of this.userActions) this.user.registerAction(kind, handler);
   }

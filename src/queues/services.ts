@@ -1,6 +1,8 @@
 import type { Factories, Registry } from '../app/registry';
 import { sameId } from '../cache/listHelpers';
 import type { ObjectStoreAccess } from '../platform/database';
+import type { QueueActionDeps } from './actions/actionDeps';
+import { installQueueActions } from './actions/installActions';
 import { ActionQueues } from './actionQueues';
 import './events';
 import type { QueueCollaborators, QueueConditions } from './queueCollaborators';
@@ -12,6 +14,8 @@ declare module '../app/registry' {
     queueConditions: QueueConditions;
     /** What the queues call of the cache, the dialogs and the error report. */
     queueCollaborators: QueueCollaborators;
+    /** What the queues' actions call of the cache, the requests and the file store. */
+    queueActionDeps: QueueActionDeps;
     /** The system queue and the user queue of the signed-in user. */
     actionQueues: ActionQueues;
   }
@@ -95,25 +99,59 @@ export function defaultQueueCollaborators(r: Registry): QueueCollaborators {
   };
 }
 
+/**
+ * What the actions call. The file store's transfers stand in with their least behaviour until it
+ * is built (listed in ARCHITECTURE.md): nothing is downloaded, and an upload is refused.
+ */
+export function defaultQueueActionDeps(r: Registry): QueueActionDeps {
+  const log = r.get('logBook').logger('SyncAction');
+  const settings = r.lazy('settings');
+  return {
+    cache: r.lazy('cacheService'),
+    com: r.lazy('ComService'),
+    rootScope: r.get('rootScope'),
+    log,
+    clock: r.get('clock'),
+    globalErrorHandler: (error, cause) => r.get('globalErrorHandler')(error, cause),
+    onContactUpdated: (identity, contact) => r.get('cacheContacts').onContactUpdated(identity, contact),
+    getAccountSetting: (key, ssoId) => settings().getLSEntry(key, ssoId),
+    reportDebugMsg: (text) => {
+      void r.get('errorReporter').reportDebugMsg(text);
+    },
+    downloadFileToCache: async (_identity, file) => {
+      log.log('Herunterladen in den Dateispeicher folgt mit dem Dateispeicher', file.id);
+      return undefined;
+    },
+    uploadFilePost: (_identity, post) => {
+      log.warn('Hochladen eines Posts mit Dateien folgt mit dem Dateispeicher', post.id);
+      return Promise.reject({ http_status: 501 });
+    },
+  };
+}
+
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const queuesFactories: Factories = {
   queueConditions: (r) => defaultQueueConditions(r),
   queueCollaborators: (r) => defaultQueueCollaborators(r),
+  queueActionDeps: (r) => defaultQueueActionDeps(r),
   actionQueues: (r) => {
     const log = r.get('logBook').logger('SyncProcess');
     const conditions = r.get('queueConditions');
     const collaborators = r.get('queueCollaborators');
-    return new ActionQueues((hurry) => ({
-      clock: r.get('clock'),
-      log,
-      createUIDGen: () => r.get('tarvok').createUIDGen(),
-      translate: r.get('translate'),
-      saveCallback: r.get('saveCallback'),
-      globalErrorHandler: (error, cause) => r.get('globalErrorHandler')(error, cause),
-      progress: r.lazy('ProgressPresenterService'),
-      conditions,
-      collaborators,
-      hurry,
-    }));
+    return new ActionQueues(
+      (hurry) => ({
+        clock: r.get('clock'),
+        log,
+        createUIDGen: () => r.get('tarvok').createUIDGen(),
+        translate: r.get('translate'),
+        saveCallback: r.get('saveCallback'),
+        globalErrorHandler: (error, cause) => r.get('globalErrorHandler')(error, cause),
+        progress: r.lazy('ProgressPresenterService'),
+        conditions,
+        collaborators,
+        hurry,
+      }),
+      installQueueActions(r.get('queueActionDeps')),
+    );
   },
 };
