@@ -1,0 +1,31 @@
+import react from '@vitejs/plugin-react';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { testBuildSettings } from '../src/testing/buildSettings';
+
+const BENCH_DIR = import.meta.dirname;
+export const REPO_DIR = resolve(BENCH_DIR, '..');
+/** Where `npm run bench` builds its page (a folder of its own, never dist/). */
+export const DEFAULT_BENCH_DIST = join(REPO_DIR, '.local', 'bench-dist');
+
+/** Builds the bench page (bench/page/) with the client's real services into `outDir`. */
+export async function buildBenchPage(outDir: string = DEFAULT_BENCH_DIST): Promise<string> {
+  const pageDir = join(BENCH_DIR, 'page');
+  await build({
+    root: pageDir,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    define: { __BUILD_SETTINGS__: JSON.stringify(testBuildSettings) },
+    build: {
+      outDir: resolve(outDir),
+      emptyOutDir: true,
+      sourcemap: false,
+      reportCompressedSize: false,
+      chunkSizeWarningLimit: 10_000,
+      rollupOptions: { input: join(pageDir, 'index.html') },
+    },
+  });
+  return resolve(outDir);
+}

@@ -1,0 +1,108 @@
+import { openDB } from 'idb';
+import { STORES } from '../../src/cache/schema';
+import type { SyncObj } from '../../src/cache/syncObj';
+import type { Database } from '../../src/platform/database';
+import { accountFixture, CLIENT, notificationBatch } from '../fixture';
+import type {
+  AccountSpec,
+  BatchFigure,
+  BatchSpec,
+  BenchUser,
+  RawWriteFigure,
+  WrittenRecords,
+} from '../protocol';
+import { createBenchRegistry, writesSettled } from './benchRegistry';
+import { databaseName } from './startup';
+
+/** The stores an applied answer writes. */
+const WRITTEN_STORES = [STORES.books, STORES.posts, STORES.syncinfo];
+
+interface StoredPost {
+  content?: unknown;
+}
+
+async function bookSnapshot(db: Database): Promise<Map<string, string>> {
+  const books = (await db.getAll(STORES.books)) as { id: number; clientId: number }[];
+  return new Map(books.map((book) => [`${book.id}_${book.clientId}`, JSON.stringify(book)]));
+}
+
+/**
+ * Starts the cache (not timed) and hands it the batch as one update answer (`LUR`) of the
+ * user's client, the way the socket does after decoding a frame: validated, applied by the
+ * notification processor one after another, saved with the sequence number, and the round ended.
+ * Timed until every write the answer caused has committed.
+ */
+export async function applyBatch(
+  user: BenchUser,
+  spec: AccountSpec,
+  batchSpec: BatchSpec,
+): Promise<BatchFigure> {
+  const { registry, failed } = createBenchRegistry(user);
+  const rootScope = registry.get('rootScope');
+  const cache = registry.get('cacheService');
+  const inited = new Promise<void>((resolve) => rootScope.once('userCacheInited', () => resolve()));
+  rootScope.broadcast('acountSelected');
+  await Promise.race([inited, failed]);
+  const db = cache.getDB()!.connection;
+  await writesSettled(db, [...WRITTEN_STORES, STORES.actionqueue, STORES.useractionqueue]);
+
+  const fixture = accountFixture(spec);
+  const notifications = notificationBatch(fixture, batchSpec);
+  const before = await bookSnapshot(db);
+  const updates = registry.get('updateProtocol');
+  const roundDone = new Promise<void>((resolve) => rootScope.once('loadUpdatesDone', () => resolve()));
+
+  const started = performance.now();
+  updates.onUpdatesResponse({ type: 'LUR', clientID: CLIENT.id, payload: { notifications } });
+  await Promise.race([roundDone, failed]);
+  const roundMs = performance.now() - started;
+  await Promise.race([writesSettled(db, WRITTEN_STORES), failed]);
+  const ms = performance.now() - started;
+
+  // What the answer left in the database: the records the raw baseline writes again.
+  const posts = new Map<string, unknown>();
+  let applied = 0;
+  const tx = db.transaction(STORES.posts, 'readonly');
+  for (const notification of notifications) {
+    const payload = notification.payload as { id: number; content?: unknown };
+    const stored = (await tx.store.get([payload.id, CLIENT.externalId])) as StoredPost | undefined;
+    const done =
+      notification.notificationType === 'NEW_POST'
+        ? stored !== undefined
+        : stored !== undefined && stored.content === payload.content;
+    if (!done) continue;
+    applied++;
+    posts.set(String(payload.id), stored);
+  }
+  await tx.done;
+  const after = await bookSnapshot(db);
+  const books = [...after]
+    .filter(([key, text]) => before.get(key) !== text)
+    .map(([, text]) => JSON.parse(text) as unknown);
+  const sync = (await db.get(STORES.syncinfo, fixture.identity.id)) as SyncObj | undefined;
+  db.close();
+  const records: WrittenRecords = { posts: [...posts.values()], books, syncinfo: sync ? [sync] : [] };
+  return {
+    ms,
+    roundMs,
+    notifications: notifications.length,
+    applied,
+    storedSequenceID: Number(sync?.lastNotificationMatrix?.system ?? 0),
+    records,
+  };
+}
+
+/** The records the batch left, written into the twin's database in one raw transaction. */
+export async function rawWrite(user: BenchUser, records: WrittenRecords): Promise<RawWriteFigure> {
+  const db = await openDB(databaseName(user));
+  const started = performance.now();
+  const tx = db.transaction(WRITTEN_STORES, 'readwrite');
+  const writes: Promise<unknown>[] = [];
+  for (const post of records.posts) writes.push(tx.objectStore(STORES.posts).put(post));
+  for (const book of records.books) writes.push(tx.objectStore(STORES.books).put(book));
+  for (const sync of records.syncinfo) writes.push(tx.objectStore(STORES.syncinfo).put(sync));
+  await Promise.all([...writes, tx.done]);
+  const ms = performance.now() - started;
+  db.close();
+  return { ms, records: writes.length };
+}

@@ -1,0 +1,104 @@
+/**
+ * What the Node runner and the bench page hand each other. The page installs `window.veskBench`;
+ * the runner calls it through `page.evaluate`, so every value here is plain JSON.
+ */
+
+/** The shape of the account whose database the benchmarks read and write. */
+export interface AccountSpec {
+  /** Seed of the generator: the same spec gives the same records. */
+  seed: number;
+  /** The time the account is looked at (ms); posts are dated before it. */
+  now: number;
+  folders: number;
+  topicsPerFolder: number;
+  posts: number;
+  /** Share of the posts that are unread (the newest of each topic). */
+  unreadShare: number;
+  /** Share of the posts that are marked. */
+  markedShare: number;
+  /** Share of the topics whose newest post was written today. */
+  todayShare: number;
+}
+
+/** The batch of one update answer: new posts and edits of posts the cache holds in memory. */
+export interface BatchSpec {
+  newPosts: number;
+  changedPosts: number;
+}
+
+/** Which user's database: the cache opens `VESKAppDB_<ssoId>` for the signed-in e-mail. */
+export interface BenchUser {
+  email: string;
+  ssoId: number;
+}
+
+/** Counts of what a start-up read, to show that both sides read the same. */
+export interface LoadedCounts {
+  books: number;
+  chapters: number;
+  unread: number;
+  marked: number;
+  today: number;
+  contacts: number;
+}
+
+export interface FixtureSummary {
+  books: number;
+  chapters: number;
+  posts: number;
+  unread: number;
+  marked: number;
+  /** Mean length of a stored post record as JSON text (bytes for ASCII). */
+  meanPostBytes: number;
+  ms: number;
+}
+
+export interface StartupFigure {
+  ms: number;
+  counts: LoadedCounts;
+}
+
+/** The records the applied batch left in the database, written again by the raw baseline. */
+export interface WrittenRecords {
+  posts: unknown[];
+  books: unknown[];
+  syncinfo: unknown[];
+}
+
+export interface BatchFigure {
+  /** From handing over the answer until every write it caused has committed. */
+  ms: number;
+  /** From handing over the answer until `loadUpdatesDone`. */
+  roundMs: number;
+  notifications: number;
+  /** Notifications whose effect is in the database afterwards. */
+  applied: number;
+  /** The highest sequence number stored afterwards. */
+  storedSequenceID: number;
+  records: WrittenRecords;
+}
+
+export interface RawWriteFigure {
+  ms: number;
+  records: number;
+}
+
+/** The page's side: each call runs in a fresh page of a browser profile. */
+export interface BenchPageApi {
+  /** Writes the account into the user's database (and into the twin's, for the raw baseline). */
+  writeAccount(users: BenchUser[], spec: AccountSpec): Promise<FixtureSummary>;
+  /** The cache's start-up until `userCacheInited`. */
+  cacheStartup(user: BenchUser): Promise<StartupFigure>;
+  /** A raw read of the stores the start-up reads. */
+  rawStartupRead(user: BenchUser): Promise<StartupFigure>;
+  /** Starts the cache (not timed), then applies the batch as one update answer. */
+  applyBatch(user: BenchUser, account: AccountSpec, batch: BatchSpec): Promise<BatchFigure>;
+  /** Writes the records in one raw transaction. */
+  rawWrite(user: BenchUser, records: WrittenRecords): Promise<RawWriteFigure>;
+}
+
+declare global {
+  interface Window {
+    veskBench?: BenchPageApi;
+  }
+}

@@ -1,0 +1,312 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
+import { startStaticServer, type StaticServer } from '../e2e/support/staticServer';
+import type {
+  AccountSpec,
+  BatchFigure,
+  BatchSpec,
+  BenchPageApi,
+  BenchUser,
+  FixtureSummary,
+  LoadedCounts,
+  RawWriteFigure,
+  StartupFigure,
+  WrittenRecords,
+} from './protocol';
+import { formatCount, formatMs, formatRatio, median, spread } from './stats';
+
+/** The measured user, and the twin whose database takes the raw writes. */
+export const BENCH_USER: BenchUser = { email: 'bench@example.test', ssoId: 4711 };
+export const TWIN_USER: BenchUser = { email: 'twin@example.test', ssoId: 4712 };
+
+export type AccountShape = Omit<AccountSpec, 'seed' | 'now'>;
+
+export const STARTUP_ACCOUNT: AccountShape = {
+  folders: 200,
+  topicsPerFolder: 10,
+  posts: 100_000,
+  unreadShare: 0.1,
+  markedShare: 0.01,
+  todayShare: 0.25,
+};
+
+/** The account a batch arrives at: the same folders and topics, fewer stored posts. */
+export const BATCH_ACCOUNT: AccountShape = { ...STARTUP_ACCOUNT, posts: 20_000 };
+export const BATCH: BatchSpec = { newPosts: 8_000, changedPosts: 2_000 };
+
+export interface BenchOptions {
+  /** The built bench page (see build.ts). */
+  distDir: string;
+  startupRuns: number;
+  batchRuns: number;
+  only?: 'startup' | 'notifications';
+  seed: number;
+  startupAccount: AccountShape;
+  batchAccount: AccountShape;
+  batch: BatchSpec;
+  /** Progress lines. */
+  progress?: (line: string) => void;
+}
+
+export interface StartupRound {
+  cache: StartupFigure;
+  raw: StartupFigure;
+  ratio: number;
+}
+
+export interface StartupResult {
+  fixture: FixtureSummary;
+  rounds: StartupRound[];
+  cacheMs: number;
+  rawMs: number;
+  ratio: number;
+  /** Fields whose count the cache's start-up and the raw read disagree on. */
+  mismatches: string[];
+}
+
+export interface BatchRound {
+  batch: Omit<BatchFigure, 'records'>;
+  raw: RawWriteFigure;
+  ratio: number;
+}
+
+export interface BatchResult {
+  fixture: FixtureSummary;
+  rounds: BatchRound[];
+  batchMs: number;
+  rawMs: number;
+  ratio: number;
+  notifications: number;
+  applied: number;
+  rawRecords: number;
+}
+
+export interface BenchResult {
+  startedAt: string;
+  chromium: string;
+  startup?: StartupResult;
+  notifications?: BatchResult;
+}
+
+interface Session {
+  page: Page;
+  version: string;
+}
+
+/**
+ * Runs one step in a browser on the profile: a persistent profile keeps IndexedDB on disk (a new
+ * incognito context would keep it in memory and hide the disk), and every launch starts the
+ * database cold, as an app start does.
+ */
+async function inBrowser<T>(
+  profile: string,
+  url: string,
+  step: (session: Session) => Promise<T>,
+): Promise<T> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+    await page.goto(url);
+    await page.waitForFunction(() => window.veskBench !== undefined, undefined, { timeout: 30_000 });
+    const version = context.browser()?.version() ?? 'unknown';
+    try {
+      return await step({ page, version });
+    } catch (error) {
+      const extra = pageErrors.length > 0 ? `\npage errors:\n${pageErrors.join('\n')}` : '';
+      throw new Error(`${error instanceof Error ? error.message : String(error)}${extra}`, { cause: error });
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** Calls the page's bench operation with the arguments (plain JSON). */
+function call<K extends keyof BenchPageApi>(
+  page: Page,
+  name: K,
+  ...args: Parameters<BenchPageApi[K]>
+): Promise<Awaited<ReturnType<BenchPageApi[K]>>> {
+  return page.evaluate(
+    ([op, list]) => {
+      const api = window.veskBench!;
+      const fn = api[op] as (...values: unknown[]) => Promise<unknown>;
+      return fn(...list);
+    },
+    [name, args] as [K, unknown[]],
+  ) as Promise<Awaited<ReturnType<BenchPageApi[K]>>>;
+}
+
+function freshProfile(): string {
+  return mkdtempSync(join(tmpdir(), 'vesk-bench-'));
+}
+
+async function withServer<T>(distDir: string, fn: (server: StaticServer) => Promise<T>): Promise<T> {
+  // A server on port 0: a new origin, so a new, empty IndexedDB space.
+  const server = await startStaticServer(distDir);
+  try {
+    return await fn(server);
+  } finally {
+    await server.close();
+  }
+}
+
+const COUNTED: (keyof LoadedCounts)[] = ['books', 'chapters', 'unread', 'marked', 'today', 'contacts'];
+
+function mismatchesOf(cache: LoadedCounts, raw: LoadedCounts): string[] {
+  return COUNTED.filter((field) => cache[field] !== raw[field]).map(
+    (field) => `${field}: cache ${cache[field]}, raw ${raw[field]}`,
+  );
+}
+
+async function runStartup(options: BenchOptions, now: number, versions: string[]): Promise<StartupResult> {
+  const { distDir, progress } = options;
+  const spec: AccountSpec = { ...options.startupAccount, seed: options.seed, now };
+  const profile = freshProfile();
+  try {
+    return await withServer(distDir, async (server) => {
+      const fixture = await inBrowser(profile, server.url, async ({ page, version }) => {
+        versions.push(version);
+        return call(page, 'writeAccount', [BENCH_USER], spec);
+      });
+      progress?.(
+        `start-up: account written (${formatCount(fixture.posts)} posts of ${fixture.meanPostBytes} bytes) in ${formatMs(fixture.ms)}`,
+      );
+      // One read before the rounds, so that the first round does not pay for the fresh files alone.
+      await inBrowser(profile, server.url, ({ page }) => call(page, 'rawStartupRead', BENCH_USER));
+      const rounds: StartupRound[] = [];
+      for (let round = 0; round < options.startupRuns; round++) {
+        const cacheFirst = round % 2 === 0;
+        const measure = (kind: 'cacheStartup' | 'rawStartupRead') =>
+          inBrowser(profile, server.url, ({ page }) => call(page, kind, BENCH_USER));
+        const first = await measure(cacheFirst ? 'cacheStartup' : 'rawStartupRead');
+        const second = await measure(cacheFirst ? 'rawStartupRead' : 'cacheStartup');
+        const [cache, raw] = cacheFirst ? [first, second] : [second, first];
+        rounds.push({ cache, raw, ratio: cache.ms / raw.ms });
+        progress?.(
+          `start-up round ${round + 1}: cache ${formatMs(cache.ms)}, raw read ${formatMs(raw.ms)} -> ${formatRatio(cache.ms / raw.ms)}`,
+        );
+      }
+      const mismatches = [
+        ...new Set(rounds.flatMap((round) => mismatchesOf(round.cache.counts, round.raw.counts))),
+      ];
+      return {
+        fixture,
+        rounds,
+        cacheMs: median(rounds.map((r) => r.cache.ms)),
+        rawMs: median(rounds.map((r) => r.raw.ms)),
+        ratio: median(rounds.map((r) => r.ratio)),
+        mismatches,
+      };
+    });
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function runBatches(options: BenchOptions, now: number, versions: string[]): Promise<BatchResult> {
+  const { distDir, progress } = options;
+  const spec: AccountSpec = { ...options.batchAccount, seed: options.seed, now };
+  const rounds: BatchRound[] = [];
+  let fixture: FixtureSummary | undefined;
+  // The generator is seeded, so every round's batch leaves the same records: those of the first
+  // round let later rounds write the baseline first, and the order alternates.
+  let records: WrittenRecords | undefined;
+  for (let round = 0; round < options.batchRuns; round++) {
+    const profile = freshProfile();
+    try {
+      await withServer(distDir, async (server) => {
+        const written = await inBrowser(profile, server.url, async ({ page, version }) => {
+          versions.push(version);
+          return call(page, 'writeAccount', [BENCH_USER, TWIN_USER], spec);
+        });
+        fixture ??= written;
+        const applyBatch = () =>
+          inBrowser(profile, server.url, ({ page }) =>
+            call(page, 'applyBatch', BENCH_USER, spec, options.batch),
+          );
+        const rawWrite = (list: WrittenRecords) =>
+          inBrowser(profile, server.url, ({ page }) => call(page, 'rawWrite', TWIN_USER, list));
+        let batch: BatchFigure;
+        let raw: RawWriteFigure;
+        if (records && round % 2 === 1) {
+          raw = await rawWrite(records);
+          batch = await applyBatch();
+        } else {
+          batch = await applyBatch();
+          records ??= batch.records;
+          raw = await rawWrite(records);
+        }
+        const { records: _left, ...figure } = batch;
+        rounds.push({ batch: figure, raw, ratio: batch.ms / raw.ms });
+        progress?.(
+          `notifications round ${round + 1}: ${formatCount(batch.applied)} of ${formatCount(batch.notifications)} applied in ${formatMs(batch.ms)}, raw write of ${formatCount(raw.records)} records ${formatMs(raw.ms)} -> ${formatRatio(batch.ms / raw.ms)}`,
+        );
+      });
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  const last = rounds.at(-1)!;
+  return {
+    fixture: fixture!,
+    rounds,
+    batchMs: median(rounds.map((r) => r.batch.ms)),
+    rawMs: median(rounds.map((r) => r.raw.ms)),
+    ratio: median(rounds.map((r) => r.ratio)),
+    notifications: last.batch.notifications,
+    applied: Math.min(...rounds.map((r) => r.batch.applied)),
+    rawRecords: last.raw.records,
+  };
+}
+
+/** Runs the benchmarks against the built bench page; each figure comes with its baseline. */
+export async function runBench(options: BenchOptions): Promise<BenchResult> {
+  const now = Date.now();
+  const versions: string[] = [];
+  const result: BenchResult = { startedAt: new Date(now).toISOString(), chromium: '' };
+  if (options.only !== 'notifications') result.startup = await runStartup(options, now, versions);
+  if (options.only !== 'startup') result.notifications = await runBatches(options, now, versions);
+  result.chromium = versions[0] ?? 'unknown';
+  return result;
+}
+
+/** The report printed at the end of a run. */
+export function formatReport(result: BenchResult): string[] {
+  const lines = [`chromium ${result.chromium}, ${result.startedAt}`];
+  const { startup, notifications } = result;
+  if (startup) {
+    const f = startup.fixture;
+    const { min, max } = spread(startup.rounds.map((r) => r.ratio));
+    lines.push(
+      `cache start-up (${formatCount(f.books)} folders, ${formatCount(f.chapters)} topics, ${formatCount(f.posts)} posts, ${formatCount(f.unread)} unread) until userCacheInited: ` +
+        `${formatMs(startup.cacheMs)} against a raw read of the same stores ${formatMs(startup.rawMs)} ` +
+        `-> ratio ${formatRatio(startup.ratio)} (median of ${startup.rounds.length}, ${formatRatio(min)}-${formatRatio(max)})`,
+    );
+    for (const mismatch of startup.mismatches)
+      lines.push(`  warning: start-up and raw read differ in ${mismatch}`);
+  }
+  if (notifications) {
+    const n = notifications;
+    const { min, max } = spread(n.rounds.map((r) => r.ratio));
+    lines.push(
+      `notification batch (${formatCount(n.notifications)} NEW_POST and POST_CHANGED, ${formatCount(n.fixture.posts)} posts stored before) applied and persisted: ` +
+        `${formatMs(n.batchMs)} against a raw write of the same ${formatCount(n.rawRecords)} records in one transaction ${formatMs(n.rawMs)} ` +
+        `-> ratio ${formatRatio(n.ratio)} (median of ${n.rounds.length}, ${formatRatio(min)}-${formatRatio(max)})`,
+    );
+    if (n.applied < n.notifications) {
+      lines.push(
+        `  warning: the processor applied only ${formatCount(n.applied)} of ${formatCount(n.notifications)} notifications`,
+      );
+    }
+  }
+  return lines;
+}
