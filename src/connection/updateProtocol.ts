@@ -1,8 +1,6 @@
 import type { RootScope } from '../app/events';
 import type { Book } from '../cache/book';
 import type { Identity } from '../cache/identity';
-import type { Post } from '../cache/post';
-import type { PostKey } from '../cache/postKeys';
 import type { SyncObj } from '../cache/syncObj';
 import type { Logger } from '../frame/logger';
 import type { GlobalErrorHandler } from '../frame/saveCallback';
@@ -10,7 +8,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { SystemActionQueue } from '../queues/systemActionQueue';
 import './events';
 import './updateEvents';
-import { PerformedActions } from './performedActions';
+import { PerformedActions, type BatchCache } from './performedActions';
 import { ACTIONS, type ActionText, type IncomingMessage } from './socketMessages';
 import {
   applyNotifications,
@@ -31,7 +29,7 @@ export interface UpdateSocket {
 }
 
 /** The cache, the queues and the listened requests as the update loop uses them. */
-export interface UpdateCollaborators extends BatchRecovery {
+export interface UpdateCollaborators extends BatchRecovery, BatchCache {
   getIdentities(): readonly Identity[];
   getIdentityByInternalClient(clientId: number): Identity | undefined;
   getSyncObj(identity: Identity): SyncObj | undefined;
@@ -49,16 +47,6 @@ export interface UpdateCollaborators extends BatchRecovery {
   /** The queues are told to wind down (the phone app goes to the background). */
   isHurry(): boolean;
   systemQueue(): SystemActionQueue | undefined;
-  cachePost(post: Post): void;
-  persistBooksAndIDs(
-    identity: Identity,
-    touchedBooks: readonly Book[],
-    touchedPosts: readonly Post[],
-    newPosts: readonly Post[],
-    removedPostIDs: readonly PostKey[],
-    contextIDs: Readonly<Record<string, number>>,
-    hsn?: number,
-  ): Promise<boolean>;
   updateSystemMessages(identity: Identity, messages: readonly unknown[]): Promise<unknown>;
   /** Offline failures resolve quietly. */
   reloadVisibleBookMember(book: Book): Promise<unknown>;
