@@ -29,6 +29,8 @@ export interface CacheSeams {
   saveBookGroup(group: BookGroup): Promise<void>;
   /** Fetches the last notification ids of a new identity. */
   getLastestNotificationID(identity: Identity): Promise<void>;
+  /** The identity has its sync record (the sequence numbers its updates start from). */
+  hasSyncObj(identity: Identity): boolean;
   /** Removes a book with its files and posts and puts it on the blacklist. */
   removeBookComplete(identity: Identity, book: Book): Promise<void>;
   /** Gives every contact its display name and the books shared with the user. */
@@ -78,6 +80,7 @@ export function liveCacheSeams(
         .then(() => undefined),
     saveBookGroup: (group) => cache().saveBookGroup(group),
     getLastestNotificationID: (identity) => cache().getLastestNotificationID(identity),
+    hasSyncObj: (identity) => cache().getSyncObj(identity) !== undefined,
     removeBookComplete: (_identity, book) => cache().removeBookComplete(book),
     updateCommonBooks: () => cache().updateCommonBooks(),
     preparePostsTexts: (identity, posts) => posts.filter((post) => cache().preparePostsTexts(identity, post)),

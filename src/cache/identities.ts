@@ -199,8 +199,14 @@ export class IdentityCache {
     this.pool.push(...identities);
 
     const fresh = identities.filter((identity) => !known.has(String(identity.id)));
-    if (fresh.length > 0) {
-      await Promise.all(fresh.map((identity) => deps.seams.getLastestNotificationID(identity)));
+    // A known identity whose sync record could not be fetched when it was new (offline, say) would
+    // never ask for its updates: it is asked for again at every listing until it has one.
+    const unsynced = identities.filter(
+      (identity) => known.has(String(identity.id)) && !deps.seams.hasSyncObj(identity),
+    );
+    const withoutSyncObj = [...fresh, ...unsynced];
+    if (withoutSyncObj.length > 0) {
+      await Promise.all(withoutSyncObj.map((identity) => deps.seams.getLastestNotificationID(identity)));
     }
     deps.seams.calcBookStatistics();
     deps.rootScope.broadcast('identitiesLoaded');

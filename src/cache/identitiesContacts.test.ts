@@ -70,6 +70,29 @@ describe('identities', () => {
     expect(await loadIdentities(current)).toEqual({ all: [701, 711], fresh: [] });
   });
 
+  it('an identity whose sync record could not be fetched when new gets it at the next listing', async () => {
+    const current = await signedIn();
+    const seams = current.r.get('cacheSeams');
+    vi.spyOn(seams, 'loadBooks').mockImplementation(() => undefined);
+    vi.spyOn(seams, 'loadInvites').mockImplementation(() => undefined);
+    const cache = current.r.get('cacheService');
+    const org = () => current.r.get('cacheIdentities').getIdentityByClient(4711)!;
+    current.service.faults.refuse('notifications/lastID', { status: 500, appErrorCode: 0 }, { times: 1 });
+    await loadIdentities(current);
+    const missing = [701, 711].filter(
+      (id) => !cache.getSyncObj(current.r.get('cacheIdentities').getIdentityById(id)),
+    );
+    expect(missing).toHaveLength(1);
+    // Known now, not new: still its sync record is asked for again.
+    expect(await loadIdentities(current)).toEqual({ all: [701, 711], fresh: [] });
+    expect(cache.getSyncObj(org())).toBeDefined();
+    expect(cache.getSyncObj(current.r.get('cacheIdentities').getIdentityById(701))).toBeDefined();
+    // A record already there is kept: a later fetch would skip what lies between.
+    cache.getSyncObj(org())!.lastNotificationMatrix = { system: 3 };
+    await cache.getLastestNotificationID(org());
+    expect(cache.getSyncObj(org())!.lastNotificationMatrix).toEqual({ system: 3 });
+  });
+
   it('are listed again when the sign-in brings another system hash, and the hash is kept', async () => {
     const current = await signedIn();
     // No loads are queued, so that the initial load counts as complete.

@@ -118,6 +118,17 @@ export class CachePersistence {
           }
           const matrix: Record<string, number> = {};
           for (const [key, value] of Object.entries(parsed.data)) if (isSafeKey(key)) matrix[key] = value;
+          // A record that appeared meanwhile (a second fetch, or updates applied since) is kept:
+          // the later present state would skip what lies between.
+          const present = this.getSyncObj(identity);
+          if (present) {
+            try {
+              onDone?.(present.lastNotificationMatrix ?? {});
+            } finally {
+              resolve();
+            }
+            return;
+          }
           const obj: SyncObj = { id: identity.id, lastNotificationMatrix: matrix };
           this.saveSyncObj(obj).then(
             () => {

@@ -18,6 +18,7 @@ export function updateCollaboratorsOf(r: Registry): UpdateCollaborators {
     getIdentities: () => r.get('cacheIdentities').getIdentities(),
     getIdentityByInternalClient: (clientId) => r.get('cacheIdentities').getIdentityByInternalClient(clientId),
     getSyncObj: (identity) => cache().getSyncObj(identity),
+    getLastestNotificationID: (identity) => cache().getLastestNotificationID(identity),
     initialLoadComplete: () => cache().initialLoadComplete(),
     setLoadUpdatesHasRun: (flag) => cache().setLoadUpdatesHasRun(flag),
     setBlock: () => cache().setBlock(),

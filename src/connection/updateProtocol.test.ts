@@ -31,6 +31,10 @@ interface HarnessOptions {
   phone?: boolean;
   /** Sequence ids whose processing fails. */
   failing?: number[];
+  /** Identity ids that start without a sync record. */
+  unsynced?: number[];
+  /** Fetching a missing sync record brings none. */
+  lastIdFails?: boolean;
 }
 
 /**
@@ -43,14 +47,16 @@ async function harness(options: HarnessOptions = {}) {
   const identities = options.identities ?? [FREE];
   const order: string[] = [];
   const syncObjs = new Map<number, SyncObj>(
-    identities.map((identity) => [
-      identity.id,
-      {
-        id: identity.id,
-        lastNotificationMatrix: { system: options.stored?.[identity.id] ?? 1000 },
-        maxSMID: 3,
-      },
-    ]),
+    identities
+      .filter((identity) => !options.unsynced?.includes(identity.id))
+      .map((identity) => [
+        identity.id,
+        {
+          id: identity.id,
+          lastNotificationMatrix: { system: options.stored?.[identity.id] ?? 1000 },
+          maxSMID: 3,
+        },
+      ]),
   );
   const failing = new Set(options.failing ?? []);
   const globalErrorHandler = vi.fn();
@@ -60,6 +66,11 @@ async function harness(options: HarnessOptions = {}) {
     getIdentities: () => identities,
     getIdentityByInternalClient: (id: number) => identities.find((identity) => identity.client.id === id),
     getSyncObj: (identity: Identity) => syncObjs.get(identity.id),
+    getLastestNotificationID: vi.fn(async (identity: Identity) => {
+      order.push(`lastID:${identity.id}`);
+      if (!options.lastIdFails)
+        syncObjs.set(identity.id, { id: identity.id, lastNotificationMatrix: { system: 500 } });
+    }),
     initialLoadComplete: vi.fn(() => true),
     setLoadUpdatesHasRun: vi.fn((flag: boolean) => {
       if (flag) order.push('hasRun');
@@ -237,6 +248,25 @@ describe('asking for updates', () => {
       { '2': { seq: 12, sm: 3, mps: 500000 } },
       { '1': { seq: 1004, mps: 500000 } },
     ]);
+  });
+
+  it('a client without a sync record fetches one and then asks for its updates', async () => {
+    const h = await harness({ identities: [FREE, ORG], stored: { 701: 1004 }, unsynced: [711] });
+    h.rootScope.broadcast('booklistLoaded');
+    h.signIn();
+    await settle();
+    expect(h.order).toContain('lastID:711');
+    expect(h.lupts()).toEqual([
+      { '1': { seq: 1004, sm: 3, mps: 500000 } },
+      { '2': { seq: 500, sm: 0, mps: 500000 } },
+    ]);
+
+    const failing = await harness({ identities: [ORG], unsynced: [711], lastIdFails: true });
+    failing.rootScope.broadcast('booklistLoaded');
+    failing.signIn();
+    await settle();
+    expect(failing.order).toEqual(['lastID:711']);
+    expect(failing.lupts()).toEqual([]);
   });
 
   it('waits for the initial load and tries again every 2 s', async () => {

@@ -33,6 +33,8 @@ export interface UpdateCollaborators extends BatchRecovery, BatchCache {
   getIdentities(): readonly Identity[];
   getIdentityByInternalClient(clientId: number): Identity | undefined;
   getSyncObj(identity: Identity): SyncObj | undefined;
+  /** Fetches the server's present sequence numbers as the sync record of an identity that has none. */
+  getLastestNotificationID(identity: Identity): Promise<void>;
   /** Identities exist and no synchronisation item is queued or running. */
   initialLoadComplete(): boolean;
   /** The mark that updates have run (true also settles the promise of the first round). */
@@ -135,6 +137,8 @@ export class UpdateProtocol {
   private readonly booksToRebuild = new BooksToRebuild();
   private allRetry: TimerHandle | undefined;
   private readonly clientRetries = new Map<number, TimerHandle>();
+  /** Clients whose missing sync record is being fetched. */
+  private readonly fetchingSyncObj = new Set<number>();
 
   constructor(private readonly deps: UpdateProtocolDeps) {
     const { rootScope, clock } = deps;
@@ -293,6 +297,7 @@ export class UpdateProtocol {
       const obj = cache.getSyncObj(identity);
       if (!obj) {
         this.log.log(`Noch kein Sync-Info-Objekt für ClientID ${id}`);
+        this.fetchMissingSyncObj(identity, id);
         continue;
       }
       const entry: { seq: number; sm?: number; mps: number } = {
@@ -311,6 +316,26 @@ export class UpdateProtocol {
     cache.setBlock();
     socket.sendOnSocket(ACTIONS.LUPT, request);
     this.updateRequestSent = true;
+  }
+
+  /**
+   * An identity without a sync record (its first fetch failed, offline say) would never ask for its
+   * updates: the record is fetched again, and the client's updates are asked for once it is there.
+   */
+  private fetchMissingSyncObj(identity: Identity, clientId: number): void {
+    if (this.fetchingSyncObj.has(clientId)) return;
+    this.fetchingSyncObj.add(clientId);
+    const cache = this.deps.cache();
+    cache
+      .getLastestNotificationID(identity)
+      .then(() => {
+        this.fetchingSyncObj.delete(clientId);
+        if (cache.getSyncObj(identity)) this.requestUpdates(clientId);
+      })
+      .catch((error: unknown) => {
+        this.fetchingSyncObj.delete(clientId);
+        this.deps.globalErrorHandler(error, 'getLastestNotificationID');
+      });
   }
 
   // ---- answers ----
