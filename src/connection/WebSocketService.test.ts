@@ -209,7 +209,7 @@ describe('server kinds', () => {
     h.fake
       .last()
       .receive({ _a: 'LIR', status: 'FAIL', _b: JSON.stringify({ errorcode: 401, appErrorCode: 1010 }) });
-    expect(deleted).toHaveBeenCalledWith(5001);
+    expect(deleted).toHaveBeenCalledWith(5001, false, true);
     expect(h.onFail).not.toHaveBeenCalled();
 
     const refusal = JSON.stringify({ errorcode: 400, appErrorCode: 12, payload: 123 });

@@ -61,7 +61,8 @@ export interface SocketCom {
 /** What the socket calls of the cache. */
 export interface SocketCache {
   isInForeground(): boolean;
-  onAccountDeleted(ssoId: unknown): void;
+  /** `reloadAtOnce`: the sign-in was refused because the account is deleted (no notice first). */
+  onAccountDeleted(ssoId: unknown, silent?: boolean, reloadAtOnce?: boolean): void;
   softLogout(): void;
   isPwChangeInitiator(): boolean;
   resetIsPwInitiator(): void;
@@ -518,7 +519,7 @@ export class WebSocketService {
       }
       if (record?.appErrorCode === 1010) {
         this.log.warn('account is deleted');
-        this.cache.onAccountDeleted(this.rememberedSsoId);
+        this.cache.onAccountDeleted(this.rememberedSsoId, false, true);
         return;
       }
       const failed = this.loginFailedHandler;

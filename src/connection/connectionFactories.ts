@@ -115,7 +115,8 @@ export const connectionCoreFactories: Factories = {
         const cache = r.get('cacheService');
         return {
           isInForeground: () => seams.isInForeground(),
-          onAccountDeleted: (ssoId) => seams.onAccountDeleted(ssoId),
+          onAccountDeleted: (ssoId, silent, reloadAtOnce) =>
+            seams.onAccountDeleted(ssoId, silent, reloadAtOnce),
           softLogout: () => seams.softLogout(),
           isPwChangeInitiator: () => cache.isPwChangeInitiator(),
           resetIsPwInitiator: () => cache.resetIsPwInitiator(),
