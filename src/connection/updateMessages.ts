@@ -39,14 +39,14 @@ export const serverNotificationSchema = z.looseObject({
 });
 export type ServerNotification = z.infer<typeof serverNotificationSchema>;
 
-/** The payload of an update answer as far as the update loop reads it. */
-const updatePayloadSchema = z.looseObject({
+/** The parts of an update answer the update loop reads, each read on its own. */
+const payloadFields = {
   notifications: z.array(z.unknown()).nullish(),
-  activeRequestIDs: z.array(z.union([z.string(), z.number()])).nullish(),
+  activeRequestIDs: z.array(z.unknown()).nullish(),
   doCacheRebuild: z.boolean().nullish(),
   systemMessages: z.array(z.unknown()).nullish(),
   hsn: wireNumber.nullish(),
-});
+};
 
 /** An update answer after its cleaning: absent parts left out. */
 export interface UpdatePayload {
@@ -56,54 +56,75 @@ export interface UpdatePayload {
   doCacheRebuild: boolean;
   systemMessages: unknown[] | undefined;
   hsn: number | undefined;
+  /** Some notification of the answer, readable or not, says that more are waiting. */
+  morePending: boolean;
 }
 
 export interface CleanedPayload {
   payload: UpdatePayload | undefined;
   /** Entries of the list that were no readable notification. */
   dropped: number;
+  /** Parts of the answer that could not be read and were left out. */
+  unreadable: string[];
 }
 
 /**
  * Cleans the payload of an update answer: a list of active request ids holding only the empty
  * text counts as absent, unreadable notifications are dropped, and a payload left with nothing
- * counts as none. The notifications come sorted by sequence id (stable for equal ids), so that a
- * lower number listed after a higher one is not skipped as already applied.
+ * counts as none. A part that cannot be read is left out on its own, so that it does not take the
+ * readable notifications with it. The notifications come sorted by sequence id (stable for equal
+ * ids), so that a lower number listed after a higher one is not skipped as already applied.
  */
 export function cleanUpdatePayload(raw: unknown): CleanedPayload {
   if (raw === undefined || raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
-    return { payload: undefined, dropped: 0 };
+    return { payload: undefined, dropped: 0, unreadable: [] };
   }
-  const checked = updatePayloadSchema.safeParse(raw);
-  if (!checked.success) return { payload: undefined, dropped: 0 };
-  const data = checked.data;
+  const unreadable: string[] = [];
+  const read = <K extends keyof typeof payloadFields>(name: K) => {
+    const parsed = payloadFields[name].safeParse((raw as Record<string, unknown>)[name]);
+    if (parsed.success) return parsed.data as z.infer<(typeof payloadFields)[K]>;
+    unreadable.push(name);
+    return undefined;
+  };
+  const rawNotifications = read('notifications') ?? [];
 
   let dropped = 0;
+  let morePending = false;
   const notifications: ServerNotification[] = [];
-  for (const entry of data.notifications ?? []) {
+  for (const entry of rawNotifications) {
     const parsed = serverNotificationSchema.safeParse(entry);
-    if (parsed.success) notifications.push(parsed.data);
-    else dropped++;
+    if (parsed.success) {
+      notifications.push(parsed.data);
+      if (parsed.data.morePending === true) morePending = true;
+    } else {
+      dropped++;
+      if ((entry as { morePending?: unknown } | null)?.morePending === true) morePending = true;
+    }
   }
   notifications.sort((a, b) => a.sequenceID - b.sequenceID);
 
-  let active: string[] | undefined = (data.activeRequestIDs ?? []).map(String);
+  const listed = read('activeRequestIDs');
+  let active: string[] | undefined = (listed ?? [])
+    .filter((id): id is string | number => typeof id === 'string' || typeof id === 'number')
+    .map(String);
+  if (listed && active.length < listed.length) unreadable.push('activeRequestIDs');
   if (active.length === 0 || (active.length === 1 && active[0] === '')) active = undefined;
 
-  const systemMessages =
-    data.systemMessages && data.systemMessages.length > 0 ? data.systemMessages : undefined;
-  const hsn = data.hsn ?? undefined;
-  const doCacheRebuild = data.doCacheRebuild === true;
+  const messages = read('systemMessages');
+  const systemMessages = messages && messages.length > 0 ? messages : undefined;
+  const hsn = read('hsn') ?? undefined;
+  const doCacheRebuild = read('doCacheRebuild') === true;
 
   const empty =
-    (data.notifications ?? []).length === 0 &&
+    rawNotifications.length === 0 &&
     active === undefined &&
     !doCacheRebuild &&
     systemMessages === undefined &&
     hsn === undefined;
-  if (empty) return { payload: undefined, dropped };
+  if (empty) return { payload: undefined, dropped, unreadable };
   return {
-    payload: { notifications, activeRequestIDs: active, doCacheRebuild, systemMessages, hsn },
+    payload: { notifications, activeRequestIDs: active, doCacheRebuild, systemMessages, hsn, morePending },
     dropped,
+    unreadable,
   };
 }

@@ -391,6 +391,37 @@ describe('the order of notifications', () => {
     expect(h.applied()).toEqual([1001]);
     expect(h.log.warn).toHaveBeenCalledWith('2 unlesbare Notification(s) für clientID 1 verworfen');
   });
+
+  it.each([
+    { field: 'activeRequestIDs', extra: { _2: ['r-3', null] }, active: ['r-3'] },
+    { field: 'activeRequestIDs', extra: { _2: 'r-3' }, active: undefined },
+    { field: 'doCacheRebuild', extra: { doCacheRebuild: 'ja' }, active: undefined },
+    { field: 'systemMessages', extra: { systemMessages: { id: 4 } }, active: undefined },
+    { field: 'hsn', extra: { hsn: 'viel' }, active: undefined },
+  ])(
+    'an unreadable $field is left out; the notifications of the answer still apply',
+    async ({ field, extra, active }) => {
+      const h = await ready();
+      h.not(1);
+      h.answer(1, { _d: [wire(1001), wire(1002)], ...extra });
+      await settle();
+      expect(h.applied()).toEqual([1001, 1002]);
+      expect(h.syncObjs.get(701)!.lastNotificationMatrix!.system).toBe(1002);
+      expect(h.collaborators.rebuildCache).not.toHaveBeenCalled();
+      expect(h.collaborators.notifyFailedNotificationListeners).toHaveBeenLastCalledWith(FREE, active);
+      expect(h.log.warn).toHaveBeenCalledWith(expect.stringContaining(field));
+    },
+  );
+
+  it('asks again when the notification that says more is pending is itself unreadable', async () => {
+    const h = await ready();
+    h.not(1);
+    const before = h.lupts().length;
+    h.answer(1, { _d: [wire(1001), { _g: 'NEW_POST', _9: true }], hsn: 1002 });
+    await settle();
+    expect(h.applied()).toEqual([1001]);
+    expect(h.lupts().slice(before)).toEqual([{ '1': { seq: 1002, mps: 500000 } }]);
+  });
 });
 
 describe('more pending and hurry mode', () => {

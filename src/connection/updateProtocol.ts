@@ -383,8 +383,13 @@ export class UpdateProtocol {
       this.log.warn(`Updates zum Mandanten ${clientId} konnten nicht geliefert werden`);
     }
 
-    const { payload, dropped } = cleanUpdatePayload(message.payload);
+    const { payload, dropped, unreadable } = cleanUpdatePayload(message.payload);
     if (dropped > 0) this.log.warn(`${dropped} unlesbare Notification(s) für clientID ${clientId} verworfen`);
+    if (unreadable.length > 0) {
+      this.log.warn(
+        `Unlesbare Angaben der Rückmeldung für clientID ${clientId} übergangen: ${unreadable.join(', ')}`,
+      );
+    }
     if (!identity) {
       this.log.warn(`Keine Identität zu clientID ${clientId}, Rückmeldung verworfen`);
       state.busy = false;
@@ -481,7 +486,7 @@ export class UpdateProtocol {
       return;
     }
 
-    const morePending = payload.notifications.some((notification) => notification.morePending === true);
+    const { morePending } = payload;
     batch.hsn = payload.hsn;
     this.log.log('SP: Notifications bearbeitet, Weitere vorhanden:', morePending);
     const started = clock.now();
