@@ -69,7 +69,7 @@ describe('values from the sign-in answer', () => {
     applyServerConstants(
       o,
       JSON.parse(
-        '{"N_LIMIT":"42","D_TOSTOP_ACCEPT_UNTIL":"2026-03-01T00:00:00Z","DSGVO_MUST_UPDATE":true,"PZKEY":"99","__proto__":{"polluted":1}}',
+        '{"N_LIMIT":"42","D_TOSTOP_ACCEPT_UNTIL":"2026-03-01T00:00:00Z","DSGVO_MUST_UPDATE":true,"PZKEY":"99","__proto__":{"polluted":1},"D___proto__":1,"N_constructor":"5"}',
       ) as Record<string, unknown>,
     );
     expect(o['N_LIMIT']).toBe('42');
@@ -79,5 +79,7 @@ describe('values from the sign-in answer', () => {
     expect(o.DSGVO_MUST_UPDATE).toBe(true);
     expect(o.PZKEY).toBe('99');
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
+    expect(Object.prototype.hasOwnProperty.call(o, 'constructor')).toBe(false);
   });
 });

@@ -213,7 +213,8 @@ export function createOuterscope(): Outerscope {
 export function applyServerConstants(outerscope: Outerscope, data: Record<string, unknown>): void {
   const target = outerscope as Record<string, unknown>;
   for (const [name, value] of Object.entries(data)) {
-    if (!isSafeKey(name)) continue;
+    const prefixed = name.startsWith('D_') || name.startsWith('N_');
+    if (!isSafeKey(name) || (prefixed && !isSafeKey(name.slice(2)))) continue;
     if (name.startsWith('D_')) {
       target[name.slice(2)] = new Date(value as string | number);
     } else if (name.startsWith('N_')) {
