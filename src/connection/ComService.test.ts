@@ -258,6 +258,20 @@ describe('failure classes', () => {
     expect(h.seen.offline).toHaveBeenCalledTimes(1);
   });
 
+  it('a user abort of a listened upload removes its listener, so that it holds up nothing', async () => {
+    const h = setup({ token: 't.o.k' });
+    const upload = h.watch(
+      h.com.doPostUploadListen(FREE, './rest/v1/upload', new FormData(), { requestID: 'u-2' }),
+    );
+    h.com.registerActiveFileTransferRequestID('u-2');
+    expect(h.com.requestCallbacksActive()).toBe(true);
+    upload.abortByUser();
+    await settle();
+    expect(h.seen.abort).toHaveBeenCalledTimes(1);
+    expect(h.seen.always).toHaveBeenCalledTimes(1);
+    expect(h.com.requestCallbacksActive()).toBe(false);
+  });
+
   it('the retry dialog sends the same request again; its answer reaches the first result object', async () => {
     const h = setup({ token: 't.o.k' });
     h.com.doPostId(FREE, 'rest/v1/x', { n: 1 }).success(h.seen.success).always(h.seen.always);

@@ -474,6 +474,8 @@ export class ComService {
     resent: boolean,
   ): Promise<void> {
     if (result.abortedByUser()) {
+      // A cancelled request waits for nothing more: its listener goes, or it would hold up the user queue.
+      this.dropListener(params);
       result.onUserAbort(failure);
       return;
     }

@@ -239,6 +239,27 @@ describe('getComStatus', () => {
   });
 });
 
+describe('whenOffline', () => {
+  it('never fires while the socket is open; without a socket it fires once after 15 s', async () => {
+    const h = await signedIn();
+    const whileOpen = vi.fn();
+    const cancel = h.socket.whenOffline(whileOpen);
+    h.clock.advance(30_000);
+    expect(whileOpen).not.toHaveBeenCalled();
+    cancel();
+
+    h.socket.disconnect();
+    const withoutSocket = vi.fn();
+    h.socket.whenOffline(withoutSocket);
+    h.clock.advance(14_999);
+    expect(withoutSocket).not.toHaveBeenCalled();
+    h.clock.advance(1);
+    await settle();
+    h.clock.advance(60_000);
+    expect(withoutSocket).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('unregistering the device of a removed account', () => {
   const record = { ssoid: 5002, mail: 'ben@example.test', pwd: 'pw', platform: 'android', regId: 'reg-9' };
 

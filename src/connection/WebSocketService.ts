@@ -122,6 +122,7 @@ export const PING_INTERVAL_MS = 10_000;
 export const PONG_DEADLINE_MS = 3_000;
 export const FALLBACK_UPDATE_DELAYS_MS = [3_000, 5_000, 12_000] as const;
 const SERVER_ERROR_REOPEN_MS = 5_000;
+const CONNECT_TIMEOUT_MS = 15_000;
 const ACCEPTANCE_TIMEOUT_MS = 5_000;
 
 const nextTurn = (fn: () => void) => void Promise.resolve().then(fn);
@@ -222,7 +223,7 @@ export class WebSocketService {
       clock: this.deps.clock,
       reconnectInterval: 250,
       maxReconnectInterval: 500,
-      timeoutInterval: 15_000,
+      timeoutInterval: CONNECT_TIMEOUT_MS,
     });
     socket.onopen = () => this.onOpen(socket);
     socket.onmessage = (text) => this.onMessage(text);
@@ -276,11 +277,20 @@ export class WebSocketService {
     const { clock } = this.deps;
     let timer: TimerHandle | undefined;
     let cancelled = false;
+    // Without a socket (dropped, or never made) the client is down since the first look.
+    let noSocketSince: number | undefined;
     const check = () => {
       timer = undefined;
       if (cancelled) return;
       const socket = this.socket;
-      const remaining = socket ? socket.msUntilOffline() : 15_000;
+      let remaining: number | undefined;
+      if (socket) {
+        noSocketSince = undefined;
+        remaining = socket.msUntilOffline();
+      } else {
+        noSocketSince ??= clock.now();
+        remaining = Math.max(0, noSocketSince + CONNECT_TIMEOUT_MS - clock.now());
+      }
       if (remaining === 0) {
         cancelled = true;
         fn();

@@ -140,6 +140,23 @@ describe('the sweep of stale listeners', () => {
     expect(h.r.get('dialogs').list()).toHaveLength(0);
   });
 
+  it('counts the age of a request sent again from its last sending', async () => {
+    const h = await setup();
+    const listenError = vi.fn();
+    const rp = h.result().listenError(listenError);
+    h.com.listenForNotification(FREE, 'again', rp, { userInfo: 'x' });
+    h.clock.advance(9_000);
+    // The session expired: the same request goes out again after the silent sign-in.
+    h.com.listenForNotification(FREE, 'again', rp, { userInfo: 'x' });
+    h.clock.advance(2_000);
+    h.com.notifyFailedNotificationListeners(FREE, []);
+    expect(listenError).not.toHaveBeenCalled();
+    expect(h.listeners.getNotificationListeners()).toHaveLength(1);
+    h.clock.advance(9_000);
+    h.com.notifyFailedNotificationListeners(FREE, []);
+    expect(listenError).toHaveBeenCalledTimes(1);
+  });
+
   it('shows no alert when the caller prevents it; a listener without result fails its queue item', async () => {
     const h = await setup();
     h.com.listenForNotification(
@@ -240,5 +257,25 @@ describe('the busy spinner', () => {
     h.clock.advance(250);
     progress.circular.abort();
     await expect(aborted).rejects.toBe(-2);
+  });
+
+  it('a spinner aborted before its promise settles leaves the next spinner showing', async () => {
+    const h = await setup();
+    const progress = h.r.get('progress');
+    let settleFirst!: (value: string) => void;
+    const first = h.com.setProgressPromise(new Promise<string>((resolve) => (settleFirst = resolve)));
+    h.clock.advance(250);
+    progress.circular.abort();
+    await expect(first).rejects.toBe(-2);
+
+    const second = h.com.setProgressPromise(new Promise(() => {}));
+    h.clock.advance(250);
+    expect(progress.circular.show).toBe(true);
+    settleFirst('late');
+    await settle();
+    h.clock.advance(1_000);
+    expect(progress.circular.show).toBe(true);
+    progress.circular.abort();
+    await expect(second).rejects.toBe(-2);
   });
 });

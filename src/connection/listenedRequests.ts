@@ -80,7 +80,9 @@ export class ListenedRequests {
       String(stored.actionID) === String(listenInfo.actionID);
     if (earlier === result || sameQueueItem) {
       this.results.set(requestId, result);
-      if (!stored) cache.addNotificationListener(identity, requestId, listenInfo);
+      // Sent again: the sweep counts its age from this sending, which the server may still be at.
+      if (stored) stored.creationTime = this.deps.clock.now();
+      else cache.addNotificationListener(identity, requestId, listenInfo);
       return;
     }
     if (earlier || stored) {

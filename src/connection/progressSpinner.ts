@@ -38,12 +38,12 @@ export function setProgressPromise<T>(
     const finish = (settle: () => void) => {
       const end = () => {
         clock.clearTimeout(timer);
-        const spinning = shownAt !== undefined;
-        if (spinning) progress.circular.off();
-        progress.showBackdrop = false;
-        progress.backdropColor = undefined;
+        // Aborted: the spinner hid itself, and the record may by now show another one.
         if (done) return;
         done = true;
+        if (shownAt !== undefined) progress.circular.off();
+        progress.showBackdrop = false;
+        progress.backdropColor = undefined;
         settle();
       };
       const shownFor = shownAt === undefined ? undefined : clock.now() - shownAt;
