@@ -302,9 +302,13 @@ export class PostQueueing {
   async deletePost(post: Post, erase: boolean): Promise<void> {
     const { cache, rootScope } = this.deps;
     const identity = cache.getIdentityByClient(postClientId(post));
-    this.deps.removeNotificationListener(identity, String(post.id));
+    // A late answer to an earlier sending of a post that is not on the server must change nothing.
+    // A request in flight keeps its listener: the send of a post being sent (which stays), or the
+    // mark of a sent post, finishes its item only when its answer arrives.
+    const dropLateAnswer = () => this.deps.removeNotificationListener(identity, String(post.id));
     switch (post.status) {
       case POSTSTATUS_NOTSEND: {
+        dropLateAnswer();
         await new Promise<void>((resolve) =>
           cache.getUserQueue().removeSpecificQueueItems((item) => concernsPost(item, post.id), resolve),
         );
@@ -317,6 +321,7 @@ export class PostQueueing {
         return;
       }
       case POSTSTATUS_SENDFAILED:
+        dropLateAnswer();
         await this.onPostDeleted(post);
         this.wakeQueues();
         return;

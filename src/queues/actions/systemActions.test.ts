@@ -59,6 +59,20 @@ describe('loading the recent posts of a book', () => {
     expect(rig.cache.getSyncObj(ME)?.chaptersLoaded).toBe(7);
   });
 
+  it('posts the cache could not take undo the count, so that the next run counts them once', async () => {
+    const { rig, received } = await threeChapters();
+    received.mockRejectedValueOnce(new Error('nicht übernommen'));
+    answerPosts(rig, () => undefined);
+    await rig.sys().loadRecentPostsForBook(ME, 3, [31, 32, 33], 10);
+    await rig.flush();
+    expect(rig.sys().getQueue()[0]).toMatchObject({ errorCount: 1 });
+    expect(rig.cache.getSyncObj(ME)?.chaptersLoaded).toBe(4);
+    await rig.advance(5_000);
+    await rig.flush();
+    expect(rig.sys().getQueue()).toEqual([]);
+    expect(rig.cache.getSyncObj(ME)?.chaptersLoaded).toBe(7);
+  });
+
   it.each([
     { failure: 'no connection', deferred: false },
     { failure: 'no answer at all', deferred: true },

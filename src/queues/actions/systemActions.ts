@@ -257,6 +257,13 @@ export function systemActions(deps: QueueActionDeps): Record<string, ActionHandl
     const code = queue.registerPendingRequest(item);
     const held: Record<string, unknown[]> = {};
     let received = 0;
+    /** The chapters of this run no longer count as loaded: the next run counts them again. */
+    const undoCount = () => {
+      const obj = cache.getSyncObj(identity);
+      if (obj && obj.chaptersLoaded !== undefined && received !== 0) {
+        count(identity, 'chaptersLoaded', (old) => old - received);
+      }
+    };
     for (const chapterId of chapterIds) {
       let answer: unknown;
       try {
@@ -268,10 +275,7 @@ export function systemActions(deps: QueueActionDeps): Record<string, ActionHandl
         answer = reply.data;
       } catch (failure) {
         if (!queue.unregisterPendingRequest(item, code)) return;
-        const obj = cache.getSyncObj(identity);
-        if (obj && obj.chaptersLoaded !== undefined && received !== 0) {
-          count(identity, 'chaptersLoaded', (old) => old - received);
-        }
+        undoCount();
         if (!(failure instanceof HttpFailure)) {
           // No answer of the server at all (not even an offline status): retried like any failure.
           log.warn('Laden der Posts ohne Antwort abgebrochen', failure);
@@ -290,6 +294,7 @@ export function systemActions(deps: QueueActionDeps): Record<string, ActionHandl
       await cache.onPostsReceived(identity, bookId, held);
     } catch (error) {
       log.error('Empfangene Posts nicht übernommen', error);
+      undoCount();
       queue.onActionFailed(item);
       return;
     }

@@ -147,6 +147,28 @@ describe('sending a text post', () => {
     },
   );
 
+  it('sent by hand while its automatic resend waits, it is not sent again when that wait ends', async () => {
+    const rig = await createActionRig();
+    const { chapter } = rig.addBook();
+    await rig.cache.queueTextPost(chapter, 'x');
+    await rig.flush();
+    const post = chapter.posts![0]!;
+    post.failedTries = 1;
+    refuse(rig, post, 503);
+    await rig.flush();
+    expect(post).toMatchObject({ status: POSTSTATUS_SENDFAILED, failedTries: 2 });
+
+    rig.cache.resendPost(post);
+    await rig.flush();
+    expect(rig.frames).toHaveLength(2);
+    await echo(rig, chapter, post, 9004);
+    await rig.advance(20_000);
+    await rig.flush();
+    expect(rig.frames).toHaveLength(2);
+    expect(post).toMatchObject({ id: 9004, status: POSTSTATUS_SEND });
+    expect(rig.user().getQueue()).toEqual([]);
+  });
+
   it('from the tenth failure on, a failure is told to the user with the names of chapter and book', async () => {
     const rig = await createActionRig();
     const { chapter } = rig.addBook();
@@ -230,6 +252,22 @@ describe('sending a text post', () => {
     expect(rig.alerts()).toEqual(['MODAL_HEADER_POST_BLOCKED']);
   });
 
+  it('being sent, it is not deleted, and its answer still arrives: shown once, sent, the queue free', async () => {
+    const rig = await createActionRig();
+    const { chapter } = rig.addBook();
+    await rig.cache.queueTextPost(chapter, 'gleich weg?');
+    await rig.flush();
+    const post = chapter.posts![0]!;
+    expect(post.status).toBe(POSTSTATUS_SENDING);
+
+    await rig.cache.deletePost(post, true);
+    await echo(rig, chapter, post, 9003);
+    expect(chapter.posts).toEqual([post]);
+    expect(post).toMatchObject({ id: 9003, status: POSTSTATUS_SEND });
+    expect(rig.user().getQueue()).toEqual([]);
+    expect(rig.user().hasBusyContext()).toBe(false);
+  });
+
   it('waits while the socket is down, and finishes without a request when its post is gone', async () => {
     const rig = await createActionRig();
     const { chapter } = rig.addBook();
@@ -297,6 +335,27 @@ describe('marks, reads and deletions on the server', () => {
     await rig.flush();
     expect(chapter.posts!.map((post) => post.humanRead)).toEqual([false, false]);
     expect(rig.alerts()).toEqual(['MODAL_HEADER_CANT_SET_READ']);
+  });
+
+  it('a deletion queued while the mark of the post waits for its answer goes once the mark is answered', async () => {
+    const rig = await createActionRig();
+    const { post } = await sentPost(rig);
+    rig.answer(() => ({ status: 200, body: '' }));
+    await rig.cache.setPostMarked(post);
+    await rig.flush();
+    await rig.cache.deletePost(post, false);
+    await rig.flush();
+    expect(rig.frames).toEqual([]);
+
+    rig.registry.get('rootScope').broadcast('notificationResponse', {
+      requestID: '7',
+      identityId: ME.id,
+      payload: undefined,
+      processResult: undefined,
+      success: true,
+    });
+    await rig.flush();
+    expect(rig.frames.map((frame) => frame.action)).toEqual(['DELETE_./rest/v1/books/3/chapters/31/posts/7']);
   });
 
   it('a deletion the server does not know (22) removes the post here', async () => {

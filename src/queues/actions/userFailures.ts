@@ -64,7 +64,10 @@ export function userFailureHandlers(deps: QueueActionDeps): Record<string, Failu
         }
         queue.removeQueueItem(item);
         if (tries < AUTO_RESEND_LIMIT && !post.fatalError) {
-          clock.setTimeout(() => deps.cache().resendPost(post), resendDelay(tries));
+          // Only a post still failed then: the user may have sent it by hand (or it has gone out) meanwhile.
+          clock.setTimeout(() => {
+            if (post.status === POSTSTATUS_SENDFAILED) deps.cache().resendPost(post);
+          }, resendDelay(tries));
         }
         if (tries > RESEND_NOTICE_AFTER) cache.showResendFailed(post);
         cache.calcBookStatistics();
