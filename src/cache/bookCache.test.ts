@@ -119,6 +119,25 @@ describe('merging a book membership', () => {
     expect(queuedRecent(rig)).toEqual([[10, 11, 12]]);
   });
 
+  it('of a cached book tells the view of the open chapter that its record changed', async () => {
+    const rig = await rigWithQuietContacts();
+    const [book] = await rig.cache.populateNewBookMembership(FREE, membership([topic(10), topic(11)]));
+    const open = book.chapters[0]!;
+    rig.cache.setCurrentBook(book);
+    rig.cache.setCurrentChapter(open);
+    const changed = vi.fn();
+    rig.rootScope.on('chapterChanged', changed);
+
+    await rig.cache.populateNewBookMembership(FREE, membership([topic(10, { readOnly: true }), topic(11)]));
+
+    expect(rig.cache.getCurrentChapter()).toBe(open);
+    expect(open.readOnly).toBe(true);
+    expect(changed).toHaveBeenCalledExactlyOnceWith(
+      { bookId: 3, chapterId: 10, clientId: 100, identityId: FREE.id },
+      expect.anything(),
+    );
+  });
+
   it('of a book that needs a newer client queues no posts', async () => {
     const rig = await rigWithQuietContacts();
     const [book, queued] = await rig.cache.populateNewBookMembership(
@@ -328,6 +347,22 @@ describe('changes the server announces', () => {
     expect([chapter.mapUserRole, chapter.chapterModerators]).toEqual([{ 950: 3001 }, { 950: true }]);
     expect(book.chatPartnerID).toBe(950);
     expect(book).not.toHaveProperty('chatPartnerInviteCode');
+  });
+
+  it("a book's access data that could not be fetched are fetched at the next call", async () => {
+    const rig = await openedCacheRig();
+    const book = linkedBook({ bookType: 'Default' }, [{ id: 30 }]);
+    rig.cache.pools.books.push(book);
+    vi.spyOn(rig.cache, 'checkContactsAvailable').mockResolvedValue();
+    const get = vi
+      .spyOn(rig.registry.get('ComService'), 'httpGet')
+      .mockRejectedValueOnce(new Error('refused'))
+      .mockResolvedValue({ status: 200, data: { visibleBookMember: { 501: { id: 501 } } } } as never);
+
+    await expect(rig.cache.reloadBookAuth(book)).rejects.toThrow('refused');
+    expect(Object.keys((await rig.cache.reloadBookAuth(book)) ?? {})).toEqual(['501']);
+    await rig.cache.reloadBookAuth(book);
+    expect(get).toHaveBeenCalledTimes(2);
   });
 
   it('publishing a topic gives the posts of its moderator chats and modules their publishing times', async () => {

@@ -14,7 +14,7 @@ import { uniqueId } from './keys';
 import { getByID, refreshObject, removeFromArray, sameId } from './listHelpers';
 import { readBookMembership, readChapterMembership, type ChapterMembership } from './memberships';
 import type { Post } from './post';
-import type { PostKey } from './postKeys';
+import { postClientId, type PostKey } from './postKeys';
 import { isSet } from './postPools';
 import type { ProfileInfo } from './profileInfo';
 import { applyDefaults, BOOK_DEFAULTS, CHAPTER_DEFAULTS } from './recordDefaults';
@@ -67,13 +67,18 @@ export class BookCache {
     return (await tx.objectStore(STORES.posts).index(index).getAll(key)) as Post[];
   }
 
-  /** The keys of the chapter's posts, stored and loaded. */
+  /** The keys of the chapter's posts: stored, loaded, and pooled (a new post of the running batch). */
   private async postKeysOfChapter(chapter: Chapter, clientId: number): Promise<PostKey[]> {
     const keys = new Map<string, PostKey>();
     for (const post of await this.storedPostsOf(POST_INDEXES.chapter, [chapter.id, clientId])) {
       keys.set(String(post.id), [post.id, clientId]);
     }
     for (const post of chapter.posts ?? []) keys.set(String(post.id), [post.id, clientId]);
+    for (const post of this.pools.allPosts) {
+      if (sameId(post.chapterID, chapter.id) && sameId(postClientId(post), clientId)) {
+        keys.set(String(post.id), [post.id, clientId]);
+      }
+    }
     return [...keys.values()];
   }
 
@@ -189,13 +194,15 @@ export class BookCache {
       this.takeMembership(chapter, membership);
       cache.linkNotesChapter(chapter);
       const open = cache.getCurrentChapter();
-      if (
-        open &&
-        open !== chapter &&
-        sameId(open.id, chapter.id) &&
-        open.book &&
-        sameId(open.book.id, book.id)
-      ) {
+      // The open chapter's view hears of its merged record, also when the record stayed the same.
+      const isOpen =
+        open === chapter ||
+        (!!open &&
+          sameId(open.id, chapter.id) &&
+          !!open.book &&
+          sameId(open.book.id, book.id) &&
+          sameId(open.book.clientId, book.clientId));
+      if (isOpen) {
         cache.setCurrentChapter(chapter);
         rootScope.broadcast('chapterChanged', {
           bookId: book.id,

@@ -41,6 +41,24 @@ describe('the book statistics', () => {
     expect(loaded).toHaveBeenCalledOnce();
   });
 
+  it('count what lies below a topic afresh each time, also after its last child went', async () => {
+    const rig = await openedCacheRig();
+    const top: Chapter = { id: 30, moderated: true };
+    const chat: Chapter = { id: 31, parentChapterID: 30, chapterType: 'chat' };
+    const book = linkedBook({}, [top, chat]);
+    rig.cache.updateSubChapters(book);
+    rig.cache.pools.books.push(book);
+    rig.cache.updatePostsInPools([postIn(chat, { id: 1, unread: true, marked: true })], true);
+
+    rig.cache.calcBookStatistics();
+    rig.cache.calcBookStatistics();
+    expect(top).toMatchObject({ countUnreadSubChapters: 1, countMarkedSubChapters: 1 });
+
+    await rig.cache.removeChapter(chat);
+    rig.cache.calcBookStatistics();
+    expect(top).toMatchObject({ countUnreadSubChapters: 0, countMarkedSubChapters: 0 });
+  });
+
   it('wait while the synchronisation loads and are computed when the queue runs empty', async () => {
     const rig = await openedCacheRig();
     const sys = rig.cache.getSysQueue();

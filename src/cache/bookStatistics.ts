@@ -115,7 +115,10 @@ export class BookStatistics {
       chapter.countMembers = countChapterMembers(chapter, book);
       book.countUnread += chapter.countUnread;
       book.countMarked += chapter.countMarked;
-      if ((chapter.subChapters?.length ?? 0) > 0) {
+      // Moderator chats add to their topic too, and a topic whose last child went must not keep
+      // the old sums: each computation starts them from 0.
+      const hasChildren = (chapter.subChapters?.length ?? 0) > 0 || (chapter.chatChapters?.length ?? 0) > 0;
+      if (hasChildren || chapter.countUnreadSubChapters !== undefined) {
         chapter.countUnreadSubChapters = 0;
         chapter.countMarkedSubChapters = 0;
         chapter.countUnreadClosedSubChapters = 0;

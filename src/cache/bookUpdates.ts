@@ -77,10 +77,20 @@ export class BookUpdates {
     direct = false,
     force = false,
   ): Promise<Record<string, BookMember> | undefined> {
-    const { cache, clock } = this.deps;
     if ((book.bookType ?? 'Default') !== 'Default') return undefined;
     if (!force && this.lastAuthBook === book) return book.visibleBookMember;
     this.lastAuthBook = book;
+    try {
+      return await this.loadBookAuth(book, direct);
+    } catch (error) {
+      // Not loaded after all: the next call fetches them again.
+      if (this.lastAuthBook === book) this.lastAuthBook = undefined;
+      throw error;
+    }
+  }
+
+  private async loadBookAuth(book: Book, direct: boolean): Promise<Record<string, BookMember>> {
+    const { cache, clock } = this.deps;
     const identity = cache.getIdentity(book);
     if (!identity) throw new Error(`No identity for book ${String(book.id)}`);
     const requests = this.deps.requests();

@@ -172,6 +172,21 @@ describe('openUserDatabase', () => {
     expect(load).not.toHaveBeenCalled();
     expect(await rig.cache.getDB()!.connection.count('systeminfos')).toBe(0);
   });
+  it('opens again at the next call after a failed or refused opening', async () => {
+    const rig = createCacheRig({
+      collaborators: {
+        verifyFilesystem: vi.fn().mockRejectedValueOnce(new Error('denied')).mockResolvedValue(undefined),
+      },
+    });
+    vi.spyOn(rig.port, 'open').mockRejectedValueOnce(new Error('busy'));
+    const load = vi.spyOn(rig.cache, 'loadCacheFromDatabase').mockResolvedValue();
+
+    await rig.cache.openUserDatabase();
+    await rig.cache.openUserDatabase();
+    expect(load).not.toHaveBeenCalled();
+    await rig.cache.openUserDatabase();
+    expect(load).toHaveBeenCalledOnce();
+  });
 });
 
 describe('clearDatabase', () => {

@@ -124,6 +124,9 @@ export class CacheDatabase {
     } catch (error) {
       log.error('Open failed:', error);
       void collaborators.showInfo(`Open failed: ${escapeHtml(String(error))}`, true).catch(() => undefined);
+      // Nothing is open: the next call (a later sign-in, the initial load) tries again.
+      this.forgetAddress();
+      this.forgetHandle();
       return 'failed';
     }
     if (created) {
@@ -137,6 +140,7 @@ export class CacheDatabase {
       await collaborators.verifyFilesystem();
     } catch (error) {
       log.warn('Dateisystem nicht verfügbar, der Cache wird nicht geladen', error);
+      this.forgetAddress();
       return 'refused';
     }
 

@@ -381,7 +381,7 @@ export class ContactCache {
 
   /** A member's name changed: the publisher name of the books and the texts of the posts follow. */
   onContactNameChanged(identity: Identity, memberId: number): void {
-    const { cache, seams, rootScope } = this.deps;
+    const { cache, seams, rootScope, log } = this.deps;
     const clientId = identity.client.externalId;
     const contact = this.getUserById(identity, memberId);
     const changedBooks: Book[] = [];
@@ -401,17 +401,23 @@ export class ContactCache {
         }
       }
     }
-    if (posts.length > 0) seams.preparePostsTexts(identity, posts);
     const scanned = cache.pools.allPosts.filter(
       (post) =>
         sameId(post.clientID, clientId) &&
         (sameId(post.creatorID, memberId) || sameId(post.deletedByID, memberId)),
     );
-    const changedPosts = scanned.length > 0 ? seams.preparePostsTexts(identity, scanned) : [];
+    // Loaded posts are mostly in the scanned pool too: one pass over both, so that a scanned post
+    // whose texts changed is saved even when it was prepared as a loaded one.
+    const inScanned = new Set(scanned);
+    const targets = [...new Set([...posts, ...scanned])];
+    const changed = targets.length > 0 ? seams.preparePostsTexts(identity, targets) : [];
+    const changedPosts = changed.filter((post) => inScanned.has(post));
     if (changedPosts.length > 0) {
-      void seams.savePosts(changedPosts);
+      seams.savePosts(changedPosts).catch((error: unknown) => log.warn('Posts nicht gespeichert', error));
       rootScope.broadcast('postsChanged');
     }
-    for (const book of changedBooks) void seams.saveBook(book);
+    for (const book of changedBooks) {
+      seams.saveBook(book).catch((error: unknown) => log.warn('Buch nicht gespeichert', book.id, error));
+    }
   }
 }

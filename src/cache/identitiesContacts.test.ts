@@ -4,6 +4,7 @@ import { startConnectionRig, type ConnectionRig } from '../connection/testing/co
 import type { Book } from './book';
 import type { Chapter } from './chapter';
 import { STORES } from './schema';
+import { FREE, linkedBook, openedCacheRig, postIn } from './testing/contentRig';
 import { defineTransientField } from './transient';
 
 let rig: ConnectionRig | undefined;
@@ -177,5 +178,32 @@ describe('contacts and members', () => {
     await expect(first).resolves.toBeTruthy();
     const sent = current.requests.filter((request) => request.url.endsWith('/loadCustomerInfo'));
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('a renamed contact', () => {
+  it('gives the posts of the opened book its new name, stores them and announces the change', async () => {
+    const local = await openedCacheRig();
+    const chapter: Chapter = { id: 30, posts: [] };
+    linkedBook({}, [chapter]);
+    local.cache.pools.books.push(chapter.book!);
+    local.cache.pools.contacts.push({ id: 9, clientID: 100, firstname: 'Anna', lastname: 'Alt' });
+    const post = postIn(chapter, { id: 1, creatorID: 9 });
+    chapter.posts!.push(post);
+    local.cache.cachePost(post);
+    local.cache.preparePostsTexts(FREE, post);
+    await local.cache.savePost(post);
+    const changed = vi.fn();
+    local.rootScope.on('postsChanged', changed);
+
+    await local.registry
+      .get('cacheContacts')
+      .onContactUpdated(FREE, { id: 9, firstname: 'Anna', lastname: 'Neu' });
+
+    expect(post.posterName).toBe('Anna Neu');
+    expect(changed).toHaveBeenCalledOnce();
+    await vi.waitFor(async () =>
+      expect(await local.db().get('posts', [1, 100])).toMatchObject({ posterName: 'Anna Neu' }),
+    );
   });
 });

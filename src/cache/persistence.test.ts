@@ -107,6 +107,20 @@ describe('the combined write of a batch', () => {
     expect((await rig.db().get('syncinfo', FREE.id)).lastNotificationMatrix).toEqual({ system: 7 });
   });
 
+  it('leaves out a new post whose chapter was removed earlier in the batch', async () => {
+    const rig = await openedCacheRig();
+    const { topic } = cachedBook(rig);
+    const fresh = postIn(topic, { id: 5, unread: true });
+    // The batch's record of the new post puts it into the scanned pool at once.
+    rig.cache.cachePost(fresh);
+    await rig.cache.removeChapter(topic);
+
+    await rig.cache.persistBooksAndIDs(FREE, [], [], [fresh], [], { system: 8 });
+
+    expect(await rig.db().count('posts')).toBe(0);
+    expect([rig.cache.getUnreadPosts(), rig.cache.getAllPosts()]).toEqual([[], []]);
+  });
+
   it('never writes a book removed in this page, and still resolves true when the write fails', async () => {
     const rig = await openedCacheRig();
     const { book } = cachedBook(rig);

@@ -247,9 +247,12 @@ export class CachePersistence {
    * other record of the same id.
    */
   private isWritablePost(identity: Identity, post: Post): boolean {
-    const chapter =
-      this.deps.cache.getChapter(identity, post.bookID ?? post.chapter?.book?.id, post.chapterID) ??
-      post.chapter;
+    // The cached chapter only: a post still linked to a chapter removed earlier in the batch stays out.
+    const chapter = this.deps.cache.getChapter(
+      identity,
+      post.bookID ?? post.chapter?.book?.id,
+      post.chapterID ?? post.chapter?.id,
+    );
     if (!chapter || chapter.stub || chapter.parentChapter?.stub) return false;
     const loaded = chapter.posts?.filter((other) => sameId(other.id, post.id)) ?? [];
     return loaded.length === 0 || loaded.includes(post);

@@ -93,6 +93,29 @@ describe('scans over the stored posts', () => {
     expect(chapter.posts).toBeUndefined();
     expect(other.posts).toEqual([]);
   });
+
+  it.each([
+    ['the notes folder', 1],
+    ['the book', 2],
+  ])('posts that could not be read (%s) are read when the book is opened next', async (_case, failing) => {
+    const rig = await openedCacheRig();
+    const { book, chapter } = cachedTopic(rig);
+    const note: Chapter = { id: 50 };
+    rig.cache.pools.books.push(linkedBook({ id: 5, notesFolder: true }, [note]));
+    await rig.db().put('posts', { id: 1, clientID: 100, bookID: 3, chapterID: 30, creationDate: 1 });
+    await rig.db().put('posts', { id: 2, clientID: 100, bookID: 5, chapterID: 50, creationDate: 2 });
+    const reads = rig.database.transaction.bind(rig.database);
+    let call = 0;
+    vi.spyOn(rig.database, 'transaction').mockImplementation((...args) => {
+      if (++call === failing) throw new Error('closing');
+      return reads(...args);
+    });
+
+    await expect(rig.cache.fetchPostsForBook(FREE, book)).rejects.toThrow('closing');
+    await rig.cache.fetchPostsForBook(FREE, book);
+    expect(chapter.posts?.map((post) => post.id)).toEqual([1]);
+    expect(note.posts?.map((post) => post.id)).toEqual([2]);
+  });
 });
 
 describe('the post pools', () => {

@@ -349,7 +349,12 @@ export class PostCache {
       const notes = cache.getBooks().find((candidate) => candidate.notesFolder);
       if (notes && notes !== book) {
         const notesIdentity = cache.getIdentity(notes);
-        if (notesIdentity) await this.readBookPosts(notesIdentity, notes);
+        if (notesIdentity) {
+          await this.readBookPosts(notesIdentity, notes).catch((error: unknown) => {
+            this.notesLoaded = false;
+            throw error;
+          });
+        }
       }
     }
     const previous = this.openedBook;
@@ -357,6 +362,10 @@ export class PostCache {
     this.openingBook = book;
     try {
       await this.readBookPosts(identity, book);
+    } catch (error) {
+      // Not opened after all: the next opening reads its posts again.
+      if (this.openedBook === book) this.openedBook = previous;
+      throw error;
     } finally {
       this.openingBook = undefined;
     }
