@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Installs what `npm start` and `npm test` need and is missing: the npm packages (when
-// node_modules is missing or older than package-lock.json) and Debian's chromium.
+// node_modules is missing or older than package-lock.json) and Debian's chromium; for the tests
+// (`--for=test`) also Debian's Xvfb, the display of the desktop shell's end-to-end test.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,7 +29,11 @@ if (packagesOutdated()) {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-const wanted = [{ command: 'chromium', pkg: 'chromium' }];
+const forTests = process.argv.includes('--for=test');
+const wanted = [
+  { command: 'chromium', pkg: 'chromium' },
+  ...(forTests ? [{ command: 'Xvfb', pkg: 'xvfb' }] : []),
+];
 const missing = wanted.filter((w) => !findOnPath(w.command));
 if (missing.length > 0) {
   const pkgs = missing.map((m) => m.pkg);
