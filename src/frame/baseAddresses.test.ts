@@ -137,6 +137,15 @@ describe('base addresses', () => {
     expect(a.resolveSSOURL('./a/./b/./c')).toBe('https://web.example.test/sso/a/b/./c');
   });
 
+  it.each([
+    ['a query holding "/"', 'https://web.example.test/app/index.html?forgotPwd=YS9i/Yw=='],
+    ['a query and a fragment', 'https://web.example.test/app/index.html?x=a/b/c#/login'],
+    ['a fragment holding "?" and "/"', 'https://web.example.test/app/index.html#/login?next=/a/b'],
+    ['a query without a file name', 'https://web.example.test/app/?r=/x/y'],
+  ])('takes the app base of a web page with %s from its path alone', (_name, href) => {
+    expect(addresses(href, 'prod').resolveURL('./rest/v1/x')).toBe('https://web.example.test/app/rest/v1/x');
+  });
+
   it('builds the socket address from the single-sign-on base', () => {
     expect(addresses(APP, 'local').socketURL()).toBe('ws://localhost:9090/sso/rest/v1/notifications');
     expect(addresses(WEB, 'prod').socketURL()).toBe('wss://web.example.test/sso/rest/v1/notifications');

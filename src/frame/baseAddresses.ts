@@ -39,9 +39,12 @@ export class BaseAddresses {
     return this.platform.env.location;
   }
 
-  /** The page's address without its fragment, cut after its last "/". */
+  /**
+   * The page's directory: its address without fragment and query, cut after its last "/". The
+   * query goes first, since its values may hold a "/" (a reset link's Base64 e-mail does).
+   */
   private pageDirectory(): string {
-    const href = this.location.href.split('#')[0] ?? '';
+    const href = this.location.href.split('#')[0]!.split('?')[0]!;
     return href.slice(0, href.lastIndexOf('/') + 1);
   }
 

@@ -15,6 +15,13 @@ import { runFrameGlobals } from './frameGlobals';
 
 const DESKTOP = { href: 'file:///opt/tarvok/page/index.html', shellVersions: { shell: '1' } };
 
+const tearDowns: (() => void)[] = [];
+
+/** Sets the page's side up on the test document; undone after each test. */
+function setUp(desktop: DesktopBridge): void {
+  tearDowns.push(desktop.setUp());
+}
+
 function desktopRegistry(bridge = new FakeShellBridge(), clock = new ManualClock(0), withDocument = true) {
   const r = createTestRegistry({
     environment: testEnvironment(DESKTOP),
@@ -41,6 +48,7 @@ function otherPage(env: Parameters<typeof testEnvironment>[0], opened: [string, 
 }
 
 afterEach(() => {
+  for (const tearDown of tearDowns.splice(0)) tearDown();
   document.body.innerHTML = '';
 });
 
@@ -154,6 +162,85 @@ describe('messages of the shell', () => {
   });
 });
 
+describe('links to other sites', () => {
+  const PAGE_BASE = '<base href="file:///opt/tarvok/page/index.html">';
+
+  function clickOn(html: string, init: MouseEventInit & { type?: 'click' | 'auxclick' } = {}) {
+    document.head.innerHTML = PAGE_BASE;
+    document.body.innerHTML = html;
+    const target = document.querySelector('[data-hit]') ?? document.body.firstElementChild!;
+    const { type = 'click', ...rest } = init;
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, ...rest });
+    target.dispatchEvent(event);
+    return event;
+  }
+
+  afterEach(() => {
+    document.head.innerHTML = '';
+  });
+
+  it.each<[string, string, MouseEventInit & { type?: 'click' | 'auxclick' }, string | undefined]>([
+    ['a web link', '<a href="https://example.test/a?b=1">x</a>', {}, 'https://example.test/a?b=1'],
+    [
+      'an element inside a link',
+      '<a href="http://example.test/"><b data-hit>x</b></a>',
+      {},
+      'http://example.test/',
+    ],
+    ['a mail link', '<a href="mailto:anna@example.test">x</a>', {}, 'mailto:anna@example.test'],
+    [
+      'a middle click',
+      '<a href="https://example.test/m">x</a>',
+      { type: 'auxclick', button: 1 },
+      'https://example.test/m',
+    ],
+    ['a right click', '<a href="https://example.test/r">x</a>', { type: 'auxclick', button: 2 }, undefined],
+    ['a link inside the page', '<a href="#/bookoverview">x</a>', {}, undefined],
+    ['a page file', '<a href="other.html">x</a>', {}, undefined],
+    ['a phone number', '<a href="tel:+4912345">x</a>', {}, undefined],
+    ['a saving link', '<a href="https://example.test/f.pdf" download>x</a>', {}, undefined],
+    ['no link', '<p>https://example.test/</p>', {}, undefined],
+  ])('%s', (_name, html, init, opened) => {
+    const { r, bridge } = desktopRegistry();
+    setUp(r.get('desktopBridge'));
+    const event = clickOn(html, init);
+    expect(bridge.sent).toEqual(opened ? [{ name: 'open-ext-link', payload: opened }] : []);
+    expect(event.defaultPrevented).toBe(opened !== undefined);
+  });
+
+  it('is caught before the page’s own handlers, which still see the click', () => {
+    const { r, bridge } = desktopRegistry();
+    setUp(r.get('desktopBridge'));
+    const seen: boolean[] = [];
+    const onClick = (event: Event) => seen.push(event.defaultPrevented);
+    document.addEventListener('click', onClick);
+    try {
+      clickOn('<a href="https://example.test/a">x</a>');
+    } finally {
+      document.removeEventListener('click', onClick);
+    }
+    expect(seen).toEqual([true]);
+    expect(bridge.sent).toHaveLength(1);
+  });
+
+  it('keeps links to the app itself in its window', () => {
+    const env = { href: 'http://localhost:9090/index.html?x=1', shellVersions: { shell: '1' } };
+    const bridge = new FakeShellBridge();
+    const r = createTestRegistry({ environment: testEnvironment(env), shellBridge: bridge, document });
+    setUp(r.get('desktopBridge'));
+    document.body.innerHTML = '<a href="http://localhost:9090/index.html#/info">x</a>';
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+    document.body.firstElementChild!.dispatchEvent(event);
+    expect([bridge.sent, event.defaultPrevented]).toEqual([[], false]);
+  });
+
+  it('leaves link clicks alone outside the desktop app', () => {
+    const r = createTestRegistry({ document });
+    setUp(r.get('desktopBridge'));
+    expect(clickOn('<a href="https://example.test/a">x</a>').defaultPrevented).toBe(false);
+  });
+});
+
 describe('the plain editing menu', () => {
   function element(html: string): Element {
     document.body.innerHTML = html;
@@ -177,7 +264,7 @@ describe('the plain editing menu', () => {
   it('opens 30 ms after the right-click with the shell’s labels and runs the chosen entry', () => {
     const bridge = new FakeShellBridge({ LBL_CUT: 'Cut', LBL_COPY: 'Copy', LBL_PASTE: 'Paste' });
     const { r, clock } = desktopRegistry(bridge);
-    r.get('desktopBridge').setUp();
+    setUp(r.get('desktopBridge'));
     const field = element('<textarea>Hallo Welt</textarea>') as HTMLTextAreaElement;
     const exec = vi.fn(() => true);
     document.execCommand = exec;
@@ -199,9 +286,34 @@ describe('the plain editing menu', () => {
     expect(document.querySelector('[role="menu"]')).toBeNull();
   });
 
+  it('a second right-click replaces the menu about to open; a close before it opens cancels it', () => {
+    const { r, clock } = desktopRegistry();
+    setUp(r.get('desktopBridge'));
+    const field = element('<textarea>Hallo</textarea>');
+    const rightClick = () =>
+      field.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    rightClick();
+    clock.advance(10);
+    rightClick();
+    clock.advance(30);
+    expect(document.querySelectorAll('[role="menu"]')).toHaveLength(1);
+
+    document.dispatchEvent(new Event('scroll'));
+    rightClick();
+    document.dispatchEvent(new Event('scroll'));
+    clock.advance(30);
+    expect(document.querySelectorAll('[role="menu"]')).toHaveLength(0);
+    expect(clock.pending()).toBe(0);
+
+    rightClick();
+    field.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    clock.advance(30);
+    expect(document.querySelectorAll('[role="menu"]')).toHaveLength(0);
+  });
+
   it('shows no menu where there is nothing to offer, and closes on Escape', () => {
     const { r, clock } = desktopRegistry();
-    r.get('desktopBridge').setUp();
+    setUp(r.get('desktopBridge'));
     const text = element('<p>Text</p>');
     text.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     clock.advance(30);

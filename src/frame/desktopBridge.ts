@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { RootScope } from '../app/events';
 import type { Factories } from '../app/registry';
-import type { Clock } from '../platform/clock';
+import type { Clock, TimerHandle } from '../platform/clock';
 import { shellFileStore, type FileStore } from '../platform/fileStore';
 import { browserShellBridge, type ShellBridge, type ShellLabel } from '../platform/shellBridge';
 import type { Outerscope } from './config';
@@ -105,6 +105,36 @@ export function plainMenuActions(target: EventTarget | null, selectedText: strin
   return selectedText.length > 0 ? ['copy'] : [];
 }
 
+const OUTSIDE_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
+
+/**
+ * The address a click on `target` would lead the window to when that is another site: the
+ * http(s) or mail address of the link around the target, unless it lies under the page's own
+ * folder. Links that only save a file (`download`) stay with the window.
+ */
+export function outsideLinkAddress(target: EventTarget | null, pageAddress: string): string | undefined {
+  if (typeof target !== 'object' || target === null || !('nodeType' in target)) return undefined;
+  let node = target as Node | null;
+  if (node && node.nodeType !== 1) node = node.parentNode;
+  const element = node as Element | null;
+  if (!element || typeof element.closest !== 'function') return undefined;
+  const link = element.closest('a[href]');
+  if (!link || link.hasAttribute('download')) return undefined;
+  let address: URL;
+  try {
+    address = new URL(link.getAttribute('href') ?? '', link.ownerDocument?.baseURI ?? pageAddress);
+  } catch {
+    return undefined;
+  }
+  if (!OUTSIDE_PROTOCOLS.has(address.protocol)) return undefined;
+  const page = pageAddress.split('#')[0]!.split('?')[0]!;
+  const pageFolder = page.slice(0, page.lastIndexOf('/') + 1);
+  if (address.protocol !== 'mailto:' && pageFolder !== '' && address.href.startsWith(pageFolder)) {
+    return undefined;
+  }
+  return address.href;
+}
+
 export interface DesktopBridgeDeps {
   bridge: ShellBridge | undefined;
   platform: Platform;
@@ -142,11 +172,16 @@ export class DesktopBridge {
   /**
    * Load-time set-up in the desktop app: the shell's messages become the events `texport` and
    * `show-tray-noti-reply`; spelling is checked by the window where it can, else text fields get
-   * the plain menu. Does nothing outside the shell.
+   * the plain menu. Does nothing outside the shell. Returns the function that undoes it.
    */
-  setUp(): void {
+  setUp(): () => void {
+    const tearDown = () => {
+      for (const remove of this.removers.splice(0)) remove();
+      this.menu = undefined;
+    };
     const { bridge, log } = this.deps;
-    if (!bridge || this.removers.length > 0) return;
+    // Outside the shell, or set up already (its first caller holds the undoing).
+    if (!bridge || this.removers.length > 0) return () => {};
     this.removers.push(
       bridge.on('texport', (payload) => {
         const record = exportRecordSchema.safeParse(payload);
@@ -169,7 +204,8 @@ export class DesktopBridge {
       }),
     );
     const doc = this.deps.document;
-    if (!doc) return;
+    if (!doc) return tearDown;
+    this.removers.push(this.keepLinksOutOfWindow(doc));
     if (bridge.spellCheck) {
       doc.documentElement.setAttribute('spellcheck', 'true');
     } else {
@@ -177,6 +213,29 @@ export class DesktopBridge {
       this.menu = new PlainMenu(doc, this.deps.clock, (key) => this.label(key));
       this.removers.push(this.menu.install());
     }
+    return tearDown;
+  }
+
+  /**
+   * Links to other sites go to the system's browser instead of taking the app's window away: a
+   * click or middle click on one is caught before anything else sees it and its default stopped.
+   */
+  private keepLinksOutOfWindow(doc: Document): () => void {
+    const onClick = (event: MouseEvent) => {
+      const middle = event.type === 'auxclick';
+      if (event.defaultPrevented || event.button !== (middle ? 1 : 0)) return;
+      const address = outsideLinkAddress(event.target, this.deps.platform.env.location.href);
+      if (!address) return;
+      event.preventDefault();
+      this.deps.log.log('Link wird im Browser des Systems geöffnet');
+      this.openLink(address);
+    };
+    doc.addEventListener('click', onClick, true);
+    doc.addEventListener('auxclick', onClick, true);
+    return () => {
+      doc.removeEventListener('click', onClick, true);
+      doc.removeEventListener('auxclick', onClick, true);
+    };
   }
 
   /** Switches the spell checker's language ("de_DE" becomes "de-DE"). */
@@ -250,6 +309,8 @@ class PlainMenu {
   private element: HTMLElement | undefined;
   private target: HTMLElement | undefined;
   private selection: SavedSelection | undefined;
+  /** The menu about to open; a newer right-click or a close cancels it. */
+  private opening: TimerHandle | undefined;
 
   constructor(
     private readonly doc: Document,
@@ -260,7 +321,7 @@ class PlainMenu {
   install(): () => void {
     const onContextMenu = (event: MouseEvent) => this.onContextMenu(event);
     const onPointerDown = (event: Event) => {
-      if (this.element && !this.element.contains(event.target as Node)) this.close();
+      if (this.opening || (this.element && !this.element.contains(event.target as Node))) this.close();
     };
     const onClose = () => this.close();
     this.doc.addEventListener('contextmenu', onContextMenu);
@@ -286,7 +347,10 @@ class PlainMenu {
     this.target = target;
     this.selection = this.saveSelection(target);
     const { clientX, clientY } = event;
-    this.clock.setTimeout(() => this.open(actions, clientX, clientY), 30);
+    this.opening = this.clock.setTimeout(() => {
+      this.opening = undefined;
+      this.open(actions, clientX, clientY);
+    }, 30);
   }
 
   private saveSelection(target: HTMLElement | undefined): SavedSelection {
@@ -376,6 +440,8 @@ class PlainMenu {
   }
 
   close(): void {
+    this.clock.clearTimeout(this.opening);
+    this.opening = undefined;
     this.element?.remove();
     this.element = undefined;
   }

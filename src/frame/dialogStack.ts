@@ -63,6 +63,17 @@ export class OpenDialog implements DialogHandle {
  * dialog's promise is rejected. The dialog host renders the list.
  */
 export class DialogStack {
+  /**
+   * `report` receives a failure of a dialog's controller while it is closed; without one it is
+   * thrown again outside the closing, to the page's uncaught-error handling.
+   */
+  constructor(
+    private readonly report: (error: unknown, cause: string) => void = (error) =>
+      queueMicrotask(() => {
+        throw error;
+      }),
+  ) {}
+
   private dialogs: readonly OpenDialog[] = [];
   private readonly watchers = new Set<() => void>();
   private readonly promises = new Map<OpenDialog, { resolve(v: unknown): void; reject(r?: unknown): void }>();
@@ -96,6 +107,11 @@ export class DialogStack {
       this.promises.delete(opened);
       return promise;
     }
+    if (!opened.isOpen) {
+      // Closed by its controller while being made: it is settled and never shown.
+      this.destroy(opened);
+      return promise;
+    }
     if (!spec.multiple) for (const other of [...this.dialogs]) other.cancel();
     this.dialogs = [...this.dialogs, opened];
     this.publish();
@@ -122,14 +138,24 @@ export class DialogStack {
     for (const dialog of [...this.dialogs]) dialog.cancel();
   }
 
+  /** The dialog's promise settles first, so that no failure while tearing it down can keep it open. */
   private settle(dialog: OpenDialog, accepted: boolean, value: unknown): void {
     this.dialogs = this.dialogs.filter((d) => d !== dialog);
     const handlers = this.promises.get(dialog);
     this.promises.delete(dialog);
-    dialog.ctrl?.destroy();
-    this.publish();
     if (accepted) handlers?.resolve(value);
     else handlers?.reject(undefined);
+    this.destroy(dialog);
+    this.publish();
+  }
+
+  private destroy(dialog: OpenDialog): void {
+    try {
+      // Unset while the controller is still being made.
+      (dialog.ctrl as Controller | undefined)?.destroy();
+    } catch (error) {
+      this.report(error, `dialog ${dialog.spec.view}`);
+    }
   }
 
   private publish(): void {

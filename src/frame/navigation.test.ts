@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CHAIN_STEP_WAIT_MS } from './navigation';
 import { frameHarness, testState, type FrameHarness } from './testing/frameHarness';
 
 const STATES = [
@@ -296,6 +297,30 @@ describe('forwarding chains', () => {
     await expect(nav.forceNavigate('stepA', { target: { targetState: 'stepD' } })).rejects.toThrow(
       'No forwarding from stepA to stepD',
     );
+  });
+
+  it('gives up, logged, when a screen never registers its way on; a later chain still runs', async () => {
+    const h = frameHarness(STATES);
+    const nav = h.r.get('BaseNavigationService');
+    let ended = false;
+    const stuck = nav.forceNavigate('stepA', { target: { targetState: 'stepC' } }).catch((e: Error) => {
+      ended = true;
+      return e;
+    });
+    await vi.waitFor(() => expect(h.clock.pending()).toBe(1));
+    h.clock.advance(CHAIN_STEP_WAIT_MS - 1);
+    await h.settle();
+    expect(ended).toBe(false);
+    h.clock.advance(1);
+    expect(await stuck).toEqual(
+      new Error(`No forwarding registered by stepA within ${CHAIN_STEP_WAIT_MS} ms`),
+    );
+    expect(h.logText()).toContain('Navigation nach stepA fehlgeschlagen');
+
+    chain(h, ['stepB', 'stepC', 'stepD']);
+    await nav.forceNavigate('stepB', { target: { targetState: 'stepD' } });
+    expect(h.r.get('router').currentName).toBe('stepD');
+    expect(h.clock.pending()).toBe(0);
   });
 
   it('marks an intermediate state of a chain as a temporary target', async () => {

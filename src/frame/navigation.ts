@@ -67,6 +67,8 @@ export interface NavigationDeps {
 
 export const DEFAULT_FIRST_STATE = 'bookoverview';
 const CHAIN_LIMIT = 5;
+/** How long a forwarding chain waits for a screen to register how it goes on. */
+export const CHAIN_STEP_WAIT_MS = 10_000;
 
 function targetOf(params: StateParams): NavigationTarget | undefined {
   const target = params.target;
@@ -439,12 +441,27 @@ export class BaseNavigationService {
     }
   }
 
-  /** Resolves once the state's screen has registered its forwarding table. */
+  /**
+   * Resolves once the state's screen has registered its forwarding table; rejects when it has not
+   * done so within `CHAIN_STEP_WAIT_MS`, so that a chain never waits for ever.
+   */
   private registration(stateName: string): Promise<void> {
     if (this.toTable.has(stateName)) return Promise.resolve();
-    return new Promise((resolve) => {
+    const { clock } = this.deps;
+    return new Promise((resolve, reject) => {
+      const release = () => {
+        clock.clearTimeout(timer);
+        resolve();
+      };
+      const timer = clock.setTimeout(() => {
+        const list = this.waiting.get(stateName) ?? [];
+        const rest = list.filter((fn) => fn !== release);
+        if (rest.length > 0) this.waiting.set(stateName, rest);
+        else this.waiting.delete(stateName);
+        reject(new Error(`No forwarding registered by ${stateName} within ${CHAIN_STEP_WAIT_MS} ms`));
+      }, CHAIN_STEP_WAIT_MS);
       const list = this.waiting.get(stateName) ?? [];
-      list.push(resolve);
+      list.push(release);
       this.waiting.set(stateName, list);
     });
   }

@@ -94,7 +94,7 @@ export const pageFactories: Factories = {
       onListenerError: (error, cause) => r.get('globalErrorHandler')(error, cause),
     }),
   mainPageScope: (r) => createMainPageScope(r),
-  dialogs: () => new DialogStack(),
+  dialogs: (r) => new DialogStack((error, cause) => r.get('globalErrorHandler')(error, cause)),
   ModalService: (r) =>
     new ModalService({
       r,

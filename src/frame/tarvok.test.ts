@@ -55,6 +55,32 @@ describe('htmlToText', () => {
   it('gives no value for no value', () => {
     expect(t.htmlToText(undefined)).toBeUndefined();
   });
+
+  it.each([false, true])(
+    'never parses the markup into the page’s own document (keepLists %s)',
+    (keepLists) => {
+      // Markup parsed into the page's document would load the picture and run its handler.
+      let owner: object | null = Object.getPrototypeOf(document.createElement('div')) as object;
+      while (owner && !Object.getOwnPropertyDescriptor(owner, 'innerHTML'))
+        owner = Object.getPrototypeOf(owner) as object | null;
+      const property = Object.getOwnPropertyDescriptor(owner!, 'innerHTML')!;
+      const intoPage: string[] = [];
+      Object.defineProperty(owner!, 'innerHTML', {
+        ...property,
+        set(this: Element, value: string) {
+          if (this.ownerDocument === document) intoPage.push(value);
+          property.set!.call(this, value);
+        },
+      });
+      try {
+        const html = '<div>Hallo<img src="x" onerror="window.ran = 1"></div><ul><li>eins</li></ul>';
+        expect(t.htmlToText(html, keepLists)).toBe(keepLists ? 'Hallo\n* eins\n' : 'Halloeins');
+      } finally {
+        Object.defineProperty(owner!, 'innerHTML', property);
+      }
+      expect(intoPage).toEqual([]);
+    },
+  );
 });
 
 describe('TaskQueue', () => {

@@ -123,7 +123,8 @@ export class Tarvok {
   htmlToText(html: null | undefined, keepLists?: boolean): undefined;
   htmlToText(html: string | null | undefined, keepLists = false): string | undefined {
     if (html === null || html === undefined) return undefined;
-    const doc = this.requireDocument();
+    // Parsed in a document of its own, without a window: nothing in the markup runs or loads.
+    const doc = this.requireDocument().implementation.createHTMLDocument('');
     const container = doc.createElement('div');
     if (!keepLists) {
       container.innerHTML = html.replace(/<br\s*\/?>/gi, '\n');
