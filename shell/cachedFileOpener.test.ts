@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -130,7 +130,57 @@ describe('opening a cached file with the system', () => {
         fileid: '1',
       }),
     ).rejects.toBeInstanceOf(StorePathError);
+    await symlink(outside, join(cache.root, '100', 'link.txt'));
+    await expect(
+      opener().open({ path: join(cache.root, '100', 'link.txt'), filename: 'x', fileid: '1' }),
+    ).rejects.toBeInstanceOf(StorePathError);
     expect(opened).toEqual([]);
+  });
+
+  it('makes no copy when the folder of the copies leads outside the file cache', async () => {
+    const outside = join(cache.root, '..', 'Documents');
+    await mkdir(join(outside, '12'), { recursive: true });
+    await writeFile(join(outside, '12', 'Bericht.pdf'), 'the user’s own file');
+    await symlink(outside, join(cache.root, 'Temp'));
+    await expect(
+      opener().open({ path: source, filename: 'Bericht.pdf', fileid: '12' }),
+    ).rejects.toBeInstanceOf(StorePathError);
+    expect(await readFile(join(outside, '12', 'Bericht.pdf'), 'utf8')).toBe('the user’s own file');
+    expect(await readdir(outside)).toEqual(['12']);
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the same file id one at a time, and other file ids meanwhile', async () => {
+    let active = 0;
+    let mostActive = 0;
+    const releases: (() => void)[] = [];
+    const slow: FileOps = {
+      ...nodeFileOps,
+      copy: async (from, to) => {
+        active++;
+        mostActive = Math.max(mostActive, active);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        await nodeFileOps.copy(from, to);
+        active--;
+      },
+    };
+    const shared = opener(slow);
+    const both = Promise.all([
+      shared.open({ path: source, filename: 'Bericht.pdf', fileid: '12' }),
+      shared.open({ path: source, filename: 'Bericht.pdf', fileid: '12' }),
+    ]);
+    const other = shared.open({ path: source, filename: 'Bericht.pdf', fileid: '13' });
+    await expect.poll(() => releases.length).toBe(2);
+    expect(mostActive).toBe(2);
+    releases.splice(0).forEach((release) => release());
+    await other;
+    await expect.poll(() => releases.length).toBe(1);
+    releases[0]!();
+    await both;
+    const copy = join(cache.root, 'Temp', '12', 'Bericht.pdf');
+    expect(opened.filter((path) => path === copy)).toHaveLength(2);
+    expect(await readdir(join(cache.root, 'Temp', '12'))).toEqual(['Bericht.pdf']);
+    expect(await readFile(copy, 'utf8')).toBe('PDF');
   });
 
   it('rejects when the copy fails or the system cannot open it', async () => {

@@ -122,8 +122,12 @@ export async function copyFileToTemp(source: string, target: string): Promise<vo
  * `open-ext-app`: copies a file of the file cache to "File System/Temp/<fileid>" and opens the copy
  * with the system's default program. A path outside the file cache is refused (`StorePathError`);
  * otherwise it rejects when the copy or the opening fails (the caller shows the failure box).
+ * Openings of the same file id run one after another: they share the temporary folder and its
+ * names.
  */
 export class CachedFileOpener {
+  private readonly running = new Map<string, Promise<void>>();
+
   constructor(
     private readonly folder: FileSystemFolder,
     private readonly openPath: (path: string) => Promise<void>,
@@ -131,19 +135,33 @@ export class CachedFileOpener {
     private readonly ops: FileOps = nodeFileOps,
   ) {}
 
-  async open(request: OpenRequest): Promise<void> {
-    if (!(await this.folder.contains(request.path))) {
-      throw new StorePathError(request.path, 'is not inside the file cache');
-    }
-    const info = await stat(request.path);
+  open(request: OpenRequest): Promise<void> {
+    const key = request.fileid;
+    const opened = (this.running.get(key) ?? Promise.resolve()).then(() => this.openNow(request));
+    // The queue goes on after a failure; the failure itself reaches the caller through `opened`.
+    const tail = opened.catch(() => undefined);
+    this.running.set(key, tail);
+    void tail.then(() => {
+      if (this.running.get(key) === tail) this.running.delete(key);
+    });
+    return opened;
+  }
+
+  private async openNow(request: OpenRequest): Promise<void> {
+    const source = await this.folder.realPathInside(request.path);
+    if (source === undefined) throw new StorePathError(request.path, 'is not inside the file cache');
+    const info = await stat(source);
     if (!info.isFile()) throw new StorePathError(request.path, 'is not a file');
     const tempFolder = join(this.folder.root, 'Temp', request.fileid);
+    if (!(await this.folder.contains(tempFolder))) {
+      throw new StorePathError(tempFolder, 'the folder of the copies leads outside the file cache');
+    }
     await this.ops.mkdir(tempFolder);
     const target = await chooseTarget(tempFolder, safeBaseName(request.filename), this.ops, this.log);
     if (target.kind === 'free') {
       try {
         await this.ops.mkdir(tempFolder);
-        await this.ops.copy(request.path, target.path);
+        await this.ops.copy(source, target.path);
       } catch (error) {
         this.log.error(`Copy of ${request.path} to ${target.path} failed:`, error);
         throw error;

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -54,5 +54,18 @@ describe('the file cache folder', () => {
     expect(await folder.contains(join(base, 'File System', 'link', 'secret.txt'))).toBe(false);
     expect(await folder.contains(join(base, 'File System', 'a', 'b.pdf'))).toBe(true);
     expect(await folder.contains(join(base, 'File System-other', 'b.pdf'))).toBe(false);
+  });
+
+  it('lets writes of the same file at once each go through a temporary file of its own', async () => {
+    const contents = Array.from({ length: 12 }, (_, i) => `version ${i} `.repeat(2000));
+    await Promise.all(contents.map((text) => folder.write('100/same.txt', text)));
+    expect(contents).toContain(await readFile(join(base, 'File System', '100', 'same.txt'), 'utf8'));
+    expect(await readdir(join(base, 'File System', '100'))).toEqual(['same.txt']);
+  });
+
+  it('writes a name of full length', async () => {
+    const name = 'n'.repeat(250) + '.txt';
+    await folder.write(`100/${name}`, 'x');
+    expect(await folder.read(`100/${name}`)).toEqual(new TextEncoder().encode('x'));
   });
 });

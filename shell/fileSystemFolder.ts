@@ -1,5 +1,10 @@
-import { mkdir, readFile, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, sep } from 'node:path';
+import { mkdir, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { writeFileAtomic } from './atomicWrite';
+import { isCode } from './errorCodes';
+import { withRealPaths } from './realPaths';
+
+export { isCode } from './errorCodes';
 
 /** A path the page gave that does not name a place below the folder. */
 export class StorePathError extends Error {
@@ -32,10 +37,6 @@ export function storeSegments(path: string): string[] {
   return segments;
 }
 
-function isBelow(path: string, root: string): boolean {
-  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
-}
-
 /**
  * The desktop file cache: the folder "File System" under the shell's user directory. The page
  * reads, writes, lists and deletes in it by paths relative to the folder; no path leaves it,
@@ -54,24 +55,15 @@ export class FileSystemFolder {
   }
 
   /**
-   * True when the host path lies below the folder once symbolic links are followed (for the
-   * deepest part of it that exists).
+   * The real path of a host path when it lies below the folder once symbolic links are followed,
+   * on its side and on the folder's (for the deepest part of it that exists); else undefined.
    */
+  realPathInside(hostPath: string): Promise<string | undefined> {
+    return withRealPaths(hostPath, [this.root]);
+  }
+
   async contains(hostPath: string): Promise<boolean> {
-    const root = await realpath(this.root);
-    let probe = hostPath;
-    let rest = '';
-    for (;;) {
-      try {
-        const real = await realpath(probe);
-        return isBelow(join(real, rest), root);
-      } catch {
-        const parent = dirname(probe);
-        if (parent === probe) return false;
-        rest = rest ? join(probe.slice(parent.length + 1), rest) : probe.slice(parent.length + 1);
-        probe = parent;
-      }
-    }
+    return (await this.realPathInside(hostPath)) !== undefined;
   }
 
   private async confined(path: string): Promise<string> {
@@ -99,9 +91,7 @@ export class FileSystemFolder {
     const host = await this.confined(path);
     await mkdir(dirname(host), { recursive: true });
     if (!(await this.contains(dirname(host)))) throw new StorePathError(path, 'leads outside the file cache');
-    const temp = `${host}.${process.pid}.part`;
-    await writeFile(temp, data);
-    await rename(temp, host);
+    await writeFileAtomic(host, data);
     return host;
   }
 
@@ -139,8 +129,4 @@ export class FileSystemFolder {
     await rm(host, { recursive: true, force: true });
     return true;
   }
-}
-
-export function isCode(error: unknown, code: string): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
 }

@@ -145,6 +145,17 @@ describe('the tray', () => {
     const again = await startShell({ userDir });
     expect(again.shell.hideTaskIcon).toBe(true);
   });
+
+  it('quick toggles of the checkbox leave the last value in the settings file', async () => {
+    const { shell, tray, userDir } = await startShell();
+    for (let i = 0; i < 5; i++) tray.choose('hide');
+    expect(shell.hideTaskIcon).toBe(true);
+    await shell.settingsFile.write({ hideTaskIcon: shell.hideTaskIcon });
+    expect(JSON.parse(await readFile(join(userDir, 'settings.json'), 'utf8'))).toEqual({
+      hideTaskIcon: true,
+    });
+    expect(await readFile(join(userDir, 'log.log'), 'utf8')).not.toContain('Settings file not written');
+  });
 });
 
 describe('messages of the page', () => {

@@ -17,11 +17,16 @@ export interface ShellProcess {
 /** Runs the real shell (`node --import tsx shell/main.ts ...`) on a display, showing the page in `pageDir`. */
 export function runShell(
   args: string[],
-  options: { display: string; pageDir: string; cwd?: string },
+  options: { display: string; pageDir: string; cwd?: string; env?: NodeJS.ProcessEnv },
 ): ShellProcess {
   const child = spawn(process.execPath, ['--import', TSX, join(REPO, 'shell', 'main.ts'), ...args], {
     cwd: options.cwd ?? REPO,
-    env: { ...process.env, DISPLAY: options.display, VESK_PAGE_DIR: resolve(options.pageDir) },
+    env: {
+      ...process.env,
+      ...options.env,
+      DISPLAY: options.display,
+      VESK_PAGE_DIR: resolve(options.pageDir),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

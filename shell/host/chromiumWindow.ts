@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { readFile, realpath, rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import {
   chromium,
   type BrowserContext,
@@ -13,6 +12,7 @@ import {
 import type { ShellLogger } from '../shellLog';
 import { fromWire, toWire } from '../wire';
 import type { HostWindow, PageMessageHandler, WindowEvent, WindowOptions } from './desktopHost';
+import { NavigationNet } from './navigationNet';
 import { contentType, readableFile } from './pageFiles';
 
 /** Flags that keep chromium to the window: no background traffic, no first-run pages. */
@@ -57,7 +57,7 @@ export class ChromiumWindow implements HostWindow {
   private minimizedByUs = false;
   private closed = false;
   private readonly contextClosed: Promise<void>;
-  private appPrefix = '';
+  private readonly net: NavigationNet;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -65,6 +65,11 @@ export class ChromiumWindow implements HostWindow {
     private readonly options: ChromiumWindowOptions,
   ) {
     this.contextClosed = new Promise((resolve) => context.once('close', () => resolve()));
+    this.net = new NavigationNet({
+      openExternal: (address) => this.openWithSystem(address),
+      loadPage: (url) => this.goto(url),
+      log: options.log,
+    });
   }
 
   static async open(options: ChromiumWindowOptions): Promise<ChromiumWindow> {
@@ -98,10 +103,7 @@ export class ChromiumWindow implements HostWindow {
   private async setUp(): Promise<void> {
     const { context, page, options } = this;
     const log = options.log;
-    const folders = await Promise.all(
-      [options.pageDir, options.fileCacheDir].map((folder) => realpath(folder).catch(() => folder)),
-    );
-    this.appPrefix = pathToFileURL(folders[0]!).href.replace(/\/?$/, '/');
+    const folders = [options.pageDir, options.fileCacheDir];
     await context.route('file://**', (route) => this.serveFile(route, folders));
     await context.exposeBinding(
       BINDING,
@@ -119,6 +121,9 @@ export class ChromiumWindow implements HostWindow {
       else log.info(line);
     });
     page.on('pageerror', (error) => log.error('page error:', error.message));
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) void this.net.onMainFrameNavigated(frame.url());
+    });
     page.on('close', () => this.onClosed());
     context.on('close', () => this.onClosed());
     page.on('download', (download) => {
@@ -160,7 +165,7 @@ export class ChromiumWindow implements HostWindow {
 
   private async serveFile(route: Route, folders: string[]): Promise<void> {
     const url = route.request().url();
-    const file = readableFile(url, folders);
+    const file = await readableFile(url, folders);
     if (!file) {
       this.options.log.warn(`Refused a local file outside the page and the file cache: ${url}`);
       await route.abort('accessdenied');
@@ -185,8 +190,7 @@ export class ChromiumWindow implements HostWindow {
     name: unknown,
     payload: unknown,
   ): Promise<unknown> {
-    const own =
-      source === this.page && frame === this.page.mainFrame() && frame.url().startsWith(this.appPrefix);
+    const own = source === this.page && frame === this.page.mainFrame() && this.net.isApp(frame.url());
     if (!own) {
       this.options.log.warn(
         `Refused a message from a page that is not the app: ${frame.url().slice(0, 200)}`,
@@ -222,8 +226,20 @@ export class ChromiumWindow implements HostWindow {
     await popup.close().catch(() => undefined);
     if (url && url !== 'about:blank') {
       this.options.log.info('A new window of the page is opened with the system instead');
-      await this.handler?.('open-ext-link', url).catch(() => undefined);
+      await this.openWithSystem(url).catch((error: unknown) =>
+        this.options.log.warn('The address could not be opened with the system:', error),
+      );
     }
+  }
+
+  /** Opens an address with the system, through the shell's own `open-ext-link` (which checks it). */
+  private async openWithSystem(address: string): Promise<void> {
+    await this.handler?.('open-ext-link', address);
+  }
+
+  private async goto(url: string): Promise<void> {
+    if (this.closed) return;
+    await this.page.goto(url, { waitUntil: 'load' });
   }
 
   private onClosed(): void {
@@ -249,8 +265,9 @@ export class ChromiumWindow implements HostWindow {
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
   }
 
+  /** Loads the app's page; its folder is from then on the app's address space (see NavigationNet). */
   async load(url: string): Promise<void> {
-    await this.page.goto(url, { waitUntil: 'load' });
+    await this.net.load(url);
   }
   on(event: WindowEvent, fn: () => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);

@@ -1,5 +1,6 @@
-import { extname, normalize, sep } from 'node:path';
+import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withRealPaths } from '../realPaths';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,15 +30,17 @@ export function contentType(path: string): string {
 }
 
 /**
- * The local file a `file:` address of the window names, when it lies inside one of the folders
- * the window may read (the page's folder and the file cache); otherwise undefined.
+ * The real path of the local file a `file:` address of the window names, when it lies inside one
+ * of the folders the window may read (the page's folder and the file cache), symbolic links
+ * followed on both sides; otherwise undefined. The address's ".." segments, also encoded ones, are
+ * resolved by the URL before the check; an encoded "/" or a host other than this machine is refused.
  */
-export function readableFile(url: string, folders: readonly string[]): string | undefined {
+export async function readableFile(url: string, folders: readonly string[]): Promise<string | undefined> {
   let path: string;
   try {
-    path = normalize(fileURLToPath(url));
+    path = fileURLToPath(url);
   } catch {
     return undefined;
   }
-  return folders.some((folder) => path.startsWith(normalize(folder).replace(/\/?$/, sep))) ? path : undefined;
+  return withRealPaths(path, folders);
 }
