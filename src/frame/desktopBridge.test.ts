@@ -8,6 +8,7 @@ import {
   DesktopBridge,
   plainMenuActions,
   trayNoticeForShell,
+  TRAY_NOTICE_LIMITS,
   type ExportRecord,
   type TrayNotice,
 } from './desktopBridge';
@@ -107,6 +108,19 @@ describe('asking the shell', () => {
       body: 'b',
       isTask: true,
     });
+  });
+
+  it('a notice with texts too long for the shell still goes, shortened, and a huge icon stays home', () => {
+    const long = trayNoticeForShell({
+      title: 'T'.repeat(5000),
+      body: 'B'.repeat(50000),
+      icon: `data:image/png;base64,${'A'.repeat(20000)}`,
+    });
+    expect(long.title).toHaveLength(TRAY_NOTICE_LIMITS.title);
+    expect(long.title.endsWith('…')).toBe(true);
+    expect(long.body).toHaveLength(TRAY_NOTICE_LIMITS.body);
+    expect(long).not.toHaveProperty('icon');
+    expect(trayNoticeForShell({ title: 't', body: 'b', icon: 'ok.png' }).icon).toBe('ok.png');
   });
 
   it('getTexportData gives the start file, none, or refuses a malformed answer', async () => {

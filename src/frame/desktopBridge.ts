@@ -289,16 +289,33 @@ export class DesktopBridge {
   }
 }
 
-/** The notice as the shell gets it: the notification's payload cut down to `id` and `type`. */
+/** The longest texts the shell takes in a notice; a longer one would lose the whole notice. */
+export const TRAY_NOTICE_LIMITS = { title: 1000, body: 20000, icon: 8192 } as const;
+
+function cutText(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max - 1)}…`;
+}
+
+/**
+ * The notice as the shell gets it: the notification's payload cut down to `id` and `type`, the
+ * title and body shortened to what the shell takes, and an icon that is too long left out.
+ */
 export function trayNoticeForShell(notice: TrayNotice): TrayNotice {
+  const { icon, ...rest } = notice;
+  const fitted: TrayNotice = {
+    ...rest,
+    title: cutText(notice.title, TRAY_NOTICE_LIMITS.title),
+    body: cutText(notice.body, TRAY_NOTICE_LIMITS.body),
+    ...(icon !== undefined && icon.length <= TRAY_NOTICE_LIMITS.icon ? { icon } : {}),
+  };
   const notification = notice.notification;
-  if (!notification) return { ...notice };
+  if (!notification) return fitted;
   const payload = notification.payload;
   const cut =
     typeof payload === 'object' && payload !== null
       ? { id: (payload as { id?: unknown }).id, type: (payload as { type?: unknown }).type }
       : payload;
-  return { ...notice, notification: { ...notification, payload: cut } };
+  return { ...fitted, notification: { ...notification, payload: cut } };
 }
 
 type SavedSelection =
