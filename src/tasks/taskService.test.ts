@@ -148,6 +148,29 @@ describe('TaskService lifecycle', () => {
     expect(errors).toEqual([new Error('kaputt')]);
   });
 
+  it('does not bring back a task removed while the cache is still deleting it', async () => {
+    const { service, scope, clock, tasks } = setup();
+    const deleted = task(2, { startDate: clock.now() - HOUR });
+    tasks.push(task(1, { startDate: clock.now() + HOUR }), deleted);
+    await service.putTask(deleted, true);
+    expect(service.getDueTaskCount()).toBe(1);
+    // The deletion drops the task here first; the cache's pool follows once its store is written.
+    await service.removeTask(deleted);
+    const put = vi.spyOn(service, 'putTask');
+    scope.broadcast('loadUpdatesDone');
+    await settle();
+    expect(put.mock.calls.map(([t]) => t.id)).toEqual([1]);
+    expect(service.getDueTaskCount()).toBe(0);
+
+    // Put again by the cache (the server sent it anew), it takes part in the rounds again.
+    await service.putTask(deleted, true);
+    put.mockClear();
+    scope.broadcast('loadUpdatesDone');
+    await settle();
+    expect(put.mock.calls.map(([t]) => t.id)).toEqual([1, 2]);
+    expect(service.getDueTaskCount()).toBe(1);
+  });
+
   it('notes the ready cache; in the phone app it then puts every task for the phone', async () => {
     const desktop = setup({ tasks: [task(1)] });
     const desktopPut = vi.spyOn(desktop.service, 'putTask');

@@ -34,6 +34,11 @@ const YEAR: Period = { kind: 'months', n: 12 };
 export class TaskService {
   /** Per task id the task's due entries; a task with none has no key. */
   private readonly due = new Map<number, ScheduleInfo[]>();
+  /**
+   * Ids of tasks removed here that the cache may still hold while it deletes them from its store;
+   * the rounds of putting every task leave them out until the cache puts such a task again.
+   */
+  private readonly removed = new Set<number>();
   private cacheReady = false;
   /** Rounds of putting every task run one after another. */
   private rounds: Promise<void> = Promise.resolve();
@@ -130,7 +135,10 @@ export class TaskService {
    */
   putTask(task: Task, scheduleOnPhone = false): Promise<void> {
     const taskId = typeof task.id === 'number' && Number.isFinite(task.id) ? task.id : null;
-    if (taskId !== null) this.due.delete(taskId);
+    if (taskId !== null) {
+      this.due.delete(taskId);
+      this.removed.delete(taskId);
+    }
     let ahead: ScheduleInfo[] = [];
     try {
       const plan = schedule.planTask(task, this.getTaskTitle(task), this.deps.clock.now());
@@ -149,7 +157,10 @@ export class TaskService {
 
   /** Forgets the task's due entries and cancels its announcements; emits nothing. */
   removeTask(task: Task): Promise<void> {
-    if (typeof task.id === 'number') this.due.delete(task.id);
+    if (typeof task.id === 'number') {
+      this.due.delete(task.id);
+      this.removed.add(task.id);
+    }
     return this.cancelTaskNotifications(task, []);
   }
 
@@ -170,9 +181,13 @@ export class TaskService {
 
   private async putEachTask(scheduleOnPhone: boolean): Promise<void> {
     const tasks = [...this.deps.getTasks()];
+    for (const id of this.removed) {
+      if (!tasks.some((task) => task.id === id)) this.removed.delete(id);
+    }
     for (const task of tasks) {
       // A task the cache dropped while an earlier put was settling is not brought back.
       if (!this.deps.getTasks().includes(task)) continue;
+      if (typeof task.id === 'number' && this.removed.has(task.id)) continue;
       try {
         await this.putTask(task, scheduleOnPhone);
       } catch (error) {
