@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createCacheRig } from '../cache/testing/cacheRig';
 import type { QueueConditions } from './queueCollaborators';
 import type { NewQueueItem, QueueItem } from './queueItem';
-import { add, createQueueRig, flushDb, identityA, item } from './testing/queueRig';
+import { add, createQueueRig, flushDb, identityA, item, type QueueRig } from './testing/queueRig';
 
 describe('adding', () => {
   it('throws "No identity set!" for an item without identity id and adds none of the call', async () => {
@@ -27,6 +27,18 @@ describe('adding', () => {
     await expect(promises[0]).resolves.toBeUndefined();
     expect(rig.sys.getQueue().map((queued) => queued.identityid)).toEqual([1]);
     expect((await rig.storedSys()).map((stored) => stored.identityid)).toEqual([1]);
+  });
+
+  it('a single item of an unknown identity calls only the error callback, never the on-queued one', async () => {
+    const rig = await createQueueRig();
+    const onQueued = vi.fn();
+    const onError = vi.fn();
+    rig.user.addQueueItem(item('MARK_POST', 99, { params: { postid: 7 } }), onQueued, onError);
+    await flushDb();
+    expect(onError).toHaveBeenCalledOnce();
+    expect(onQueued).not.toHaveBeenCalled();
+    expect(rig.user.getQueue()).toHaveLength(0);
+    expect(await rig.cache.getUserQueueIDBStore().count()).toBe(0);
   });
 
   it('accepts the initial load without identity and resolves its completion when it is finished', async () => {
@@ -93,6 +105,35 @@ describe('adding', () => {
     await Promise.all(promises.slice(0, 2));
     expect(rig.user.getQueue().map((queued) => queued.params?.postid)).toEqual([8]);
     expect(await rig.cache.getUserQueueIDBStore().count()).toBe(1);
+  });
+});
+
+describe('emptying the queue (clearQueue)', () => {
+  it.each([
+    ['fails', (rig: QueueRig, running: QueueItem) => rig.sys.onActionFailed(running, 500)],
+    ['is offline', (rig: QueueRig, running: QueueItem) => rig.sys.onOffline(running)],
+  ])('frees the context of a dropped running item that then %s', async (_case, outcome) => {
+    const rig = await createQueueRig();
+    await add(rig.sys, [item('LOAD_BOOK', 1)]);
+    const running = rig.started[0]!;
+    await rig.sys.setQueueContent([]);
+    outcome(rig, running);
+    await flushDb();
+    expect(rig.sys.isContextBusy(1, 'system')).toBe(false);
+
+    await add(rig.sys, [item('LOAD_BOOK', 1, { params: { tag: 'next' } })]);
+    expect(rig.started.map((started) => started.params?.tag)).toEqual([undefined, 'next']);
+  });
+
+  it('resolves the completion of every item it drops', async () => {
+    const rig = await createQueueRig();
+    rig.conditions.getLoggedIn.mockReturnValue(false);
+    const promises = await add(rig.user, [item('MARK_POST', 1), item('MARK_POST', 2)]);
+    let settled = 0;
+    for (const promise of promises) void promise.then(() => settled++);
+    await rig.user.setQueueContent([]);
+    await flushDb();
+    expect(settled).toBe(2);
   });
 });
 

@@ -200,6 +200,7 @@ export abstract class SyncProcess {
       else kept.push(record);
     }
     this.m_localqueue.splice(0, this.m_localqueue.length, ...kept);
+    this.settleCompletionsNotIn(kept);
     if (doomed.length === 0) return Promise.resolve();
     const store = this.getIDBStore();
     if (!store) {
@@ -209,6 +210,15 @@ export abstract class SyncProcess {
     return Promise.resolve()
       .then(() => store.deleteAll(doomed))
       .catch((error: unknown) => this.deps.globalErrorHandler(error, 'setQueueContent'));
+  }
+
+  /** Items that left the queue with its content (the queue was emptied) are complete. */
+  private settleCompletionsNotIn(kept: readonly QueueItem[]): void {
+    for (const [id, done] of [...this.m_deferreds]) {
+      if (kept.some((queued) => sameId(queued.id, id))) continue;
+      this.m_deferreds.delete(id);
+      done.resolve();
+    }
   }
 
   /** Reads the queue's table and replays it (an empty queue when no database is open). */
@@ -222,7 +232,8 @@ export abstract class SyncProcess {
 
   /**
    * Adds one item. `onQueued` receives the item's completion promise (it resolves when the item
-   * leaves the queue, for whatever reason) once the item is stored.
+   * leaves the queue, for whatever reason) once the item is stored; an item that is refused or
+   * not stored calls `onError` instead.
    */
   addQueueItem(
     item: NewQueueItem,
@@ -230,10 +241,17 @@ export abstract class SyncProcess {
     onError?: OnError,
     transaction?: QueueTransaction,
   ): void {
+    // A refused item was not queued: its caller hears of the refusal only.
+    let refused = false;
     this.addQueueItems(
       [item],
-      (promises) => this.deps.saveCallback(onQueued, { promise: promises[0] ?? Promise.resolve() }),
-      onError,
+      (promises) => {
+        if (!refused) this.deps.saveCallback(onQueued, { promise: promises[0] ?? Promise.resolve() });
+      },
+      (failure) => {
+        refused = true;
+        this.deps.saveCallback(onError, failure);
+      },
       transaction,
     );
   }
@@ -639,6 +657,7 @@ export abstract class SyncProcess {
     const { log, clock, collaborators } = this.deps;
     if (this.indexOfItem(item) < 0) {
       log.warn(`Fehlschlag der nicht mehr eingereihten Aktion ${item.action} (${String(item.id)}) verworfen`);
+      this.releaseDropped(item);
       return;
     }
     const appErrorCode = appErrorCodeOf(errorData);
@@ -723,6 +742,7 @@ export abstract class SyncProcess {
       log.warn(
         `Offline-Meldung der nicht mehr eingereihten Aktion ${item.action} (${String(item.id)}) verworfen`,
       );
+      this.releaseDropped(item);
       return;
     }
     item.touchTime = clock.now();
@@ -733,6 +753,17 @@ export abstract class SyncProcess {
       `Fehler bei "${this.actionName(item.action, false)}":  nächster Versuch in ${seconds} Sekunden`,
     );
     clock.setTimeout(() => this.awake(), DEFAULT_OFFLINE_WAITTIME);
+  }
+
+  /**
+   * An item that left the queue while it ran (the queue was emptied) reported its outcome: the
+   * context it still holds is freed, so that the context's next items can start.
+   */
+  private releaseDropped(item: QueueItem): void {
+    const key = contextKey(item.identityid, item.comcontext);
+    if (!sameId(this.busyHolders.get(key), item.id)) return;
+    this.unsetContextBusy(item);
+    this.awake();
   }
 
   /** A listened request of a queued item ended after a restart: finished, or failed without code. */
