@@ -50,6 +50,19 @@ describe('queueing a text post', () => {
     expect(await rig.storedUserItems()).toEqual([]);
   });
 
+  it('stores no post whose item the queue refuses', async () => {
+    const rig = await createActionRig();
+    const { chapter } = rig.addBook();
+    rig.socket.socketUp = false;
+    vi.spyOn(rig.user(), 'sendPost').mockImplementation((...args) => {
+      const onError = args[5] as (error: unknown) => void;
+      onError(new Error('Ungültige Identity 501'));
+    });
+    await expect(rig.cache.queueTextPost(chapter, 'x')).rejects.toThrow('Ungültige Identity');
+    expect(chapter.posts![0]!.status).toBe(POSTSTATUS_SENDFAILED);
+    expect(await rig.storedPost(T)).toBeUndefined();
+  });
+
   it('an edit in the phone app goes as UPDATE_POST, and so does its resend', async () => {
     const rig = await createActionRig();
     const { chapter } = rig.addBook();

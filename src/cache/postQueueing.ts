@@ -110,6 +110,16 @@ export class PostQueueing {
         return;
       }
       tx.done.catch(fail);
+      const transaction = tx;
+      // A refused queue item takes the post with it: a post is never stored without its item.
+      const refused = (error: unknown) => {
+        try {
+          transaction.abort();
+        } catch {
+          // already ended: tx.done has reported it
+        }
+        fail(error);
+      };
       const written = tx.objectStore(STORES.posts).put(prepareForSave(post));
       written.then(() => {
         cache.updatePostInPools(post, true);
@@ -120,7 +130,7 @@ export class PostQueueing {
           Number(post.chapterID),
           post.id,
           () => resolve(),
-          fail,
+          refused,
           tx as unknown as QueueTransaction,
         ] as const;
         if (kind === ACTION_SENDPOST) queue.sendPost(...args);
