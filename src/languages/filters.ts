@@ -3,8 +3,12 @@ import type { Translator, TranslationValues } from './translator';
 
 type Lookup = Pick<Translator, 'instant'>;
 
-/** `$$translate:<key>:<parameter>$$`; key and parameter are the shortest texts that complete it. */
-const TRANSLATE_TAG = /\$\$translate:([\s\S]*?):([\s\S]*?)\$\$/;
+/**
+ * `$$translate:<key>:<parameter>$$`; key and parameter are the shortest texts that complete it.
+ * The key never runs across "$$": a tag left open (`$$translate:x$$`) must not swallow the text up
+ * to the colon of the next tag.
+ */
+const TRANSLATE_TAG = /\$\$translate:((?:(?!\$\$)[\s\S])*?):([\s\S]*?)\$\$/;
 
 /**
  * Replaces the first translation tag of a text (a post's text from the server) by the lookup of its

@@ -124,6 +124,11 @@ describe('translation tag', () => {
     ],
     ['an unknown key yields the key', '$$translate:NO_KEY:1$$!', 'NO_KEY!'],
     ['an incomplete tag stays', 'a $$translate:NAV_topic$$', 'a $$translate:NAV_topic$$'],
+    [
+      'an incomplete tag does not swallow the tag after it',
+      'a $$translate:x$$ b $$translate:NAV_topic:$$ c',
+      'a $$translate:x$$ b Thema c',
+    ],
     ['a translation with "$&" is inserted literally', '$$translate:T_dollar:$$', 'Preis: $& und $1'],
     ['no text yields itself', undefined, undefined],
     ['an empty text yields itself', '', ''],
