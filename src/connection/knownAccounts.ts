@@ -3,6 +3,7 @@ import type { SettingsStore } from '../frame/settingsStore';
 import { isSafeKey } from '../frame/utils';
 import type { CredentialStore } from '../platform/credentialStore';
 import { decodeBase64Utf8 } from './base64';
+import { ssoIdOfAccountEntry } from '../frame/accountEntry';
 
 /** An account used on this device. */
 export interface KnownAccount {
@@ -22,9 +23,7 @@ export interface KnownAccount {
 
 /** The single-sign-on id of an entry: `ssoID`, else the id from `customerObj`. */
 export function getSsoIdOfKA(entry: KnownAccount | undefined): number | string | undefined {
-  if (!entry) return undefined;
-  if (entry.ssoID !== undefined && entry.ssoID !== null && entry.ssoID !== '') return entry.ssoID;
-  return entry.customerObj?.[0]?.customer?.id ?? undefined;
+  return ssoIdOfAccountEntry(entry);
 }
 
 function credentialKey(entry: KnownAccount): string {

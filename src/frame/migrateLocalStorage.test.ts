@@ -42,6 +42,19 @@ describe('migration of older entries', () => {
     expect(storage.getItem('lsMigrationLvl')).toBe('2');
   });
 
+  it('finds the id of an older known account in its customer record', () => {
+    const { settings } = migrate({
+      knownAccounts: JSON.stringify([{ user: 'alt@example.test', customerObj: [{ customer: { id: 7 } }] }]),
+      memonly: 'true',
+      syncLimitPosts: '25',
+      wipeClosed: 'true',
+    });
+    expect(settings.getLSEntry('memonly', 7)).toBe(true);
+    expect(settings.readJsonList('knownSettings')).toEqual([
+      { ssoID: 7, memonly: true, syncLimitPosts: 25, wipeClosed: true },
+    ]);
+  });
+
   it('at level 1 moves only "wipeClosed"', () => {
     const { storage } = migrate({
       lsMigrationLvl: '1',

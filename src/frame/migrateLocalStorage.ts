@@ -1,5 +1,6 @@
 import type { Logger } from './logger';
 import type { KnownSettingsEntry, SettingsStore } from './settingsStore';
+import { ssoIdOfAccountEntry } from './accountEntry';
 
 /** Device-wide entries of older versions and the level at which each moved into `knownSettings`. */
 const MIGRATION_STEPS: readonly (readonly string[])[] = [
@@ -17,7 +18,8 @@ export function convertOldValue(value: string | undefined): unknown {
 }
 
 interface AccountWithId {
-  ssoID?: number | string;
+  ssoID?: unknown;
+  customerObj?: unknown;
 }
 
 function moveEntries(settings: SettingsStore, names: readonly string[], level: number): void {
@@ -27,10 +29,11 @@ function moveEntries(settings: SettingsStore, names: readonly string[], level: n
     for (const name of names) {
       const value = convertOldValue(settings.getCookie(name));
       for (const account of accounts) {
-        if (account.ssoID === undefined) continue;
-        let record = list.find((r) => String(r.ssoID) === String(account.ssoID));
+        const ssoID = ssoIdOfAccountEntry(account);
+        if (ssoID === undefined) continue;
+        let record = list.find((r) => String(r.ssoID) === String(ssoID));
         if (!record) {
-          record = { ssoID: account.ssoID };
+          record = { ssoID };
           list.push(record);
         }
         record[name] = value;

@@ -115,6 +115,32 @@ describe('changes that do not happen', () => {
     expect(reported).toEqual(['superseded', 'ignored']);
   });
 
+  it.each([
+    [
+      'its file does not load',
+      (gate: Promise<void>) => ({ jsFiles: [() => gate.then(() => Promise.reject(new Error('offline')))] }),
+    ],
+    [
+      'its resolve fails',
+      (gate: Promise<void>) => ({
+        resolve: () => gate.then(() => Promise.reject(new Error('Ordner fehlt'))),
+      }),
+    ],
+  ])('reports a replaced change as replaced when %s afterwards', async (_case, flags) => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const h = frameHarness([...STATES, testState('slow', flags(gate))]);
+    const router = h.r.get('router');
+    const reported: string[] = [];
+    router.setFailureHandler((rejection) => reported.push(rejection.kind));
+    const first = router.go('slow');
+    await router.go('bookoverview');
+    release();
+    await expect(first).rejects.toMatchObject({ kind: 'superseded' });
+    expect(router.currentName).toBe('bookoverview');
+    expect(reported).toEqual(['superseded']);
+  });
+
   it("fails the change when a lazy file does not load, and the run step's handler reports it", async () => {
     const h = frameHarness([
       ...STATES,

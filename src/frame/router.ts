@@ -132,6 +132,7 @@ export class StateRouter {
    */
   async go(name: string, given: StateParams = {}): Promise<ViewEntry | undefined> {
     const token = ++this.sequence;
+    let entering = false;
     try {
       const state = this.deps.states.find(name);
       if (!state) throw new TransitionRejection('error', name, new Error(`Unknown state "${name}"`));
@@ -149,11 +150,18 @@ export class StateRouter {
         });
       }
       if (token !== this.sequence) throw new TransitionRejection('superseded', name, undefined);
+      entering = true;
       this.enter(state, params);
       return this.current;
     } catch (error) {
-      const rejection =
-        error instanceof TransitionRejection ? error : new TransitionRejection('error', name, error);
+      // A change already replaced by a newer one is reported as replaced, however its loading
+      // ended (an abandoned screen's failure is no error of the page).
+      const replaced = !entering && token !== this.sequence;
+      const rejection = replaced
+        ? new TransitionRejection('superseded', name, undefined)
+        : error instanceof TransitionRejection
+          ? error
+          : new TransitionRejection('error', name, error);
       this.report(rejection);
       throw rejection;
     }
