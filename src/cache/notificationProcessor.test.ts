@@ -349,6 +349,26 @@ describe('effects beyond the plain rows', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('a post new or changed earlier in the batch and then deleted stays gone from the chapter, the pools and the store', async () => {
+    const fx = await notificationFixture();
+    const batch = fx.newBatch();
+    const run = (type: string, fields: Parameters<NotificationFixture['notification']>[1]) =>
+      fx.processor.process(FREE, fx.notification(type, fields), batch);
+    await run('NEW_POST', {
+      payload: { id: 10, type: 'Post', clientPostID: 5005, content: 'x', creatorID: BEN, unread: true },
+    });
+    await run('POST_DELETED', { objectID: 10 });
+    await run('POST_SETMARKED', { objectID: 2 });
+    await run('POST_DELETED', { objectID: 2 });
+    await batch.persist();
+    expect(fx.topic.posts!.map((post) => post.id)).toEqual([1]);
+    expect(fx.cache.getUnreadPosts().map((post) => post.id)).toEqual([1]);
+    expect(fx.cache.getMarkedPosts()).toEqual([]);
+    expect(await fx.stored(STORES.posts, [10, 100])).toBeUndefined();
+    expect(await fx.stored(STORES.posts, [2, 100])).toBeUndefined();
+    expect(fx.events()).not.toContain('newPost');
+  });
+
   it('POST_CHANGED reaches a post that is only in the store', async () => {
     const fx = await notificationFixture();
     await fx.db().put(STORES.posts, {

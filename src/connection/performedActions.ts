@@ -90,8 +90,16 @@ export class PerformedActions {
     this.deps.cache.cachePost(post);
   }
 
-  /** The key is taken now: a post whose id changes afterwards keeps its new key. */
+  /**
+   * The key is taken now: a post whose id changes afterwards keeps its new key. A post new or
+   * changed earlier in the batch is no longer saved, put back into its chapter or announced when
+   * the batch ends (the echo of an own post marks itself touched again after this).
+   */
   removePost(post: Post): void {
+    for (const list of [this.newPosts, this.touchedPosts]) {
+      const at = list.indexOf(post);
+      if (at >= 0) list.splice(at, 1);
+    }
     const key = postKeyPair(post);
     const text = postKeyText(key);
     if (!this.removedPostIDs.some((other) => postKeyText(other) === text)) this.removedPostIDs.push(key);
