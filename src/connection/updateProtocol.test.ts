@@ -443,6 +443,34 @@ describe('more pending and hurry mode', () => {
       expect(h.order.includes('hasRun')).toBe(!askedAgain);
     },
   );
+
+  it.each([{ logout: true }, { logout: false }])(
+    'a logout or member reload ordered in a batch with more pending runs once, after the last batch (logout $logout)',
+    async ({ logout }) => {
+      const h = await ready();
+      const book: Book = { id: 11, clientId: 100, type: 'Book', chapters: [] };
+      h.processor.process.mockImplementationOnce(async (_identity, _notification, batch) => {
+        if (logout) batch.doLogout = true;
+        else batch.reloadVbm(book);
+        return undefined;
+      });
+      h.not(1);
+      h.answer(1, { _d: [wire(1001, 'PROFILE_UPDATED', { _9: true })], hsn: 1001 });
+      await settle();
+      expect(h.lupts().at(-1)).toEqual({ '1': { seq: 1001, mps: 500000 } });
+      expect(h.collaborators.softLogout).not.toHaveBeenCalled();
+      expect(h.collaborators.reloadVisibleBookMember).not.toHaveBeenCalled();
+
+      h.answer(1, { _d: [wire(1002)], hsn: 1002 });
+      await settle();
+      h.not(1);
+      h.answer(1, { _d: [wire(1003)], hsn: 1003 });
+      await settle();
+      expect(h.applied()).toEqual([1001, 1002, 1003]);
+      expect(h.collaborators.softLogout).toHaveBeenCalledTimes(logout ? 1 : 0);
+      expect(h.collaborators.reloadVisibleBookMember.mock.calls).toEqual(logout ? [] : [[book]]);
+    },
+  );
 });
 
 describe('the end of a round', () => {

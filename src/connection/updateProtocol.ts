@@ -106,6 +106,12 @@ interface ClientState {
   latencyCount: number;
   /** The badge entry of the request. */
   badge: string | undefined;
+  /**
+   * A logout and member reloads ordered by batches that had more pending: they run after the
+   * client's last batch, which the earlier ones would otherwise never reach.
+   */
+  carriedLogout: boolean;
+  carriedVbm: Map<string, Book>;
 }
 
 const nextTurn = (fn: () => void) => void Promise.resolve().then(fn);
@@ -170,6 +176,8 @@ export class UpdateProtocol {
         latencyTotal: 0,
         latencyCount: 0,
         badge: undefined,
+        carriedLogout: false,
+        carriedVbm: new Map(),
       };
       this.clients.set(clientId, state);
     }
@@ -458,6 +466,8 @@ export class UpdateProtocol {
     const { clock } = this.deps;
     const cache = this.deps.cache();
     const batch = this.newBatch(identity);
+    if (state.carriedLogout) batch.doLogout = true;
+    for (const book of state.carriedVbm.values()) batch.reloadVbm(book);
     if (payload.systemMessages) {
       this.guarded('updateSystemMessages', () =>
         cache.updateSystemMessages(identity, payload.systemMessages!),
@@ -494,6 +504,8 @@ export class UpdateProtocol {
     this.log.log(`performedActions.persist: ${clock.now() - started} ms`);
 
     if (morePending) {
+      state.carriedLogout = batch.doLogout;
+      state.carriedVbm = new Map(batch.reloadVbmBooks);
       if (cache.isHurry()) {
         this.log.log('Notificationbearbeitung wird wegen verkürzter Hintergrundbearbeitung beendet...');
       } else {
@@ -504,6 +516,8 @@ export class UpdateProtocol {
       return;
     }
 
+    state.carriedLogout = false;
+    state.carriedVbm = new Map();
     for (const { identity: owner, bookId } of this.booksToRebuild.drain()) {
       this.guarded('rebuildBook', () => cache.rebuildBook(owner, bookId));
     }
