@@ -225,7 +225,13 @@ export class IdentityCache {
    * system hash list the identities again. The callback runs when the check is done.
    */
   validateIdentities(callback?: () => void): Promise<void> {
-    const done = () => callback?.();
+    // A listing can fail once per failed request; the caller still hears of the check once.
+    let called = false;
+    const done = () => {
+      if (called) return;
+      called = true;
+      callback?.();
+    };
     return this.runValidate(done).catch((error: unknown) => {
       this.deps.log.error('Prüfung der Identitäten fehlgeschlagen', error);
       done();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ANNA, PASSWORD } from '../../localservice/testing/wire';
-import { startConnectionRig, type ConnectionRig } from '../connection/testing/connectionRig';
+import { realTick, startConnectionRig, type ConnectionRig } from '../connection/testing/connectionRig';
 import type { Book } from './book';
 import type { Chapter } from './chapter';
 import { STORES } from './schema';
@@ -112,6 +112,23 @@ describe('identities', () => {
     expect((await database.store<{ systemsHash?: string }>(STORES.systeminfos).get(0))?.systemsHash).toBe(
       hash,
     );
+  });
+
+  it('a removed identity whose new listing fails on several requests calls back once', async () => {
+    const current = await signedIn();
+    const seams = current.r.get('cacheSeams');
+    vi.spyOn(seams, 'loadBooks').mockImplementation(() => undefined);
+    vi.spyOn(seams, 'loadInvites').mockImplementation(() => undefined);
+    const softLogout = vi.spyOn(seams, 'softLogout').mockImplementation(() => undefined);
+    await loadIdentities(current);
+    // The sign-in no longer names the organisation; both identities' whoami then fail.
+    vi.spyOn(current.com, 'getLoginClientInfo').mockReturnValue({ 100: 101 });
+    current.service.faults.refuse('users/whoami', { status: 500, appErrorCode: 0 }, { times: 2 });
+    const callback = vi.fn();
+    await current.r.get('cacheIdentities').validateIdentities(callback);
+    await realTick(20);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(softLogout).not.toHaveBeenCalled();
   });
 });
 

@@ -52,6 +52,46 @@ describe('KnownAccounts', () => {
     ]);
   });
 
+  it('in a plain browser still takes the passwords out of the settings entry', async () => {
+    const { accounts, settings } = await setup(
+      [
+        { user: 'a@x.test', ssoID: 1, pass: 'klar' },
+        { user: 'b@x.test', ssoID: 2, passEnc: Buffer.from('geheim').toString('base64') },
+      ],
+      false,
+    );
+    expect(accounts.getKnownAccounts().map((a) => a.pass)).toEqual(['klar', 'geheim']);
+    expect(JSON.parse(settings.getCookie('knownAccounts')!)).toEqual([
+      { user: 'a@x.test', ssoID: 1 },
+      { user: 'b@x.test', ssoID: 2 },
+    ]);
+  });
+
+  it('a sign-in while the stored passwords are read keeps its new password', async () => {
+    const credentials = new MemoryCredentialStore();
+    await credentials.set('knownAccount:1', 'alt');
+    let release: () => void = () => {};
+    const read = credentials.get.bind(credentials);
+    vi.spyOn(credentials, 'get').mockImplementation(async (key) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return read(key);
+    });
+    const r = createTestRegistry({
+      storage: new MemoryStorage({ knownAccounts: JSON.stringify([{ user: 'a@x.test', ssoID: 1 }]) }),
+      credentials,
+    });
+    const accounts = new KnownAccounts({
+      settings: r.get('settings'),
+      credentials,
+      keptOnDevice: () => true,
+      log: quiet,
+    });
+    accounts.recordLogin('a@x.test', 'neu', 1);
+    release();
+    await accounts.ready;
+    expect(accounts.getKnownAccounts()).toEqual([{ user: 'a@x.test', ssoID: 1, pass: 'neu' }]);
+  });
+
   it('in a plain browser keeps the list in memory only', async () => {
     const { accounts, settings } = await setup([], false);
     accounts.recordLogin('a@x.test', 'pw', 1);

@@ -83,23 +83,28 @@ export class KnownAccounts {
       list.push(entry);
     }
     this.list = list;
+    // The entry no longer holds a password in clear, also where the list is otherwise not written.
+    if (migrated && !this.deps.keptOnDevice()) this.writeList();
     for (const entry of list) {
       if (entry.pass !== undefined) continue;
-      entry.pass = await this.deps.credentials.get(credentialKey(entry));
-      if (entry.pass === undefined) delete entry.pass;
+      const stored = await this.deps.credentials.get(credentialKey(entry));
+      // A sign-in while the store was read brought the newer password.
+      if (stored !== undefined && entry.pass === undefined) entry.pass = stored;
     }
     if (migrated) await this.save();
   }
 
+  private writeList(): void {
+    this.deps.settings.writeJsonList(
+      'knownAccounts',
+      this.list.map(({ pass: _pass, ...rest }) => rest),
+    );
+  }
+
   /** Writes the list without passwords (apps and "localhost" only) and the passwords to the credential store. */
   async save(): Promise<void> {
-    const { settings, credentials } = this.deps;
-    if (this.deps.keptOnDevice()) {
-      settings.writeJsonList(
-        'knownAccounts',
-        this.list.map(({ pass: _pass, ...rest }) => rest),
-      );
-    }
+    const { credentials } = this.deps;
+    if (this.deps.keptOnDevice()) this.writeList();
     for (const entry of this.list) {
       if (entry.pass === undefined) continue;
       await credentials.set(credentialKey(entry), entry.pass);
