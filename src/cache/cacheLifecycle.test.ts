@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KnownAccount } from '../connection/knownAccounts';
 import { PASSWORD_CREDENTIAL_KEY } from '../frame/settingsStore';
+import type { ManualClock } from '../platform/clock';
 import { testEnvironment } from '../platform/environment';
 import type { VisibilitySource } from './cacheCollaborators';
 import { describeItem } from './debugReport';
@@ -42,6 +43,32 @@ describe('in front and visible', () => {
     expect(rig.collaborators.blockBackground).toHaveBeenCalledOnce();
     expect(disconnect).toHaveBeenCalledOnce();
     expect(rig.collaborators.releaseBackground).toHaveBeenCalledOnce();
+  });
+
+  it('stopping removes the midnight timer and the visibility listener; a new start brings both back', async () => {
+    let removed = 0;
+    const visibility = fakeVisibility(false);
+    const source: VisibilitySource = {
+      isHidden: visibility.source.isHidden,
+      onChange: (fn) => {
+        visibility.source.onChange(fn);
+        return () => {
+          removed += 1;
+        };
+      },
+    };
+    const rig = await openedCacheRig({ collaborators: { visibilitySource: () => source } });
+    await flushDb(2);
+    const lifecycle = rig.registry.get('cacheLifecycle');
+    const clock = rig.registry.get('clock') as ManualClock;
+    const timers = clock.pending();
+
+    lifecycle.stop();
+    expect([removed, clock.pending()]).toEqual([1, timers - 1]);
+    lifecycle.start();
+    expect(clock.pending()).toBe(timers);
+    visibility.change(true);
+    expect(rig.cache.isBrowserWindowVisible()).toBe(false);
   });
 
   it('pause with a queued action, or while an update answer is awaited, keeps the connection', async () => {

@@ -81,6 +81,7 @@ export class CacheLifecycle {
   private inFront = true;
   private windowVisible: boolean;
   private midnightTimer: TimerHandle | undefined;
+  private stopVisibility: (() => void) | undefined;
   private started = false;
 
   constructor(private readonly deps: CacheLifecycleDeps) {
@@ -102,14 +103,18 @@ export class CacheLifecycle {
       return;
     }
     this.windowVisible = !source.isHidden();
-    source.onChange((hidden) => {
+    this.stopVisibility = source.onChange((hidden) => {
       this.windowVisible = !hidden;
     });
   }
 
+  /** Ends the hourly midnight and the visibility listener; `start` may run again afterwards. */
   stop(): void {
     this.deps.clock.clearInterval(this.midnightTimer);
     this.midnightTimer = undefined;
+    this.stopVisibility?.();
+    this.stopVisibility = undefined;
+    this.started = false;
   }
 
   private refreshMidnight(): void {
