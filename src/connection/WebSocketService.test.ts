@@ -53,13 +53,15 @@ describe('connecting and signing in', () => {
     ).not.toContain('geheim');
   });
 
-  it('opens no socket while the key table cannot be loaded', async () => {
+  it('opens no socket while the key table cannot be loaded, and the sign-in hears of it', async () => {
     const log = { debug: vi.fn(), log: vi.fn(), warn: vi.fn(), error: vi.fn() };
     const h = await setup({
       MinificatorService: new MinificatorService({ load: () => Promise.reject(new Error('missing')), log }),
     });
     await h.socket.connect('anna@example.test', 'geheim', 5001, h.onSuccess, h.onFail);
     expect(h.fake.sockets).toHaveLength(0);
+    expect(h.onFail).toHaveBeenCalledExactlyOnceWith(false, expect.stringContaining('Schlüsseltabelle'));
+    expect(h.onSuccess).not.toHaveBeenCalled();
   });
 
   it('copies the sign-in data onto the configuration record by prefix', async () => {

@@ -199,6 +199,8 @@ export class WebSocketService {
       await this.deps.minificator.isInitialized;
     } catch (error) {
       this.log.error('Schlüsseltabelle fehlt, die Verbindung wird nicht geöffnet', error);
+      // The sign-in hears of it, so that its waiting callers are not left pending for good.
+      onFail?.(false, 'Schlüsseltabelle fehlt, die Verbindung wird nicht geöffnet');
       return;
     }
     this.loginSuccessHandler = onSuccess;
