@@ -46,7 +46,12 @@ export class CacheDatabase {
   private handle: DatabaseHandle | undefined;
   private systemInfo: SystemInfo | undefined;
 
-  constructor(private readonly deps: CacheDatabaseDeps) {}
+  /** The device's own port: memory-only mode opens the user's database elsewhere, not the others'. */
+  private readonly devicePort: DatabasePort;
+
+  constructor(private readonly deps: CacheDatabaseDeps) {
+    this.devicePort = deps.port;
+  }
 
   /**
    * The single-sign-on id of the current e-mail address from the known accounts: its `ssoID`, else
@@ -69,11 +74,16 @@ export class CacheDatabase {
     );
   }
 
-  /** The open handle when it is that user's database, else a new, unopened handle on it. */
-  getDatabaseOf(ssoId: number | string): DatabaseHandle {
+  /**
+   * The handles that hold that user's data: the open handle when it is his database, and a new,
+   * unopened handle on his database on the device when that is not the open one (always for other
+   * users; for the current user in memory-only mode).
+   */
+  getDatabasesOf(ssoId: number | string): DatabaseHandle[] {
     const name = DB_NAME_PREFIX + String(ssoId);
-    if (this.handle?.name === name) return this.handle;
-    return new DatabaseHandle(this.deps.port, name, this.schema());
+    const onDevice = () => new DatabaseHandle(this.devicePort, name, this.schema());
+    if (this.handle?.name !== name) return [onDevice()];
+    return this.deps.port === this.devicePort ? [this.handle] : [this.handle, onDevice()];
   }
 
   /** The open handle of the current account; none before the first opening and after a rebuild. */

@@ -138,6 +138,33 @@ describe('removing the local data of an account', () => {
     if (current) expect(await rig.db().count('books')).toBe(0);
   });
 
+  it('in memory-only mode empties the data the device holds: another account’s and the current one’s', async () => {
+    const rig = await openedCacheRig({ overrides: { environment: desktop() } });
+    const database = rig.registry.get('cacheDatabase');
+    const other = { user: 'ben@example.test', ssoID: 5002 };
+    const current = { user: TEST_EMAIL, ssoID: TEST_SSO_ID };
+    await rig.db().put('books', { id: 1, clientId: 100, chapters: [] });
+    const [otherOnDevice] = database.getDatabasesOf(5002);
+    await otherOnDevice!.open();
+    await otherOnDevice!.connection.put('books', { id: 2, clientId: 100, chapters: [] });
+    otherOnDevice!.close();
+    const [currentOnDevice] = database.getDatabasesOf(TEST_SSO_ID);
+    await withAccounts(rig, [other, current]);
+    await rig.registry.get('cacheStartup').setUseMemoryOnly();
+
+    const lifecycle = rig.registry.get('cacheLifecycle');
+    expect(await lifecycle.removeAccountData(other)).toBe(true);
+    expect(await lifecycle.removeAccountData(current)).toBe(true);
+
+    await otherOnDevice!.open();
+    expect(await otherOnDevice!.connection.count('books')).toBe(0);
+    otherOnDevice!.close();
+    // The handle the current account had on the device before the switch, opened again.
+    await currentOnDevice!.open();
+    expect(await currentOnDevice!.connection.count('books')).toBe(0);
+    currentOnDevice!.close();
+  });
+
   it.each<[string, KnownAccount, boolean]>([
     ['no single-sign-on id', { user: 'x@example.test' }, true],
     ['an id that is no number', { user: 'x@example.test', ssoID: '../4711' }, true],

@@ -257,14 +257,14 @@ export class CacheLifecycle {
       log.warn('Lokale Daten eines Kontos nicht entfernt: kein bekanntes Konto mit gültiger Kennung');
       return false;
     }
-    const handle = database.getDatabaseOf(ssoId);
-    const work: Promise<unknown>[] = [database.clearDatabase(handle)];
+    const handles = database.getDatabasesOf(ssoId);
+    const work: Promise<unknown>[] = handles.map((handle) => database.clearDatabase(handle));
     if (platform.isDesktopApp() || platform.isPhoneApp())
       work.push(this.deps.fileStore().deleteUserDir(ssoId));
     try {
       await Promise.all(work);
     } finally {
-      if (handle !== database.getDB()) handle.close();
+      for (const handle of handles) if (handle !== database.getDB()) handle.close();
     }
     known.splice(at, 1);
     await Promise.all([
