@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ANNA, PASSWORD } from '../../localservice/testing/wire';
 import type { Book } from '../cache/book';
 import type { Chapter } from '../cache/chapter';
 import { defineTransientField } from '../cache/transient';
-import { startConnectionRig, type ConnectionRig } from '../connection/testing/connectionRig';
+import {
+  signInWithIdentities,
+  startConnectionRig,
+  type ConnectionRig,
+} from '../connection/testing/connectionRig';
 import { CALC_RIGHTS_PATH } from './roleCalcService';
 import type { AdministrationRecord, ChapterRightsEntry, RightsAnswer } from './roleData';
 
@@ -26,15 +29,8 @@ afterEach(async () => {
 async function annaWithFolder() {
   const current = await startConnectionRig();
   rig = current;
-  await new Promise<string>((resolve, reject) => current.com.tryLogin(ANNA, PASSWORD, resolve, reject));
+  await signInWithIdentities(current);
   const cache = current.r.get('cacheService');
-  await cache.openUserDatabase();
-  await new Promise<void>((resolve, reject) =>
-    current.r.get('cacheIdentities').loadIdentities(
-      () => resolve(),
-      (error) => reject(new Error(JSON.stringify(error))),
-    ),
-  );
   const chapters: Chapter[] = [211, 212].map((id) => ({ id, type: 'Chapter' }));
   const book: Book = { id: FOLDER, clientId: ORG_CLIENT, type: 'Book', chapters };
   for (const chapter of chapters) defineTransientField(chapter, 'book', book);

@@ -1,4 +1,5 @@
 import type { RootScope } from '../app/events';
+import { ssoIdOfAccountEntry } from '../frame/accountEntry';
 import { CURRENT_DBVERSION } from '../frame/config';
 import type { Logger } from '../frame/logger';
 import type { GlobalErrorHandler } from '../frame/saveCallback';
@@ -60,9 +61,7 @@ export class CacheDatabase {
   getUserSSOIdFromKnownAccounts(): number | string {
     const email = this.deps.currentEmail();
     const account = this.deps.collaborators.knownAccounts().find((entry) => entry.user === email);
-    if (!account) return -1;
-    if (account.ssoID !== undefined && account.ssoID !== null && account.ssoID !== '') return account.ssoID;
-    return account.customerObj?.[0]?.customer?.id ?? -1;
+    return ssoIdOfAccountEntry(account) ?? -1;
   }
 
   /** A new, unopened handle on the current account's database with the full schema. */

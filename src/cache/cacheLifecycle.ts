@@ -13,6 +13,7 @@ import type { GenericFile } from './genericFile';
 import type { Identity } from './identity';
 import type { Book } from './book';
 import { sameId } from './listHelpers';
+import { ssoIdOfAccountEntry } from '../frame/accountEntry';
 
 /** What the lifecycle needs of the request layer and the sign-in. */
 export interface LifecycleCom {
@@ -63,12 +64,6 @@ function folderSsoId(value: unknown): number | undefined {
   if (!/^[1-9]\d*$/.test(text)) return undefined;
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : undefined;
-}
-
-/** The account's single-sign-on id: `ssoID`, else the customer of its first identity record. */
-function accountSsoId(account: KnownAccount): unknown {
-  if (account.ssoID !== undefined && account.ssoID !== null && account.ssoID !== '') return account.ssoID;
-  return account.customerObj?.[0]?.customer?.id;
 }
 
 /**
@@ -252,7 +247,7 @@ export class CacheLifecycle {
     const com = this.deps.com();
     const known = com.getKnownAccounts();
     const at = known.indexOf(account);
-    const ssoId = folderSsoId(accountSsoId(account));
+    const ssoId = folderSsoId(ssoIdOfAccountEntry(account));
     if (at < 0 || ssoId === undefined) {
       log.warn('Lokale Daten eines Kontos nicht entfernt: kein bekanntes Konto mit gültiger Kennung');
       return false;
@@ -290,7 +285,7 @@ export class CacheLifecycle {
       const unregistered = await new Promise<boolean>((resolve) => {
         this.deps.com().unregisterDevice(
           {
-            ssoid: accountSsoId(account),
+            ssoid: ssoIdOfAccountEntry(account),
             mail: account.user,
             pwd: account.pass ?? '',
             regId: settings.getCookie('regId') ?? 'unknown',
@@ -324,7 +319,7 @@ export class CacheLifecycle {
     const account = this.deps
       .com()
       .getKnownAccounts()
-      .find((entry) => accountSsoId(entry) !== undefined && sameId(accountSsoId(entry), ssoId));
+      .find((entry) => ssoIdOfAccountEntry(entry) !== undefined && sameId(ssoIdOfAccountEntry(entry), ssoId));
     if (!account) {
       log.warn('Gelöschtes Konto ist auf diesem Gerät nicht bekannt', ssoId);
       return;
@@ -352,7 +347,8 @@ export class CacheLifecycle {
     return this.deps
       .com()
       .getKnownAccounts()
-      .filter((account) => !sameId(accountSsoId(account), own) && Number(account.unread ?? 0) > 0).length;
+      .filter((account) => !sameId(ssoIdOfAccountEntry(account), own) && Number(account.unread ?? 0) > 0)
+      .length;
   }
 
   // ---- data that cannot be brought in line ----

@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ANNA, BEN, FrameClient, PASSWORD } from '../../localservice/testing/wire';
+import { BEN, FrameClient } from '../../localservice/testing/wire';
 import type { Identity } from '../cache/identity';
 import { STORES } from '../cache/schema';
 import type { SyncObj } from '../cache/syncObj';
 import { RequestPromise } from './requestPromise';
-import { eventually, startConnectionRig, type ConnectionRig } from './testing/connectionRig';
+import {
+  eventually,
+  signInWithIdentities,
+  startConnectionRig,
+  type ConnectionRig,
+} from './testing/connectionRig';
 
 const FREE = 1; // internal id of the free client
 const GENERAL = 'rest/v1/books/11/chapters/111/posts'; // topic of Anna, Ben and Clara
@@ -22,15 +27,8 @@ afterEach(async () => {
 async function annaReady() {
   const current = await startConnectionRig();
   rig = current;
-  await new Promise<string>((resolve, reject) => current.com.tryLogin(ANNA, PASSWORD, resolve, reject));
+  await signInWithIdentities(current);
   const cache = current.r.get('cacheService');
-  await cache.openUserDatabase();
-  await new Promise<void>((resolve, reject) =>
-    current.r.get('cacheIdentities').loadIdentities(
-      () => resolve(),
-      (error) => reject(new Error(JSON.stringify(error))),
-    ),
-  );
   const free = current.r.get('cacheIdentities').getIdentityByClient(100)!;
   await eventually(() => expect(cache.getSyncObj(free)?.lastNotificationMatrix).toEqual({ system: 1000 }));
   // Loading the books themselves is not what these tests are about.

@@ -18,6 +18,15 @@ export function stripRelative(path: string): string {
 }
 
 /**
+ * A page's directory: its address without fragment and query, cut after its last "/". The query
+ * goes first, since its values may hold a "/" (a reset link's Base64 e-mail does).
+ */
+export function pageDirectoryOf(address: string): string {
+  const href = address.split('#')[0]!.split('?')[0]!;
+  return href.slice(0, href.lastIndexOf('/') + 1);
+}
+
+/**
  * The four base-address builders. They combine the build target with the page's own address, so
  * that one page reaches the right servers as desktop app, phone app or web page.
  */
@@ -39,13 +48,8 @@ export class BaseAddresses {
     return this.platform.env.location;
   }
 
-  /**
-   * The page's directory: its address without fragment and query, cut after its last "/". The
-   * query goes first, since its values may hold a "/" (a reset link's Base64 e-mail does).
-   */
   private pageDirectory(): string {
-    const href = this.location.href.split('#')[0]!.split('?')[0]!;
-    return href.slice(0, href.lastIndexOf('/') + 1);
+    return pageDirectoryOf(this.location.href);
   }
 
   resolveSSOURL(path: string): string {

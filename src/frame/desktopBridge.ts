@@ -4,6 +4,7 @@ import type { Factories } from '../app/registry';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { shellFileStore, type FileStore } from '../platform/fileStore';
 import { browserShellBridge, type ShellBridge, type ShellLabel } from '../platform/shellBridge';
+import { pageDirectoryOf } from './baseAddresses';
 import type { Outerscope } from './config';
 import type { Logger } from './logger';
 import type { Platform } from './platform';
@@ -127,8 +128,7 @@ export function outsideLinkAddress(target: EventTarget | null, pageAddress: stri
     return undefined;
   }
   if (!OUTSIDE_PROTOCOLS.has(address.protocol)) return undefined;
-  const page = pageAddress.split('#')[0]!.split('?')[0]!;
-  const pageFolder = page.slice(0, page.lastIndexOf('/') + 1);
+  const pageFolder = pageDirectoryOf(pageAddress);
   if (address.protocol !== 'mailto:' && pageFolder !== '' && address.href.startsWith(pageFolder)) {
     return undefined;
   }

@@ -8,7 +8,7 @@ import { HttpTransport, type HttpRequest } from '../../platform/httpTransport';
 import { MemoryStorage } from '../../platform/keyValueStore';
 import { buildSettingsWith } from '../../testing/buildSettings';
 import { createTestRegistry } from '../../testing/registry';
-import { CREDENTIAL, startTestService } from '../../../localservice/testing/wire';
+import { ANNA, CREDENTIAL, PASSWORD, startTestService } from '../../../localservice/testing/wire';
 import type { LocalService } from '../../../localservice/service';
 import { fetchBackend, wsSocketFactory } from './nodePorts';
 
@@ -44,6 +44,18 @@ export async function startConnectionRig(options: ConnectionRigOptions = {}) {
 }
 
 export type ConnectionRig = Awaited<ReturnType<typeof startConnectionRig>>;
+
+/** Signs in (Anna by default), opens her database and loads her identities. */
+export async function signInWithIdentities(current: ConnectionRig, user = ANNA): Promise<void> {
+  await new Promise<string>((resolve, reject) => current.com.tryLogin(user, PASSWORD, resolve, reject));
+  await current.r.get('cacheService').openUserDatabase();
+  await new Promise<void>((resolve, reject) =>
+    current.r.get('cacheIdentities').loadIdentities(
+      () => resolve(),
+      (error) => reject(new Error(JSON.stringify(error))),
+    ),
+  );
+}
 
 /** The client's services against a service already listening on `port` (see `startConnectionRig`). */
 export function connectTo(port: number, options: Omit<ConnectionRigOptions, 'service'> = {}) {
