@@ -114,6 +114,8 @@ export const APP_ERROR = {
   INVITE_TOO_MANY_ATTEMPTS: 1008,
   /** sign-in: the account was deleted */
   ACCOUNT_DELETED: 1010,
+  /** user-ID check: too many wrong IDs in a row */
+  TOO_MANY_WRONG_TARVOK_IDS: 1013,
   /** invitation: the ticket is paused */
   TICKET_INACTIVE: 1015,
   /** invitation: the ticket has been redeemed as often as it may */

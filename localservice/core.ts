@@ -45,4 +45,6 @@ export interface ServiceCore {
   files: FileStore;
   /** per single-sign-on id the times of refused invitation codes (kept in memory only) */
   inviteFailures: Map<number, number[]>;
+  /** per single-sign-on id the wrong user IDs in a row it checked, and a block (in memory only) */
+  tarvokIdFailures: Map<number, { count: number; blockedUntil?: number }>;
 }

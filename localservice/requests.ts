@@ -7,9 +7,10 @@ import type { ClientRecord, SessionRecord, UserRecord } from './model';
 import type { MultipartForm } from './multipart';
 import type { NotificationDraft } from './notificationLog';
 import { inviteRoutes } from './inviteRoutes';
+import { tarvokIdRoutes } from './tarvokIdRoute';
 import { BinaryAnswer, matchRoute, type HandlerContext, type Route } from './routes';
 
-const ssoRoutes: Route[] = [...accountRoutes, ...inviteRoutes];
+const ssoRoutes: Route[] = [...accountRoutes, ...inviteRoutes, ...tarvokIdRoutes];
 
 export type ServerTarget = { kind: 'sso' } | { kind: 'client'; client: ClientRecord };
 

@@ -148,6 +148,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     mailbox: [],
     files: new FileStore(options.dataDir),
     inviteFailures: new Map(),
+    tarvokIdFailures: new Map(),
   };
   let hub = new SocketHub(core);
   core.sockets = hub;

@@ -8,7 +8,7 @@ import { isChatBook } from './chapterKinds';
 import type { Customer } from './customer';
 import type { Identity } from './identity';
 import type { ModulPostContent, Post } from './post';
-import { noHTMLOrLineBreaks, parseUrl } from './textFilters';
+import { noHTMLOrLineBreaks, parseUrl } from '../frame/filters';
 
 export interface PostTextsDeps {
   translate: Pick<Translator, 'instant'>;

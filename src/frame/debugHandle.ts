@@ -2,7 +2,7 @@ import type { Registry } from '../app/registry';
 
 /**
  * In a build for the target "local" only: the page's navigation, dialogs and error routing on
- * `window.vesk` (and the sanitiser), for the console and the end-to-end tests.
+ * `window.vesk` (and the sanitiser, the display filters, file reading, the feature sniffer and the state preloader), for the console and the end-to-end tests.
  */
 export function exposeDebugHandle(r: Registry, win: Window): void {
   if (r.get('buildSettings').targetSys !== 'local') return;
@@ -14,6 +14,10 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       router: r.get('router'),
       tarvok: r.get('tarvok'),
       sanitize: r.get('sanitizer'),
+      filters: r.get('filters'),
+      files: r.get('FileReader'),
+      features: r.get('FeatureSniffer'),
+      preloader: r.get('StatePreloader'),
     }),
   });
 }

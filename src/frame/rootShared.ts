@@ -1,6 +1,7 @@
 import type { ModalService } from './modalService';
 import type { OpeningEvent } from './dialogStack';
 import type { ProgressRecord } from './progress';
+import { createMap } from './utils';
 
 /**
  * The shared values and functions of the root scope that services and screens both reach. The
@@ -9,6 +10,11 @@ import type { ProgressRecord } from './progress';
 export class RootShared {
   /** Id of the chat folder selected in the chat list. */
   selectedChatBook: string | number | undefined;
+  /**
+   * The folders whose posts the news overview shows (folder `uniqueId` to true); the overview
+   * replaces the map each time it groups its posts, the folder list's filter reads it.
+   */
+  booksOfVisiblePosts: Readonly<Record<string, true>> = createMap<true>();
 
   constructor(
     readonly progress: ProgressRecord,

@@ -14,6 +14,7 @@ import { SettingsStore } from './settingsStore';
 import { Tarvok } from './tarvok';
 import { desktopBridgeFactories } from './desktopBridge';
 import { pageFactories } from './pageServices';
+import { elementFactories } from './elementServices';
 
 declare module '../app/registry' {
   interface ServiceMap {
@@ -74,4 +75,5 @@ export const frameFactories: Factories = {
   saveCallback: (r) => createSaveCallback(() => r.get('globalErrorHandler')),
   ...pageFactories,
   ...desktopBridgeFactories,
+  ...elementFactories,
 };

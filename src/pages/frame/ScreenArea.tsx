@@ -1,6 +1,7 @@
 import { Activity, createElement, useSyncExternalStore, type ReactNode } from 'react';
 import type { ViewEntry } from '../../frame/router';
-import { useKeptScroll } from '../../widgets/useKeptScroll';
+import { usePersistentScroll } from '../../widgets/elements/usePersistentScroll';
+import { ViewScopeContext } from '../../widgets/elements/viewScopeContext';
 import { useRegistry } from '../../widgets/viewBinding';
 import { StartPlaceholder } from '../StartPlaceholder';
 import { ExceptionBoundary } from './ExceptionBoundary';
@@ -25,7 +26,7 @@ export function ScreenArea() {
 }
 
 function ViewFrame({ entry }: { entry: ViewEntry }) {
-  const [scrollRef, onScroll] = useKeptScroll<HTMLDivElement>();
+  const [scrollRef, onScroll] = usePersistentScroll<HTMLDivElement>(entry.scope);
   return (
     <div
       ref={scrollRef}
@@ -34,9 +35,11 @@ function ViewFrame({ entry }: { entry: ViewEntry }) {
       data-testid={`view-${entry.name}`}
       data-state={entry.name}
     >
-      <ExceptionBoundary cause={`state ${entry.name}`}>
-        <EntryLayout entry={entry} />
-      </ExceptionBoundary>
+      <ViewScopeContext value={entry.scope}>
+        <ExceptionBoundary cause={`state ${entry.name}`}>
+          <EntryLayout entry={entry} />
+        </ExceptionBoundary>
+      </ViewScopeContext>
     </div>
   );
 }
