@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { distDir } from './support/dist';
+import { buildElementsPage } from './support/elementsPage';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 
@@ -170,5 +174,38 @@ describe('page elements in chromium', () => {
       return sanitize(filters.parseUrl(sanitize('<p>Plan: https://x.test/plan?a=1&b=2.</p>')));
     });
     expect(wrapped).toBe('<p>Plan: <span class="inlinelink">https://x.test/plan?a=1&amp;b=2</span>.</p>');
+  });
+});
+
+describe('a form field taken out of the validation, in chromium', () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'vesk-elements-'));
+  let server: StaticServer;
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    server = await startStaticServer(await buildElementsPage(outDir));
+    browser = await openBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('leaves the form valid without it, keeps its own check, and Enter in it submits', async () => {
+    const { page } = browser;
+    await page.goto(`http://127.0.0.1:${server.port}/index.html`);
+    const form = page.getByTestId('form');
+    const valid = () => form.evaluate((el) => (el as HTMLFormElement).checkValidity());
+    expect(await valid()).toBe(false);
+    await page.getByTestId('needed').fill('da');
+    expect(await valid()).toBe(true);
+    expect(await page.getByTestId('free').evaluate((el) => (el as HTMLInputElement).checkValidity())).toBe(
+      false,
+    );
+    await page.getByTestId('free').press('Enter');
+    await page.getByTestId('needed').press('Enter');
+    expect(await page.evaluate(() => window.submits)).toBe(2);
+    expect(browser.pageErrors).toEqual([]);
   });
 });
