@@ -9,8 +9,12 @@ export const REPO_DIR = resolve(BENCH_DIR, '..');
 export const DEFAULT_BENCH_DIST = join(REPO_DIR, '.local', 'bench-dist');
 
 /** Builds the bench page (bench/page/) with the client's real services into `outDir`. */
-export async function buildBenchPage(outDir: string = DEFAULT_BENCH_DIST): Promise<string> {
-  const pageDir = join(BENCH_DIR, 'page');
+export function buildBenchPage(outDir: string = DEFAULT_BENCH_DIST): Promise<string> {
+  return buildTestPage(join(BENCH_DIR, 'page'), outDir);
+}
+
+/** Builds a page of the tests (its folder holds index.html) with the test build settings. */
+export async function buildTestPage(pageDir: string, outDir: string): Promise<string> {
   await build({
     root: pageDir,
     base: './',
