@@ -3,7 +3,7 @@ import type { Book } from './book';
 import type { Chapter } from './chapter';
 import type { ChapterMembership } from './memberships';
 import type { Post } from './post';
-import { FREE, linkedBook, openedCacheRig, postIn, type OpenedCacheRig } from './testing/contentRig';
+import { flushDb, FREE, linkedBook, openedCacheRig, postIn, type OpenedCacheRig } from './testing/contentRig';
 
 const topic = (id: number, patch: Partial<Chapter> = {}): ChapterMembership => ({
   chapter: { id, chapterType: 'Default', chapterOrder: id, ...patch },
@@ -68,7 +68,11 @@ describe('merging a book membership', () => {
   ])('of a new book: %s', async (_case, chapters, expected) => {
     const rig = await rigWithQuietContacts();
     const content: unknown[] = [];
-    rig.rootScope.on('populatePluginContent', (event) => content.push(event.chapterID));
+    const records: Chapter[] = [];
+    rig.rootScope.on('populatePluginContent', (event) => {
+      content.push(event.chapterID);
+      records.push(event.newChapter);
+    });
     const newBook = vi.fn();
     rig.rootScope.on('newBook', newBook);
 
@@ -87,6 +91,8 @@ describe('merging a book membership', () => {
         .filter((m) => m.chapter.parentChapterID === 10 && m.chapter.chapterType !== 'chat')
         .map((m) => m.chapter.id),
     );
+    // Each event carries the merged chapter record of its module.
+    expect(records.map((record) => book.chapters.includes(record) && record.id)).toEqual(content);
     expect(newBook).toHaveBeenCalledWith({ bookid: 3, identityId: FREE.id }, expect.anything());
     expect(await rig.db().get('books', [3, 100])).toMatchObject({
       name: 'Familie',
@@ -171,6 +177,7 @@ describe('merging a book membership', () => {
     rig.cache.populateNewChapterMembership(FREE, sub(15, 10, 'voting'), 3);
     expect(ids(book.chapters)).toEqual([14, 10, 15]);
     expect(chapter).toMatchObject({ book, mapUserRole: { 501: 3001 }, order: 0 });
+    await flushDb(); // queued items join the queue once they are stored
     const loads = rig.cache
       .getSysQueue()
       .getQueue()

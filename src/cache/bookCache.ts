@@ -93,7 +93,7 @@ export class BookCache {
     identity: Identity,
     received: unknown,
     limit?: number,
-  ): Promise<[Book, { promise: Promise<void> } | undefined]> {
+  ): Promise<[Book, { promise: Promise<unknown> } | undefined]> {
     const { cache, rootScope, log } = this.deps;
     const read = readBookMembership(received);
     if (!read) throw new Error('The book membership is not readable');
@@ -139,7 +139,7 @@ export class BookCache {
     cache.updateSubChapters(book);
     await cache.saveBook(book);
 
-    let queued: { promise: Promise<void> } | undefined;
+    let queued: { promise: Promise<unknown> } | undefined;
     if (!book.outdated) {
       queued = await cache.getSysQueue().loadRecentPostsForBook(identity, book.id, noted, limit);
       rootScope.broadcast('newBook', { bookid: book.id, identityId: identity.id });
@@ -222,7 +222,7 @@ export class BookCache {
           chapterID: chapter.id,
           chapterType: chapter.chapterType,
           pluginContent: membership.pluginContent,
-          newChapter: !known,
+          newChapter: chapter,
           parentChapter: parent,
         });
       }

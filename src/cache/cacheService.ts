@@ -288,7 +288,7 @@ export class CacheService {
     return new Promise((resolve, reject) => {
       this.getSysQueue().addQueueItem(
         item,
-        (queued) => void queued.promise.then(resolve),
+        (queued) => void queued.promise.then(() => resolve()),
         (failure) => reject(failure instanceof Error ? failure : new Error('Not queued')),
       );
     });
@@ -463,7 +463,7 @@ export class CacheService {
     identity: Identity,
     membership: unknown,
     limit?: number,
-  ): Promise<[Book, { promise: Promise<void> } | undefined]> {
+  ): Promise<[Book, { promise: Promise<unknown> } | undefined]> {
     return this.part.books.populateNewBookMembership(identity, membership, limit);
   }
   populateNewChapterMembership(identity: Identity, membership: unknown, bookId: number): Chapter {

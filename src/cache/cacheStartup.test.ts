@@ -218,7 +218,7 @@ describe('the initial load', () => {
     await late.cache.openUserDatabase();
     late.cache.startInitialLoad();
     const sys = late.registry.get('actionQueues').getSysQueue();
-    expect(sys.getQueue().map((item) => item.action)).toEqual(['INITIAL_LOAD']);
+    await vi.waitFor(() => expect(sys.getQueue().map((item) => item.action)).toEqual(['INITIAL_LOAD']));
     await flushDb();
     sys.removeSpecificQueueItems(() => true);
     await vi.waitFor(() => expect(late.cache.getSyncStarted()).toBe(false));

@@ -21,7 +21,8 @@ export interface PluginContentEvent {
   chapterID: number;
   chapterType: string | undefined;
   pluginContent: unknown;
-  newChapter: boolean;
+  /** The chapter record of the plugin (the plugins ask e.g. `isPluginParticipant` of it). */
+  newChapter: Chapter;
   parentChapter: Chapter | undefined;
   modulPostInfo?: ModulPostInfo | ModulPostInfo[];
 }

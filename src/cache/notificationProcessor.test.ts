@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MBLANG_de_DE } from '../languages/tables';
+import type { PluginContentEvent } from './contentEvents';
 import type { Post } from './post';
 import { STORES } from './schema';
 import {
@@ -194,14 +195,18 @@ describe('plugin notifications', () => {
         { chapter: { id: 38, chapterType: 'postplugin', parentChapterID: 30 }, pluginContent: { a: 1 } },
       ],
     });
+    const module = fx.book.chapters.find((chapter) => chapter.id === 38);
+    expect(module).toBeDefined();
     expect(fx.payloads('populatePluginContent')).toEqual([
       expect.objectContaining({
         chapterID: 38,
-        newChapter: true,
         pluginContent: { a: 1 },
         parentChapter: fx.topic,
       }),
     ]);
+    // The plugins read the chapter record itself (its members and access), not a flag.
+    const [event] = fx.payloads('populatePluginContent') as PluginContentEvent[];
+    expect(event!.newChapter).toBe(module);
     const [{ post }] = fx.payloads('newModulPost') as { post: Post }[];
     expect(post.content).toEqual({
       text_key: 'POSTPLUGIN_POST_BODY_CREATED',

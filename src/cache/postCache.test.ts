@@ -312,7 +312,7 @@ describe('read and marked flags', () => {
     const post = postIn(chapter, { id: 1 });
     let queued: () => void = () => undefined;
     vi.spyOn(rig.cache.getUserQueue(), 'markPost').mockImplementation((_i, _b, _c, _p, onQueued) => {
-      queued = () => onQueued?.({ promise: Promise.resolve() });
+      queued = () => onQueued?.({ promise: Promise.resolve('finished' as const) });
     });
     const marking = rig.cache.setPostMarked(post);
     expect(post.marked).toBeUndefined();

@@ -12,7 +12,7 @@ export interface PostMarksDeps {
   log: Logger;
 }
 
-type Queued = { promise: Promise<void> };
+type Queued = { promise: Promise<unknown> };
 
 /** Not yet read by the user: `humanRead` false, or unread while `humanRead` is unset. */
 function unreadByUser(post: Post): boolean {

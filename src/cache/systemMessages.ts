@@ -3,6 +3,7 @@ import type { RootScope } from '../app/events';
 import { safeCopy } from '../connection/safeJson';
 import type { Logger } from '../frame/logger';
 import type { Clock } from '../platform/clock';
+import type { QueueCompletion } from '../queues/queueItem';
 import type { CacheDatabase } from './cacheDatabase';
 import type { CacheService } from './cacheService';
 import type { Identity } from './identity';
@@ -103,7 +104,8 @@ export class SystemMessageCache {
 
   /**
    * A broadcast message is deleted on this device at once; any other is deleted on the server
-   * first (DELSM) and goes once that action has finished.
+   * first (DELSM) and goes once that action has finished. When the server refuses the deletion
+   * (the action is dropped), the message stays in store and pool and the promise rejects.
    */
   async deleteSystemMessage(message: SystemMessage): Promise<void> {
     const { cache } = this.deps;
@@ -113,7 +115,7 @@ export class SystemMessageCache {
     }
     const identity = cache.getIdentityByClient(message.clientID);
     if (!identity) throw new Error(`No identity for the client ${String(message.clientID)}`);
-    const completion = await new Promise<Promise<void>>((resolve, reject) => {
+    const completion = await new Promise<QueueCompletion>((resolve, reject) => {
       cache.getUserQueue().deleteSystemMessage(
         identity,
         message.id,
@@ -121,7 +123,9 @@ export class SystemMessageCache {
         (failure) => reject(failure instanceof Error ? failure : new Error('DELSM not queued')),
       );
     });
-    await completion;
+    if ((await completion) !== 'finished') {
+      throw new Error(`The system message ${String(message.id)} was not deleted on the server`);
+    }
     await this.drop(message);
   }
 

@@ -81,13 +81,9 @@ describe('ProgressPresenterService', () => {
     const registry = createTestRegistry();
     const badge = registry.get('ProgressPresenterService');
     const queues = registry.get('actionQueues');
-    // Without an open database the items stay in memory (the write reports its failure).
-    queues
-      .getUserQueue()
-      .addQueueItems([{ action: 'INITIAL_LOAD', identityid: -1 }], undefined, () => undefined);
-    queues
-      .getSysQueue()
-      .addQueueItems([{ action: 'LOAD_TASKS', identityid: -1 }], undefined, () => undefined);
+    // Items replayed at start-up (nothing runs: no one is signed in).
+    await queues.getUserQueue().setQueueContent([{ id: '1', action: 'INITIAL_LOAD', identityid: -1 }]);
+    await queues.getSysQueue().setQueueContent([{ id: '2', action: 'LOAD_TASKS', identityid: -1 }]);
     badge.onStartQueueItem({ action: 'LOAD_TASKS' });
     expect(badge.comStatus.counter).toBe(2);
   });

@@ -41,6 +41,15 @@ export interface QueueItem {
   notifiedUserBlockedPost?: boolean;
 }
 
+/**
+ * How an item left its queue: `finished` when its action succeeded (or the server answered that
+ * there is nothing left to do), `dropped` when it was given up, refused or taken out unfinished.
+ */
+export type QueueOutcome = 'finished' | 'dropped';
+
+/** Resolves with the item's outcome when it leaves the queue, for whatever reason; never rejects. */
+export type QueueCompletion = Promise<QueueOutcome>;
+
 /** An item as callers hand it in: the queue gives it its id. */
 export type NewQueueItem = Omit<QueueItem, 'id'> & { id?: QueueItemId };
 

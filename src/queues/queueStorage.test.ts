@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { createCacheRig } from '../cache/testing/cacheRig';
 import type { QueueConditions } from './queueCollaborators';
-import type { NewQueueItem, QueueItem } from './queueItem';
+import type { NewQueueItem, QueueCompletion, QueueItem } from './queueItem';
 import { add, createQueueRig, flushDb, identityA, item, type QueueRig } from './testing/queueRig';
 
 describe('adding', () => {
@@ -18,13 +18,13 @@ describe('adding', () => {
   it('rejects an item of an identity unknown to the cache; the rest of the call is stored', async () => {
     const rig = await createQueueRig();
     const onError = vi.fn();
-    const promises = await new Promise<Promise<void>[]>((resolve) =>
+    const promises = await new Promise<QueueCompletion[]>((resolve) =>
       rig.sys.addQueueItems([item('LOAD_BOOKS', 99), item('LOAD_BOOKS', 1)], resolve, onError),
     );
     expect(onError).toHaveBeenCalledOnce();
     expect(rig.logLines()).toContain('[SyncProcess] Ungültige Identity für eingestelltes Queue-Item: 99');
     expect(promises).toHaveLength(2);
-    await expect(promises[0]).resolves.toBeUndefined();
+    await expect(promises[0]).resolves.toBe('dropped');
     expect(rig.sys.getQueue().map((queued) => queued.identityid)).toEqual([1]);
     expect((await rig.storedSys()).map((stored) => stored.identityid)).toEqual([1]);
   });
@@ -43,7 +43,7 @@ describe('adding', () => {
 
   it('accepts the initial load without identity and resolves its completion when it is finished', async () => {
     const rig = await createQueueRig();
-    const queued = await new Promise<{ promise: Promise<void> }>((resolve) => rig.sys.initialLoad(resolve));
+    const queued = await new Promise<{ promise: QueueCompletion }>((resolve) => rig.sys.initialLoad(resolve));
     const [load] = rig.started;
     expect(load).toMatchObject({
       action: 'INITIAL_LOAD',
@@ -61,7 +61,7 @@ describe('adding', () => {
 
   it.each([
     ['commits: post and item are both stored', false],
-    ['aborts: neither is stored and the error callback runs', true],
+    ['aborts: neither is stored, the error callback runs and the item never runs', true],
   ])("joins the caller's transaction, which %s", async (_case, abort) => {
     const rig = await createQueueRig();
     const db = rig.database.getDB()!.connection;
@@ -76,11 +76,43 @@ describe('adding', () => {
     rig.user.addQueueItem(item('SEND_POST', 1, { params: { postid: 7 } }), onQueued, onError, tx);
     if (abort) tx.abort();
     await flushDb();
+    // Whatever wakes the queue next starts only what was stored.
+    rig.user.awake();
 
     expect(await db.count('posts')).toBe(abort ? 0 : 1);
     expect(await db.count('useractionqueue')).toBe(abort ? 0 : 1);
     expect(onQueued).toHaveBeenCalledTimes(abort ? 0 : 1);
     expect(onError).toHaveBeenCalledTimes(abort ? 1 : 0);
+    expect(rig.user.getQueue()).toHaveLength(abort ? 0 : 1);
+    expect(rig.startedNames()).toEqual(abort ? [] : ['SEND_POST@1']);
+  });
+
+  it('an item whose write fails never joins the queue: it does not run and its completion is dropped', async () => {
+    const rig = await createQueueRig();
+    rig.conditions.getLoggedIn.mockReturnValue(false);
+    const onError = vi.fn();
+    let completion: QueueCompletion | undefined;
+    // A function cannot be stored: the table refuses the record.
+    rig.sys.addQueueItems(
+      [item('LOAD_BOOK', 1, { params: { tag: 'unstorable', fn: () => undefined } })],
+      vi.fn(),
+      onError,
+    );
+    rig.sys.addQueueItem(
+      item('LOAD_BOOK', 2, { params: { tag: 'stored' } }),
+      (queued) => (completion = queued.promise),
+    );
+    // Neither is running yet: the queue waits for the sign-in.
+    expect(rig.sys.getQueue()).toHaveLength(0);
+    await flushDb();
+    expect(onError).toHaveBeenCalledOnce();
+    expect(rig.sys.getQueue().map((queued) => queued.params?.tag)).toEqual(['stored']);
+
+    rig.conditions.getLoggedIn.mockReturnValue(true);
+    rig.sys.awake();
+    expect(rig.started.map((started) => started.params?.tag)).toEqual(['stored']);
+    rig.sys.onActionFinished(rig.started[0]!);
+    await expect(completion).resolves.toBe('finished');
   });
 
   it('calls the error callback when no database is open', async () => {

@@ -226,11 +226,15 @@ describe('failures', () => {
     const rig = await createQueueRig();
     const failureHandler = vi.fn(() => handlerAnswer === true);
     if (handlerAnswer !== undefined) rig.sys.registerFailureHandler('LOAD_BOOKS', failureHandler);
-    await add(rig.sys, [item('LOAD_BOOKS', 1)]);
+    const [completion] = await add(rig.sys, [item('LOAD_BOOKS', 1)]);
+    let settled: string | undefined;
+    void completion!.then((how) => (settled = how));
     const failed = rig.started[0]!;
 
     rig.sys.onActionFailed(failed, 400, errorData);
     await flushDb();
+    // The completion tells a success (or code 68) from a drop.
+    expect(settled).toBe(outcome === 'finished' || outcome === 'dropped' ? outcome : undefined);
 
     expect(failureHandler).toHaveBeenCalledTimes(
       outcome === 'finished' || handlerAnswer === undefined ? 0 : 1,

@@ -17,9 +17,11 @@ import {
   NETWORK_EXCESSIVE,
   PRIO_NORMAL,
   type NewQueueItem,
+  type QueueCompletion,
   type QueueErrorData,
   type QueueItem,
   type QueueItemId,
+  type QueueOutcome,
 } from './queueItem';
 import { isReplayableItem, storedKeyOf } from './storedItems';
 import { UserLog } from './userLog';
@@ -58,18 +60,18 @@ export interface SyncProcessDeps {
   hurry: HurryFlag;
 }
 
-type OnQueuedMany = (promises: Promise<void>[]) => void;
-type OnQueuedOne = (queued: { promise: Promise<void> }) => void;
+type OnQueuedMany = (promises: QueueCompletion[]) => void;
+type OnQueuedOne = (queued: { promise: QueueCompletion }) => void;
 type OnError = (failure?: unknown) => void;
 
 interface Completion {
-  promise: Promise<void>;
-  resolve(): void;
+  promise: QueueCompletion;
+  resolve(outcome: QueueOutcome): void;
 }
 
 function completion(): Completion {
-  let resolve: () => void = () => undefined;
-  const promise = new Promise<void>((done) => {
+  let resolve: (outcome: QueueOutcome) => void = () => undefined;
+  const promise = new Promise<QueueOutcome>((done) => {
     resolve = done;
   });
   return { promise, resolve };
@@ -217,7 +219,7 @@ export abstract class SyncProcess {
     for (const [id, done] of [...this.m_deferreds]) {
       if (kept.some((queued) => sameId(queued.id, id))) continue;
       this.m_deferreds.delete(id);
-      done.resolve();
+      done.resolve('dropped');
     }
   }
 
@@ -231,9 +233,9 @@ export abstract class SyncProcess {
   // ---- Adding ----
 
   /**
-   * Adds one item. `onQueued` receives the item's completion promise (it resolves when the item
-   * leaves the queue, for whatever reason) once the item is stored; an item that is refused or
-   * not stored calls `onError` instead.
+   * Adds one item. `onQueued` receives the item's completion promise (it resolves with the item's
+   * outcome when the item leaves the queue, for whatever reason) once the item is stored; an item
+   * that is refused or not stored calls `onError` instead.
    */
   addQueueItem(
     item: NewQueueItem,
@@ -246,7 +248,11 @@ export abstract class SyncProcess {
     this.addQueueItems(
       [item],
       (promises) => {
-        if (!refused) this.deps.saveCallback(onQueued, { promise: promises[0] ?? Promise.resolve() });
+        if (!refused) {
+          this.deps.saveCallback(onQueued, {
+            promise: promises[0] ?? Promise.resolve<QueueOutcome>('dropped'),
+          });
+        }
       },
       (failure) => {
         refused = true;
@@ -259,6 +265,8 @@ export abstract class SyncProcess {
   /**
    * Adds items in one write. With a transaction of the caller the write joins it: the items are
    * put before this call returns, and `onQueued` runs once the transaction has completed.
+   * The items join the queue in memory only once their write has committed: an item whose write
+   * (or the caller's transaction) fails is dropped, so a refused item never runs.
    * An item without identity id throws "No identity set!" and nothing is added.
    */
   addQueueItems(
@@ -271,8 +279,8 @@ export abstract class SyncProcess {
     if (items.some((item) => item.identityid === undefined || item.identityid === null)) {
       throw new Error('No identity set!');
     }
-    const promises: Promise<void>[] = [];
-    const accepted: QueueItem[] = [];
+    const promises: QueueCompletion[] = [];
+    const accepted: { item: QueueItem; done: Completion }[] = [];
     for (const fresh of items) {
       const item = fresh as QueueItem;
       item.id = this.nextItemId();
@@ -281,31 +289,39 @@ export abstract class SyncProcess {
       if (!addressesNoIdentity(item.action) && !collaborators.getIdentityById(item.identityid)) {
         log.warn('Ungültige Identity für eingestelltes Queue-Item:', item.identityid);
         // The item never joins the queue; its completion settles at once.
-        done.resolve();
+        done.resolve('dropped');
         saveCallback(onError, new Error(`Ungültige Identity ${String(item.identityid)}`));
         continue;
       }
-      this.m_deferreds.set(String(item.id), done);
       if (item.comcontext === undefined) log.warn('Queue-Item ohne comcontext:', item.action);
       item.finished = false;
-      accepted.push(item);
+      accepted.push({ item, done });
     }
-    this.m_localqueue.push(...accepted);
-    this.m_localqueue.sort(priorityComparator);
+    const dropAll = () => {
+      for (const { done } of accepted) done.resolve('dropped');
+    };
 
-    const written = this.writeItems(accepted, transaction);
+    const written = this.writeItems(
+      accepted.map(({ item }) => item),
+      transaction,
+    );
     if (!written) {
       log.warn('IDBStore is null.');
+      dropAll();
       saveCallback(onError, new Error('IDBStore is null.'));
       return;
     }
     written.then(
       () => {
+        for (const { item, done } of accepted) this.m_deferreds.set(String(item.id), done);
+        this.m_localqueue.push(...accepted.map(({ item }) => item));
+        this.m_localqueue.sort(priorityComparator);
         saveCallback(onQueued, promises);
         this.awake();
       },
       (failure: unknown) => {
         log.error('addQueueItem: catcht', failure);
+        dropAll();
         saveCallback(onError, failure);
       },
     );
@@ -540,7 +556,7 @@ export abstract class SyncProcess {
     const handler = this.m_actionMap.get(item.action);
     if (!handler) {
       log.warn(`Kein Handler für Aktion ${item.action}`);
-      this.onActionFinished(item);
+      this.complete(item, 'dropped');
       return;
     }
     this.start(item, handler);
@@ -585,8 +601,13 @@ export abstract class SyncProcess {
 
   // ---- Outcomes ----
 
-  /** The item is done: it leaves the queue and the table, and its completion resolves. */
+  /** The item is done: it leaves the queue and the table, and its completion resolves as finished. */
   onActionFinished(item: QueueItem, callback?: () => void): void {
+    this.complete(item, 'finished', callback);
+  }
+
+  /** The item leaves the queue as done with the given outcome (a dropped item is done as well). */
+  private complete(item: QueueItem, outcome: QueueOutcome, callback?: () => void): void {
     const { collaborators } = this.deps;
     item.touchTime = this.deps.clock.now();
     if (item.finished) {
@@ -605,14 +626,15 @@ export abstract class SyncProcess {
       item.finished = true;
     }
     if (!this.guard(() => collaborators.initialLoadComplete(), 'initialLoadComplete')) this.clearUserLog();
-    this.removeQueueItem(item, callback);
+    this.removeQueueItem(item, callback, outcome);
   }
 
   /**
    * Removes the item from the queue at once and from the table; after the delete its completion
-   * resolves, its context is freed, the queue woken and the callback called.
+   * resolves (as dropped unless told otherwise), its context is freed, the queue woken and the
+   * callback called.
    */
-  removeQueueItem(item: QueueItem, callback?: () => void): void {
+  removeQueueItem(item: QueueItem, callback?: () => void, outcome: QueueOutcome = 'dropped'): void {
     const { log } = this.deps;
     const index = this.indexOfItem(item);
     if (index >= 0) this.m_localqueue.splice(index, 1);
@@ -621,7 +643,7 @@ export abstract class SyncProcess {
       const done = this.m_deferreds.get(key);
       if (done) {
         this.m_deferreds.delete(key);
-        done.resolve();
+        done.resolve(outcome);
       } else {
         log.warn(`no deffered found for action ${key}`);
       }
@@ -675,7 +697,7 @@ export abstract class SyncProcess {
         'defaultErrorHandler',
       );
       dialog?.catch(() => undefined);
-      this.onActionFinished(item);
+      this.complete(item, 'dropped');
       return;
     }
     if (status === undefined) delete item.errorCode;

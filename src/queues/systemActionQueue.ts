@@ -19,10 +19,10 @@ import {
   ACTION_LOADTASKS,
   newQueueItem,
 } from './actionKinds';
-import type { NewQueueItem, QueueItem } from './queueItem';
+import type { NewQueueItem, QueueCompletion, QueueItem } from './queueItem';
 import { SyncProcess } from './syncProcess';
 
-type OnQueued = (queued: { promise: Promise<void> }) => void;
+type OnQueued = (queued: { promise: QueueCompletion }) => void;
 type OnError = (failure?: unknown) => void;
 
 /** A file of a post that may be fetched to the device. */
@@ -44,7 +44,7 @@ export class SystemActionQueue extends SyncProcess {
   }
 
   /** Adds the items in one call; resolves with their completion promises once they are stored. */
-  private addAll(items: NewQueueItem[]): Promise<Promise<void>[]> {
+  private addAll(items: NewQueueItem[]): Promise<QueueCompletion[]> {
     if (items.length === 0) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
       this.addQueueItems(items, resolve, (failure) => reject(failure ?? new Error('Not queued')));
@@ -52,7 +52,7 @@ export class SystemActionQueue extends SyncProcess {
   }
 
   /** Adds one item; resolves with its on-queued record once it is stored. */
-  private addOne(item: NewQueueItem): Promise<{ promise: Promise<void> }> {
+  private addOne(item: NewQueueItem): Promise<{ promise: QueueCompletion }> {
     return new Promise((resolve, reject) => {
       this.addQueueItem(item, resolve, (failure) => reject(failure ?? new Error('Not queued')));
     });
@@ -166,7 +166,7 @@ export class SystemActionQueue extends SyncProcess {
     bookId: number,
     chapterIds: readonly number[],
     limit?: number,
-  ): Promise<{ promise: Promise<void> } | undefined> {
+  ): Promise<{ promise: QueueCompletion } | undefined> {
     if (chapterIds.length === 0) return undefined;
     const params: Record<string, unknown> = { bookid: bookId, chapterids: [...chapterIds] };
     if (limit !== undefined) params.limit = limit;
@@ -183,7 +183,7 @@ export class SystemActionQueue extends SyncProcess {
     identity: Identity,
     profileInfos: readonly ProfileInfo[],
     background = false,
-  ): Promise<Promise<void>[]> {
+  ): Promise<QueueCompletion[]> {
     const seen = new Set(
       this.m_localqueue
         .filter((item) => item.action === ACTION_LOADCONTACT && sameId(item.identityid, identity.id))

@@ -12,9 +12,10 @@ import {
   newQueueItem,
   type ActionKind,
 } from './actionKinds';
+import type { QueueCompletion } from './queueItem';
 import { SyncProcess, type QueueTransaction } from './syncProcess';
 
-type OnQueued = (queued: { promise: Promise<void> }) => void;
+type OnQueued = (queued: { promise: QueueCompletion }) => void;
 type OnError = (failure?: unknown) => void;
 
 /**

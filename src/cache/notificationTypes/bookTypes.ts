@@ -80,7 +80,7 @@ export function bookHandlers(deps: NotificationDeps): Record<BookType, HandlerEn
         cache.setIdsForRegisteredNewBookNotification(identity.id, book.id);
         cache.applyNewBookCallback();
       });
-      return { promise: queued?.promise ?? Promise.resolve() };
+      return { promise: queued ? queued.promise.then(() => undefined) : Promise.resolve() };
     }),
 
     BOOK_PUBLISHED: plain(async (call) => {

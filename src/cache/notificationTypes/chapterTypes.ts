@@ -66,8 +66,6 @@ export function chapterHandlers(deps: NotificationDeps): Record<ChapterType, Han
     const memberships = payloadOf(notification, membershipList);
     const chapterIds: number[] = [];
     for (const membership of memberships) {
-      const receivedId = (membership as { chapter?: { id?: unknown } } | null)?.chapter?.id;
-      const known = receivedId !== undefined && !!getByID(book.chapters, receivedId);
       const chapter = cache.populateNewChapterMembership(identity, membership, book.id);
       chapterIds.push(chapter.id);
       const parent = isTopChapter(chapter) ? undefined : getByID(book.chapters, chapter.parentChapterID);
@@ -88,7 +86,7 @@ export function chapterHandlers(deps: NotificationDeps): Record<ChapterType, Han
           chapterID: chapter.id,
           chapterType: chapter.chapterType,
           pluginContent: (membership as { pluginContent?: unknown }).pluginContent,
-          newChapter: !known,
+          newChapter: chapter,
           parentChapter: parent,
         };
         rootScope.broadcast('populatePluginContent', event);

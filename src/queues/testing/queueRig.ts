@@ -7,7 +7,7 @@ import { createCacheRig } from '../../cache/testing/cacheRig';
 import { createSaveCallback } from '../../frame/saveCallback';
 import type { ManualClock } from '../../platform/clock';
 import type { QueueCollaborators, QueueConditions, QueueProgress } from '../queueCollaborators';
-import { COMCONTEXT_SYSTEM, type NewQueueItem, type QueueItem } from '../queueItem';
+import { COMCONTEXT_SYSTEM, type NewQueueItem, type QueueCompletion, type QueueItem } from '../queueItem';
 import { HurryFlag, type SyncProcess, type SyncProcessDeps } from '../syncProcess';
 import { SystemActionQueue } from '../systemActionQueue';
 import { UserActionQueue } from '../userActionQueue';
@@ -145,7 +145,7 @@ export function item(action: string, identityid: number, patch: Partial<NewQueue
 }
 
 /** Adds the items in one call; resolves with their completion promises once they are stored. */
-export function add(queue: SyncProcess, items: NewQueueItem[]): Promise<Promise<void>[]> {
+export function add(queue: SyncProcess, items: NewQueueItem[]): Promise<QueueCompletion[]> {
   return new Promise((resolve, reject) => {
     queue.addQueueItems(items, resolve, reject);
   });
