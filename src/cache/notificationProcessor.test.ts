@@ -60,6 +60,32 @@ describe('dispatch', () => {
     );
   });
 
+  it.each([
+    'POST_DELETED',
+    'CHAPTER_DELETED',
+    'CHAPTER_ROLE_DELETED',
+    'BOOK_MEMBER_LEFT',
+    'BOOK_MEMBER_KICKED',
+    'CHAPTER_ORDER_CHANGED',
+    'SUBSCRIPTION_UPDATED',
+    'KILL_ENTITY',
+    'PLUGIN_ROLES_CHANGED',
+    'NEW_BOOK_ROLE',
+    'BOOK_PUBLISHED',
+    'BOOK_UPDATED',
+    'BOOK_READONLY_CHANGED',
+    'CHAT_NAME_UPDATED',
+    'BOOK_GROUP_MAPPING_CHANGED',
+  ])('%s fails when its book is not cached (the update loop then loads the book)', async (type) => {
+    const fx = await notificationFixture();
+    // The chat's rename names its book by `objectID`.
+    const objectID = type === 'CHAT_NAME_UPDATED' ? 99 : 1;
+    const notification = fx.notification(type, { bookID: 99, chapterID: 30, objectID, payload: {} });
+    await expect(fx.processor.process(FREE, notification, fx.newBatch())).rejects.toThrow(
+      'BookID 99 nicht vorhanden.',
+    );
+  });
+
   it('classifies task and book group notifications for the recovery of the update loop', async () => {
     const fx = await notificationFixture();
     expect(fx.processor.isTaskNotification({ notificationType: 'TASK_DELETED' })).toBe(true);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ServiceMap } from '../app/registry';
 import { COMSTATUS_ACTIVE, COMSTATUS_CONNECTING, COMSTATUS_IDLE, COMSTATUS_OFFLINE } from '../frame/config';
 import { ManualClock } from '../platform/clock';
+import { testEnvironment } from '../platform/environment';
 import { createTestRegistry } from '../testing/registry';
 import { MinificatorService } from './MinificatorService';
 import { fakeSocketFactory } from './testing/fakeSocket';
@@ -51,6 +52,18 @@ describe('connecting and signing in', () => {
         .map((l) => l.text)
         .join('\n'),
     ).not.toContain('geheim');
+  });
+
+  it('in the desktop app turns only the scheme of the server address into the socket scheme', async () => {
+    const baseAddresses = {
+      resolveSSOURL: (path: string) => `https://fileshare.example.test/sso/${path}`,
+    } as unknown as ServiceMap['baseAddresses'];
+    const h = await setup({
+      baseAddresses,
+      environment: testEnvironment({ href: 'file:///app/index.html', shellVersions: { shell: '1' } }),
+    });
+    await h.socket.connect('anna@example.test', 'geheim', 5001, h.onSuccess, h.onFail);
+    expect(h.fake.last().url).toBe('wss://fileshare.example.test/sso/rest/v1/notifications');
   });
 
   it('opens no socket while the key table cannot be loaded, and the sign-in hears of it', async () => {

@@ -21,6 +21,7 @@ import './events';
 import type { MinificatorService } from './MinificatorService';
 import { parseSafeJson } from './safeJson';
 import { PAUSING_TO_RECONNECT, ReconnectingSocket } from './reconnectingSocket';
+import { socketAddressOf } from './socketAddress';
 import {
   ACTIONS,
   errorRecordSchema,
@@ -211,9 +212,8 @@ export class WebSocketService {
   }
 
   private socketAddress(): string {
-    let address = this.deps.baseAddresses.resolveSSOURL('rest/v1/notifications').replace('http', 'ws');
-    if (this.deps.platform.isDesktopApp()) address = address.replace('file', 'ws');
-    return address;
+    const address = this.deps.baseAddresses.resolveSSOURL('rest/v1/notifications');
+    return socketAddressOf(address, this.deps.platform.isDesktopApp());
   }
 
   private openSocket(): void {

@@ -420,7 +420,8 @@ describe('the order of notifications', () => {
     h.answer(1, { _d: [wire(1001), { _g: 'NEW_POST', _9: true }], hsn: 1002 });
     await settle();
     expect(h.applied()).toEqual([1001]);
-    expect(h.lupts().slice(before)).toEqual([{ '1': { seq: 1002, mps: 500000 } }]);
+    // After the last one applied: what follows the unreadable one comes with the next batch.
+    expect(h.lupts().slice(before)).toEqual([{ '1': { seq: 1001, mps: 500000 } }]);
   });
 });
 
@@ -443,6 +444,20 @@ describe('more pending and hurry mode', () => {
       expect(h.order.includes('hasRun')).toBe(!askedAgain);
     },
   );
+
+  it('while more is pending the next request starts after the last one applied; hsn counts at the end of a round', async () => {
+    const h = await ready();
+    h.not(1);
+    // The server names 1010 as its highest, but sends only 1001 and 1002 for now.
+    h.answer(1, { _d: [wire(1001), wire(1002, 'NEW_POST', { _9: true })], hsn: 1010 });
+    await settle();
+    expect(h.lupts().at(-1)).toEqual({ '1': { seq: 1002, mps: 500000 } });
+
+    h.answer(1, { _d: [wire(1003)], hsn: 1010 });
+    await settle();
+    h.not(1);
+    expect(h.lupts().at(-1)).toEqual({ '1': { seq: 1010, mps: 500000 } });
+  });
 
   it.each([{ logout: true }, { logout: false }])(
     'a logout or member reload ordered in a batch with more pending runs once, after the last batch (logout $logout)',

@@ -497,7 +497,9 @@ export class UpdateProtocol {
     }
 
     const { morePending } = payload;
-    batch.hsn = payload.hsn;
+    // While more is pending the server's highest number lies beyond what was sent: the next
+    // request must start after the last notification applied, so hsn counts only at the end.
+    batch.hsn = morePending ? undefined : payload.hsn;
     this.log.log('SP: Notifications bearbeitet, Weitere vorhanden:', morePending);
     const started = clock.now();
     const commonBooksChanged = await batch.persist();

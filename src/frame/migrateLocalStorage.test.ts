@@ -12,18 +12,26 @@ function migrate(entries: Record<string, string>) {
 }
 
 describe('migration of older entries', () => {
-  it('without known accounts sets the level to 2 and leaves the old entries', () => {
-    const { storage, lines } = migrate({ memonly: 'true', syncLimitPosts: '25', wipeClosed: 'false' });
+  it.each<[string, Record<string, string>]>([
+    ['without known accounts', {}],
+    ['with an unreadable list of known accounts', { knownAccounts: '{broken' }],
+    ['with known accounts that carry no id', { knownAccounts: '[{"user":"alt@example.test"}]' }],
+  ])('%s sets the level to 2 and leaves the old entries where they are', (_case, accounts) => {
+    const { storage, lines } = migrate({
+      ...accounts,
+      memonly: 'true',
+      syncLimitPosts: '25',
+      wipeClosed: 'false',
+    });
     expect(storage.getItem('lsMigrationLvl')).toBe('2');
     expect([
       storage.getItem('memonly'),
       storage.getItem('syncLimitPosts'),
       storage.getItem('wipeClosed'),
     ]).toEqual(['true', '25', 'false']);
-    expect(lines).toEqual([
-      '[Settings] Current LS Migration Lvl: undefined',
-      '[Settings] LS Migration Lvl updated to: 2',
-    ]);
+    expect(storage.getItem('knownSettings')).toBeNull();
+    expect(lines).toContain('[Settings] Current LS Migration Lvl: undefined');
+    expect(lines).toContain('[Settings] LS Migration Lvl updated to: 2');
   });
 
   it('gives every known account the same old values and deletes the entries', () => {

@@ -22,15 +22,19 @@ interface AccountWithId {
   customerObj?: unknown;
 }
 
+/**
+ * Moves the old entries into the settings of every known account. Without an account to move them
+ * to (no list, an unreadable one, or none with an id) they stay where they are.
+ */
 function moveEntries(settings: SettingsStore, names: readonly string[], level: number): void {
-  const accounts = settings.readJsonList<AccountWithId>('knownAccounts');
-  if (accounts) {
+  const ids = (settings.readJsonList<AccountWithId>('knownAccounts') ?? [])
+    .map((account) => ssoIdOfAccountEntry(account))
+    .filter((id) => id !== undefined);
+  if (ids.length > 0) {
     const list = settings.readJsonList<KnownSettingsEntry>('knownSettings') ?? [];
     for (const name of names) {
       const value = convertOldValue(settings.getCookie(name));
-      for (const account of accounts) {
-        const ssoID = ssoIdOfAccountEntry(account);
-        if (ssoID === undefined) continue;
+      for (const ssoID of ids) {
         let record = list.find((r) => String(r.ssoID) === String(ssoID));
         if (!record) {
           record = { ssoID };

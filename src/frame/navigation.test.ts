@@ -323,6 +323,21 @@ describe('forwarding chains', () => {
     expect(h.clock.pending()).toBe(0);
   });
 
+  it('a newer chain replaces one still waiting for its screen, and reaches its own target', async () => {
+    const h = frameHarness(STATES);
+    const nav = h.r.get('BaseNavigationService');
+    // stepA never registers how it goes on: the first chain waits there.
+    const first = nav.forceNavigate('stepA', { target: { targetState: 'stepC' } }).catch((e: Error) => e);
+    await vi.waitFor(() => expect(h.clock.pending()).toBe(1));
+
+    chain(h, ['stepB', 'stepC', 'stepD']);
+    await nav.forceNavigate('stepB', { target: { targetState: 'stepD' } });
+    expect(h.r.get('router').currentName).toBe('stepD');
+    expect(await first).toEqual(new Error('Forwarding chain replaced by a newer navigation'));
+    // The replaced chain's wait is over: it steps nowhere when stepA registers later.
+    expect(h.clock.pending()).toBe(0);
+  });
+
   it('marks an intermediate state of a chain as a temporary target', async () => {
     const h = frameHarness(STATES);
     const nav = h.r.get('BaseNavigationService');

@@ -78,6 +78,15 @@ function targetOf(params: StateParams): NavigationTarget | undefined {
     : undefined;
 }
 
+/** A forwarding chain being followed; `stepping` while its step navigates one state further. */
+interface ChainRun {
+  stepping: boolean;
+  /** Ends the chain's wait for a screen's registration with the error. */
+  cancel: ((error: Error) => void) | undefined;
+}
+
+const REPLACED = 'Forwarding chain replaced by a newer navigation';
+
 function silenced<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => {});
   return promise;
@@ -98,7 +107,7 @@ export class BaseNavigationService {
   private readonly backTable = new Map<string, Map<string, BackEntry>>();
   private readonly waiting = new Map<string, (() => void)[]>();
   private leaving = false;
-  private chainRunning = false;
+  private chain: ChainRun | undefined;
   private backTimer: TimerHandle | undefined;
   /** True for 100 ms after `goBack` went to an earlier screen: screens skip their entry effects. */
   isNavigatingBack = false;
@@ -178,8 +187,13 @@ export class BaseNavigationService {
     await this.forceNavigate(stateName, params, dropLast);
   }
 
-  /** Navigation without the check; follows a forwarding chain when `target` is set. */
+  /**
+   * Navigation without the check; follows a forwarding chain when `target` is set. A navigation
+   * made by a chain's step belongs to that chain; any other one replaces a chain still waiting.
+   */
   async forceNavigate(stateName: string, params: StateParams = {}, dropLast = false): Promise<void> {
+    const asStep = this.chain?.stepping === true;
+    if (!asStep) this.endChain();
     const destroy = this.customDestroy.value;
     this.customDestroy = { value: undefined };
     if (destroy) this.deps.saveCallback(destroy);
@@ -190,7 +204,7 @@ export class BaseNavigationService {
         if (dropped && this.deps.router.currentName === dropped.name) this.history.push(dropped);
         throw error;
       });
-      if (!this.chainRunning) await this.followChain();
+      if (!asStep) await this.followChain();
     } catch (error) {
       this.deps.log.warn(
         `Navigation nach ${stateName} fehlgeschlagen`,
@@ -422,44 +436,73 @@ export class BaseNavigationService {
    */
   private async followChain(): Promise<void> {
     const { router } = this.deps;
-    this.chainRunning = true;
+    this.endChain();
+    const run: ChainRun = { stepping: false, cancel: undefined };
+    this.chain = run;
+    const stillCurrent = () => {
+      if (this.chain !== run) throw new Error(REPLACED);
+    };
     try {
       let counter = 1;
       for (let target = targetOf(router.currentParams); target; target = targetOf(router.currentParams)) {
         if (counter >= CHAIN_LIMIT) throw new Error('Infinite navigation detected.');
         const current = router.currentName ?? '';
         if (current === target.targetState) return;
-        await this.registration(current);
+        await this.registration(current, run);
+        stillCurrent();
         const step = this.toTable.get(current)?.get(target.targetState);
         if (!step) throw new Error(`No forwarding from ${current} to ${target.targetState}`);
         step.params.tmpTarget = true;
-        await step.fn(step.params);
+        run.stepping = true;
+        try {
+          await step.fn(step.params);
+        } finally {
+          run.stepping = false;
+        }
+        stillCurrent();
         counter++;
       }
     } finally {
-      this.chainRunning = false;
+      if (this.chain === run) this.chain = undefined;
     }
+  }
+
+  /** A chain still following its target gives up: a newer navigation has taken over. */
+  private endChain(): void {
+    const run = this.chain;
+    this.chain = undefined;
+    run?.cancel?.(new Error(REPLACED));
   }
 
   /**
    * Resolves once the state's screen has registered its forwarding table; rejects when it has not
    * done so within `CHAIN_STEP_WAIT_MS`, so that a chain never waits for ever.
    */
-  private registration(stateName: string): Promise<void> {
+  private registration(stateName: string, run: ChainRun): Promise<void> {
     if (this.toTable.has(stateName)) return Promise.resolve();
     const { clock } = this.deps;
     return new Promise((resolve, reject) => {
-      const release = () => {
+      const stopWaiting = () => {
         clock.clearTimeout(timer);
-        resolve();
-      };
-      const timer = clock.setTimeout(() => {
+        run.cancel = undefined;
         const list = this.waiting.get(stateName) ?? [];
         const rest = list.filter((fn) => fn !== release);
         if (rest.length > 0) this.waiting.set(stateName, rest);
         else this.waiting.delete(stateName);
+      };
+      const release = () => {
+        clock.clearTimeout(timer);
+        run.cancel = undefined;
+        resolve();
+      };
+      const timer = clock.setTimeout(() => {
+        stopWaiting();
         reject(new Error(`No forwarding registered by ${stateName} within ${CHAIN_STEP_WAIT_MS} ms`));
       }, CHAIN_STEP_WAIT_MS);
+      run.cancel = (error) => {
+        stopWaiting();
+        reject(error);
+      };
       const list = this.waiting.get(stateName) ?? [];
       list.push(release);
       this.waiting.set(stateName, list);

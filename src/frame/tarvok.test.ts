@@ -100,6 +100,24 @@ describe('TaskQueue', () => {
     clock.advance(5000);
     expect(ran).toEqual(['a', 'b', 'c']);
   });
+
+  it('a task that adds a task runs every task once, in order', () => {
+    const clock = new ManualClock(0);
+    const q = new Tarvok(clock, document).newTaskQueue();
+    const ran: string[] = [];
+    q.add(() => {
+      ran.push('a');
+      q.add(() => ran.push('c'), 10);
+    }, 10);
+    q.add(() => ran.push('b'), 10);
+    clock.advance(10);
+    expect(ran).toEqual(['a']);
+    clock.advance(10);
+    expect(ran).toEqual(['a', 'b']);
+    clock.advance(100);
+    expect(ran).toEqual(['a', 'b', 'c']);
+    expect(clock.pending()).toBe(0);
+  });
 });
 
 describe('loading code and style files', () => {

@@ -55,18 +55,26 @@ export class TaskQueue {
     for (const task of tasks) task.fn();
   }
 
+  /**
+   * The head task runs when its timer fires; the timer mark stays set while it runs, so that a
+   * task added meanwhile waits its turn instead of starting a second timer.
+   */
   private startNext(): void {
     const head = this.tasks[0];
     if (!head) return;
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = undefined;
+    const timer = this.clock.setTimeout(() => {
       this.tasks.shift();
       try {
         head.fn();
       } finally {
-        this.startNext();
+        // A flush inside the task has taken over (and maybe a new add started its own timer).
+        if (this.timer === timer) {
+          this.timer = undefined;
+          this.startNext();
+        }
       }
     }, head.delay);
+    this.timer = timer;
   }
 }
 

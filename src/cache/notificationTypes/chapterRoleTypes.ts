@@ -6,7 +6,6 @@ import type { Identity } from '../identity';
 import { getByID, sameId } from '../listHelpers';
 import { readChapterMembership } from '../memberships';
 import {
-  bookOf,
   chapterChangedOf,
   hasOwn,
   idOf,
@@ -89,8 +88,7 @@ export function chapterRoleHandlers(deps: NotificationDeps): Record<ChapterRoleT
 
     CHAPTER_ROLE_DELETED: plain(async (call) => {
       const { identity, notification, batch } = call;
-      const book = bookOf(deps, call);
-      if (!book) return;
+      const book = requireBook(deps, call);
       const chapterId = notification.deletedChapterId ?? notification.chapterID;
       dropHiddenUnreadChapter(book, chapterId, batch);
       if (book.stub) return;

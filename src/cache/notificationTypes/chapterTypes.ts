@@ -160,8 +160,7 @@ export function chapterHandlers(deps: NotificationDeps): Record<ChapterType, Han
     }),
 
     CHAPTER_DELETED: plain(async (call) => {
-      const book = bookOf(deps, call);
-      if (!book) return;
+      const book = requireBook(deps, call);
       const chapterId = call.notification.deletedChapterId ?? call.notification.chapterID;
       dropHiddenUnreadChapter(book, chapterId, call.batch);
       if (book.stub) return;

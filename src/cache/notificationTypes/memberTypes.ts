@@ -19,8 +19,7 @@ export function memberHandlers(deps: NotificationDeps): Record<MemberType, Handl
   const { cache, rootScope, log } = deps;
 
   const memberGone = plain(async (call) => {
-    const book = bookOf(deps, call);
-    if (!book) return;
+    const book = requireBook(deps, call);
     cache.removeBookMember(call.identity, book.id, idOf(call.notification.objectID, 'MemberID'));
     call.batch.markTouched(book);
   });

@@ -1,7 +1,6 @@
 import type { NotificationAlerts } from '../notificationProcessorAlert';
 import type { Post } from '../post';
 import {
-  bookOf,
   idOf,
   parentOf,
   plain,
@@ -85,8 +84,7 @@ export function postHandlers(
 
     POST_DELETED: plain(async (call) => {
       const { identity, notification, batch } = call;
-      const book = bookOf(deps, call);
-      if (!book) return;
+      const book = requireBook(deps, call);
       const postId = idOf(notification.objectID, 'PostID');
       dropHiddenUnreadPost(book, postId, batch);
       if (book.stub) return;
