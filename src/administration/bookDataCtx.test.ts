@@ -286,6 +286,14 @@ describe('BookDataCtx copy stack', () => {
     ctx.commitChangesToRoot(plugin);
     expect(ctx.getAllWorkingCopies()).toHaveLength(3);
     expect([loaded.name, folder.name]).toEqual(['Ordner', 'Direkt']);
+
+    // There is no test that the copy is the top: the top is popped and the copy merged.
+    const taken = ctx.getPreviousWorkingCopy()!;
+    ctx.getWorkingCopy();
+    taken.name = 'Übernommen';
+    ctx.commitChangesToRoot(taken);
+    expect(ctx.getAllWorkingCopies()).toEqual([loaded, folder, taken]);
+    expect(folder.name).toBe('Übernommen');
   });
 });
 
@@ -339,6 +347,12 @@ describe('BookDataCtx change tests', () => {
 
     folder.roleData.chapterRoles![8]!.userRoles![3]!.roleId = 3001;
     expect((await ctx.hasAuthChanged())?.changed).toBe(false);
+    // The same rights written in another order of fields are no change.
+    const first = folder.roleData.mtemplates![0]!;
+    const { chapterRoles } = first;
+    delete first.chapterRoles;
+    first.chapterRoles = chapterRoles;
+    expect((await ctx.hasAuthChanged())?.changed).toBe(false);
     folder.roleData.mtemplates![1]!.pluginRoles = { 71: 1 };
     expect((await ctx.hasAuthChanged())?.changed).toBe(true);
   });
@@ -352,6 +366,8 @@ describe('BookDataCtx module content', () => {
     };
   }
 
+  // Each copy gets a content of its own: the plugin form edits it in place, and a dropped copy's
+  // edits must not stay in the copy below (the folder screen would save them).
   it('fetches the content once and gives every copy on the stack its own prepared content', async () => {
     const p = plugins(() => Promise.resolve({ data: { items: [1] } }));
     const { ctx, loaded } = await setup({ plugins: p });

@@ -47,6 +47,8 @@ export class PerformedActions {
   doLogout = false;
   /** The answer's highest sequence number, set before saving. */
   hsn: number | undefined;
+  /** Work a handler leaves for after the batch, so that it does not hold the batch up. */
+  private readonly afterSaveTasks: (() => void)[] = [];
 
   constructor(
     readonly identity: Identity,
@@ -105,7 +107,15 @@ export class PerformedActions {
     if (!this.removedPostIDs.some((other) => postKeyText(other) === text)) this.removedPostIDs.push(key);
   }
 
-  /** Saves the batch; the callback (and the promise) get whether common books need a refresh. */
+  /** Starts the task once the batch is saved (it is not awaited; it handles its own failures). */
+  afterSave(task: () => void): void {
+    this.afterSaveTasks.push(task);
+  }
+
+  /**
+   * Saves the batch, then starts the work left for after it; the callback (and the promise) get
+   * whether common books need a refresh.
+   */
   async persist(callback?: (commonBooksChanged: boolean) => void): Promise<boolean> {
     const changed = await this.deps.cache.persistBooksAndIDs(
       this.identity,
@@ -116,6 +126,13 @@ export class PerformedActions {
       this.contextIDs,
       this.hsn,
     );
+    for (const task of this.afterSaveTasks.splice(0)) {
+      try {
+        task();
+      } catch (error) {
+        this.deps.reportError(`Arbeit nach der Speicherung fehlgeschlagen: ${String(error)}`);
+      }
+    }
     callback?.(changed);
     return changed;
   }

@@ -1,7 +1,7 @@
 /**
- * Calendar steps on the local clock. Day, week, month and year steps work on the local date and
- * time of day as fields, so that a series keeps its time of day across a daylight-saving change;
- * an hour step adds one hour of real time.
+ * Calendar steps on the local clock. Every step works on the local date and time of day as
+ * fields, so that a series keeps its time of day across a daylight-saving change; an hour step
+ * adds one hour to the local time (the repeated hour of the change to winter time comes once).
  */
 
 export const MINUTE_MS = 60_000;
@@ -48,6 +48,11 @@ function normalised(t: LocalDateTime, year: number, month: number, day: number):
   const u = new Date(0);
   u.setUTCFullYear(year, month, day);
   return { ...t, year: u.getUTCFullYear(), month: u.getUTCMonth(), day: u.getUTCDate() };
+}
+
+/** Hours added to the local time of day; the day rolls over as the clock does. */
+export function addHours(t: LocalDateTime, hours: number): LocalDateTime {
+  return { ...t, hours: t.hours + hours };
 }
 
 export function addDays(t: LocalDateTime, days: number): LocalDateTime {

@@ -184,23 +184,26 @@ describe('calendar steps', () => {
     expect(series(start, rhythm, expected.length)).toEqual(expected);
   });
 
-  it('an hour step is an hour of real time, also through the repeated hour', () => {
-    const start = at('2026-10-25 01:00');
-    const t = task({ startDate: start });
-    const times: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      const next = buildScheduleInfo(t, 'HOURLY', 't');
-      if (!next) throw new Error('no entry');
-      times.push(next.at - start);
-      t.taskConfirmed = next.at + 1;
-    }
-    expect(times).toEqual([0, 1, 2, 3].map((h) => h * 3_600_000));
-    expect(times.map((d) => show(start + d))).toEqual([
-      '2026-10-25 01:00',
-      '2026-10-25 02:00',
-      '2026-10-25 02:00',
-      '2026-10-25 03:00',
-    ]);
+  it.each<[string, string, string[], number[]]>([
+    [
+      'the repeated hour of the change to winter time comes once',
+      '2026-10-25 01:30',
+      ['2026-10-25 01:30', '2026-10-25 02:30', '2026-10-25 03:30', '2026-10-25 04:30'],
+      [0, 1, 3, 4],
+    ],
+    [
+      'the hour skipped by the change to summer time is passed over',
+      '2026-03-29 00:30',
+      ['2026-03-29 00:30', '2026-03-29 01:30', '2026-03-29 03:30', '2026-03-29 04:30'],
+      [0, 1, 2, 3],
+    ],
+  ])('an hour step adds an hour to the local time: %s', (_name, start, expected, realHours) => {
+    expect(series(start, 'HOURLY', expected.length)).toEqual(expected);
+    // The same occurrences when found from a confirmation long after the start.
+    const t = task({ startDate: at('2026-01-05 07:30'), taskConfirmed: at(start) + 1 });
+    expect(occurrence(t, 'HOURLY')).toBe(expected[1]);
+    const times = expected.map((text) => (at(text) - at(start)) / 3_600_000);
+    expect(times).toEqual(realHours);
   });
 });
 
@@ -395,7 +398,8 @@ describe('due entries and entries ahead', () => {
 
   it.each<[string, Partial<Task>]>([
     ['the far end marker', { endDate: TASK_END_NEVER }],
-    ['any end in the year 2100', { endDate: at('2100-12-31 23:59:59') }],
+    // An end in 2100 that has passed by then still means no end.
+    ['any end in the year 2100', { endDate: at('2100-01-01 00:30') }],
     ['no end', { endDate: null }],
   ])('runs on in the year 2100 with %s', (_name, patch) => {
     const t = task({ startDate: at('2026-01-10 09:00'), reminderRhythms: ['DAILY'], ...patch });

@@ -5,6 +5,7 @@
  */
 import {
   addDays,
+  addHours,
   addMonths,
   addMonthsClamped,
   fromLocal,
@@ -48,7 +49,7 @@ export function stepForward(time: number, period: Period): number {
     case 'once':
       return time;
     case 'hours':
-      return time + period.n * HOUR_MS;
+      return fromLocal(addHours(toLocal(time), period.n));
     case 'days':
       return fromLocal(addDays(toLocal(time), period.n));
     case 'weekday':
@@ -79,8 +80,13 @@ function firstOccurrence(start: number, confirmed: number | null, period: Period
       return start;
     case 'hours': {
       if (confirmed === null || start >= confirmed) return start;
-      const step = period.n * HOUR_MS;
-      return start + Math.ceil((confirmed - start) / step) * step;
+      // Every local hour carries the start's minutes and seconds: begin a few steps before
+      // `confirmed` on that grid (never before the start), then step on the local clock.
+      const s = toLocal(start);
+      const near = toLocal(confirmed - 3 * period.n * HOUR_MS);
+      let value = Math.max(start, fromLocal({ ...near, minutes: s.minutes, seconds: s.seconds, ms: s.ms }));
+      while (value < confirmed) value = stepForward(value, period);
+      return value;
     }
     case 'days':
       return firstDayStep(start, 0, period.n, confirmed);
@@ -196,7 +202,7 @@ export function walkBackStart(now: number, period: Period): number {
     case 'once':
       return from;
     case 'hours':
-      return from - period.n * HOUR_MS;
+      return fromLocal(addHours(toLocal(from), -period.n));
     case 'days':
       return fromLocal(addDays(toLocal(from), -period.n));
     case 'weekday': {

@@ -154,7 +154,13 @@ export function chapterRoleHandlers(deps: NotificationDeps): Record<ChapterRoleT
 
     CHAPTER_LOST_MODERATION: withChapter(async ({ batch, chapter }) => {
       if (chapter.book) batch.markTouched(chapter.book);
-      await deps.members().reloadChapterAuth(chapter, false, false, true);
+      // Up to four tries while offline: after the batch, so that they do not hold it up.
+      batch.afterSave(() => {
+        deps
+          .members()
+          .reloadChapterAuth(chapter, false, false, true)
+          .catch((error: unknown) => log.warn('Zugriffsdaten des Themas nicht geladen', error));
+      });
     }),
 
     PLUGIN_ROLES_CHANGED: plain(async (call) => {

@@ -26,7 +26,14 @@ import { STORES } from '../schema';
 /** What a handler may do with the batch of the update answer it runs in. */
 export type NotificationBatch = Pick<
   PerformedActions,
-  'markTouched' | 'markTouchedPost' | 'markNewPost' | 'removePost' | 'reloadVbm' | 'doLogout' | 'newPosts'
+  | 'markTouched'
+  | 'markTouchedPost'
+  | 'markNewPost'
+  | 'removePost'
+  | 'reloadVbm'
+  | 'doLogout'
+  | 'newPosts'
+  | 'afterSave'
 >;
 
 /** The app lock (accounts). */

@@ -35,6 +35,12 @@ const flags = (post: Post) => ({
 });
 
 const chapterIds = (chapters: readonly Chapter[]) => chapters.map((chapter) => chapter.id);
+
+/** The chapter as the saved book holds it. */
+async function storedChapter(fx: NotificationFixture, id: number): Promise<Chapter | undefined> {
+  const stored = await fx.stored<{ chapters: Chapter[] }>(STORES.books, [3, 100]);
+  return stored?.chapters.find((chapter) => chapter.id === id);
+}
 const topChapterIds = (fx: NotificationFixture) => chapterIds(fx.book.chapters.filter(isTopChapter));
 
 /** One fixture per notification type: what it does to the cache and which events it raises. */
@@ -218,11 +224,17 @@ const rows: Row[] = [
   },
   {
     type: 'CHAPTER_ORDER_CHANGED',
-    fields: { chapterID: null, payload: { 30: 2, 31: 1 } },
+    // Topic 31 and the moderator chat 33 are not named: they lose their order. Among the equals of
+    // order 0 a chapter without an order goes first (31 before the checklist 32 at 0).
+    fields: { chapterID: null, payload: { 30: 2, 32: 0 } },
     events: [],
     check: (fx) => {
       expect(topChapterIds(fx)).toEqual([31, 30]);
       expect(fx.topic).toMatchObject({ order: 2, chapterOrder: 2 });
+      expect(fx.archive.order).toBeUndefined();
+      expect(chapterIds(fx.book.chapters)).toEqual([31, 33, 32, 30]);
+      expect(chapterIds(fx.topic.subChapters ?? [])).toEqual([32]);
+      expect(chapterIds(fx.topic.chatChapters ?? [])).toEqual([33]);
     },
   },
   {
@@ -245,22 +257,29 @@ const rows: Row[] = [
   {
     type: 'CHAPTER_UNPUBLISHED',
     events: [],
-    check: (fx) => expect(fx.topic.published).toBe(false),
+    check: async (fx) => {
+      expect(fx.topic.published).toBe(false);
+      expect(await storedChapter(fx, 30)).toMatchObject({ published: false });
+    },
   },
   {
     type: 'SUBSCRIPTION_UPDATED',
     fields: { payload: false },
     events: [],
-    check: (fx) => {
+    check: async (fx) => {
       expect(fx.topic.subscribed).toBe(false);
       expect(fx.book.subscribed).toBe(true);
+      expect(await storedChapter(fx, 30)).toMatchObject({ subscribed: false });
     },
   },
   {
     type: 'KILL_ENTITY',
     fields: { chapterID: null, objectID: 25 },
     events: [],
-    check: (fx) => expect(fx.book).toMatchObject({ minClientVersion: 25, outdated: true }),
+    check: async (fx) => {
+      expect(fx.book).toMatchObject({ minClientVersion: 25, outdated: true });
+      expect(await fx.stored(STORES.books, [3, 100])).toMatchObject({ minClientVersion: 25 });
+    },
   },
   {
     type: 'CHAPTER_ROLE_CHANGED',
@@ -683,5 +702,35 @@ describe('every notification type applied through the processor', () => {
     }
     await row.check(fx, outcome);
     expect(fx.globalErrorHandler).not.toHaveBeenCalled();
+  });
+});
+
+describe('work left for after the batch', () => {
+  it('CHAPTER_LOST_MODERATION reloads the access data after the batch is saved, not holding it', async () => {
+    const fx = await notificationFixture();
+    // Offline: the reload tries again for a long time and does not settle here.
+    const reload = vi
+      .spyOn(fx.registry.get('cacheMembers'), 'reloadChapterAuth')
+      .mockReturnValue(new Promise(() => undefined));
+    const batch = fx.newBatch();
+    const applied = fx.notification('CHAPTER_LOST_MODERATION');
+    await expect(fx.processor.process(FREE, applied, batch)).resolves.toBeUndefined();
+    expect(reload).not.toHaveBeenCalled();
+    batch.raiseID('system', applied.sequenceID);
+    await batch.persist();
+    expect(reload).toHaveBeenCalledWith(fx.topic, false, false, true);
+  });
+});
+
+describe('KILL_ENTITY at the version boundary', () => {
+  it.each([
+    [20, false],
+    [21, false],
+    [22, true],
+  ])('a minimum version of %i marks this client (version 21) outdated: %s', async (version, outdated) => {
+    const fx = await notificationFixture();
+    await fx.apply('KILL_ENTITY', { chapterID: 30, objectID: version });
+    expect(fx.topic).toMatchObject({ minClientVersion: version, outdated });
+    expect(fx.book.outdated).toBeUndefined();
   });
 });

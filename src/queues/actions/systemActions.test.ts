@@ -102,10 +102,11 @@ describe('loading the books', () => {
     const rig = await createActionRig({ identities: [ssoIdentity] });
     rig.registry.get('settings').setLSEntry('syncClosed', 5001, false);
     rig.cache.pools.syncObjs.push({ id: ME.id });
-    const loaded = vi.fn();
+    const order: string[] = [];
+    const loaded = vi.fn(() => order.push('booklistLoaded'));
     rig.registry.get('rootScope').on('booklistLoaded', loaded);
     const populated = vi.spyOn(rig.cache, 'populateNewBookMembership').mockImplementation(async () => {
-      expect(loaded).not.toHaveBeenCalled();
+      order.push('book');
       return [rig.cache.pools.books[0]!, undefined];
     });
     rig.answer((request) =>
@@ -121,7 +122,7 @@ describe('loading the books', () => {
       'rest/v1/books/12?bookContent=false&chapterContent=false',
     ]);
     expect(populated).toHaveBeenCalledTimes(2);
-    expect(loaded).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['book', 'book', 'booklistLoaded']);
     expect(rig.cache.getSyncObj(ME)?.booksToLoad).toBe(2);
   });
 });
