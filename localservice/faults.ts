@@ -14,6 +14,31 @@ interface Refusal {
   remaining: number;
 }
 
+interface PathMatch {
+  path: string | RegExp;
+  method?: string;
+}
+
+/** Requests held until the test releases them. */
+export interface HeldRequests {
+  /** How many requests are held now. */
+  readonly count: number;
+  /** Serves the held requests, in order, and holds no more. */
+  release(): void;
+}
+
+interface Hold extends PathMatch {
+  parked: (() => void)[];
+  released: boolean;
+}
+
+function matches(rule: PathMatch, method: string, path: string): boolean {
+  return (
+    (!rule.method || rule.method === method) &&
+    (typeof rule.path === 'string' ? path.includes(rule.path) : rule.path.test(path))
+  );
+}
+
 /**
  * Switches with which tests make the service misbehave. Each one stays until it is used up or
  * `reset` is called; a restart keeps them.
@@ -29,10 +54,17 @@ export class Faults {
   refuseSockets = false;
   /** frames of these kinds are not sent (for example "PONG" or "LIR") */
   readonly dropKinds = new Set<string>();
+  /**
+   * a post sent again (same author, clientPostID and text) is stored as a new post instead of
+   * being announced again: shows a client that sends a post twice
+   */
+  ignoreClientPostIDs = false;
 
   private refusals: Refusal[] = [];
+  private holds: Hold[] = [];
+  private socketCuts: (PathMatch & { remaining: number })[] = [];
   private loginFailures: ErrorRecord[] = [];
-  private batchFaults: ('repeat' | 'reorder')[] = [];
+  private batchFaults: ('repeat' | 'reorder' | 'replay')[] = [];
   private rebuilds = new Set<number>();
 
   constructor(
@@ -84,8 +116,59 @@ export class Faults {
     this.batchFaults.push('reorder');
   }
 
-  takeBatchFault(): 'repeat' | 'reorder' | undefined {
+  /**
+   * The next update answer is sent again later: right before the answer to the next update
+   * request on that socket (so it arrives after the client has applied the first one).
+   */
+  replayNextBatch(): void {
+    this.batchFaults.push('replay');
+  }
+
+  takeBatchFault(): 'repeat' | 'reorder' | 'replay' | undefined {
     return this.batchFaults.shift();
+  }
+
+  /**
+   * Socket requests whose path contains the text (or matches the pattern) are held, listed in
+   * `activeRequestIDs`, until `release()`; a held request is served even when its socket is gone
+   * by then (its answer is lost).
+   */
+  holdRequests(path: string | RegExp, options: { method?: string } = {}): HeldRequests {
+    const hold: Hold = { path, method: options.method?.toUpperCase(), parked: [], released: false };
+    this.holds.push(hold);
+    return {
+      get count() {
+        return hold.parked.length;
+      },
+      release: () => {
+        hold.released = true;
+        this.holds = this.holds.filter((other) => other !== hold);
+        for (const serve of hold.parked.splice(0)) serve();
+      },
+    };
+  }
+
+  /** Parks the request's serving when a hold matches it; false when it is to be served now. */
+  takeHold(method: string, path: string, serve: () => void): boolean {
+    const hold = this.holds.find((h) => !h.released && matches(h, method, path));
+    if (!hold) return false;
+    hold.parked.push(serve);
+    return true;
+  }
+
+  /**
+   * The next socket request (or `times` requests) of the path cuts its socket as it arrives: the
+   * service never reads it, as when a connection dies while the frame is on its way.
+   */
+  cutSocketOnRequest(path: string | RegExp, options: { method?: string; times?: number } = {}): void {
+    this.socketCuts.push({ path, method: options.method?.toUpperCase(), remaining: options.times ?? 1 });
+  }
+
+  takeSocketCut(method: string, path: string): boolean {
+    const cut = this.socketCuts.find((c) => c.remaining > 0 && matches(c, method, path));
+    if (!cut) return false;
+    cut.remaining--;
+    return true;
   }
 
   /** The next update answer of that client tells the client to rebuild its cache. */
@@ -113,6 +196,10 @@ export class Faults {
     this.batchLimit = 100;
     this.refuseSockets = false;
     this.dropKinds.clear();
+    this.ignoreClientPostIDs = false;
+    for (const hold of this.holds) hold.released = true;
+    this.holds = [];
+    this.socketCuts = [];
     this.refusals = [];
     this.loginFailures = [];
     this.batchFaults = [];

@@ -197,7 +197,7 @@ function createPost(
         p.content === content &&
         !p.deleted,
     );
-  if (earlier) {
+  if (earlier && !ctx.core.faults.ignoreClientPostIDs) {
     postEvent(ctx, 'NEW_POST', earlier, chapter);
     return earlier;
   }

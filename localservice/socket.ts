@@ -28,6 +28,8 @@ interface Connection {
   session?: SessionRecord;
   /** the device's registration id from `LOGIN` (`initiatorID`) */
   regId?: string;
+  /** an update answer to send again before the next one (fault "replay") */
+  replay?: Outgoing;
 }
 
 export type Outgoing = { type: string; status?: string; clientID?: number; payload?: unknown };
@@ -286,6 +288,10 @@ export class SocketHub implements SocketAnnouncer {
       this.log.warn(`socket ${conn.id}: malformed LUPT dropped`);
       return;
     }
+    if (conn.replay) {
+      this.send(conn, conn.replay);
+      conn.replay = undefined;
+    }
     const signedIn = this.signedInSession(conn) !== undefined;
     for (const [clientId, entry] of Object.entries(request.data)) {
       const client = this.core.store.clientByInternalId(Number(clientId));
@@ -354,6 +360,7 @@ export class SocketHub implements SocketAnnouncer {
     const answer = { type: SERVER_KINDS.LUR, clientID: clientId, status: 'OK', payload };
     this.send(conn, answer);
     if (fault === 'repeat') this.send(conn, answer);
+    if (fault === 'replay') conn.replay = answer;
   }
 
   /** A notification as one recipient gets it: `selfInit` and `requestID` only toward the sending device. */
@@ -381,6 +388,10 @@ export class SocketHub implements SocketAnnouncer {
   }
 
   private onRest(conn: Connection, envelope: Envelope, method: string, rawPath: string): void {
+    if (this.core.faults.takeSocketCut(method, rawPath.replace(/^\.\.?\//, '').replace(/^\/+/, ''))) {
+      conn.ws.terminate();
+      return;
+    }
     const requestID = requestIdOf(envelope.requestID);
     const clientId = Number(envelope.clientID ?? -1);
     const refuse = (error: ErrorRecord) =>
@@ -435,16 +446,24 @@ export class SocketHub implements SocketAnnouncer {
         refuse(toErrorRecord(error));
       }
     };
-    const delay = this.core.faults.requestDelayMs;
-    if (delay > 0 && requestID !== undefined && conn.regId) {
+    // A held or delayed request is listed as active toward its device until it is served.
+    const park = (): boolean => {
+      if (requestID === undefined || !conn.regId) return false;
       const regId = conn.regId;
       const ids = this.active.get(regId) ?? new Set<string>();
-      this.active.set(regId, ids.add(requestID));
-      setTimeout(() => {
+      const serveParked = () => {
         ids.delete(requestID);
         serve();
-      }, delay);
-    } else serve();
+      };
+      const { faults } = this.core;
+      if (faults.takeHold(method, url.pathname.slice(1), serveParked)) {
+        // served when the test releases it
+      } else if (faults.requestDelayMs > 0) setTimeout(serveParked, faults.requestDelayMs);
+      else return false;
+      this.active.set(regId, ids.add(requestID));
+      return true;
+    };
+    if (!park()) serve();
   }
 
   private onRegisterDevice(conn: Connection, envelope: Envelope): void {

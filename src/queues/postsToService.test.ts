@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ANNA, BEN, FrameClient, startTestService } from '../../localservice/testing/wire';
 import type { LocalService } from '../../localservice/service';
 import { eventually } from '../connection/testing/connectionRig';
+import { STORES } from '../cache/schema';
 import { POSTSTATUS_NOTSEND } from '../frame/config';
 import { expectDelivered, openClient, type ServiceClient } from './testing/serviceClient';
 
@@ -202,6 +203,160 @@ describe('two users', () => {
     const [received] = benClient.chapter(11, 111)!.posts!.filter((post) => post.content === 'Hallo Ben');
     expect(received!.id).toBe(
       client.chapter(11, 111)!.posts!.find((post) => post.content === 'Hallo Ben')!.id,
+    );
+  });
+});
+
+describe('a send whose answer is lost, without the service dropping a repeated post', () => {
+  // The service stores every send it reads, also one it has stored before under the same
+  // clientPostID: a post the client sends twice shows as two posts.
+  async function annaWithoutDedupe(): Promise<ServiceClient> {
+    const client = await annaReady();
+    service!.faults.ignoreClientPostIDs = true;
+    return client;
+  }
+
+  /** Cuts the socket and waits until the client has signed in on a new one. */
+  async function reconnect(client: ServiceClient): Promise<void> {
+    const logins = client.loginFrames().length;
+    service!.faults.dropSockets();
+    await client.until(() => client.loginFrames().length > logins && client.socket.isAuthenticated());
+  }
+
+  /** Client time passes with rounds of updates (each one sweeps the stale listeners). */
+  async function updateRounds(client: ServiceClient): Promise<void> {
+    await client.advance(15_000);
+    client.cache.loadAllUpdates(false);
+    await client.advance(5_000);
+  }
+
+  it('the service read the send, the socket died before its answer: the post goes out once', async () => {
+    const client = await annaWithoutDedupe();
+    const held = service!.faults.holdRequests(GENERAL, { method: 'POST' });
+    await write(client, 'angekommen', 'danach');
+    await eventually(() => expect(held.count).toBe(1));
+    await reconnect(client);
+    // Back online, the service still lists the send as active: the client waits for it.
+    await updateRounds(client);
+    expect(held.count).toBe(1);
+    expect(sentPosts(client)).toBe(1);
+
+    held.release();
+    await client.until(() => client.idle());
+    await expectDelivered(client, ['angekommen', 'danach']);
+    expect(sentPosts(client)).toBe(2);
+  });
+
+  it('the page restarted while the service worked on a send: the new page does not send it again', async () => {
+    const first = await annaWithoutDedupe();
+    const held = service!.faults.holdRequests(GENERAL, { method: 'POST' });
+    await write(first, 'vor dem Neustart');
+    await eventually(() => expect(held.count).toBe(1));
+    await first.dispose();
+    open.splice(open.indexOf(first), 1);
+
+    const second = await anna({ factory: first.factory, storage: first.storage });
+    await second.openBook();
+    await updateRounds(second);
+    expect(held.count).toBe(1);
+    expect(sentPosts(second)).toBe(0);
+
+    held.release();
+    await second.until(() => second.idle());
+    await expectDelivered(second, ['vor dem Neustart']);
+    expect(sentPosts(second)).toBe(0);
+  });
+
+  it('the socket died with the send on its way, never read: the client sends it again, stored once', async () => {
+    const client = await annaWithoutDedupe();
+    service!.faults.cutSocketOnRequest(GENERAL, { method: 'POST' });
+    await write(client, 'unterwegs verloren');
+    // Between the failure and the resend a second later nothing is queued: wait for the post.
+    await client.until(async () => onServer('unterwegs verloren') > 0 && (await client.idle()));
+    await expectDelivered(client, ['unterwegs verloren']);
+    expect(sentPosts(client)).toBe(2);
+  });
+});
+
+describe('refusals, repeated batches and deletions the queue must handle', () => {
+  it('a refused send is sent again by itself, and the post written after it waits its turn', async () => {
+    const client = await annaReady();
+    service!.faults.refuse(GENERAL, { status: 503, appErrorCode: 86 }, { method: 'POST', times: 1 });
+    await write(client, 'erst abgelehnt', 'wartet');
+    await client.until(() => client.idle());
+    await expectDelivered(client, ['erst abgelehnt', 'wartet']);
+    expect(sentPosts(client)).toBe(3);
+  });
+
+  it('a batch delivered once more after it was applied is not applied again', async () => {
+    const client = await annaReady();
+    const other = await ben();
+    const applied = vi.spyOn(client.r.get('NotificationProcessor'), 'process');
+    service!.faults.replayNextBatch();
+    other.request('POST', GENERAL, FREE, 'ben-1', { content: 'Ben zuerst', clientPostID: 1 });
+    await client.until(() => client.chapter(11, 111)!.posts!.some((post) => post.content === 'Ben zuerst'));
+    // The next update request gets the same batch again before its own answer.
+    await write(client, 'Anna danach');
+    await client.until(() => client.idle());
+
+    await expectDelivered(client, ['Anna danach']);
+    const contents = client.chapter(11, 111)!.posts!.map((post) => post.content);
+    for (const text of ['Ben zuerst', 'Anna danach']) {
+      expect(contents.filter((content) => content === text)).toHaveLength(1);
+    }
+    const sequence = applied.mock.calls.map(([, notification]) => notification.sequenceID);
+    expect(sequence).toHaveLength(2);
+    expect(new Set(sequence).size).toBe(2);
+  });
+
+  it('a post deleted before it was sent leaves nothing queued and never reaches the service', async () => {
+    const client = await annaReady();
+    service!.faults.refuseSockets = true;
+    service!.faults.dropSockets();
+    await client.until(() => !client.socket.isWSConnected());
+    await write(client, 'bleibt', 'doch nicht', 'auch');
+    const posts = client.chapter(11, 111)!.posts!;
+    const kept = posts.filter((post) => post.content === 'bleibt' || post.content === 'auch');
+    await client.cache.deletePost(
+      posts.find((post) => post.content === 'doch nicht')!,
+      false,
+    );
+
+    const queue = client.r.get('actionQueues').getUserQueue();
+    expect(queue.getQueue().map((item) => item.params?.postid)).toEqual(kept.map((post) => post.id));
+    expect(await client.cache.getDB()!.connection.count(STORES.useractionqueue)).toBe(2);
+
+    service!.faults.refuseSockets = false;
+    await client.until(() => client.idle());
+    await expectDelivered(client, ['bleibt', 'auch']);
+    expect(onServer('doch nicht')).toBe(0);
+    expect(sentPosts(client)).toBe(2);
+  });
+
+  it.each<[string, number | undefined, boolean]>([
+    ['confirmed by the service: gone here as well', undefined, false],
+    ['answered with 68 (nothing left to delete): gone here as well', 68, false],
+    ['refused with 42: kept in store and list, and the deletion fails', 42, true],
+  ])('deleting a system message %s', async (_case, code, kept) => {
+    const client = await annaReady();
+    const findMessage = () =>
+      client.cache.getSystemMessages().find((message) => message.id === 1 && message.clientID === 4711);
+    await client.until(() => findMessage() !== undefined);
+    const message = findMessage()!;
+    if (code !== undefined) {
+      service!.faults.refuse('systemMessage', { status: 400, appErrorCode: code }, { method: 'DELETE' });
+    }
+    let outcome: 'deleted' | Error | undefined;
+    client.cache.deleteSystemMessage(message).then(
+      () => (outcome = 'deleted'),
+      (error: Error) => (outcome = error),
+    );
+    await client.until(() => outcome !== undefined && client.idle());
+
+    expect(outcome instanceof Error).toBe(kept);
+    expect(findMessage() !== undefined).toBe(kept);
+    expect(await client.cache.getDB()!.connection.get(STORES.systemMessages, [1, 4711])).toEqual(
+      kept ? expect.objectContaining({ id: 1 }) : undefined,
     );
   });
 });
