@@ -734,3 +734,18 @@ describe('KILL_ENTITY at the version boundary', () => {
     expect(fx.book.outdated).toBeUndefined();
   });
 });
+
+describe('BOOK_GROUP_CREATED of a group already listed', () => {
+  it('updates the listed group (the answer to the own request) instead of listing it twice', async () => {
+    const fx = await notificationFixture();
+    await fx.apply('BOOK_GROUP_CREATED', {
+      bookID: null,
+      chapterID: null,
+      payload: { id: 7, name: 'Familie & Freunde', order: 1 },
+    });
+    expect(fx.cache.pools.bookGroups.filter((group) => group.id === 7)).toEqual([
+      expect.objectContaining({ name: 'Familie & Freunde' }),
+    ]);
+    expect(await fx.stored(STORES.bookGroups, 7)).toMatchObject({ name: 'Familie & Freunde' });
+  });
+});
