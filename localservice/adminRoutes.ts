@@ -83,11 +83,13 @@ function administration(ctx: HandlerContext, book: BookRecord): Record<string, u
     const subChapters: Record<string, unknown> = {};
     for (const sub of store.subChaptersOf(chapter)) {
       const pluginAccess: Record<string, unknown> = {};
+      const notMuted = ctx.core.pluginKinds.notMuted(sub.chapterType);
       for (const [member, access] of Object.entries(sub.mapPluginUsers ?? {})) {
         pluginAccess[member] = {
           accessType: access.accessType,
           mTemplateId: sub.roleTemplates?.[member] ?? null,
-          subscribed: true,
+          // the viewer's own setting; the others' are not his to see
+          subscribed: Number(member) === viewer.memberId ? ctx.core.views.subscribed(sub, viewer) : notMuted,
         };
       }
       subChapters[sub.id] = {
@@ -95,7 +97,7 @@ function administration(ctx: HandlerContext, book: BookRecord): Record<string, u
         order: sub.order,
         chapterOrder: sub.order,
         chapterType: sub.chapterType,
-        copyPolicy: 0,
+        copyPolicy: sub.copyPolicy ?? 0,
         published: sub.published,
         readOnly: sub.readOnly,
         templateId: -1,

@@ -3,13 +3,13 @@ import { APP_ERROR, CLIENTID_FREE, ROLE } from './constants';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
 import type { BookGroupRecord, BookRecord, ChapterRecord } from './model';
 import {
+  administeredChapter,
   chapterAudience,
   me,
   memberBook,
   memberChapter,
   parse,
   requireFolderAdmin,
-  requireTopicAdmin,
   wholeNumber,
 } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
@@ -17,7 +17,8 @@ import type { Store } from './store';
 
 /** Folder and topic actions, the user's own order, mute and group settings, and book groups. */
 
-const flagBody = z.union([z.boolean(), z.enum(['true', 'false']).transform((t) => t === 'true')]);
+/** A flag sent as JSON or as its text. */
+export const flagBody = z.union([z.boolean(), z.enum(['true', 'false']).transform((t) => t === 'true')]);
 const orderMap = z
   .record(z.string().regex(/^-?\d+$/), z.number().int())
   .refine((m) => Object.keys(m).length <= 10_000);
@@ -113,7 +114,8 @@ function membershipEnded(
   });
 }
 
-function setSubscribed(ctx: HandlerContext, subscribed: boolean, chapter?: ChapterRecord) {
+/** The user's own `subscribed` of a book or chapter of `:b`, confirmed by SUBSCRIPTION_UPDATED. */
+export function setSubscribed(ctx: HandlerContext, subscribed: boolean, chapter?: ChapterRecord) {
   const identity = me(ctx);
   const book = memberBook(ctx, ctx.ids.b);
   const setting = ctx.core.store.setting(
@@ -387,8 +389,7 @@ export const bookRoutes: Route[] = [
     path: 'rest/v1/books/:b/chapters/:c',
     access: 'token',
     handle(ctx) {
-      const chapter = memberChapter(ctx, ctx.ids.b, ctx.ids.c);
-      requireTopicAdmin(ctx, chapter);
+      const chapter = administeredChapter(ctx, ctx.ids.b, ctx.ids.c);
       const audience = chapterAudience(ctx, chapter);
       removeChapterDeep(ctx, chapter);
       ctx.emit({
@@ -408,8 +409,7 @@ export const bookRoutes: Route[] = [
     path: 'rest/v1/books/chapters/:c/toggleReadOnly',
     access: 'token',
     handle(ctx) {
-      const chapter = memberChapter(ctx, undefined, ctx.ids.c);
-      requireTopicAdmin(ctx, chapter);
+      const chapter = administeredChapter(ctx, undefined, ctx.ids.c);
       const close = parse(flagBody, ctx.body);
       chapter.readOnly = close;
       const note = {

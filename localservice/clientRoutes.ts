@@ -4,6 +4,7 @@ import { bookRoutes, groupView } from './bookRoutes';
 import { APP_ERROR, CLIENTID_FREE } from './constants';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
 import type { IdentityRecord } from './model';
+import { pluginRoutes } from './pluginRoutes';
 import { postRoutes } from './postRoutes';
 import { profileRoute } from './profileRoute';
 import { flag, me, memberBook, memberChapter, parse } from './routeHelpers';
@@ -215,6 +216,7 @@ export const clientRoutes: Route[] = [
   ...bookRoutes,
   ...taskRoutes,
   ...adminRoutes,
+  ...pluginRoutes,
   updateRoute,
   {
     method: 'DELETE',

@@ -2,6 +2,7 @@ import type { Faults } from './faults';
 import type { FileStore } from './fileStore';
 import type { PartLog, ServiceLog } from './log';
 import type { NotificationLog } from './notificationLog';
+import type { PluginKinds } from './pluginKinds';
 import type { Sessions } from './sessions';
 import type { Store } from './store';
 import type { Views } from './views';
@@ -47,4 +48,6 @@ export interface ServiceCore {
   inviteFailures: Map<number, number[]>;
   /** per single-sign-on id the wrong user IDs in a row it checked, and a block (in memory only) */
   tarvokIdFailures: Map<number, { count: number; blockedUntil?: number }>;
+  /** the plugin kinds of modules */
+  pluginKinds: PluginKinds;
 }

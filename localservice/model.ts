@@ -75,6 +75,10 @@ export interface ChapterRecord {
   mapPluginUsers?: Record<string, { accessType: number }>;
   /** member id to the role profile that gives the member its role here */
   roleTemplates?: Record<string, number>;
+  /** modules: 0 not offered as a template, 1 within its folder, 2 in every folder of the client */
+  copyPolicy?: number;
+  /** modules: the kind's content as the service keeps it (see pluginKinds.ts) */
+  pluginContent?: unknown;
   /** notes topics: the topic they annotate */
   refClientId?: number;
   refBookId?: number;

@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import { ROLE } from './constants';
 import { badRequest, forbidden, notFound } from './errors';
 import type { BookRecord, ChapterRecord, IdentityRecord, PostRecord } from './model';
+import { reachingMembers } from './pluginKinds';
 import type { HandlerContext } from './routes';
 
 /** Checks and look-ups shared by the request handlers of the client servers. */
@@ -95,14 +96,32 @@ export function requireTopicAdmin(ctx: HandlerContext, chapter: ChapterRecord): 
     throw forbidden('Only a topic administrator may');
 }
 
+/**
+ * A chapter the user administers as topic administrator: a topic, or a module through its topic
+ * (whatever access the module itself gives him).
+ */
+export function administeredChapter(
+  ctx: HandlerContext,
+  bookId: number | undefined,
+  chapterId: number,
+): ChapterRecord {
+  const { store } = ctx.core;
+  const chapter = store.chapter(me(ctx).clientExternalId, chapterId);
+  if (!chapter || (bookId !== undefined && chapter.bookId !== bookId))
+    throw notFound(`No chapter ${chapterId}`);
+  const topic =
+    chapter.parentChapterID === undefined
+      ? chapter
+      : store.chapter(chapter.clientId, chapter.parentChapterID);
+  if (!topic) throw notFound(`No topic of chapter ${chapterId}`);
+  memberChapter(ctx, chapter.bookId, topic.id);
+  requireTopicAdmin(ctx, chapter);
+  return chapter;
+}
+
 /** Single-sign-on ids of the members who reach the chapter. */
 export function chapterAudience(ctx: HandlerContext, chapter: ChapterRecord): number[] {
-  const book = ctx.core.store.book(chapter.clientId, chapter.bookId);
-  const members = book ? Object.keys(book.members).map(Number) : Object.keys(chapter.mapUserRole).map(Number);
-  return members
-    .filter((m) => reachesChapter(ctx, chapter, m))
-    .map((m) => ctx.core.store.member(chapter.clientId, m)?.ssoId)
-    .filter((id): id is number => id !== undefined);
+  return reachingMembers(ctx.core.store, chapter);
 }
 
 export function flag(ctx: HandlerContext, name: string, fallback: boolean): boolean {

@@ -20,6 +20,7 @@ import {
 } from './http';
 import { consoleLog, partLog, type ServiceLog } from './log';
 import { NotificationLog, type NotificationDraft } from './notificationLog';
+import { customNotification, PluginKinds, type PluginKind } from './pluginKinds';
 import { sameText } from './passwords';
 import { type MultipartForm, multipartBoundary, parseMultipart } from './multipart';
 import { executeRest, type ServerTarget } from './requests';
@@ -50,6 +51,8 @@ export interface LocalServiceOptions {
   allowedOrigins?: string[];
   /** the sign-in answer's `data` record */
   loginData?: Record<string, unknown>;
+  /** plugin kinds beside the built-in ones (tests) */
+  pluginKinds?: readonly PluginKind[];
 }
 
 export interface ErrorReport {
@@ -88,6 +91,17 @@ export interface Inject {
     message: string,
     options?: { audience?: number[]; validUntil?: number; bookID?: number; chapterID?: number },
   ): number;
+  /**
+   * a module's `CUSTOM` notification to the members who reach it (as the kinds' requests send
+   * theirs); returns its sequence id
+   */
+  custom(
+    clientExternalId: number,
+    chapterId: number,
+    customType: string,
+    payload: unknown,
+    originatorID?: number,
+  ): number;
   /** replaces the sign-in answer's `data` record */
   setLoginData(data: Record<string, unknown>): void;
   /** the newest code of that kind "mailed" to the address */
@@ -121,6 +135,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   let port = options.port ?? 9090;
 
   const store = new Store(options.dataDir, options.seedPassword ?? DEFAULT_SEED_PASSWORD, now);
+  const pluginKinds = new PluginKinds(options.pluginKinds);
   const sessions = new Sessions(store, now, options.sessionTtlMs ?? 24 * 3_600_000);
   const faults = new Faults({
     dropSockets: () => hub.dropAll(),
@@ -136,7 +151,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   const core: ServiceCore = {
     store,
     sessions,
-    views: new Views(store, sessions, () => ({ host: 'localhost', port })),
+    views: new Views(store, sessions, () => ({ host: 'localhost', port }), pluginKinds),
     notifications: new NotificationLog(store, now),
     faults,
     sockets: undefined as unknown as SocketHub,
@@ -149,6 +164,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     files: new FileStore(options.dataDir),
     inviteFailures: new Map(),
     tarvokIdFailures: new Map(),
+    pluginKinds,
   };
   let hub = new SocketHub(core);
   core.sockets = hub;
@@ -333,6 +349,14 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       hub.announce(clientExternalId, draft.audience);
       store.save();
       return entry.sequenceID;
+    },
+    custom(clientExternalId, chapterId, customType, payload, originatorID) {
+      const chapter = store.chapter(clientExternalId, chapterId);
+      if (!chapter) throw new Error(`No chapter ${chapterId} in client ${clientExternalId}`);
+      return inject.notification(
+        clientExternalId,
+        customNotification(store, chapter, customType, payload, originatorID),
+      );
     },
     systemMessage(clientExternalId, message, extra = {}) {
       const state = store.state;

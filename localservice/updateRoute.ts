@@ -32,6 +32,9 @@ const pluginSchema = z.looseObject({
   name: z.string().max(200).nullish(),
   published: z.boolean().nullish(),
   readOnly: z.boolean().nullish(),
+  copyPolicy: z.number().int().min(0).max(2).nullish(),
+  /** the module's content as JSON text, taken by its kind */
+  pluginContent: z.string().max(5_000_000).nullish(),
 });
 const changeSchema = z.object({
   chapterId: idValue,
@@ -313,12 +316,15 @@ class FolderUpdate {
         if (typeof plugin.chapterOrder === 'number') existing.order = plugin.chapterOrder;
         if (typeof plugin.published === 'boolean') existing.published = plugin.published;
         if (typeof plugin.readOnly === 'boolean') existing.readOnly = plugin.readOnly;
+        if (typeof plugin.copyPolicy === 'number') existing.copyPolicy = plugin.copyPolicy;
+        this.ctx.core.pluginKinds.takeContent(existing, plugin.pluginContent ?? undefined, false, this.store);
         changed ||= before !== JSON.stringify(existing);
         continue;
       }
       const id = this.store.nextId('chapter', 1000);
       this.newIds.set(plugin.id, id);
-      this.newChapter(
+      // A new module starts not muted for its members: nobody has a setting of his own for it yet.
+      const module = this.newChapter(
         {
           id,
           name: plugin.name ?? '',
@@ -326,9 +332,11 @@ class FolderUpdate {
           order: plugin.chapterOrder ?? 0,
           published: plugin.published ?? true,
           readOnly: plugin.readOnly ?? false,
+          copyPolicy: plugin.copyPolicy ?? 0,
         },
         topic,
       );
+      this.ctx.core.pluginKinds.takeContent(module, plugin.pluginContent ?? undefined, true, this.store);
       changed = true;
     }
     return changed;

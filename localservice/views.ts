@@ -1,5 +1,6 @@
 import { CLIENTID_FREE } from './constants';
 import type { BookRecord, ChapterRecord, FileRecord, IdentityRecord, PostRecord } from './model';
+import type { PluginKinds } from './pluginKinds';
 import type { Sessions } from './sessions';
 import type { Store } from './store';
 
@@ -9,7 +10,14 @@ export class Views {
     private readonly store: Store,
     private readonly sessions: Sessions,
     private readonly address: () => { host: string; port: number },
+    private readonly kinds: PluginKinds,
   ) {}
+
+  /** The viewer's `subscribed` of a chapter: his own setting, else not muted. */
+  subscribed(chapter: ChapterRecord, viewer: IdentityRecord | undefined): boolean {
+    const setting = viewer && this.store.setting(viewer.ssoId, chapter.clientId, 'chapter', chapter.id);
+    return setting?.subscribed ?? this.kinds.notMuted(chapter.chapterType);
+  }
 
   profileInfo(identity: IdentityRecord): Record<string, unknown> {
     const user = this.store.user(identity.ssoId);
@@ -81,7 +89,6 @@ export class Views {
   }
 
   chapter(chapter: ChapterRecord, stub: boolean, viewer?: IdentityRecord): Record<string, unknown> {
-    const setting = viewer && this.store.setting(viewer.ssoId, chapter.clientId, 'chapter', chapter.id);
     const out: Record<string, unknown> = {
       id: chapter.id,
       type: 'Chapter',
@@ -90,7 +97,7 @@ export class Views {
       name: chapter.name,
       order: chapter.order,
       chapterOrder: chapter.order,
-      subscribed: setting?.subscribed ?? true,
+      subscribed: this.subscribed(chapter, viewer),
       published: chapter.published,
       readOnly: chapter.readOnly,
       anonym: chapter.anonym,
@@ -100,6 +107,7 @@ export class Views {
       chapterModerators: chapter.chapterModerators,
       mapPluginUsers: chapter.mapPluginUsers,
     };
+    if (chapter.parentChapterID !== undefined) out.copyPolicy = chapter.copyPolicy ?? 0;
     if (chapter.refBookId !== undefined) {
       Object.assign(out, {
         refClientId: chapter.refClientId,
@@ -123,7 +131,7 @@ export class Views {
       mapUserRole: chapter.mapUserRole,
       mapPluginUsers: chapter.mapPluginUsers,
       allChapterProfiles: profiles,
-      pluginContent: null,
+      pluginContent: this.kinds.membershipContent(chapter, viewer, this.store),
     };
   }
 

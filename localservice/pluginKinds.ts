@@ -1,0 +1,126 @@
+import { badRequest } from './errors';
+import type { ChapterRecord, IdentityRecord } from './model';
+import type { NotificationDraft } from './notificationLog';
+import type { Store } from './store';
+
+/**
+ * The plugin kinds of sub-chapters (modules) as the service keeps them. Per kind: what a member's
+ * membership carries as `pluginContent`, what `loadPlugin` answers, what the folder update takes
+ * from a module's `pluginContent` text, and whether `subscribed` true means muted. A kind's own
+ * requests send their changes with `customNotification`.
+ */
+export interface PluginKind {
+  chapterType: string;
+  /** `subscribed` true means the module is muted (the kinds with data of their own). */
+  mutedWhenSubscribed: boolean;
+  /** The module's content in a membership for the viewer; null: none. */
+  membershipContent(chapter: ChapterRecord, viewer: IdentityRecord | undefined, store: Store): unknown;
+  /** The module's content for editing (`loadPlugin`). */
+  editData(chapter: ChapterRecord, store: Store): unknown;
+  /** The folder update made or changed the module; `text` is its `pluginContent` as JSON text, if sent. */
+  takeContent(chapter: ChapterRecord, text: string | undefined, isNew: boolean, store: Store): void;
+}
+
+function parseContent(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw badRequest('pluginContent is no JSON');
+  }
+}
+
+/**
+ * A kind whose content is kept as the folder update sent it and given back unchanged; the kinds
+ * with data of their own replace it with their own rules.
+ */
+export function storedContentKind(chapterType: string, mutedWhenSubscribed: boolean): PluginKind {
+  return {
+    chapterType,
+    mutedWhenSubscribed,
+    membershipContent: (chapter) => chapter.pluginContent ?? null,
+    editData: (chapter) => chapter.pluginContent ?? {},
+    takeContent(chapter, text) {
+      if (text === undefined || text === '') return;
+      chapter.pluginContent = parseContent(text);
+    },
+  };
+}
+
+/** The sub-topic: an ordinary post list, no content of its own. */
+const POST_PLUGIN: PluginKind = {
+  chapterType: 'postplugin',
+  mutedWhenSubscribed: false,
+  membershipContent: () => null,
+  editData: () => ({}),
+  takeContent: () => {},
+};
+
+export const PLUGIN_KINDS: readonly PluginKind[] = [
+  POST_PLUGIN,
+  storedContentKind('checklist', true),
+  storedContentKind('eventsignup', true),
+  storedContentKind('terminplaner', true),
+  storedContentKind('voting', true),
+];
+
+/** The kinds of one running service (tests add kinds of their own). */
+export class PluginKinds {
+  private readonly kinds = new Map<string, PluginKind>();
+
+  constructor(extra: readonly PluginKind[] = []) {
+    for (const kind of [...PLUGIN_KINDS, ...extra]) this.kinds.set(kind.chapterType, kind);
+  }
+
+  get(chapterType: string): PluginKind | undefined {
+    return this.kinds.get(chapterType);
+  }
+
+  /** A module that the member has set nothing for is not muted: its `subscribed` then. */
+  notMuted(chapterType: string): boolean {
+    return !(this.kinds.get(chapterType)?.mutedWhenSubscribed ?? false);
+  }
+
+  membershipContent(chapter: ChapterRecord, viewer: IdentityRecord | undefined, store: Store): unknown {
+    if (chapter.parentChapterID === undefined) return null;
+    return this.kinds.get(chapter.chapterType)?.membershipContent(chapter, viewer, store) ?? null;
+  }
+
+  editData(chapter: ChapterRecord, store: Store): unknown {
+    return this.kinds.get(chapter.chapterType)?.editData(chapter, store) ?? {};
+  }
+
+  takeContent(chapter: ChapterRecord, text: string | undefined, isNew: boolean, store: Store): void {
+    this.kinds.get(chapter.chapterType)?.takeContent(chapter, text, isNew, store);
+  }
+}
+
+/** Single-sign-on ids of the members who reach the chapter. */
+export function reachingMembers(store: Store, chapter: ChapterRecord): number[] {
+  const book = store.book(chapter.clientId, chapter.bookId);
+  const members = book ? Object.keys(book.members).map(Number) : Object.keys(chapter.mapUserRole).map(Number);
+  return members
+    .filter((m) => store.reaches(chapter, m))
+    .map((m) => store.member(chapter.clientId, m)?.ssoId)
+    .filter((id): id is number => id !== undefined);
+}
+
+/** The one form of a kind's change: a `CUSTOM` notification to the members who reach the module. */
+export function customNotification(
+  store: Store,
+  chapter: ChapterRecord,
+  customType: string,
+  payload: unknown,
+  originatorID?: number,
+): NotificationDraft {
+  return {
+    notificationType: 'CUSTOM',
+    customType,
+    objectType: 'Chapter',
+    objectID: chapter.id,
+    bookID: chapter.bookId,
+    chapterID: chapter.id,
+    payload,
+    originatorID,
+    audience: reachingMembers(store, chapter),
+  };
+}
