@@ -4,9 +4,9 @@ import {
   ANNA,
   BEN,
   CLARA,
+  folderUpdate,
   FrameClient,
   rest,
-  restForm,
   startTestService,
   type HttpAnswer,
 } from './testing/wire';
@@ -36,18 +36,10 @@ function call(user: string, method: string, path: string, body?: unknown): Promi
   return rest(service, method, `${BASE}/${path}`, { token: users[user].token, body });
 }
 
-/** The folder update of `user` adding modules to a topic of folder 21 "Vorstand". */
-async function addModules(user: string, topicId: number, plugins: Record<string, unknown>[]) {
-  const admin = await call(ANNA, 'GET', 'books/21/administration');
-  const form = new FormData();
-  form.append(
-    'payloadJson',
-    JSON.stringify({
-      version: (admin.body as { version: number }).version,
-      chapterChanges: { edited: [{ chapterId: topicId, chapter: {}, plugins }] },
-    }),
-  );
-  return restForm(service, 'PUT', `${BASE}/books/21/update`, form, { token: users[user].token });
+/** The folder update of `user` adding modules to a topic of folder 21 "Vorstand" (Anna reads its version). */
+function addModules(user: string, topicId: number, plugins: Record<string, unknown>[]) {
+  const changes = { chapterChanges: { edited: [{ chapterId: topicId, chapter: {}, plugins }] } };
+  return folderUpdate(service, 'musterverein', 21, users[user]!.token, changes, users[ANNA]!.token);
 }
 
 /** The modules of topic 211 by name, with their ids. */

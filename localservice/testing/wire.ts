@@ -188,6 +188,28 @@ export async function restForm(
   return { status: response.status, body, headers: response.headers };
 }
 
+/**
+ * The folder update (`books/:b/update`) of the member with the token: the given changes on the
+ * folder's current version (read with `versionToken`, by default the same member's).
+ */
+export async function folderUpdate(
+  service: LocalService,
+  endpoint: string,
+  bookId: number,
+  token: string,
+  changes: Record<string, unknown>,
+  versionToken = token,
+): Promise<HttpAnswer> {
+  const base = `${endpoint}/rest/v1/books/${bookId}`;
+  const admin = await rest(service, 'GET', `${base}/administration`, { token: versionToken });
+  const form = new FormData();
+  form.append(
+    'payloadJson',
+    JSON.stringify({ version: (admin.body as { version?: number }).version, ...changes }),
+  );
+  return restForm(service, 'PUT', `${base}/update`, form, { token });
+}
+
 /** The bytes of a GET answer. */
 export async function download(
   service: LocalService,

@@ -1,9 +1,10 @@
+import type { Chapter } from '../cache/chapter';
 import type { Logger } from '../frame/logger';
 
 /**
  * Book and chapter actions of the administration. For now only the completion of shells that the
  * notifications ask for exists, and it fetches nothing yet: a reopened shell stays a shell until
- * its book is loaded again.
+ * its book is loaded again. Locking a chapter is only logged until the folder actions exist.
  */
 export class BookService {
   constructor(private readonly log: Logger) {}
@@ -23,6 +24,12 @@ export class BookService {
   /** Completes a book shell from the server; resolves at once for now. */
   checkBookComplete(_identityId: number, bookId: number, _limit?: number, _quiet?: boolean): Promise<void> {
     this.log.log('Vervollständigen des Ordners folgt mit der Ordnerverwaltung', bookId);
+    return Promise.resolve();
+  }
+
+  /** Locks or unlocks a chapter (its read-only flag on the server); only logged for now. */
+  doSetChapterLock(chapter: Chapter, lock: boolean): Promise<void> {
+    this.log.log('Sperren des Themas folgt mit den Ordneraktionen', chapter.id, lock);
     return Promise.resolve();
   }
 }

@@ -5,7 +5,6 @@ import { BookService } from './bookService';
 import { createCacheRightsReader } from './cacheRightsReader';
 import type { IdentityRequest, PluginEditData, RightsCacheReader } from './collaborators';
 import { comIdentityRequest } from './comIdentityRequest';
-import { createPluginEditPlaceholder } from './pluginEditPlaceholder';
 import { RoleCalcService } from './roleCalcService';
 import { ScopeContextDataService } from './scopeContextDataService';
 
@@ -30,8 +29,14 @@ export const administrationFactories: Factories = {
   rightsCacheReader: (r) =>
     createCacheRightsReader({ cache: r.lazy('cacheService'), members: r.lazy('cacheMembers') }),
   identityRequest: (r) => comIdentityRequest(r.lazy('ComService')),
-  // Seam until the plugin registry exists: the content as the server gives it, unprepared.
-  pluginEditData: (r) => createPluginEditPlaceholder(r.lazy('identityRequest')),
+  pluginEditData: (r) => {
+    const plugins = r.lazy('PluginService');
+    return {
+      findEditPluginData: (identity, subChapterId) => plugins().findEditPluginData(identity, subChapterId),
+      preparePluginDataForWc: (content, chapterType) =>
+        plugins().preparePluginDataForWc(content, chapterType),
+    };
+  },
 
   AccessAuthService: (r) => new AccessAuthService({ cache: r.get('rightsCacheReader') }),
   BookService: (r) => new BookService(r.get('logBook').logger('BookService')),

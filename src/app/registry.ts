@@ -50,6 +50,11 @@ export class Registry {
     return () => this.get(name);
   }
 
+  /** True when the registry can give a service of that name (made, given, or with a factory). */
+  offers(name: string): name is ServiceName {
+    return this.instances.has(name as ServiceName) || Object.hasOwn(this.factories, name);
+  }
+
   /** True when the service has been made (or was given as an override). */
   isCreated(name: ServiceName): boolean {
     return this.instances.has(name);

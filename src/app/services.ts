@@ -26,7 +26,7 @@ export const allFactories: Factories = {
   ...tasksFactories,
 };
 
-/** The page's registry. */
-export function createAppRegistry(overrides: Partial<ServiceMap> = {}): Registry {
-  return new Registry(allFactories, overrides);
+/** The page's registry; tests may add the factories of services of their own. */
+export function createAppRegistry(overrides: Partial<ServiceMap> = {}, extra: Factories = {}): Registry {
+  return new Registry({ ...allFactories, ...extra }, overrides);
 }

@@ -218,6 +218,11 @@ export class CacheDatabase {
     return this.deps.port;
   }
 
+  /** The device's own port (other users' data lie there also in memory-only mode). */
+  getDevicePort(): DatabasePort {
+    return this.devicePort;
+  }
+
   store<T = unknown>(name: string): ObjectStoreAccess<T> {
     if (!this.handle) throw new Error('No user database is open');
     return new ObjectStoreAccess<T>(this.handle, name);

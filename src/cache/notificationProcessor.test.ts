@@ -439,6 +439,21 @@ describe('effects beyond the plain rows', () => {
     expect(order).toEqual(['chapterClosed', 'chapterChanged']);
   });
 
+  it('CHAPTER_UPDATED tells the kind of each sub-chapter before the topic is refreshed; a failing kind stops nothing', async () => {
+    const fx = await notificationFixture();
+    const seen: unknown[] = [];
+    const plugins = fx.registry.get('PluginService');
+    plugins.registerPluginApi('checklist', {
+      onChapterUpdated: async (_identity, topic, data, subChapters) => {
+        seen.push([topic.name, data, subChapters.map((sub) => sub.id)]);
+        throw new Error('Plugin kaputt');
+      },
+    });
+    await fx.apply('CHAPTER_UPDATED', { chapterID: 30, payload: { name: 'Neu' } });
+    expect(seen).toEqual([['Allgemein', { name: 'Neu' }, [32]]]);
+    expect(fx.topic.name).toBe('Neu');
+  });
+
   it('CHAPTER_ROLE_CHANGED reloads the book members for a stranger and tells the plugins of the own new role', async () => {
     const fx = await notificationFixture();
     const hook = vi

@@ -15,11 +15,11 @@ import { createModulePostsFromInfo, type ModulPostDescription } from './notifica
 import { BOOK_GROUP_TYPES, isNotificationType, TASK_TYPES } from './notificationTypes/typeNames';
 import './notificationTypes/events';
 
-/** A plugin's handler of its own notification type; its answer may ask for module posts. */
+/** A plugin's handler of its own notification type; its answer (null: none) may ask for module posts. */
 export type PluginNotificationHandler = (
   notification: ServerNotification,
   identity: Identity,
-) => Promise<PluginHandlerResult | void> | PluginHandlerResult | void;
+) => Promise<PluginHandlerResult | null | void> | PluginHandlerResult | null | void;
 
 export interface PluginHandlerResult {
   postInfo?: ModulPostDescription;

@@ -13,6 +13,7 @@ import { createSaveCallback, type GlobalErrorHandler, type SaveCallback } from '
 import { SettingsStore } from './settingsStore';
 import { Tarvok } from './tarvok';
 import { desktopBridgeFactories } from './desktopBridge';
+import { fileOfferingFactories } from './fileOffering';
 import { pageFactories } from './pageServices';
 import { elementFactories } from './elementServices';
 
@@ -76,4 +77,5 @@ export const frameFactories: Factories = {
   ...pageFactories,
   ...desktopBridgeFactories,
   ...elementFactories,
+  ...fileOfferingFactories,
 };

@@ -1,3 +1,5 @@
+import type { PhoneFiles } from './fileOffer';
+
 /**
  * What the page can learn about where it runs. The browser form reads the web view; tests build
  * one with `testEnvironment`.
@@ -17,6 +19,8 @@ export interface PageLocation {
 export interface PhoneBridge {
   platform: string;
   networkType(): string;
+  /** The app's file cache and the system's opening of files. */
+  files?: PhoneFiles;
   getAppVersion?(cb: (version: string) => void): void;
   getVersionCode?(cb: (code: string) => void): void;
   getAppName?(cb: (name: string) => void): void;

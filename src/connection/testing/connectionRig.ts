@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { vi } from 'vitest';
-import type { ServiceMap } from '../../app/registry';
+import type { Factories, ServiceMap } from '../../app/registry';
 import { MBLANG_en_US } from '../../languages/tables';
 import { ManualClock, systemClock, type Clock } from '../../platform/clock';
 import { testEnvironment } from '../../platform/environment';
@@ -20,6 +20,8 @@ export interface ConnectionRigOptions {
   /** Settings entries present at start. */
   entries?: Record<string, string>;
   overrides?: Partial<ServiceMap>;
+  /** Services of the test's own (by factory). */
+  factories?: Factories;
 }
 
 /** Waits for real input and output (sockets, HTTP) to be handled. */
@@ -46,7 +48,10 @@ export async function startConnectionRig(options: ConnectionRigOptions = {}) {
 export type ConnectionRig = Awaited<ReturnType<typeof startConnectionRig>>;
 
 /** Signs in (Anna by default), opens her database and loads her identities. */
-export async function signInWithIdentities(current: ConnectionRig, user = ANNA): Promise<void> {
+export async function signInWithIdentities(
+  current: Pick<ConnectionRig, 'com' | 'r'>,
+  user = ANNA,
+): Promise<void> {
   await new Promise<string>((resolve, reject) => current.com.tryLogin(user, PASSWORD, resolve, reject));
   await current.r.get('cacheService').openUserDatabase();
   await new Promise<void>((resolve, reject) =>
@@ -64,22 +69,25 @@ export function connectTo(port: number, options: Omit<ConnectionRigOptions, 'ser
   const backend = fetchBackend();
   const clock: Clock = options.realClock ? systemClock() : new ManualClock(Date.now());
   const reload = vi.fn();
-  const r = createTestRegistry({
-    clock,
-    buildSettings: buildSettingsWith({ localPort: port, clientCredential: CREDENTIAL }),
-    environment: testEnvironment({ href: `http://localhost:${port}/index.html` }),
-    storage: new MemoryStorage(options.entries ?? {}),
-    socketFactory: ws.factory,
-    httpTransport: new HttpTransport({
-      send: (request) => {
-        requests.push(request);
-        return backend.send(request);
-      },
-    }),
-    reloadPage: reload,
-    document: undefined,
-    ...options.overrides,
-  });
+  const r = createTestRegistry(
+    {
+      clock,
+      buildSettings: buildSettingsWith({ localPort: port, clientCredential: CREDENTIAL }),
+      environment: testEnvironment({ href: `http://localhost:${port}/index.html` }),
+      storage: new MemoryStorage(options.entries ?? {}),
+      socketFactory: ws.factory,
+      httpTransport: new HttpTransport({
+        send: (request) => {
+          requests.push(request);
+          return backend.send(request);
+        },
+      }),
+      reloadPage: reload,
+      document: undefined,
+      ...options.overrides,
+    },
+    options.factories,
+  );
   const translate = r.get('translate');
   translate.register('en_US', MBLANG_en_US);
   translate.use('en_US');

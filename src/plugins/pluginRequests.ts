@@ -1,0 +1,131 @@
+import type { Identity } from '../cache/identity';
+import type { ComService } from '../connection/ComService';
+import type { RequestPromise } from '../connection/requestPromise';
+import type { Logger } from '../frame/logger';
+import type { AlertOptions } from '../frame/modalService';
+import type { Translator } from '../languages/translator';
+
+/** A dialog the plugin names: its title (the general hint when none) and body keys. */
+export interface PluginDialog {
+  titleKey?: string;
+  bodyKey: string;
+}
+
+/** How a refusal is answered: the plugin's dialog, the request layer's error dialog, or the plugin's own handling. */
+export type RefusalAnswer = PluginDialog | 'default' | ((data: unknown, status: number | undefined) => void);
+
+/** How a request the socket could not take is answered. */
+export type OfflineAnswer = PluginDialog | 'offlineInfo' | (() => void);
+
+/**
+ * The failure table of one plugin's writes. A refusal with an `appErrorCode` of the table takes its
+ * answer; else 409 the conflict answer, 401 the no-rights answer, any other the request layer's
+ * error dialog. A write that stays unconfirmed gets the request layer's "Aktion fehlgeschlagen"
+ * dialog naming its `userInfo`.
+ */
+export interface PluginFailureTable {
+  conflict: RefusalAnswer;
+  noRights: RefusalAnswer;
+  offline: OfflineAnswer;
+  appErrorCodes?: Readonly<Record<number, RefusalAnswer>>;
+}
+
+/** What the plugin's write came to; every failure has been answered when it resolves. */
+export type ListenedOutcome =
+  | { ok: true; payload: unknown }
+  | { ok: false; reason: 'refused'; status: number | undefined; data: unknown }
+  | { ok: false; reason: 'offline' }
+  | { ok: false; reason: 'unconfirmed' };
+
+/** The listen information of a plugin write: its folder, chapter and the German text naming the action. */
+export interface PluginListenInfo {
+  bookID: number;
+  chapterID: number;
+  userInfo: string;
+}
+
+export interface PluginRequestsDeps {
+  com: () => Pick<
+    ComService,
+    'doPostListenWs' | 'doPutListenWs' | 'doDeleteListenWs' | 'defaultErrorHandler' | 'showOfflineInfo'
+  >;
+  alert: (options: AlertOptions) => Promise<unknown>;
+  translate: Pick<Translator, 'instant'>;
+  log: Logger;
+}
+
+function appErrorCodeOf(data: unknown): number | undefined {
+  const code = (data as { appErrorCode?: unknown } | null | undefined)?.appErrorCode;
+  return typeof code === 'number' ? code : undefined;
+}
+
+/**
+ * The writes of one plugin: listened socket requests (`POST_`, `PUT_`, `DELETE_` and the path),
+ * confirmed when the server's notification for them has been applied (the plugin's own data arrive
+ * through its custom notification, not through the answer), with the plugin's failure table.
+ */
+export class PluginRequests {
+  constructor(
+    private readonly deps: PluginRequestsDeps,
+    private readonly table: PluginFailureTable,
+  ) {}
+
+  post(identity: Identity, path: string, body: unknown, info: PluginListenInfo): Promise<ListenedOutcome> {
+    return this.follow(this.deps.com().doPostListenWs(identity, path, body, { ...info }), info);
+  }
+
+  put(identity: Identity, path: string, body: unknown, info: PluginListenInfo): Promise<ListenedOutcome> {
+    return this.follow(this.deps.com().doPutListenWs(identity, path, body, { ...info }), info);
+  }
+
+  delete(identity: Identity, path: string, info: PluginListenInfo): Promise<ListenedOutcome> {
+    return this.follow(this.deps.com().doDeleteListenWs(identity, path, { ...info }), info);
+  }
+
+  private follow(request: RequestPromise, info: PluginListenInfo): Promise<ListenedOutcome> {
+    return new Promise((resolve) => {
+      request
+        .listenSuccess((payload) => resolve({ ok: true, payload }))
+        .error((data, status) => {
+          this.deps.log.warn(`${info.userInfo}: abgelehnt (${String(status)})`);
+          this.answerRefusal(data, status);
+          resolve({ ok: false, reason: 'refused', status, data });
+        })
+        .offline(() => {
+          this.deps.log.warn(`${info.userInfo}: keine Verbindung`);
+          this.answerOffline();
+          resolve({ ok: false, reason: 'offline' });
+        })
+        // After a refusal or no connection this changes nothing; else the confirmation stayed away.
+        .listenAlways(() => resolve({ ok: false, reason: 'unconfirmed' }));
+    });
+  }
+
+  private answerRefusal(data: unknown, status: number | undefined): void {
+    const code = appErrorCodeOf(data);
+    const byCode = code === undefined ? undefined : this.table.appErrorCodes?.[code];
+    const answer =
+      byCode ?? (status === 409 ? this.table.conflict : status === 401 ? this.table.noRights : 'default');
+    if (answer === 'default') void this.deps.com().defaultErrorHandler(data);
+    else if (typeof answer === 'function') answer(data, status);
+    else this.show(answer);
+  }
+
+  private answerOffline(): void {
+    const answer = this.table.offline;
+    if (answer === 'offlineInfo') void this.deps.com().showOfflineInfo();
+    else if (typeof answer === 'function') answer();
+    else this.show(answer);
+  }
+
+  private show(dialog: PluginDialog): void {
+    const t = (key: string) => this.deps.translate.instant(key);
+    void this.deps
+      .alert({
+        title: t(dialog.titleKey ?? 'MODAL_HEADER_all_hint'),
+        htmlContent: t(dialog.bodyKey),
+        okBtn: t('MODAL_BUTTON_ok'),
+      })
+      .catch(() => undefined);
+  }
+}
