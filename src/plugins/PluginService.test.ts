@@ -105,7 +105,7 @@ describe('the plugin table', () => {
 });
 
 describe('loadPlugins', () => {
-  it('makes the early services once, in table order, and registers a book plugin’s states for the layout', () => {
+  it('makes the early services once, in table order (one failing sparing the rest), and registers a book plugin’s states for the layout', () => {
     const made: string[] = [];
     const medium = [{ name: 'board-medium' }];
     const table: PluginDescriptor[] = [
@@ -128,10 +128,11 @@ describe('loadPlugins', () => {
       table,
       startService: (name) => {
         made.push(name);
+        if (name === 'B') throw new Error('B kaputt');
         return name !== 'D';
       },
     });
-    plugins.loadPlugins();
+    expect(() => plugins.loadPlugins()).toThrow('B kaputt');
     plugins.loadPlugins();
     expect(made).toEqual(['B', 'C', 'D']);
     expect(deps.states.registerAll).toHaveBeenCalledExactlyOnceWith(medium);

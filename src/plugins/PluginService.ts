@@ -84,7 +84,8 @@ export class PluginService {
   /**
    * Registers the book plugins' screen states, then makes every early service in table order;
    * making them registers the plugins' hooks, notification handlers and listeners. Runs once,
-   * before any notification or identities load can arrive.
+   * before any notification or identities load can arrive. A service that fails to start is
+   * reported (the call throws its error) after the others have started.
    */
   loadPlugins(): void {
     if (this.started) return;
@@ -94,12 +95,20 @@ export class PluginService {
       const states = this.deps.isMediumView() ? row.statesMedium : row.states;
       this.deps.states.registerAll(states ?? []);
     }
+    // One failing service keeps the others from nothing; the first failure is reported at the end.
+    const failures: unknown[] = [];
     for (const row of this.rows) {
       for (const service of row.services) {
         if (!service.earlyInit) continue;
-        if (!this.deps.startService(service.name)) log.log(`${service.name} ist (noch) nicht vorhanden`);
+        try {
+          if (!this.deps.startService(service.name)) log.log(`${service.name} ist (noch) nicht vorhanden`);
+        } catch (error) {
+          log.error(`${service.name} konnte nicht gestartet werden`, error);
+          failures.push(error);
+        }
       }
     }
+    if (failures.length > 0) throw failures[0];
   }
 
   registerPluginApi(chapterType: string, api: PluginApi): void {
