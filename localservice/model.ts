@@ -23,6 +23,8 @@ export interface ClientRecord {
   /** the client id stored on every record (`VIZedaveRO`) */
   externalId: number;
   name: string;
+  /** the host of the client's server (on this service's port); the service's own host without one */
+  host?: string;
   /** the path under which the client's server answers */
   endpoint: string;
 }

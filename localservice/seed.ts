@@ -24,6 +24,8 @@ export const ORG_CLIENT = {
   id: 2,
   externalId: 4711,
   name: 'Musterverein',
+  /** a server on a host of its own, as organisations have */
+  host: '127.0.0.2',
   endpoint: 'musterverein',
 } as const;
 

@@ -293,42 +293,75 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
 
   let servers: Server[] = [];
 
+  function makeServer(): Server {
+    const server = createServer((req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        httpLog.warn(`request failed: ${String(error)}`);
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+    });
+    server.on('upgrade', (req, socket, head: Buffer) => {
+      const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+      if (path === SOCKET_PATH) hub.handleUpgrade(req, socket, head);
+      else socket.destroy();
+    });
+    server.on('clientError', (_error, socket) => socket.destroy());
+    return server;
+  }
+
+  async function listenOn(host: string, wanted: number): Promise<Server> {
+    const server = makeServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(wanted, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    return server;
+  }
+
+  /** The hosts of the clients' own servers that are not the service's own loopback addresses. */
+  function clientHosts(): string[] {
+    const own = new Set(['localhost', ...LOCAL_ADDRESSES]);
+    const hosts = store.state.clients.map((client) => client.host).filter((host) => host !== undefined);
+    return [...new Set(hosts)].filter((host) => !own.has(host));
+  }
+
+  /**
+   * Listens on 127.0.0.1 and on every client's own host, all on one port; ::1 is a convenience.
+   * A free port (0) that is taken on a client's host is given up for another one.
+   */
   async function listen(): Promise<void> {
-    servers = [];
-    for (const host of LOCAL_ADDRESSES) {
-      const server = createServer((req, res) => {
-        handle(req, res).catch((error: unknown) => {
-          httpLog.warn(`request failed: ${String(error)}`);
-          if (!res.headersSent) res.writeHead(500).end();
-        });
-      });
-      server.on('upgrade', (req, socket, head: Buffer) => {
-        const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-        if (path === SOCKET_PATH) hub.handleUpgrade(req, socket, head);
-        else socket.destroy();
-      });
-      server.on('clientError', (_error, socket) => socket.destroy());
+    const wanted = port;
+    for (let attempt = 1; ; attempt++) {
+      servers = [];
       try {
-        await new Promise<void>((resolve, reject) => {
-          server.once('error', reject);
-          server.listen(port, host, () => {
-            server.off('error', reject);
-            resolve();
-          });
-        });
+        const first = await listenOn(LOCAL_ADDRESSES[0], wanted);
+        servers.push(first);
+        port = (first.address() as AddressInfo).port;
+        for (const host of clientHosts()) servers.push(await listenOn(host, port));
       } catch (error) {
-        // the first address must work; the second (IPv6) is a convenience
-        if (servers.length === 0) throw error;
-        httpLog.warn(`not listening on ${host}: ${String(error)}`);
-        continue;
+        await closeListeners();
+        const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+        if (wanted === 0 && taken && attempt < 5) continue;
+        throw error;
       }
-      port = (server.address() as AddressInfo).port;
-      servers.push(server);
+      try {
+        servers.push(await listenOn(LOCAL_ADDRESSES[1], port));
+      } catch (error) {
+        httpLog.warn(`not listening on ${LOCAL_ADDRESSES[1]}: ${String(error)}`);
+      }
+      return;
     }
   }
 
   async function closeServers(): Promise<void> {
     hub.close();
+    await closeListeners();
+  }
+
+  async function closeListeners(): Promise<void> {
     await Promise.all(
       servers.map(
         (server) =>

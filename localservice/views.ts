@@ -70,7 +70,7 @@ export class Views {
         id: client.id,
         externalId: client.externalId,
         name: client.name,
-        host,
+        host: client.host ?? host,
         port,
         endpoint: client.endpoint,
       },

@@ -178,19 +178,26 @@ describe('removing the local data of an account', () => {
     expect(list).toHaveLength(known ? 1 : 0);
   });
 
-  it.each([
+  const reports = [
     ['the device account check: no dialog, no reload', true, false, false, undefined],
     ['a refused sign-in: the start page at once', false, true, false, 'index.html'],
     ["the server's message: a notice, then the start page", false, false, true, 'index.html'],
-  ])('reported deleted by %s', async (_case, silent, atOnce, notice, page) => {
-    const rig = await openedCacheRig({ overrides: { environment: desktop() } });
-    await withAccounts(rig, [{ user: 'ben@example.test', ssoID: 5002 }]);
-    await rig.cache.onAccountDeleted('5002', silent, atOnce);
-    expect(rig.collaborators.alert).toHaveBeenCalledTimes(notice ? 1 : 0);
-    if (page) expect(rig.collaborators.loadPage).toHaveBeenCalledExactlyOnceWith(page);
-    else expect(rig.collaborators.loadPage).not.toHaveBeenCalled();
-    expect(rig.registry.get('ComService').getKnownAccounts()).toEqual([]);
-  });
+  ] as const;
+  it.each(reports.flatMap((report) => [true, false].map((known) => [...report, known] as const)))(
+    'reported deleted by %s (known on this device: %s)',
+    async (_case, silent, atOnce, notice, page, known) => {
+      const rig = await openedCacheRig({ overrides: { environment: desktop() } });
+      await withAccounts(rig, known ? [{ user: 'ben@example.test', ssoID: 5002 }] : []);
+      const forgetLogin = vi.spyOn(rig.registry.get('ComService'), 'resetLoginPromise');
+      await rig.cache.onAccountDeleted('5002', silent, atOnce);
+      expect(rig.collaborators.alert).toHaveBeenCalledTimes(notice ? 1 : 0);
+      if (page) expect(rig.collaborators.loadPage).toHaveBeenCalledExactlyOnceWith(page);
+      else expect(rig.collaborators.loadPage).not.toHaveBeenCalled();
+      // No sign-in of the deleted account stays pending for a later one to join.
+      expect(forgetLogin).toHaveBeenCalledTimes(silent ? 0 : 1);
+      expect(rig.registry.get('ComService').getKnownAccounts()).toEqual([]);
+    },
+  );
 });
 
 describe('data that cannot be brought in line', () => {

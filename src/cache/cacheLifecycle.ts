@@ -312,20 +312,20 @@ export class CacheLifecycle {
 
   /**
    * The server reports an account as deleted: the local data of the known account with that id go.
-   * Silent: nothing more; reload at once: the start page; else a notice, then the start page.
+   * Silent: nothing more; reload at once: the start page; else a notice, then the start page. The
+   * start page follows also for an account this device does not know, and the pending sign-in of
+   * the deleted account is forgotten, so that no later sign-in waits for it.
    */
   async onAccountDeleted(ssoId: unknown, silent = false, reloadAtOnce = false): Promise<void> {
     const { log, cache, collaborators } = this.deps;
-    const account = this.deps
-      .com()
+    const com = this.deps.com();
+    const account = com
       .getKnownAccounts()
       .find((entry) => ssoIdOfAccountEntry(entry) !== undefined && sameId(ssoIdOfAccountEntry(entry), ssoId));
-    if (!account) {
-      log.warn('Gelöschtes Konto ist auf diesem Gerät nicht bekannt', ssoId);
-      return;
-    }
-    if (!(await this.removeAccountData(account))) return;
+    if (!account) log.warn('Gelöschtes Konto ist auf diesem Gerät nicht bekannt', ssoId);
+    else await this.removeAccountData(account);
     if (silent) return;
+    com.resetLoginPromise();
     if (reloadAtOnce) {
       collaborators.loadPage('index.html');
       return;

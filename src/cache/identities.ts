@@ -22,6 +22,10 @@ export interface IdentityRequests {
   /** Client `externalId` (as text) to the user's member id, from the last sign-in. */
   getLoginClientInfo(): Record<string, number> | undefined;
   getLoginSystemHash(): string | undefined;
+  /** The client servers of a listed client list get the headers while it loads; returns the end. */
+  trustClientsBeingLoaded(identities: readonly Identity[]): () => void;
+  /** Ends the pending listened requests of a client (by `externalId`). */
+  removeListenersOfClient(clientId: number): void;
 }
 
 export interface IdentityCacheDeps {
@@ -170,19 +174,26 @@ export class IdentityCache {
       if (parsed.success) identities.push(parsed.data as Identity);
       else deps.log.warn('Identität ohne gültige Form übergangen');
     }
-    const answers = await Promise.all(
-      identities.map(async (identity) => {
-        const whoami = await this.request(
-          () => requests.doGetId(identity, 'rest/v1/users/whoami'),
-          customerSchema,
-        );
-        if (whoami.ok) {
-          identity.client.customer = whoami.value as Customer;
-          if (deps.hasFileCache()) await deps.seams.ensureClientCacheFolder(identity);
-        }
-        return whoami;
-      }),
-    );
+    // The listed clients are not identities yet, but their servers are the ones the listing names.
+    const endTrust = requests.trustClientsBeingLoaded(identities);
+    let answers: Outcome<unknown>[];
+    try {
+      answers = await Promise.all(
+        identities.map(async (identity) => {
+          const whoami = await this.request(
+            () => requests.doGetId(identity, 'rest/v1/users/whoami'),
+            customerSchema,
+          );
+          if (whoami.ok) {
+            identity.client.customer = whoami.value as Customer;
+            if (deps.hasFileCache()) await deps.seams.ensureClientCacheFolder(identity);
+          }
+          return whoami;
+        }),
+      );
+    } finally {
+      endTrust();
+    }
     const failed = answers.filter((answer) => !answer.ok);
     if (failed.length > 0) {
       for (const answer of failed) {
@@ -192,9 +203,7 @@ export class IdentityCache {
       }
       return;
     }
-    const store = deps.database.store<Identity>(STORES.identities);
-    await store.clear();
-    await store.putAll(identities);
+    await deps.database.store<Identity>(STORES.identities).replaceAll(identities);
     this.pool.length = 0;
     this.pool.push(...identities);
 
@@ -293,11 +302,13 @@ export class IdentityCache {
     });
   }
 
-  /** Deletes an identity's folder, invites, contacts and books. */
+  /** Deletes an identity's pending listeners, folder, invites, contacts and books. */
   private async removeIdentityData(identity: Identity): Promise<void> {
     const { deps } = this;
     const clientId = identity.client.externalId;
     deps.log.warn('Identität nicht mehr angemeldet, ihre Daten werden entfernt', identity.id);
+    // Nothing completes its pending requests any more; left, they would hold up the user queue.
+    deps.requests().removeListenersOfClient(clientId);
     if (deps.hasFileCache()) await deps.seams.deleteClientCacheFolder(identity);
     await deps.seams.deleteInvitesOfIdentity(identity);
     const contacts = deps.database.store<Customer>(STORES.contactlist);

@@ -1,3 +1,5 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ANNA, PASSWORD } from '../../localservice/testing/wire';
 import { realTick, startConnectionRig, type ConnectionRig } from '../connection/testing/connectionRig';
@@ -19,6 +21,21 @@ async function signedIn(): Promise<ConnectionRig> {
   await new Promise<string>((resolve, reject) => current.com.tryLogin(ANNA, PASSWORD, resolve, reject));
   await current.r.get('cacheService').openUserDatabase();
   return current;
+}
+
+/** A server of someone else on a host of its own; it records the headers it gets. */
+async function foreignServer(host: string) {
+  const received: IncomingHttpHeaders[] = [];
+  const server = createServer((req, res) => {
+    received.push(req.headers);
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{"id":1}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  return {
+    received,
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 function loadIdentities(current: ConnectionRig) {
@@ -69,6 +86,39 @@ describe('identities', () => {
     expect((await current.r.get('cacheDatabase').store(STORES.identities).getAll()).length).toBe(2);
 
     expect(await loadIdentities(current)).toEqual({ all: [701, 711], fresh: [] });
+  });
+
+  it('the organisation on a host of its own is listed with the headers; no header goes to any other host', async () => {
+    const current = await signedIn();
+    const foreign = await foreignServer('127.0.0.3');
+    try {
+      await loadIdentities(current);
+      const { port } = current.service;
+      const whoami = current.requests.find(
+        (request) => request.url === `http://127.0.0.2:${port}/musterverein/rest/v1/users/whoami`,
+      );
+      expect(whoami?.headers).toMatchObject({
+        Authorization: expect.stringMatching(/^Basic /),
+        version: expect.any(String),
+        ZUDezavurovuziv: current.r.get('settings').getST(),
+        VIZedaveRO: '4711',
+        RegID: expect.stringContaining(ANNA),
+      });
+
+      // A server the listing does not name, addressed as a client server and as an outside address.
+      const org = current.r.get('cacheIdentities').getIdentityByClient(4711)!;
+      const stranger = { ...org, client: { ...org.client, host: '127.0.0.3', port: foreign.port } };
+      await new Promise((done) => current.com.doGetId(stranger, 'rest/v1/users/whoami').always(done));
+      await new Promise((done) => current.com.doGetExt(`http://127.0.0.3:${foreign.port}/bild`).always(done));
+      const ours = 'authorization version zudezavurovuziv vizedavero regid requestid'.split(' ');
+      expect(foreign.received.map((headers) => ours.filter((name) => name in headers))).toEqual([[], []]);
+      const withToken = current.requests.filter((request) => request.headers?.ZUDezavurovuziv !== undefined);
+      expect(new Set(withToken.map((request) => new URL(request.url).host))).toEqual(
+        new Set([`localhost:${port}`, `127.0.0.2:${port}`]),
+      );
+    } finally {
+      await foreign.close();
+    }
   });
 
   it('an identity whose sync record could not be fetched when new gets it at the next listing', async () => {

@@ -133,10 +133,23 @@ export class NotificationListenerStore {
       log.log('requestID ', requestId, ' wurde lokal nicht gefunden');
       return;
     }
+    this.removeAt(at);
+  }
+
+  /** Removes this listener record from memory and store (whatever identity its client has). */
+  removeListenerRecord(listener: NotificationListener): void {
+    const at = this.pool.indexOf(listener);
+    if (at >= 0) this.removeAt(at);
+  }
+
+  private removeAt(at: number): void {
     const [listener] = this.pool.splice(at, 1);
     this.markStalled(listener!, false);
     this.write(
-      () => this.deps.database.store(STORES.pendingNotifications).delete([listener!.requestID, clientId]),
+      () =>
+        this.deps.database
+          .store(STORES.pendingNotifications)
+          .delete([listener!.requestID, listener!.clientID]),
       'removeNotificationListener',
     );
   }

@@ -58,7 +58,6 @@ export interface ComServiceDeps {
   alert: (options: AlertOptions) => Promise<unknown>;
   confirm: (options: ConfirmOptions) => Promise<unknown>;
   forceReload: () => void;
-  openLoginScreen: () => void;
   socket: () => WebSocketService;
   cache: () => ComCache;
   progress: () => ProgressRecord;
@@ -113,6 +112,12 @@ export class ComService {
   private readonly listened: ListenedRequests;
   private progressText = '';
   private readonly watchers = new Set<() => void>();
+  /** Client lists being loaded (not yet the identities): their servers get the headers too. */
+  private readonly loadingClients = new Set<readonly Identity[]>();
+  /** Requests already sent again after a renewed session: a second expiry is their refusal. */
+  private readonly renewedRequests = new WeakSet<RequestPromise>();
+  /** Internal client ids whose refused updates led to a new sign-in not followed by delivered ones. */
+  private readonly renewedForUpdates = new Set<number>();
 
   constructor(private readonly deps: ComServiceDeps) {
     this.uidGen = deps.tarvok.createUIDGen();
@@ -369,7 +374,10 @@ export class ComService {
     return addresses.resolveURL(path);
   }
 
-  /** True for the service's own base addresses and the client servers of the user's identities. */
+  /**
+   * True for the service's own base addresses, the client servers of the user's identities and
+   * those of a client list being loaded.
+   */
   isTrustedAddress(url: string): boolean {
     const addresses = this.deps.baseAddresses;
     if (addresses.isServiceAddress(url)) return true;
@@ -379,9 +387,21 @@ export class ComService {
     } catch {
       identities = [];
     }
-    return identities.some(
-      (identity) => identity.client && url.startsWith(addresses.clientBase(identity.client)),
-    );
+    const onClientServer = (identity: Identity) =>
+      !!identity.client && url.startsWith(addresses.clientBase(identity.client));
+    if (identities.some(onClientServer)) return true;
+    for (const list of this.loadingClients) if (list.some(onClientServer)) return true;
+    return false;
+  }
+
+  /**
+   * Trusts the client servers of a client list the single-sign-on server just gave, while its
+   * identities are being loaded; returns the end of that trust.
+   */
+  trustClientsBeingLoaded(identities: readonly Identity[]): () => void {
+    const list = [...identities];
+    this.loadingClients.add(list);
+    return () => this.loadingClients.delete(list);
   }
 
   private requestHeaders(
@@ -537,10 +557,11 @@ export class ComService {
   ): void {
     this.deps.signIn.setLoggedIn(false);
     this.log.log('Session abgelaufen, logge neu ein...');
+    this.renewedRequests.add(result);
     this.awaitRelogin({
       success: () => this.send(params, result, true),
       error: () => {
-        this.deps.openLoginScreen();
+        this.deps.signIn.leadToLogin();
         this.dropListener(params);
         if (result.hasErrorHandler()) result.onError(body, status);
         else {
@@ -848,8 +869,50 @@ export class ComService {
     this.listened.registerActiveFileTransferRequestID(requestId);
   }
 
+  /**
+   * The socket's refusal of a REST request. An expired session takes the road of HTTP requests:
+   * a silent sign-in, then the same request once more under the same id and result object.
+   */
   onRequestError(identity: Identity | undefined, requestId: string, error: ErrorRecord | undefined): void {
+    const code = error?.appErrorCode;
+    const result = this.listened.pendingResult(requestId);
+    if ((code === 38 || code === 39) && result?.params && !this.renewedRequests.has(result)) {
+      this.renewSessionAndResend(result.params, result, error, error?.errorcode ?? 401);
+      return;
+    }
     this.listened.onRequestError(identity, requestId, error);
+  }
+
+  /**
+   * An update answer of a client (internal id) arrived. A refused one may mean that the session
+   * expired on the server while the socket stayed open: the client signs in again, and that
+   * sign-in asks for all updates anew. A client still refused after that is left to the update
+   * protocol until one of its answers is delivered.
+   */
+  onUpdateAnswer(clientId: number, refused: boolean): void {
+    if (!refused) {
+      this.renewedForUpdates.delete(clientId);
+      return;
+    }
+    if (this.renewedForUpdates.has(clientId)) return;
+    this.renewedForUpdates.add(clientId);
+    this.deps.signIn.setLoggedIn(false);
+    this.log.log('Updates abgelehnt, Session abgelaufen? Logge neu ein...');
+    this.awaitRelogin({
+      success: () => {},
+      error: () => this.deps.signIn.leadToLogin(),
+      offline: () => {},
+    });
+  }
+
+  /** The socket's own sign-in was refused (after a reconnect, or unasked): the user signs in again. */
+  onSocketLoginRefused(refusal: ErrorRecord | undefined): void {
+    this.deps.signIn.onSocketLoginRefused(refusal);
+  }
+
+  /** A client the user no longer belongs to: its pending listened requests end. */
+  removeListenersOfClient(clientId: number): void {
+    this.listened.removeListenersOfClient(clientId);
   }
 
   notifyFailedNotificationListeners(
@@ -901,6 +964,11 @@ export class ComService {
 
   resetLoginPromise(): void {
     this.deps.signIn.resetLoginPromise();
+  }
+
+  /** Leads the user to the login screen, once per failed sign-in. */
+  leadToLogin(): void {
+    this.deps.signIn.leadToLogin();
   }
 
   getLoggedIn(): boolean {

@@ -226,12 +226,67 @@ describe('server kinds', () => {
       .receive({ _a: 'LIR', status: 'FAIL', _b: JSON.stringify({ errorcode: 401, appErrorCode: 1010 }) });
     expect(deleted).toHaveBeenCalledWith(5001, false, true);
     expect(h.onFail).not.toHaveBeenCalled();
+    h.clock.advance(5_000);
+    expect(h.fake.sockets).toHaveLength(1);
 
+    await h.socket.connect('anna@example.test', 'geheim', 5001, h.onSuccess, h.onFail);
+    h.fake.last().open();
     const refusal = JSON.stringify({ errorcode: 400, appErrorCode: 12, payload: 123 });
     h.fake.last().receive({ _a: 'LIR', status: 'FAIL', _b: refusal });
     expect(h.onFail).toHaveBeenCalledWith(false, refusal);
     h.clock.advance(5_000);
-    expect(h.fake.sockets).toHaveLength(1);
+    expect(h.fake.sockets).toHaveLength(2);
+  });
+});
+
+describe('sign-in answers that are no verdict', () => {
+  const serverError = JSON.stringify({ errorcode: 500, appErrorCode: 50 });
+
+  it.each([
+    [
+      'a server error',
+      (h: Awaited<ReturnType<typeof setup>>) =>
+        h.fake.last().receive({ _a: 'LIR', status: 'FAIL', _b: serverError }),
+    ],
+    ['no answer within 15 s', (h: Awaited<ReturnType<typeof setup>>) => h.clock.advance(15_000)],
+  ])(
+    '%s: the same sign-in over a new connection after the back-off, its handlers kept',
+    async (_name, fault) => {
+      const h = await setup();
+      await h.socket.connect('anna@example.test', 'geheim', 5001, h.onSuccess, h.onFail);
+      h.fake.last().open();
+      fault(h);
+      expect(h.fake.sockets).toHaveLength(1);
+      h.clock.advance(250);
+      expect(h.fake.sockets).toHaveLength(2);
+      h.fake.last().open();
+      expect(h.fake.last().frames()).toEqual([expect.objectContaining({ _y: 'LOGIN' })]);
+      h.fake.last().receive({ _a: 'LIR', status: 'OK', _b: { st: 'a.b.c' } });
+      expect(h.onSuccess).toHaveBeenCalledExactlyOnceWith('a.b.c');
+      expect(h.onFail).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['refused again after a reconnect', true],
+    ['refused unasked', false],
+  ])('%s: no reconnect, and the request layer hears of it', async (_name, afterReconnect) => {
+    const h = await signedIn();
+    const refused = vi.spyOn(h.r.get('ComService'), 'onSocketLoginRefused').mockReturnValue(undefined);
+    if (afterReconnect) {
+      h.fake.last().drop();
+      h.clock.advance(250);
+      h.fake.last().open();
+    }
+    const sockets = h.fake.sockets.length;
+    h.fake
+      .last()
+      .receive({ _a: 'LIR', status: 'FAIL', _b: JSON.stringify({ errorcode: 401, appErrorCode: 3 }) });
+    expect(refused).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ appErrorCode: 3 }));
+    expect(h.onFail).not.toHaveBeenCalled();
+    h.clock.advance(5_000);
+    expect(h.fake.sockets).toHaveLength(sockets);
+    expect(h.socket.isWSConnected()).toBe(false);
   });
 });
 

@@ -57,6 +57,10 @@ export interface SocketCom {
   onRequestError(identity: Identity | undefined, requestId: string, error: ErrorRecord | undefined): void;
   loginLastAccount(): void;
   getCurrentRegID(email?: string): string;
+  /** An update answer of the client (internal id) arrived, refused ("FAIL") or not. */
+  onUpdateAnswer(clientId: number, refused: boolean): void;
+  /** The socket's own sign-in (after a reconnect) or an unasked sign-in answer was refused. */
+  onSocketLoginRefused(refusal: ErrorRecord | undefined): void;
 }
 
 /** What the socket calls of the cache. */
@@ -124,6 +128,8 @@ export const PONG_DEADLINE_MS = 3_000;
 export const FALLBACK_UPDATE_DELAYS_MS = [3_000, 5_000, 12_000] as const;
 const SERVER_ERROR_REOPEN_MS = 5_000;
 const CONNECT_TIMEOUT_MS = 15_000;
+/** A LOGIN not answered by then is sent again over a new connection. */
+export const LOGIN_ANSWER_TIMEOUT_MS = 15_000;
 const ACCEPTANCE_TIMEOUT_MS = 5_000;
 
 const nextTurn = (fn: () => void) => void Promise.resolve().then(fn);
@@ -146,6 +152,9 @@ export class WebSocketService {
   private unregisterDevCallback: ((answer?: unknown) => void) | undefined;
   private pingTimer: TimerHandle | undefined;
   private pongDeadline: TimerHandle | undefined;
+  /** A LOGIN went out on the current connection and its answer has not come. */
+  private loginAwaited = false;
+  private loginDeadline: TimerHandle | undefined;
   private pendingAcceptance: PendingAcceptance | undefined;
   private readonly fallbackTimers = new Map<number, TimerHandle[]>();
   private readonly watchers = new Set<() => void>();
@@ -323,6 +332,26 @@ export class WebSocketService {
     const body: Record<string, unknown> = { user, pass };
     if (ssoId !== undefined && ssoId !== null && ssoId !== '') body.ssoId = ssoId;
     this.sendOnSocket(ACTIONS.LOGIN, body);
+    this.awaitLoginAnswer(socket);
+  }
+
+  /** A sign-in the server leaves unanswered is tried again over a new connection. */
+  private awaitLoginAnswer(socket: ReconnectingSocket): void {
+    this.endLoginWait();
+    this.loginAwaited = true;
+    this.loginDeadline = this.deps.clock.setTimeout(() => {
+      this.loginDeadline = undefined;
+      if (!this.loginAwaited || this.socket !== socket) return;
+      this.loginAwaited = false;
+      this.log.warn('Keine Antwort auf LOGIN, neuer Versuch');
+      socket.reconnect();
+    }, LOGIN_ANSWER_TIMEOUT_MS);
+  }
+
+  private endLoginWait(): void {
+    this.loginAwaited = false;
+    this.deps.clock.clearTimeout(this.loginDeadline);
+    this.loginDeadline = undefined;
   }
 
   private onError(): void {
@@ -347,6 +376,7 @@ export class WebSocketService {
     clock.clearTimeout(this.pongDeadline);
     this.pingTimer = undefined;
     this.pongDeadline = undefined;
+    this.endLoginWait();
     try {
       this.deps.activity().resetSocketActions();
     } catch (error) {
@@ -393,6 +423,8 @@ export class WebSocketService {
         return;
       }
       case 'LUR':
+        if (message.clientID !== undefined)
+          this.deps.com().onUpdateAnswer(message.clientID, message.status === 'FAIL');
         this.onUpdatesResponse(message);
         return;
       case 'PONG':
@@ -492,6 +524,8 @@ export class WebSocketService {
 
   private onLoginAnswer(message: IncomingMessage): void {
     const status = message.status ?? 'OK';
+    const awaited = this.loginAwaited;
+    this.endLoginWait();
     if (status === 'OK') {
       const answer = loginAnswerSchema.safeParse(message.payload);
       if (!answer.success) {
@@ -531,14 +565,25 @@ export class WebSocketService {
       }
       if (record?.appErrorCode === 1010) {
         this.log.warn('account is deleted');
+        // The sign-in of a deleted account ends here: no reconnect signs it in again.
+        this.loginSuccessHandler = undefined;
+        this.loginFailedHandler = undefined;
+        this.socket?.close();
         this.cache.onAccountDeleted(this.rememberedSsoId, false, true);
+        return;
+      }
+      if (awaited && record?.errorcode !== undefined && record.errorcode >= 500) {
+        // Server trouble, not a verdict on the credentials: the same sign-in after the back-off.
+        this.log.warn('Anmeldung wegen eines Serverfehlers nicht möglich, neuer Versuch');
+        this.socket?.reconnect();
         return;
       }
       const failed = this.loginFailedHandler;
       this.loginSuccessHandler = undefined;
       this.loginFailedHandler = undefined;
-      failed?.(false, refusal);
       this.socket?.close();
+      if (failed) failed(false, refusal);
+      else this.deps.com().onSocketLoginRefused(record);
       return;
     }
     this.log.warn('unbekannter status: ', status);

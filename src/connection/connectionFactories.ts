@@ -26,8 +26,10 @@ function comCache(r: Registry): ComCache {
       listeners().addNotificationListener(identity, requestId, listenInfo),
     removeNotificationListener: (identity, requestId) =>
       listeners().removeNotificationListener(identity, requestId),
+    removeListenerRecord: (listener) => listeners().removeListenerRecord(listener),
     getNotificationListeners: () => listeners().getNotificationListeners(),
     removeQueueAction: (actionID, done) => r.get('cacheSeams').removeQueueAction(actionID, done),
+    awakeUserQueue: () => r.get('cacheService').awakeUserQueue(),
   };
 }
 
@@ -91,7 +93,6 @@ export const connectionCoreFactories: Factories = {
       alert: (options) => r.get('ModalService').alert(options),
       confirm: (options) => r.get('ModalService').confirm(options),
       forceReload,
-      openLoginScreen,
       socket: r.lazy('WebSocketService'),
       cache: () => comCache(r),
       progress: r.lazy('progress'),

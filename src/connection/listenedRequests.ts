@@ -12,11 +12,15 @@ import type { ErrorRecord } from './socketMessages';
 export interface ListenerCache {
   addNotificationListener(identity: Identity | undefined, requestId: string, listenInfo?: ListenInfo): void;
   removeNotificationListener(identity: Identity | undefined, requestId: string): void;
+  /** Removes this listener record (whatever identity its client has, or none). */
+  removeListenerRecord(listener: NotificationListener): void;
   getNotificationListeners(): NotificationListener[];
   getIdentityById(id: unknown): Identity | undefined;
   getIdentityByClient(clientId: unknown): Identity | undefined;
   /** Marks the queue item done (true) or failed (false). */
   removeQueueAction(actionID: number | string, done: boolean): void;
+  /** Wakes the user queue (which waits while any listener is pending). */
+  awakeUserQueue(): void;
 }
 
 export interface ListenedRequestsDeps {
@@ -96,6 +100,11 @@ export class ListenedRequests {
     cache.addNotificationListener(identity, requestId, listenInfo);
   }
 
+  /** The result object of a pending request, if it has one in this page. */
+  pendingResult(requestId: string): RequestPromise | undefined {
+    return this.results.get(requestId);
+  }
+
   /** Removes the listener from the cache, the file transfers and the table. */
   removeNotificationListener(identity: Identity | undefined, requestId: string): void {
     this.deps.cache().removeNotificationListener(identity, requestId);
@@ -166,8 +175,40 @@ export class ListenedRequests {
   }
 
   /**
+   * Ends the listeners of a client the user no longer belongs to: nothing will complete them. Each
+   * fails like a stale one, without the dialog, and is removed.
+   */
+  removeListenersOfClient(clientId: number): void {
+    const cache = this.deps.cache();
+    const ended = cache.getNotificationListeners().filter((l) => l.clientID === clientId);
+    for (const listener of ended) this.endOrphan(listener);
+    if (ended.length > 0) this.letQueueGoOn();
+  }
+
+  /**
+   * Listeners that ended without a queue item of theirs (left from before a reload) wake no
+   * queue: once none is pending, the user queue is woken here.
+   */
+  private letQueueGoOn(): void {
+    if (!this.requestCallbacksActive()) this.deps.cache().awakeUserQueue();
+  }
+
+  private endOrphan(listener: NotificationListener): void {
+    const cache = this.deps.cache();
+    const requestId = String(listener.requestID);
+    this.deps.log.log('requestID ', requestId, ' ohne Identität seines Mandanten entfernt');
+    const result = this.results.get(requestId);
+    this.results.delete(requestId);
+    this.fileTransfers.delete(requestId);
+    cache.removeListenerRecord(listener);
+    if (result) result.onListenError(listener);
+    else if (listener.actionID !== undefined) cache.removeQueueAction(listener.actionID, false);
+  }
+
+  /**
    * The sweep after an update batch: listeners of the identity's client older than 10 seconds
-   * that the server no longer works on (and are no running file transfer) fail.
+   * that the server no longer works on (and are no running file transfer) fail. Listeners of a
+   * client that has no identity any more go too, since no batch of theirs will ever come.
    */
   notifyFailedNotificationListeners(
     identity: Identity,
@@ -178,15 +219,19 @@ export class ListenedRequests {
     const active = new Set((activeRequestIDs ?? []).map(String).filter((id) => id !== ''));
     const now = clock.now();
     const clientId = clientOf(identity);
-    const stale = cache
-      .getNotificationListeners()
-      .filter(
-        (listener) =>
-          listener.clientID === clientId &&
-          !active.has(String(listener.requestID)) &&
-          !this.fileTransfers.has(String(listener.requestID)) &&
-          now - (listener.creationTime ?? 0) > STALE_LISTENER_MS,
-      );
+    const old = (listener: NotificationListener) =>
+      !this.fileTransfers.has(String(listener.requestID)) &&
+      now - (listener.creationTime ?? 0) > STALE_LISTENER_MS;
+    const listeners = cache.getNotificationListeners();
+    const orphans = listeners.filter(
+      (listener) =>
+        listener.clientID !== clientId && !cache.getIdentityByClient(listener.clientID) && old(listener),
+    );
+    for (const listener of orphans) this.endOrphan(listener);
+    const stale = listeners.filter(
+      (listener) =>
+        listener.clientID === clientId && !active.has(String(listener.requestID)) && old(listener),
+    );
     for (const listener of stale) {
       const requestId = String(listener.requestID);
       const result = this.results.get(requestId);
@@ -206,6 +251,7 @@ export class ListenedRequests {
         this.actionFailed(identity, listener);
       }
     }
+    if (orphans.length + stale.length > 0) this.letQueueGoOn();
   }
 
   private actionFailed(identity: Identity, listener: NotificationListener): void {

@@ -165,7 +165,19 @@ export class ReconnectingSocket {
 
   /** Drops the connection and opens a new one at once. */
   refresh(): void {
-    if (this.forcedClose) return;
+    if (!this.drop('refresh')) return;
+    this.attempts = 0;
+    this.open(true);
+  }
+
+  /** Drops the connection; a new one follows after the reconnect delay, as after a loss. */
+  reconnect(): void {
+    if (this.drop('reconnect')) this.scheduleReconnect();
+  }
+
+  /** Leaves the current connection (its handlers are never called again); false once closed for good. */
+  private drop(reason: string): boolean {
+    if (this.forcedClose) return false;
     const { clock } = this.options;
     const wasOpen = this.state === SOCKET_STATE.OPEN;
     const old = this.current;
@@ -176,9 +188,8 @@ export class ReconnectingSocket {
     if (wasOpen) this.downSince = clock.now();
     old?.close();
     this.state = SOCKET_STATE.CONNECTING;
-    if (wasOpen) this.emitClose(1000, 'refresh');
-    this.attempts = 0;
-    this.open(true);
+    if (wasOpen) this.emitClose(1000, reason);
+    return true;
   }
 
   private scheduleReconnect(): void {

@@ -108,6 +108,30 @@ describe('expired session', () => {
     }
   });
 
+  it.each([
+    ['over HTTP', (com: ConnectionRig['com'], free: Identity) => com.doGetId(free, 'rest/v1/users/whoami')],
+    [
+      'over the socket',
+      (com: ConnectionRig['com'], free: Identity) =>
+        com.doPostListenWs(free, `./${POSTS}`, { content: 'x', clientPostID: 79 }, { requestID: 'ws-38' }),
+    ],
+  ])('a refused renewal %s opens the login screen once and hands the refusal on', async (_name, send) => {
+    rig = await startConnectionRig();
+    const free = await signedInWithIdentities(rig);
+    rig.service.faults.expireSessions(ANNA);
+    rig.service.faults.failNextLogin({ status: 401, appErrorCode: 3 });
+    const seen = outcomes();
+    send(rig.com, free).success(seen.success).error(seen.error).offline(seen.offline).always(seen.always);
+    await eventually(() => expect(seen.error).toHaveBeenCalledTimes(1));
+
+    expect(seen.error).toHaveBeenCalledWith(expect.objectContaining({ appErrorCode: 38 }), 401);
+    expect(rig.navigate.mock.calls.filter(([state]) => state === 'mobilelogin')).toHaveLength(1);
+    expect(rig.loginFrames()).toHaveLength(2);
+    expect([seen.success, seen.offline].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
+    expect(seen.always).toHaveBeenCalledTimes(1);
+    expect(rig.r.get('cacheListeners').getNotificationListeners()).toHaveLength(0);
+  });
+
   it('a promise-style request renews the session and succeeds', async () => {
     rig = await startConnectionRig();
     const free = await signedInWithIdentities(rig);

@@ -77,9 +77,16 @@ describe('tryLogin against the local service', () => {
       const error = vi.fn();
       current.com.tryLogin(ANNA, password, undefined, error);
       if (appErrorCode === 1010) {
+        // Unknown on this device (no known account): the start page still loads, and the dead
+        // sign-in ends, so that the next one sends its own LOGIN instead of joining it.
         await eventually(() => expect(onAccountDeleted).toHaveBeenCalledTimes(1));
+        await eventually(() => expect(current.reload).toHaveBeenCalledTimes(1));
         await realTick(30);
         expect(error).not.toHaveBeenCalled();
+        const next = vi.fn();
+        current.com.tryLogin(BEN, PASSWORD, next);
+        await eventually(() => expect(next).toHaveBeenCalledTimes(1));
+        expect(current.loginFrames()).toHaveLength(2);
         return;
       }
       await eventually(() => expect(error).toHaveBeenCalled());

@@ -42,7 +42,7 @@ export interface SignInDeps {
   socket: () => WebSocketService;
   cache: () => SignInCache;
   forceReload: () => void;
-  /** Opens the login screen. */
+  /** Opens the login screen (through the navigation). */
   openLoginScreen: () => void;
 }
 
@@ -74,6 +74,8 @@ export class SignIn {
   private clientInfo: LoginTokenFacts['clientInfo'];
   private systemHash: LoginTokenFacts['systemHash'];
   private cacheInited = false;
+  /** The user was led to the login screen since the last sign-in was started or succeeded. */
+  private ledToLogin = false;
 
   constructor(private readonly deps: SignInDeps) {
     deps.rootScope.on('userCacheInited', () => {
@@ -131,6 +133,7 @@ export class SignIn {
     if (this.pending) return add(this.pending);
     const login = add(new RequestPromise<string>(this.deps.saveCallback));
     this.pending = login;
+    this.ledToLogin = false;
     void this.deps.socket().connect(
       email,
       password,
@@ -152,6 +155,7 @@ export class SignIn {
     settings.setCookie('lastLogin', clock.now());
     settings.setST(token);
     this.loggedIn = true;
+    this.ledToLogin = false;
     let facts: LoginTokenFacts = { ssoid: undefined, clientInfo: undefined, systemHash: undefined };
     try {
       facts = decodeLoginToken(token);
@@ -216,12 +220,37 @@ export class SignIn {
       password,
       success,
       (refusal, status) => {
-        this.deps.openLoginScreen();
+        this.leadToLogin();
         this.deps.saveCallback(error, refusal, status);
       },
       offline,
       ssoId === 'null' ? undefined : ssoId,
     );
+  }
+
+  /**
+   * Leads the user to the login screen, once per failed sign-in: every path that hears of the
+   * same failure may ask, the screen opens for the first. The known accounts and the queued
+   * items stay for the next sign-in.
+   */
+  leadToLogin(): void {
+    if (this.ledToLogin) return;
+    this.ledToLogin = true;
+    this.deps.openLoginScreen();
+  }
+
+  /**
+   * The socket's own sign-in was refused (again after a reconnect, or unasked): the session has
+   * ended, and the user is led to sign in again.
+   */
+  onSocketLoginRefused(refusal: ErrorRecord | undefined): void {
+    this.loggedIn = false;
+    this.deps.log.warn(
+      'Anmeldung des Sockets abgelehnt, neue Anmeldung nötig',
+      refusal?.errorcode,
+      refusal?.appErrorCode,
+    );
+    this.leadToLogin();
   }
 
   loginLastAccount(

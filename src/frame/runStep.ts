@@ -116,7 +116,8 @@ export async function runStep(r: Registry, options: RunStepOptions = {}): Promis
     } else if (!settings.getUEM()) {
       go('mobilelogin');
     } else {
-      com.loginLastAccount(undefined, () => go('mobilelogin'));
+      // A refused sign-in leads to the login screen by itself; the lead opens it once either way.
+      com.loginLastAccount(undefined, () => com.leadToLogin());
     }
   } else {
     // 6. The browser: the login screen, or the password reset.

@@ -71,4 +71,16 @@ describe('DatabasePort', () => {
     expect(await items.getAll()).toEqual([{ id: 2 }]);
     handle.close();
   });
+
+  it('replaces a store in one transaction: a record that cannot be written keeps the old content', async () => {
+    const handle = new DatabaseHandle(new DatabasePort(new IDBFactory()), 'db', v1);
+    await handle.open();
+    const items = new ObjectStoreAccess<{ id?: number; text: string }>(handle, 'items');
+    await items.putAll([{ id: 1, text: 'alt' }]);
+    await expect(items.replaceAll([{ id: 2, text: 'neu' }, { text: 'ohne Schlüssel' }])).rejects.toThrow();
+    expect(await items.getAll()).toEqual([{ id: 1, text: 'alt' }]);
+    await items.replaceAll([{ id: 2, text: 'neu' }]);
+    expect(await items.getAll()).toEqual([{ id: 2, text: 'neu' }]);
+    handle.close();
+  });
 });

@@ -235,6 +235,25 @@ export class ObjectStoreAccess<T = unknown> {
     return this.handle.connection.clear(this.storeName);
   }
 
+  /** Replaces the store's content by the records in one transaction: a failed write keeps the old. */
+  async replaceAll(records: readonly T[]): Promise<void> {
+    const tx = this.handle.connection.transaction(this.storeName, 'readwrite');
+    const pending: Promise<unknown>[] = [tx.done];
+    try {
+      pending.push(tx.store.clear());
+      for (const record of records) pending.push(tx.store.put(record));
+      await Promise.all(pending);
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // already ended: the failed request aborted it
+      }
+      await Promise.allSettled(pending);
+      throw error;
+    }
+  }
+
   count(): Promise<number> {
     return this.handle.connection.count(this.storeName);
   }

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ANNA, BEN, FrameClient, startTestService } from '../../localservice/testing/wire';
+import { ANNA, BEN, FrameClient, PASSWORD, startTestService } from '../../localservice/testing/wire';
 import type { LocalService } from '../../localservice/service';
 import { eventually } from '../connection/testing/connectionRig';
 import { STORES } from '../cache/schema';
@@ -359,4 +359,89 @@ describe('refusals, repeated batches and deletions the queue must handle', () =>
       kept ? expect.objectContaining({ id: 1 }) : undefined,
     );
   });
+});
+
+describe('fault: session expired with items queued', () => {
+  it('the refused sends and updates lead to one new sign-in, and every post goes out once', async () => {
+    const client = await annaReady();
+    service!.faults.expireSessions(ANNA);
+    await write(client, 'abgelaufen 1', 'abgelaufen 2', 'abgelaufen 3');
+
+    await client.until(async () => (await client.idle()) && onServer('abgelaufen 3') === 1);
+    await expectDelivered(client, ['abgelaufen 1', 'abgelaufen 2', 'abgelaufen 3']);
+    expect(client.loginFrames()).toHaveLength(2);
+    expect(client.navigate).not.toHaveBeenCalledWith('mobilelogin');
+  });
+
+  it('with nothing queued, the refused updates alone sign in again once', async () => {
+    const client = await annaReady();
+    service!.faults.expireSessions(ANNA);
+    const other = await ben();
+    other.request('POST', GENERAL, FREE, 'ben-still', { content: 'Ben in der Stille', clientPostID: 4 });
+    await client.until(() =>
+      (client.chapter(11, 111)!.posts ?? []).some((post) => post.content === 'Ben in der Stille'),
+    );
+    await client.advance(30_000);
+    expect(client.loginFrames()).toHaveLength(2);
+  });
+});
+
+describe('fault: re-login refused, then signed in again', () => {
+  const loginScreens = (client: ServiceClient) =>
+    client.navigate.mock.calls.filter(([state]) => state === 'mobilelogin').length;
+
+  /** Posts written while the socket is down; the next sign-in of the socket is refused with the code. */
+  async function refusedAtReconnect(client: ServiceClient, status: number, appErrorCode: number) {
+    service!.faults.refuseSockets = true;
+    service!.faults.dropSockets();
+    await client.until(() => !client.socket.isWSConnected());
+    await write(client, 'nach Abweisung 1', 'nach Abweisung 2');
+    service!.faults.failNextLogin({ status, appErrorCode });
+    service!.faults.refuseSockets = false;
+  }
+
+  it('a server error (500/50) is retried by the socket, and the posts go out once without a login screen', async () => {
+    const client = await annaReady();
+    await refusedAtReconnect(client, 500, 50);
+    await client.until(() => client.idle());
+    await expectDelivered(client, ['nach Abweisung 1', 'nach Abweisung 2']);
+    expect(client.loginFrames()).toHaveLength(3);
+    expect(loginScreens(client)).toBe(0);
+  });
+
+  it.each([
+    ['too many attempts (400/12)', 400, 12],
+    ['a wrong password (401/3)', 401, 3],
+    ['an unasked LIR FAIL', 401, 38],
+  ])(
+    '%s leads to the login screen once; the account and the queue wait for the next sign-in',
+    async (name, status, appErrorCode) => {
+      const client = await annaReady();
+      if (name.includes('unasked')) {
+        service!.inject.pushFrame(ANNA, {
+          type: 'LIR',
+          status: 'FAIL',
+          payload: JSON.stringify({ errorcode: status, appErrorCode, description: 'Session beendet' }),
+        });
+        await client.until(() => !client.socket.isWSConnected());
+        await write(client, 'nach Abweisung 1', 'nach Abweisung 2');
+      } else {
+        await refusedAtReconnect(client, status, appErrorCode);
+      }
+      await client.until(() => loginScreens(client) === 1);
+      const logins = client.loginFrames().length;
+      await client.advance(60_000);
+      expect(client.loginFrames()).toHaveLength(logins);
+      expect(client.socket.isWSConnected()).toBe(false);
+      expect(loginScreens(client)).toBe(1);
+      expect(onServer('nach Abweisung 1')).toBe(0);
+      expect(client.r.get('actionQueues').getUserQueue().getQueue()).toHaveLength(2);
+      expect(client.com.getKnownAccounts()).toEqual([expect.objectContaining({ user: ANNA, ssoID: 5001 })]);
+
+      // The login screen signs in again.
+      await new Promise<string>((resolve, reject) => client.com.tryLogin(ANNA, PASSWORD, resolve, reject));
+      await client.until(() => client.idle());
+      await expectDelivered(client, ['nach Abweisung 1', 'nach Abweisung 2']);
+    },
+  );
 });
