@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 // @ts-expect-error plain ES module without types
 import { buildSettings, parseBuildArgs } from './scripts/buildSettings.mjs';
+// @ts-expect-error plain ES module without types
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.mjs';
 
 // One build per target: `npm run build -- --target=local [--prefix=x-]` passes both through the
 // environment (scripts/build.mjs), so the build never reads a target from code.
@@ -10,7 +12,7 @@ export default defineConfig(() => {
   const settings = buildSettings(parseBuildArgs([])) as unknown;
   return {
     base: './',
-    plugins: [react()],
+    plugins: [react(), contentSecurityPolicyPlugin(settings)],
     define: {
       __BUILD_SETTINGS__: JSON.stringify(settings),
     },

@@ -1,3 +1,4 @@
+import './frame/schemaSetup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppRegistry } from './app/services';

@@ -70,9 +70,23 @@ export function createFrameworkExceptionHandler(deps: {
 /** A page error raised in the rich-text editor's code is only logged. */
 export const EDITOR_SCRIPT = /editor[^/]*\.js/i;
 
+/** The log line of something the content security policy blocked. */
+export function describePolicyViolation(event: {
+  effectiveDirective?: string;
+  violatedDirective?: string;
+  blockedURI?: string;
+  sourceFile?: string;
+  lineNumber?: number;
+}): string {
+  const directive = event.effectiveDirective || event.violatedDirective || '?';
+  const blocked = (event.blockedURI || 'inline').slice(0, 200);
+  const where = event.sourceFile ? ` in ${event.sourceFile.slice(0, 200)}:${event.lineNumber ?? 0}` : '';
+  return `Von der Inhaltsrichtlinie blockiert: ${directive} (${blocked})${where}`;
+}
+
 /**
- * Uncaught page errors and unhandled promise rejections go to the global error handler. Returns
- * the removal of both listeners.
+ * Uncaught page errors and unhandled promise rejections go to the global error handler; what the
+ * content security policy blocks is logged. Returns the removal of the listeners.
  */
 export function installPageErrorSources(
   win: Pick<Window, 'addEventListener' | 'removeEventListener'>,
@@ -98,10 +112,13 @@ export function installPageErrorSources(
     const reason: unknown = event.reason;
     deps.globalErrorHandler()(hasMessage(reason) ? reason : wrapIntoError(reason), 'unhandledrejection');
   };
+  const onViolation = (event: SecurityPolicyViolationEvent) => deps.log.warn(describePolicyViolation(event));
   win.addEventListener('error', onError);
   win.addEventListener('unhandledrejection', onRejection);
+  win.addEventListener('securitypolicyviolation', onViolation);
   return () => {
     win.removeEventListener('error', onError);
     win.removeEventListener('unhandledrejection', onRejection);
+    win.removeEventListener('securitypolicyviolation', onViolation);
   };
 }

@@ -1,0 +1,66 @@
+// The content security policy of every page the build writes, put into each page's head as its
+// first element. Scripts come only from the app's own files; markup shown in the page can neither
+// run handlers nor load objects, reset the base address or send forms. Pictures and media may come
+// from the web and from the desktop's file cache (file: addresses); connections go over http(s)
+// and ws(s) only, since the client servers of the identities are known only at run time.
+
+/** The origin of the service's base addresses for the build's target. */
+export function serviceOrigin(settings) {
+  const { hosts, localPort, targetSys } = settings;
+  switch (targetSys) {
+    case 'prod':
+      return `https://${hosts.prod}`;
+    case 'test':
+      return `https://${hosts.test}`;
+    case 'testintern':
+      return `http://${hosts.testintern}:9090`;
+    case 'local':
+      return `http://localhost:${localPort}`;
+    default:
+      throw new Error(`Unknown build target "${targetSys}"`);
+  }
+}
+
+/** The policy as the text of a `Content-Security-Policy` meta element. */
+export function contentSecurityPolicy(settings) {
+  const directives = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+    // the sanitised markup keeps a few style properties, and the views set styles of their own
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:', 'file:'],
+    'media-src': ["'self'", 'data:', 'blob:', 'http:', 'https:', 'file:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", 'http:', 'https:', 'ws:', 'wss:'],
+    // the PDF preview (a blob or a cached file) and the service's own pages
+    'frame-src': ["'self'", 'blob:', 'file:', serviceOrigin(settings)],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** The Vite plugin that writes the policy into every page of a build. */
+export function contentSecurityPolicyPlugin(settings) {
+  const policy = contentSecurityPolicy(settings);
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
