@@ -106,6 +106,8 @@ export interface WebSocketServiceDeps {
   showVersionToOld: () => void;
   modChat: () => ModChatCounters;
   activity: () => SocketActivity;
+  /** Keeps the password of each sign-in out of every log and report (the log book). */
+  secrets?: { rememberSecret(value: string | undefined): void };
   /** The main page's dialogs of documents to accept. */
   showDialogsToAccept(
     dsgvoMustUpdate: boolean,
@@ -205,6 +207,7 @@ export class WebSocketService {
     onSuccess?: LoginSuccess,
     onFail?: LoginFailure,
   ): Promise<void> {
+    this.deps.secrets?.rememberSecret(password);
     try {
       await this.deps.minificator.isInitialized;
     } catch (error) {
@@ -392,7 +395,16 @@ export class WebSocketService {
       this.log.warn('Nachricht des Sockets ist kein JSON, verworfen');
       return;
     }
-    const checked = incomingSchema.safeParse(this.deps.minificator.deminify(parsed));
+    let checked: ReturnType<typeof incomingSchema.safeParse>;
+    try {
+      checked = incomingSchema.safeParse(this.deps.minificator.deminify(parsed));
+    } catch (error) {
+      this.log.warn(
+        'Nachricht des Sockets nicht lesbar, verworfen:',
+        error instanceof Error ? error.message : error,
+      );
+      return;
+    }
     if (!checked.success) {
       this.log.warn('Nachricht des Sockets hat keine gültige Form, verworfen');
       return;

@@ -56,7 +56,7 @@ export interface ErrorReporterDeps {
 }
 
 /** Base64 of the UTF-8 bytes of a text. */
-function base64(text: string): string {
+export function base64(text: string): string {
   let binary = '';
   for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
   return btoa(binary);

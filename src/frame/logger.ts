@@ -32,6 +32,8 @@ function describe(arg: unknown): string {
 export class LogBook {
   private readonly lines: LogLine[] = [];
   private readonly secrets: (() => string | undefined)[] = [];
+  /** Secrets met while the page runs (the passwords of sign-ins), kept for its life. */
+  private readonly values = new Set<string>();
 
   constructor(
     private readonly now: () => number,
@@ -44,11 +46,13 @@ export class LogBook {
     this.secrets.push(read);
   }
 
+  /** Registers a secret value, such as the password of a sign-in, for the life of the page. */
+  rememberSecret(value: string | undefined): void {
+    if (value) this.values.add(value);
+  }
+
   redact(text: string): string {
-    return redact(
-      text,
-      this.secrets.map((read) => read()),
-    );
+    return redact(text, [...this.secrets.map((read) => read()), ...this.values]);
   }
 
   logger(prefix: string): Logger {

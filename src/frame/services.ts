@@ -7,6 +7,7 @@ import { browserStorage, MemoryStorage, type KeyValueStore } from '../platform/k
 import { BaseAddresses } from './baseAddresses';
 import { currentBuildSettings, type BuildSettings } from './buildSettings';
 import { createOuterscope, type Outerscope } from './config';
+import { base64 } from './errorReport';
 import { LogBook, type LogLevel } from './logger';
 import { Platform } from './platform';
 import { createSaveCallback, type GlobalErrorHandler, type SaveCallback } from './saveCallback';
@@ -53,7 +54,11 @@ export const frameFactories: Factories = {
     const book = new LogBook(() => r.get('clock').now(), 200, r.get('logSink'));
     book.addSecret(() => r.get('settings').getST());
     book.addSecret(() => r.get('settings').getLIC());
-    book.addSecret(() => r.get('buildSettings').clientCredential);
+    const credential = r.get('buildSettings').clientCredential;
+    book.addSecret(() => credential);
+    // also as it travels in the Authorization header
+    const encoded = credential ? base64(credential) : undefined;
+    book.addSecret(() => encoded);
     return book;
   },
   rootScope: (r) => new RootScope((error, name) => r.get('globalErrorHandler')(error, `listener of ${name}`)),

@@ -50,6 +50,13 @@ export type QueueOutcome = 'finished' | 'dropped';
 /** Resolves with the item's outcome when it leaves the queue, for whatever reason; never rejects. */
 export type QueueCompletion = Promise<QueueOutcome>;
 
+/** How reports name an item: id, kind and context; never its parameters, which may hold secrets. */
+export function describeQueueItem(
+  item: Pick<QueueItem, 'id' | 'action' | 'identityid' | 'comcontext'>,
+): string {
+  return `id:${String(item.id)}, action:${String(item.action)}, ctx:${String(item.identityid)}/${String(item.comcontext ?? '')}`;
+}
+
 /** An item as callers hand it in: the queue gives it its id. */
 export type NewQueueItem = Omit<QueueItem, 'id'> & { id?: QueueItemId };
 

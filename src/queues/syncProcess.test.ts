@@ -300,8 +300,9 @@ describe('failures', () => {
     await add(rig.sys, [item('LOAD_BOOK', 1, { params: { tag: 'C' } })]);
     rig.sys.onActionFinished(first);
     await flushDb();
+    // The report names the item, never its parameters.
     expect(rig.collaborators.reportDebugMsg).toHaveBeenCalledWith(
-      expect.stringMatching(/^Aktion wurde bereits als erledigt markiert!\n\{/),
+      `Aktion wurde bereits als erledigt markiert!\nid:${String(first.id)}, action:LOAD_BOOK, ctx:1/system`,
     );
     expect(rig.sys.isContextBusy(1, 'system')).toBe(true);
     expect(tags(rig)).toEqual(['A', 'B']);

@@ -12,6 +12,7 @@ import type { QueueCollaborators, QueueConditions, QueueProgress } from './queue
 import {
   APPERROR_DROP_SILENTLY,
   APPERROR_RETRY,
+  describeQueueItem,
   DEFAULT_OFFLINE_WAITTIME,
   ERROR_WAITTIME,
   NETWORK_EXCESSIVE,
@@ -611,14 +612,11 @@ export abstract class SyncProcess {
     const { collaborators } = this.deps;
     item.touchTime = this.deps.clock.now();
     if (item.finished) {
-      let described: string;
-      try {
-        described = JSON.stringify(item);
-      } catch {
-        described = String(item.id);
-      }
       this.guard(
-        () => collaborators.reportDebugMsg(`Aktion wurde bereits als erledigt markiert!\n${described}`),
+        () =>
+          collaborators.reportDebugMsg(
+            `Aktion wurde bereits als erledigt markiert!\n${describeQueueItem(item)}`,
+          ),
         'reportDebugMsg',
       );
     } else {

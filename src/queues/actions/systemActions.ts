@@ -20,7 +20,7 @@ import {
   ACTION_LOADRECENTPOSTS_FORBOOK,
   ACTION_LOADTASKS,
 } from '../actionKinds';
-import type { QueueItem } from '../queueItem';
+import { describeQueueItem, type QueueItem } from '../queueItem';
 import type { ActionHandler, SyncProcess } from '../syncProcess';
 import type { SystemActionQueue } from '../systemActionQueue';
 import type { QueueActionDeps, TransferFailure } from './actionDeps';
@@ -403,7 +403,7 @@ export function systemActions(deps: QueueActionDeps): Record<string, ActionHandl
         .map((entry) => `${String(entry.id)} (${String(entry.client?.externalId)})`)
         .join(', ');
       deps.reportDebugMsg(
-        `Identity bei #_doDownloadFile konnte nicht ermittelt werden.\n${JSON.stringify(item)}\nIdentitäten: ${known}`,
+        `Identity bei #_doDownloadFile konnte nicht ermittelt werden.\n${describeQueueItem(item)}\nIdentitäten: ${known}`,
       );
       queue.onActionFinished(item);
       return;
