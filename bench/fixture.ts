@@ -5,6 +5,7 @@ import type { Identity } from '../src/cache/identity';
 import type { Post } from '../src/cache/post';
 import type { SyncObj } from '../src/cache/syncObj';
 import type { ServerNotification } from '../src/connection/updateMessages';
+import { seededRandom } from '../localservice/testing/seededRandom';
 import type { AccountSpec, BatchSpec } from './protocol';
 
 /**
@@ -27,18 +28,6 @@ const MEMBERS_PER_BOOK = 8;
 const HISTORY_DAYS = 180;
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
-
-/** mulberry32: small, fast and good enough to spread test data. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** A seed of its own for each part of the data, so that parts can be rebuilt alone. */
 function subSeed(seed: number, part: number, index: number): number {

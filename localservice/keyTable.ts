@@ -48,24 +48,34 @@ export const keyTable = LONG_TO_SHORT;
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
-function mapKeys(value: unknown, table: Readonly<Record<string, string>>): unknown {
-  if (Array.isArray(value)) return value.map((item) => mapKeys(item, table));
+/** Deeper than any frame of the protocol; a deeper one is refused before it is walked. */
+export const MAX_FRAME_DEPTH = 64;
+
+export class FrameTooDeep extends Error {
+  constructor() {
+    super(`frame nested deeper than ${MAX_FRAME_DEPTH} levels`);
+  }
+}
+
+function mapKeys(value: unknown, table: Readonly<Record<string, string>>, depth: number): unknown {
   if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_FRAME_DEPTH) throw new FrameTooDeep();
+  if (Array.isArray(value)) return value.map((item) => mapKeys(item, table, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
     if (UNSAFE_KEYS.has(key)) continue;
     const mapped = Object.hasOwn(table, key) ? table[key] : key;
-    out[mapped] = mapKeys(inner, table);
+    out[mapped] = mapKeys(inner, table, depth + 1);
   }
   return out;
 }
 
 /** A copy with every known long key replaced by its short key, at every depth. */
 export function shorten(value: unknown): unknown {
-  return mapKeys(value, LONG_TO_SHORT);
+  return mapKeys(value, LONG_TO_SHORT, 0);
 }
 
-/** A copy with every known short key replaced by its long key, at every depth. */
+/** A copy with every known short key replaced by its long key, at every depth; throws `FrameTooDeep`. */
 export function expand(value: unknown): unknown {
-  return mapKeys(value, SHORT_TO_LONG);
+  return mapKeys(value, SHORT_TO_LONG, 0);
 }

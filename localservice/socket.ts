@@ -15,7 +15,7 @@ import {
   updateRequestSchema,
   type Envelope,
 } from './frames';
-import { expand, shorten } from './keyTable';
+import { expand, keyTable, shorten } from './keyTable';
 import type { PartLog } from './log';
 import type { IdentityRecord, NotificationEntry, SessionRecord } from './model';
 import { executeRest } from './requests';
@@ -153,7 +153,16 @@ export class SocketHub implements SocketAnnouncer {
       this.log.warn(`socket ${conn.id}: frame is no JSON, dropped`);
       return;
     }
-    const expanded = expand(parsed);
+    let expanded: unknown;
+    try {
+      expanded = expand(parsed);
+    } catch (error) {
+      this.log.warn(
+        `socket ${conn.id}: frame refused: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      this.refuseMalformed(conn, envelopeHead(parsed));
+      return;
+    }
     const envelope = envelopeSchema.safeParse(expanded);
     if (!envelope.success) {
       this.log.warn(`socket ${conn.id}: malformed envelope dropped`);
@@ -466,21 +475,55 @@ export class SocketHub implements SocketAnnouncer {
     if (!park()) serve();
   }
 
+  /** The user of a signed-in socket, with a live session; undefined otherwise. */
+  private signedInUser(conn: Connection): number | undefined {
+    return this.signedInSession(conn) !== undefined ? conn.ssoId : undefined;
+  }
+
+  /** `RDEV`: a signed-in user registers his device; an id registered by another user stays his. */
   private onRegisterDevice(conn: Connection, envelope: Envelope): void {
     const device = registerDeviceSchema.safeParse(payloadValue(envelope.payload));
-    if (!device.success || conn.ssoId === undefined || !conn.authenticated) return;
+    const ssoId = this.signedInUser(conn);
+    if (!device.success || ssoId === undefined) {
+      this.log.warn(
+        `socket ${conn.id}: RDEV ${ssoId === undefined ? 'of a socket not signed in' : 'malformed'}, refused`,
+      );
+      return;
+    }
     const state = this.core.store.state;
-    state.devices = state.devices.filter((d) => d.regId !== device.data.regID);
-    state.devices.push({ regId: device.data.regID, ssoId: conn.ssoId, platform: device.data.platform });
+    const known = state.devices.find((d) => d.regId === device.data.regID);
+    if (known && known.ssoId !== ssoId) {
+      this.log.warn(`socket ${conn.id}: RDEV of a device registered by another user, refused`);
+      return;
+    }
+    state.devices = state.devices.filter((d) => d !== known);
+    state.devices.push({ regId: device.data.regID, ssoId, platform: device.data.platform });
     this.core.store.save();
   }
 
+  /**
+   * `URDEV`: a signed-in user removes his own device and gets `URDEVC`. A socket not signed in, or
+   * another user's device, gets no answer (the protocol has no refusal of it) and nothing changes.
+   */
   private onUnregisterDevice(conn: Connection, envelope: Envelope): void {
     const device = unregisterSchema.safeParse(payloadValue(envelope.payload));
-    if (!device.success) return;
+    const ssoId = this.signedInUser(conn);
+    if (!device.success || ssoId === undefined) {
+      this.log.warn(
+        `socket ${conn.id}: URDEV ${ssoId === undefined ? 'of a socket not signed in' : 'malformed'}, refused`,
+      );
+      return;
+    }
     const state = this.core.store.state;
-    state.devices = state.devices.filter((d) => d.regId !== device.data.regID);
-    this.core.store.save();
+    const known = state.devices.find((d) => d.regId === device.data.regID);
+    if (known && known.ssoId !== ssoId) {
+      this.log.warn(`socket ${conn.id}: URDEV of a device registered by another user, refused`);
+      return;
+    }
+    if (known) {
+      state.devices = state.devices.filter((d) => d !== known);
+      this.core.store.save();
+    }
     this.send(conn, { type: SERVER_KINDS.URDEVC, status: 'OK', payload: { regID: device.data.regID } });
   }
 
@@ -500,6 +543,17 @@ export class SocketHub implements SocketAnnouncer {
     this.core.store.save();
     this.send(conn, { type: SERVER_KINDS.ATT, status: 'OK', payload: token });
   }
+}
+
+/** The envelope's own fields (action, request id, client id) of a frame too deep to expand whole. */
+function envelopeHead(frame: unknown): Record<string, unknown> | undefined {
+  if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) return undefined;
+  const {
+    [keyTable.action]: action,
+    [keyTable.requestID]: requestID,
+    [keyTable.clientID]: clientID,
+  } = frame as Record<string, unknown>;
+  return { action, requestID: typeof requestID === 'object' ? undefined : requestID, clientID };
 }
 
 function rawText(data: RawData): string {

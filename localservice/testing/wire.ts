@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import { WebSocket } from 'ws';
 import { quietLog } from '../log';
 import { startLocalService, type LocalService, type LocalServiceOptions } from '../service';
@@ -13,6 +14,37 @@ export const CLARA = 'clara.wolf@example.test';
 
 export function startTestService(options: Partial<LocalServiceOptions> = {}): Promise<LocalService> {
   return startLocalService({ port: 0, credential: CREDENTIAL, log: quietLog, ...options });
+}
+
+/**
+ * A fresh service for each test of the calling file, and the sockets a test opens; both are
+ * closed after the test (registers the hooks).
+ */
+export function serviceForEachTest(options: Partial<LocalServiceOptions> = {}): {
+  readonly service: LocalService;
+  socket(): Promise<FrameClient>;
+} {
+  let current: LocalService | undefined;
+  let sockets: FrameClient[] = [];
+  beforeEach(async () => {
+    sockets = [];
+    current = await startTestService(options);
+  });
+  afterEach(async () => {
+    sockets.forEach((s) => s.close());
+    await current?.close();
+  });
+  return {
+    get service() {
+      if (!current) throw new Error('the service runs only inside a test');
+      return current;
+    },
+    async socket() {
+      const client = await FrameClient.open(this.service);
+      sockets.push(client);
+      return client;
+    },
+  };
 }
 
 /** A frame as it travels: short keys, e.g. `_a` type, `_b` payload, `_c` client id. */

@@ -11,6 +11,21 @@ export const loadShippedPropMapping: PropMappingLoader = () => Promise.resolve(s
 
 const LOAD_ATTEMPTS = 3;
 
+/**
+ * How deep an incoming message may nest. The protocol's deepest messages (update answers with
+ * folder records, their topics and sub-topics) stay far below; a deeper one is no message of the
+ * service and is refused before anything walks it.
+ */
+export const MAX_MESSAGE_DEPTH = 64;
+
+/** An incoming message nested deeper than the protocol ever nests. */
+export class MessageTooDeep extends Error {
+  override name = 'MessageTooDeep';
+  constructor() {
+    super(`Nachricht tiefer als ${MAX_MESSAGE_DEPTH} Ebenen verschachtelt`);
+  }
+}
+
 const mappingSchema = z
   .record(z.string(), z.string().regex(/^_[a-z0-9]+$/))
   .refine((table) => Object.keys(table).every(isSafeKey), 'unsafe key')
@@ -65,12 +80,16 @@ export class MinificatorService {
     return renamed(value, this.longToShort, (inner) => this.minify(inner));
   }
 
-  /** A copy with the keys expanded at every depth; null stays null. */
-  deminify(value: unknown): unknown {
+  /**
+   * A copy with the keys expanded at every depth; null stays null. Throws `MessageTooDeep` for a
+   * message nested deeper than `MAX_MESSAGE_DEPTH`.
+   */
+  deminify(value: unknown, depth = 0): unknown {
     if (value === null) return null;
-    if (Array.isArray(value)) return value.map((item) => this.deminify(item));
     if (typeof value !== 'object') return value;
-    return renamed(value, this.shortToLong, (inner) => this.deminify(inner));
+    if (depth >= MAX_MESSAGE_DEPTH) throw new MessageTooDeep();
+    if (Array.isArray(value)) return value.map((item) => this.deminify(item, depth + 1));
+    return renamed(value, this.shortToLong, (inner) => this.deminify(inner, depth + 1));
   }
 }
 
