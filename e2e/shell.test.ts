@@ -7,6 +7,39 @@ import { runShell, waitForLog, type ShellProcess } from './support/shellProcess'
 import { startStaticServer } from './support/staticServer';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
 
+/**
+ * Runs the shell on a page of its own (`html` as index.html in `dir`/page), with a fake xdg-open
+ * first on PATH that notes what it was asked to open, and hands `check` the shell's log file and
+ * that note; the shell is stopped afterwards.
+ */
+async function onProbePage(
+  display: string,
+  dir: string,
+  html: string,
+  check: (logFile: string, opened: string) => Promise<void>,
+): Promise<void> {
+  const bin = join(dir, 'bin');
+  const opened = join(dir, 'opened.txt');
+  mkdirSync(bin);
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const pageDir = join(dir, 'page');
+  mkdirSync(pageDir);
+  writeFileSync(join(pageDir, 'index.html'), html);
+  const shellDir = join(dir, 'user');
+  const shell = runShell([`--userdir=${shellDir}`, '--noupdate'], {
+    display,
+    pageDir,
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}` },
+  });
+  try {
+    await check(join(shellDir, 'log.log'), opened);
+  } finally {
+    shell.child.kill('SIGTERM');
+    await shell.exited;
+  }
+}
+
 describe('the desktop shell under Xvfb', () => {
   let display: VirtualDisplay;
   let first: ShellProcess | undefined;
@@ -59,40 +92,51 @@ describe('the desktop shell under Xvfb', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vesk-shell-e2e-away-'));
     const away = await startStaticServer(dir);
     try {
-      // A fake xdg-open on PATH notes what it was asked to open.
-      const bin = join(dir, 'bin');
-      const opened = join(dir, 'opened.txt');
-      mkdirSync(bin);
-      writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
-      chmodSync(join(bin, 'xdg-open'), 0o755);
       // A page that leads the window away once it has loaded, and says so when it is shown again.
-      const pageDir = join(dir, 'page');
-      mkdirSync(pageDir);
       const target = `${away.url}elsewhere.html`;
-      writeFileSync(
-        join(pageDir, 'index.html'),
+      writeFileSync(join(dir, 'elsewhere.html'), '<!doctype html><p>elsewhere</p>');
+      await onProbePage(
+        display.display,
+        dir,
         `<!doctype html><script>
           if (localStorage.getItem('left')) console.log('back in the app');
           else { localStorage.setItem('left', '1'); setTimeout(() => (location.href = ${JSON.stringify(target)}), 300); }
         </script>`,
+        async (logFile, opened) => {
+          const log = await waitForLog(logFile, 'page: back in the app');
+          expect(log).toContain('it opens with the system instead');
+          expect(readFileSync(opened, 'utf8').trim()).toBe(target);
+        },
       );
-      writeFileSync(join(dir, 'elsewhere.html'), '<!doctype html><p>elsewhere</p>');
-      const shellDir = join(dir, 'user');
-      const shell = runShell([`--userdir=${shellDir}`, '--noupdate'], {
-        display: display.display,
-        pageDir,
-        env: { PATH: `${bin}:${process.env.PATH ?? ''}` },
-      });
-      try {
-        const log = await waitForLog(join(shellDir, 'log.log'), 'page: back in the app');
-        expect(log).toContain('it opens with the system instead');
-        expect(readFileSync(opened, 'utf8').trim()).toBe(target);
-      } finally {
-        shell.child.kill('SIGTERM');
-        await shell.exited;
-      }
     } finally {
       await away.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers the page a refusal for an address it does not open, and takes only the named kinds of the raw binding', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vesk-shell-e2e-refuse-'));
+    try {
+      await onProbePage(
+        display.display,
+        dir,
+        `<!doctype html><script>
+          Promise.allSettled([
+            window.__veskShellPost('other', 'open-ext-link', 'https://example.test/by-kind'),
+            veskShell.ask('open-ext-link', 'file:///etc/passwd'),
+            veskShell.ask('open-ext-link', 'javascript:alert(1)'),
+            veskShell.ask('open-ext-link', '--help'),
+            veskShell.ask('open-ext-link', 'https://example.test/ok'),
+          ]).then((all) => console.log('probe: ' + all.map((one) => one.status).join(',')));
+        </script>`,
+        async (logFile, opened) => {
+          await waitForLog(logFile, 'page: probe: rejected,rejected,rejected,rejected,fulfilled');
+          await expect
+            .poll(() => (existsSync(opened) ? readFileSync(opened, 'utf8') : ''))
+            .toBe('https://example.test/ok\n');
+        },
+      );
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -168,11 +168,18 @@ describe('messages of the page', () => {
     expect(host.openedExternal).toEqual([]);
   });
 
-  it('opens only web and mail addresses, and shows the failure box when the system cannot', async () => {
+  it('opens only web and mail addresses, answers any other with a refusal, and shows the failure box when the system cannot', async () => {
     const { window, host } = await startShell();
     await window.fromPage('open-ext-link', 'https://example.test/a b');
-    await window.fromPage('open-ext-link', 'file:///etc/passwd');
-    await window.fromPage('open-ext-link', 'javascript:alert(1)');
+    for (const address of [
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+      'smb://server/share',
+      '/home/anna/.ssh/id_rsa',
+      '--help',
+    ]) {
+      await expect(window.fromPage('open-ext-link', address)).rejects.toBeInstanceOf(RefusedMessage);
+    }
     expect(host.openedExternal).toEqual(['https://example.test/a%20b']);
     expect(host.messageBoxes).toEqual([]);
     host.openExternalFails = true;

@@ -311,10 +311,10 @@ export class Shell {
   private async openLink(text: string): Promise<void> {
     const address = externalAddress(text);
     if (!address) {
-      this.log.warn(
-        `Refused to open "${text.slice(0, 200)}": only http, https and mailto addresses are opened`,
-      );
-      return;
+      // the page hears of the refusal: it must not take the link for opened
+      const reason = 'only http, https and mailto addresses are opened';
+      this.log.warn(`Refused to open "${text.slice(0, 200)}": ${reason}`);
+      throw new RefusedMessage(reason);
     }
     try {
       await this.host.openExternal(address);

@@ -28,6 +28,8 @@ export const CHROMIUM_FLAGS = [
 ];
 
 const BINDING = '__veskShellPost';
+/** What the page's bridge posts: a message without answer, a request, or a window event. */
+const BINDING_KINDS: ReadonlySet<unknown> = new Set(['send', 'ask', 'host']);
 const DELIVER = '__veskShellDeliver';
 const BRIDGE_SOURCE = readFileSync(join(import.meta.dirname, 'pageBridge.js'), 'utf8');
 
@@ -197,7 +199,7 @@ export class ChromiumWindow implements HostWindow {
       );
       throw new Error('refused');
     }
-    if (typeof name !== 'string') throw new Error('refused');
+    if (typeof name !== 'string' || !BINDING_KINDS.has(kind)) throw new Error('refused');
     if (kind === 'host') {
       this.onHostEvent(name, payload);
       return null;

@@ -54,11 +54,21 @@ afterEach(() => {
 });
 
 describe('asking the shell', () => {
-  it('openLink goes to the shell in the desktop app, to a new tab on the web, to the system browser on the phone', () => {
+  it('openLink goes to the shell in the desktop app, to a new tab on the web, to the system browser on the phone', async () => {
     const { r, bridge, desktop } = desktopRegistry();
-    desktop.openLink('https://example.test/a');
-    expect(bridge.sent).toEqual([{ name: 'open-ext-link', payload: 'https://example.test/a' }]);
+    bridge.answer('open-ext-link', (address) => {
+      if (!String(address).startsWith('https:'))
+        throw new Error('only http, https and mailto addresses are opened');
+      return null;
+    });
+    expect(await desktop.openLink('https://example.test/a')).toBe(true);
+    expect(bridge.asked).toEqual([{ name: 'open-ext-link', payload: 'https://example.test/a' }]);
     expect(r.get('outerscope').DONTHANDLE_OPENURL).toBe(true);
+    // A refusal of the shell is no success: the page hears of it and logs it.
+    expect(await desktop.openLink('file:///etc/passwd')).toBe(false);
+    expect(r.get('logBook').lastLines().at(-1)!.text).toBe(
+      '[Desktop] Link nicht geöffnet: only http, https and mailto addresses are opened',
+    );
 
     const opened: [string, string][] = [];
     otherPage({}, opened).openLink('https://example.test/b');
@@ -218,7 +228,7 @@ describe('links to other sites', () => {
     const { r, bridge } = desktopRegistry();
     setUp(r.get('desktopBridge'));
     const event = clickOn(html, init);
-    expect(bridge.sent).toEqual(opened ? [{ name: 'open-ext-link', payload: opened }] : []);
+    expect(bridge.asked).toEqual(opened ? [{ name: 'open-ext-link', payload: opened }] : []);
     expect(event.defaultPrevented).toBe(opened !== undefined);
   });
 
@@ -234,7 +244,7 @@ describe('links to other sites', () => {
       document.removeEventListener('click', onClick);
     }
     expect(seen).toEqual([true]);
-    expect(bridge.sent).toHaveLength(1);
+    expect(bridge.asked).toHaveLength(1);
   });
 
   it('keeps links to the app itself in its window', () => {

@@ -228,7 +228,7 @@ export class DesktopBridge {
       if (!address) return;
       event.preventDefault();
       this.deps.log.log('Link wird im Browser des Systems geöffnet');
-      this.openLink(address);
+      void this.openLink(address);
     };
     doc.addEventListener('click', onClick, true);
     doc.addEventListener('auxclick', onClick, true);
@@ -245,14 +245,23 @@ export class DesktopBridge {
 
   /**
    * `openLink`: the next incoming-link call is to be ignored; the phone app opens the address in
-   * the system browser, the desktop app asks the shell, the web opens a new tab.
+   * the system browser, the desktop app asks the shell, the web opens a new tab. Resolves false
+   * when the shell refuses the address (it opens only web and mail addresses) or fails.
    */
-  openLink(address: string): void {
-    const { platform, bridge } = this.deps;
+  openLink(address: string): Promise<boolean> {
+    const { platform, bridge, log } = this.deps;
     this.deps.outerscope.DONTHANDLE_OPENURL = true;
     if (platform.isPhoneApp()) this.deps.openWindow(address, '_system');
-    else if (platform.isDesktopApp() && bridge) bridge.send('open-ext-link', address);
-    else this.deps.openWindow(address, '_blank');
+    else if (platform.isDesktopApp() && bridge) {
+      return bridge.ask('open-ext-link', address).then(
+        () => true,
+        (refusal: unknown) => {
+          log.warn(`Link nicht geöffnet: ${refusal instanceof Error ? refusal.message : String(refusal)}`);
+          return false;
+        },
+      );
+    } else this.deps.openWindow(address, '_blank');
+    return Promise.resolve(true);
   }
 
   /** `openDesktopDefaultApplication`: the shell copies the cached file and opens it with the system. */

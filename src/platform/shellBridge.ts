@@ -9,8 +9,9 @@ export type ShellLabel = 'LBL_CUT' | 'LBL_COPY' | 'LBL_PASTE';
 
 /** Messages to the shell that get no answer. */
 export type ShellSendName = 'open-ext-link' | 'open-ext-app' | 'save-ext' | 'show-tray-noti';
-/** Requests to the shell whose answer the page awaits. */
-export type ShellAskName = 'get-texport-data' | 'fs-read' | 'fs-write' | 'fs-list' | 'fs-delete' | 'fs-path';
+/** Requests to the shell whose answer the page awaits ("open-ext-link" also as one, to hear a refusal). */
+export type ShellAskName =
+  'open-ext-link' | 'get-texport-data' | 'fs-read' | 'fs-write' | 'fs-list' | 'fs-delete' | 'fs-path';
 /** Messages of the shell to the page. */
 export type ShellEventName = 'texport' | 'show-tray-noti-reply';
 
