@@ -155,9 +155,31 @@ describe('refusals without a crash', () => {
     },
   );
 
-  it('reaches ".json" paths without a token (they are refused only when unknown)', async () => {
-    const answer = await rest(service, 'GET', 'free/rest/v1/texts.json');
-    expect(answer.body).toMatchObject({ errorcode: 404, appErrorCode: 44 });
+  it('checks the token of every data request, also of a path ending ".json"', async () => {
+    expect((await rest(service, 'GET', 'free/rest/v1/texts.json')).body).toMatchObject({
+      errorcode: 404,
+      appErrorCode: 44,
+    });
+    const invite = await rest(service, 'GET', 'sso/rest/auth/acceptInvite/kasse.json');
+    expect(invite).toMatchObject({ status: 401, body: { errorcode: 401, appErrorCode: 39 } });
+    const withToken = await rest(service, 'GET', 'sso/rest/auth/acceptInvite/kasse.json', { token });
+    expect(withToken).toMatchObject({ status: 400, body: { errorcode: 400 } });
+  });
+
+  it('answers a body over the limit with 413 and the error record, not a reset connection', async () => {
+    const answer = await fetch(new URL('free/rest/v1/users/findUsers', service.url), {
+      method: 'POST',
+      headers: { Authorization: BASIC, ZUDezavurovuziv: token, 'content-type': 'application/json' },
+      body: `"${'x'.repeat(11 * 1024 * 1024)}"`,
+    });
+    expect(answer.status).toBe(413);
+    expect(await answer.json()).toMatchObject({
+      errorcode: 413,
+      appErrorCode: 2,
+      description: expect.any(String),
+    });
+    // the connection stays usable
+    expect((await rest(service, 'GET', 'free/rest/v1/users/whoami', { token })).status).toBe(200);
   });
 
   it('keeps page requests inside the page folder', async () => {

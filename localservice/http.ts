@@ -30,18 +30,28 @@ export function readBody(req: IncomingMessage): Promise<string> {
   return readBytes(req, MAX_BODY).then((bytes) => bytes.toString('utf8'));
 }
 
+/**
+ * Reads a request body of at most `max` bytes. A larger one is refused at once, and the rest is
+ * read and dropped, so that the sender gets the refusal instead of a reset connection (a body
+ * that goes on far beyond the limit is cut off).
+ */
 export function readBytes(req: IncomingMessage, max: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > max) {
-        reject(new BodyTooLarge('Body too large'));
-        req.destroy();
+      if (size <= max) {
+        chunks.push(chunk);
         return;
       }
-      chunks.push(chunk);
+      if (!refused) {
+        refused = true;
+        chunks.length = 0;
+        reject(new BodyTooLarge('Body too large'));
+      }
+      if (size > max * 4) req.destroy();
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);

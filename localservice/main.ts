@@ -64,6 +64,8 @@ async function main(): Promise<void> {
   );
   console.log(`local service: state ${args.dataDir ? `kept in ${args.dataDir}` : 'in memory only'}`);
   console.log(`local service: demo account ${SEED_USERS[0].email} / ${seedPassword}`);
+  // a parent that started this process (npm start) hears that it listens
+  process.send?.({ listening: service.port });
   const stop = () => {
     service.close().then(
       () => process.exit(0),
@@ -74,8 +76,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+/** Exit code when the port is taken by another program. */
+const EXIT_PORT_TAKEN = 3;
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   main().catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error('local service: the port is taken by another program');
+      process.exit(EXIT_PORT_TAKEN);
+    }
     console.error(`local service: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   });

@@ -17,9 +17,21 @@ import { readZip } from './zip';
 
 /** Posts: sending (also with files), editing, deleting, reading and marking, and file downloads. */
 
+/** The client's id of a new post: its creation time in ms, a whole number (or its digits as text). */
+const CLIENT_POST_ID_DIGITS = /^\d{1,16}$/;
+const clientPostId = z
+  .union([z.number(), z.string().regex(CLIENT_POST_ID_DIGITS).transform(Number)])
+  .pipe(z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER));
+
+/** The client's post id of a multipart send (a text field); undefined when it is missing or no id. */
+function clientPostIdOfForm(form: MultipartForm): number | undefined {
+  const parsed = clientPostId.safeParse(form.text('clientPostID')?.trim());
+  return parsed.success ? parsed.data : undefined;
+}
+
 const postBody = z.object({
   content: z.string().max(1_000_000),
-  clientPostID: z.union([z.number(), z.string().max(100)]).optional(),
+  clientPostID: clientPostId.optional(),
 });
 const newPostBody = postBody.required({ clientPostID: true });
 const idList = z.array(z.union([z.number(), z.string()]).transform(Number)).max(10_000);
@@ -287,17 +299,11 @@ export const postRoutes: Route[] = [
       const chapter = writableChapter(ctx);
       const form = requireForm(ctx);
       const content = form.text('post') ?? '';
-      const clientPostID = form.text('clientPostID');
-      if (!clientPostID) throw badRequest('clientPostID is missing');
+      const clientPostID = clientPostIdOfForm(form);
+      if (clientPostID === undefined) throw badRequest('clientPostID is missing or no whole number');
       if (content.length > 1_000_000) throw badRequest('The text is too long');
       const upload = readUpload(ctx, form);
-      const post = createPost(
-        ctx,
-        chapter,
-        content,
-        /^\d+$/.test(clientPostID) ? Number(clientPostID) : clientPostID,
-        upload,
-      );
+      const post = createPost(ctx, chapter, content, clientPostID, upload);
       return ctx.core.views.post(post, me(ctx).memberId);
     },
   },

@@ -70,6 +70,45 @@ describe('sending and editing', () => {
   });
 });
 
+describe('the fields of a new post', () => {
+  it.each([
+    ['a number', 1_700_000_000_005, 200],
+    ['its digits as text', '1700000000006', 200],
+    ['letters', 'abc', 400],
+    ['a fraction', 1.5, 400],
+    ['a negative number', -5, 400],
+    ['a record', { id: 1 }, 400],
+  ])('clientPostID as %s: %s', async (_name, clientPostID, status) => {
+    const anna = await signedIn(ANNA);
+    const before = service.state.posts.length;
+    const answer = await rest(service, 'POST', `free/${GENERAL}/posts`, {
+      token: anna.token,
+      body: { content: '<p>x</p>', clientPostID },
+    });
+    expect(answer.status).toBe(status);
+    if (status === 400) {
+      expect(answer.body).toMatchObject({ errorcode: 400, appErrorCode: 2 });
+      expect(service.state.posts).toHaveLength(before);
+    } else {
+      expect(service.state.posts.at(-1)!.clientPostID).toBe(Number(clientPostID));
+    }
+  });
+
+  it('takes the digits of a multipart clientPostID and refuses any other text', async () => {
+    const anna = await signedIn(ANNA);
+    const send = (clientPostID: string) => {
+      const form = new FormData();
+      form.append('post', '<p>Datei</p>');
+      form.append('clientPostID', clientPostID);
+      form.append('u1', file('Liste', 'text/plain'), 'liste.txt');
+      return restForm(service, 'POST', `free/${HOLIDAY}/postsFile`, form, { token: anna.token });
+    };
+    expect((await send('abc')).body).toMatchObject({ errorcode: 400, appErrorCode: 2 });
+    expect((await send('1700000000007')).status).toBe(200);
+    expect(service.state.posts.at(-1)!.clientPostID).toBe(1_700_000_000_007);
+  });
+});
+
 describe('deleting', () => {
   it.each([
     ['the author marks his post deleted', BEN, 20002, '', 200, 'deleted'],

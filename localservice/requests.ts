@@ -54,7 +54,8 @@ export function executeRest(core: ServiceCore, call: RestCall): unknown {
 
   let user: UserRecord | undefined;
   let session: SessionRecord | undefined;
-  const needsToken = match.route.access === 'token' && !call.path.endsWith('.json');
+  // a route's own access decides; no path (such as one ending ".json") skips the token check
+  const needsToken = match.route.access === 'token';
   if (call.session) {
     core.sessions.check(call.session);
     session = call.session;

@@ -302,8 +302,18 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     });
     server.on('upgrade', (req, socket, head: Buffer) => {
       const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-      if (path === SOCKET_PATH) hub.handleUpgrade(req, socket, head);
-      else socket.destroy();
+      if (path !== SOCKET_PATH) {
+        socket.destroy();
+        return;
+      }
+      // a browser names the page's origin: the same origins as for cross-origin requests
+      const origin = req.headers.origin;
+      if (typeof origin === 'string' && !isAllowedOrigin(origin, allowedOrigins)) {
+        httpLog.warn(`socket of origin ${origin.slice(0, 100)} refused`);
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      hub.handleUpgrade(req, socket, head);
     });
     server.on('clientError', (_error, socket) => socket.destroy());
     return server;
@@ -350,6 +360,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       try {
         servers.push(await listenOn(LOCAL_ADDRESSES[1], port));
       } catch (error) {
+        // ::1 is a convenience, unless another program holds it ("localhost" could lead there)
+        if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+          await closeListeners();
+          if (wanted === 0 && attempt < 5) continue;
+          throw error;
+        }
         httpLog.warn(`not listening on ${LOCAL_ADDRESSES[1]}: ${String(error)}`);
       }
       return;

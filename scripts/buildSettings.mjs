@@ -42,7 +42,8 @@ export function buildSettings({ target, prefix }) {
     targetSys: target,
     targetPrefix: prefix,
     hosts: config.hosts,
-    localPort: config.localPort,
+    // npm start sets VESK_LOCAL_PORT when the local service runs on another port (PORT=)
+    localPort: Number(process.env.VESK_LOCAL_PORT) || config.localPort,
     gcmSenderId: config.gcmSenderId,
     links: config.links,
     web: config.web,

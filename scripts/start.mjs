@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// npm start [-- shell arguments]: builds the page for the target "local" into dist/, starts the
-// local service on localhost:9090 (it serves dist/ as well), then the desktop shell on the page.
-// Without a display the shell cannot open its window: the page's address for a browser is printed.
+// npm start [-- shell arguments]: starts the local service on localhost:9090 (PORT= chooses
+// another port), builds the page for the target "local" into dist/ (the service serves it), then
+// starts the desktop shell on the page. Without a display the shell cannot open its window: the
+// page's address for a browser is printed.
 import { spawn } from 'node:child_process';
 import { get } from 'node:http';
 import { join } from 'node:path';
@@ -10,8 +11,16 @@ import { buildPage } from './build.mjs';
 import { root } from './buildSettings.mjs';
 
 const PORT = Number(process.env.PORT || 9090);
+if (!Number.isInteger(PORT) || PORT <= 0 || PORT > 65535) {
+  console.error(`start: PORT=${process.env.PORT} is no port number`);
+  process.exit(1);
+}
 const PAGE_URL = `http://localhost:${PORT}/index.html`;
 const TSX = pathToFileURL(join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+/** The local service's exit code when its port is taken. */
+const EXIT_PORT_TAKEN = 3;
+// the page of the desktop app reaches the service on this port
+process.env.VESK_LOCAL_PORT = String(PORT);
 
 /** Runs a TypeScript program of the repository with tsx, as a child of this script. */
 function runTs(file, args, stdio = 'inherit') {
@@ -39,17 +48,58 @@ async function waitUntilServed(url, isAlive, deadlineMs = 30000) {
   return false;
 }
 
-await buildPage(['--target=local']);
+/** Resolves once the service says it listens; rejects with its exit code when it ends first. */
+function listening(child, deadlineMs = 60000) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timeout')), deadlineMs);
+    child.on('message', (message) => {
+      if (message && typeof message === 'object' && 'listening' in message) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(Object.assign(new Error('ended'), { exitCode: code }));
+    });
+  });
+}
 
 let stopping = false;
-const child = runTs('localservice/main.ts', ['--port', String(PORT), '--data', join(root, '.local', 'service-data')]);
+const child = runTs(
+  'localservice/main.ts',
+  ['--port', String(PORT), '--data', join(root, '.local', 'service-data')],
+  ['inherit', 'inherit', 'inherit', 'ipc'],
+);
 const service = {
   stop: () => child.exitCode === null && child.kill('SIGTERM'),
-  alive: () => child.exitCode === null,
+  alive: () => child.exitCode === null && child.signalCode === null,
 };
+
+try {
+  await listening(child);
+} catch (error) {
+  if (error.exitCode === EXIT_PORT_TAKEN) {
+    console.error(
+      `start: port ${PORT} is taken by another program; stop it, or choose another port: PORT=<port> npm start`,
+    );
+  } else {
+    console.error(`start: the local service did not start (${error.exitCode ?? error.message})`);
+    service.stop();
+  }
+  process.exit(1);
+}
 child.on('exit', (code) => {
   if (!stopping) console.error(`start: the local service ended (code ${code})`);
 });
+
+try {
+  await buildPage(['--target=local']);
+} catch (error) {
+  console.error(`start: the page could not be built: ${error instanceof Error ? error.message : error}`);
+  service.stop();
+  process.exit(1);
+}
 
 if (!(await waitUntilServed(PAGE_URL, service.alive))) {
   console.error(`start: the page is not served at ${PAGE_URL}`);
