@@ -25,9 +25,29 @@ interface DebugWindow {
       confirm(options: object): Promise<unknown>;
     };
     sanitize(html: string): string;
+    translate: {
+      use(code: string): boolean;
+      instant(key: string, values?: Record<string, string>): string;
+      currentLanguage(): string;
+    };
   };
   results: string[];
   record(name: string, promise: Promise<unknown>): void;
+}
+
+/**
+ * Per language the keys whose texts hold markup; the two texts of a word in angle brackets
+ * ("<Bild>", "<Datei>") are meant as plain text and are bound as such.
+ */
+function tableKeysWithMarkup(): [string, string[]][] {
+  const PLAIN = new Set(['PLACEHOLDER_IMAGE', 'PLACEHOLDER_FILE']);
+  return ['de_DE', 'en_US'].map((code) => {
+    const table = JSON.parse(
+      readFileSync(join(import.meta.dirname, '..', 'src', 'languages', `${code}.json`), 'utf8'),
+    ) as Record<string, string>;
+    const keys = Object.keys(table).filter((key) => !PLAIN.has(key) && /<[a-z]|&[a-z#]/i.test(table[key]!));
+    return [code, keys];
+  });
 }
 
 function clientCredential(): string {
@@ -232,6 +252,24 @@ describe('the page frame in chromium', () => {
     ],
     ['drops frames and forms', '<iframe src="https://e.test"></iframe><form><input></form>', ''],
     [
+      'keeps the style properties of the editor and the tables, drops the rest',
+      '<p style="position:fixed;inset:0;z-index:9;color:#f00;text-align:center;font-weight:bold;' +
+        'font-style:italic;text-decoration:underline;background-color:yellow;font-size:14px;padding-left:40px">a</p>',
+      '<p style="color: rgb(255, 0, 0); background-color: yellow; text-align: center; font-weight: bold; ' +
+        'font-style: italic; text-decoration: underline; font-size: 14px; padding-left: 40px;">a</p>',
+    ],
+    [
+      'drops style values that load, run or grow out of the box',
+      '<p style="background:url(https://e.test/a.png) red;font-size:500px">a</p>' +
+        '<p style="width:expression(alert(1));padding-left:99999px">b</p>',
+      '<p style="background-color: red;">a</p><p>b</p>',
+    ],
+    [
+      'keeps the classes of the tables only, and centring',
+      '<span class="Magenta dialog-backdrop">x</span><div class="screen-area"><center>y</center></div>',
+      '<span class="Magenta">x</span><div><center>y</center></div>',
+    ],
+    [
       'opens new windows without a reference to the page',
       '<a href="https://e.test" target="_blank">x</a>',
       '<a href="https://e.test" target="_blank" rel="noopener noreferrer">x</a>',
@@ -242,6 +280,68 @@ describe('the page frame in chromium', () => {
       html,
     );
     expect(clean).toBe(expected);
+  });
+
+  it('loses no markup that the translation tables use', async () => {
+    const keys = tableKeysWithMarkup();
+    expect(keys.map(([, list]) => list)).toEqual([
+      expect.arrayContaining([
+        'MODAL_BODY_signup_success',
+        'MODAL_BODY_nwTrouble',
+        'MODAL_HEADER_book_delete',
+      ]),
+      expect.arrayContaining(['MODAL_BODY_resetPassword_success', 'SIGNUP_hintValidationEmailSent_part1']),
+    ]);
+    const lost = await page.evaluate((codes) => {
+      const { vesk } = window as unknown as DebugWindow;
+      /** The markup as the page's parser reads it, links to new windows without their reference. */
+      const parsed = (html: string) => {
+        const box = document.createElement('template');
+        box.innerHTML = html;
+        box.content.querySelectorAll('a[target="_blank"]').forEach((a) => a.removeAttribute('rel'));
+        return box.innerHTML;
+      };
+      const found: string[] = [];
+      const before = vesk.translate.currentLanguage();
+      for (const [code, keys] of codes) {
+        vesk.translate.use(code);
+        for (const key of keys) {
+          const text = vesk.translate.instant(key);
+          if (parsed(vesk.sanitize(text)) !== parsed(text)) found.push(`${code} ${key}`);
+        }
+      }
+      vesk.translate.use(before);
+      return found;
+    }, keys);
+    expect(lost).toEqual([]);
+
+    // the address in the sign-up notice stands centred in its dialog (screenshot kept)
+    await page.evaluate(() => {
+      const { vesk } = window as unknown as DebugWindow;
+      vesk.translate.use('de_DE');
+      void vesk.modal
+        .alert({
+          htmlContent: vesk.translate.instant('MODAL_BODY_signup_success', { email: 'anna@example.test' }),
+        })
+        .catch(() => {});
+    });
+    const centred = page.locator('[role="dialog"] .dialog-body center');
+    await centred.waitFor();
+    const [line, body] = await Promise.all([
+      centred.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return r.left + r.width / 2;
+      }),
+      page.locator('[role="dialog"] .dialog-body').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left + r.width / 2;
+      }),
+    ]);
+    expect(Math.abs(line - body)).toBeLessThan(2);
+    await page.screenshot({ path: '.local/test-reports/table-markup-centred.png' });
+    await page.keyboard.press('Escape');
   });
 
   it('sends a thrown error to the core server as the exact report, loaded from localhost', async () => {

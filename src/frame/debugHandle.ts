@@ -2,7 +2,9 @@ import type { Registry } from '../app/registry';
 
 /**
  * In a build for the target "local" only: the page's navigation, dialogs and error routing on
- * `window.vesk` (and the sanitiser, the display filters, file reading, the feature sniffer and the state preloader), for the console and the end-to-end tests.
+ * `window.vesk` (and the sanitiser, the display filters, file reading, the feature sniffer, the
+ * state preloader, and the translations, the post texts and the start page's popup: the roads of
+ * shown markup), for the console and the end-to-end tests.
  */
 export function exposeDebugHandle(r: Registry, win: Window): void {
   if (r.get('buildSettings').targetSys !== 'local') return;
@@ -18,6 +20,9 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       files: r.get('FileReader'),
       features: r.get('FeatureSniffer'),
       preloader: r.get('StatePreloader'),
+      translate: r.get('translate'),
+      postTexts: r.get('postTexts'),
+      popupbox: r.get('popupbox'),
     }),
   });
 }

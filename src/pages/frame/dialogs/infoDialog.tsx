@@ -19,7 +19,7 @@ function InfoDialogView({ ctrl }: { ctrl: ModalInfoDialogCtrl }) {
           </span>
           <div>
             <h3>{item.subtitle}</h3>
-            <SafeHtml html={item.content} />
+            <SafeHtml className="info-dialog-content" html={item.content} />
           </div>
         </div>
       ))}
