@@ -81,6 +81,8 @@ describe('the desktop shell under Xvfb', () => {
     first.child.kill('SIGTERM');
     expect(await first.exited).toBe(0);
     const log = readFileSync(logFile, 'utf8');
+    // the page ran from its file: addresses under its content security policy without a block
+    expect(log).not.toContain('Von der Inhaltsrichtlinie blockiert');
     expect(log.indexOf('Web cache cleared')).toBeGreaterThan(0);
     expect(log.indexOf('Main window closed')).toBeGreaterThan(log.indexOf('Web cache cleared'));
     expect(log.trimEnd().endsWith('Exit')).toBe(true);
