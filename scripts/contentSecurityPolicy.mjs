@@ -1,8 +1,9 @@
 // The content security policy of every page the build writes, put into each page's head as its
 // first element. Scripts come only from the app's own files; markup shown in the page can neither
 // run handlers nor load objects, reset the base address or send forms. Pictures and media may come
-// from the web and from the desktop's file cache (file: addresses); connections go over http(s)
-// and ws(s) only, since the client servers of the identities are known only at run time.
+// from the web and from the desktop's file cache (file: addresses); connections to the network go
+// over http(s) and ws(s) only, since the client servers of the identities are known only at run
+// time.
 
 /** The origin of the service's base addresses for the build's target. */
 export function serviceOrigin(settings) {
@@ -35,7 +36,9 @@ export function contentSecurityPolicy(settings) {
     'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:', 'file:'],
     'media-src': ["'self'", 'data:', 'blob:', 'http:', 'https:', 'file:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", 'http:', 'https:', 'ws:', 'wss:'],
+    // the network only over http(s) and ws(s); the page also reads its own blobs and data
+    // addresses and the desktop's cached files (the EXIF reader fetches a picture's address)
+    'connect-src': ["'self'", 'http:', 'https:', 'ws:', 'wss:', 'blob:', 'data:', 'file:'],
     // the PDF preview (a blob or a cached file) and the service's own pages
     'frame-src': ["'self'", 'blob:', 'file:', serviceOrigin(settings)],
     'worker-src': ["'self'"],

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { INLINE_LINK_CLASS } from './parseUrl';
 import { escapeText } from './utils';
 
 export type HtmlSanitizer = (html: string) => string;
@@ -73,8 +74,11 @@ export const SANITIZER_ALLOW_LIST = Object.freeze({
     'font-size',
     'padding-left',
   ]),
-  /** The classes kept (those the tables use); the page's own layout classes never reach shown markup. */
-  classes: Object.freeze(['Magenta']),
+  /**
+   * The classes kept: those the tables use and the page's own mark of web addresses in posts; the
+   * page's layout classes never reach shown markup.
+   */
+  classes: Object.freeze(['Magenta', INLINE_LINK_CLASS]),
 });
 
 /** Links may lead to the web, to mail and to phone numbers, or stay on the page. */
