@@ -38,6 +38,35 @@ describe('the file cache folder', () => {
     },
   );
 
+  it('moves and copies inside the folder, replacing a file at the target', async () => {
+    await folder.write('5/100/7temp', 'new');
+    await folder.write('5/100/7', 'old');
+    expect(await folder.move('5/100/7temp', '5/100/7')).toBe(true);
+    expect(await folder.read('5/100/7')).toEqual(new TextEncoder().encode('new'));
+    expect(await folder.read('5/100/7temp')).toBeUndefined();
+    expect(await folder.move('5/100/7temp', '5/100/8')).toBe(false);
+    expect(await folder.copy('5/100/7', 'open/Plan.pdf')).toBe(true);
+    expect(await folder.copy('5', 'copy-of-5')).toBe(true);
+    expect(await folder.read('copy-of-5/100/7')).toEqual(new TextEncoder().encode('new'));
+    expect(await folder.read('open/Plan.pdf')).toEqual(new TextEncoder().encode('new'));
+    await expect(folder.move('5', '5/100/inside')).rejects.toBeInstanceOf(StorePathError);
+  });
+
+  it('neither moves nor copies across the folder’s edge, also through a link', async () => {
+    await mkdir(join(base, 'outside'));
+    await writeFile(join(base, 'outside', 'secret.txt'), 'secret');
+    await symlink(join(base, 'outside'), join(base, 'File System', 'link'));
+    await folder.write('a.txt', 'a');
+    for (const op of ['move', 'copy'] as const) {
+      await expect(folder[op]('a.txt', '../stolen.txt')).rejects.toBeInstanceOf(StorePathError);
+      await expect(folder[op]('a.txt', 'link/a.txt')).rejects.toBeInstanceOf(StorePathError);
+      await expect(folder[op]('link/secret.txt', 'mine.txt')).rejects.toBeInstanceOf(StorePathError);
+      await expect(folder[op]('', 'x')).rejects.toBeInstanceOf(StorePathError);
+    }
+    expect(await readdir(join(base, 'outside'))).toEqual(['secret.txt']);
+    expect(await folder.read('mine.txt')).toBeUndefined();
+  });
+
   it('never writes or deletes the folder itself', async () => {
     await expect(folder.write('', 'x')).rejects.toBeInstanceOf(StorePathError);
     await expect(folder.delete('/')).rejects.toBeInstanceOf(StorePathError);

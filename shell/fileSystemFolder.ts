@@ -1,4 +1,4 @@
-import { mkdir, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { copyFile, cp, mkdir, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { writeFileAtomic } from './atomicWrite';
 import { isCode } from './errorCodes';
@@ -128,5 +128,56 @@ export class FileSystemFolder {
     }
     await rm(host, { recursive: true, force: true });
     return true;
+  }
+
+  /**
+   * Moves a file or a folder onto another place below the folder, replacing a file there; the
+   * folders of the target are made. False when there was nothing to move.
+   */
+  async move(from: string, to: string): Promise<boolean> {
+    const [source, target] = await this.pair(from, to);
+    if (!(await this.exists(source))) return false;
+    await mkdir(dirname(target), { recursive: true });
+    if (!(await this.contains(dirname(target)))) throw new StorePathError(to, 'leads outside the file cache');
+    await rename(source, target);
+    return true;
+  }
+
+  /**
+   * Copies a file (or a folder with its content) onto another place below the folder, replacing a
+   * file there; symbolic links are copied as links, never followed. False when there was nothing.
+   */
+  async copy(from: string, to: string): Promise<boolean> {
+    const [source, target] = await this.pair(from, to);
+    let info;
+    try {
+      info = await stat(source);
+    } catch {
+      return false;
+    }
+    await mkdir(dirname(target), { recursive: true });
+    if (!(await this.contains(dirname(target)))) throw new StorePathError(to, 'leads outside the file cache');
+    if (info.isDirectory()) await cp(source, target, { recursive: true, verbatimSymlinks: true });
+    else await copyFile(source, target);
+    return true;
+  }
+
+  private async pair(from: string, to: string): Promise<[string, string]> {
+    if (storeSegments(from).length === 0) throw new StorePathError(from, 'names the folder itself');
+    if (storeSegments(to).length === 0) throw new StorePathError(to, 'names the folder itself');
+    const source = await this.confined(from);
+    const target = await this.confined(to);
+    if (target === source || target.startsWith(`${source}/`))
+      throw new StorePathError(to, 'lies inside what is moved or copied');
+    return [source, target];
+  }
+
+  private async exists(host: string): Promise<boolean> {
+    try {
+      await stat(host);
+      return true;
+    } catch {
+      return false;
+    }
   }
 }

@@ -18,6 +18,8 @@ describe('page messages', () => {
     ['get-texport-data', undefined],
     ['fs-write', { path: 'a/b', data: new Uint8Array([1]) }],
     ['fs-list', { path: '' }],
+    ['fs-move', { from: '5/100/7temp', to: '5/100/7' }],
+    ['fs-copy', { from: '5/100/7', to: 'open/Plan.pdf' }],
   ])('accept %s with %j', (name, payload) => {
     const result = parsePageMessage(name, payload);
     expect(result).not.toHaveProperty('refused');
@@ -36,6 +38,8 @@ describe('page messages', () => {
     ['show-tray-noti', { ...notice, isTask: 'yes' }],
     ['fs-read', { path: 12 }],
     ['fs-write', { path: 'a', data: { not: 'bytes' } }],
+    ['fs-move', { from: 'a' }],
+    ['fs-copy', { from: 'a', to: 7 }],
   ])('refuse %s with %j', (name, payload) => {
     expect(parsePageMessage(name, payload)).toEqual({ refused: expect.any(String) });
   });

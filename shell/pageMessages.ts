@@ -40,6 +40,8 @@ export const pageMessageSchemas = {
   'fs-list': z.object({ path: storePath }),
   'fs-delete': z.object({ path: storePath }),
   'fs-path': z.object({ path: storePath }),
+  'fs-move': z.object({ from: storePath, to: storePath }),
+  'fs-copy': z.object({ from: storePath, to: storePath }),
 } as const;
 
 export type PageMessageName = keyof typeof pageMessageSchemas;

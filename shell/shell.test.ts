@@ -261,11 +261,23 @@ describe('messages of the page', () => {
     expect(await window.fromPage('fs-read', { path: '100/a.bin' })).toEqual(new Uint8Array([5]));
     expect(await window.fromPage('fs-list', { path: '100' })).toMatchObject([{ name: 'a.bin', size: 1 }]);
     expect(await window.fromPage('fs-path', { path: '100/a.bin' })).toBe(written.path);
+    expect(await window.fromPage('fs-copy', { from: '100/a.bin', to: 'open/a.bin' })).toBe(true);
+    expect(await window.fromPage('fs-move', { from: '100/a.bin', to: '100/b.bin' })).toBe(true);
+    expect(await window.fromPage('fs-move', { from: '100/a.bin', to: '100/c.bin' })).toBe(false);
+    expect(await window.fromPage('fs-read', { path: 'open/a.bin' })).toEqual(new Uint8Array([5]));
     expect(await window.fromPage('fs-delete', { path: '100' })).toBe(true);
-    expect(await window.fromPage('fs-read', { path: '100/a.bin' })).toBeNull();
+    expect(await window.fromPage('fs-read', { path: '100/b.bin' })).toBeNull();
     await mkdir(join(shell.userDir, 'private'));
     for (const name of ['fs-read', 'fs-write', 'fs-list', 'fs-delete', 'fs-path']) {
       await expect(window.fromPage(name, { path: '../settings.json', data: 'x' })).rejects.toBeInstanceOf(
+        RefusedMessage,
+      );
+    }
+    for (const name of ['fs-move', 'fs-copy']) {
+      await expect(window.fromPage(name, { from: 'open/a.bin', to: '../private/a.bin' })).rejects.toBeInstanceOf(
+        RefusedMessage,
+      );
+      await expect(window.fromPage(name, { from: '../settings.json', to: 'x' })).rejects.toBeInstanceOf(
         RefusedMessage,
       );
     }

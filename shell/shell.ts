@@ -301,6 +301,10 @@ export class Shell {
         return this.fileSystem.delete(message.payload.path);
       case 'fs-path':
         return this.fileSystem.hostPath(message.payload.path);
+      case 'fs-move':
+        return this.fileSystem.move(message.payload.from, message.payload.to);
+      case 'fs-copy':
+        return this.fileSystem.copy(message.payload.from, message.payload.to);
       default: {
         const never: never = message;
         throw new Error(`unhandled message ${JSON.stringify(never)}`);

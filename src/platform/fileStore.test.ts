@@ -27,6 +27,8 @@ describe('the file store over the shell bridge', () => {
     shell.answer('fs-list', () => [{ name: 'a.bin', isDirectory: false, size: 1, modified: 5 }]);
     shell.answer('fs-delete', () => true);
     shell.answer('fs-path', () => '/u/File System/100');
+    shell.answer('fs-move', () => true);
+    shell.answer('fs-copy', () => false);
     const store = shellFileStore(shell);
 
     expect(await store.write('/100/a.bin', new Uint8Array([1]))).toBe('/u/File System/100/a.bin');
@@ -35,7 +37,14 @@ describe('the file store over the shell bridge', () => {
     expect(await store.list('100/')).toEqual([{ name: 'a.bin', isDirectory: false, size: 1, modified: 5 }]);
     expect(await store.delete('100')).toBe(true);
     expect(await store.hostPath('100')).toBe('/u/File System/100');
-    expect(shell.asked.map((a) => [a.name, (a.payload as { path: string }).path])).toEqual([
+    expect(await store.move('/100/7temp', '100/7')).toBe(true);
+    expect(await store.copy('100/7', 'open/7.pdf')).toBe(false);
+    await expect(store.move('100/7', '../7')).rejects.toThrow(FileStorePathError);
+    expect(shell.asked.slice(-2).map((a) => [a.name, a.payload])).toEqual([
+      ['fs-move', { from: '100/7temp', to: '100/7' }],
+      ['fs-copy', { from: '100/7', to: 'open/7.pdf' }],
+    ]);
+    expect(shell.asked.slice(0, -2).map((a) => [a.name, (a.payload as { path: string }).path])).toEqual([
       ['fs-write', '100/a.bin'],
       ['fs-read', '100/a.bin'],
       ['fs-read', '100/b.bin'],

@@ -24,6 +24,10 @@ export interface FileStore {
   delete(path: string): Promise<boolean>;
   /** The full host path of a store path (the shell's `open-ext-app` takes such paths). */
   hostPath(path: string): Promise<string>;
+  /** Moves a file or folder, replacing a file at the target; false when there was nothing. */
+  move(from: string, to: string): Promise<boolean>;
+  /** Copies a file or folder, replacing a file at the target; false when there was nothing. */
+  copy(from: string, to: string): Promise<boolean>;
 }
 
 export class FileStorePathError extends Error {
@@ -77,6 +81,12 @@ export function shellFileStore(bridge: ShellBridge): FileStore {
     },
     async hostPath(path) {
       return z.string().parse(await bridge.ask('fs-path', { path: normalizeStorePath(path) }));
+    },
+    async move(from, to) {
+      return z.boolean().parse(await bridge.ask('fs-move', { from: fileOf(from), to: fileOf(to) }));
+    },
+    async copy(from, to) {
+      return z.boolean().parse(await bridge.ask('fs-copy', { from: fileOf(from), to: fileOf(to) }));
     },
   };
 }
@@ -132,5 +142,23 @@ export class MemoryFileStore implements FileStore {
   async hostPath(path: string): Promise<string> {
     const clean = normalizeStorePath(path);
     return clean === '' ? this.root : `${this.root}/${clean}`;
+  }
+  async move(from: string, to: string): Promise<boolean> {
+    const found = await this.copy(from, to);
+    if (found) await this.delete(from);
+    return found;
+  }
+  async copy(from: string, to: string): Promise<boolean> {
+    const source = fileOf(from);
+    const target = fileOf(to);
+    if (target === source || target.startsWith(`${source}/`))
+      throw new FileStorePathError(to, 'lies inside what is moved or copied');
+    const moved = [...this.files].filter(([file]) => file === source || file.startsWith(`${source}/`));
+    for (const [file, data] of moved) {
+      const at = target + file.slice(source.length);
+      this.files.set(at, data.slice());
+      this.modified.set(at, this.now());
+    }
+    return moved.length > 0;
   }
 }

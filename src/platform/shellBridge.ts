@@ -11,7 +11,15 @@ export type ShellLabel = 'LBL_CUT' | 'LBL_COPY' | 'LBL_PASTE';
 export type ShellSendName = 'open-ext-link' | 'open-ext-app' | 'save-ext' | 'show-tray-noti';
 /** Requests to the shell whose answer the page awaits ("open-ext-link" also as one, to hear a refusal). */
 export type ShellAskName =
-  'open-ext-link' | 'get-texport-data' | 'fs-read' | 'fs-write' | 'fs-list' | 'fs-delete' | 'fs-path';
+  | 'open-ext-link'
+  | 'get-texport-data'
+  | 'fs-read'
+  | 'fs-write'
+  | 'fs-list'
+  | 'fs-delete'
+  | 'fs-path'
+  | 'fs-move'
+  | 'fs-copy';
 /** Messages of the shell to the page. */
 export type ShellEventName = 'texport' | 'show-tray-noti-reply';
 
