@@ -8,7 +8,7 @@ import type { Chapter } from './chapter';
 import { isChatBook, isPlugin, isPostPlugin } from './chapterKinds';
 import { migrateChapterRoles } from './chapterRoles';
 import { orderComparator } from './comparators';
-import type { FileStoreSeams } from './fileStoreSeams';
+import type { CacheFileStore } from './cacheFileStore';
 import type { Identity } from './identity';
 import { uniqueId } from './keys';
 import { getByID, refreshObject, removeFromArray, sameId } from './listHelpers';
@@ -26,7 +26,7 @@ export interface BookCacheDeps {
   database: CacheDatabase;
   rootScope: RootScope;
   log: Logger;
-  fileStore: () => FileStoreSeams;
+  fileStore: () => CacheFileStore;
 }
 
 /** What shells and shrinking removed (the placeholders of the completion notices). */

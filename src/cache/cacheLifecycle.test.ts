@@ -117,7 +117,7 @@ describe('removing the local data of an account', () => {
     ['another account: the sign-in data stay', 'ben@example.test', false],
   ])('%s', async (_case, user, current) => {
     const rig = await openedCacheRig({ overrides: { environment: desktop() } });
-    const deleteDir = vi.spyOn(rig.registry.get('fileStoreSeams'), 'deleteUserDir');
+    const deleteDir = vi.spyOn(rig.registry.get('cacheFileStore'), 'deleteUserDir');
     await rig.db().put('books', { id: 1, clientId: 100, chapters: [] });
     const account: KnownAccount = { user, ssoID: current ? TEST_SSO_ID : 5002 };
     const list = await withAccounts(rig, [account]);
@@ -171,7 +171,7 @@ describe('removing the local data of an account', () => {
     ['an account not known on this device', { user: 'x@example.test', ssoID: 5002 }, false],
   ])('is refused for %s', async (_case, account, known) => {
     const rig = await openedCacheRig({ overrides: { environment: desktop() } });
-    const deleteDir = vi.spyOn(rig.registry.get('fileStoreSeams'), 'deleteUserDir');
+    const deleteDir = vi.spyOn(rig.registry.get('cacheFileStore'), 'deleteUserDir');
     const list = await withAccounts(rig, known ? [account] : []);
     expect(await rig.registry.get('cacheLifecycle').removeAccountData(account)).toBe(false);
     expect(deleteDir).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ import type { CredentialStore } from '../platform/credentialStore';
 import type { CacheCollaborators } from './cacheCollaborators';
 import type { CacheDatabase } from './cacheDatabase';
 import type { CacheService } from './cacheService';
-import type { FileStoreSeams } from './fileStoreSeams';
+import type { CacheFileStore } from './cacheFileStore';
 import type { GenericFile } from './genericFile';
 import type { Identity } from './identity';
 import type { Book } from './book';
@@ -44,7 +44,7 @@ export interface CacheLifecycleDeps {
   credentials: CredentialStore;
   platform: Platform;
   collaborators: CacheCollaborators;
-  fileStore: () => FileStoreSeams;
+  fileStore: () => CacheFileStore;
   com: () => LifecycleCom;
   socket: () => LifecycleSocket;
 }

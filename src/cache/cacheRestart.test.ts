@@ -142,7 +142,7 @@ describe('the cache against the local service', () => {
     await loadBooksOf(current, org);
     await current.cache.onInvitesReceived(org, [{ id: 77, bookId: 21 }]);
     expect(current.cache.getBooks().map((book) => book.clientId)).toEqual([4711, 4711]);
-    const folders = vi.spyOn(current.r.get('fileStoreSeams'), 'deleteClientCacheFolder');
+    const folders = vi.spyOn(current.r.get('cacheFileStore'), 'deleteClientCacheFolder');
     // The initial load counts as complete once the identities' own loads have left the queue.
     current.cache.getSysQueue().removeSpecificQueueItems(() => true);
     await eventually(() => expect(current.cache.getSysQueue().getQueue()).toEqual([]));

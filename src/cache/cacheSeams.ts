@@ -1,6 +1,6 @@
 import type { Logger } from '../frame/logger';
 import type { CacheService } from './cacheService';
-import type { FileStoreSeams } from './fileStoreSeams';
+import type { CacheFileStore } from './cacheFileStore';
 import type { Book } from './book';
 import type { BookGroup } from './bookGroup';
 import type { Customer } from './customer';
@@ -61,7 +61,7 @@ export interface CacheSeams {
 /** The seams over the cache's operations and the file store's. */
 export function liveCacheSeams(
   cache: () => CacheService,
-  fileStore: () => FileStoreSeams,
+  fileStore: () => CacheFileStore,
   log: Logger,
 ): CacheSeams {
   return {

@@ -30,7 +30,7 @@ import type { CachePersistence } from './persistence';
 import type { CacheStartup } from './cacheStartup';
 import type { ContactCache } from './contacts';
 import type { Customer } from './customer';
-import type { FileStoreSeams } from './fileStoreSeams';
+import type { CacheFileStore } from './cacheFileStore';
 import type { GenericFile } from './genericFile';
 import type { IdentityCache } from './identities';
 import type { Identity } from './identity';
@@ -83,7 +83,7 @@ export interface CacheParts {
   readonly members: MemberCache;
   readonly listeners: NotificationListenerStore;
   readonly queues: ActionQueues;
-  readonly fileStore: FileStoreSeams;
+  readonly fileStore: CacheFileStore;
   /** The single-sign-on id of the signed-in user (settings entry `ssoId`). */
   ownSsoId(): string | undefined;
   /** The queue description of the debug report. */

@@ -186,7 +186,12 @@ export class IdentityCache {
           );
           if (whoami.ok) {
             identity.client.customer = whoami.value as Customer;
-            if (deps.hasFileCache()) await deps.seams.ensureClientCacheFolder(identity);
+            if (deps.hasFileCache())
+              await deps.seams
+                .ensureClientCacheFolder(identity)
+                .catch((error: unknown) =>
+                  deps.log.warn('fileError: Ordner des Mandanten nicht angelegt', error),
+                );
           }
           return whoami;
         }),
@@ -309,7 +314,10 @@ export class IdentityCache {
     deps.log.warn('Identität nicht mehr angemeldet, ihre Daten werden entfernt', identity.id);
     // Nothing completes its pending requests any more; left, they would hold up the user queue.
     deps.requests().removeListenersOfClient(clientId);
-    if (deps.hasFileCache()) await deps.seams.deleteClientCacheFolder(identity);
+    if (deps.hasFileCache())
+      await deps.seams
+        .deleteClientCacheFolder(identity)
+        .catch((error: unknown) => deps.log.warn('fileError: Ordner des Mandanten nicht gelöscht', error));
     await deps.seams.deleteInvitesOfIdentity(identity);
     const contacts = deps.database.store<Customer>(STORES.contactlist);
     const stored = await contacts.getAll();

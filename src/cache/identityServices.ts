@@ -19,7 +19,7 @@ declare module '../app/registry' {
 /** Identities, contacts, member lists and pending listeners of the cache. */
 export const identityFactories: Factories = {
   cacheSeams: (r) =>
-    liveCacheSeams(r.lazy('cacheService'), r.lazy('fileStoreSeams'), r.get('logBook').logger('Cache')),
+    liveCacheSeams(r.lazy('cacheService'), r.lazy('cacheFileStore'), r.get('logBook').logger('Cache')),
   cacheIdentities: (r) => {
     const platform = r.get('platform');
     return new IdentityCache({

@@ -33,7 +33,7 @@ export function createNotificationProcessor(r: Registry): NotificationProcessor 
     collaborators: r.get('cacheCollaborators'),
     contacts: r.lazy('cacheContacts'),
     members: r.lazy('cacheMembers'),
-    fileStore: r.lazy('fileStoreSeams'),
+    fileStore: r.lazy('cacheFileStore'),
     lock: r.lazy('LockService'),
     access: r.lazy('AccessAuthService'),
     chatColumn: r.lazy('ChapterViewCoordinator'),

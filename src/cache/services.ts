@@ -9,7 +9,7 @@ import { CacheLifecycle } from './cacheLifecycle';
 import { CacheService, type CacheParts } from './cacheService';
 import { CacheStartup } from './cacheStartup';
 import { buildDebugReportText, describeQueues } from './debugReport';
-import { defaultFileStoreSeams, type FileStoreSeams } from './fileStoreSeams';
+import { fileFactories } from './files/services';
 import { identityFactories } from './identityServices';
 import type { NotificationProcessor } from './notificationProcessor';
 import { createNotificationProcessor } from './notificationProcessorWiring';
@@ -32,8 +32,6 @@ declare module '../app/registry' {
     databasePort: DatabasePort;
     /** What the cache calls of other subsystems. */
     cacheCollaborators: CacheCollaborators;
-    /** What the cache asks of the local file store (least behaviour until it is built). */
-    fileStoreSeams: FileStoreSeams;
     cacheDatabase: CacheDatabase;
     cacheService: CacheService;
     cacheStartup: CacheStartup;
@@ -186,7 +184,7 @@ function cacheParts(r: Registry): CacheParts {
       return r.get('actionQueues');
     },
     get fileStore() {
-      return r.get('fileStoreSeams');
+      return r.get('cacheFileStore');
     },
     ownSsoId: () => {
       const id = settings().getCookie('ssoId');
@@ -230,9 +228,9 @@ function printQueue(r: Registry): string {
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const cacheFactories: Factories = {
   ...identityFactories,
+  ...fileFactories,
   databasePort: () => browserDatabasePort(),
   cacheCollaborators: (r) => defaultCacheCollaborators(r),
-  fileStoreSeams: (r) => defaultFileStoreSeams(r.get('logBook').logger('Dateiablage')),
   cacheDatabase: (r) =>
     new CacheDatabase({
       port: r.get('databasePort'),
@@ -287,7 +285,7 @@ export const cacheFactories: Factories = {
       database: r.get('cacheDatabase'),
       rootScope: r.get('rootScope'),
       log: r.get('logBook').logger('Books'),
-      fileStore: r.lazy('fileStoreSeams'),
+      fileStore: r.lazy('cacheFileStore'),
     }),
   bookUpdates: (r) =>
     new BookUpdates({
@@ -351,7 +349,7 @@ export const cacheFactories: Factories = {
   thumbnailCache: (r) => {
     const platform = r.get('platform');
     return new ThumbnailCache({
-      fileStore: r.lazy('fileStoreSeams'),
+      fileStore: r.lazy('cacheFileStore'),
       log: r.get('logBook').logger('Posts'),
       hasFileCache: () => platform.isDesktopApp() || platform.isPhoneApp(),
     });
@@ -394,7 +392,7 @@ export const cacheFactories: Factories = {
       credentials: r.get('credentials'),
       platform: r.get('platform'),
       collaborators: r.get('cacheCollaborators'),
-      fileStore: r.lazy('fileStoreSeams'),
+      fileStore: r.lazy('cacheFileStore'),
       com: r.lazy('ComService'),
       socket: r.lazy('WebSocketService'),
     });

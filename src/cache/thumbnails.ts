@@ -1,10 +1,10 @@
 import type { Logger } from '../frame/logger';
-import type { FileStoreSeams } from './fileStoreSeams';
+import type { CacheFileStore } from './cacheFileStore';
 import type { GenericFile } from './genericFile';
 import type { Identity } from './identity';
 
 export interface ThumbnailCacheDeps {
-  fileStore: () => FileStoreSeams;
+  fileStore: () => CacheFileStore;
   log: Logger;
   /** Desktop or phone app: pictures go into the file cache. */
   hasFileCache(): boolean;

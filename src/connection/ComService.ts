@@ -869,6 +869,10 @@ export class ComService {
     this.listened.registerActiveFileTransferRequestID(requestId);
   }
 
+  unregisterActiveFileTransferRequestID(requestId: string): void {
+    this.listened.unregisterActiveFileTransferRequestID(requestId);
+  }
+
   /**
    * The socket's refusal of a REST request. An expired session takes the road of HTTP requests:
    * a silent sign-in, then the same request once more under the same id and result object.

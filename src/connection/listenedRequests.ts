@@ -121,6 +121,11 @@ export class ListenedRequests {
     this.fileTransfers.add(requestId);
   }
 
+  /** The transfer itself has ended: from now on the stale-listener check may fail the request. */
+  unregisterActiveFileTransferRequestID(requestId: string): void {
+    this.fileTransfers.delete(requestId);
+  }
+
   /** The handler of `notificationResponse`. */
   onNotificationResponse(response: {
     requestID: string;

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testEnvironment } from '../platform/environment';
 import { browserFileOffer, FakePhoneFiles } from '../platform/fileOffer';
+import type { PhoneFiles } from '../platform/phoneFiles';
 import { FakeShellBridge } from '../platform/shellBridge';
 import { createTestRegistry } from '../testing/registry';
 
@@ -51,7 +52,12 @@ describe('offering a file to the user', () => {
       createTestRegistry({
         environment: testEnvironment({
           href: 'file:///android_asset/www/index.html',
-          phone: { platform: 'Android', networkType: () => 'wifi', ...(withFiles ? { files } : {}) },
+          phone: {
+            platform: 'Android',
+            networkType: () => 'wifi',
+            // the fake has only what offering a file uses of the phone's file services
+            ...(withFiles ? { files: files as unknown as PhoneFiles } : {}),
+          },
         }),
       });
     await phone(true)

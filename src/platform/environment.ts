@@ -1,4 +1,4 @@
-import type { PhoneFiles } from './fileOffer';
+import type { PhoneFiles } from './phoneFiles';
 
 /**
  * What the page can learn about where it runs. The browser form reads the web view; tests build
@@ -19,7 +19,7 @@ export interface PageLocation {
 export interface PhoneBridge {
   platform: string;
   networkType(): string;
-  /** The app's file cache and the system's opening of files. */
+  /** The app's file cache, file transfers and the system's opening of files; set when the device is ready. */
   files?: PhoneFiles;
   getAppVersion?(cb: (version: string) => void): void;
   getVersionCode?(cb: (code: string) => void): void;

@@ -75,8 +75,8 @@ export function desktopFileOffer(bridge: ShellBridge): FileOffer {
   };
 }
 
-/** The phone bridge's file access (absent outside the phone app). */
-export interface PhoneFiles {
+/** What offering a file needs of the phone bridge's file services (absent outside the phone app). */
+export interface PhoneFileAccess {
   /** Writes the bytes to the app's file cache under the path; resolves with the file's local address. */
   writeFile(path: string, data: Uint8Array): Promise<string>;
   /**
@@ -90,7 +90,7 @@ export interface PhoneFiles {
  * The phone app: the file is stored in the identity's file cache as a record of its own (its media
  * type without parameters) and then copied to the user's folder under its name and opened.
  */
-export function phoneFileOffer(files: PhoneFiles | undefined): FileOffer {
+export function phoneFileOffer(files: PhoneFileAccess | undefined): FileOffer {
   return {
     async offer(file) {
       if (!files) throw new Error('The phone bridge offers no file access');
@@ -113,7 +113,7 @@ export class MemoryFileOffer implements FileOffer {
 }
 
 /** A phone bridge's file access for tests: files in memory, openings recorded. */
-export class FakePhoneFiles implements PhoneFiles {
+export class FakePhoneFiles implements PhoneFileAccess {
   readonly files = new Map<string, Uint8Array>();
   readonly opened: { localURL: string; name: string; mime: string }[] = [];
 

@@ -95,17 +95,15 @@ export function defaultQueueCollaborators(r: Registry): QueueCollaborators {
     getSyncObj: (identity) => cache().getSyncObj(identity),
     saveSyncObj: (obj) => cache().saveSyncObj(obj),
     fileExistsOnDevice: (identity, file, original) =>
-      r.get('fileStoreSeams').fileExistsOnDevice(identity, file, original),
+      r.get('cacheFileStore').fileExistsOnDevice(identity, file, original),
   };
 }
 
-/**
- * What the actions call. The file store's transfers stand in with their least behaviour until it
- * is built (listed in ARCHITECTURE.md): nothing is downloaded, and an upload is refused.
- */
+/** What the actions call; the file store's transfers go to `fileService`. */
 export function defaultQueueActionDeps(r: Registry): QueueActionDeps {
   const log = r.get('logBook').logger('SyncAction');
   const settings = r.lazy('settings');
+  const files = r.lazy('fileService');
   return {
     cache: r.lazy('cacheService'),
     com: r.lazy('ComService'),
@@ -118,14 +116,36 @@ export function defaultQueueActionDeps(r: Registry): QueueActionDeps {
     reportDebugMsg: (text) => {
       void r.get('errorReporter').reportDebugMsg(text);
     },
-    downloadFileToCache: async (_identity, file) => {
-      log.log('Herunterladen in den Dateispeicher folgt mit dem Dateispeicher', file.id);
-      return undefined;
+    downloadFileToCache: async (identity, file, original) => {
+      try {
+        return await files().downloadFileToCache(identity, file, original, undefined, () => undefined);
+      } catch (failure) {
+        // A file that cannot be kept here (no store, an id that names no cache file) is not fetched again.
+        if (failure instanceof Error) {
+          log.warn('Datei nicht in den Dateispeicher geladen', file.id, failure.message);
+          return undefined;
+        }
+        throw failure;
+      }
     },
-    uploadFilePost: (_identity, post) => {
-      log.warn('Hochladen eines Posts mit Dateien folgt mit dem Dateispeicher', post.id);
-      return Promise.reject({ http_status: 501 });
-    },
+    uploadFilePost: (identity, post, path, actionId, editPostId, onProgress) =>
+      new Promise((resolve, reject) => {
+        const info = files().uploadFilePost(
+          identity,
+          post,
+          path,
+          undefined,
+          resolve,
+          (error) => reject({ ...(error ?? {}) }),
+          (percent) => {
+            info.creationTime = r.get('clock').now();
+            onProgress?.({ loaded: Math.max(percent, 0), total: 100, lengthComputable: percent >= 0, upload: true });
+          },
+          (error) => reject({ ...error, offline: true }),
+          actionId,
+          editPostId === undefined,
+        );
+      }),
   };
 }
 

@@ -13,7 +13,7 @@ import type { CacheDatabase } from '../cacheDatabase';
 import type { CacheService } from '../cacheService';
 import type { Chapter } from '../chapter';
 import type { ContactCache } from '../contacts';
-import type { FileStoreSeams } from '../fileStoreSeams';
+import type { CacheFileStore } from '../cacheFileStore';
 import type { Identity } from '../identity';
 import { getByID, sameId } from '../listHelpers';
 import type { MemberCache } from '../members';
@@ -102,7 +102,7 @@ export interface NotificationDeps {
   >;
   contacts: () => Pick<ContactCache, 'onProfileUpdated' | 'onContactUpdated' | 'getUserById'>;
   members: () => Pick<MemberCache, 'reloadChapterAuth'>;
-  fileStore: () => Pick<FileStoreSeams, 'cleanupForPost'>;
+  fileStore: () => Pick<CacheFileStore, 'cleanupForPost'>;
   lock: () => LockState;
   access: () => ChapterMemberCheck;
   chatColumn: () => ChatColumn;

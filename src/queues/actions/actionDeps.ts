@@ -16,9 +16,10 @@ export type QueueRequests = Pick<
   'doGetId' | 'doPostId' | 'doPostListenWs' | 'doPutListenWs' | 'doPutListen' | 'doDeleteListenWs' | 'httpGet'
 >;
 
-/** A failed file transfer: the HTTP status, when there was an answer. */
+/** A failed file transfer: the HTTP status, when there was an answer; `offline` when none came. */
 export interface TransferFailure {
   http_status?: number;
+  offline?: boolean;
   [field: string]: unknown;
 }
 
@@ -48,7 +49,8 @@ export interface QueueActionDeps {
   ): Promise<string | undefined>;
   /**
    * The file store's upload of a post with files (phone app): a new post, or the edit of the
-   * post with `editPostId`. Resolves when the server took it, rejects with a `TransferFailure`.
+   * post with `editPostId`. Resolves when the server took it, rejects with a `TransferFailure`
+   * (marked `offline` when the transfer got no answer).
    */
   uploadFilePost(
     identity: Identity,

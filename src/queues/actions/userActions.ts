@@ -80,7 +80,7 @@ export function userActions(deps: QueueActionDeps): Record<string, ActionHandler
         (failure: TransferFailure | undefined) => {
           if (!queue.unregisterPendingRequest(item, code)) return;
           const status = failure?.http_status;
-          if (status === undefined) {
+          if (failure?.offline === true) {
             // No answer of the server: a new post counts as done unless it is already, an edit as offline.
             if (editPostId === undefined) {
               if (!item.finished) queue.onActionFinished(item);
