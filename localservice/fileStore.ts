@@ -10,8 +10,8 @@ export class FileStore {
 
   constructor(private readonly dataDir: string | undefined) {}
 
-  put(clientId: number, fileId: number, data: Buffer): void {
-    const key = keyOf(clientId, fileId);
+  put(clientId: number, fileId: number, data: Buffer, variant: '' | 'small' = ''): void {
+    const key = keyOf(clientId, fileId) + variant;
     this.memory.set(key, data);
     if (!this.dataDir) return;
     const folder = join(this.dataDir, 'files');
@@ -19,8 +19,8 @@ export class FileStore {
     writeFileSync(join(folder, key), data, { mode: 0o600 });
   }
 
-  get(clientId: number, fileId: number): Buffer | undefined {
-    const key = keyOf(clientId, fileId);
+  get(clientId: number, fileId: number, variant: '' | 'small' = ''): Buffer | undefined {
+    const key = keyOf(clientId, fileId) + variant;
     const held = this.memory.get(key);
     if (held || !this.dataDir) return held;
     const file = join(this.dataDir, 'files', key);
@@ -31,9 +31,10 @@ export class FileStore {
   }
 
   remove(clientId: number, fileId: number): void {
-    const key = keyOf(clientId, fileId);
-    this.memory.delete(key);
-    if (this.dataDir) rmSync(join(this.dataDir, 'files', key), { force: true });
+    for (const key of [keyOf(clientId, fileId), `${keyOf(clientId, fileId)}small`]) {
+      this.memory.delete(key);
+      if (this.dataDir) rmSync(join(this.dataDir, 'files', key), { force: true });
+    }
   }
 }
 

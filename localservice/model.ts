@@ -119,6 +119,10 @@ export interface FileRecord {
   isImage: boolean;
   /** the id the sender gave the file while sending it */
   clientFileID?: string;
+  /** an image's small picture (longer side at most 256 px), kept as `<client>-<id>small` */
+  widthSmall?: number;
+  heightSmall?: number;
+  mimeSmall?: string;
 }
 
 /** How a notification's payload is completed for each recipient. */

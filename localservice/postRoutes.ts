@@ -13,6 +13,7 @@ import {
   writableChapter,
 } from './routeHelpers';
 import { BinaryAnswer, type HandlerContext, type Route } from './routes';
+import { smallPicture } from './smallPictures';
 import { readZip } from './zip';
 
 /** Posts: sending (also with files), editing, deleting, reading and marking, and file downloads. */
@@ -91,6 +92,13 @@ function storeFiles(
       isImage: isImage(incoming.mime),
     };
     if (incoming.clientFileID !== undefined) record.clientFileID = incoming.clientFileID;
+    const small = record.isImage ? smallPicture(incoming.data, incoming.mime) : undefined;
+    if (small) {
+      record.widthSmall = small.width;
+      record.heightSmall = small.height;
+      record.mimeSmall = small.mime;
+      ctx.core.files.put(record.clientId, record.id, small.data, 'small');
+    }
     store.state.files.push(record);
     ctx.core.files.put(record.clientId, record.id, incoming.data);
     ids.push(record.id);
@@ -433,10 +441,11 @@ export const postRoutes: Route[] = [
       if (!file || !post || !chapter)
         throw new ServiceError(400, APP_ERROR.NOT_FOUND, `No file ${ctx.ids.f}`);
       if (!reachesChapter(ctx, chapter, identity.memberId)) throw forbidden('No access to the file');
-      const data = ctx.core.files.get(file.clientId, file.id);
+      // "small" answers the small picture where an image has one, else the original
+      const small = ctx.query.get('size') === 'small' && file.mimeSmall ? file.mimeSmall : undefined;
+      const data = ctx.core.files.get(file.clientId, file.id, small ? 'small' : '');
       if (!data) throw new ServiceError(400, APP_ERROR.NOT_FOUND, `The content of file ${file.id} is gone`);
-      // no previews are made: "small" answers the original as well
-      return new BinaryAnswer(data, file.mime);
+      return new BinaryAnswer(data, small ?? file.mime);
     },
   },
 ];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalService } from './service';
+import { jpegOf, pngOf } from './testing/pictures';
 import { writeZip } from './testing/zip';
 import { ANNA, BEN, CLARA, download, FrameClient, rest, restForm, startTestService } from './testing/wire';
 
@@ -188,6 +189,37 @@ describe('posts with files', () => {
       'nachtrag.txt',
     ]);
     expect((await download(service, `free/rest/v1/resources/file/${picture}`, ben.token)).status).toBe(400);
+  });
+
+  it('gives an image its small picture, with the longer side at most 256 px, and answers it for size=small', async () => {
+    const anna = await signedIn(ANNA);
+    const ben = await signedIn(BEN);
+    const form = new FormData();
+    form.append('post', '<p>Bilder</p>');
+    form.append('clientPostID', '1700000000009');
+    form.append('u1', new Blob([new Uint8Array(pngOf(600, 300))], { type: 'image/png' }), 'weit.png');
+    form.append('u2', new Blob([new Uint8Array(jpegOf(300, 1000))], { type: 'image/jpeg' }), 'hoch.jpg');
+    form.append('u3', new Blob([new Uint8Array(pngOf(40, 20))], { type: 'image/png' }), 'klein.png');
+    form.append('u4', file('kein Bild', 'image/png'), 'kaputt.png');
+    form.append('u5', file('Text', 'text/plain'), 'notiz.txt');
+    expect((await restForm(service, 'POST', `free/${GENERAL}/postsFile`, form, { token: anna.token })).status).toBe(200);
+
+    const files = (await ben.updates(FREE, 1000))._d[0]._b?.files as Record<string, unknown>[];
+    expect(files.map((f) => [f.name, f.widthSmall, f.heightSmall, String(f.thumbnail).slice(0, 22)])).toEqual([
+      ['weit.png', 256, 128, 'data:image/png;base64,'],
+      ['hoch.jpg', 77, 256, 'data:image/jpeg;base64'],
+      ['klein.png', 40, 20, 'data:image/png;base64,'],
+      ['kaputt.png', undefined, undefined, 'undefined'],
+      ['notiz.txt', undefined, undefined, 'undefined'],
+    ]);
+    const small = await download(service, `free/rest/v1/resources/file/${String(files[1].id)}?size=small`, ben.token);
+    expect(small).toMatchObject({ status: 200, type: 'image/jpeg' });
+    expect(Buffer.from(small.data).equals(Buffer.from(String(files[1].thumbnail).split(',')[1], 'base64'))).toBe(true);
+    const original = await download(service, `free/rest/v1/resources/file/${String(files[1].id)}?size=original`, ben.token);
+    expect(original.data.length).toBe(jpegOf(300, 1000).length);
+    // without a small picture "small" answers the original
+    const text = await download(service, `free/rest/v1/resources/file/${String(files[4].id)}?size=small`, ben.token);
+    expect(text.data.toString()).toBe('Text');
   });
 
   it('unpacks the archive of a phone upload, keeping each file under its clientFileID', async () => {

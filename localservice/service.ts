@@ -148,10 +148,11 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       store.save();
     },
   });
+  const files = new FileStore(options.dataDir);
   const core: ServiceCore = {
     store,
     sessions,
-    views: new Views(store, sessions, () => ({ host: 'localhost', port }), pluginKinds),
+    views: new Views(store, sessions, files, () => ({ host: 'localhost', port }), pluginKinds),
     notifications: new NotificationLog(store, now),
     faults,
     sockets: undefined as unknown as SocketHub,
@@ -161,7 +162,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     loginBlock: { attempts: 5, windowMs: 600_000, blockMs: 300_000, ...options.loginBlock },
     loginData: options.loginData ?? { DSGVO_MUST_UPDATE: false },
     mailbox: [],
-    files: new FileStore(options.dataDir),
+    files,
     inviteFailures: new Map(),
     tarvokIdFailures: new Map(),
     pluginKinds,

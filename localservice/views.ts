@@ -1,5 +1,6 @@
 import { CLIENTID_FREE } from './constants';
 import type { BookRecord, ChapterRecord, FileRecord, IdentityRecord, PostRecord } from './model';
+import type { FileStore } from './fileStore';
 import type { PluginKinds } from './pluginKinds';
 import type { Sessions } from './sessions';
 import type { Store } from './store';
@@ -9,6 +10,7 @@ export class Views {
   constructor(
     private readonly store: Store,
     private readonly sessions: Sessions,
+    private readonly files: FileStore,
     private readonly address: () => { host: string; port: number },
     private readonly kinds: PluginKinds,
   ) {}
@@ -239,6 +241,19 @@ export class Views {
       order: file.order,
       isImage: file.isImage,
       clientFileID: file.clientFileID,
+      ...this.smallPicture(file),
+    };
+  }
+
+  /** An image's small picture as a data address, with its size. */
+  private smallPicture(file: FileRecord): Record<string, unknown> {
+    if (!file.mimeSmall) return {};
+    const data = this.files.get(file.clientId, file.id, 'small');
+    if (!data) return {};
+    return {
+      thumbnail: `data:${file.mimeSmall};base64,${data.toString('base64')}`,
+      widthSmall: file.widthSmall,
+      heightSmall: file.heightSmall,
     };
   }
 
