@@ -202,23 +202,41 @@ describe('posts with files', () => {
     form.append('u3', new Blob([new Uint8Array(pngOf(40, 20))], { type: 'image/png' }), 'klein.png');
     form.append('u4', file('kein Bild', 'image/png'), 'kaputt.png');
     form.append('u5', file('Text', 'text/plain'), 'notiz.txt');
-    expect((await restForm(service, 'POST', `free/${GENERAL}/postsFile`, form, { token: anna.token })).status).toBe(200);
+    expect(
+      (await restForm(service, 'POST', `free/${GENERAL}/postsFile`, form, { token: anna.token })).status,
+    ).toBe(200);
 
     const files = (await ben.updates(FREE, 1000))._d[0]._b?.files as Record<string, unknown>[];
-    expect(files.map((f) => [f.name, f.widthSmall, f.heightSmall, String(f.thumbnail).slice(0, 22)])).toEqual([
-      ['weit.png', 256, 128, 'data:image/png;base64,'],
-      ['hoch.jpg', 77, 256, 'data:image/jpeg;base64'],
-      ['klein.png', 40, 20, 'data:image/png;base64,'],
-      ['kaputt.png', undefined, undefined, 'undefined'],
-      ['notiz.txt', undefined, undefined, 'undefined'],
-    ]);
-    const small = await download(service, `free/rest/v1/resources/file/${String(files[1].id)}?size=small`, ben.token);
+    expect(files.map((f) => [f.name, f.widthSmall, f.heightSmall, String(f.thumbnail).slice(0, 22)])).toEqual(
+      [
+        ['weit.png', 256, 128, 'data:image/png;base64,'],
+        ['hoch.jpg', 77, 256, 'data:image/jpeg;base64'],
+        ['klein.png', 40, 20, 'data:image/png;base64,'],
+        ['kaputt.png', undefined, undefined, 'undefined'],
+        ['notiz.txt', undefined, undefined, 'undefined'],
+      ],
+    );
+    const small = await download(
+      service,
+      `free/rest/v1/resources/file/${String(files[1].id)}?size=small`,
+      ben.token,
+    );
     expect(small).toMatchObject({ status: 200, type: 'image/jpeg' });
-    expect(Buffer.from(small.data).equals(Buffer.from(String(files[1].thumbnail).split(',')[1], 'base64'))).toBe(true);
-    const original = await download(service, `free/rest/v1/resources/file/${String(files[1].id)}?size=original`, ben.token);
+    expect(
+      Buffer.from(small.data).equals(Buffer.from(String(files[1].thumbnail).split(',')[1], 'base64')),
+    ).toBe(true);
+    const original = await download(
+      service,
+      `free/rest/v1/resources/file/${String(files[1].id)}?size=original`,
+      ben.token,
+    );
     expect(original.data.length).toBe(jpegOf(300, 1000).length);
     // without a small picture "small" answers the original
-    const text = await download(service, `free/rest/v1/resources/file/${String(files[4].id)}?size=small`, ben.token);
+    const text = await download(
+      service,
+      `free/rest/v1/resources/file/${String(files[4].id)}?size=small`,
+      ben.token,
+    );
     expect(text.data.toString()).toBe('Text');
   });
 

@@ -274,9 +274,9 @@ describe('messages of the page', () => {
       );
     }
     for (const name of ['fs-move', 'fs-copy']) {
-      await expect(window.fromPage(name, { from: 'open/a.bin', to: '../private/a.bin' })).rejects.toBeInstanceOf(
-        RefusedMessage,
-      );
+      await expect(
+        window.fromPage(name, { from: 'open/a.bin', to: '../private/a.bin' }),
+      ).rejects.toBeInstanceOf(RefusedMessage);
       await expect(window.fromPage(name, { from: '../settings.json', to: 'x' })).rejects.toBeInstanceOf(
         RefusedMessage,
       );

@@ -36,7 +36,8 @@ export interface CacheFileStore {
 /** The cache's file store over `fileService` and the page-local pictures. */
 export function liveCacheFileStore(files: () => FileService, pictures: () => LocalPictures): CacheFileStore {
   return {
-    cleanupForBook: async (identity, book, withImage) => void (await files().cleanupForBook(identity, book, withImage)),
+    cleanupForBook: async (identity, book, withImage) =>
+      void (await files().cleanupForBook(identity, book, withImage)),
     cleanupForChapter: async (identity, chapter) => void (await files().cleanupForChapter(identity, chapter)),
     cleanupForPost: async (identity, post) => void (await files().cleanupForPost(identity, post)),
     writeThumbnail: async (identity, file) => {

@@ -139,7 +139,12 @@ export function defaultQueueActionDeps(r: Registry): QueueActionDeps {
           (error) => reject({ ...(error ?? {}) }),
           (percent) => {
             info.creationTime = r.get('clock').now();
-            onProgress?.({ loaded: Math.max(percent, 0), total: 100, lengthComputable: percent >= 0, upload: true });
+            onProgress?.({
+              loaded: Math.max(percent, 0),
+              total: 100,
+              lengthComputable: percent >= 0,
+              upload: true,
+            });
           },
           (error) => reject({ ...error, offline: true }),
           actionId,

@@ -180,7 +180,10 @@ export class FakePhoneFiles implements PhoneFiles {
     for (const [file, data] of this.files)
       if (file.startsWith(dir) && !file.slice(dir.length).includes('/'))
         entries[file.slice(dir.length)] = data;
-    if (Object.keys(entries).length === 0) throw new Error('No entries');
+    if (Object.keys(entries).length === 0) {
+      this.zipEntries.delete(archive);
+      throw new Error('No entries');
+    }
     this.files.set(archive, zipSync(entries));
     this.zipEntries.set(archive, Object.keys(entries).sort());
   }

@@ -46,7 +46,8 @@ export function safeBaseName(name: unknown): string {
     .filter((char) => char.charCodeAt(0) >= 0x20 && char.charCodeAt(0) !== 0x7f)
     .join('')
     .trim();
-  if (base === '' || base === '.' || base === '..') throw new FileNameError(`not a file name: "${text.slice(0, 80)}"`);
+  if (base === '' || base === '.' || base === '..')
+    throw new FileNameError(`not a file name: "${text.slice(0, 80)}"`);
   if (base.length <= MAX_NAME_LENGTH) return base;
   const dot = base.lastIndexOf('.');
   const extension = dot > 0 && base.length - dot <= 16 ? base.slice(dot) : '';

@@ -23,7 +23,11 @@ describe('the desktop file cache', () => {
     const found = { id: 123 } as { id: number; localURL?: string; localURLsmall?: string };
     expect(await files.fileExistsOnDevice(ANNA_FREE, found, true)).toBe(true);
     expect(await files.fileExistsOnDevice(ANNA_FREE, found, false)).toBe(true);
-    expect(found).toEqual({ id: 123, localURL: `${ROOT}5001/100/123`, localURLsmall: `${ROOT}5001/100/123small` });
+    expect(found).toEqual({
+      id: 123,
+      localURL: `${ROOT}5001/100/123`,
+      localURLsmall: `${ROOT}5001/100/123small`,
+    });
     expect(await files.fileExistsOnDevice(ANNA_FREE, { id: 124 }, true)).toBe(false);
     expect(await files.getFileURL(ANNA_FREE, { id: 124 }, true)).toBeUndefined();
     expect((await files.listCacheFiles(ANNA_FREE)).map((entry) => entry.address)).toEqual([
@@ -44,9 +48,19 @@ describe('the desktop file cache', () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['a file id that is no whole number', () => desktopFiles().files.saveFileProm(ANNA_FREE, { id: 1.5 }, bytes('x'))],
+    [
+      'a file id that is no whole number',
+      () => desktopFiles().files.saveFileProm(ANNA_FREE, { id: 1.5 }, bytes('x')),
+    ],
     ['a missing file id', () => desktopFiles().files.deleteFile(ANNA_FREE, {})],
-    ['a client id made of text', () => desktopFiles().files.verifyClientCacheDir({ ...ANNA_FREE, client: { id: 1, externalId: '../x' as unknown as number } })],
+    [
+      'a client id made of text',
+      () =>
+        desktopFiles().files.verifyClientCacheDir({
+          ...ANNA_FREE,
+          client: { id: 1, externalId: '../x' as unknown as number },
+        }),
+    ],
     ['a user without an id', () => desktopFiles().files.deleteUserDir(undefined)],
     ['the user id 0', () => desktopFiles().files.deleteUserDir(0)],
     ['a cache name with a folder', () => desktopFiles().files.deleteFileFromCache(ANNA_FREE, '..')],
@@ -74,9 +88,13 @@ describe('the desktop file cache', () => {
     const { files, store } = desktopFiles();
     vi.spyOn(store, 'write').mockRejectedValue(new Error('disk full'));
     const failed = vi.fn();
-    await expect(files.saveFile(ANNA_FREE, { id: 5 }, bytes('x'), undefined, false, failed)).rejects.toThrow('disk full');
+    await expect(files.saveFile(ANNA_FREE, { id: 5 }, bytes('x'), undefined, false, failed)).rejects.toThrow(
+      'disk full',
+    );
     expect(failed).toHaveBeenCalledWith(new Error('disk full'));
-    await expect(files.moveURLToCache(ANNA_FREE, '6', `${ROOT}5001/100/missing`)).rejects.toMatchObject({ code: 8 });
+    await expect(files.moveURLToCache(ANNA_FREE, '6', `${ROOT}5001/100/missing`)).rejects.toMatchObject({
+      code: 8,
+    });
   });
 });
 
@@ -87,9 +105,14 @@ describe('the clean-ups', () => {
 
   it('delete each original and its small variant by localURLsmall, never failing', async () => {
     const { files, store } = desktopFiles();
-    for (const name of ['1', '1small', '2small', '3', '3small', '4', '9']) await store.write(`5001/100/${name}`, 'x');
+    for (const name of ['1', '1small', '2small', '3', '3small', '4', '9'])
+      await store.write(`5001/100/${name}`, 'x');
     const post = postWith(1, 2);
-    const chapter = { id: 5, posts: [post], subChapters: [{ id: 6, posts: [postWith(3)] }] } as unknown as Chapter;
+    const chapter = {
+      id: 5,
+      posts: [post],
+      subChapters: [{ id: 6, posts: [postWith(3)] }],
+    } as unknown as Chapter;
     vi.spyOn(store, 'delete').mockImplementationOnce(() => Promise.reject(new Error('busy')));
     expect(await files.cleanupForChapter(ANNA_FREE, chapter)).toHaveLength(3);
     expect([...store.files.keys()].sort()).toEqual(['5001/100/1', '5001/100/4', '5001/100/9']);
@@ -141,7 +164,11 @@ describe('names from the server', () => {
     const file = { id: 7, name: 'report.pdf' };
     const first = await files.copyAndResolveNativeURLDistinctName('share', file, 'phone://data/5001/100/7');
     const second = await files.copyAndResolveNativeURLDistinctName('share', file, 'phone://data/5001/100/7');
-    const third = await files.copyAndResolveNativeURLDistinctName('share', { ...file, name: '../report.pdf' }, 'phone://data/5001/100/7');
+    const third = await files.copyAndResolveNativeURLDistinctName(
+      'share',
+      { ...file, name: '../report.pdf' },
+      'phone://data/5001/100/7',
+    );
     expect([first, second, third]).toEqual([
       'phone://external/share/report.pdf',
       'phone://external/share/report-2.pdf',
@@ -156,7 +183,10 @@ describe('the phone’s store', () => {
     await files.verifyClientCacheDir(ANNA_FREE);
     const content = new Uint8Array(2 * 1_048_576 + 10).fill(7);
     const stored = await files.saveFileToCache(ANNA_FREE, '5', undefined, content);
-    expect(stored).toEqual({ address: 'phone://data/5001/100/5', nativeURL: 'file:///phone/data/5001/100/5' });
+    expect(stored).toEqual({
+      address: 'phone://data/5001/100/5',
+      nativeURL: 'file:///phone/data/5001/100/5',
+    });
     expect(phone.writes.map((w) => [w.size, w.append])).toEqual([
       [1_048_576, false],
       [1_048_576, true],
@@ -171,8 +201,13 @@ describe('the phone’s store', () => {
     phone.files.set('content://media/12', bytes('clip'));
     const moved = vi.fn();
     await files.moveFile('content://media/12', 'phone://data/5001/100/', 'clip.mp4', moved);
-    expect(moved).toHaveBeenCalledWith('phone://data/5001/100/clip.mp4', 'file:///phone/data/5001/100/clip.mp4');
+    expect(moved).toHaveBeenCalledWith(
+      'phone://data/5001/100/clip.mp4',
+      'file:///phone/data/5001/100/clip.mp4',
+    );
     expect(phone.files.has('content://media/12')).toBe(true);
-    await expect(files.moveFile('phone://elsewhere/x', 'phone://data/5001/100/', 'x')).rejects.toBeInstanceOf(FileStorePathError);
+    await expect(files.moveFile('phone://elsewhere/x', 'phone://data/5001/100/', 'x')).rejects.toBeInstanceOf(
+      FileStorePathError,
+    );
   });
 });

@@ -118,7 +118,11 @@ export class FileCache {
    * Whether the original or the small variant is cached; a found original becomes the file's
    * `localURL`, a found small variant its `localURLsmall`.
    */
-  async fileExistsOnDevice(identity: Identity, file: GenericFile, original: boolean): Promise<string | undefined> {
+  async fileExistsOnDevice(
+    identity: Identity,
+    file: GenericFile,
+    original: boolean,
+  ): Promise<string | undefined> {
     const address = await this.getFileURL(identity, file, original);
     if (address !== undefined) {
       if (original) file.localURL = address;
@@ -165,7 +169,12 @@ export class FileCache {
   }
 
   /** Stores the file's content under its id (with "small" for the small variant). */
-  async saveFile(identity: Identity, file: GenericFile, content: FileContent, small: boolean): Promise<string> {
+  async saveFile(
+    identity: Identity,
+    file: GenericFile,
+    content: FileContent,
+    small: boolean,
+  ): Promise<string> {
     return (await this.saveFileToCache(identity, cacheFileName(file, !small), undefined, content)).address;
   }
 
@@ -216,13 +225,17 @@ export class FileCache {
     const files: GenericFile[] = [];
     if (book.bgImage) files.push(book.bgImage);
     if (withImage && book.image) files.push(book.image);
-    for (const chapter of book.chapters ?? []) for (const post of chapter.posts ?? []) files.push(...(post.files ?? []));
+    for (const chapter of book.chapters ?? [])
+      for (const post of chapter.posts ?? []) files.push(...(post.files ?? []));
     return this.cleanup(identity, files);
   }
 
   cleanupForChapter(identity: Identity, chapter: Chapter): Promise<GenericFile[]> {
     const posts = [chapter, ...(chapter.subChapters ?? [])].flatMap((member) => member.posts ?? []);
-    return this.cleanup(identity, posts.flatMap((post) => post.files ?? []));
+    return this.cleanup(
+      identity,
+      posts.flatMap((post) => post.files ?? []),
+    );
   }
 
   cleanupForPost(identity: Identity, post: Post): Promise<GenericFile[]> {

@@ -45,13 +45,19 @@ async function bensDesktop() {
   rig = connectTo(service.port, {
     realClock: true,
     overrides: {
-      environment: testEnvironment({ href: `http://localhost:${service.port}/index.html`, shellVersions: { shell: 'test' } }),
+      environment: testEnvironment({
+        href: `http://localhost:${service.port}/index.html`,
+        shellVersions: { shell: 'test' },
+      }),
       desktopFileStore: store,
       httpTransport: new HttpTransport({
         send: (request) => {
           requests.push(request);
           if (net.down && request.url.includes('resources/file'))
-            return { promise: Promise.reject(new HttpFailure(-1, 'error', null, request.url)), abort: () => {} };
+            return {
+              promise: Promise.reject(new HttpFailure(-1, 'error', null, request.url)),
+              abort: () => {},
+            };
           return backend.send(request);
         },
       }),
@@ -95,7 +101,9 @@ describe('downloads into the desktop file cache', () => {
     const { files, store, ben, fileId, current, on } = await bensDesktop();
     on.faults.refuse('resources/file', { status: 401, appErrorCode: code }, { times: 1 });
     const failed = vi.fn();
-    const address = await files.downloadFileToCache(ben, { id: fileId }, true, undefined, failed).catch(() => undefined);
+    const address = await files
+      .downloadFileToCache(ben, { id: fileId }, true, undefined, failed)
+      .catch(() => undefined);
     expect(current.loginFrames()).toHaveLength(logins);
     if (end === 'done') {
       expect(address).toBe(`${ROOT}5002/100/${fileId}`);
@@ -149,9 +157,20 @@ describe('downloads on the phone', () => {
       { ok: 'x', events: [{ loaded: 3, lengthComputable: false }] },
     ];
     const progress = vi.fn();
-    const stored = await files.downloadFileToCache(identity, { id: 8, size: 1000 }, true, undefined, undefined, progress);
+    const stored = await files.downloadFileToCache(
+      identity,
+      { id: 8, size: 1000 },
+      true,
+      undefined,
+      undefined,
+      progress,
+    );
     expect(stored).toBe('phone://data/5001/100/8');
-    expect(progress.mock.calls).toEqual([[1, '8'], [2, '8'], [50, '8']]);
+    expect(progress.mock.calls).toEqual([
+      [1, '8'],
+      [2, '8'],
+      [50, '8'],
+    ]);
     expect(phone.downloads[0]).toMatchObject({
       url: expect.stringMatching(/\/free\/rest\/v1\/resources\/file\/8\?size=original$/),
       target: expect.stringMatching(/^phone:\/\/data\/5001\/100\/8_\d+\.tmp$/),
@@ -171,10 +190,14 @@ describe('downloads on the phone', () => {
     expect(await files.downloadFileToCache(identity, { id: 8 }, true)).toBe('phone://data/5001/100/8');
     expect(login).toHaveBeenCalledOnce();
     phone.downloadScript = [expired, expired];
-    await expect(files.downloadFileToCache(identity, { id: 9 }, true)).rejects.toMatchObject({ http_status: 401 });
+    await expect(files.downloadFileToCache(identity, { id: 9 }, true)).rejects.toMatchObject({
+      http_status: 401,
+    });
     expect(login).toHaveBeenCalledTimes(2);
     phone.downloadScript = [{ fail: { http_status: 401, body: '{"appErrorCode":12}' } }];
-    await expect(files.downloadFileToCache(identity, { id: 10 }, true)).rejects.toMatchObject({ http_status: 401 });
+    await expect(files.downloadFileToCache(identity, { id: 10 }, true)).rejects.toMatchObject({
+      http_status: 401,
+    });
     expect(login).toHaveBeenCalledTimes(2);
     expect(files.getCurrentFileTransfer()).toBeDefined();
   });

@@ -1,6 +1,11 @@
 import { CLIENT_VERSION } from '../../frame/config';
 import type { Logger } from '../../frame/logger';
-import type { PhoneFiles, PhoneTransfer, PhoneTransferError, PhoneTransferEvent } from '../../platform/phoneFiles';
+import type {
+  PhoneFiles,
+  PhoneTransfer,
+  PhoneTransferError,
+  PhoneTransferEvent,
+} from '../../platform/phoneFiles';
 import type { GenericFile } from '../genericFile';
 import type { Identity } from '../identity';
 import { cacheFileName, DOWNLOAD_SUFFIX } from './cachePaths';
@@ -102,7 +107,13 @@ export class FileDownloads {
     return Promise.resolve().then(() => {
       const name = cacheFileName(file, original);
       const path = `./rest/v1/resources/file/${encodeURIComponent(name.replace(/small$/, ''))}?size=${original ? 'original' : 'small'}`;
-      return this.downloadFileToCacheFromUrl(identity, name, path, progress, typeof file.size === 'number' ? file.size : undefined);
+      return this.downloadFileToCacheFromUrl(
+        identity,
+        name,
+        path,
+        progress,
+        typeof file.size === 'number' ? file.size : undefined,
+      );
     });
   }
 

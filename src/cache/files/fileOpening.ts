@@ -72,7 +72,10 @@ export class FileOpening {
     if (!this.verifyPath(folder)) return undefined;
     const target = folder + safeBaseName(file.name);
     try {
-      if (await this.device().entry(target)) await this.device().remove(target).catch(() => false);
+      if (await this.device().entry(target))
+        await this.device()
+          .remove(target)
+          .catch(() => false);
     } catch (error) {
       log.log('fileError', error);
       return undefined;
@@ -81,7 +84,12 @@ export class FileOpening {
       await this.device().copy(source, target);
     } catch (error) {
       if (error instanceof NotFoundError || error instanceof FileNameError) await this.fileNotFound();
-      else await this.deps.showInfo(String((error as { code?: unknown })?.code ?? error), true, 'FILESERVICE_file_error');
+      else
+        await this.deps.showInfo(
+          String((error as { code?: unknown })?.code ?? error),
+          true,
+          'FILESERVICE_file_error',
+        );
       return undefined;
     }
     return target;
@@ -148,14 +156,19 @@ export class FileOpening {
     const files = this.deps.phoneFiles();
     if (!files) return;
     const parts = relativePath.split('/').filter((part) => part !== '');
-    if (parts.some((part) => part === '.' || part === '..')) throw new FileNameError(`not a shipped file: ${relativePath}`);
+    if (parts.some((part) => part === '.' || part === '..'))
+      throw new FileNameError(`not a shipped file: ${relativePath}`);
     const source = `${files.applicationDirectory}www/${parts.join('/')}`;
     const target = await this.intoOpenFolder({ name }, source);
     if (target) await this.showFile(target, name, mimeType, { name });
   }
 
   /** Phone (sharing): copies into a sub-folder of the open folder under a name not yet taken there. */
-  async copyAndResolveNativeURLDistinctName(subDirectory: string, file: ShownFile, source: string): Promise<string | undefined> {
+  async copyAndResolveNativeURLDistinctName(
+    subDirectory: string,
+    file: ShownFile,
+    source: string,
+  ): Promise<string | undefined> {
     const root = await this.device().openFolder();
     if (!this.verifyPath(root)) return undefined;
     const folder = `${root}${safeBaseName(subDirectory)}/`;

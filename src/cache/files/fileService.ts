@@ -69,10 +69,20 @@ export class FileService {
     return this.parts.cache.getFileCacheDir(identity);
   }
   verifyClientCacheDir(identity: Identity, done?: () => void, failed?: Failed): Promise<void> {
-    return this.settle(this.parts.cache.verifyClientCacheDir(identity), done, failed, 'Ordner nicht angelegt');
+    return this.settle(
+      this.parts.cache.verifyClientCacheDir(identity),
+      done,
+      failed,
+      'Ordner nicht angelegt',
+    );
   }
   deleteClientCacheDir(identity: Identity, done?: () => void, failed?: Failed): Promise<void> {
-    return this.settle(this.parts.cache.deleteClientCacheDir(identity), done, failed, 'Ordner nicht gelöscht');
+    return this.settle(
+      this.parts.cache.deleteClientCacheDir(identity),
+      done,
+      failed,
+      'Ordner nicht gelöscht',
+    );
   }
   deleteUserDir(ssoId: unknown): Promise<void> {
     return this.parts.cache.deleteUserDir(ssoId);
@@ -86,15 +96,28 @@ export class FileService {
     original: boolean,
     done?: (found: boolean, address?: string) => void,
   ): Promise<boolean> {
-    const address = await this.parts.cache.fileExistsOnDevice(identity, file, original).catch((error: unknown) => {
-      this.parts.log.warn('fileError: Datei nicht gesucht', error);
-      return undefined;
-    });
+    const address = await this.parts.cache
+      .fileExistsOnDevice(identity, file, original)
+      .catch((error: unknown) => {
+        this.parts.log.warn('fileError: Datei nicht gesucht', error);
+        return undefined;
+      });
     this.parts.saveCallback(done, address !== undefined, address);
     return address !== undefined;
   }
-  getFileURL(identity: Identity, file: GenericFile, original: boolean, done?: Done<string | undefined>, failed?: Failed) {
-    return this.settle(this.parts.cache.getFileURL(identity, file, original), done, failed, 'Adresse nicht ermittelt');
+  getFileURL(
+    identity: Identity,
+    file: GenericFile,
+    original: boolean,
+    done?: Done<string | undefined>,
+    failed?: Failed,
+  ) {
+    return this.settle(
+      this.parts.cache.getFileURL(identity, file, original),
+      done,
+      failed,
+      'Adresse nicht ermittelt',
+    );
   }
   listCacheFiles(identity: Identity, done?: Done<CacheEntry[]>, failed?: Failed): Promise<CacheEntry[]> {
     return this.settle(this.parts.cache.listCacheFiles(identity), done, failed, 'Ordner nicht gelesen');
@@ -116,7 +139,9 @@ export class FileService {
     failed?: (error: DownloadFailure) => void,
     progress?: DownloadProgress,
   ): Promise<string> {
-    const work = this.parts.downloads.downloadFileToCache(identity, file, original, progress).then((s) => s.address);
+    const work = this.parts.downloads
+      .downloadFileToCache(identity, file, original, progress)
+      .then((s) => s.address);
     return this.settle(work, done, failed as Failed, 'Download fehlgeschlagen');
   }
   downloadFileToCacheFromUrl(
@@ -139,8 +164,20 @@ export class FileService {
 
   // ---- writing, copying, deleting ----
 
-  saveFile(identity: Identity, file: GenericFile, content: FileContent, done?: Done<string>, small = false, failed?: Failed) {
-    return this.settle(this.saveFileProm(identity, file, content, small), done, failed, 'Datei nicht gespeichert');
+  saveFile(
+    identity: Identity,
+    file: GenericFile,
+    content: FileContent,
+    done?: Done<string>,
+    small = false,
+    failed?: Failed,
+  ) {
+    return this.settle(
+      this.saveFileProm(identity, file, content, small),
+      done,
+      failed,
+      'Datei nicht gespeichert',
+    );
   }
   saveFileProm(identity: Identity, file: GenericFile, content: FileContent, small = false): Promise<string> {
     return this.parts.cache.saveFile(identity, file, content, small);
@@ -166,28 +203,70 @@ export class FileService {
     this.parts.saveCallback(done, address);
     return address;
   }
-  moveFile(source: string, directory: string, name: string, done?: (address: string, nativeURL?: string) => void, failed?: Failed) {
+  moveFile(
+    source: string,
+    directory: string,
+    name: string,
+    done?: (address: string, nativeURL?: string) => void,
+    failed?: Failed,
+  ) {
     const work = this.parts.cache.moveFile(source, directory, name);
-    return this.settle(work, (stored) => this.parts.saveCallback(done, stored.address, stored.nativeURL), failed, 'Datei nicht verschoben');
+    return this.settle(
+      work,
+      (stored) => this.parts.saveCallback(done, stored.address, stored.nativeURL),
+      failed,
+      'Datei nicht verschoben',
+    );
   }
-  copyFile(source: string, directory: string, name: string, done?: (address: string, nativeURL?: string) => void, failed?: Failed) {
+  copyFile(
+    source: string,
+    directory: string,
+    name: string,
+    done?: (address: string, nativeURL?: string) => void,
+    failed?: Failed,
+  ) {
     const work = this.copyFileProm(source, directory, name);
-    return this.settle(work, (stored) => this.parts.saveCallback(done, stored.address, stored.nativeURL), failed, 'Datei nicht kopiert');
+    return this.settle(
+      work,
+      (stored) => this.parts.saveCallback(done, stored.address, stored.nativeURL),
+      failed,
+      'Datei nicht kopiert',
+    );
   }
   copyFileProm(source: string, directory: string, name: string): Promise<StoredFile> {
     return this.parts.cache.copyFile(source, directory, name);
   }
   copyURLToCache(identity: Identity, name: string, source: string, done?: Done<StoredFile>, failed?: Failed) {
-    return this.settle(this.parts.cache.copyURLToCache(identity, name, source), done, failed, 'Datei nicht kopiert');
+    return this.settle(
+      this.parts.cache.copyURLToCache(identity, name, source),
+      done,
+      failed,
+      'Datei nicht kopiert',
+    );
   }
   moveURLToCache(identity: Identity, name: string, source: string, done?: Done<StoredFile>, failed?: Failed) {
-    return this.settle(this.parts.cache.moveURLToCache(identity, name, source), done, failed, 'Datei nicht verschoben');
+    return this.settle(
+      this.parts.cache.moveURLToCache(identity, name, source),
+      done,
+      failed,
+      'Datei nicht verschoben',
+    );
   }
   deleteFile(identity: Identity, file: GenericFile, done?: Done<string>, failed?: Failed): Promise<string> {
     return this.settle(this.parts.cache.deleteFile(identity, file), done, failed, 'Datei nicht gelöscht');
   }
-  deleteFileFromCache(identity: Identity, name: string, done?: Done<string>, failed?: Failed): Promise<string> {
-    return this.settle(this.parts.cache.deleteFileFromCache(identity, name), done, failed, 'Datei nicht gelöscht');
+  deleteFileFromCache(
+    identity: Identity,
+    name: string,
+    done?: Done<string>,
+    failed?: Failed,
+  ): Promise<string> {
+    return this.settle(
+      this.parts.cache.deleteFileFromCache(identity, name),
+      done,
+      failed,
+      'Datei nicht gelöscht',
+    );
   }
   deleteFileByURL(address: string, done?: Done<string>, failed?: Failed): Promise<string> {
     return this.settle(this.parts.cache.deleteFileByURL(address), done, failed, 'Datei nicht gelöscht');
@@ -205,10 +284,20 @@ export class FileService {
   // ---- opening and showing ----
 
   saveAndOpen(file: GenericFile, source: string | undefined): Promise<void> {
-    return this.settle(this.parts.opening.saveAndOpen(file, source), undefined, undefined, 'Datei nicht geöffnet');
+    return this.settle(
+      this.parts.opening.saveAndOpen(file, source),
+      undefined,
+      undefined,
+      'Datei nicht geöffnet',
+    );
   }
   showFile(entry: string, name: string, mimeType: string, file: GenericFile): Promise<void> {
-    return this.settle(this.parts.opening.showFile(entry, name, mimeType, file), undefined, undefined, 'Datei nicht gezeigt');
+    return this.settle(
+      this.parts.opening.showFile(entry, name, mimeType, file),
+      undefined,
+      undefined,
+      'Datei nicht gezeigt',
+    );
   }
   playVideo(file: GenericFile, source: string | undefined): Promise<void> {
     return this.parts.opening.play('video', file, source);
@@ -216,13 +305,34 @@ export class FileService {
   playAudio(file: GenericFile, source: string | undefined): Promise<void> {
     return this.parts.opening.play('audio', file, source);
   }
-  saveAndOpenRemote(address: string, name: string, mimeType: string, done?: () => void, failed?: Failed): Promise<void> {
-    return this.settle(this.parts.opening.saveAndOpenRemote(address, name, mimeType), done, failed, 'Dokument nicht geladen');
+  saveAndOpenRemote(
+    address: string,
+    name: string,
+    mimeType: string,
+    done?: () => void,
+    failed?: Failed,
+  ): Promise<void> {
+    return this.settle(
+      this.parts.opening.saveAndOpenRemote(address, name, mimeType),
+      done,
+      failed,
+      'Dokument nicht geladen',
+    );
   }
   saveAndOpenLocal(relativePath: string, name: string, mimeType: string): Promise<void> {
-    return this.settle(this.parts.opening.saveAndOpenLocal(relativePath, name, mimeType), undefined, undefined, 'Datei nicht geöffnet');
+    return this.settle(
+      this.parts.opening.saveAndOpenLocal(relativePath, name, mimeType),
+      undefined,
+      undefined,
+      'Datei nicht geöffnet',
+    );
   }
-  copyAndResolveNativeURLDistinctName(subDirectory: string, file: GenericFile, source: string, done?: Done<string | undefined>) {
+  copyAndResolveNativeURLDistinctName(
+    subDirectory: string,
+    file: GenericFile,
+    source: string,
+    done?: Done<string | undefined>,
+  ) {
     const work = this.parts.opening.copyAndResolveNativeURLDistinctName(subDirectory, file, source);
     return this.settle(work, done, undefined, 'Datei nicht kopiert');
   }
@@ -272,7 +382,12 @@ export class FileService {
   resizeImage(file: ScalableFile, level?: ImageQualityLevel, done?: (dataURL: string) => void) {
     return this.parts.images.resizeImage(file, level, done);
   }
-  correctEXIFOrient(image: CanvasImage, orientation: unknown, mimeType: string, quality: number): Blob | undefined {
+  correctEXIFOrient(
+    image: CanvasImage,
+    orientation: unknown,
+    mimeType: string,
+    quality: number,
+  ): Blob | undefined {
     return this.parts.images.correctEXIFOrient(image, orientation, mimeType, quality);
   }
   rotateImage(address: string, mimeType: string, degrees: number): Promise<Blob> {
@@ -283,7 +398,11 @@ export class FileService {
   }
 
   /** Phone: the video transcoded to MP4 (640 x 640, 1,000,000 bit/s) and moved into the cache. */
-  async resizeVideo(identity: Identity, file: GenericFile & { localContentURL?: string }, progress?: (percent: number) => void) {
+  async resizeVideo(
+    identity: Identity,
+    file: GenericFile & { localContentURL?: string },
+    progress?: (percent: number) => void,
+  ) {
     const files = this.parts.phoneFiles();
     if (!files) throw new Error('The phone bridge offers no video editor');
     const transcoded = await files.transcodeVideo(
@@ -291,8 +410,18 @@ export class FileService {
       { width: 640, height: 640, videoBitrate: 1_000_000, outputName: 'transenctemp', saveToLibrary: false },
       (fraction) => this.parts.saveCallback(progress, Math.floor(fraction * 100)),
     );
-    const stored = await this.parts.cache.moveURLToCache(identity, `transcoded_${this.parts.clock.now()}.mp4`, transcoded);
-    return { name: file.name, displayURL: undefined, localURLsmall: undefined, mime: 'video/mp4', localURL: stored.address };
+    const stored = await this.parts.cache.moveURLToCache(
+      identity,
+      `transcoded_${this.parts.clock.now()}.mp4`,
+      transcoded,
+    );
+    return {
+      name: file.name,
+      displayURL: undefined,
+      localURLsmall: undefined,
+      mime: 'video/mp4',
+      localURL: stored.address,
+    };
   }
 
   // ---- the phone's upload ----
@@ -309,7 +438,14 @@ export class FileService {
     actionId?: string | number,
     orderAll = false,
   ): ListenInfo {
-    return this.parts.upload.uploadFilePost(identity, post, path, { started, succeeded, failed, progress, offline }, actionId, orderAll);
+    return this.parts.upload.uploadFilePost(
+      identity,
+      post,
+      path,
+      { started, succeeded, failed, progress, offline },
+      actionId,
+      orderAll,
+    );
   }
   uploadZippedFilePost(upload: ZippedUpload): void {
     this.parts.upload.uploadZippedFilePost(upload);

@@ -66,14 +66,22 @@ export class ImageProcessing {
     const rotation = deps.browserHonorsEXIFOrientation() ? 0 : exifRotation(loaded.exif?.Orientation);
     const size = scaledSize(rotatedSize(loaded.image, rotation), chosen);
     const plan = rotatedDrawPlan(loaded.image, rotation, size);
-    const url = deps.canvas().render(loaded.image, plan, outputType(deps.getMimeType(file)), outputQuality(chosen));
+    const url = deps
+      .canvas()
+      .render(loaded.image, plan, outputType(deps.getMimeType(file)), outputQuality(chosen));
     done?.(url);
     return url;
   }
 
   /** The picture redrawn upright, or no value when the web view turns it or there is no turn. */
-  correctEXIFOrient(image: CanvasImage, orientation: unknown, mimeType: string, quality: number): Blob | undefined {
-    if (this.deps.browserHonorsEXIFOrientation() || ![3, 6, 8].includes(orientation as number)) return undefined;
+  correctEXIFOrient(
+    image: CanvasImage,
+    orientation: unknown,
+    mimeType: string,
+    quality: number,
+  ): Blob | undefined {
+    if (this.deps.browserHonorsEXIFOrientation() || ![3, 6, 8].includes(orientation as number))
+      return undefined;
     const plan = rotatedDrawPlan(image, exifRotation(orientation));
     return this.deps.dataURItoBlob(this.deps.canvas().render(image, plan, mimeType, quality));
   }
@@ -81,7 +89,9 @@ export class ImageProcessing {
   /** The picture turned by the degrees about its centre, at quality 1. */
   async rotateImage(address: string, mimeType: string, degrees: number): Promise<Blob> {
     const image = await this.deps.canvas().loadImage(address, true);
-    return this.deps.dataURItoBlob(this.deps.canvas().render(image, centredTurnPlan(image, degrees), mimeType, 1));
+    return this.deps.dataURItoBlob(
+      this.deps.canvas().render(image, centredTurnPlan(image, degrees), mimeType, 1),
+    );
   }
 
   /** The picture stretched to the size (its own side where one is not given), as PNG. */
@@ -89,7 +99,17 @@ export class ImageProcessing {
     const image = await this.deps.canvas().loadImage(address);
     const w = width || image.width;
     const h = height || image.height;
-    const plan = { canvasWidth: w, canvasHeight: h, translateX: 0, translateY: 0, rotation: 0, x: 0, y: 0, width: w, height: h };
+    const plan = {
+      canvasWidth: w,
+      canvasHeight: h,
+      translateX: 0,
+      translateY: 0,
+      rotation: 0,
+      x: 0,
+      y: 0,
+      width: w,
+      height: h,
+    };
     return this.deps.canvas().render(image, plan, 'image/png');
   }
 }

@@ -12,7 +12,12 @@ import type { FileCache } from './fileCache';
 
 /** The request layer and sign-in as the upload uses them. */
 export interface UploadRequests {
-  listenForNotification(identity: Identity, requestId: string, result: RequestPromise, info: ListenInfo): void;
+  listenForNotification(
+    identity: Identity,
+    requestId: string,
+    result: RequestPromise,
+    info: ListenInfo,
+  ): void;
   removeNotificationListener(identity: Identity, requestId: string): void;
   registerActiveFileTransferRequestID(requestId: string): void;
   unregisterActiveFileTransferRequestID(requestId: string): void;
@@ -86,7 +91,10 @@ function isExpiredSession(error: PhoneTransferError): boolean {
 export function orderFileInfo(files: readonly SentFile[], orderAll: boolean): string {
   const entries = files
     .filter((file) => orderAll || file.changeorder)
-    .map((file) => `${file.id !== undefined && !file.isNew ? String(file.id) : String(file.name)}:${String(file.order)}`);
+    .map(
+      (file) =>
+        `${file.id !== undefined && !file.isNew ? String(file.id) : String(file.name)}:${String(file.order)}`,
+    );
   return JSON.stringify(entries);
 }
 
@@ -162,6 +170,8 @@ export class PhoneUpload {
     const archive = `${folder}posttemp_${String(post.id)}.zip`;
     await device.makeDirectory(workDirectory);
     await device.remove(workDirectory);
+    // An archive left by an earlier attempt would otherwise go out again when nothing is packed now.
+    await device.remove(archive);
     await device.makeDirectory(workDirectory);
     const sent = ((post.files ?? []) as SentFile[]).filter((file) => file.isNew || file.changed);
     const stamp = this.deps.newUniqueID();

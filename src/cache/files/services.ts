@@ -59,9 +59,11 @@ function transferRequests(r: Registry): DownloadRequests & UploadRequests {
     resetProgress: () => com().resetProgress(),
     listenForNotification: (identity, requestId, result, info) =>
       com().listenForNotification(identity, requestId, result, info),
-    removeNotificationListener: (identity, requestId) => com().removeNotificationListener(identity, requestId),
+    removeNotificationListener: (identity, requestId) =>
+      com().removeNotificationListener(identity, requestId),
     registerActiveFileTransferRequestID: (requestId) => com().registerActiveFileTransferRequestID(requestId),
-    unregisterActiveFileTransferRequestID: (requestId) => com().unregisterActiveFileTransferRequestID(requestId),
+    unregisterActiveFileTransferRequestID: (requestId) =>
+      com().unregisterActiveFileTransferRequestID(requestId),
     getCurrentRegID: () => com().getCurrentRegID(),
   };
 }
@@ -104,7 +106,13 @@ export const fileFactories: Factories = {
     return new FileService({
       cache,
       types,
-      downloads: new FileDownloads({ cache, requests, phoneFiles, newUniqueID: () => tarvok.newUniqueID(), log }),
+      downloads: new FileDownloads({
+        cache,
+        requests,
+        phoneFiles,
+        newUniqueID: () => tarvok.newUniqueID(),
+        log,
+      }),
       opening: new FileOpening({
         cache,
         phoneFiles,
@@ -119,8 +127,10 @@ export const fileFactories: Factories = {
             clickOutsideToClose: true,
           }),
         showOfflineInfo: () => r.get('ComService').showOfflineInfo(),
-        openDesktopFileViewer: (entry, name) => log.log('Dateidialog folgt mit den Anwendungsdialogen', name, entry),
-        showFileViewer: (_identity, file) => log.log('Dateibetrachter folgt mit den Anwendungsdialogen', file.id),
+        openDesktopFileViewer: (entry, name) =>
+          log.log('Dateidialog folgt mit den Anwendungsdialogen', name, entry),
+        showFileViewer: (_identity, file) =>
+          log.log('Dateibetrachter folgt mit den Anwendungsdialogen', file.id),
         currentIdentity: () => undefined,
         setBusy: (busy) => {
           const progress = r.get('progress');
@@ -142,7 +152,8 @@ export const fileFactories: Factories = {
         browserHonorsEXIFOrientation,
         imageQuality: () => getImgQualityCookieOrSetDefault(r.get('settings')),
         readAsDataURL,
-        getMimeType: (file) => types.getMimeType({ name: file.name, mime: file.mime, mimeType: file.mimeType, type: file.type }),
+        getMimeType: (file) =>
+          types.getMimeType({ name: file.name, mime: file.mime, mimeType: file.mimeType, type: file.type }),
         dataURItoBlob,
       }),
       upload: new PhoneUpload({
