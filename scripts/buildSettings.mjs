@@ -42,7 +42,8 @@ export function buildSettings({ target, prefix }) {
     targetSys: target,
     targetPrefix: prefix,
     hosts: config.hosts,
-    // npm start sets VESK_LOCAL_PORT when the local service runs on another port (PORT=)
+    // npm start sets VESK_LOCAL_PORT when the local service runs on another port (PORT=), a test
+    // that starts its own local service for its service's port
     localPort: Number(process.env.VESK_LOCAL_PORT) || config.localPort,
     gcmSenderId: config.gcmSenderId,
     links: config.links,

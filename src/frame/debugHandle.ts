@@ -3,8 +3,9 @@ import type { Registry } from '../app/registry';
 /**
  * In a build for the target "local" only: the page's navigation, dialogs and error routing on
  * `window.vesk` (and the sanitiser, the display filters, file reading, the feature sniffer, the
- * state preloader, and the translations, the post texts and the start page's popup: the roads of
- * shown markup), for the console and the end-to-end tests.
+ * state preloader, the translations, the post texts and the start page's popup: the roads of
+ * shown markup; and the settings, the request layer, the cache and the file store), for the
+ * console and the end-to-end tests.
  */
 export function exposeDebugHandle(r: Registry, win: Window): void {
   if (r.get('buildSettings').targetSys !== 'local') return;
@@ -23,6 +24,10 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       translate: r.get('translate'),
       postTexts: r.get('postTexts'),
       popupbox: r.get('popupbox'),
+      settings: r.get('settings'),
+      com: r.get('ComService'),
+      cache: r.get('cacheService'),
+      fileService: r.get('fileService'),
     }),
   });
 }
