@@ -21,8 +21,15 @@ interface Scaled {
 function scale(page: Page, picture: Buffer, name: string, type: string, level: number, rotated = false) {
   return page.evaluate(
     async ({ data, name, type, level, rotated }) => {
-      const files = (window as unknown as { vesk: { fileService: { resizeImage: Function } } }).vesk
-        .fileService;
+      const files = (
+        window as unknown as {
+          vesk: {
+            fileService: {
+              resizeImage(file: File, level: number, done: (out: string) => void): Promise<unknown>;
+            };
+          };
+        }
+      ).vesk.fileService;
       const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
       const file = Object.assign(new File([bytes], name, { type }), { rotated, url: '' });
       file.url = URL.createObjectURL(file);

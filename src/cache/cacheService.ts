@@ -534,7 +534,7 @@ export class CacheService {
   buildNotesInfo(chapter: Chapter): boolean {
     return this.part.notes.buildNotesInfo(chapter);
   }
-  /** Refreshes the local addresses of the books' pictures (the file store builds it). */
+  /** Refreshes the page-local addresses of the books' pictures. */
   refreshBookURLs(books: readonly Book[]): void {
     const fileStore = this.part.fileStore;
     for (const book of books) {
