@@ -211,3 +211,35 @@ describe('the phone’s store', () => {
     );
   });
 });
+
+describe('opening a file', () => {
+  it('copies it into the open folder of its own below the root, replacing a file of that name, and shows it', async () => {
+    const { r, files, store } = desktopFiles();
+    const viewer = vi.spyOn(r.get('logBook').logger('FileService'), 'log');
+    await store.write('5001/100/7', 'neu');
+    await store.write('5001/100/8', 'x');
+    await store.write('open/5001', 'alt');
+    const file = { id: 7, name: '5001', mime: 'application/pdf' };
+    await files.saveAndOpen(file, `${ROOT}5001/100/7`);
+    expect(new TextDecoder().decode(store.files.get('open/5001'))).toBe('neu');
+    // a server file named like a user's id leaves that user's cache alone
+    expect(store.files.has('5001/100/8')).toBe(true);
+    expect(viewer).not.toHaveBeenCalled();
+  });
+
+  it('tells the user when the file is not on the device or the app may not reach the files', async () => {
+    const { r, files } = desktopFiles();
+    const info = vi.spyOn(r.get('rootShared'), 'showInfo').mockResolvedValue(undefined);
+    const alert = vi.spyOn(r.get('ModalService'), 'alert').mockResolvedValue(undefined);
+    await files.saveAndOpen({ id: 7, name: 'a.pdf' }, undefined);
+    await files.saveAndOpen({ id: 7, name: 'a.pdf' }, `${ROOT}5001/100/7`);
+    expect(info.mock.calls.map((call) => [call[0], call[4]])).toEqual([
+      ['FILESERVICE_file_not_found', 'FILESERVICE_file_error'],
+      ['FILESERVICE_file_not_found', 'FILESERVICE_file_error'],
+    ]);
+    expect(files.verifyPath(undefined)).toBe(false);
+    expect(alert).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'MODAL_HEADER_fileAccessDisabled', clickOutsideToClose: true }),
+    );
+  });
+});

@@ -216,7 +216,7 @@ export class FileCache {
   /** Removes the entry at the address; a failing removal is ignored, an address outside the store is refused. */
   async deleteFileByURL(address: string): Promise<string> {
     const device = this.device();
-    await device.entry(address);
+    if (!(await device.entry(address))) throw new NotFoundError(address, device.notFoundCode);
     await device.remove(address).catch((error: unknown) => this.deps.log.log('fileError', error));
     return address;
   }

@@ -396,3 +396,55 @@ describe('marks, reads and deletions on the server', () => {
     expect(rig.user().getQueue()).toEqual([]);
   });
 });
+
+describe('sending a post with files (phone app)', () => {
+  type Outcome = 'succeeded' | 'failed' | 'offline';
+  it.each<[Outcome, 'new' | 'edit', 'finished' | 'failed' | 'offline']>([
+    ['succeeded', 'new', 'finished'],
+    ['failed', 'new', 'failed'],
+    ['offline', 'new', 'finished'],
+    ['failed', 'edit', 'failed'],
+    ['offline', 'edit', 'offline'],
+  ])('an upload that %s makes the %s post’s item %s', async (outcome, kind, end) => {
+    const rig = await createActionRig();
+    const { chapter } = rig.addBook();
+    const upload = vi
+      .spyOn(rig.registry.get('fileService'), 'uploadFilePost')
+      .mockImplementation((_identity, _post, _path, started, succeeded, failed, _progress, offline) => {
+        started?.();
+        if (outcome === 'succeeded') succeeded?.({});
+        // a failed confirmation carries no transfer error; a transfer without answer no status
+        else if (outcome === 'failed') failed?.();
+        else offline?.({ code: 3, source: 'a.zip', target: 'x' });
+        return {};
+      });
+    const queue = rig.user();
+    const finished = vi.spyOn(queue, 'onActionFinished');
+    const failed = vi.spyOn(queue, 'onActionFailed');
+    const offline = vi.spyOn(queue, 'onOffline');
+    const files = [{ name: 'a.jpg', isNew: true, fileURL: 'phone://data/a.jpg' }];
+    if (kind === 'new') await rig.cache.queuePost(ME, chapter, undefined, '<p>Bild</p>', files);
+    else {
+      await rig.cache.queueTextPost(chapter, 'vorher');
+      await rig.flush();
+      await echo(rig, chapter, chapter.posts![0]!, 9005);
+      await rig.cache.queuePost(ME, chapter, 9005, '<p>Bild</p>', files);
+    }
+    await rig.flush();
+    expect(upload).toHaveBeenCalledOnce();
+    expect(upload.mock.calls[0]![2]).toBe(
+      kind === 'new'
+        ? './rest/v1/books/3/chapters/31/postsFile'
+        : './rest/v1/books/3/chapters/31/editPostFile/9005',
+    );
+    expect(upload.mock.calls[0]![9]).toBe(kind === 'new');
+    const uploadItem = (spy: typeof finished) =>
+      spy.mock.calls.filter(([item]) => item.action === (kind === 'new' ? 'SEND_POST' : 'UPDATE_POST'))
+        .length;
+    expect([uploadItem(finished), uploadItem(failed), uploadItem(offline)]).toEqual([
+      end === 'finished' ? 1 : 0,
+      end === 'failed' ? 1 : 0,
+      end === 'offline' ? 1 : 0,
+    ]);
+  });
+});
