@@ -438,9 +438,10 @@ describe('sending a post with files (phone app)', () => {
         : './rest/v1/books/3/chapters/31/editPostFile/9005',
     );
     expect(upload.mock.calls[0]![9]).toBe(kind === 'new');
-    const uploadItem = (spy: typeof finished) =>
-      spy.mock.calls.filter(([item]) => item.action === (kind === 'new' ? 'SEND_POST' : 'UPDATE_POST'))
-        .length;
+    const uploadItem = (spy: { mock: { calls: unknown[][] } }) =>
+      spy.mock.calls.filter(
+        ([item]) => (item as { action: string }).action === (kind === 'new' ? 'SEND_POST' : 'UPDATE_POST'),
+      ).length;
     expect([uploadItem(finished), uploadItem(failed), uploadItem(offline)]).toEqual([
       end === 'finished' ? 1 : 0,
       end === 'failed' ? 1 : 0,
