@@ -160,7 +160,13 @@ export class PhoneDeviceFiles implements DeviceFiles {
   private checked(address: string, source = false): string {
     if (source && this.files.fileSystemName(address) === 'content') return address;
     const inside = this.folders().some((folder) => address.startsWith(folder));
-    const segments = address.split('/');
+    const segments = address.split('/').map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return '..';
+      }
+    });
     if (!inside || segments.includes('..') || segments.includes('.') || address.includes('\0'))
       throw new FileStorePathError(address, 'is not an address of the app’s files');
     return address;

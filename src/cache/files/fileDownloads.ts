@@ -8,7 +8,7 @@ import type {
 } from '../../platform/phoneFiles';
 import type { GenericFile } from '../genericFile';
 import type { Identity } from '../identity';
-import { cacheFileName, DOWNLOAD_SUFFIX } from './cachePaths';
+import { cacheFileName, DOWNLOAD_SUFFIX, wholeNumberText } from './cachePaths';
 import type { FileCache, StoredFile } from './fileCache';
 
 /** A failed download: the server's refusal (`errorcode` = `http_status`), or `http_status` -1 offline. */
@@ -106,7 +106,7 @@ export class FileDownloads {
   ): Promise<StoredFile> {
     return Promise.resolve().then(() => {
       const name = cacheFileName(file, original);
-      const path = `./rest/v1/resources/file/${encodeURIComponent(name.replace(/small$/, ''))}?size=${original ? 'original' : 'small'}`;
+      const path = `./rest/v1/resources/file/${wholeNumberText(file.id, 'file id')}?size=${original ? 'original' : 'small'}`;
       return this.downloadFileToCacheFromUrl(
         identity,
         name,
@@ -210,6 +210,7 @@ export class FileDownloads {
       await transfer.promise;
     } catch (failure) {
       requests.resetProgress();
+      await device.remove(temp).catch(() => false);
       const error = failure as PhoneTransferError;
       if (error?.http_status === 401 && mayRenew && expiredSession(error.body)) {
         log.log('Session abgelaufen, logge neu ein...');
