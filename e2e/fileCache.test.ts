@@ -3,17 +3,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jpegOf } from '../localservice/testing/pictures';
-import {
-  BEN,
-  CREDENTIAL,
-  FrameClient,
-  ANNA,
-  PASSWORD,
-  rest,
-  restForm,
-  startTestService,
-} from '../localservice/testing/wire';
+import { annaPostsPicture, jpegOf } from '../localservice/testing/pictures';
+import { BEN, CREDENTIAL, PASSWORD, rest, startTestService } from '../localservice/testing/wire';
 import type { LocalService } from '../localservice/service';
 import { runShell, waitForLog, type ShellProcess } from './support/shellProcess';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
@@ -97,8 +88,7 @@ describe('the desktop file cache under Xvfb', () => {
     }
     await service?.close();
     await display?.close();
-    if (!process.env.KEEP_E2E) rmSync(dir, { recursive: true, force: true });
-    else console.log(dir);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('keeps the small picture and, after the queue’s download, the file of a post; both go with the post', async () => {
@@ -108,17 +98,12 @@ describe('the desktop file cache under Xvfb', () => {
     const folder = join(userDir, 'File System', '5002', '100');
 
     // Anna posts a picture in the topic they share.
-    const anna = await FrameClient.open(service);
-    const token = await anna.login(ANNA);
-    anna.close();
-    const form = new FormData();
-    form.append('post', '<p>Ausflug</p>');
-    form.append('clientPostID', String(Date.now()));
-    form.append('u1', new Blob([new Uint8Array(jpegOf(800, 600))], { type: 'image/jpeg' }), 'ausflug.jpg');
-    const sent = await restForm(service, 'POST', `free/${GENERAL}/postsFile`, form, { token });
-    expect(sent.status).toBe(200);
-    const post = sent.body as { id: number; files: { id: number }[] };
-    const fileId = post.files[0]!.id;
+    const post = await annaPostsPicture(service, {
+      data: jpegOf(800, 600),
+      name: 'ausflug.jpg',
+      type: 'image/jpeg',
+    });
+    const { fileId, token } = post;
 
     const names = await eventually(
       () => (existsSync(folder) ? readdirSync(folder).sort() : []),

@@ -1,5 +1,7 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import type { LocalService } from '../service';
+import { ANNA, FrameClient, restForm } from './wire';
 
 /** Pixels of a picture for tests: a left half red, a right half blue (so a turn shows). */
 function pixels(width: number, height: number): Buffer {
@@ -60,4 +62,24 @@ export function jpegOf(width: number, height: number, orientation?: number): Buf
   length.writeUInt16BE(body.length + 2);
   const app1 = Buffer.concat([Buffer.from([0xff, 0xe1]), length, body]);
   return Buffer.concat([plain.subarray(0, 2), app1, plain.subarray(2)]);
+}
+
+/** A post with one picture that Anna sends to "Allgemein" (book 11, topic 111) of the free client. */
+export async function annaPostsPicture(
+  service: LocalService,
+  picture: { data: Buffer; name: string; type: string },
+): Promise<{ id: number; fileId: number; token: string }> {
+  const anna = await FrameClient.open(service);
+  const token = await anna.login(ANNA);
+  anna.close();
+  const form = new FormData();
+  form.append('post', `<p>${picture.name}</p>`);
+  form.append('clientPostID', String(Date.now()));
+  form.append('u1', new Blob([new Uint8Array(picture.data)], { type: picture.type }), picture.name);
+  const answer = await restForm(service, 'POST', 'free/rest/v1/books/11/chapters/111/postsFile', form, {
+    token,
+  });
+  if (answer.status !== 200) throw new Error(`the post was refused: ${JSON.stringify(answer.body)}`);
+  const post = answer.body as { id: number; files: { id: number }[] };
+  return { id: post.id, fileId: post.files[0]!.id, token };
 }

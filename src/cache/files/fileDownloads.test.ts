@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ANNA, BEN, FrameClient, restForm, startTestService } from '../../../localservice/testing/wire';
-import { pngOf } from '../../../localservice/testing/pictures';
+import { BEN, startTestService } from '../../../localservice/testing/wire';
+import { annaPostsPicture, pngOf } from '../../../localservice/testing/pictures';
 import type { LocalService } from '../../../localservice/service';
 import { connectTo, signInWithIdentities, type ConnectionRig } from '../../connection/testing/connectionRig';
 import { fetchBackend } from '../../connection/testing/nodePorts';
@@ -18,26 +18,16 @@ afterEach(async () => {
   rig = service = undefined;
 });
 
-const GENERAL = 'rest/v1/books/11/chapters/111';
 const ROOT = 'file:///home/ben/File%20System/';
-
-/** Anna posts a picture in "Allgemein"; the id of its file. */
-async function annaPostsPicture(on: LocalService): Promise<number> {
-  const anna = await FrameClient.open(on);
-  const token = await anna.login(ANNA);
-  anna.close();
-  const form = new FormData();
-  form.append('post', '<p>Bild</p>');
-  form.append('clientPostID', String(Date.now()));
-  form.append('u1', new Blob([new Uint8Array(pngOf(64, 48))], { type: 'image/png' }), 'bild.png');
-  const answer = await restForm(on, 'POST', `free/${GENERAL}/postsFile`, form, { token });
-  return (answer.body as { files: { id: number }[] }).files[0]!.id;
-}
 
 /** Ben's desktop app against the service; the network can be cut for the downloads. */
 async function bensDesktop() {
   service = await startTestService();
-  const fileId = await annaPostsPicture(service);
+  const { fileId } = await annaPostsPicture(service, {
+    data: pngOf(64, 48),
+    name: 'bild.png',
+    type: 'image/png',
+  });
   const store = new MemoryFileStore('/home/ben/File System');
   const requests: HttpRequest[] = [];
   const net = { down: false };
