@@ -11,12 +11,7 @@ import { FileService } from './fileService';
 import { FileTypes } from './fileTypes';
 import { ImageProcessing } from './imageProcessing';
 import { LocalPictures } from './localPictures';
-import {
-  browserHonorsEXIFOrientation,
-  getImgQualityCookieOrSetDefault,
-  loadImageWithEXIF,
-  readAsDataURL,
-} from './pageSeams';
+import { getImgQualityCookieOrSetDefault } from './pageSeams';
 import { PhoneUpload, type UploadRequests } from './phoneUpload';
 
 declare module '../../app/registry' {
@@ -148,10 +143,16 @@ export const fileFactories: Factories = {
       }),
       images: new ImageProcessing({
         canvas: () => r.get('canvas'),
-        loadImageWithEXIF: (url) => loadImageWithEXIF(r.get('canvas'), url),
-        browserHonorsEXIFOrientation,
+        loadImageWithEXIF: async (url) => {
+          const { image, exif } = await r.get('FileReader').loadImageWithEXIF(url);
+          return { image: { width: image.naturalWidth, height: image.naturalHeight, source: image }, exif };
+        },
+        browserHonorsEXIFOrientation: () => r.get('FeatureSniffer').browserHonorsEXIFOrientation,
         imageQuality: () => getImgQualityCookieOrSetDefault(r.get('settings')),
-        readAsDataURL,
+        readAsDataURL: async (file) => {
+          const event = await r.get('FileReader').readAsDataURL(file);
+          return String(event.target?.result ?? '');
+        },
         getMimeType: (file) =>
           types.getMimeType({ name: file.name, mime: file.mime, mimeType: file.mimeType, type: file.type }),
         dataURItoBlob,
