@@ -1,7 +1,7 @@
 import { MemoryFileStore } from '../../platform/fileStore';
 import { testEnvironment } from '../../platform/environment';
 import { createTestRegistry } from '../../testing/registry';
-import { FakePhoneFiles } from '../../testing/fakePhoneFiles';
+import { FakePhoneBridgeFiles } from '../../testing/fakePhoneBridgeFiles';
 import type { ServiceMap } from '../../app/registry';
 import type { Identity } from '../identity';
 
@@ -27,7 +27,7 @@ export function desktopFiles(overrides: Partial<ServiceMap> = {}) {
 
 /** A phone app page (Android unless told) over the fake phone's files. */
 export function phoneFiles(os: 'android' | 'ios' = 'android', overrides: Partial<ServiceMap> = {}) {
-  const phone = new FakePhoneFiles(os);
+  const phone = new FakePhoneBridgeFiles(os);
   const r = createTestRegistry({
     environment: testEnvironment({
       href: 'file:///android_asset/www/index.html',

@@ -28,7 +28,7 @@ const ROOT = 'phone://data/';
  * The phone's file services in memory: files by address, transfers answered from a script in
  * order (a missing script fails like a lost connection), a ZIP writer over the folder's files.
  */
-export class FakePhoneFiles implements PhoneFiles {
+export class FakePhoneBridgeFiles implements PhoneFiles {
   readonly dataDirectory = ROOT;
   readonly externalDataDirectory: string | undefined;
   readonly documentsDirectory: string | undefined;
