@@ -48,6 +48,7 @@ export function seedState(password: string, now: number): ServiceState {
       chapter: 1000,
       post: 20000,
       systemMessage: 10,
+      task: 501,
     },
     users: [
       ...SEED_USERS.map((u) => ({
@@ -116,7 +117,23 @@ export function seedState(password: string, now: number): ServiceState {
         inviteCode: 'VORSTAND-41',
       },
     ],
-    tasks: [],
+    // Anna's task, due two hours ago (a one-time reminder that nobody confirmed).
+    tasks: [
+      {
+        ssoId: 5001,
+        task: {
+          id: 501,
+          title: 'Kuchen bestellen',
+          description: 'Für Samstag',
+          startDate: now - 2 * HOUR,
+          endDate: null,
+          reminderRhythms: ['DATE_AND_TIME'],
+          reminderOffset: 0,
+          confirmed: false,
+          clientIdExternal: CLIENTID_FREE,
+        },
+      },
+    ],
     devices: [],
     files: [],
     memberSettings: [],

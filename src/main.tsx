@@ -28,4 +28,9 @@ void runStep(registry, {
   win: window,
   replaceLocation: (address) => window.location.replace(address),
 });
+// The main page controller starts after the run step has chosen the first screen.
+registry.get('navigationCtrl').start({
+  win: window,
+  hasLocalDatabase: () => typeof indexedDB !== 'undefined',
+});
 exposeDebugHandle(registry, window);

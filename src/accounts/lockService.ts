@@ -7,4 +7,9 @@ export class LockService {
   lockActive(): boolean {
     return false;
   }
+
+  /** True while the PIN keypad must be shown over the page. */
+  isKeypadVisible(): boolean {
+    return false;
+  }
 }

@@ -7,6 +7,7 @@ import type { IdentityRequest, PluginEditData, RightsCacheReader } from './colla
 import { comIdentityRequest } from './comIdentityRequest';
 import { RoleCalcService } from './roleCalcService';
 import { ScopeContextDataService } from './scopeContextDataService';
+import { VideoConferenceService } from './videoConferenceService';
 
 declare module '../app/registry' {
   interface ServiceMap {
@@ -15,6 +16,7 @@ declare module '../app/registry' {
     ScopeContextDataService: ScopeContextDataService;
     AdministrationLoader: AdministrationLoader;
     BookService: BookService;
+    VideoConferenceService: VideoConferenceService;
     /** The cache's look-ups as the rights read them. */
     rightsCacheReader: RightsCacheReader;
     /** Requests to an identity's client server. */
@@ -40,6 +42,7 @@ export const administrationFactories: Factories = {
 
   AccessAuthService: (r) => new AccessAuthService({ cache: r.get('rightsCacheReader') }),
   BookService: (r) => new BookService(r.get('logBook').logger('BookService')),
+  VideoConferenceService: (r) => new VideoConferenceService(r.get('logBook').logger('Konferenz')),
   RoleCalcService: (r) =>
     new RoleCalcService({
       request: r.lazy('identityRequest'),

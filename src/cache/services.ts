@@ -81,21 +81,33 @@ function documentVisibility(doc: Document | undefined): VisibilitySource | undef
  * behaviour until they are built (listed in ARCHITECTURE.md).
  */
 export function defaultCacheCollaborators(r: Registry): CacheCollaborators {
-  const log = r.get('logBook').logger('Cache');
   return {
-    // Permissions are asked only on Android; until the permission service exists nothing is asked.
-    verifyFilesystem: () => Promise.resolve(),
-    showInfo: async (textOrKey, plainText) => {
-      log.warn('Hinweis:', plainText ? textOrKey : r.get('translate').instant(textOrKey));
-    },
+    verifyFilesystem: () => r.get('PermissionService').verifyFilesystem(),
+    showInfo: (textOrKey, plainText) => r.get('rootShared').showInfo(textOrKey, undefined, plainText),
     alert: (options) => {
-      log.warn('Dialog:', options.header, options.body);
-      return { closed: Promise.resolve(), close: () => undefined };
+      const t = r.get('translate');
+      const extra = options.extraBodyKey ? t.instant(options.extraBodyKey) : '';
+      const shown = r.get('ModalService').alert({
+        title: t.instant(options.header, options.values),
+        htmlContent: t.instant(options.body, options.values) + extra,
+        okBtn: t.instant(options.button),
+        clickOutsideToClose: options.clickOutsideToClose,
+      });
+      const dialog = r.get('dialogs').top();
+      return { closed: shown.catch(() => undefined), close: () => dialog?.cancel() };
     },
-    currentState: () => undefined,
-    go: (state, params) => log.warn('Zustand', state, 'wird mit der Navigation betreten', params),
-    navigate: (state, params) => log.warn('Navigation zu', state, 'folgt mit der Navigation', params),
-    checkOutdated: (chapter) => !!chapter.outdated || !!chapter.book?.outdated,
+    currentState: () => r.get('router').currentName,
+    go: (state, params) => {
+      r.get('router')
+        .go(state, params)
+        .catch(() => undefined);
+    },
+    navigate: (state, params) => {
+      r.get('BaseNavigationService')
+        .navigate(state, params)
+        .catch(() => undefined);
+    },
+    checkOutdated: (chapter) => r.get('rootShared').checkOutdated(chapter),
     loadTasks: () => r.get('actionQueues').getSysQueue().loadTasks(),
     knownAccounts: (): KnownAccountRef[] => r.get('ComService').getKnownAccounts(),
     taskService: () => r.get('TaskService'),
@@ -104,9 +116,23 @@ export function defaultCacheCollaborators(r: Registry): CacheCollaborators {
       else r.get('reloadPage')();
     },
     notifyUser: (notice) =>
-      log.log('Hinweis an den Benutzer folgt mit den Benachrichtigungen:', notice.title),
-    navigateToModulByNoti: () => log.log('Öffnen des Themas einer Benachrichtigung folgt mit der Navigation'),
-    openBookView: (book) => log.log('Öffnen des Ordners folgt mit der Navigation', book.id),
+      r
+        .get('NotificationService')
+        .notifyUser(
+          notice.title,
+          notice.body,
+          notice.icon,
+          notice.hideDelay,
+          notice.notification as Record<string, unknown>,
+          notice.onClick,
+          notice.identity,
+          notice.openConference,
+        ),
+    navigateToModulByNoti: (notification, identity, openConference) =>
+      r
+        .get('rootShared')
+        .navigateToModulByNoti(notification as Record<string, unknown>, identity, openConference),
+    openBookView: (book) => r.get('rootShared').openBookView(book),
     isMediumView: () => r.get('platform').isMediumView(),
     visibilitySource: () => documentVisibility(r.get('document')),
     wasShutDownUncleanly: () => false,

@@ -78,6 +78,8 @@ export class SystemMessageCache {
       if (at >= 0) this.pool[at] = message;
       else this.pool.push(message);
     }
+    // The store may finish after the update round's statistics: the footer counts them now.
+    if (messages.length > 0) this.deps.rootScope.broadcast('UpdateFooterMenuCounter');
   }
 
   /** Deletes the messages that have expired or whose client has no identity, in one transaction. */

@@ -132,9 +132,9 @@ export const connectionCoreFactories: Factories = {
       modChat: r.lazy('ModChatCntService'),
       activity: r.lazy('ProgressPresenterService'),
       secrets: r.get('logBook'),
-      // The main page controller's dialogs of documents to accept follow with it.
-      showDialogsToAccept: (dsgvo, tosTop, until) =>
-        log.log('Zu bestätigende Dokumente:', { dsgvo, tosTop, until: until?.toISOString() }),
+      showDialogsToAccept: (dsgvo, tosTop, until) => {
+        r.get('rootShared').showDialogsToAccept(dsgvo, tosTop, until);
+      },
     });
   },
 };

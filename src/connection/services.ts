@@ -1,6 +1,7 @@
 import type { Factories } from '../app/registry';
 import type { ComService } from './ComService';
 import { connectionCoreFactories } from './connectionFactories';
+import { noticeFactories } from './noticeServices';
 import type { MinificatorService } from './MinificatorService';
 import type { WebSocketService } from './WebSocketService';
 import { ProgressPresenterService } from './ProgressPresenterService';
@@ -21,6 +22,7 @@ declare module '../app/registry' {
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const connectionFactories: Factories = {
   ...connectionCoreFactories,
+  ...noticeFactories,
   // The socket is made with its update loop, so that the loop hears the cache's events from the start.
   WebSocketService: (r) => {
     const socket = connectionCoreFactories.WebSocketService!(r);

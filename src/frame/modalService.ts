@@ -335,17 +335,71 @@ export class ModalService {
 
   /** The about dialog; its screen is built with the info screens (a placeholder until then). */
   openAbout(ev?: OpeningEvent): void {
-    this.quiet(
-      this.showLazy({
-        jsFiles: [loadPlaceholderDialog],
-        controllerNames: ['PlaceholderDialogCtrl'],
-        controller: 'PlaceholderDialogCtrl',
-        templateUrl: 'modals/placeholder',
-        locals: { name: 'about' },
-        clickOutsideToClose: true,
-        ev,
-      }),
-    );
+    this.quiet(this.placeholderDialog('about', { ev, clickOutsideToClose: true }));
+  }
+
+  // The application dialogs below come with the accounts' and folders' screens; until then each
+  // is a placeholder that names itself and settles by being cancelled.
+
+  /** The privacy consent dialog; resolves when the consent was sent. */
+  openDSGVOdialog(ev?: OpeningEvent): Promise<unknown> {
+    return this.placeholderDialog('DSGVOdialog', { ev, fullscreen: true, escapeToClose: false });
+  }
+
+  /** The terms dialog (0 both documents, 1 privacy statement, 2 terms of use). */
+  openTosTopDialog(toAccept: number, acceptUntil?: Date, ev?: OpeningEvent): Promise<unknown> {
+    return this.placeholderDialog('acceptTosTopDialog', {
+      ev,
+      fullscreen: true,
+      escapeToClose: false,
+      multiple: true,
+      locals: { toAccept, acceptUntil },
+    });
+  }
+
+  /** The folder creation dialog; with `exportFile` it imports a folder export file. */
+  openCreateBook(ev?: OpeningEvent, params: StateParams = {}): Promise<unknown> {
+    return this.placeholderDialog('createBook', { ev, locals: params });
+  }
+
+  /** A user's profile, stacked over other dialogs. */
+  showUserProfile(
+    identity: unknown,
+    userId: unknown,
+    ev?: OpeningEvent,
+    addInfo?: unknown,
+  ): Promise<unknown> {
+    return this.placeholderDialog('userProfile', {
+      ev,
+      clickOutsideToClose: true,
+      multiple: true,
+      locals: { identity, userId, addInfo },
+    });
+  }
+
+  /** Asks the user to update the system web view (Android). */
+  showVersionDialog(version?: number): void {
+    this.quiet(this.placeholderDialog('versionDialog', { locals: { version } }));
+  }
+
+  private placeholderDialog(
+    name: string,
+    options: Pick<
+      LazyDialogOptions,
+      'ev' | 'clickOutsideToClose' | 'escapeToClose' | 'multiple' | 'fullscreen'
+    > & {
+      locals?: StateParams;
+    },
+  ): Promise<unknown> {
+    const { locals, ...rest } = options;
+    return this.showLazy({
+      jsFiles: [loadPlaceholderDialog],
+      controllerNames: ['PlaceholderDialogCtrl'],
+      controller: 'PlaceholderDialogCtrl',
+      templateUrl: 'modals/placeholder',
+      ...rest,
+      locals: { ...locals, name },
+    });
   }
 
   // --- preset dialogs ------------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import { configureTranslations } from '../languages/configure';
 import type { HttpInterceptor } from '../platform/httpTransport';
 import type { ViewComponent } from './lazyLoad';
 import { appStates } from './states';
+import { applyTheme, DEFAULT_THEME } from './theme';
 
 /** The `appErrorCode` of an error answer (a record, or its JSON text). */
 export function appErrorCodeOf(data: unknown): number | undefined {
@@ -71,6 +72,7 @@ export function configureModule(r: Registry, options: ModuleConfigOptions = {}):
   platform.fixViewFlags();
   const root = doc?.documentElement;
   if (root) {
+    if (!root.hasAttribute('data-theme')) applyTheme(root, DEFAULT_THEME);
     const medium = platform.isMediumView();
     root.classList.add(medium ? 'medium-view' : 'small-view');
     if (medium) root.style.overflow = 'hidden';

@@ -11,6 +11,12 @@ import { BaseNavigationService } from './navigation';
 import { createPopupbox, type Popupbox } from './popupbox';
 import { ProgressRecord } from './progress';
 import { RootShared } from './rootShared';
+import { ButtonBarModel } from './buttonBar';
+import { CommonService } from './commonService';
+import { ContentNavigation } from './contentNavigation';
+import { NavigationCtrl } from './navigationCtrl';
+import { PageService } from './pageService';
+import { PermissionService } from './permissionService';
 import { StateRouter } from './router';
 import { createSanitizer, type HtmlSanitizer } from './sanitizer';
 import { StateRegistry } from './states';
@@ -35,6 +41,17 @@ declare module '../app/registry' {
     BaseNavigationService: BaseNavigationService;
     progress: ProgressRecord;
     rootShared: RootShared;
+    /** The medium header's button bar. */
+    btnBarModel: ButtonBarModel;
+    /** Opening folders, chapters, posts and the chapters of notices. */
+    contentNavigation: ContentNavigation;
+    PageService: PageService;
+    CommonService: CommonService;
+    PermissionService: PermissionService;
+    /** Settles once the phone reports that the device is ready (at once elsewhere). */
+    deviceReady: Promise<void>;
+    /** The controller of the page's outermost element. */
+    navigationCtrl: NavigationCtrl;
   }
 }
 
@@ -116,14 +133,77 @@ export const pageFactories: Factories = {
       progress: r.lazy('progress'),
       rootShared: r.lazy('rootShared'),
       modChat: r.lazy('ModChatCntService'),
-      // The chapter view's part hands in the current chapter of the cache.
-      currentChapter: () => undefined,
+      currentChapter: () => r.get('cacheService').getCurrentChapter(),
       clock: r.get('clock'),
       log: r.get('logBook').logger('Navigation'),
       saveCallback: r.get('saveCallback'),
       isWeb: () => r.get('platform').isWeb(),
       reload: () => r.get('reloadPage')(),
     }),
-  progress: (r) => new ProgressRecord(r.get('clock')),
-  rootShared: (r) => new RootShared(r.get('progress'), r.lazy('ModalService')),
+  progress: (r) => {
+    const files = r.lazy('fileService');
+    return new ProgressRecord(r.get('clock'), () => files().getCurrentFileTransfer());
+  },
+  btnBarModel: (r) =>
+    new ButtonBarModel({
+      rootScope: r.get('rootScope'),
+      closeSwipeMenu: (ev) => r.get('SwipeMenuService').close(ev, false),
+      hideChat: () => r.get('ChapterViewCoordinator').hideChat(true),
+    }),
+  rootShared: (r) => {
+    const translate = r.lazy('translate');
+    return new RootShared({
+      progress: r.get('progress'),
+      btnBarModel: r.get('btnBarModel'),
+      modal: r.lazy('ModalService'),
+      content: r.lazy('contentNavigation'),
+      settings: r.get('settings'),
+      outerscope: r.get('outerscope'),
+      translate: (key) => translate().instant(key),
+      currentState: () => r.get('router').currentName,
+      isMediumView: () => r.get('platform').isMediumView(),
+      userLog: () => r.get('cacheService').getUserLog(),
+      log: r.get('logBook').logger('Main'),
+    });
+  },
+  contentNavigation: (r) => {
+    const translate = r.lazy('translate');
+    const shared = r.lazy('rootShared');
+    return new ContentNavigation({
+      cache: r.lazy('cacheService'),
+      nav: r.lazy('BaseNavigationService'),
+      currentState: () => r.get('router').currentName,
+      isMediumView: () => r.get('platform').isMediumView(),
+      setChatTabSelection: (bookId) => shared().setChatTabSelection(bookId),
+      checkOutdated: (chapter) => shared().checkOutdated(chapter),
+      checkBookOutdated: (book) => shared().checkBookOutdated(book),
+      plugins: r.lazy('PluginService'),
+      alert: (options) => r.get('ModalService').alert(options),
+      translate: (key) => translate().instant(key),
+      hideChat: (animate) => r.get('ChapterViewCoordinator').hideChat(animate),
+      openConference: (chapter) => r.get('VideoConferenceService').openConference(chapter),
+      log: r.get('logBook').logger('Navigation'),
+    });
+  },
+  PageService: (r) =>
+    new PageService({ rootScope: r.get('rootScope'), isMediumView: () => r.get('platform').isMediumView() }),
+  CommonService: (r) => new CommonService(r.lazy('cacheService')),
+  deviceReady: (r) => {
+    const platform = r.get('platform');
+    const phone = platform.env.phone;
+    if (!platform.isPhoneApp() || !phone?.onDeviceReady) return Promise.resolve();
+    return new Promise<void>((resolve) => phone.onDeviceReady!(resolve));
+  },
+  PermissionService: (r) => {
+    const platform = r.get('platform');
+    return new PermissionService({
+      isPhoneApp: () => platform.isPhoneApp(),
+      isAndroid: () => platform.isAndroid(),
+      deviceReady: () => r.get('deviceReady'),
+      phone: () => platform.env.phone,
+      showInfo: (key) => r.get('rootShared').showInfo(key),
+      log: r.get('logBook').logger('Permissions'),
+    });
+  },
+  navigationCtrl: (r) => new NavigationCtrl(r),
 };

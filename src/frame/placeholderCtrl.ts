@@ -1,4 +1,30 @@
+import type { Registry } from '../app/registry';
 import { Controller, type ControllerContext, type StateParams } from './controller';
+
+/** The chrome of the main screens while they are placeholders: title key and header icon. */
+const MAIN_SCREEN_CHROME: Readonly<Record<string, { title: string; icon: string; custom?: boolean }>> = {
+  bookoverview: { title: 'MYBOOKS_headline', icon: 'group_chat', custom: true },
+  contacts: { title: 'NAV_chats', icon: 'chat' },
+  messageoverviewStart: { title: 'NAV_newMessages', icon: 'dynamic_feed' },
+  messageoverview: { title: 'NAV_newMessages', icon: 'dynamic_feed' },
+  search: { title: 'NAV_search', icon: 'search' },
+  taskView: { title: 'NAV_tasks', icon: 'assignment' },
+  taskOverview: { title: 'NAV_tasks', icon: 'assignment' },
+  info: { title: 'NAV_info', icon: 'info_outline' },
+};
+
+/** A screen on entry resets the page chrome, sets its title and icon and asks for a redraw. */
+function setPlaceholderChrome(r: Registry, stateName: string): void {
+  const page = r.get('PageService');
+  const chrome = MAIN_SCREEN_CHROME[stateName];
+  const title = chrome ? { name: chrome.title, custom: false } : { name: stateName, custom: true };
+  page.reset();
+  page.setActiveTitle(title);
+  page.setMediumHeaderTitle(title);
+  page.setMediumHeaderIcon(chrome?.icon ?? 'folder_open', chrome?.custom === true);
+  r.get('btnBarModel').setButtons([]);
+  page.doUpdate();
+}
 
 /**
  * The controller of a screen that a later part builds: it shows the state's name and parameters
@@ -17,12 +43,14 @@ export class PlaceholderCtrl extends Controller {
     this.params = ctx.params;
     const nav = ctx.r.lazy('BaseNavigationService');
     this.goBack = () => void nav().goBack();
+    setPlaceholderChrome(ctx.r, this.stateName);
     // Scope listeners live with the controller: a hidden kept view still hears them.
     ctx.scope.on('$leavingView', () => {
       this.leftCount++;
       this.redraw();
     });
     ctx.scope.on('$viewRestored', () => {
+      setPlaceholderChrome(ctx.r, this.stateName);
       this.restoredCount++;
       this.redraw();
     });

@@ -56,6 +56,7 @@ export class StateRegistry {
 }
 
 const loadPlaceholder = (): Promise<LazyModule> => import('../pages/frame/placeholderScreen');
+const loadPrereq = (): Promise<LazyModule> => import('../pages/frame/prereqScreen');
 
 type Flags = Pick<StateDefinition, 'params' | 'navTopLevel' | 'persistent' | 'scopeContextName'>;
 
@@ -123,8 +124,13 @@ export function appStates(): StateDefinition[] {
     placeholder('registerConfirmCode'),
     placeholder('resetpassword', { params: { email: undefined } }),
     placeholder('initialSync', { params: { plain: undefined, ssoId: undefined, cont: undefined } }),
-    // Its screen is part of the start bundle once built (no lazy files).
-    placeholder('prereq'),
+    {
+      name: 'prereq',
+      jsFiles: [loadPrereq],
+      controllerNames: ['PrereqCtrl'],
+      controller: 'PrereqCtrl',
+      templateUrl: 'frame/prereq',
+    },
     placeholder('search', KEPT_TOP),
   ];
 }

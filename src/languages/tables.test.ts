@@ -146,6 +146,8 @@ const FAMILY_SIZES: Record<string, number> = {
   TASK: 70,
   reminder: 1,
   DATE: 1,
+  // The names of controls and regions for screen readers.
+  ARIA: 7,
 };
 
 const GERMAN_ONLY = [
@@ -160,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,182 keys, German 2,179, in one shared order', () => {
-    expect(allKeys).toHaveLength(2182);
-    expect(Object.keys(de)).toHaveLength(2179);
+  it('hold 2,189 keys, German 2,186, in one shared order', () => {
+    expect(allKeys).toHaveLength(2189);
+    expect(Object.keys(de)).toHaveLength(2186);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2182);
+    expect(Object.keys(en)).toHaveLength(2189);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');
@@ -172,7 +174,7 @@ describe('translation tables', () => {
 
   it('count the listed number of keys per family', () => {
     expect(countBy(allKeys, family)).toEqual(FAMILY_SIZES);
-    expect(Object.keys(FAMILY_SIZES)).toHaveLength(121);
+    expect(Object.keys(FAMILY_SIZES)).toHaveLength(122);
   });
 
   it('keep the English-only keys out of the German table', () => {
@@ -250,6 +252,10 @@ const PLACEHOLDERS: Record<string, string[]> = {
   SIGNUP_maxSumExceeded: ['chapterName', 'contentName', 'moduleName', 'negSumValue'],
   PROFILEDELETE_folderMember: ['count'],
   INFO_user_unread_msg: ['cnt'],
+  ARIA_connectionStatus: ['status'],
+  ARIA_pendingActions: ['count'],
+  ARIA_countUnread: ['count'],
+  ARIA_countDue: ['count'],
   INFOTEXT_no_rights_to_edit_chapter: ['chaptername'],
   INFOTEXT_no_rights_to_edit_plugin: ['parentchaptername', 'pluginname'],
   HELPTEXT_inputMinLengthErrorParam: ['min'],

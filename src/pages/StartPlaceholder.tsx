@@ -1,9 +1,12 @@
+import { useTextTranslate } from '../widgets/viewBinding';
+
 /** Shown until the first screen state is entered. */
 export function StartPlaceholder() {
+  const t = useTextTranslate();
   return (
-    <main data-testid="start-placeholder" style={{ fontFamily: 'sans-serif', padding: '2rem' }}>
-      <h1>Veskapp</h1>
-      <p>Die Anwendung wird gestartet …</p>
-    </main>
+    <div className="start-placeholder" data-testid="start-placeholder" role="status">
+      <span className="spinner" aria-hidden="true" />
+      <span>{t('ALL_loading')}</span>
+    </div>
   );
 }

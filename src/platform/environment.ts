@@ -18,12 +18,38 @@ export interface PageLocation {
 /** The phone bridge: present only when the page runs as the phone app. */
 export interface PhoneBridge {
   platform: string;
+  /** The phone system's version ("9", "14.2"). */
+  systemVersion?: string;
   networkType(): string;
   /** The app's file cache, file transfers and the system's opening of files; set when the device is ready. */
   files?: PhoneFiles;
   getAppVersion?(cb: (version: string) => void): void;
   getVersionCode?(cb: (code: string) => void): void;
   getAppName?(cb: (name: string) => void): void;
+  /** Calls back once the device is ready (at once when it already is). */
+  onDeviceReady?(fn: () => void): void;
+  /** Android's runtime permissions: calls back with whether all of them are held. */
+  requestPermissions?(
+    names: string[],
+    done: (status: { hasPermission: boolean }) => void,
+    failed: (error: unknown) => void,
+  ): void;
+  /** The iOS WK web view runs the page. */
+  isWKWebView?(): boolean;
+  /** The hardware back button (Android); returns the removal. */
+  onBackButton?(fn: () => void): () => void;
+  /** The back-button plugin: sends the app to the background. */
+  moveToBackground?(): void;
+  /** The app comes back to the front; returns the removal. */
+  onResume?(fn: () => void): () => void;
+  /** The system's text size in percent. */
+  getTextZoom?(cb: (percent: number) => void): void;
+  /** The web view's own text zoom in percent. */
+  setTextZoom?(percent: number): void;
+  /** Removes the phone's local notices of the app. */
+  clearLocalNotifications?(): void;
+  /** The touch handler that makes taps fire at once. */
+  attachFastClick?(body: HTMLElement): void;
 }
 
 export interface DeviceKind {

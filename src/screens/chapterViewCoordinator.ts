@@ -14,4 +14,7 @@ export class ChapterViewCoordinator {
   isChatColVisible(): boolean {
     return false;
   }
+
+  /** Closes the moderator chat column when it is open (none is, yet). */
+  hideChat(_animate = false): void {}
 }

@@ -1,4 +1,5 @@
 import type { Factories } from '../app/registry';
+import { CaptureService } from './captureService';
 import { ChapterViewCoordinator } from './chapterViewCoordinator';
 import { ModChatCntService } from './ModChatCntService';
 
@@ -6,6 +7,7 @@ declare module '../app/registry' {
   interface ServiceMap {
     ModChatCntService: ModChatCntService;
     ChapterViewCoordinator: ChapterViewCoordinator;
+    CaptureService: CaptureService;
   }
 }
 
@@ -13,4 +15,5 @@ declare module '../app/registry' {
 export const screensFactories: Factories = {
   ModChatCntService: () => new ModChatCntService(),
   ChapterViewCoordinator: () => new ChapterViewCoordinator(),
+  CaptureService: () => new CaptureService(),
 };

@@ -1,8 +1,9 @@
-import { createContext, useContext, useSyncExternalStore, type ComponentType } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ComponentType } from 'react';
 import type { Registry } from '../app/registry';
 import type { Controller } from '../frame/controller';
 import type { ViewComponent, ViewProps } from '../frame/lazyLoad';
 import type { MainPageScope } from '../frame/mainPageScope';
+import { decodeCharacterReferences } from '../frame/utils';
 
 export const RegistryContext = createContext<Registry | undefined>(undefined);
 /** The main page scope's shared functions, for every screen's view. */
@@ -24,6 +25,15 @@ export function useMainPage(): MainPageScope {
 export function useTranslate(): (key: string, values?: Readonly<Record<string, unknown>>) => string {
   const translate = useRegistry().get('translate');
   return (key, values) => translate.instant(key, values);
+}
+
+/**
+ * The translation lookup for texts shown as text (labels, names of controls): the placeholder
+ * values, which the lookup escapes for markup, come out as they were.
+ */
+export function useTextTranslate(): (key: string, values?: Readonly<Record<string, unknown>>) => string {
+  const translate = useRegistry().get('translate');
+  return (key, values) => decodeCharacterReferences(translate.instant(key, values));
 }
 
 /** Binds a view to its controller: the view renders again whenever the controller asks. */
@@ -48,4 +58,42 @@ export function viewOf<C extends Controller>(
   }
   BoundView.displayName = `viewOf(${View.displayName ?? View.name})`;
   return BoundView;
+}
+
+/** Makes the controller when the element subscribes, destroys it when the element goes. */
+class OwnedControllerSlot<C extends Controller> {
+  ctrl: C | undefined;
+  private version = 0;
+
+  constructor(private readonly make: () => C) {}
+
+  readonly subscribe = (notify: () => void): (() => void) => {
+    const ctrl = this.make();
+    this.ctrl = ctrl;
+    const off = ctrl.subscribe(() => {
+      this.version++;
+      notify();
+    });
+    this.version++;
+    notify();
+    return () => {
+      off();
+      ctrl.destroy();
+      if (this.ctrl === ctrl) this.ctrl = undefined;
+      this.version++;
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+}
+
+/**
+ * A controller owned by one element: made when the element appears, destroyed when it goes. No
+ * controller during the first render (the element draws nothing until it has one).
+ */
+export function useOwnedController<C extends Controller>(make: (r: Registry) => C): C | undefined {
+  const r = useRegistry();
+  const [slot] = useState(() => new OwnedControllerSlot(() => make(r)));
+  useSyncExternalStore(slot.subscribe, slot.getVersion, slot.getVersion);
+  return slot.ctrl;
 }

@@ -6,12 +6,12 @@ import {
   exifRotation,
   outputQuality,
   outputType,
+  qualityLevelOf,
   rotatedDrawPlan,
   scaledSize,
   type ImageQualityLevel,
   type Rotation,
 } from './imageScaling';
-import { getImgQualityCookieOrSetDefault } from './pageSeams';
 import { createTestRegistry } from '../../testing/registry';
 
 describe('the scaling rule', () => {
@@ -125,11 +125,14 @@ describe('resizeImage', () => {
     );
   });
 
-  it('takes the stored level, storing the default when there is none', () => {
-    const settings = createTestRegistry().get('settings');
-    expect(getImgQualityCookieOrSetDefault(settings)).toBe(1);
-    expect(settings.getCookie('imgQuality')).toBe('1');
-    settings.setCookie('imgQuality', '0');
-    expect(getImgQualityCookieOrSetDefault(settings)).toBe(0);
+  it('takes the stored level through the main page, storing the default when there is none', () => {
+    const r = createTestRegistry();
+    const level = () => qualityLevelOf(r.get('rootShared').getImgQualityCookieOrSetDefault());
+    expect(level()).toBe(1);
+    expect(r.get('settings').getCookie('imgQuality')).toBe('1');
+    r.get('settings').setCookie('imgQuality', '0');
+    expect(level()).toBe(0);
+    r.get('settings').setCookie('imgQuality', 'kaputt');
+    expect(level()).toBe(1);
   });
 });

@@ -10,8 +10,8 @@ import { FileOpening } from './fileOpening';
 import { FileService } from './fileService';
 import { FileTypes } from './fileTypes';
 import { ImageProcessing } from './imageProcessing';
+import { qualityLevelOf } from './imageScaling';
 import { LocalPictures } from './localPictures';
-import { getImgQualityCookieOrSetDefault } from './pageSeams';
 import { PhoneUpload, type UploadRequests } from './phoneUpload';
 
 declare module '../../app/registry' {
@@ -148,7 +148,7 @@ export const fileFactories: Factories = {
           return { image: { width: image.naturalWidth, height: image.naturalHeight, source: image }, exif };
         },
         browserHonorsEXIFOrientation: () => r.get('FeatureSniffer').browserHonorsEXIFOrientation,
-        imageQuality: () => getImgQualityCookieOrSetDefault(r.get('settings')),
+        imageQuality: () => qualityLevelOf(r.get('rootShared').getImgQualityCookieOrSetDefault()),
         readAsDataURL: async (file) => {
           const event = await r.get('FileReader').readAsDataURL(file);
           return String(event.target?.result ?? '');

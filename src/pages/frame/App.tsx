@@ -1,17 +1,24 @@
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import 'material-icons/iconfont/filled.css';
+import '../theme/tokens.css';
+import '../theme/base.css';
 import type { Registry } from '../../app/registry';
 import { MainPageContext, RegistryContext } from '../../widgets/viewBinding';
 import { DialogHost } from './DialogHost';
 import { ExceptionBoundary } from './ExceptionBoundary';
-import { ScreenArea } from './ScreenArea';
+import { MainPage } from './MainPage';
 import './frame.css';
+import './chrome.css';
 
-/** The page's outermost element: the screen area and the dialog host. */
+/** The page's outermost element: the main page and the dialog host. */
 export function App({ r }: { r: Registry }) {
   return (
     <RegistryContext.Provider value={r}>
       <MainPageContext.Provider value={r.get('mainPageScope')}>
         <ExceptionBoundary cause="page">
-          <ScreenArea />
+          <MainPage />
           <DialogHost />
         </ExceptionBoundary>
       </MainPageContext.Provider>

@@ -14,7 +14,7 @@ export function ScreenArea() {
   const router = useRegistry().get('router');
   const { entries, current } = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
   return (
-    <main className="screen-area">
+    <main className="screen-area" id="mainwrapper">
       {entries.length === 0 && <StartPlaceholder />}
       {entries.map((entry) => (
         <Activity key={entry.id} mode={entry === current ? 'visible' : 'hidden'}>
@@ -70,7 +70,9 @@ function EntryLayout({ entry }: { entry: ViewEntry }) {
     content = (
       <div className={`medium-cols${config.includeHeader ? ' with-header' : ''}`}>
         <div className="medium-left-col">{view(config.mediumLeft)}</div>
-        <div className="medium-right-col">{view(config.mediumRight)}</div>
+        <div className="medium-right-col" id="medium-right-col">
+          {view(config.mediumRight)}
+        </div>
       </div>
     );
   }

@@ -1,0 +1,195 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { quietLog } from '../localservice/log';
+import { startLocalService, type LocalService } from '../localservice/service';
+import { ANNA, BEN, FrameClient, PASSWORD } from '../localservice/testing/wire';
+import { distDir } from './support/dist';
+import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+
+/** The page's debug handle of a "local" build, as far as this test uses it. */
+interface DebugWindow {
+  vesk: {
+    navigation: { navigate(name: string, params?: object): Promise<void> };
+    signIn(email: string, password: string): Promise<void>;
+    startInitialLoad(): Promise<void>;
+  };
+}
+
+const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
+
+function clientCredential(): string {
+  return (
+    process.env.VESK_CLIENT_CREDENTIAL ||
+    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
+  );
+}
+
+async function keep(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: join(SCREENS, `${name}.png`) });
+}
+
+/** Web notifications refused by the user: notices fall back to the in-app toast. */
+const REFUSE_NOTIFICATIONS = `
+  Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+  Notification.requestPermission = () => Promise.resolve('denied');
+`;
+
+describe('the main page against the local service', () => {
+  let service: LocalService;
+  let browser: BrowserSession;
+  let page: Page;
+  const credential = clientCredential();
+
+  beforeAll(async () => {
+    service = await startLocalService({ port: 0, credential, pageDir: distDir(), log: quietLog });
+    browser = await openBrowser();
+    page = browser.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.addInitScript(REFUSE_NOTIFICATIONS);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
+  });
+
+  const footer = (id: string) => page.getByTestId(`footer-${id}`);
+  const current = (id: string) => footer(id).getAttribute('aria-current');
+  const bubble = (id: string) => page.getByTestId(`bubble-${id}`);
+
+  /** Ben writes in a topic of the family folder, as his own client would. */
+  async function benPosts(content: string): Promise<number> {
+    const ben = await FrameClient.open(service);
+    try {
+      const token = await ben.login(BEN);
+      const answer = await fetch(new URL('free/rest/v1/books/11/chapters/111/posts', service.url), {
+        method: 'POST',
+        headers: {
+          Authorization: `Basic ${Buffer.from(credential).toString('base64')}`,
+          version: '21',
+          ZUDezavurovuziv: token,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ content, clientPostID: Date.now() }),
+      });
+      expect(answer.status).toBe(200);
+      return ((await answer.json()) as { id: number }).id;
+    } finally {
+      ben.close();
+    }
+  }
+
+  it('shows the folder list with its footer counters, moves by click and keyboard, and opens a new post from its toast', async () => {
+    await page.goto(`${service.url}index.html`);
+    await page.getByTestId('view-mobilelogin').waitFor();
+    // Before the sign-in the header shows the logo.
+    await expect.poll(() => page.getByTestId('app-logo').count()).toBeGreaterThan(0);
+    await page.evaluate(
+      ([email, password]) => (window as unknown as DebugWindow).vesk.signIn(email!, password!),
+      [ANNA, PASSWORD],
+    );
+    await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
+    await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.navigate('bookoverview'));
+    await page.getByTestId('view-bookoverview').waitFor();
+
+    // The five navigation buttons, labelled; the groups are active.
+    const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
+    const labels = () =>
+      nav
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    // The system message comes with the first update round after the initial load.
+    await expect
+      .poll(labels, { timeout: 10_000 })
+      .toEqual([
+        'Gruppen, 5 ungelesen',
+        'Einzelchats, 1 ungelesen',
+        'Aktuell',
+        'Suchen',
+        'Aufgaben, 1 fällig',
+      ]);
+    expect(await current('bookoverview')).toBe('page');
+    expect(await page.getByTestId('medium-header-title').textContent()).toBe('Meine Gruppen');
+    // Seeded for Anna: unread posts in 112, 113, 211 and 212 plus the system message of the
+    // organisation (folders), one in the chat with Ben, no invite, news off by default, one due task.
+    expect(await bubble('bookoverview').textContent()).toBe('5');
+    expect(await bubble('contacts').textContent()).toBe('1');
+    expect(await bubble('messageoverviewStart').count()).toBe(0);
+    expect(await bubble('search').count()).toBe(0);
+    expect(await bubble('taskView').textContent()).toBe('1');
+    await expect.poll(() => page.getByTestId('com-badge').getAttribute('data-status')).toBe('cloud_done');
+    await keep(page, 'main-bookoverview-light');
+    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    await keep(page, 'main-bookoverview-dark');
+    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
+
+    // The chats by click ...
+    await footer('contacts').click();
+    await page.getByTestId('view-contacts').waitFor();
+    await expect.poll(() => current('contacts')).toBe('page');
+    expect(await current('bookoverview')).toBeNull();
+    // ... and back to the groups by keyboard: arrows move along the buttons, Enter presses.
+    await footer('contacts').focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'footer-bookoverview',
+    );
+    await page.keyboard.press('Enter');
+    await expect.poll(() => current('bookoverview')).toBe('page');
+    expect(await current('contacts')).toBeNull();
+
+    // Another member writes in a folder topic: the counter rises and the toast shows plain text.
+    const postId = await benPosts('<p>Hallo <b>Anna</b> &amp; <i>alle</i>!</p>');
+    const toast = page.getByTestId('toast');
+    await toast.waitFor();
+    await expect.poll(() => bubble('bookoverview').textContent()).toBe('6');
+    expect(await toast.locator('.toast-title').textContent()).toBe('Familie > Allgemein');
+    const body = await toast.locator('.toast-body').textContent();
+    expect(body).toContain('Ben Koch');
+    expect(body).toContain('Hallo Anna & alle!');
+    expect(body).not.toMatch(/[<>]/);
+    expect(await toast.locator('b, i, p').count()).toBe(0);
+    expect(await toast.getByTestId('toast-close').getAttribute('aria-label')).toBe('Schließen');
+    await keep(page, 'main-toast');
+
+    // Its click opens the post's chapter beside the folder.
+    await page.getByTestId('toast-text').click();
+    const chapter = page.getByTestId('view-bookcoverpage.chapterview');
+    await chapter.waitFor();
+    expect(await toast.count()).toBe(0);
+    const params = JSON.parse(
+      (await chapter.getByTestId('placeholder-params').textContent()) ?? '{}',
+    ) as Record<string, unknown>;
+    expect(params).toMatchObject({ identityId: 701, bookId: 11, chapterId: 111, postId, type: 'POST' });
+    expect(await current('bookoverview')).toBe('page');
+    await keep(page, 'main-chapterview');
+    expect(browser.pageErrors).toEqual([]);
+  });
+
+  it('tells a browser it does not support, then shows "prereq"', async () => {
+    const other = await browser.context.newPage();
+    try {
+      const cdp = await browser.context.newCDPSession(other);
+      await cdp.send('Emulation.setUserAgentOverride', {
+        userAgent: 'Mozilla/5.0 (compatible; MSIE 10.0; Windows NT 6.1; Trident/6.0)',
+      });
+      await other.setViewportSize({ width: 1280, height: 800 });
+      await other.goto(`${service.url}index.html`);
+      const notice = other.getByTestId('alertDialog');
+      await notice.waitFor();
+      expect(await notice.textContent()).toContain('Ihr Browser wird von Tarvok leider nicht unterstützt.');
+      await other.getByTestId('view-prereq').waitFor();
+      expect(await other.getByTestId('prereq-screen').textContent()).toContain(
+        'Bitte verwenden Sie einen aktuellen Browser.',
+      );
+      await keep(other, 'prereq');
+    } finally {
+      await other.close();
+    }
+  });
+});

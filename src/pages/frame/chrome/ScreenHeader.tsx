@@ -1,0 +1,59 @@
+import { HeaderCtrl } from '../../../frame/headerCtrl';
+import { useOwnedController, useTextTranslate } from '../../../widgets/viewBinding';
+import { ConnectionBadge } from './ConnectionBadge';
+import { Icon } from './Icon';
+import { Logo } from './Logo';
+
+/** The screen header of the small layout. */
+export function ScreenHeader() {
+  const ctrl = useOwnedController((r) => new HeaderCtrl(r));
+  const t = useTextTranslate();
+  if (!ctrl) return null;
+  const badge = <ConnectionBadge badge={ctrl.badge} enlarged />;
+  if (ctrl.hideHeaderRow) {
+    return (
+      <header className="screen-header screen-header-welcome">
+        <Logo />
+        {ctrl.isInSync && badge}
+      </header>
+    );
+  }
+  const titles = (
+    <>
+      <h1 className="screen-header-title">{ctrl.title}</h1>
+      {ctrl.subtitle.show && <p className="screen-header-subtitle">{ctrl.subtitle.name}</p>}
+    </>
+  );
+  return (
+    <header className={`screen-header ${ctrl.headerStyles}`.trim()}>
+      {ctrl.backButton && (
+        <button type="button" className="icon-button" aria-label={t('ALL_back')} onClick={() => ctrl.back()}>
+          <Icon name="arrow_back" />
+        </button>
+      )}
+      {ctrl.avatarURL && (
+        <button type="button" className="header-avatar" onClick={(ev) => ctrl.clickAvatar(ev)}>
+          <img src={ctrl.avatarURL} alt="" />
+        </button>
+      )}
+      {ctrl.titleClickable ? (
+        <button type="button" className="screen-header-titles" onClick={(ev) => ctrl.clickTitle(ev)}>
+          {titles}
+        </button>
+      ) : (
+        <div className="screen-header-titles">{titles}</div>
+      )}
+      {ctrl.showInfo && (
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={t('NAV_info')}
+          onClick={() => ctrl.openInfo()}
+        >
+          <Icon name="info_outline" />
+        </button>
+      )}
+      {badge}
+    </header>
+  );
+}
