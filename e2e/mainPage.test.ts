@@ -13,6 +13,7 @@ interface DebugWindow {
   vesk: {
     navigation: { navigate(name: string, params?: object): Promise<void> };
     signIn(email: string, password: string): Promise<void>;
+    sanitize(html: string): string;
     startInitialLoad(): Promise<void>;
   };
 }
@@ -28,7 +29,21 @@ function clientCredential(): string {
 
 async function keep(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: join(SCREENS, `${name}.png`) });
+  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
+}
+
+/**
+ * Until the login and initial-sync screens exist: the demo user signs in through the debug
+ * handle, the initial load runs, and the folder list opens.
+ */
+async function openFolderListAsAnna(page: Page): Promise<void> {
+  await page.evaluate(
+    ([email, password]) => (window as unknown as DebugWindow).vesk.signIn(email!, password!),
+    [ANNA, PASSWORD],
+  );
+  await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
+  await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.navigate('bookoverview'));
+  await page.getByTestId('view-bookoverview').waitFor();
 }
 
 /** Web notifications refused by the user: notices fall back to the in-app toast. */
@@ -89,13 +104,7 @@ describe('the main page against the local service', () => {
     await page.getByTestId('view-mobilelogin').waitFor();
     // Before the sign-in the header shows the logo.
     await expect.poll(() => page.getByTestId('app-logo').count()).toBeGreaterThan(0);
-    await page.evaluate(
-      ([email, password]) => (window as unknown as DebugWindow).vesk.signIn(email!, password!),
-      [ANNA, PASSWORD],
-    );
-    await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
-    await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.navigate('bookoverview'));
-    await page.getByTestId('view-bookoverview').waitFor();
+    await openFolderListAsAnna(page);
 
     // The five navigation buttons, labelled; the groups are active.
     const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
@@ -171,6 +180,60 @@ describe('the main page against the local service', () => {
     expect(browser.pageErrors).toEqual([]);
   });
 
+  it('stacks the small layout: the screen header above, the navigation at the bottom', async () => {
+    // A service and a browser of its own: the counts are the seeded ones.
+    const own = await startLocalService({ port: 0, credential, pageDir: distDir(), log: quietLog });
+    const small = await openBrowser();
+    try {
+      const phone = small.page;
+      const cdp = await small.context.newCDPSession(phone);
+      await cdp.send('Emulation.setUserAgentOverride', {
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+      });
+      await phone.setViewportSize({ width: 412, height: 860 });
+      await phone.goto(`${own.url}index.html`);
+      await phone.getByTestId('view-mobilelogin').waitFor();
+      expect(await phone.evaluate(() => document.documentElement.classList.contains('small-view'))).toBe(
+        true,
+      );
+      await openFolderListAsAnna(phone);
+      expect(await phone.locator('.screen-header-title').textContent()).toBe('Meine Gruppen');
+      // The small layout's formulas: the folders without the chat, the system message under the news.
+      await expect.poll(() => phone.getByTestId('bubble-messageoverviewStart').textContent()).toBe('1');
+      expect(await phone.getByTestId('bubble-bookoverview').textContent()).toBe('4');
+      expect(await phone.getByTestId('bubble-contacts').textContent()).toBe('1');
+      expect(await phone.getByTestId('footer-bookoverview').getAttribute('aria-current')).toBe('page');
+      await keep(phone, 'main-small-light');
+      await phone.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+      await keep(phone, 'main-small-dark');
+      expect(small.pageErrors).toEqual([]);
+    } finally {
+      await small.close();
+      await own.close();
+    }
+  });
+
+  it("keeps a post's cleaned and escaped texts as they are and changes the ones it rejects", async () => {
+    await page.goto(`${service.url}index.html`);
+    const passes = await page.evaluate(
+      (texts) => {
+        const { sanitize } = (window as unknown as DebugWindow).vesk;
+        return texts.map((text) => sanitize(text) === text);
+      },
+      [
+        '<p>Hallo <b>zusammen</b></p>',
+        '<p>a &lt; b</p>',
+        '<p>x&lt;script&gt;alert(1)&lt;/script&gt;</p>',
+        'a &amp; b &lt;i',
+        '<p>a < b</p>',
+        '<p>x<script>alert(1)</script></p>',
+        'a & b <i',
+      ],
+    );
+    expect(passes).toEqual([true, true, true, true, false, false, false]);
+  });
+
   it('tells a browser it does not support, then shows "prereq"', async () => {
     const other = await browser.context.newPage();
     try {
@@ -187,6 +250,8 @@ describe('the main page against the local service', () => {
       expect(await other.getByTestId('prereq-screen').textContent()).toContain(
         'Bitte verwenden Sie einen aktuellen Browser.',
       );
+      await keep(other, 'prereq-notice');
+      await notice.getByRole('button').click();
       await keep(other, 'prereq');
     } finally {
       await other.close();

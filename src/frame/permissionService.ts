@@ -62,14 +62,14 @@ export class PermissionService {
     if (!deps.isPhoneApp()) return;
     await deps.deviceReady();
     if (!deps.isAndroid()) return;
-    const ask = deps.phone()?.requestPermissions;
-    if (!ask) {
+    const phone = deps.phone();
+    if (!phone?.requestPermissions) {
       deps.log.warn('Berechtigungen können nicht abgefragt werden', kind);
       throw new Error(`No permission plugin for ${kind}`);
     }
     const { names, refusal } = PERMISSIONS[kind];
     const held = await new Promise<boolean>((resolve, reject) => {
-      ask([...names], (status) => resolve(status.hasPermission === true), reject);
+      phone.requestPermissions!([...names], (status) => resolve(status.hasPermission === true), reject);
     });
     if (held) return;
     void deps.showInfo(refusal).catch(() => undefined);

@@ -26,7 +26,7 @@ export function ToastArea() {
             onClick={() => ctrl.clickText()}
           >
             <span className="toast-title">{toast.title}</span>
-            <span className="toast-body">{toast.body}</span>
+            <span className="toast-body">{toast.body.replace(/\n{2,}/g, '\n').trim()}</span>
           </button>
           <button
             type="button"

@@ -1,0 +1,105 @@
+import type { PhoneBridge } from '../platform/environment';
+
+/**
+ * The phone app's bridge for tests: the device becomes ready when told, the back button and the
+ * resume are pressed by the test, and runtime permissions are answered as set.
+ */
+export class FakePhoneBridge implements PhoneBridge {
+  systemVersion: string;
+  isReady = false;
+  textZoom: number | undefined;
+  readonly zoomSet: number[] = [];
+  movedToBackground = 0;
+  clearedNotices = 0;
+  fastClickOn: unknown;
+  /** How a permission request is answered: held, refused, or the request fails. */
+  permissionAnswer: 'granted' | 'refused' | 'failed' = 'granted';
+  readonly permissionRequests: string[][] = [];
+  appVersion: string | undefined;
+  wkWebView = false;
+  private readyWaiters: (() => void)[] = [];
+  private backListeners: (() => void)[] = [];
+  private resumeListeners: (() => void)[] = [];
+
+  constructor(
+    readonly platform: 'Android' | 'iOS' = 'Android',
+    systemVersion = '14',
+  ) {
+    this.systemVersion = systemVersion;
+  }
+
+  networkType(): string {
+    return 'wifi';
+  }
+
+  onDeviceReady(fn: () => void): void {
+    if (this.isReady) fn();
+    else this.readyWaiters.push(fn);
+  }
+
+  /** The platform reports that the device is ready. */
+  ready(): void {
+    this.isReady = true;
+    for (const fn of this.readyWaiters.splice(0)) fn();
+  }
+
+  requestPermissions(
+    names: string[],
+    done: (status: { hasPermission: boolean }) => void,
+    failed: (error: unknown) => void,
+  ): void {
+    this.permissionRequests.push(names);
+    if (this.permissionAnswer === 'failed') failed(new Error('plugin failed'));
+    else done({ hasPermission: this.permissionAnswer === 'granted' });
+  }
+
+  isWKWebView(): boolean {
+    return this.wkWebView;
+  }
+
+  onBackButton(fn: () => void): () => void {
+    this.backListeners.push(fn);
+    return () => {
+      this.backListeners = this.backListeners.filter((listener) => listener !== fn);
+    };
+  }
+
+  pressBack(): void {
+    for (const fn of [...this.backListeners]) fn();
+  }
+
+  moveToBackground(): void {
+    this.movedToBackground++;
+  }
+
+  onResume(fn: () => void): () => void {
+    this.resumeListeners.push(fn);
+    return () => {
+      this.resumeListeners = this.resumeListeners.filter((listener) => listener !== fn);
+    };
+  }
+
+  resume(): void {
+    for (const fn of [...this.resumeListeners]) fn();
+  }
+
+  getTextZoom(cb: (percent: number) => void): void {
+    if (this.textZoom !== undefined) cb(this.textZoom);
+  }
+
+  setTextZoom(percent: number): void {
+    this.zoomSet.push(percent);
+  }
+
+  clearLocalNotifications(): void {
+    this.clearedNotices++;
+  }
+
+  attachFastClick(body: HTMLElement): void {
+    this.fastClickOn = body;
+  }
+
+  getAppVersion(cb: (version: string) => void): void {
+    if (this.appVersion !== undefined) cb(this.appVersion);
+  }
+}
