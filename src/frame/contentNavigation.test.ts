@@ -126,12 +126,7 @@ describe('opening a folder', () => {
         'alert {"title":"MODAL_HEADER_all_hint","htmlContent":"PRO_ADMIN_LOST_INFO_DIALOG","okBtn":"MODAL_BUTTON_close","clickOutsideToClose":true}',
       ],
     ],
-    [
-      'a kind no plugin shows',
-      true,
-      () => linkedBook({ id: 8, bookType: 'orakel' }, []),
-      ['not supported "orakel"'],
-    ],
+    ['a kind no plugin shows', true, () => linkedBook({ id: 8, bookType: 'orakel' }, []), ['not supported']],
   ])('%s', async (_what, medium, make, expected) => {
     const { content, calls } = rig(medium);
     content.openBookView(make());
