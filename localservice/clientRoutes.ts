@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { adminRoutes } from './adminRoutes';
 import { bookRoutes, groupView } from './bookRoutes';
+import { checklistRoutes } from './checklistRoutes';
 import { APP_ERROR, CLIENTID_FREE } from './constants';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
 import type { IdentityRecord } from './model';
@@ -217,6 +218,7 @@ export const clientRoutes: Route[] = [
   ...taskRoutes,
   ...adminRoutes,
   ...pluginRoutes,
+  ...checklistRoutes,
   updateRoute,
   {
     method: 'DELETE',

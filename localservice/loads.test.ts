@@ -58,6 +58,23 @@ describe('what the cache loads', () => {
         chapterModerators: {},
         subChapters: {},
       },
+      // the seeded checklists: Anna and Ben take part, Clara may only read
+      '226': {
+        mapUserRole: { '201': 3002, '202': 3001, '203': 3001 },
+        chapterModerators: {},
+        subChapters: Object.fromEntries(
+          ['261', '262', '263'].map((id) => [
+            id,
+            {
+              mapPluginUsers: {
+                '201': { accessType: 2 },
+                '202': { accessType: 2 },
+                '203': { accessType: 1 },
+              },
+            },
+          ]),
+        ),
+      },
     });
     expect((await get(CLARA, 'musterverein/rest/v1/books/21/loadAuthInfo')).status).toBe(403);
   });

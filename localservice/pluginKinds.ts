@@ -1,7 +1,17 @@
+import { CHECKLIST_KIND } from './checklist';
 import { badRequest } from './errors';
 import type { ChapterRecord, IdentityRecord } from './model';
 import type { NotificationDraft } from './notificationLog';
 import type { Store } from './store';
+
+/** What the folder update hands a kind that takes a module's content: who acts, when, and a way to announce. */
+export interface ContentChange {
+  /** The member (in the module's client) who saves the folder. */
+  actorMemberId: number;
+  now: number;
+  /** Sends the kind's change of the module as `CUSTOM` to the members who reach it. */
+  custom(customType: string, payload: unknown): void;
+}
 
 /**
  * The plugin kinds of sub-chapters (modules) as the service keeps them. Per kind: what a member's
@@ -18,7 +28,13 @@ export interface PluginKind {
   /** The module's content for editing (`loadPlugin`). */
   editData(chapter: ChapterRecord, store: Store): unknown;
   /** The folder update made or changed the module; `text` is its `pluginContent` as JSON text, if sent. */
-  takeContent(chapter: ChapterRecord, text: string | undefined, isNew: boolean, store: Store): void;
+  takeContent(
+    chapter: ChapterRecord,
+    text: string | undefined,
+    isNew: boolean,
+    store: Store,
+    change: ContentChange,
+  ): void;
 }
 
 function parseContent(text: string): unknown {
@@ -57,7 +73,7 @@ const POST_PLUGIN: PluginKind = {
 
 export const PLUGIN_KINDS: readonly PluginKind[] = [
   POST_PLUGIN,
-  storedContentKind('checklist', true),
+  CHECKLIST_KIND,
   storedContentKind('eventsignup', true),
   storedContentKind('terminplaner', true),
   storedContentKind('voting', true),
@@ -89,8 +105,14 @@ export class PluginKinds {
     return this.kinds.get(chapter.chapterType)?.editData(chapter, store) ?? {};
   }
 
-  takeContent(chapter: ChapterRecord, text: string | undefined, isNew: boolean, store: Store): void {
-    this.kinds.get(chapter.chapterType)?.takeContent(chapter, text, isNew, store);
+  takeContent(
+    chapter: ChapterRecord,
+    text: string | undefined,
+    isNew: boolean,
+    store: Store,
+    change: ContentChange,
+  ): void {
+    this.kinds.get(chapter.chapterType)?.takeContent(chapter, text, isNew, store, change);
   }
 }
 

@@ -70,10 +70,10 @@ describe('modules of the plugin kinds', () => {
         chapterType: 'checklist',
         name: 'Packliste',
         copyPolicy: 2,
-        pluginContent: JSON.stringify({ items: ['Zelt'] }),
+        pluginContent: JSON.stringify({ checklist: { description: 'Zelten', items: [{ title: 'Zelt' }] } }),
       },
       { id: -2, chapterType: 'postplugin', name: 'Kommunikation', copyPolicy: 1, pluginContent: '{}' },
-      { id: -3, chapterType: 'checklist', name: 'Intern', pluginContent: '{"items":[]}' },
+      { id: -3, chapterType: 'checklist', name: 'Intern', pluginContent: '{"checklist":{"items":[]}}' },
     ]);
     expect(made.status).toBe(200);
   });
@@ -84,7 +84,10 @@ describe('modules of the plugin kinds', () => {
       const mine = await memberships(user);
       expect(mine[ids.Packliste!]).toMatchObject({
         chapter: { chapterType: 'checklist', copyPolicy: 2, subscribed: false },
-        pluginContent: { items: ['Zelt'] },
+        pluginContent: {
+          checklist: { chapter: { id: ids.Packliste }, description: 'Zelten', items: [{ title: 'Zelt' }] },
+          activities: [{ activity: 'CHECKLISTACTIVITY_CHECKLIST_CREATED' }],
+        },
       });
       // the sub-topic has no content of its own and is read the right way round
       expect(mine[ids.Kommunikation!]).toMatchObject({
@@ -110,7 +113,10 @@ describe('modules of the plugin kinds', () => {
   ])('give their edit data (loadPlugin) to %s', async (_case, user, name, status) => {
     const answer = await call(user, 'GET', `books/chapters/${modulesOf(211)[name]}/loadPlugin`);
     expect(answer.status).toBe(status);
-    if (name === 'Packliste' && status === 200) expect(answer.body).toEqual({ items: ['Zelt'] });
+    if (name === 'Packliste' && status === 200)
+      expect(answer.body).toEqual({
+        checklist: expect.objectContaining({ items: [expect.objectContaining({ title: 'Zelt' })] }),
+      });
   });
 
   it('are muted by the member alone with a listened request, confirmed by SUBSCRIPTION_UPDATED', async () => {

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { CLIENTID_FREE, ROLE, SEQUENCE_BASE } from './constants';
 import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './model';
+import { seedChecklists } from './checklistSeed';
 import { hashPassword } from './passwords';
 
 /** The password of the seeded accounts unless `VESK_LOCAL_PASSWORD` or an option gives another. */
@@ -228,6 +229,7 @@ export function seedState(password: string, now: number): ServiceState {
       state.posts.push(post);
     }
   }
+  seedChecklists(state, now);
   return state;
 }
 

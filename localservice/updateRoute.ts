@@ -11,6 +11,7 @@ import {
   type TopicRight,
 } from './rightsCalc';
 import { removeChapterDeep } from './bookRoutes';
+import { customNotification, type ContentChange } from './pluginKinds';
 import { chapterAudience, folderRole, me, memberBook } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
 
@@ -305,6 +306,16 @@ class FolderUpdate {
       this.edited.add(chapter);
   }
 
+  /** What a module's kind may do while it takes the module's content: announce its change. */
+  private contentChange(module: ChapterRecord): ContentChange {
+    return {
+      actorMemberId: this.viewer.memberId,
+      now: this.ctx.core.now(),
+      custom: (customType, payload) =>
+        this.ctx.emit(customNotification(this.store, module, customType, payload, this.viewer.memberId)),
+    };
+  }
+
   /** Makes or updates the modules of a topic; true when one was made or changed. */
   private plugins(topic: ChapterRecord, plugins: readonly z.infer<typeof pluginSchema>[]): boolean {
     let changed = false;
@@ -317,7 +328,13 @@ class FolderUpdate {
         if (typeof plugin.published === 'boolean') existing.published = plugin.published;
         if (typeof plugin.readOnly === 'boolean') existing.readOnly = plugin.readOnly;
         if (typeof plugin.copyPolicy === 'number') existing.copyPolicy = plugin.copyPolicy;
-        this.ctx.core.pluginKinds.takeContent(existing, plugin.pluginContent ?? undefined, false, this.store);
+        this.ctx.core.pluginKinds.takeContent(
+          existing,
+          plugin.pluginContent ?? undefined,
+          false,
+          this.store,
+          this.contentChange(existing),
+        );
         changed ||= before !== JSON.stringify(existing);
         continue;
       }
@@ -336,7 +353,13 @@ class FolderUpdate {
         },
         topic,
       );
-      this.ctx.core.pluginKinds.takeContent(module, plugin.pluginContent ?? undefined, true, this.store);
+      this.ctx.core.pluginKinds.takeContent(
+        module,
+        plugin.pluginContent ?? undefined,
+        true,
+        this.store,
+        this.contentChange(module),
+      );
       changed = true;
     }
     return changed;

@@ -5,10 +5,11 @@ import type { Logger } from '../frame/logger';
 import type { AlertOptions } from '../frame/modalService';
 import type { Translator } from '../languages/translator';
 
-/** A dialog the plugin names: its title (the general hint when none) and body keys. */
+/** A dialog the plugin names: its title (the general hint when none), body and button (OK when none) keys. */
 export interface PluginDialog {
   titleKey?: string;
   bodyKey: string;
+  buttonKey?: string;
 }
 
 /** How a refusal is answered: the plugin's dialog, the request layer's error dialog, or the plugin's own handling. */
@@ -101,7 +102,8 @@ export class PluginRequests {
     });
   }
 
-  private answerRefusal(data: unknown, status: number | undefined): void {
+  /** Answers a refusal as the failure table says (also for a plugin that tells of one itself). */
+  answerRefusal(data: unknown, status: number | undefined): void {
     const code = appErrorCodeOf(data);
     const byCode = code === undefined ? undefined : this.table.appErrorCodes?.[code];
     const answer =
@@ -111,7 +113,8 @@ export class PluginRequests {
     else this.show(answer);
   }
 
-  private answerOffline(): void {
+  /** Answers a request the socket could not take as the failure table says. */
+  answerOffline(): void {
     const answer = this.table.offline;
     if (answer === 'offlineInfo') void this.deps.com().showOfflineInfo();
     else if (typeof answer === 'function') answer();
@@ -124,7 +127,7 @@ export class PluginRequests {
       .alert({
         title: t(dialog.titleKey ?? 'MODAL_HEADER_all_hint'),
         htmlContent: t(dialog.bodyKey),
-        okBtn: t('MODAL_BUTTON_ok'),
+        okBtn: t(dialog.buttonKey ?? 'MODAL_BUTTON_ok'),
       })
       .catch(() => undefined);
   }

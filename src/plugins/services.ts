@@ -1,5 +1,6 @@
 import type { Factories } from '../app/registry';
 import './events';
+import { checklistFactories } from './checklist/services';
 import { createPluginBlocks, type PluginBlocks } from './pluginBlocks';
 import { PluginChapterActions } from './pluginChapterActions';
 import { PluginHooks } from './pluginHooks';
@@ -18,6 +19,7 @@ declare module '../app/registry' {
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const pluginsFactories: Factories = {
+  ...checklistFactories,
   pluginTable: () => PLUGIN_TABLE,
   pluginBlocks: (r) => createPluginBlocks(r),
   PluginService: (r) => {
