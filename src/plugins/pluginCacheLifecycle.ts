@@ -29,6 +29,8 @@ export interface PluginCacheKind {
   modulPostInfo?(event: PluginContentEvent): ModulPostInfo | ModulPostInfo[] | undefined;
   /** Deletes what the database holds for that chapter. */
   deleteChapterContent(clientId: number, chapterId: number): Promise<unknown>;
+  /** Logged when the database of a user was opened, and when a rebuild emptied it. */
+  logTexts?: { opened?: string; cleared?: string };
 }
 
 /**
@@ -54,7 +56,12 @@ export class PluginCacheLifecycle {
       );
     }
     this.removers.push(
-      scope.on('rebuildCache', ({ ssoid }) => this.background(kind.database.clearFor(ssoid), 'rebuildCache')),
+      scope.on('rebuildCache', ({ ssoid }) =>
+        this.background(
+          kind.database.clearFor(ssoid).then(() => this.logText('cleared')),
+          'rebuildCache',
+        ),
+      ),
       scope.on('populatePluginContent', (event) => this.onContent(event)),
       scope.on('chapterDeleted', (event) => {
         const ids: number[] = [];
@@ -69,9 +76,20 @@ export class PluginCacheLifecycle {
     );
   }
 
-  /** Opens the user's database (the `initCache` hook of kinds that open it so). */
-  open(ssoId: number | string): Promise<void> {
-    return this.kind.database.open(ssoId);
+  /**
+   * Opens the user's database (the `initCache` hook of kinds that open it so); nothing when it is
+   * open already.
+   */
+  async open(ssoId: number | string): Promise<void> {
+    const { database } = this.kind;
+    if (database.openName === database.nameFor(ssoId)) return;
+    await database.open(ssoId);
+    this.logText('opened');
+  }
+
+  private logText(which: 'opened' | 'cleared'): void {
+    const text = this.kind.logTexts?.[which];
+    if (text !== undefined) this.deps.log.log(text);
   }
 
   /** Removes the listeners. */

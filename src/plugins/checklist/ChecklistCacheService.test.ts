@@ -150,15 +150,29 @@ describe('the checklist’s database', () => {
   });
 
   it('is emptied and forgotten on a rebuild, and opened again with the identities', async () => {
-    const { cache, scope, populate, all } = await opened();
+    const { r, cache, scope, populate, all } = await opened();
+    scope.broadcast('identitiesLoaded');
     populate(IDENTITY, 261, content(261));
     await eventually(async () => expect(await all(CHECKLISTS)).toHaveLength(1));
+    expect(cache.getDB(5001)).toBe(cache.database);
     scope.broadcast('rebuildCache', { ssoid: 5001 });
     await eventually(() => expect(cache.database.isOpen).toBe(false));
+    expect(cache.getDB(5001)).toBeUndefined();
     await expect(cache.getChecklistByChapterId(IDENTITY, 261)).rejects.toThrow('nicht geöffnet');
     scope.broadcast('identitiesLoaded');
     await eventually(async () => expect(await all(CHECKLISTS)).toEqual([]));
     expect(await all(ACTIVITIES)).toEqual([]);
+    // Opened once though the identities came twice, emptied, then opened again.
+    const lines = r
+      .get('logBook')
+      .lastLines()
+      .map((line) => line.text)
+      .filter((text) => /Checkliste erfolgreich geöffnet|Cache successfully deleted/.test(text));
+    expect(lines).toEqual([
+      expect.stringContaining('Datenbank zur Checkliste erfolgreich geöffnet.'),
+      expect.stringContaining('Checklist Cache successfully deleted.'),
+      expect.stringContaining('Datenbank zur Checkliste erfolgreich geöffnet.'),
+    ]);
   });
 
   it('registers one hook, the template cleaning, which the registry hands templates to', () => {

@@ -77,6 +77,10 @@ export class ChecklistCacheService {
         };
       },
       deleteChapterContent: (clientId, chapterId) => this.deleteChecklistOf(clientId, chapterId),
+      logTexts: {
+        opened: 'Datenbank zur Checkliste erfolgreich geöffnet.',
+        cleared: 'Checklist Cache successfully deleted.',
+      },
     });
     deps.plugins.registerPluginApi(CHECKLIST_TYPE, {
       onCleanupTemplate: (content) => this.onCleanupTemplate(content),
@@ -88,12 +92,16 @@ export class ChecklistCacheService {
     return this.database;
   }
 
-  /** Opens the database of the identity's user. */
+  /** The database of that user while it is the open one. */
+  getDB(ssoId: number | string): PluginDatabase | undefined {
+    return this.database.openName === this.database.nameFor(ssoId) ? this.database : undefined;
+  }
+
+  /** Opens the database of the identity's user (its failure is told to the user as plain text). */
   async initChecklistDB(identity: Identity): Promise<void> {
     const ssoId = identity.customer?.id;
     if (ssoId === undefined) throw new Error('Identität ohne Benutzer');
     await this.lifecycle.open(ssoId);
-    this.deps.log.log('Datenbank zur Checkliste erfolgreich geöffnet.');
   }
 
   async getChecklistByChapterId(identity: Identity, chapterId: number): Promise<StoredChecklist | undefined> {

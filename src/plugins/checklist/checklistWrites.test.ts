@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checklistStateOf } from '../../../localservice/checklist';
 import { CHECKLIST_SEED } from '../../../localservice/checklistSeed';
 import type { LocalService } from '../../../localservice/service';
 import { ANNA, BEN, startTestService } from '../../../localservice/testing/wire';
@@ -75,6 +76,20 @@ const alertOf = (
   const t = (key: string) => client.r.get('translate').instant(key);
   return { title: t(titleKey), htmlContent: t(bodyKey), okBtn: t(buttonKey) };
 };
+
+/** Moves the client's clock on in steps until the check holds. */
+async function until(client: PluginClient, check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let waited = 0; !(await check()); waited += 250) {
+    if (waited >= 120_000) throw new Error(`not reached: ${check.toString()}`);
+    await client.advance(250);
+  }
+}
+
+/** The service's checklist of a module. */
+function onService(chapterId: number) {
+  const chapter = service.state.chapters.find((c) => c.clientId === ORG && c.id === chapterId)!;
+  return checklistStateOf(chapter)!;
+}
 
 /** Callbacks that record their calls in order. */
 function callbacks() {
@@ -302,6 +317,46 @@ describe('the checklist’s writes', () => {
     const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(offer.offered[0]!.bytes);
     expect(text.startsWith('\uFEFF\n"Packliste ""Fest"""\n')).toBe(true);
     expect(text).toContain('"Item";"Selection"\n"Getränke"\n"Wasser und Saft";"1"\n');
+  });
+
+  it('a tick whose confirmation is held while the socket drops arrives once, at the service and in both clients', async () => {
+    await openChecklist(ben, PACKING);
+    const item15 = async (client: PluginClient) =>
+      (await storedList(client, PACKING))!.items.find((item) => item.id === 15)!;
+    const count = async (client: PluginClient) =>
+      (await checklists(client).getActivities(client.org, onService(PACKING).checklist.id)).length;
+    const version = onService(PACKING).checklist.items.find((item) => item.id === 15)!.version;
+    const activities = onService(PACKING).activities.length;
+    const [annas, bens] = [await count(anna), await count(ben)];
+    const checked = !(await item15(ben)).checked;
+
+    const held = service.faults.holdRequests(`checklistItem/15/v2/book/${FOLDER}/chapter/${PACKING}`);
+    const { calls, onSuccess, onDone } = callbacks();
+    const ticking = ben.r
+      .get('ChecklistService')
+      .updateChecklistItemState(ben.org, PACKING, FOLDER, 15, checked, onSuccess, onDone);
+    await eventually(() => expect(held.count).toBe(1));
+    const logins = ben.loginFrames().length;
+    service.faults.dropSockets();
+    await until(ben, () => ben.loginFrames().length > logins && ben.socket.isAuthenticated());
+    held.release();
+    await until(ben, async () => calls.includes('done'));
+
+    await expect(ticking).resolves.toMatchObject({ ok: true });
+    expect(calls).toEqual([
+      ['success', expect.objectContaining({ checklistItem: expect.anything() })],
+      'done',
+    ]);
+    expect(onService(PACKING).checklist.items.find((item) => item.id === 15)!.version).toBe(version + 1);
+    expect(onService(PACKING).activities).toHaveLength(activities + 1);
+    expect(await item15(ben)).toMatchObject({ checked, version: version + 1 });
+    expect(await count(ben)).toBe(bens + 1);
+    await until(anna, async () => (await count(anna)) > annas);
+    // Time for a second delivery, which must not come.
+    await anna.advance(20_000);
+    expect(await item15(anna)).toMatchObject({ checked, version: version + 1 });
+    expect(await count(anna)).toBe(annas + 1);
+    expect(ben.r.get('ChecklistService').getChecklistActivities()).toHaveLength(bens + 1);
   });
 
   // Last: the socket stays down.
