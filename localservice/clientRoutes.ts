@@ -11,6 +11,7 @@ import { profileRoute } from './profileRoute';
 import { flag, me, memberBook, memberChapter, parse } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
 import { taskRoutes } from './taskRoutes';
+import { votingRoutes } from './votingRoutes';
 import { updateRoute } from './updateRoute';
 
 /** Requests of each client's own server (paths below its endpoint). All need a login token. */
@@ -219,6 +220,7 @@ export const clientRoutes: Route[] = [
   ...adminRoutes,
   ...pluginRoutes,
   ...checklistRoutes,
+  ...votingRoutes,
   updateRoute,
   {
     method: 'DELETE',

@@ -265,6 +265,9 @@ export interface Counters {
   task?: number;
   profile?: number;
   ticket?: number;
+  voting?: number;
+  suggestion?: number;
+  vote?: number;
 }
 
 export interface ServiceState {

@@ -1,8 +1,8 @@
 import { CHECKLIST_KIND } from './checklist';
 import { badRequest } from './errors';
 import type { ChapterRecord, IdentityRecord } from './model';
-import type { NotificationDraft } from './notificationLog';
 import type { Store } from './store';
+import { VOTING_KIND } from './votingKind';
 
 /** What the folder update hands a kind that takes a module's content: who acts, when, and a way to announce. */
 export interface ContentChange {
@@ -76,7 +76,7 @@ export const PLUGIN_KINDS: readonly PluginKind[] = [
   CHECKLIST_KIND,
   storedContentKind('eventsignup', true),
   storedContentKind('terminplaner', true),
-  storedContentKind('voting', true),
+  VOTING_KIND,
 ];
 
 /** The kinds of one running service (tests add kinds of their own). */
@@ -116,33 +116,5 @@ export class PluginKinds {
   }
 }
 
-/** Single-sign-on ids of the members who reach the chapter. */
-export function reachingMembers(store: Store, chapter: ChapterRecord): number[] {
-  const book = store.book(chapter.clientId, chapter.bookId);
-  const members = book ? Object.keys(book.members).map(Number) : Object.keys(chapter.mapUserRole).map(Number);
-  return members
-    .filter((m) => store.reaches(chapter, m))
-    .map((m) => store.member(chapter.clientId, m)?.ssoId)
-    .filter((id): id is number => id !== undefined);
-}
-
-/** The one form of a kind's change: a `CUSTOM` notification to the members who reach the module. */
-export function customNotification(
-  store: Store,
-  chapter: ChapterRecord,
-  customType: string,
-  payload: unknown,
-  originatorID?: number,
-): NotificationDraft {
-  return {
-    notificationType: 'CUSTOM',
-    customType,
-    objectType: 'Chapter',
-    objectID: chapter.id,
-    bookID: chapter.bookId,
-    chapterID: chapter.id,
-    payload,
-    originatorID,
-    audience: reachingMembers(store, chapter),
-  };
-}
+// The one form of a kind's change, kept apart so that the kinds' own files can use it.
+export { customNotification, reachingMembers } from './customNotification';

@@ -166,7 +166,17 @@ export class Store {
 
   /** A counter of the state, raised by one; a counter added later starts above `start`. */
   nextId(
-    counter: 'file' | 'bookGroup' | 'task' | 'profile' | 'ticket' | 'book' | 'chapter',
+    counter:
+      | 'file'
+      | 'bookGroup'
+      | 'task'
+      | 'profile'
+      | 'ticket'
+      | 'book'
+      | 'chapter'
+      | 'voting'
+      | 'suggestion'
+      | 'vote',
     start: number,
   ): number {
     const counters = this.state.counters;

@@ -140,7 +140,7 @@ const FAMILY_SIZES: Record<string, number> = {
   CHECKLISTITEM: 1,
   EVENTSIGNUP: 120,
   TERMINPLANER: 117,
-  VOTING: 115,
+  VOTING: 117,
   POSTPLUGIN: 17,
   MODULE: 1,
   TASK: 70,
@@ -162,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,189 keys, German 2,186, in one shared order', () => {
-    expect(allKeys).toHaveLength(2189);
-    expect(Object.keys(de)).toHaveLength(2186);
+  it('hold 2,191 keys, German 2,188, in one shared order', () => {
+    expect(allKeys).toHaveLength(2191);
+    expect(Object.keys(de)).toHaveLength(2188);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2189);
+    expect(Object.keys(en)).toHaveLength(2191);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');

@@ -31,6 +31,8 @@ export interface PluginCacheKind {
   deleteChapterContent(clientId: number, chapterId: number): Promise<unknown>;
   /** Logged when the database of a user was opened, and when a rebuild emptied it. */
   logTexts?: { opened?: string; cleared?: string };
+  /** Told once a rebuild has emptied the user's database. */
+  onCleared?(ssoId: number | string): void;
 }
 
 /**
@@ -58,7 +60,10 @@ export class PluginCacheLifecycle {
     this.removers.push(
       scope.on('rebuildCache', ({ ssoid }) =>
         this.background(
-          kind.database.clearFor(ssoid).then(() => this.logText('cleared')),
+          kind.database.clearFor(ssoid).then(() => {
+            this.logText('cleared');
+            kind.onCleared?.(ssoid);
+          }),
           'rebuildCache',
         ),
       ),

@@ -20,15 +20,19 @@ export type OfflineAnswer = PluginDialog | 'offlineInfo' | (() => void);
 
 /**
  * The failure table of one plugin's writes. A refusal with an `appErrorCode` of the table takes its
- * answer; else 409 the conflict answer, 401 the no-rights answer, any other the request layer's
- * error dialog. A write that stays unconfirmed gets the request layer's "Aktion fehlgeschlagen"
- * dialog naming its `userInfo`.
+ * answer; else 409 the conflict answer, 401 the no-rights answer, any other the plugin's answer to
+ * other refusals or the request layer's error dialog. A write that stays unconfirmed gets the
+ * plugin's dialog for it, or the request layer's "Aktion fehlgeschlagen" dialog naming its `userInfo`.
  */
 export interface PluginFailureTable {
   conflict: RefusalAnswer;
   noRights: RefusalAnswer;
   offline: OfflineAnswer;
   appErrorCodes?: Readonly<Record<number, RefusalAnswer>>;
+  /** Any other refusal; the request layer's error dialog when none is given. */
+  otherRefusal?: RefusalAnswer;
+  /** A write left unconfirmed: this dialog in place of the request layer's "Aktion fehlgeschlagen". */
+  unconfirmed?: PluginDialog;
 }
 
 /** What the plugin's write came to; every failure has been answered when it resolves. */
@@ -99,6 +103,15 @@ export class PluginRequests {
         })
         // After a refusal or no connection this changes nothing; else the confirmation stayed away.
         .listenAlways(() => resolve({ ok: false, reason: 'unconfirmed' }));
+      const unconfirmed = this.table.unconfirmed;
+      if (unconfirmed) {
+        request.listenError((_listener, event) => {
+          // One dialog per failure: the plugin's own replaces the request layer's.
+          event.preventDefault();
+          this.deps.log.warn(`${info.userInfo}: nicht bestätigt`);
+          this.show(unconfirmed);
+        });
+      }
     });
   }
 
@@ -107,7 +120,12 @@ export class PluginRequests {
     const code = appErrorCodeOf(data);
     const byCode = code === undefined ? undefined : this.table.appErrorCodes?.[code];
     const answer =
-      byCode ?? (status === 409 ? this.table.conflict : status === 401 ? this.table.noRights : 'default');
+      byCode ??
+      (status === 409
+        ? this.table.conflict
+        : status === 401
+          ? this.table.noRights
+          : (this.table.otherRefusal ?? 'default'));
     if (answer === 'default') void this.deps.com().defaultErrorHandler(data);
     else if (typeof answer === 'function') answer(data, status);
     else this.show(answer);

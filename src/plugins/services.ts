@@ -6,6 +6,7 @@ import { PluginChapterActions } from './pluginChapterActions';
 import { PluginHooks } from './pluginHooks';
 import { PluginService } from './PluginService';
 import { PLUGIN_TABLE, type PluginDescriptor } from './pluginTable';
+import { votingFactories } from './voting/services';
 
 declare module '../app/registry' {
   interface ServiceMap {
@@ -20,6 +21,7 @@ declare module '../app/registry' {
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const pluginsFactories: Factories = {
   ...checklistFactories,
+  ...votingFactories,
   pluginTable: () => PLUGIN_TABLE,
   pluginBlocks: (r) => createPluginBlocks(r),
   PluginService: (r) => {
