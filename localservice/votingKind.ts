@@ -58,7 +58,9 @@ export function votingContentOf(chapter: ChapterRecord): VotingContent | undefin
 }
 
 function topicOf(store: Store, chapter: ChapterRecord): ChapterRecord | undefined {
-  return chapter.parentChapterID === undefined ? undefined : store.chapter(chapter.clientId, chapter.parentChapterID);
+  return chapter.parentChapterID === undefined
+    ? undefined
+    : store.chapter(chapter.clientId, chapter.parentChapterID);
 }
 
 /** A member takes part when the module gives him participant access, or, without an entry, writes in its topic. */
@@ -105,7 +107,12 @@ export function renderVoting(chapter: ChapterRecord, voting: KeptVoting): Record
 }
 
 function renderSuggestion(suggestion: KeptSuggestion, order: number): Record<string, unknown> {
-  return { id: suggestion.id, type: 'Suggestion', suggestionOrder: order, description: suggestion.description };
+  return {
+    id: suggestion.id,
+    type: 'Suggestion',
+    suggestionOrder: order,
+    description: suggestion.description,
+  };
 }
 
 /**
@@ -226,7 +233,10 @@ export const VOTING_KIND: PluginKind = {
     const content = votingContentOf(chapter);
     if (!content) return null;
     return {
-      voting: { voting: renderVoting(chapter, content.voting), votingResult: renderResult(store, chapter, content, viewer) },
+      voting: {
+        voting: renderVoting(chapter, content.voting),
+        votingResult: renderResult(store, chapter, content, viewer),
+      },
     };
   },
   editData(chapter) {

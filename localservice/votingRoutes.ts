@@ -67,7 +67,10 @@ function ownVotes(content: VotingContent, memberId: number): KeptVote[] {
 }
 
 /** The ballot as the voting's kind allows it: the chosen suggestion ids with their places. */
-function readBallot(ctx: HandlerContext, content: VotingContent): { suggestionId: number; priority?: number }[] {
+function readBallot(
+  ctx: HandlerContext,
+  content: VotingContent,
+): { suggestionId: number; priority?: number }[] {
   const ballot = parse(ballotSchema, ctx.body);
   const { voting } = content;
   const known = new Set(voting.suggestions.map((s) => s.id));
@@ -110,7 +113,10 @@ function announce(
       possibleVoters: counts.possibleVotersCount,
       ...extra,
     };
-    ctx.emit({ ...customNotification(store, chapter, customType, payload, sender.memberId), audience: [ssoId] });
+    ctx.emit({
+      ...customNotification(store, chapter, customType, payload, sender.memberId),
+      audience: [ssoId],
+    });
   }
 }
 
@@ -169,7 +175,10 @@ export const votingRoutes: Route[] = [
       const deleted = ownVotes(content, memberId);
       if (deleted.length === 0) throw conflict('The user has not voted');
       content.votes = content.votes.filter((vote) => vote.memberId !== memberId);
-      announce(ctx, module, 'VOTE_CREATED', { affectedVotes: deleted.map((v) => v.id), actionType: 'DELETED' });
+      announce(ctx, module, 'VOTE_CREATED', {
+        affectedVotes: deleted.map((v) => v.id),
+        actionType: 'DELETED',
+      });
       return true;
     },
   },

@@ -143,7 +143,8 @@ export class VotingCacheService {
   ): Promise<VotingResult | null> {
     const result = await this.getVotes(identity, chapterId);
     if (!result) return null;
-    if (typeof counts.possibleVotersCount === 'number') result.possibleVotersCount = counts.possibleVotersCount;
+    if (typeof counts.possibleVotersCount === 'number')
+      result.possibleVotersCount = counts.possibleVotersCount;
     if (typeof counts.votersCount === 'number') result.votersCount = counts.votersCount;
     if (typeof counts.leavedVotersCount === 'number') result.leavedVotersCount = counts.leavedVotersCount;
     await this.updateNotiVotes(identity, chapterId, result);

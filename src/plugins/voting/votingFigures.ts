@@ -46,7 +46,11 @@ export function formatPercentage(value: number, locale: string): string {
 }
 
 /** A prioritisation's points of a suggestion: a first place of N suggestions gives N, a last one 1. */
-export function score(map: SuggestionVotes, suggestion: Pick<Suggestion, 'id'>, suggestionCount: number): number {
+export function score(
+  map: SuggestionVotes,
+  suggestion: Pick<Suggestion, 'id'>,
+  suggestionCount: number,
+): number {
   if (suggestion.id === undefined) return 0;
   let points = 0;
   for (const vote of map.get(suggestion.id) ?? []) points += suggestionCount - (vote.priority ?? 0);
@@ -79,13 +83,20 @@ export interface SuggestionFigures {
  * voting's order with their percentages; a prioritisation by points, highest first, equal points
  * in the voting's order.
  */
-export function resultFigures(voting: Voting, result: VotingResult, map: SuggestionVotes): SuggestionFigures[] {
+export function resultFigures(
+  voting: Voting,
+  result: VotingResult,
+  map: SuggestionVotes,
+): SuggestionFigures[] {
   const n = voting.suggestions.length;
   if (voting.votingType === 'PRIORITIZATION') {
     const max = maxScore(result.votersCount, n);
     const rows = voting.suggestions.map((suggestion, index) => {
       const points = score(map, suggestion, n);
-      return { index, row: { suggestion, votes: voteCount(map, suggestion), value: points, bar: barPercent(points, max) } };
+      return {
+        index,
+        row: { suggestion, votes: voteCount(map, suggestion), value: points, bar: barPercent(points, max) },
+      };
     });
     rows.sort((a, b) => b.row.value - a.row.value || a.index - b.index);
     return rows.map(({ row }) => row);

@@ -28,7 +28,12 @@ export interface VotingNotificationDeps {
 }
 
 /** The voting's notification types (`customType` of `CUSTOM`). */
-export const VOTING_NOTIFICATIONS = ['VOTING_CREATED', 'VOTING_UPDATED', 'VOTE_CREATED', 'VOTING_CLOSED'] as const;
+export const VOTING_NOTIFICATIONS = [
+  'VOTING_CREATED',
+  'VOTING_UPDATED',
+  'VOTE_CREATED',
+  'VOTING_CLOSED',
+] as const;
 
 function chapterIdOf(notification: ServerNotification): number {
   const id = notification.chapterID;

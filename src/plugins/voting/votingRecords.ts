@@ -90,7 +90,10 @@ export const VOTES_STORE = 'votes';
 export const VOTING_KEY = ['chapterId', 'clientId'] as const;
 
 const id = z.number().int();
-const text = z.string().nullish().transform((value) => value ?? '');
+const text = z
+  .string()
+  .nullish()
+  .transform((value) => value ?? '');
 const flag = (fallback: boolean) =>
   z
     .boolean()
@@ -99,15 +102,24 @@ const flag = (fallback: boolean) =>
 
 const suggestionSchema = z.looseObject({
   id: id.nullish().transform((value) => value ?? undefined),
-  type: z.string().nullish().transform((value) => value ?? undefined),
-  suggestionOrder: z.number().nullish().transform((value) => value ?? undefined),
+  type: z
+    .string()
+    .nullish()
+    .transform((value) => value ?? undefined),
+  suggestionOrder: z
+    .number()
+    .nullish()
+    .transform((value) => value ?? undefined),
   description: text,
 });
 
 const votingSchema = z.looseObject({
   id: id.nullish().transform((value) => value ?? undefined),
   chapterId: id.nullish().transform((value) => value ?? undefined),
-  type: z.string().nullish().transform((value) => value ?? undefined),
+  type: z
+    .string()
+    .nullish()
+    .transform((value) => value ?? undefined),
   description: text,
   votingType: z
     .enum(['SINGLECHOICE', 'MULTIPLECHOICE', 'PRIORITIZATION'])
@@ -139,18 +151,34 @@ const voteSchema = z.looseObject({
     .nullish()
     .transform((value) => value ?? undefined),
   suggestion: z.looseObject({ id, description: z.string().nullish() }),
-  priority: z.number().int().nullish().transform((value) => value ?? undefined),
+  priority: z
+    .number()
+    .int()
+    .nullish()
+    .transform((value) => value ?? undefined),
 });
 
 const resultSchema = z.looseObject({
-  votes: z.array(voteSchema).nullish().transform((value) => value ?? undefined),
+  votes: z
+    .array(voteSchema)
+    .nullish()
+    .transform((value) => value ?? undefined),
   votersCount: count,
   possibleVotersCount: count,
   leavedVotersCount: count,
   hasUserVoted: flag(false),
-  possibleVoters: z.number().nullish().transform((value) => value ?? undefined),
-  affectedVotes: z.array(id).nullish().transform((value) => value ?? undefined),
-  actionType: z.string().nullish().transform((value) => value ?? undefined),
+  possibleVoters: z
+    .number()
+    .nullish()
+    .transform((value) => value ?? undefined),
+  affectedVotes: z
+    .array(id)
+    .nullish()
+    .transform((value) => value ?? undefined),
+  actionType: z
+    .string()
+    .nullish()
+    .transform((value) => value ?? undefined),
 });
 
 function read<T>(schema: z.ZodType<T>, value: unknown, what: string): T {

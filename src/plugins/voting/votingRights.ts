@@ -31,14 +31,18 @@ export class VotingRights {
 
   private isCreator(chapter: Chapter): boolean {
     const user = this.userOf(chapter);
-    return user !== undefined && chapter.creatorid !== undefined && String(chapter.creatorid) === String(user);
+    return (
+      user !== undefined && chapter.creatorid !== undefined && String(chapter.creatorid) === String(user)
+    );
   }
 
   /** The members who may vote: plugin participants of the module, the creator only when he takes part. */
   possibleVoterIds(chapter: MaybeChapter, voting?: MaybeVoting): string[] {
     if (!chapter) return [];
     const access = this.deps.access();
-    const ids = Object.keys(chapter.mapUserRole ?? {}).filter((id) => access.isPluginParticipant(chapter, id));
+    const ids = Object.keys(chapter.mapUserRole ?? {}).filter((id) =>
+      access.isPluginParticipant(chapter, id),
+    );
     if (voting?.canCreatorVote === false && chapter.creatorid !== undefined) {
       return ids.filter((id) => id !== String(chapter.creatorid));
     }
@@ -74,7 +78,9 @@ export class VotingRights {
   canViewResult(chapter: MaybeChapter, voting: MaybeVoting, result: MaybeResult): boolean {
     if (!voting) return false;
     if (voting.resultType === 'FINAL') {
-      return this.isCurChapterClosed(chapter) || voting.closed === true || this.allVoted(chapter, voting, result);
+      return (
+        this.isCurChapterClosed(chapter) || voting.closed === true || this.allVoted(chapter, voting, result)
+      );
     }
     return !this.canUserVote(chapter, voting, result);
   }

@@ -101,11 +101,16 @@ export class VotingService {
     votes: readonly BallotEntry[],
   ): Promise<ListenedOutcome> {
     return this.logged(
-      this.deps.requests.post(identity, `./rest/vote/${segment(bookId)}/createVotes/${segment(chapterId)}`, votes, {
-        bookID: bookId,
-        chapterID: chapterId,
-        userInfo: 'Vote wird erstellt',
-      }),
+      this.deps.requests.post(
+        identity,
+        `./rest/vote/${segment(bookId)}/createVotes/${segment(chapterId)}`,
+        votes,
+        {
+          bookID: bookId,
+          chapterID: chapterId,
+          userInfo: 'Vote wird erstellt',
+        },
+      ),
       'Vote wurde erfolgreich im Backend gespeichert',
     );
   }
@@ -127,7 +132,12 @@ export class VotingService {
     );
   }
 
-  deleteVote(identity: Identity, bookId: number, chapterId: number, voting: Voting): Promise<ListenedOutcome> {
+  deleteVote(
+    identity: Identity,
+    bookId: number,
+    chapterId: number,
+    voting: Voting,
+  ): Promise<ListenedOutcome> {
     return this.logged(
       this.deps.requests.delete(identity, `${this.votePath(bookId, chapterId, voting)}/deleteVote`, {
         bookID: bookId,
@@ -140,11 +150,16 @@ export class VotingService {
 
   closeCurrentVoting(identity: Identity, bookId: number, chapterId: number): Promise<ListenedOutcome> {
     return this.logged(
-      this.deps.requests.put(identity, `./rest/voting/${segment(bookId)}/closeVoting/${segment(chapterId)}`, true, {
-        bookID: bookId,
-        chapterID: chapterId,
-        userInfo: 'Voting wird geschlossen',
-      }),
+      this.deps.requests.put(
+        identity,
+        `./rest/voting/${segment(bookId)}/closeVoting/${segment(chapterId)}`,
+        true,
+        {
+          bookID: bookId,
+          chapterID: chapterId,
+          userInfo: 'Voting wird geschlossen',
+        },
+      ),
       'Voting wurde erfolgreich geschlossen',
     );
   }
@@ -158,7 +173,11 @@ export class VotingService {
    * become the suggestion map), or the empty result when none is stored. Rejects when the request
    * fails; the caller goes on with the result it had.
    */
-  async reloadVotingResult(identity: Identity, chapter: Chapter, voting: Voting | undefined): Promise<VotingResult> {
+  async reloadVotingResult(
+    identity: Identity,
+    chapter: Chapter,
+    voting: Voting | undefined,
+  ): Promise<VotingResult> {
     const bookId = chapter.book?.id;
     const answer = await this.deps.com().httpGet({
       identity,
@@ -205,7 +224,11 @@ export class VotingService {
   }
 
   /** The stored result (whose votes become the suggestion map), or the empty result. */
-  async loadVotingResult(identity: Identity, chapter: Chapter, voting: Voting | undefined): Promise<VotingResult> {
+  async loadVotingResult(
+    identity: Identity,
+    chapter: Chapter,
+    voting: Voting | undefined,
+  ): Promise<VotingResult> {
     const result = await this.deps.votingCache.getVotes(identity, chapter.id);
     if (!result) return this.buildVotingResult(chapter, voting);
     this.rebuildMap(result);
@@ -249,7 +272,11 @@ export class VotingService {
    * own votes on the voting's suggestions (a prioritisation by their places, with suggestions the
    * ballot lacks appended and the places counted anew).
    */
-  initVotesForEdit(identity: Identity, voting: Voting, result: VotingResult | null | undefined): BallotEntry[] {
+  initVotesForEdit(
+    identity: Identity,
+    voting: Voting,
+    result: VotingResult | null | undefined,
+  ): BallotEntry[] {
     if (voting.resultType === 'FINAL') return this.initVotesForVoting(voting);
     const own = this.getOwnVotes(identity, result);
     const chosen = (votes: readonly Vote[]) =>
@@ -267,7 +294,9 @@ export class VotingService {
     if (!result?.hasUserVoted) return [];
     const user = identity.customerIdExternal;
     if (user === undefined) return [];
-    return (result.votes ?? []).filter((vote) => vote.customer !== undefined && String(vote.customer.id) === String(user));
+    return (result.votes ?? []).filter(
+      (vote) => vote.customer !== undefined && String(vote.customer.id) === String(user),
+    );
   }
 
   /**
@@ -280,7 +309,12 @@ export class VotingService {
     voting: Voting,
     result: VotingResult | null | undefined,
   ): string[] {
-    const voters = new Set((result?.votes ?? []).map((vote) => vote.customer?.id).filter((id) => id !== undefined).map(String));
+    const voters = new Set(
+      (result?.votes ?? [])
+        .map((vote) => vote.customer?.id)
+        .filter((id) => id !== undefined)
+        .map(String),
+    );
     const cache = this.deps.cache();
     const provisional = this.t('ALL_provisional');
     return this.deps.rights
@@ -313,15 +347,27 @@ export class VotingService {
     return this.deps.rights.isCurChapterClosed(chapter);
   }
 
-  canUserVote(chapter: Chapter | undefined, voting: Voting | undefined, result: VotingResult | undefined): boolean {
+  canUserVote(
+    chapter: Chapter | undefined,
+    voting: Voting | undefined,
+    result: VotingResult | undefined,
+  ): boolean {
     return this.deps.rights.canUserVote(chapter, voting, result);
   }
 
-  canViewResult(chapter: Chapter | undefined, voting: Voting | undefined, result: VotingResult | undefined): boolean {
+  canViewResult(
+    chapter: Chapter | undefined,
+    voting: Voting | undefined,
+    result: VotingResult | undefined,
+  ): boolean {
     return this.deps.rights.canViewResult(chapter, voting, result);
   }
 
-  getCanUpdateVote(chapter: Chapter | undefined, voting: Voting | undefined, result: VotingResult | undefined): boolean {
+  getCanUpdateVote(
+    chapter: Chapter | undefined,
+    voting: Voting | undefined,
+    result: VotingResult | undefined,
+  ): boolean {
     return this.deps.rights.getCanUpdateVote(chapter, voting, result);
   }
 
@@ -334,7 +380,11 @@ export class VotingService {
     return this.deps.rights.canCloseVoting(identity, chapter, voting, result);
   }
 
-  allVoted(chapter: Chapter | undefined, voting: Voting | undefined, result: VotingResult | undefined): boolean {
+  allVoted(
+    chapter: Chapter | undefined,
+    voting: Voting | undefined,
+    result: VotingResult | undefined,
+  ): boolean {
     return this.deps.rights.allVoted(chapter, voting, result);
   }
 
