@@ -66,6 +66,25 @@ function ownVotes(content: VotingContent, memberId: number): KeptVote[] {
   return content.votes.filter((vote) => vote.memberId === memberId);
 }
 
+/**
+ * The user's vote in the voting the path names, where the voting lets votes be changed or
+ * deleted: the module, the voter and his votes.
+ */
+function changeableVote(
+  ctx: HandlerContext,
+  what: 'changed' | 'deleted',
+): { module: VotingModule; memberId: number; own: KeptVote[] } {
+  const module = votingModule(ctx);
+  const { voting } = module.content;
+  if (voting.id !== ctx.ids.v) throw conflict(`No voting ${ctx.ids.v} in this chapter`);
+  requireOpen(ctx, module);
+  if (!voting.canUpdateVote) throw noRights(`Votes of this voting cannot be ${what}`);
+  const memberId = requireVoter(ctx, module);
+  const own = ownVotes(module.content, memberId);
+  if (own.length === 0) throw conflict('The user has not voted');
+  return { module, memberId, own };
+}
+
 /** The ballot as the voting's kind allows it: the chosen suggestion ids with their places. */
 function readBallot(
   ctx: HandlerContext,
@@ -142,14 +161,8 @@ export const votingRoutes: Route[] = [
     path: 'rest/vote/:b/chapter/:c/voting/:v/updateVote',
     access: 'token',
     handle(ctx) {
-      const module = votingModule(ctx);
+      const { module, memberId, own: before } = changeableVote(ctx, 'changed');
       const { content } = module;
-      if (content.voting.id !== ctx.ids.v) throw conflict(`No voting ${ctx.ids.v} in this chapter`);
-      requireOpen(ctx, module);
-      if (!content.voting.canUpdateVote) throw noRights('Votes of this voting cannot be changed');
-      const memberId = requireVoter(ctx, module);
-      const before = ownVotes(content, memberId);
-      if (before.length === 0) throw conflict('The user has not voted');
       const ballot = readBallot(ctx, content);
       // A suggestion chosen again keeps its vote; the others are new.
       const after = ballot.map((entry) => {
@@ -166,14 +179,8 @@ export const votingRoutes: Route[] = [
     path: 'rest/vote/:b/chapter/:c/voting/:v/deleteVote',
     access: 'token',
     handle(ctx) {
-      const module = votingModule(ctx);
+      const { module, memberId, own: deleted } = changeableVote(ctx, 'deleted');
       const { content } = module;
-      if (content.voting.id !== ctx.ids.v) throw conflict(`No voting ${ctx.ids.v} in this chapter`);
-      requireOpen(ctx, module);
-      if (!content.voting.canUpdateVote) throw noRights('Votes of this voting cannot be deleted');
-      const memberId = requireVoter(ctx, module);
-      const deleted = ownVotes(content, memberId);
-      if (deleted.length === 0) throw conflict('The user has not voted');
       content.votes = content.votes.filter((vote) => vote.memberId !== memberId);
       announce(ctx, module, 'VOTE_CREATED', {
         affectedVotes: deleted.map((v) => v.id),

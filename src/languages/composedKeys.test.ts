@@ -47,7 +47,8 @@ describe('composed keys', () => {
       ...(['CREATED', 'CHANGED'] as const).flatMap((type) =>
         [0, 1, 4].map((n) => votingVoteBodyKey(type, n)),
       ),
-      votingVoteBodyKey('DELETED', 0),
+      // every deletion key, also with named votes
+      ...[0, 1, 4].map((n) => votingVoteBodyKey('DELETED', n)),
       countedKey('VOTING_VOTES', 1),
       countedKey('VOTING_VOTES', 0),
     ];
@@ -65,7 +66,9 @@ describe('composed keys', () => {
     const t = translator();
     expect(t.instant(progressKey('LOAD_RECENTPOSTS'))).not.toBe('PROGRESS_LOAD_RECENTPOSTS');
     expect(t.instant(progressKey('UNKNOWN_TYPE'))).toBe('PROGRESS_UNKNOWN_TYPE');
-    expect(t.instant(votingVoteBodyKey('DELETED', 1))).toBe('VOTING_POST_BODY_VOTE_DELETED_SINGLE');
+    expect(t.instant('VOTING_POST_BODY_VOTE_DELETED_ANYTHING')).toBe(
+      'VOTING_POST_BODY_VOTE_DELETED_ANYTHING',
+    );
   });
 
   it('name roles with the moderator mark', () => {

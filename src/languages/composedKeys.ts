@@ -84,10 +84,7 @@ export function terminplanerParticipateKey(answer: boolean | null | undefined): 
  * Module post body of a vote: "UNKNOWN" when the notification names no affected vote that the
  * voting holds, "SINGLE" for one, "MULTI" for more.
  */
-export function votingVoteBodyKey(
-  actionType: 'CREATED' | 'CHANGED' | 'DELETED',
-  affectedVotes: number,
-): string {
+export function votingVoteBodyKey(actionType: string, affectedVotes: number): string {
   const scope = affectedVotes > 1 ? 'MULTI' : affectedVotes === 1 ? 'SINGLE' : 'UNKNOWN';
   return `VOTING_POST_BODY_VOTE_${actionType}_${scope}`;
 }

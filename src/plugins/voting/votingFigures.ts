@@ -20,11 +20,6 @@ export function voteCount(map: SuggestionVotes, suggestion: Pick<Suggestion, 'id
   return suggestion.id === undefined ? 0 : (map.get(suggestion.id)?.length ?? 0);
 }
 
-/** The key of the word after a number of votes: "Stimme" for exactly one, "Stimmen" otherwise. */
-export function votesWordKey(votes: number): 'VOTING_VOTES_SINGULAR' | 'VOTING_VOTES_PLURAL' {
-  return votes === 1 ? 'VOTING_VOTES_SINGULAR' : 'VOTING_VOTES_PLURAL';
-}
-
 /**
  * The share of the voters who chose the suggestion, in percent, rounded half up to two decimals
  * (computed in whole numbers, so 2 of 3 is exactly 66.67); 0 without votes or voters.

@@ -1,4 +1,5 @@
 import type { ModulPostInfo } from '../../cache/contentEvents';
+import { votingVoteBodyKey } from '../../languages/composedKeys';
 import type { Vote, Voting, VotingResult } from './votingRecords';
 
 /** Who reads the post: the user's member id, the module's creator and the vote's originator. */
@@ -57,16 +58,13 @@ export function buildVotePost(
 
   const affected = affectedVotes(result);
   const params: Record<string, unknown> = { ...counts };
-  let ending: 'UNKNOWN' | 'SINGLE' | 'MULTI' = 'UNKNOWN';
   if (affected.length === 1) {
-    ending = 'SINGLE';
     params.suggestionTitle = affected[0]!.suggestion.description ?? '';
   } else if (affected.length > 1) {
-    ending = 'MULTI';
     params.suggestionTitles = affected.map((vote) => vote.suggestion.description ?? '').join(', ');
   }
   const post: ModulPostInfo = {
-    postBodyKey: `VOTING_POST_BODY_VOTE_${result.actionType ?? 'CREATED'}_${ending}`,
+    postBodyKey: votingVoteBodyKey(result.actionType ?? 'CREATED', affected.length),
     params,
   };
   // The own vote is told to its voter even while the result is hidden, then without the count.
