@@ -6,6 +6,7 @@ import { APP_ERROR, CLIENTID_FREE } from './constants';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
 import type { IdentityRecord } from './model';
 import { pluginRoutes } from './pluginRoutes';
+import { terminplanerRoutes } from './terminplanerRoutes';
 import { postRoutes } from './postRoutes';
 import { profileRoute } from './profileRoute';
 import { flag, me, memberBook, memberChapter, parse } from './routeHelpers';
@@ -221,6 +222,7 @@ export const clientRoutes: Route[] = [
   ...pluginRoutes,
   ...checklistRoutes,
   ...votingRoutes,
+  ...terminplanerRoutes,
   updateRoute,
   {
     method: 'DELETE',

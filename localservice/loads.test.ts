@@ -56,7 +56,8 @@ describe('what the cache loads', () => {
       '222': {
         mapUserRole: { '201': 3002, '202': 3001, '203': 3001 },
         chapterModerators: {},
-        subChapters: {},
+        // its planner module
+        subChapters: { '2230': { mapPluginUsers: {} } },
       },
       // the seeded checklists: Anna and Ben take part, Clara may only read
       '226': {

@@ -2,6 +2,7 @@ import { CHECKLIST_KIND } from './checklist';
 import { badRequest } from './errors';
 import type { ChapterRecord, IdentityRecord } from './model';
 import type { Store } from './store';
+import { TERMINPLANER_KIND } from './terminplanerKind';
 import { VOTING_KIND } from './votingKind';
 
 /** What the folder update hands a kind that takes a module's content: who acts, when, and a way to announce. */
@@ -75,7 +76,7 @@ export const PLUGIN_KINDS: readonly PluginKind[] = [
   POST_PLUGIN,
   CHECKLIST_KIND,
   storedContentKind('eventsignup', true),
-  storedContentKind('terminplaner', true),
+  TERMINPLANER_KIND,
   VOTING_KIND,
 ];
 

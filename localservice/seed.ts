@@ -3,6 +3,7 @@ import { CLIENTID_FREE, ROLE, SEQUENCE_BASE } from './constants';
 import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './model';
 import { seedChecklists } from './checklistSeed';
 import { hashPassword } from './passwords';
+import { seedTerminplaner } from './terminplanerKind';
 
 /** The password of the seeded accounts unless `VESK_LOCAL_PASSWORD` or an option gives another. */
 export const DEFAULT_SEED_PASSWORD = 'Lokal2024';
@@ -230,6 +231,7 @@ export function seedState(password: string, now: number): ServiceState {
     }
   }
   seedChecklists(state, now);
+  seedTerminplaner(state, now);
   return state;
 }
 

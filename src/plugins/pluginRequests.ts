@@ -15,8 +15,11 @@ export interface PluginDialog {
 /** How a refusal is answered: the plugin's dialog, the request layer's error dialog, or the plugin's own handling. */
 export type RefusalAnswer = PluginDialog | 'default' | ((data: unknown, status: number | undefined) => void);
 
-/** How a request the socket could not take is answered. */
-export type OfflineAnswer = PluginDialog | 'offlineInfo' | (() => void);
+/**
+ * How a request the socket could not take is answered: the plugin's dialog, the plain notice of no
+ * connection, the plugin's own handling, or the request layer's dialog that offers to send it again.
+ */
+export type OfflineAnswer = PluginDialog | 'offlineInfo' | 'retry' | (() => void);
 
 /**
  * The failure table of one plugin's writes. A refusal with an `appErrorCode` of the table takes its
@@ -95,14 +98,18 @@ export class PluginRequests {
           this.deps.log.warn(`${info.userInfo}: abgelehnt (${String(status)})`);
           this.answerRefusal(data, status);
           resolve({ ok: false, reason: 'refused', status, data });
-        })
-        .offline(() => {
+        });
+      // Without an offline callback the request layer asks whether to send it again.
+      if (this.table.offline !== 'retry') {
+        request.offline(() => {
           this.deps.log.warn(`${info.userInfo}: keine Verbindung`);
           this.answerOffline();
           resolve({ ok: false, reason: 'offline' });
-        })
-        // After a refusal or no connection this changes nothing; else the confirmation stayed away.
-        .listenAlways(() => resolve({ ok: false, reason: 'unconfirmed' }));
+        });
+      }
+      // After a refusal or no connection this changes nothing; else the confirmation stayed away
+      // (or the user gave up sending it again).
+      request.listenAlways(() => resolve({ ok: false, reason: 'unconfirmed' }));
       const unconfirmed = this.table.unconfirmed;
       if (unconfirmed) {
         request.listenError((_listener, event) => {
@@ -134,6 +141,7 @@ export class PluginRequests {
   /** Answers a request the socket could not take as the failure table says. */
   answerOffline(): void {
     const answer = this.table.offline;
+    if (answer === 'retry') return;
     if (answer === 'offlineInfo') void this.deps.com().showOfflineInfo();
     else if (typeof answer === 'function') answer();
     else this.show(answer);

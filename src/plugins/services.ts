@@ -7,6 +7,7 @@ import { PluginHooks } from './pluginHooks';
 import { PluginService } from './PluginService';
 import { PLUGIN_TABLE, type PluginDescriptor } from './pluginTable';
 import { votingFactories } from './voting/services';
+import { terminplanerFactories } from './terminplaner/services';
 
 declare module '../app/registry' {
   interface ServiceMap {
@@ -22,6 +23,7 @@ declare module '../app/registry' {
 export const pluginsFactories: Factories = {
   ...checklistFactories,
   ...votingFactories,
+  ...terminplanerFactories,
   pluginTable: () => PLUGIN_TABLE,
   pluginBlocks: (r) => createPluginBlocks(r),
   PluginService: (r) => {
