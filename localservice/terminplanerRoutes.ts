@@ -68,6 +68,16 @@ function byAnswer(
   throw notFound(`No date answer ${answerId}`);
 }
 
+/** One of the user's own date answers. */
+function ownAnswer(
+  ctx: HandlerContext,
+  answerId: number,
+): Found & { answer: PlannerAnswer; creatorId: number } {
+  const found = byAnswer(ctx, answerId);
+  if (found.creatorId !== me(ctx).memberId) throw forbidden('Only the own answers');
+  return found;
+}
+
 function reached(ctx: HandlerContext, chapter: ChapterRecord): Found {
   memberChapter(ctx, chapter.bookId, chapter.id);
   return { chapter, planner: plannerOf(chapter)! };
@@ -174,8 +184,7 @@ export const terminplanerRoutes: Route[] = [
     handle(ctx) {
       const body = parse(answerBody, ctx.body);
       if (body.id === undefined) throw badRequest('The answer is missing');
-      const { chapter, planner, answer, creatorId } = byAnswer(ctx, body.id);
-      if (creatorId !== me(ctx).memberId) throw forbidden('Only the own answers');
+      const { chapter, planner, answer } = ownAnswer(ctx, body.id);
       const termin = planner.termine.find((t) => t.id === answer.terminId);
       if (!termin) throw notFound(`No date entry ${answer.terminId}`);
       requireAnswerable(ctx, chapter, termin);
@@ -189,8 +198,7 @@ export const terminplanerRoutes: Route[] = [
     path: 'rest/terminplaner/feedback/:id',
     access: 'token',
     handle(ctx) {
-      const { chapter, planner, answer, creatorId } = byAnswer(ctx, ctx.ids.id);
-      if (creatorId !== me(ctx).memberId) throw forbidden('Only the own answers');
+      const { chapter, planner, answer, creatorId } = ownAnswer(ctx, ctx.ids.id);
       const set = planner.feedback.find((s) => s.creator.id === creatorId)!;
       // The set stays, also when it becomes empty.
       set.terminFeedbacks = set.terminFeedbacks.filter((a) => a.id !== answer.id);

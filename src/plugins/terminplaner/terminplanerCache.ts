@@ -21,6 +21,7 @@ import { convertDateProps } from './terminDates';
 export const TERMINPLANER_TYPE = 'terminplaner';
 export const TERMINPLANER_STORE = 'terminplaner';
 const BY_CHAPTER = ['chapterId', 'clientId'] as const;
+const ANSWER_EVENTS = { TF_CREATED: 'TfAdded', TF_UPDATED: 'TfUpdated', TF_DELETED: 'TfDeleted' } as const;
 
 export interface TerminplanerCacheDeps {
   blocks: Pick<PluginBlocks, 'database' | 'cacheLifecycle'>;
@@ -228,70 +229,63 @@ export class TerminplanerCache {
   }
 
   /** A date answer joins (or replaces one in) the member's answer set. */
-  async addTf(
-    identity: Identity,
-    memberId: unknown,
-    chapterId: unknown,
-    answer: TerminFeedback,
-  ): Promise<boolean> {
-    await this.ready();
-    const found = this.answerSetOf(identity, memberId, chapterId, 'TF_CREATED');
-    if (!found) return false;
-    const { planner, set } = found;
-    upsertById((set.terminFeedbacks ??= []), answer);
-    sortAnswers(planner, [set]);
-    this.deps.rootScope.broadcast('TfAdded', {
-      identityId: identity.id,
-      tpId: planner.id,
-      tpFeedbackId: set.id,
-      tfId: answer.id,
+  addTf(identity: Identity, memberId: unknown, chapterId: unknown, answer: TerminFeedback): Promise<boolean> {
+    return this.changeAnswers(identity, memberId, chapterId, 'TF_CREATED', (planner, set) => {
+      upsertById((set.terminFeedbacks ??= []), answer);
+      sortAnswers(planner, [set]);
+      return answer.id;
     });
-    return this.write(planner);
   }
 
-  async updateTf(
+  updateTf(
     identity: Identity,
     memberId: unknown,
     chapterId: unknown,
     answer: TerminFeedback,
   ): Promise<boolean> {
-    await this.ready();
-    const found = this.answerSetOf(identity, memberId, chapterId, 'TF_UPDATED');
-    if (!found) return false;
-    const { planner, set } = found;
-    const cached = getByID(set.terminFeedbacks, answer.id);
-    if (!cached) return this.inconsistent(`TF_UPDATED: keine Rückmeldung ${String(answer.id)}`);
-    cached.comment = answer.comment;
-    for (const field of DATE_FIELDS) cached[field] = answer[field];
-    cached.participate = answer.participate;
-    this.deps.rootScope.broadcast('TfUpdated', {
-      identityId: identity.id,
-      tpId: planner.id,
-      tpFeedbackId: set.id,
-      tfId: cached.id,
+    return this.changeAnswers(identity, memberId, chapterId, 'TF_UPDATED', (_planner, set) => {
+      const cached = getByID(set.terminFeedbacks, answer.id);
+      if (!cached) return this.inconsistent(`TF_UPDATED: keine Rückmeldung ${String(answer.id)}`);
+      cached.comment = answer.comment;
+      for (const field of DATE_FIELDS) cached[field] = answer[field];
+      cached.participate = answer.participate;
+      return cached.id;
     });
-    return this.write(planner);
   }
 
   /** The date answer leaves the member's set; the set stays, also when it becomes empty. */
-  async deleteTf(
+  deleteTf(identity: Identity, memberId: unknown, chapterId: unknown, answerId: unknown): Promise<boolean> {
+    return this.changeAnswers(identity, memberId, chapterId, 'TF_DELETED', (_planner, set) => {
+      if (removeIf(set.terminFeedbacks ?? [], (answer) => sameId(answer.id, answerId)) === 0) {
+        return this.inconsistent(`TF_DELETED: keine Rückmeldung ${String(answerId)}`);
+      }
+      return Number(answerId);
+    });
+  }
+
+  /**
+   * Changes the member's answer set in the planner of the chapter; `change` gives the id of the
+   * date answer changed, or false when it found nothing to change.
+   */
+  private async changeAnswers(
     identity: Identity,
     memberId: unknown,
     chapterId: unknown,
-    answerId: unknown,
+    cause: 'TF_CREATED' | 'TF_UPDATED' | 'TF_DELETED',
+    change: (planner: Terminplaner, set: TpFeedback) => number | undefined | false,
   ): Promise<boolean> {
     await this.ready();
-    const found = this.answerSetOf(identity, memberId, chapterId, 'TF_DELETED');
+    const found = this.answerSetOf(identity, memberId, chapterId, cause);
     if (!found) return false;
     const { planner, set } = found;
-    if (removeIf(set.terminFeedbacks ?? [], (answer) => sameId(answer.id, answerId)) === 0) {
-      return this.inconsistent(`TF_DELETED: keine Rückmeldung ${String(answerId)}`);
-    }
-    this.deps.rootScope.broadcast('TfDeleted', {
+    const tfId = change(planner, set);
+    if (tfId === false) return false;
+    const event = ANSWER_EVENTS[cause];
+    this.deps.rootScope.broadcast(event, {
       identityId: identity.id,
       tpId: planner.id,
       tpFeedbackId: set.id,
-      tfId: typeof answerId === 'number' ? answerId : Number(answerId),
+      tfId,
     });
     return this.write(planner);
   }

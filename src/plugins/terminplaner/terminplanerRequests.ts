@@ -51,11 +51,8 @@ export class TerminplanerRequests {
     onAlways?: Callback,
   ): Promise<ListenedOutcome> {
     const info = this.info(chapter, 'TERMINPLANER_USERINFO_CREATE_FB');
-    return this.follow(
-      this.deps.requests.post(identity, `${BASE}feedback`, cleanAnswer(answer), info),
-      onSuccess,
-      onAlways,
-    );
+    const sent = this.deps.requests.post(identity, `${BASE}feedback`, cleanAnswer(answer), info);
+    return this.follow(sent, onSuccess, onAlways);
   }
 
   updateFeedback(
@@ -66,11 +63,8 @@ export class TerminplanerRequests {
     onAlways?: Callback,
   ): Promise<ListenedOutcome> {
     const info = this.info(chapter, 'TERMINPLANER_USERINFO_UPDATE_FB');
-    return this.follow(
-      this.deps.requests.put(identity, `${BASE}feedback`, cleanAnswer(answer), info),
-      onSuccess,
-      onAlways,
-    );
+    const sent = this.deps.requests.put(identity, `${BASE}feedback`, cleanAnswer(answer), info);
+    return this.follow(sent, onSuccess, onAlways);
   }
 
   deleteFeedback(

@@ -5,6 +5,7 @@ import type { Book } from '../../book';
 import type { BookGroup } from '../../bookGroup';
 import type { Chapter } from '../../chapter';
 import type { Customer } from '../../customer';
+import type { Identity } from '../../identity';
 import type { Invite } from '../../invite';
 import type { Post } from '../../post';
 import { STORES } from '../../schema';
@@ -25,7 +26,7 @@ export const BEN = 502;
  * the hidden-unread post 900 of topic 30; the chat book 4 with Ben (topic 40); Ben's contact;
  * the book group 7, the task 50 and the invite 60 to book 5.
  */
-export async function notificationFixture(options: CacheRigOptions = {}) {
+export async function notificationFixture(options: CacheRigOptions & { identities?: Identity[] } = {}) {
   const taskService = { putTask: vi.fn(() => Promise.resolve()), removeTask: vi.fn(() => Promise.resolve()) };
   const rig = await openedCacheRig({
     ...options,
