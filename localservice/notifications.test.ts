@@ -1,36 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from './service';
-import {
-  ANNA,
-  BEN,
-  CLARA,
-  FrameClient,
-  rest,
-  restForm,
-  startTestService,
-  type HttpAnswer,
-} from './testing/wire';
+import { describe, expect, it } from 'vitest';
+import { ANNA, BEN, CLARA, membersForEachTest, rest, restForm, type HttpAnswer } from './testing/wire';
 
 const FREE = 1;
 const ORG = 2;
 const ENDPOINT = { [FREE]: 'free', [ORG]: 'musterverein' } as const;
 
-let service: LocalService;
-let users: Record<string, FrameClient>;
-
-beforeEach(async () => {
-  service = await startTestService();
-  users = {};
-  for (const user of [ANNA, BEN, CLARA]) {
-    users[user] = await FrameClient.open(service);
-    await users[user].login(user);
-  }
-});
-
-afterEach(async () => {
-  Object.values(users).forEach((ws) => ws.close());
-  await service.close();
-});
+const members = membersForEachTest();
 
 type Client = typeof FREE | typeof ORG;
 
@@ -41,12 +16,15 @@ function call(
   path: string,
   body?: unknown,
 ): Promise<HttpAnswer> {
-  return rest(service, method, `${ENDPOINT[client]}/rest/v1/${path}`, { token: users[user].token, body });
+  return rest(members.service, method, `${ENDPOINT[client]}/rest/v1/${path}`, {
+    token: members.users[user].token,
+    body,
+  });
 }
 
 /** The types of the notifications a user has received in a client, with the first one. */
 async function received(user: string, client: Client) {
-  const list = (await users[user].updates(client, 1000))._d;
+  const list = (await members.users[user].updates(client, 1000))._d;
   return { types: list.map((n) => n._g), first: list[0] };
 }
 
@@ -125,8 +103,8 @@ const cases: Case[] = [
   {
     name: 'putting a folder into a book group',
     act: () =>
-      rest(service, 'PUT', 'free/rest/v1/books/12/bookGroupId?index=0', {
-        token: users[ANNA].token,
+      rest(members.service, 'PUT', 'free/rest/v1/books/12/bookGroupId?index=0', {
+        token: members.users[ANNA].token,
         body: 31,
       }),
     client: FREE,
@@ -232,8 +210,10 @@ describe('changes announced to the members they concern', () => {
     const form = new FormData();
     form.append('firstname', 'Annika');
     form.append('lastname', 'Berger');
-    const token = users[ANNA].token;
-    expect((await restForm(service, 'PUT', `free/rest/v1/users/${ANNA}`, form, { token })).status).toBe(200);
+    const token = members.users[ANNA].token;
+    expect(
+      (await restForm(members.service, 'PUT', `free/rest/v1/users/${ANNA}`, form, { token })).status,
+    ).toBe(200);
     expect((await received(ANNA, FREE)).first).toMatchObject({
       _g: 'PROFILE_UPDATED',
       _b: { firstname: 'Annika', newEmail: '' },
@@ -242,13 +222,17 @@ describe('changes announced to the members they concern', () => {
 
     form.append('oldPassword', 'Lokal2024');
     form.append('newPassword', 'Neu2025x');
-    expect((await restForm(service, 'PUT', `free/rest/v1/users/${ANNA}`, form, { token })).status).toBe(200);
-    const second = (await users[ANNA].updates(FREE, 1001))._d[0];
+    expect(
+      (await restForm(members.service, 'PUT', `free/rest/v1/users/${ANNA}`, form, { token })).status,
+    ).toBe(200);
+    const second = (await members.users[ANNA].updates(FREE, 1001))._d[0];
     expect(second._g).toBe('PROFILE_UPDATED');
     expect(second._b).not.toHaveProperty('newEmail');
     const wrong = new FormData();
     wrong.append('firstname', 'A');
     wrong.append('lastname', 'B');
-    expect((await restForm(service, 'PUT', `free/rest/v1/users/${BEN}`, wrong, { token })).status).toBe(403);
+    expect(
+      (await restForm(members.service, 'PUT', `free/rest/v1/users/${BEN}`, wrong, { token })).status,
+    ).toBe(403);
   });
 });

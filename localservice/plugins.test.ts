@@ -1,51 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from './service';
-import {
-  ANNA,
-  BEN,
-  CLARA,
-  folderUpdate,
-  FrameClient,
-  rest,
-  startTestService,
-  type HttpAnswer,
-} from './testing/wire';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ANNA, BEN, CLARA, folderUpdate, membersForEachTest, rest, type HttpAnswer } from './testing/wire';
 
 const ORG = 2; // internal id of the organisation
 const ORG_EXTERNAL = 4711;
 const BASE = 'musterverein/rest/v1';
 
-let service: LocalService;
-let users: Record<string, FrameClient>;
-
-beforeEach(async () => {
-  service = await startTestService();
-  users = {};
-  for (const user of [ANNA, BEN, CLARA]) {
-    users[user] = await FrameClient.open(service);
-    await users[user].login(user);
-  }
-});
-
-afterEach(async () => {
-  Object.values(users).forEach((ws) => ws.close());
-  await service.close();
-});
+const members = membersForEachTest();
 
 function call(user: string, method: string, path: string, body?: unknown): Promise<HttpAnswer> {
-  return rest(service, method, `${BASE}/${path}`, { token: users[user].token, body });
+  return rest(members.service, method, `${BASE}/${path}`, { token: members.users[user].token, body });
 }
 
 /** The folder update of `user` adding modules to a topic of folder 21 "Vorstand" (Anna reads its version). */
 function addModules(user: string, topicId: number, plugins: Record<string, unknown>[]) {
   const changes = { chapterChanges: { edited: [{ chapterId: topicId, chapter: {}, plugins }] } };
-  return folderUpdate(service, 'musterverein', 21, users[user]!.token, changes, users[ANNA]!.token);
+  return folderUpdate(
+    members.service,
+    'musterverein',
+    21,
+    members.users[user]!.token,
+    changes,
+    members.users[ANNA]!.token,
+  );
 }
 
 /** The modules of topic 211 by name, with their ids. */
 function modulesOf(topicId: number): Record<string, number> {
   return Object.fromEntries(
-    service.state.chapters
+    members.service.state.chapters
       .filter((c) => c.clientId === ORG_EXTERNAL && c.parentChapterID === topicId)
       .map((c) => [c.name, c.id]),
   );
@@ -121,10 +103,16 @@ describe('modules of the plugin kinds', () => {
 
   it('are muted by the member alone with a listened request, confirmed by SUBSCRIPTION_UPDATED', async () => {
     const id = modulesOf(211).Packliste!;
-    const seen = (await users[BEN]!.updates(ORG, 1000)).hsn;
-    users[BEN]!.request('PUT', `rest/v1/books/21/chapters/${id}/plugin/setsubscribed`, ORG, 'mute-1', true);
-    await users[BEN]!.next('NOT');
-    const update = (await users[BEN]!.updates(ORG, seen))._d;
+    const seen = (await members.users[BEN]!.updates(ORG, 1000)).hsn;
+    members.users[BEN]!.request(
+      'PUT',
+      `rest/v1/books/21/chapters/${id}/plugin/setsubscribed`,
+      ORG,
+      'mute-1',
+      true,
+    );
+    await members.users[BEN]!.next('NOT');
+    const update = (await members.users[BEN]!.updates(ORG, seen))._d;
     expect(update).toEqual([
       expect.objectContaining({ _g: 'SUBSCRIPTION_UPDATED', _f: id, _e: 21, _b: true, _j: 'mute-1' }),
     ]);
@@ -138,11 +126,13 @@ describe('modules of the plugin kinds', () => {
     expect((await addModules(BEN, 211, [{ id: -9, chapterType: 'voting', name: 'Wahl' }])).status).toBe(403);
     const { Packliste: packing, Intern: internal } = modulesOf(211);
     // Anna is topic administrator of 211, though the module itself gives her no access
-    service.state.chapters.find((c) => c.id === internal)!.mapPluginUsers = { 201: { accessType: 0 } };
+    members.service.state.chapters.find((c) => c.id === internal)!.mapPluginUsers = {
+      201: { accessType: 0 },
+    };
     expect((await call(BEN, 'DELETE', `books/21/chapters/${packing}`)).status).toBe(403);
     expect((await call(BEN, 'PUT', `books/chapters/${packing}/toggleReadOnly`, true)).status).toBe(403);
     expect((await call(ANNA, 'PUT', `books/chapters/${internal}/toggleReadOnly`, true)).status).toBe(200);
-    expect(service.state.chapters.find((c) => c.id === internal)!.readOnly).toBe(true);
+    expect(members.service.state.chapters.find((c) => c.id === internal)!.readOnly).toBe(true);
     expect((await call(ANNA, 'DELETE', `books/21/chapters/${internal}`)).status).toBe(200);
     expect(modulesOf(211).Intern).toBeUndefined();
   });
@@ -150,13 +140,13 @@ describe('modules of the plugin kinds', () => {
   it('send a kind’s change as CUSTOM to the members who reach the module', async () => {
     const id = modulesOf(211).Packliste!;
     const before = {
-      [BEN]: (await users[BEN]!.updates(ORG, 1000)).hsn,
-      [CLARA]: (await users[CLARA]!.updates(ORG, 1000)).hsn,
+      [BEN]: (await members.users[BEN]!.updates(ORG, 1000)).hsn,
+      [CLARA]: (await members.users[CLARA]!.updates(ORG, 1000)).hsn,
     };
-    service.inject.custom(ORG_EXTERNAL, id, 'CHECKLIST_UPDATED', { items: ['Zelt', 'Kocher'] }, 201);
-    expect((await users[BEN]!.updates(ORG, before[BEN]!))._d).toEqual([
+    members.service.inject.custom(ORG_EXTERNAL, id, 'CHECKLIST_UPDATED', { items: ['Zelt', 'Kocher'] }, 201);
+    expect((await members.users[BEN]!.updates(ORG, before[BEN]!))._d).toEqual([
       expect.objectContaining({ _g: 'CUSTOM', _10: 'CHECKLIST_UPDATED', _e: 21, _f: id, _6: 201 }),
     ]);
-    expect((await users[CLARA]!.updates(ORG, before[CLARA]!))._d).toEqual([]);
+    expect((await members.users[CLARA]!.updates(ORG, before[CLARA]!))._d).toEqual([]);
   });
 });

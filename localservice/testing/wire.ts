@@ -47,6 +47,33 @@ export function serviceForEachTest(options: Partial<LocalServiceOptions> = {}): 
   };
 }
 
+/**
+ * A fresh service for each test of the calling file with Anna, Ben and Clara signed in, each over
+ * a socket of his own; the sockets and the service are closed after the test (registers the hooks).
+ */
+export function membersForEachTest(options: Partial<LocalServiceOptions> = {}): {
+  readonly service: LocalService;
+  readonly users: Record<string, FrameClient>;
+} {
+  const fresh = serviceForEachTest(options);
+  let users: Record<string, FrameClient> = {};
+  beforeEach(async () => {
+    users = {};
+    for (const user of [ANNA, BEN, CLARA]) {
+      users[user] = await fresh.socket();
+      await users[user].login(user);
+    }
+  });
+  return {
+    get service() {
+      return fresh.service;
+    },
+    get users() {
+      return users;
+    },
+  };
+}
+
 /** A frame as it travels: short keys, e.g. `_a` type, `_b` payload, `_c` client id. */
 export type Frame = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { addDays, addHours, startOfDay } from 'date-fns';
 import type { Customer } from '../../cache/customer';
 import { sanitizeDownloadFilename } from '../../frame/utils';
-import type { DateFields, TerminEntry } from './records';
+import type { DateFields, DateValue, TerminEntry } from './records';
 import { atTime, dayOf, instantOf, timeOf } from './terminDates';
 
 /**
@@ -24,7 +24,7 @@ export interface StartAndEnd {
  * after the start; an end before the start is swapped with it.
  */
 export function calcStartAndEndDate(entry: DateFields, now: number): StartAndEnd {
-  const present = (value: unknown) => instantOf(value as never) !== undefined;
+  const present = (value: DateValue | null | undefined) => instantOf(value) !== undefined;
   const mask =
     (present(entry.dateFrom) ? 1 : 0) |
     (present(entry.timeFrom) ? 2 : 0) |

@@ -3,7 +3,12 @@ import type { Identity } from '../../cache/identity';
 import type { Logger } from '../../frame/logger';
 import type { SaveCallback } from '../../frame/saveCallback';
 import type { Translator } from '../../languages/translator';
-import type { ListenedOutcome, PluginFailureTable, PluginRequests } from '../pluginRequests';
+import type {
+  ListenedOutcome,
+  PluginFailureTable,
+  PluginListenInfo,
+  PluginRequests,
+} from '../pluginRequests';
 import { DATE_FIELDS, type TerminEntry, type TerminFeedback, type Terminplaner } from './records';
 
 /** The planner has no dialogs of its own: every failure takes the request layer's handling. */
@@ -51,8 +56,7 @@ export class TerminplanerRequests {
     onAlways?: Callback,
   ): Promise<ListenedOutcome> {
     const info = this.info(chapter, 'TERMINPLANER_USERINFO_CREATE_FB');
-    const sent = this.deps.requests.post(identity, `${BASE}feedback`, cleanAnswer(answer), info);
-    return this.follow(sent, onSuccess, onAlways);
+    return this.follow(this.sendAnswer('post', identity, answer, info), onSuccess, onAlways);
   }
 
   updateFeedback(
@@ -63,8 +67,7 @@ export class TerminplanerRequests {
     onAlways?: Callback,
   ): Promise<ListenedOutcome> {
     const info = this.info(chapter, 'TERMINPLANER_USERINFO_UPDATE_FB');
-    const sent = this.deps.requests.put(identity, `${BASE}feedback`, cleanAnswer(answer), info);
-    return this.follow(sent, onSuccess, onAlways);
+    return this.follow(this.sendAnswer('put', identity, answer, info), onSuccess, onAlways);
   }
 
   deleteFeedback(
@@ -112,6 +115,16 @@ export class TerminplanerRequests {
   ): Promise<ListenedOutcome> {
     const key = flag ? 'TERMINPLANER_USERINFO_CAN_FEEDBACK' : 'TERMINPLANER_USERINFO_CAN_NOT_FEEDBACK';
     return this.setTerminFlag(identity, chapter, entry, 'canFeedback', flag, key, onAlways);
+  }
+
+  /** A new or changed answer, cleaned, to "feedback". */
+  private sendAnswer(
+    method: 'post' | 'put',
+    identity: Identity,
+    answer: TerminFeedback,
+    info: PluginListenInfo,
+  ): Promise<ListenedOutcome> {
+    return this.deps.requests[method](identity, `${BASE}feedback`, cleanAnswer(answer), info);
   }
 
   private setTerminFlag(

@@ -1,19 +1,9 @@
-import type { Chapter } from '../../cache/chapter';
 import type { Identity } from '../../cache/identity';
 import { sameId } from '../../cache/listHelpers';
 import type { Translator } from '../../languages/translator';
-import type { ListenedOutcome } from '../pluginRequests';
 import type { BookErrorReport } from './bookErrorReport';
-import type {
-  DateFields,
-  DateValue,
-  TerminCounter,
-  TerminEntry,
-  TerminFeedback,
-  Terminplaner,
-  TpFeedback,
-} from './records';
-import { dateEquals, formatDates, getTerminDate, terminDateWords, type FormattedDates } from './terminDates';
+import type { DateFields, TerminFeedback, Terminplaner, TpFeedback } from './records';
+import { dateEquals, formatDates, getTerminDate, terminDateWords } from './terminDates';
 import type { TerminplanerCounts } from './terminplanerCounts';
 import {
   instantiateHeading,
@@ -32,8 +22,6 @@ export interface TerminplanerServiceParts {
   translate: Pick<Translator, 'instant'>;
 }
 
-type Callback = () => void;
-
 /**
  * The planner's operations for its screens: its requests, the records the forms start from, the
  * headings split and merged, the counts of answers and pending members, and the dates as text.
@@ -41,68 +29,20 @@ type Callback = () => void;
 export class TerminplanerService {
   constructor(private readonly parts: TerminplanerServiceParts) {}
 
-  // ---- requests ----
+  // ---- requests: listened writes whose changes come back as the planner's notifications ----
 
-  createFeedback(
-    identity: Identity,
-    chapter: Chapter,
-    answer: TerminFeedback,
-    onSuccess?: Callback,
-    onAlways?: Callback,
-  ): Promise<ListenedOutcome> {
-    return this.parts.requests.createFeedback(identity, chapter, answer, onSuccess, onAlways);
-  }
-
-  updateFeedback(
-    identity: Identity,
-    chapter: Chapter,
-    answer: TerminFeedback,
-    onSuccess?: Callback,
-    onAlways?: Callback,
-  ): Promise<ListenedOutcome> {
-    return this.parts.requests.updateFeedback(identity, chapter, answer, onSuccess, onAlways);
-  }
-
-  deleteFeedback(
-    identity: Identity,
-    chapter: Chapter,
-    answer: TerminFeedback,
-    onSuccess?: Callback,
-    onAlways?: Callback,
-  ): Promise<ListenedOutcome> {
-    return this.parts.requests.deleteFeedback(identity, chapter, answer, onSuccess, onAlways);
-  }
-
-  clearTerminplaner(
-    identity: Identity,
-    chapter: Chapter,
-    planner: Terminplaner,
-    onAlways?: Callback,
-  ): Promise<ListenedOutcome> {
-    return this.parts.requests.clearTerminplaner(identity, chapter, planner, onAlways);
-  }
-
-  setTerminClosed(
-    identity: Identity,
-    chapter: Chapter,
-    plannerId: unknown,
-    entry: TerminEntry,
-    flag: boolean,
-    onAlways?: Callback,
-  ): Promise<ListenedOutcome> {
-    return this.parts.requests.setTerminClosed(identity, chapter, plannerId, entry, flag, onAlways);
-  }
-
-  setTerminCanFeedback(
-    identity: Identity,
-    chapter: Chapter,
-    plannerId: unknown,
-    entry: TerminEntry,
-    flag: boolean,
-    onAlways?: Callback,
-  ): Promise<ListenedOutcome> {
-    return this.parts.requests.setTerminCanFeedback(identity, chapter, plannerId, entry, flag, onAlways);
-  }
+  readonly createFeedback: TerminplanerRequests['createFeedback'] = (...args) =>
+    this.parts.requests.createFeedback(...args);
+  readonly updateFeedback: TerminplanerRequests['updateFeedback'] = (...args) =>
+    this.parts.requests.updateFeedback(...args);
+  readonly deleteFeedback: TerminplanerRequests['deleteFeedback'] = (...args) =>
+    this.parts.requests.deleteFeedback(...args);
+  readonly clearTerminplaner: TerminplanerRequests['clearTerminplaner'] = (...args) =>
+    this.parts.requests.clearTerminplaner(...args);
+  readonly setTerminClosed: TerminplanerRequests['setTerminClosed'] = (...args) =>
+    this.parts.requests.setTerminClosed(...args);
+  readonly setTerminCanFeedback: TerminplanerRequests['setTerminCanFeedback'] = (...args) =>
+    this.parts.requests.setTerminCanFeedback(...args);
 
   // ---- the user's own answers ----
 
@@ -121,57 +61,30 @@ export class TerminplanerService {
 
   // ---- forms ----
 
-  instantiateTermin(): TerminEntry {
-    return instantiateTermin();
-  }
-
-  instantiateHeading(): TerminEntry {
-    return instantiateHeading();
-  }
-
-  instantiateTf(terminId: number): TerminFeedback {
-    return instantiateTf(terminId);
-  }
-
-  isTerminplanerValid(planner: Terminplaner | null | undefined): boolean {
-    return isTerminplanerValid(planner);
-  }
+  readonly instantiateTermin = instantiateTermin;
+  readonly instantiateHeading = instantiateHeading;
+  readonly instantiateTf = instantiateTf;
+  readonly isTerminplanerValid = isTerminplanerValid;
+  readonly separateTermingroups = separateTermingroups;
+  readonly mergeTermineAndHeader = mergeTermineAndHeader;
 
   validateTerminplaner(planner: Terminplaner | null | undefined): string | null {
     return isTerminplanerValid(planner) ? null : this.parts.translate.instant('TERMINPLANER_TERMINE_INVALID');
   }
 
-  separateTermingroups(planner: Terminplaner): void {
-    separateTermingroups(planner);
-  }
-
-  mergeTermineAndHeader(planner: Terminplaner): TerminEntry[] {
-    return mergeTermineAndHeader(planner);
-  }
-
   // ---- counts ----
 
-  countPending(chapter: Chapter, planner: Terminplaner): number {
-    return this.parts.counts.countPending(chapter, planner);
-  }
-
-  getPendingNames(identity: Identity, chapter: Chapter, planner: Terminplaner): Record<string, string[]> {
-    return this.parts.counts.getPendingNames(identity, chapter, planner);
-  }
-
-  countParticipants(identity: Identity, planner: Terminplaner): Record<string, TerminCounter> {
-    return this.parts.counts.countParticipants(identity, planner);
-  }
+  readonly countPending: TerminplanerCounts['countPending'] = (...args) =>
+    this.parts.counts.countPending(...args);
+  readonly getPendingNames: TerminplanerCounts['getPendingNames'] = (...args) =>
+    this.parts.counts.getPendingNames(...args);
+  readonly countParticipants: TerminplanerCounts['countParticipants'] = (...args) =>
+    this.parts.counts.countParticipants(...args);
 
   // ---- dates ----
 
-  dateEquals(a: DateValue | null | undefined, b: DateValue | null | undefined): boolean {
-    return dateEquals(a, b);
-  }
-
-  formatDates(x: DateFields & { participate?: boolean | null }): FormattedDates {
-    return formatDates(x);
-  }
+  readonly dateEquals = dateEquals;
+  readonly formatDates = formatDates;
 
   getTerminDate(entry: DateFields, plain: boolean): string {
     return getTerminDate(entry, plain, terminDateWords(this.parts.translate));
