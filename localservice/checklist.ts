@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { APP_ERROR, ROLE } from './constants';
+import { APP_ERROR } from './constants';
 import { badRequest, notFound, ServiceError } from './errors';
 import type { ChapterRecord } from './model';
 import type { ContentChange, PluginKind } from './pluginKinds';
@@ -14,9 +14,6 @@ import type { Store } from './store';
  */
 
 export const CHECKLIST = 'checklist';
-/** The plugin access that lets a member take part (0 none, 1 read only). */
-const PARTICIPANT = 2;
-
 export const ACTIVITY = {
   CREATED: 'CHECKLISTACTIVITY_CHECKLIST_CREATED',
   ALL_CHECKED: 'CHECKLISTACTIVITY_CHECKLIST_ALL_CHECKED',
@@ -356,15 +353,6 @@ function createChecklist(chapter: ChapterRecord, sent: SentChecklist, actor: Act
   );
   checklist.items = plan.items;
   return { checklist, activities: [activityOf(actor, checklist, ACTIVITY.CREATED, null)] };
-}
-
-/** Whether the member may tick and change the module: participant access, or a writing role in its topic. */
-export function isParticipant(store: Store, chapter: ChapterRecord, memberId: number): boolean {
-  const access = chapter.mapPluginUsers?.[String(memberId)];
-  if (access) return access.accessType === PARTICIPANT;
-  if (!store.reaches(chapter, memberId) || chapter.parentChapterID === undefined) return false;
-  const role = store.chapter(chapter.clientId, chapter.parentChapterID)?.mapUserRole[String(memberId)];
-  return role === ROLE.AUTHOR || role === ROLE.TOPIC_ADMIN;
 }
 
 /**

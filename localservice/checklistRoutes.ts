@@ -3,13 +3,13 @@ import { APP_ERROR } from './constants';
 import {
   announce,
   checklistStateOf,
-  isParticipant,
   memberUpdate,
   readSentChecklist,
   tickItem,
   type ChecklistState,
 } from './checklist';
 import { notFound, ServiceError } from './errors';
+import { isParticipant } from './moduleAccess';
 import type { ChapterRecord } from './model';
 import { customNotification } from './pluginKinds';
 import { isBookMember, isReadOnly, me, parse } from './routeHelpers';

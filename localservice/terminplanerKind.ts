@@ -1,9 +1,7 @@
 import { z } from 'zod';
-import { ROLE } from './constants';
 import { badRequest } from './errors';
 import type { ChapterRecord, ServiceState } from './model';
 import type { PluginKind } from './pluginKinds';
-import type { Store } from './store';
 
 /**
  * The appointment planner as this service keeps it: the whole record in its module's
@@ -141,22 +139,6 @@ export function nextPlannerId(state: ServiceState): number {
     for (const id of ids) if (id > highest) highest = id;
   }
   return highest + 1;
-}
-
-/**
- * Who takes part in a planner: a member with plugin access as participant (2), else the topic's
- * administrators and authors.
- */
-export function isParticipant(store: Store, chapter: ChapterRecord, memberId: number): boolean {
-  const key = String(memberId);
-  const access = chapter.mapPluginUsers?.[key];
-  if (access) return access.accessType === 2;
-  const topic =
-    chapter.parentChapterID === undefined
-      ? undefined
-      : store.chapter(chapter.clientId, chapter.parentChapterID);
-  const role = topic?.mapUserRole[key];
-  return role === ROLE.TOPIC_ADMIN || role === ROLE.AUTHOR;
 }
 
 /** A planner made from the edit form's content (its ids given here). */

@@ -2,13 +2,13 @@ import { z } from 'zod';
 import { APP_ERROR, ROLE } from './constants';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
 import type { ChapterRecord } from './model';
+import { isParticipant } from './moduleAccess';
 import { customNotification } from './pluginKinds';
 import { flagBody } from './bookRoutes';
 import { folderRole, me, memberChapter, parse } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
 import {
   dateValue,
-  isParticipant,
   nextPlannerId,
   plannerModules,
   plannerOf,

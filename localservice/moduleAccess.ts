@@ -1,0 +1,18 @@
+import { ROLE } from './constants';
+import type { ChapterRecord } from './model';
+import type { Store } from './store';
+
+/** The plugin access that lets a member take part in a module (0 none, 1 read only). */
+const PARTICIPANT = 2;
+
+/**
+ * Whether the member takes part in the module (ticks a checklist, answers a planner): his plugin
+ * access when the module has an entry for him, else a writing role in its topic.
+ */
+export function isParticipant(store: Store, chapter: ChapterRecord, memberId: number): boolean {
+  const access = chapter.mapPluginUsers?.[String(memberId)];
+  if (access) return access.accessType === PARTICIPANT;
+  if (!store.reaches(chapter, memberId) || chapter.parentChapterID === undefined) return false;
+  const role = store.chapter(chapter.clientId, chapter.parentChapterID)?.mapUserRole[String(memberId)];
+  return role === ROLE.AUTHOR || role === ROLE.TOPIC_ADMIN;
+}
