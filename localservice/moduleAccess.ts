@@ -6,8 +6,8 @@ import type { Store } from './store';
 const PARTICIPANT = 2;
 
 /**
- * Whether the member takes part in the module (ticks a checklist, answers a planner): his plugin
- * access when the module has an entry for him, else a writing role in its topic.
+ * Whether the member takes part in the module (ticks a checklist, votes, answers a planner): his
+ * plugin access when the module has an entry for him, else a writing role in its topic.
  */
 export function isParticipant(store: Store, chapter: ChapterRecord, memberId: number): boolean {
   const access = chapter.mapPluginUsers?.[String(memberId)];

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { ROLE } from './constants';
 import { badRequest } from './errors';
 import type { ChapterRecord, IdentityRecord } from './model';
+import { isParticipant } from './moduleAccess';
 import type { ContentChange, PluginKind } from './pluginKinds';
 import type { Store } from './store';
 
@@ -12,7 +12,6 @@ import type { Store } from './store';
  */
 
 export const VOTING = 'voting';
-const PARTICIPANT = 2;
 const MAX_SUGGESTION = 200;
 
 export type VotingKindName = 'SINGLECHOICE' | 'MULTIPLECHOICE' | 'PRIORITIZATION';
@@ -61,14 +60,6 @@ function topicOf(store: Store, chapter: ChapterRecord): ChapterRecord | undefine
   return chapter.parentChapterID === undefined
     ? undefined
     : store.chapter(chapter.clientId, chapter.parentChapterID);
-}
-
-/** A member takes part when the module gives him participant access, or, without an entry, writes in its topic. */
-export function isParticipant(store: Store, chapter: ChapterRecord, memberId: number): boolean {
-  const access = chapter.mapPluginUsers?.[String(memberId)];
-  if (access) return access.accessType === PARTICIPANT;
-  const role = topicOf(store, chapter)?.mapUserRole[String(memberId)];
-  return role === ROLE.AUTHOR || role === ROLE.TOPIC_ADMIN;
 }
 
 /** A member who may vote: a participant of the topic, the creator only when he takes part. */
