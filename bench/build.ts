@@ -9,12 +9,12 @@ export const REPO_DIR = resolve(BENCH_DIR, '..');
 export const DEFAULT_BENCH_DIST = join(REPO_DIR, '.local', 'bench-dist');
 
 /** Builds the bench page (bench/page/) with the client's real services into `outDir`. */
-export function buildBenchPage(outDir: string = DEFAULT_BENCH_DIST): Promise<string> {
-  return buildTestPage(join(BENCH_DIR, 'page'), outDir);
+export function buildBenchPage(outDir: string = DEFAULT_BENCH_DIST, minify = true): Promise<string> {
+  return buildTestPage(join(BENCH_DIR, 'page'), outDir, minify);
 }
 
 /** Builds a page of the tests (its folder holds index.html) with the test build settings. */
-export async function buildTestPage(pageDir: string, outDir: string): Promise<string> {
+export async function buildTestPage(pageDir: string, outDir: string, minify = true): Promise<string> {
   await build({
     root: pageDir,
     base: './',
@@ -25,6 +25,7 @@ export async function buildTestPage(pageDir: string, outDir: string): Promise<st
     build: {
       outDir: resolve(outDir),
       emptyOutDir: true,
+      minify,
       sourcemap: false,
       reportCompressedSize: false,
       chunkSizeWarningLimit: 10_000,

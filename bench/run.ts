@@ -1,5 +1,5 @@
 // npm run bench [-- --runs=N] [--only=startup|notifications] [--seed=N] [--posts=N] [--batch-posts=N]
-//   [--new=N] [--changed=N] [--out=DIR]
+//   [--new=N] [--changed=N] [--out=DIR] [--profile]
 // Builds the bench page into .local/bench-dist/, runs the benchmarks in headless chromium and
 // prints each figure as a ratio to its baseline; the figures are also written as JSON.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -40,11 +40,13 @@ async function main(args: readonly string[]): Promise<void> {
       changedPosts: count(args, 'changed', BATCH.changedPosts),
     },
     progress: (line) => console.log(`bench: ${line}`),
+    profileDir: args.includes('--profile') ? join(REPO_DIR, '.local', 'bench', 'profiles') : undefined,
   };
   if (options.startupRuns < 1 || options.batchRuns < 1) throw new Error('--runs must be at least 1');
 
   console.log(`bench: building the bench page into ${outDir}`);
-  await buildBenchPage(outDir);
+  // A profile names the functions: its page is built without minifying.
+  await buildBenchPage(outDir, options.profileDir === undefined);
   const result = await runBench(options);
   const resultsDir = join(REPO_DIR, '.local', 'bench');
   mkdirSync(resultsDir, { recursive: true });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -49,6 +49,8 @@ export interface BenchOptions {
   batch: BatchSpec;
   /** Progress lines. */
   progress?: (line: string) => void;
+  /** Writes a CPU profile of the first measured start-up and batch into this folder. */
+  profileDir?: string;
 }
 
 export interface StartupRound {
@@ -94,6 +96,28 @@ export interface BenchResult {
 interface Session {
   page: Page;
   version: string;
+}
+
+/** Runs the step under the page's CPU profiler and writes the profile as `<name>.cpuprofile`. */
+async function profiled<T>(
+  page: Page,
+  dir: string | undefined,
+  name: string,
+  step: () => Promise<T>,
+): Promise<T> {
+  if (dir === undefined) return step();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await step();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  }
 }
 
 /**
@@ -186,7 +210,11 @@ async function runStartup(options: BenchOptions, now: number, versions: string[]
       for (let round = 0; round < options.startupRuns; round++) {
         const cacheFirst = round % 2 === 0;
         const measure = (kind: 'cacheStartup' | 'rawStartupRead') =>
-          inBrowser(profile, server.url, ({ page }) => call(page, kind, BENCH_USER));
+          inBrowser(profile, server.url, ({ page }) =>
+            round === 0 && kind === 'cacheStartup'
+              ? profiled(page, options.profileDir, 'startup', () => call(page, kind, BENCH_USER))
+              : call(page, kind, BENCH_USER),
+          );
         const first = await measure(cacheFirst ? 'cacheStartup' : 'rawStartupRead');
         const second = await measure(cacheFirst ? 'rawStartupRead' : 'cacheStartup');
         const [cache, raw] = cacheFirst ? [first, second] : [second, first];
@@ -231,7 +259,9 @@ async function runBatches(options: BenchOptions, now: number, versions: string[]
         fixture ??= written;
         const applyBatch = () =>
           inBrowser(profile, server.url, ({ page }) =>
-            call(page, 'applyBatch', BENCH_USER, spec, options.batch),
+            profiled(page, round === 0 ? options.profileDir : undefined, 'notifications', () =>
+              call(page, 'applyBatch', BENCH_USER, spec, options.batch),
+            ),
           );
         const rawWrite = (list: WrittenRecords) =>
           inBrowser(profile, server.url, ({ page }) => call(page, 'rawWrite', TWIN_USER, list));

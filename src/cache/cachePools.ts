@@ -20,8 +20,13 @@ export interface CachePools {
   todayPosts: Post[];
   /** Every post read from the database or received, newest first. */
   allPosts: Post[];
-  /** `uniqueId` of every post in `allPosts`. */
-  allPostKeys: Set<string>;
+  /**
+   * The posts of `allPosts` by every key they joined under (`uniqueId`); a post whose id changed
+   * keeps its older key here, so an entry counts only while its post still has that key.
+   */
+  allPostKeys: Map<string, Post>;
+  /** The posts of `allPosts`, for the membership test by reference. */
+  allPostSet: Set<Post>;
   contacts: Customer[];
   invites: Invite[];
   identities: Identity[];
@@ -41,7 +46,8 @@ export function createPools(): CachePools {
     markedPosts: [],
     todayPosts: [],
     allPosts: [],
-    allPostKeys: new Set(),
+    allPostKeys: new Map(),
+    allPostSet: new Set(),
     contacts: [],
     invites: [],
     identities: [],
@@ -54,7 +60,7 @@ export function createPools(): CachePools {
 
 /** Empties every pool in place, so that holders of a pool see it empty. */
 export function emptyPools(pools: CachePools): void {
-  for (const value of Object.values(pools) as (unknown[] | Set<string>)[]) {
+  for (const value of Object.values(pools) as (unknown[] | Set<unknown> | Map<unknown, unknown>)[]) {
     if (Array.isArray(value)) value.length = 0;
     else value.clear();
   }

@@ -559,8 +559,8 @@ export class CacheService {
   updatePostInPools(post: Post, inBatch = false): void {
     this.part.posts.updatePostInPools(post, inBatch);
   }
-  updatePostsInPools(posts: readonly Post[], inBatch = false): void {
-    this.part.posts.updatePostsInPools(posts, inBatch);
+  updatePostsInPools(posts: readonly Post[], inBatch = false, changedBooks?: Set<Book>): void {
+    this.part.posts.updatePostsInPools(posts, inBatch, changedBooks);
   }
   /** The scanned pool takes the post (once, by its key). */
   cachePost(post: Post): void {

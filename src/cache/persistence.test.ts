@@ -72,6 +72,25 @@ describe('the combined write of a batch', () => {
     expect(rig.cache.getUnreadPosts()).toEqual([fresh]);
   });
 
+  it('writes a book whose latest post the batch changed once, in the batch transaction', async () => {
+    const rig = await openedCacheRig();
+    const { book, topic } = cachedBook(rig);
+    const posts = [
+      postIn(topic, { id: 8, creationDate: 5_000 }),
+      postIn(topic, { id: 9, creationDate: 6_000 }),
+    ];
+    const transactions = vi.spyOn(rig.database, 'transaction');
+    const saveBook = vi.spyOn(rig.cache, 'saveBook');
+
+    await rig.cache.persistBooksAndIDs(FREE, [], [], posts, [], { system: 3 });
+    await rig.db().transaction(['books'], 'readwrite').done;
+
+    expect(transactions).toHaveBeenCalledOnce();
+    expect(saveBook).not.toHaveBeenCalled();
+    expect(await rig.db().get('books', [3, 100])).toMatchObject({ name: 'Familie', latestPostTime: 6_000 });
+    expect(book.latestPostTime).toBe(6_000);
+  });
+
   it('with only sequence numbers writes the sync record once and resolves false', async () => {
     const rig = await openedCacheRig();
     rig.cache.pools.syncObjs.push({ id: FREE.id, lastNotificationMatrix: { system: 40, chat: 12 } });

@@ -202,24 +202,27 @@ export class CachePersistence {
     const writablePosts = [...touchedPosts, ...newPosts].filter((post) =>
       this.isWritablePost(identity, post),
     );
+    const written = new Set(touchedBooks);
     try {
       const tx = database.transaction([STORES.books, STORES.posts, STORES.syncinfo]);
+      // The pools first: the books whose latest post the batch changed are written with the
+      // others, each once, in the batch's transaction.
+      cache.updatePostsInPools(writablePosts, true, written);
       const books = tx.objectStore(STORES.books);
       const posts = tx.objectStore(STORES.posts);
       const writes: Promise<unknown>[] = [];
-      for (const book of touchedBooks) {
+      for (const book of written) {
         if (this.pools.bookBlacklist.has(uniqueId(book))) continue;
         writes.push(books.put(prepareForSave(book)));
       }
       for (const post of writablePosts) writes.push(posts.put(prepareForSave(post)));
-      cache.updatePostsInPools(writablePosts, true);
       for (const key of removedPostIDs) writes.push(posts.delete(key));
       const changed = this.raiseSequenceNumbers(identity, contextIDs, hsn);
       if (changed) writes.push(tx.objectStore(STORES.syncinfo).put(changed));
       await Promise.all([...writes, tx.done]);
     } catch (error) {
       globalErrorHandler(error, 'persistBooksAndIDs');
-      for (const book of touchedBooks) {
+      for (const book of written) {
         log.log(`Fehler bei Speicherung des Buchs:${String(book.id)}: ${failureText(error)}`);
         cache.unrecoverableBookError(identity, book.id);
       }

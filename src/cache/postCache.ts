@@ -142,21 +142,27 @@ export class PostCache {
 
   /**
    * The same for a batch of posts: the pools' keys are read once and the scanned pool is sorted
-   * once, so a large batch costs no more than its size.
+   * once, so a large batch costs no more than its size. Given `changedBooks`, the books whose
+   * latest post changed are collected there for the caller to write, instead of stored one by one.
    */
-  updatePostsInPools(posts: readonly Post[], inBatch = false): void {
+  updatePostsInPools(posts: readonly Post[], inBatch = false, changedBooks?: Set<Book>): void {
     if (posts.length === 0) return;
     const keys: BatchPoolKeys = {
       today: new PoolKeys(this.pools.todayPosts),
       unread: new PoolKeys(this.pools.unreadPosts),
       marked: new PoolKeys(this.pools.markedPosts),
     };
-    for (const post of posts) this.updateOne(post, true, keys);
+    for (const post of posts) this.updateOne(post, true, keys, changedBooks);
     resortScannedPool(this.pools);
     if (!inBatch) this.deps.cache.calcBookStatistics();
   }
 
-  private updateOne(post: Post, inBatch: boolean, keys: BatchPoolKeys | undefined): void {
+  private updateOne(
+    post: Post,
+    inBatch: boolean,
+    keys: BatchPoolKeys | undefined,
+    changedBooks?: Set<Book>,
+  ): void {
     const { cache } = this.deps;
     const chapter = this.link(post);
     if (cache.getCurrentState() !== 'initialSync') {
@@ -191,7 +197,8 @@ export class PostCache {
       book.latestPost = post;
       changed = true;
     }
-    if (!inBatch || changed) {
+    if (changed && changedBooks) changedBooks.add(book);
+    else if (!inBatch || changed) {
       cache.saveBook(book).catch((error: unknown) => this.deps.log.warn('Buch nicht gespeichert', error));
     }
   }

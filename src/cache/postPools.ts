@@ -64,16 +64,18 @@ function insertionIndex(pool: readonly Post[], post: Post): number {
 export function cachePost(pools: CachePools, post: Post): void {
   const key = postKeyOf(post);
   const scanned = pools.allPosts;
-  if (scanned.includes(post)) {
-    pools.allPostKeys.add(key);
+  if (pools.allPostSet.has(post)) {
+    pools.allPostKeys.set(key, post);
     return;
   }
-  if (pools.allPostKeys.has(key)) {
-    const at = scanned.findIndex((entry) => postKeyOf(entry) === key);
-    if (at >= 0) scanned.splice(at, 1);
+  const other = findScanned(pools, key);
+  if (other) {
+    scanned.splice(scanned.indexOf(other), 1);
+    pools.allPostSet.delete(other);
   }
   scanned.splice(insertionIndex(scanned, post), 0, post);
-  pools.allPostKeys.add(key);
+  pools.allPostKeys.set(key, post);
+  pools.allPostSet.add(post);
 }
 
 /** Sorts the scanned pool again (a post's date may have changed). */
@@ -83,17 +85,25 @@ export function resortScannedPool(pools: CachePools): void {
 
 /** The post of that key in the scanned pool. */
 export function findScanned(pools: CachePools, key: string): Post | undefined {
-  if (!pools.allPostKeys.has(key)) return undefined;
-  return pools.allPosts.find((post) => postKeyOf(post) === key);
+  const post = pools.allPostKeys.get(key);
+  if (post === undefined || !pools.allPostSet.has(post) || postKeyOf(post) !== key) return undefined;
+  return post;
 }
 
 /** Takes the posts of these keys out of all four pools. */
 export function removeKeysFromPools(pools: CachePools, keys: Iterable<string>): void {
   const doomed = new Set(keys);
   if (doomed.size === 0) return;
-  for (const pool of [pools.unreadPosts, pools.markedPosts, pools.todayPosts, pools.allPosts]) {
+  for (const pool of [pools.unreadPosts, pools.markedPosts, pools.todayPosts]) {
     for (let i = pool.length - 1; i >= 0; i--) if (doomed.has(postKeyOf(pool[i]!))) pool.splice(i, 1);
   }
+  const scanned = pools.allPosts;
+  let kept = 0;
+  for (const post of scanned) {
+    if (doomed.has(postKeyOf(post))) pools.allPostSet.delete(post);
+    else scanned[kept++] = post;
+  }
+  scanned.length = kept;
   for (const key of doomed) pools.allPostKeys.delete(key);
 }
 

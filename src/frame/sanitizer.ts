@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { INLINE_LINK_CLASS } from './parseUrl';
+import { isPlainMarkup, plainMarkupTags } from './plainMarkup';
 import { escapeText } from './utils';
 
 export type HtmlSanitizer = (html: string) => string;
@@ -141,11 +142,19 @@ function cleanClasses(value: string): string {
     .join(' ');
 }
 
+export interface SanitizerOptions {
+  /** Plain markup is given back without parsing (on; the tests that prove it equal turn it off). */
+  plainMarkupFastPath?: boolean;
+}
+
 /**
  * A sanitiser over the web view's window. Without a window (Node) every markup character is
  * escaped, so nothing unchecked can pass.
  */
-export function createSanitizer(win: (Window & typeof globalThis) | undefined): HtmlSanitizer {
+export function createSanitizer(
+  win: (Window & typeof globalThis) | undefined,
+  options: SanitizerOptions = {},
+): HtmlSanitizer {
   if (!win) return (html) => escapeText(html);
   const purify = DOMPurify(win);
   purify.addHook('uponSanitizeAttribute', (node, data) => {
@@ -167,12 +176,17 @@ export function createSanitizer(win: (Window & typeof globalThis) | undefined): 
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
-  return (html) =>
-    purify.sanitize(html, {
-      ALLOWED_TAGS: [...SANITIZER_ALLOW_LIST.tags],
-      ALLOWED_ATTR: [...SANITIZER_ALLOW_LIST.attributes],
-      ALLOW_DATA_ATTR: false,
-      ALLOWED_URI_REGEXP:
-        /^(?:https?|mailto|tel|file|blob|cdvfile|filesystem|content|app|data):|^[^a-z]|^[a-z+.-]+(?:[^a-z+.:-]|$)/i,
-    });
+  // Configured once: a configuration handed to every call is parsed again on every call.
+  purify.setConfig({
+    ALLOWED_TAGS: [...SANITIZER_ALLOW_LIST.tags],
+    ALLOWED_ATTR: [...SANITIZER_ALLOW_LIST.attributes],
+    ALLOW_DATA_ATTR: false,
+    ALLOWED_URI_REGEXP:
+      /^(?:https?|mailto|tel|file|blob|cdvfile|filesystem|content|app|data):|^[^a-z]|^[a-z+.-]+(?:[^a-z+.:-]|$)/i,
+  });
+  // Plain markup comes back from the sanitiser unchanged, so it needs no document to parse it in.
+  const fastPath =
+    options.plainMarkupFastPath !== false &&
+    plainMarkupTags().every((tag) => SANITIZER_ALLOW_LIST.tags.includes(tag));
+  return (html) => (fastPath && isPlainMarkup(html) ? html : purify.sanitize(html));
 }
