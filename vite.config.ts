@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 // @ts-expect-error plain ES module without types
-import { buildSettings, parseBuildArgs } from './scripts/buildSettings.mjs';
+import { buildSettings, PAGE_MINIFIER, parseBuildArgs } from './scripts/buildSettings.mjs';
 // @ts-expect-error plain ES module without types
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.mjs';
 
@@ -20,6 +20,7 @@ export default defineConfig(() => {
       outDir: 'dist',
       emptyOutDir: true,
       sourcemap: true,
+      minify: PAGE_MINIFIER as 'esbuild',
       rollupOptions: {
         input: {
           index: resolve(import.meta.dirname, 'index.html'),

@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+// @ts-expect-error plain ES module without types
+import { PAGE_MINIFIER } from '../scripts/buildSettings.mjs';
 import { testBuildSettings } from '../src/testing/buildSettings';
 
 const BENCH_DIR = import.meta.dirname;
@@ -25,7 +27,7 @@ export async function buildTestPage(pageDir: string, outDir: string, minify = tr
     build: {
       outDir: resolve(outDir),
       emptyOutDir: true,
-      minify,
+      minify: minify ? (PAGE_MINIFIER as 'esbuild') : false,
       sourcemap: false,
       reportCompressedSize: false,
       chunkSizeWarningLimit: 10_000,

@@ -1,6 +1,7 @@
-// node --import tsx bench/profileSummary.ts FILE.cpuprofile [--top=N]
+// node --import tsx bench/profileSummary.ts FILE.cpuprofile [--top=N] [--under=FUNCTION]
 // Prints where a CPU profile of the bench spent its time: the functions by self time and by total
-// time (each function counted once per sample, however deep it recurs).
+// time (each function counted once per sample, however deep it recurs); with --under only the
+// samples taken inside that function.
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
@@ -22,14 +23,22 @@ function nameOf(node: ProfileNode): string {
   return `${functionName || '(anonymous)'} ${where}`.trim();
 }
 
-export function summarise(profile: CpuProfile, top: number): string[] {
+export function summarise(profile: CpuProfile, top: number, under?: string): string[] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const self = new Map<string, number>();
   const total = new Map<string, number>();
   let all = 0;
+  const inside = (id: number) => {
+    if (under === undefined) return true;
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      if (byId.get(at)!.callFrame.functionName === under) return true;
+    }
+    return false;
+  };
   profile.samples.forEach((id, i) => {
+    if (!inside(id)) return;
     const ms = (profile.timeDeltas[i] ?? 0) / 1000;
     all += ms;
     const leaf = byId.get(id)!;
@@ -62,4 +71,7 @@ if (!file) {
 }
 const topArg = rest.find((arg) => arg.startsWith('--top='));
 const top = topArg ? Number(topArg.slice('--top='.length)) : 40;
-for (const line of summarise(JSON.parse(readFileSync(file, 'utf8')) as CpuProfile, top)) console.log(line);
+const under = rest.find((arg) => arg.startsWith('--under='))?.slice('--under='.length);
+for (const line of summarise(JSON.parse(readFileSync(file, 'utf8')) as CpuProfile, top, under)) {
+  console.log(line);
+}

@@ -70,6 +70,8 @@ export interface BatchFigure {
   ms: number;
   /** From handing over the answer until `loadUpdatesDone`. */
   roundMs: number;
+  /** The batch's write (`persist`) within it, as the update protocol logs it. */
+  persistMs: number;
   notifications: number;
   /** Notifications whose effect is in the database afterwards. */
   applied: number;

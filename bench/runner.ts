@@ -278,7 +278,7 @@ async function runBatches(options: BenchOptions, now: number, versions: string[]
         const { records: _left, ...figure } = batch;
         rounds.push({ batch: figure, raw, ratio: batch.ms / raw.ms });
         progress?.(
-          `notifications round ${round + 1}: ${formatCount(batch.applied)} of ${formatCount(batch.notifications)} applied in ${formatMs(batch.ms)}, raw write of ${formatCount(raw.records)} records ${formatMs(raw.ms)} -> ${formatRatio(batch.ms / raw.ms)}`,
+          `notifications round ${round + 1}: ${formatCount(batch.applied)} of ${formatCount(batch.notifications)} applied in ${formatMs(batch.ms)} (its write ${formatMs(batch.persistMs)}), raw write of ${formatCount(raw.records)} records ${formatMs(raw.ms)} -> ${formatRatio(batch.ms / raw.ms)}`,
         );
       });
     } finally {

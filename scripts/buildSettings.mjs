@@ -7,6 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const TARGETS = ['prod', 'test', 'testintern', 'local'];
+/**
+ * The minifier of the page's builds: the default one makes the sanitiser's library run about
+ * three times slower than esbuild's does.
+ */
+export const PAGE_MINIFIER = 'esbuild';
 
 /** The credential the local service and a "local" build share; made once per checkout. */
 export function localCredential() {

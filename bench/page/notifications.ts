@@ -58,6 +58,13 @@ export async function applyBatch(
   const roundMs = performance.now() - started;
   await Promise.race([writesSettled(db, WRITTEN_STORES), failed]);
   const ms = performance.now() - started;
+  // The update protocol logs how long the batch's write took.
+  const persistLine = registry
+    .get('logBook')
+    .lastLines()
+    .map((line) => line.text)
+    .findLast((text) => text.includes('performedActions.persist:'));
+  const persistMs = Number(/persist: (\d+) ms/.exec(persistLine ?? '')?.[1] ?? Number.NaN);
 
   // What the answer left in the database: the records the raw baseline writes again.
   const posts = new Map<string, unknown>();
@@ -85,6 +92,7 @@ export async function applyBatch(
   return {
     ms,
     roundMs,
+    persistMs,
     notifications: notifications.length,
     applied,
     storedSequenceID: Number(sync?.lastNotificationMatrix?.system ?? 0),

@@ -58,6 +58,7 @@ import type { PendingNotification } from './pendingNotification';
 import type { Post } from './post';
 import { prepareForSave } from './savingForm';
 import { STORES } from './schema';
+import type { StartupPostReads } from './startupReads';
 import { updateSubChapters } from './subChapters';
 
 /** The parts of the cache, each in its own file; `cacheService` hands its operations to them. */
@@ -544,8 +545,8 @@ export class CacheService {
 
   // ---- Posts ----
 
-  loadSpecialPosts(): Promise<void> {
-    return this.part.posts.loadSpecialPosts();
+  loadSpecialPosts(prefetched?: StartupPostReads): Promise<void> {
+    return this.part.posts.loadSpecialPosts(prefetched);
   }
   fetchPostsUntil(test: FetchTest, index?: string): Promise<Post[]> {
     return this.part.posts.fetchPostsUntil(test, index);

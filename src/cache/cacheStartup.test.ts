@@ -162,10 +162,20 @@ describe('the start-up load', () => {
   it('a failed read stops the load before the cache counts as inited', async () => {
     const factory = await seeded({ identities: [FREE] });
     const rig = createCacheRig({ factory });
-    const original = rig.database.store.bind(rig.database);
-    vi.spyOn(rig.database, 'store').mockImplementation((name) => {
-      if (name === 'contactlist') throw new Error('broken');
-      return original(name);
+    // The contact list's read of the start-up's transaction fails.
+    const original = rig.database.transaction.bind(rig.database);
+    vi.spyOn(rig.database, 'transaction').mockImplementation((names, mode) => {
+      const tx = original(names, mode);
+      const objectStore = tx.objectStore.bind(tx);
+      return new Proxy(tx, {
+        get: (target, prop) =>
+          prop === 'objectStore'
+            ? (name: string) =>
+                name === 'contactlist'
+                  ? { getAll: () => Promise.reject(new Error('broken')) }
+                  : objectStore(name)
+            : (Reflect.get(target, prop) as unknown),
+      });
     });
     const inited = vi.fn();
     rig.registry.get('rootScope').on('userCacheInited', inited);

@@ -5,22 +5,16 @@ import type { Platform } from '../frame/platform';
 import type { GlobalErrorHandler } from '../frame/saveCallback';
 import { DatabasePort } from '../platform/database';
 import type { ActionQueues } from '../queues/actionQueues';
-import type { Task } from '../tasks/task';
 import type { Book } from './book';
-import type { BookGroup } from './bookGroup';
 import type { CacheCollaborators } from './cacheCollaborators';
 import type { CacheDatabase } from './cacheDatabase';
 import { emptyPools, emptySelection } from './cachePools';
 import type { CacheService } from './cacheService';
-import type { Customer } from './customer';
-import type { Identity } from './identity';
 import type { Invite } from './invite';
 import { getByID } from './listHelpers';
 import type { NotificationListenerStore } from './notificationListeners';
 import { readBook, readContact } from './readingForm';
-import { STORES } from './schema';
-import type { SyncObj } from './syncObj';
-import type { SystemMessage } from './systemMessage';
+import { issueStartupReads } from './startupReads';
 import { defineTransientField } from './transient';
 
 /** Account settings that a rebuild deletes, so that the initial synchronisation asks again. */
@@ -133,10 +127,6 @@ export class CacheStartup {
 
   // ---- the load ----
 
-  private all<T>(store: string): Promise<T[]> {
-    return this.deps.database.store<T>(store).getAll();
-  }
-
   /** Reads the stores into the pools in their fixed order; a failed read stops the load there. */
   async loadCacheFromDatabase(): Promise<void> {
     try {
@@ -147,14 +137,16 @@ export class CacheStartup {
   }
 
   private async load(): Promise<void> {
-    const { cache, rootScope, queues } = this.deps;
+    const { cache, rootScope, queues, database } = this.deps;
     const pools = cache.pools;
+    // Every read is issued at once; they are taken in the load's fixed order as they arrive.
+    const reads = issueStartupReads(database, cache.getTodayMidnight());
     const [tasks, identities, syncinfo, sysItems, userItems] = await Promise.all([
-      this.all<Task>(STORES.tasks),
-      this.all<Identity>(STORES.identities),
-      this.all<SyncObj>(STORES.syncinfo),
-      this.all<unknown>(STORES.actionqueue),
-      this.all<unknown>(STORES.useractionqueue),
+      reads.tasks,
+      reads.identities,
+      reads.syncinfo,
+      reads.sysItems,
+      reads.userItems,
     ]);
     pools.syncObjs.splice(0, pools.syncObjs.length, ...syncinfo);
     await Promise.all([
@@ -165,19 +157,19 @@ export class CacheStartup {
     if (identities.length > 0) rootScope.broadcast('identitiesLoaded');
     pools.tasks.splice(0, pools.tasks.length, ...tasks);
     rootScope.broadcast('tasksLoaded');
-    const invites = this.loadInvites();
+    const invites = this.loadInvites(reads.invites);
 
-    const contacts = (await this.all<Customer>(STORES.contactlist)).map(readContact);
+    const contacts = (await reads.contacts).map(readContact);
     pools.contacts.splice(0, pools.contacts.length, ...contacts);
     await cache.inflateContacts();
     rootScope.broadcast('contactsLoaded');
 
-    const messages = await this.all<SystemMessage>(STORES.systemMessages);
+    const messages = await reads.systemMessages;
     pools.systemMessages.splice(0, pools.systemMessages.length, ...messages);
     await cache.cleanupSystemMessages();
 
-    const groups = await this.all<BookGroup>(STORES.bookGroups);
-    const books = await this.all<Book>(STORES.books);
+    const groups = await reads.bookGroups;
+    const books = await reads.books;
     if (books.length === 0) {
       pools.bookGroups.splice(0, pools.bookGroups.length, ...groups);
       pools.books.length = 0;
@@ -204,7 +196,7 @@ export class CacheStartup {
     const notes = books.find((book) => book.notesFolder);
     for (const chapter of notes?.chapters ?? []) cache.linkNotesChapter(chapter);
 
-    await cache.loadSpecialPosts();
+    await cache.loadSpecialPosts(reads.posts);
     await this.clearStalledAndLoadListeners();
     await cache.validateIdentities();
     await this.rebuildOutdatedBooks(books);
@@ -222,9 +214,9 @@ export class CacheStartup {
   }
 
   /** The invites are read as soon as the identities are there, beside the rest of the load. */
-  private async loadInvites(): Promise<void> {
+  private async loadInvites(read: Promise<Invite[]>): Promise<void> {
     try {
-      const invites = await this.all<Invite>(STORES.invites);
+      const invites = await read;
       const pool = this.deps.cache.pools.invites;
       pool.splice(0, pool.length, ...invites);
       this.deps.rootScope.broadcast('invitesChanged');

@@ -28,6 +28,7 @@ import {
 import type { ProfileInfo } from './profileInfo';
 import { readPost } from './readingForm';
 import { POST_INDEXES, STORES } from './schema';
+import type { PrefetchedWalk, StartupPostReads } from './startupReads';
 import { defineTransientField } from './transient';
 
 /** What a fetch test answers: take the post, pass it, or end the scan (`FETCH_RESULTS_UNTIL`). */
@@ -227,19 +228,23 @@ export class PostCache {
     return findScanned(this.pools, postKeyOf(stored)) ?? readPost(stored);
   }
 
-  /** The unread and marked posts from the store, and today's by a scan. */
-  async loadSpecialPosts(): Promise<void> {
+  /**
+   * The unread and marked posts from the store, and today's by a scan; the start-up hands over
+   * the records it has read already.
+   */
+  async loadSpecialPosts(prefetched?: StartupPostReads): Promise<void> {
     const midnight = this.deps.cache.getTodayMidnight();
     // Today's first: the scan ends at the first older post of the scanned pool.
-    const today = await this.fetchPostsUntil((post) =>
-      Number(post.creationDate ?? 0) >= midnight ? FETCH_RESULTS_UNTIL.ADD : FETCH_RESULTS_UNTIL.STOP,
-    );
+    const todayTest: FetchTest = (post) =>
+      Number(post.creationDate ?? 0) >= midnight ? FETCH_RESULTS_UNTIL.ADD : FETCH_RESULTS_UNTIL.STOP;
+    const walk = prefetched ? await prefetched.today : undefined;
+    const today = await this.fetchPostsUntil(todayTest, POST_INDEXES.creationDate, walk);
     this.pools.todayPosts.splice(0, this.pools.todayPosts.length, ...today);
-    for (const [index, pool] of [
-      [POST_INDEXES.unread, this.pools.unreadPosts],
-      [POST_INDEXES.marked, this.pools.markedPosts],
+    for (const [index, pool, read] of [
+      [POST_INDEXES.unread, this.pools.unreadPosts, prefetched?.unread],
+      [POST_INDEXES.marked, this.pools.markedPosts, prefetched?.marked],
     ] as const) {
-      const stored = await this.readFromIndex(index, 1);
+      const stored = await (read ?? this.readFromIndex(index, 1));
       const posts: Post[] = [];
       for (const record of stored) {
         const post = this.adopt(record);
@@ -264,16 +269,21 @@ export class PostCache {
   /**
    * Walks the posts newest first, the scanned pool first and then the store by the index, and
    * collects those the test takes; one scan runs at a time. Stored posts without identity or
-   * cached chapter are deleted on the way.
+   * cached chapter are deleted on the way. Records of the store's walk read before (`prefetched`)
+   * are taken first; the walk goes on in the store only when they do not end the scan.
    */
-  fetchPostsUntil(test: FetchTest, index: string = POST_INDEXES.creationDate): Promise<Post[]> {
-    const run = this.fetchChain.then(() => this.scan(test, index));
+  fetchPostsUntil(
+    test: FetchTest,
+    index: string = POST_INDEXES.creationDate,
+    prefetched?: PrefetchedWalk,
+  ): Promise<Post[]> {
+    const run = this.fetchChain.then(() => this.scan(test, index, prefetched));
     this.fetchChain = run.catch(() => undefined);
     return run;
   }
 
-  private async scan(test: FetchTest, index: string): Promise<Post[]> {
-    const { cache, log } = this.deps;
+  private async scan(test: FetchTest, index: string, prefetched?: PrefetchedWalk): Promise<Post[]> {
+    const { log } = this.deps;
     const collected: Post[] = [];
     for (const post of [...this.pools.allPosts]) {
       const decision = test(post, true);
@@ -282,35 +292,59 @@ export class PostCache {
     }
     const orphans: PostKey[] = [];
     let walked = 0;
-    const tx = this.deps.database.transaction([STORES.posts], 'readonly');
-    let cursor = await tx.objectStore(STORES.posts).index(index).openCursor(null, 'prev');
-    while (cursor) {
-      const stored = cursor.value as Post;
-      const key = `${String(stored.id)}_${String(stored.clientID)}`;
-      if (!this.pools.allPostKeys.has(key)) {
-        walked++;
-        const identity = cache.getIdentityByClient(stored.clientID);
-        const chapter = identity ? cache.getChapter(identity, stored.bookID, stored.chapterID) : undefined;
-        if (!identity || !chapter) {
-          orphans.push([stored.id, Number(stored.clientID)]);
-        } else {
-          const post = readPost(stored);
-          defineTransientField(post, 'chapter', chapter);
-          const decision = test(post, false);
-          if (decision === FETCH_RESULTS_UNTIL.ADD) {
-            cachePost(this.pools, post);
-            collected.push(post);
-          } else if (decision === FETCH_RESULTS_UNTIL.STOP) {
-            cachePost(this.pools, post);
-            break;
-          }
-        }
+    let stopped = false;
+    for (const stored of prefetched?.records ?? []) {
+      const outcome = this.takeStored(stored, test, collected, orphans);
+      if (outcome !== 'known') walked++;
+      if (outcome === 'stop') {
+        stopped = true;
+        break;
       }
-      cursor = await cursor.continue();
+    }
+    if (!stopped && !prefetched?.ended) {
+      const tx = this.deps.database.transaction([STORES.posts], 'readonly');
+      let cursor = await tx.objectStore(STORES.posts).index(index).openCursor(null, 'prev');
+      const skip = prefetched?.records.length ?? 0;
+      if (cursor && skip > 0) cursor = await cursor.advance(skip);
+      while (cursor) {
+        const outcome = this.takeStored(cursor.value as Post, test, collected, orphans);
+        if (outcome !== 'known') walked++;
+        if (outcome === 'stop') break;
+        cursor = await cursor.continue();
+      }
     }
     log.log('scannedPosts:', walked);
     if (orphans.length > 0) await this.deletePosts(orphans);
     return collected.sort(dateComparatorDesc);
+  }
+
+  /** One stored post of a scan: skipped when known, noted when orphaned, else tested. */
+  private takeStored(
+    stored: Post,
+    test: FetchTest,
+    collected: Post[],
+    orphans: PostKey[],
+  ): 'known' | 'orphan' | 'go' | 'stop' {
+    const { cache } = this.deps;
+    const key = `${String(stored.id)}_${String(stored.clientID)}`;
+    if (this.pools.allPostKeys.has(key)) return 'known';
+    const identity = cache.getIdentityByClient(stored.clientID);
+    const chapter = identity ? cache.getChapter(identity, stored.bookID, stored.chapterID) : undefined;
+    if (!identity || !chapter) {
+      orphans.push([stored.id, Number(stored.clientID)]);
+      return 'orphan';
+    }
+    const post = readPost(stored);
+    defineTransientField(post, 'chapter', chapter);
+    const decision = test(post, false);
+    if (decision === FETCH_RESULTS_UNTIL.ADD) {
+      cachePost(this.pools, post);
+      collected.push(post);
+    } else if (decision === FETCH_RESULTS_UNTIL.STOP) {
+      cachePost(this.pools, post);
+      return 'stop';
+    }
+    return 'go';
   }
 
   /** The post of a client post id: in the chapter's list, the scanned pool, else the store. */

@@ -13,18 +13,18 @@ import { postKeyOf } from './postKeys';
  * is looked up in constant time instead of by a walk over the pool.
  */
 export class PoolKeys {
-  private readonly keys: Set<string>;
+  private readonly keys: Map<string, Post>;
 
   constructor(private readonly pool: Post[]) {
-    this.keys = new Set(pool.map(postKeyOf));
+    this.keys = new Map(pool.map((post) => [postKeyOf(post), post]));
   }
 
   put(post: Post, key = postKeyOf(post)): void {
-    if (this.keys.has(key)) putInPool(this.pool, post, key);
-    else {
-      this.pool.push(post);
-      this.keys.add(key);
-    }
+    const present = this.keys.get(key);
+    if (present === post) return;
+    if (present !== undefined) putInPool(this.pool, post, key);
+    else this.pool.push(post);
+    this.keys.set(key, post);
   }
 
   remove(key: string): void {

@@ -51,11 +51,16 @@ export function hasNoValue(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
+/** A default for one record: lists and maps copied, so that no two records share one; texts, numbers and flags as they are. */
+export function copyOfDefault<T>(value: T): T {
+  return typeof value === 'object' && value !== null ? structuredClone(value) : value;
+}
+
 /** Fills every field without a value from the table, each with its own copy of the default. */
 export function applyDefaults<T extends object>(record: T, table: DefaultTable): T {
   const target = record as Record<string, unknown>;
   for (const [field, value] of Object.entries(table)) {
-    if (hasNoValue(target[field]) && !hasNoValue(value)) target[field] = structuredClone(value);
+    if (hasNoValue(target[field]) && !hasNoValue(value)) target[field] = copyOfDefault(value);
   }
   return record;
 }

@@ -9,6 +9,7 @@ import {
   GENERIC_FILE_DEFAULTS,
   POST_DEFAULTS,
   equalsDefault,
+  copyOfDefault,
   hasNoValue,
   type DefaultTable,
 } from './recordDefaults';
@@ -131,7 +132,7 @@ export function postSavingForm(post: Post): Post {
   makeTransient(post, ['chapter', 'creatorProfileInfo']);
   for (const [field, value] of Object.entries(POST_DEFAULTS)) {
     const loose = post as Record<string, unknown>;
-    if (hasNoValue(loose[field])) loose[field] = structuredClone(value);
+    if (hasNoValue(loose[field])) loose[field] = copyOfDefault(value);
     undefineTransientField(post, field);
   }
   for (const file of post.files ?? []) fileSavingForm(file);
