@@ -77,6 +77,11 @@ export interface BatchFigure {
   applied: number;
   /** The highest sequence number stored afterwards. */
   storedSequenceID: number;
+  /**
+   * Where the result falls short of what the batch must give: the stored sequence number, the
+   * unread pool, the statistics, texts stored or shown with markup the allow-list drops.
+   */
+  shortfalls: string[];
   records: WrittenRecords;
 }
 

@@ -1,11 +1,19 @@
 // npm run bench [-- --runs=N] [--only=startup|notifications] [--seed=N] [--posts=N] [--batch-posts=N]
-//   [--new=N] [--changed=N] [--out=DIR] [--profile]
+//   [--unread=N] [--marked=N] [--new=N] [--changed=N] [--out=DIR] [--profile]
 // Builds the bench page into .local/bench-dist/, runs the benchmarks in headless chromium and
 // prints each figure as a ratio to its baseline; the figures are also written as JSON.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildBenchPage, DEFAULT_BENCH_DIST, REPO_DIR } from './build';
-import { BATCH, BATCH_ACCOUNT, formatReport, runBench, STARTUP_ACCOUNT, type BenchOptions } from './runner';
+import {
+  BATCH,
+  BATCH_ACCOUNT,
+  formatReport,
+  runBench,
+  STARTUP_ACCOUNT,
+  type AccountShape,
+  type BenchOptions,
+} from './runner';
 
 function option(args: readonly string[], name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -18,6 +26,25 @@ function count(args: readonly string[], name: string, fallback: number): number 
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} takes a whole number, not "${text}"`);
   return value;
+}
+
+/**
+ * The start-up's account: --posts= sets the history, --unread= and --marked= the unread and marked
+ * posts apart from it (by default they are a share of the history).
+ */
+function startupAccount(args: readonly string[]): AccountShape {
+  const posts = count(args, 'posts', STARTUP_ACCOUNT.posts);
+  const share = (name: string, fallback: number) => {
+    const wanted = count(args, name, Math.round(fallback * posts));
+    if (wanted > posts) throw new Error(`--${name} cannot exceed --posts (${posts})`);
+    return posts === 0 ? 0 : wanted / posts;
+  };
+  return {
+    ...STARTUP_ACCOUNT,
+    posts,
+    unreadShare: share('unread', STARTUP_ACCOUNT.unreadShare),
+    markedShare: share('marked', STARTUP_ACCOUNT.markedShare),
+  };
 }
 
 async function main(args: readonly string[]): Promise<void> {
@@ -33,7 +60,7 @@ async function main(args: readonly string[]): Promise<void> {
     batchRuns: runs === undefined ? 3 : count(args, 'runs', 3),
     only,
     seed: count(args, 'seed', 20_260_101),
-    startupAccount: { ...STARTUP_ACCOUNT, posts: count(args, 'posts', STARTUP_ACCOUNT.posts) },
+    startupAccount: startupAccount(args),
     batchAccount: { ...BATCH_ACCOUNT, posts: count(args, 'batch-posts', BATCH_ACCOUNT.posts) },
     batch: {
       newPosts: count(args, 'new', BATCH.newPosts),

@@ -275,6 +275,16 @@ async function runBatches(options: BenchOptions, now: number, versions: string[]
           records ??= batch.records;
           raw = await rawWrite(records);
         }
+        const missing = batch.notifications - batch.applied;
+        const shortfalls = [
+          ...(missing > 0
+            ? [`${formatCount(missing)} notifications without their effect in the database`]
+            : []),
+          ...batch.shortfalls,
+        ];
+        if (shortfalls.length > 0) {
+          throw new Error(`The batch fell short of what it must give:\n  ${shortfalls.join('\n  ')}`);
+        }
         const { records: _left, ...figure } = batch;
         rounds.push({ batch: figure, raw, ratio: batch.ms / raw.ms });
         progress?.(
@@ -332,11 +342,6 @@ export function formatReport(result: BenchResult): string[] {
         `${formatMs(n.batchMs)} against a raw write of the same ${formatCount(n.rawRecords)} records in one transaction ${formatMs(n.rawMs)} ` +
         `-> ratio ${formatRatio(n.ratio)} (median of ${n.rounds.length}, ${formatRatio(min)}-${formatRatio(max)})`,
     );
-    if (n.applied < n.notifications) {
-      lines.push(
-        `  warning: the processor applied only ${formatCount(n.applied)} of ${formatCount(n.notifications)} notifications`,
-      );
-    }
   }
   return lines;
 }

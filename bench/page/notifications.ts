@@ -2,7 +2,7 @@ import { openDB } from 'idb';
 import { STORES } from '../../src/cache/schema';
 import type { SyncObj } from '../../src/cache/syncObj';
 import type { Database } from '../../src/platform/database';
-import { accountFixture, CLIENT, notificationBatch } from '../fixture';
+import { accountFixture, CLIENT, notificationBatch, STORED_SEQUENCE_ID, unreadCount } from '../fixture';
 import type {
   AccountSpec,
   BatchFigure,
@@ -12,13 +12,15 @@ import type {
   WrittenRecords,
 } from '../protocol';
 import { createBenchRegistry, writesSettled } from './benchRegistry';
-import { databaseName } from './startup';
+import { databaseName, readStartupStores } from './startup';
 
 /** The stores an applied answer writes. */
 const WRITTEN_STORES = [STORES.books, STORES.posts, STORES.syncinfo];
 
 interface StoredPost {
   content?: unknown;
+  resolvedText?: string;
+  previewText?: string;
 }
 
 async function bookSnapshot(db: Database): Promise<Map<string, string>> {
@@ -68,7 +70,19 @@ export async function applyBatch(
 
   // What the answer left in the database: the records the raw baseline writes again.
   const posts = new Map<string, unknown>();
+  const shortfalls: string[] = [];
+  const sanitize = registry.get('sanitizer');
+  const textShortfall = (id: number, record: StoredPost, shown: string | undefined) => {
+    const text = record.resolvedText;
+    if (typeof text !== 'string' || text === '') return `post ${id} stored without its resolved text`;
+    if (sanitize(text) !== text) return `post ${id} stored markup the allow-list drops`;
+    if (shown !== undefined && sanitize(shown) !== shown)
+      return `post ${id} shows markup the allow-list drops`;
+    if (/[<>]/.test(record.previewText ?? '')) return `post ${id} has markup in its preview`;
+    return undefined;
+  };
   let applied = 0;
+  const pooled = new Map(cache.getAllPosts().map((post) => [post.id, post]));
   const tx = db.transaction(STORES.posts, 'readonly');
   for (const notification of notifications) {
     const payload = notification.payload as { id: number; content?: unknown };
@@ -80,6 +94,8 @@ export async function applyBatch(
     if (!done) continue;
     applied++;
     posts.set(String(payload.id), stored);
+    const shortfall = textShortfall(payload.id, stored!, pooled.get(payload.id)?.resolvedText);
+    if (shortfall && shortfalls.length < 10) shortfalls.push(shortfall);
   }
   await tx.done;
   const after = await bookSnapshot(db);
@@ -88,6 +104,19 @@ export async function applyBatch(
     .map(([, text]) => JSON.parse(text) as unknown);
   const sync = (await db.get(STORES.syncinfo, fixture.identity.id)) as SyncObj | undefined;
   db.close();
+  const storedSequenceID = Number(sync?.lastNotificationMatrix?.system ?? 0);
+  if (storedSequenceID !== STORED_SEQUENCE_ID + notifications.length) {
+    shortfalls.push(
+      `stored sequence number ${storedSequenceID}, the batch ends at ${STORED_SEQUENCE_ID + notifications.length}`,
+    );
+  }
+  // Every new post arrives unread; the edits are of posts unread already.
+  const unread = unreadCount(fixture) + batchSpec.newPosts;
+  if (cache.getUnreadPosts().length !== unread) {
+    shortfalls.push(`${cache.getUnreadPosts().length} posts in the unread pool, ${unread} expected`);
+  }
+  const counted = cache.getBooks().reduce((sum, book) => sum + (book.countUnread ?? 0), 0);
+  if (counted !== unread) shortfalls.push(`the statistics count ${counted} unread posts, ${unread} expected`);
   const records: WrittenRecords = { posts: [...posts.values()], books, syncinfo: sync ? [sync] : [] };
   return {
     ms,
@@ -95,14 +124,20 @@ export async function applyBatch(
     persistMs,
     notifications: notifications.length,
     applied,
-    storedSequenceID: Number(sync?.lastNotificationMatrix?.system ?? 0),
+    storedSequenceID,
+    shortfalls,
     records,
   };
 }
 
-/** The records the batch left, written into the twin's database in one raw transaction. */
+/**
+ * The records the batch left, written into the twin's database in one raw transaction. The
+ * database is first read as the cache's start-up reads it (not timed), so that both sides write
+ * into an equally warm database.
+ */
 export async function rawWrite(user: BenchUser, records: WrittenRecords): Promise<RawWriteFigure> {
   const db = await openDB(databaseName(user));
+  await readStartupStores(db);
   const started = performance.now();
   const tx = db.transaction(WRITTEN_STORES, 'readwrite');
   const writes: Promise<unknown>[] = [];

@@ -1,4 +1,4 @@
-import { openDB } from 'idb';
+import { openDB, type IDBPDatabase } from 'idb';
 import { DB_NAME_PREFIX, POST_INDEXES, STORES } from '../../src/cache/schema';
 import { localMidnight } from '../fixture';
 import type { BenchUser, LoadedCounts, StartupFigure } from '../protocol';
@@ -35,9 +35,17 @@ export async function cacheStartup(user: BenchUser): Promise<StartupFigure> {
  * walk down the date index.
  */
 export async function rawStartupRead(user: BenchUser): Promise<StartupFigure> {
-  const midnight = localMidnight(Date.now());
   const started = performance.now();
   const db = await openDB(databaseName(user));
+  const counts = await readStartupStores(db);
+  const ms = performance.now() - started;
+  db.close();
+  return { ms, counts };
+}
+
+/** The raw read of the start-up's stores on an open database; resolves with what it read. */
+export async function readStartupStores(db: IDBPDatabase): Promise<LoadedCounts> {
+  const midnight = localMidnight(Date.now());
   const small = [
     STORES.tasks,
     STORES.identities,
@@ -70,9 +78,7 @@ export async function rawStartupRead(user: BenchUser): Promise<StartupFigure> {
     today,
   ]);
   await tx.done;
-  const ms = performance.now() - started;
-  db.close();
-  const counts: LoadedCounts = {
+  return {
     books: books.length,
     chapters: books.reduce((sum, book) => sum + (book.chapters?.length ?? 0), 0),
     unread: unread.length,
@@ -80,5 +86,4 @@ export async function rawStartupRead(user: BenchUser): Promise<StartupFigure> {
     today: todays.length,
     contacts: records[small.indexOf(STORES.contactlist)]!.length,
   };
-  return { ms, counts };
 }
