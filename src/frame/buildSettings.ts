@@ -7,7 +7,18 @@ export interface BuildSettings {
   hosts: { prod: string; test: string; testintern: string; retired: string };
   localPort: number;
   gcmSenderId: string;
-  links: { LINK_TOS: string; FILENAME_TOS: string; LINK_TOP: string; FILENAME_TOP: string };
+  links: {
+    LINK_TOS: string;
+    FILENAME_TOS: string;
+    LINK_TOP: string;
+    FILENAME_TOP: string;
+    /** The app's store pages; the acceptance build ("test") has an Android entry of its own. */
+    STORE_IOS: string;
+    STORE_ANDROID: string;
+    STORE_ANDROID_ACCEPTANCE: string;
+    /** The store page of Android's system web view. */
+    STORE_ANDROID_WEBVIEW: string;
+  };
   web: { site: string; shareLink: string; ticketLink: string; supportLink: string; introLink: string };
   /** Value of the HTTP Basic `Authorization` header that identifies this client to the service. */
   clientCredential: string;

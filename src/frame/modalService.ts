@@ -1,4 +1,12 @@
 import type { Registry } from '../app/registry';
+import type { Book } from '../cache/book';
+import type { GenericFile } from '../cache/genericFile';
+import type { Identity } from '../cache/identity';
+import type { Post } from '../cache/post';
+import type { AppDialogs } from './appDialogs/appDialogs';
+import type { FileShowing, ViewerParams } from './appDialogs/fileShowing';
+import type { ClipboardParams } from './appDialogs/inviteDialogCtrls';
+import type { BuildSettings } from './buildSettings';
 import type { Translator, TranslationValues } from '../languages/translator';
 import type { Clock } from '../platform/clock';
 import type { ControllerContext, StateParams } from './controller';
@@ -113,6 +121,11 @@ export interface ModalServiceDeps {
   saveCallback: SaveCallback;
   globalErrorHandler: () => GlobalErrorHandler;
   log: Logger;
+  app: () => AppDialogs;
+  files: () => FileShowing;
+  openLink(address: string): Promise<boolean>;
+  storeLinks: () => BuildSettings['links'];
+  targetSys: () => BuildSettings['targetSys'];
 }
 
 /** Options merged over defaults; a field the caller left without a value keeps its default. */
@@ -124,7 +137,6 @@ function merge<T extends object>(defaults: T, options: Partial<T> | undefined): 
   return merged;
 }
 
-const loadPlaceholderDialog = () => import('../pages/frame/dialogs/placeholderDialog');
 const loadInfoDialog = () => import('../pages/frame/dialogs/infoDialog');
 
 /**
@@ -333,73 +345,108 @@ export class ModalService {
     });
   }
 
-  /** The about dialog; its screen is built with the info screens (a placeholder until then). */
+  // --- the application dialogs (frame/appDialogs/) ----------------------------------------------
+
   openAbout(ev?: OpeningEvent): void {
-    this.quiet(this.placeholderDialog('about', { ev, clickOutsideToClose: true }));
+    this.quiet(this.deps.app().openAbout(ev));
   }
-
-  // The application dialogs below come with the accounts' and folders' screens; until then each
-  // is a placeholder that names itself and settles by being cancelled.
-
-  /** The privacy consent dialog; resolves when the consent was sent. */
   openDSGVOdialog(ev?: OpeningEvent): Promise<unknown> {
-    return this.placeholderDialog('DSGVOdialog', { ev, fullscreen: true, escapeToClose: false });
+    return this.deps.app().openDSGVOdialog(ev);
   }
-
   /** The terms dialog (0 both documents, 1 privacy statement, 2 terms of use). */
   openTosTopDialog(toAccept: number, acceptUntil?: Date, ev?: OpeningEvent): Promise<unknown> {
-    return this.placeholderDialog('acceptTosTopDialog', {
-      ev,
-      fullscreen: true,
-      escapeToClose: false,
-      multiple: true,
-      locals: { toAccept, acceptUntil },
-    });
+    return this.deps.app().openTosTopDialog(toAccept, acceptUntil, ev);
   }
-
+  promptForPostPolicy(memPolicyOnly?: boolean): Promise<unknown> {
+    return this.deps.app().promptForPostPolicy(memPolicyOnly);
+  }
+  promptWipe(): Promise<unknown> {
+    return this.deps.app().promptWipe();
+  }
+  promptForKAChange(title: string, htmlText: string): Promise<unknown> {
+    return this.deps.app().promptForKAChange(title, htmlText);
+  }
+  promptForNewMember(preselValues?: { email?: string; name?: string }, ev?: OpeningEvent): Promise<unknown> {
+    return this.deps.app().promptForNewMember(preselValues, ev);
+  }
+  promptForChatInvite(ignored?: unknown, ev?: OpeningEvent): Promise<unknown> {
+    return this.deps.app().promptForChatInvite(ignored, ev);
+  }
+  promptClipboard(params?: ClipboardParams): Promise<unknown> {
+    return this.deps.app().promptClipboard(params);
+  }
+  openAcceptInvite(ev?: OpeningEvent, code?: string): void {
+    this.deps.app().openAcceptInvite(ev, code);
+  }
+  showChatShareDialog(ev: OpeningEvent | undefined, book: Book): Promise<unknown> {
+    return this.deps.app().showChatShareDialog(ev, book);
+  }
   /** The folder creation dialog; with `exportFile` it imports a folder export file. */
   openCreateBook(ev?: OpeningEvent, params: StateParams = {}): Promise<unknown> {
-    return this.placeholderDialog('createBook', { ev, locals: params });
+    return this.deps.app().openCreateBook(ev, params);
   }
-
-  /** A user's profile, stacked over other dialogs. */
-  showUserProfile(
-    identity: unknown,
-    userId: unknown,
+  openBookExport(ev?: OpeningEvent): Promise<unknown> {
+    return this.deps.app().openBookExport(ev);
+  }
+  /** A user's profile, stacked over other dialogs; rejected at once for a user not in the cache. */
+  showUserProfile(identity: unknown, userId: unknown, ev?: OpeningEvent, addInfo?: unknown): Promise<unknown> {
+    return this.deps.app().showUserProfile(identity as Identity | undefined, userId, ev, addInfo);
+  }
+  showUserGroupInfo(identity: Identity | undefined, usergroup: unknown, ev?: OpeningEvent): Promise<unknown> {
+    return this.deps.app().showUserGroupInfo(identity, usergroup, ev);
+  }
+  showUserListDlg(params: StateParams): Promise<unknown> {
+    return this.deps.app().showUserListDlg(params);
+  }
+  showFileViewer(
+    identity: Identity | undefined,
+    file: GenericFile,
     ev?: OpeningEvent,
-    addInfo?: unknown,
+    customDataSrc?: unknown,
   ): Promise<unknown> {
-    return this.placeholderDialog('userProfile', {
-      ev,
-      clickOutsideToClose: true,
-      multiple: true,
-      locals: { identity, userId, addInfo },
-    });
+    return this.deps.app().showFileViewer(identity, file, ev, customDataSrc);
+  }
+  showImageViewer(params: StateParams, ignored?: unknown, ev?: OpeningEvent): Promise<unknown> {
+    return this.deps.app().showImageViewer(params, ignored, ev);
+  }
+  openDesktopFileViewer(file: unknown, fileName: string, originalFile?: unknown): Promise<unknown> {
+    return this.deps.app().openDesktopFileViewer(file, fileName, originalFile);
+  }
+  showFileViewerOrNative(
+    ev: OpeningEvent | undefined,
+    identity: Identity,
+    file: GenericFile,
+    files?: readonly GenericFile[],
+    post?: Post,
+  ): Promise<void> {
+    return this.deps.files().showFileViewerOrNative(ev, identity, file, files, post);
+  }
+  askAndDownloadMissingFilesInPost(
+    ev: OpeningEvent | undefined,
+    post: Post,
+    onOk: () => void,
+    onFail: (error: unknown) => void,
+  ): Promise<void> {
+    return this.deps.files().askAndDownloadMissingFilesInPost(ev, post, onOk, onFail);
+  }
+  showFile(ev: OpeningEvent | undefined, file: GenericFile, files?: readonly GenericFile[]): Promise<void> {
+    return this.deps.files().showFile(ev, file, files);
+  }
+  onOriginalDownloaded(ignored: unknown, url: string, params: ViewerParams): void {
+    this.deps.files().onOriginalDownloaded(ignored, url, params);
   }
 
-  /** Asks the user to update the system web view (Android). */
-  showVersionDialog(version?: number): void {
-    this.quiet(this.placeholderDialog('versionDialog', { locals: { version } }));
-  }
-
-  private placeholderDialog(
-    name: string,
-    options: Pick<
-      LazyDialogOptions,
-      'ev' | 'clickOutsideToClose' | 'escapeToClose' | 'multiple' | 'fullscreen'
-    > & {
-      locals?: StateParams;
-    },
-  ): Promise<unknown> {
-    const { locals, ...rest } = options;
-    return this.showLazy({
-      jsFiles: [loadPlaceholderDialog],
-      controllerNames: ['PlaceholderDialogCtrl'],
-      controller: 'PlaceholderDialogCtrl',
-      templateUrl: 'modals/placeholder',
-      ...rest,
-      locals: { ...locals, name },
-    });
+  /** Asks the user to update the system web view (Android); confirming opens its store page. */
+  showVersionDialog(_version?: number): void {
+    this.presetConfirm(
+      'MODAL_HEADER_all_hint',
+      { html: this.t('MODAL_BODY_version_android_webview') },
+      'MODAL_BUTTON_ok',
+      'MODAL_BUTTON_cancel',
+    ).then(
+      () => void this.deps.openLink(this.deps.storeLinks().STORE_ANDROID_WEBVIEW),
+      () => undefined,
+    );
   }
 
   // --- preset dialogs ------------------------------------------------------------------------------
@@ -509,7 +556,7 @@ export class ModalService {
         ),
       );
       shown.then(
-        () => log.log('Store-Seite der App wird geöffnet'),
+        () => void this.deps.openLink(this.appStoreLink()),
         () => log.log('Aktualisierung verschoben'),
       );
       return shown;
@@ -529,6 +576,13 @@ export class ModalService {
   }
 
   // --- helpers -----------------------------------------------------------------------------------
+
+  /** The store page of this phone's app; the acceptance build has its own Android entry. */
+  private appStoreLink(): string {
+    const links = this.deps.storeLinks();
+    if (this.deps.platform.isIOS()) return links.STORE_IOS;
+    return this.deps.targetSys() === 'test' ? links.STORE_ANDROID_ACCEPTANCE : links.STORE_ANDROID;
+  }
 
   private presetAlert(titleKey: string, body: PresetBody, ev?: OpeningEvent): Promise<unknown> {
     return this.preset(

@@ -125,6 +125,11 @@ export const pageFactories: Factories = {
       saveCallback: r.get('saveCallback'),
       globalErrorHandler: r.lazy('globalErrorHandler'),
       log: r.get('logBook').logger('ModalService'),
+      app: r.lazy('AppDialogs'),
+      files: r.lazy('FileShowing'),
+      openLink: (address) => r.get('desktopBridge').openLink(address),
+      storeLinks: () => r.get('buildSettings').links,
+      targetSys: () => r.get('buildSettings').targetSys,
     }),
   BaseNavigationService: (r) =>
     new BaseNavigationService({

@@ -70,13 +70,37 @@ export class PlaceholderCtrl extends Controller {
 /** A dialog whose content a later part builds; it shows its name and closes by its button. */
 export class PlaceholderDialogCtrl extends Controller {
   readonly name: string;
+  /** The parameters handed to the dialog, as text (functions by name only). */
+  readonly parameters: string;
 
   constructor(private readonly ctx: ControllerContext) {
     super();
     this.name = String(ctx.params.name ?? '');
+    const { name: _name, ...rest } = ctx.params;
+    this.parameters = describeParameters(rest);
   }
 
   close(): void {
     this.ctx.dialog?.cancel();
+  }
+}
+
+function describeParameters(params: Readonly<Record<string, unknown>>): string {
+  const seen = new WeakSet<object>();
+  try {
+    return JSON.stringify(
+      params,
+      (_key, value: unknown) => {
+        if (typeof value === 'function') return `[${value.name || 'function'}]`;
+        if (typeof value === 'object' && value !== null) {
+          if (seen.has(value)) return '[…]';
+          seen.add(value);
+        }
+        return value;
+      },
+      2,
+    );
+  } catch {
+    return '';
   }
 }

@@ -1,4 +1,5 @@
 import { RootScope } from '../app/events';
+import { appDialogFactories } from './appDialogs/services';
 import type { Factories } from '../app/registry';
 import { systemClock, type Clock } from '../platform/clock';
 import { MemoryCredentialStore, type CredentialStore } from '../platform/credentialStore';
@@ -83,4 +84,5 @@ export const frameFactories: Factories = {
   ...desktopBridgeFactories,
   ...elementFactories,
   ...fileOfferingFactories,
+  ...appDialogFactories,
 };

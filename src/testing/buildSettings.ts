@@ -16,6 +16,10 @@ export const testBuildSettings: BuildSettings = {
     FILENAME_TOS: 'tos.pdf',
     LINK_TOP: 'https://prod.example.test/top.pdf',
     FILENAME_TOP: 'top.pdf',
+    STORE_IOS: 'https://store.example.test/ios',
+    STORE_ANDROID: 'https://store.example.test/android',
+    STORE_ANDROID_ACCEPTANCE: 'https://store.example.test/android-test',
+    STORE_ANDROID_WEBVIEW: 'https://store.example.test/webview',
   },
   web: {
     site: 'https://www.example.test',

@@ -122,11 +122,14 @@ export const fileFactories: Factories = {
             clickOutsideToClose: true,
           }),
         showOfflineInfo: () => r.get('ComService').showOfflineInfo(),
-        openDesktopFileViewer: (entry, name) =>
-          log.log('Dateidialog folgt mit den Anwendungsdialogen', name, entry),
-        showFileViewer: (_identity, file) =>
-          log.log('Dateibetrachter folgt mit den Anwendungsdialogen', file.id),
-        currentIdentity: () => undefined,
+        openDesktopFileViewer: (entry, name, file) =>
+          void r.get('ModalService').openDesktopFileViewer(entry, name, file).catch(() => undefined),
+        showFileViewer: (identity, file, content) =>
+          void r.get('ModalService').showFileViewer(identity, file, undefined, content).catch(() => undefined),
+        currentIdentity: () => {
+          const cache = r.get('cacheService');
+          return cache.getIdentity(cache.getCurrentChapter() ?? cache.getCurrentBook());
+        },
         setBusy: (busy) => {
           const progress = r.get('progress');
           if (busy) {

@@ -8,6 +8,7 @@ function PlaceholderDialogView({ ctrl }: { ctrl: PlaceholderDialogCtrl }) {
   const t = useTranslate();
   return (
     <DialogShell testid="placeholderDialog" title={ctrl.name}>
+      {ctrl.parameters !== '{}' && <pre className="placeholder-parameters">{ctrl.parameters}</pre>}
       <div className="dialog-actions">
         <button type="button" data-autofocus="true" onClick={() => ctrl.close()}>
           {t('MODAL_BUTTON_close')}

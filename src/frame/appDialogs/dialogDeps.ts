@@ -1,0 +1,99 @@
+import type { Registry } from '../../app/registry';
+import type { Book } from '../../cache/book';
+import { CLIENTID_FREE, CONST } from '../config';
+import { decodeCharacterReferences } from '../utils';
+import type { ConsentDeps, SendOutcome } from './consentDialogCtrl';
+import type { IdEntryDeps } from './idEntry';
+import type { PostPolicyDeps } from './postPolicyCtrl';
+import type { ShareCodeDeps } from './inviteDialogCtrls';
+import type { TermsDeps, TermsDocument } from './termsDialogCtrl';
+
+/** What the dialog controllers are given, made from the page's registry when a dialog opens. */
+
+export function consentDeps(r: Registry): ConsentDeps {
+  const log = r.get('logBook').logger('DSGVO');
+  return {
+    log,
+    sendConsent: (body) =>
+      new Promise<SendOutcome>((resolve) => {
+        r.get('ComService')
+          .doPostSSO('rest/auth/updateEU-DSGVO', body)
+          .success(() => resolve('sent'))
+          .error((error) => {
+            log.warn('DSGVO Update abgelehnt', error);
+            resolve('refused');
+          })
+          .offline(() => resolve('offline'));
+      }),
+  };
+}
+
+const DOCUMENT_PATHS: Record<TermsDocument, string> = { top: 'rest/v1/info/top', tos: 'rest/v1/info/tos' };
+
+export function termsDeps(r: Registry): TermsDeps {
+  const links = r.get('buildSettings').links;
+  return {
+    fetchDocument: (which) =>
+      new Promise<string>((resolve, reject) => {
+        r.get('ComService')
+          .doGetSSO<{ content?: unknown }>(DOCUMENT_PATHS[which])
+          .success((answer) =>
+            typeof answer?.content === 'string' ? resolve(answer.content) : reject(new Error('No document')),
+          )
+          .error((error) => reject(error instanceof Error ? error : new Error('Document refused')))
+          .offline(() => reject(new Error('offline')));
+      }),
+    downloadDocument: (which) => {
+      const address = which === 'tos' ? links.LINK_TOS : links.LINK_TOP;
+      if (r.get('platform').isPhoneApp()) {
+        const name = which === 'tos' ? links.FILENAME_TOS : links.FILENAME_TOP;
+        void r.get('fileService').saveAndOpenRemote(address, name, 'application/pdf');
+      } else void r.get('desktopBridge').openLink(address);
+    },
+    acceptTosTop: (toAccept) => r.get('WebSocketService').acceptTosTop(toAccept),
+    setST: (token) => r.get('settings').setST(token),
+    now: () => r.get('clock').now(),
+  };
+}
+
+export function postPolicyDeps(r: Registry): PostPolicyDeps {
+  const platform = r.get('platform');
+  const settings = r.get('settings');
+  return {
+    isBrowser: () => !platform.isPhoneApp() && !platform.isDesktopApp(),
+    accountSetting: (key) => settings.getLSEntry(key, settings.getCookie('ssoId')),
+  };
+}
+
+export function idEntryDeps(r: Registry): IdEntryDeps {
+  return {
+    checkTypedId: (id) => r.get('TarvokId').checkTypedId(id),
+    showPlainInfo: (key) => void r.get('ModalService').showPlainInfo(key).catch(() => undefined),
+  };
+}
+
+export function checkFailureHandler(r: Registry): (error: unknown) => void {
+  const log = r.get('logBook').logger('TarvokId');
+  return (error) => log.warn('Prüfung der Tarvok-ID nicht möglich', error);
+}
+
+export function shareCodeDeps(r: Registry, book: Book | undefined): ShareCodeDeps {
+  const cache = r.get('cacheService');
+  const translate = r.get('translate');
+  const log = r.get('logBook').logger('ChatShare');
+  const identity = cache.getIdentityByClient(CLIENTID_FREE);
+  const creator = identity?.customer ? cache.getDisplayName(identity.customer, false, false) : '';
+  return {
+    code: book?.chatPartnerInviteCode ?? '',
+    copyTicketCodeToClipboard: (code) => log.log('Code in die Zwischenablage (folgt mit den Tickets)', code.length),
+    prepareAppLink: (code) => `tarvok://${code}`,
+    doShareText: (subject, text) => log.log('Teilen folgt mit dem Teilen-Dienst', subject, text.length),
+    // The share text is plain text (mail body, share sheet): its values stay unescaped.
+    plainText: (key, values) => decodeCharacterReferences(translate.instant(key, values)),
+    creator,
+    setTimeout: (fn, ms) => r.get('clock').setTimeout(fn, ms),
+    clearTimeout: (handle) => r.get('clock').clearTimeout(handle),
+  };
+}
+
+export const NAME_LIMITS = { min: CONST.length.USER_NAME_MINLENGTH, max: CONST.length.USER_NAME_MAXLENGTH };
