@@ -3,6 +3,8 @@ import { testEnvironment } from '../platform/environment';
 import { type ModalAlertCtrl, type ModalConfirmCtrl, type PresetDialogCtrl } from './dialogControllers';
 import { type ModalInfoDialogCtrl } from './infoDialogCtrl';
 import { frameHarness } from './testing/frameHarness';
+import { FakePhoneBridge } from '../testing/phoneBridge';
+import type { ModalService } from './modalService';
 
 function setup(overrides: Parameters<typeof frameHarness>[1] = {}) {
   const h = frameHarness([], overrides);
@@ -270,5 +272,88 @@ describe('showVersionToOld', () => {
     expect((dialogs.top()!.ctrl as ModalAlertCtrl).settings.htmlContent).toBe(
       'Thema zu neu<br>Bitte die Seite neu laden.',
     );
+  });
+});
+
+describe('the phone version notices', () => {
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 9; Pixel) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+  const phoneSetup = (platform: 'Android' | 'iOS') => {
+    const h = setup({
+      environment: testEnvironment({
+        href: 'file:///android_asset/www/index.html',
+        userAgent: ANDROID,
+        phone: new FakePhoneBridge(platform),
+      }),
+    });
+    const opened = vi.spyOn(h.r.get('desktopBridge'), 'openLink').mockResolvedValue(true);
+    return { ...h, opened };
+  };
+
+  it.each([
+    ['Android', 'https://store.example.test/android'],
+    ['iOS', 'https://store.example.test/ios'],
+  ] as const)('%s: confirming "update now" opens the store page; later opens nothing', async (platform, store) => {
+    const { modal, dialogs, settle, opened } = phoneSetup(platform);
+    modal.showVersionToOld().catch(() => {});
+    const ctrl = dialogs.top()!.ctrl as ModalConfirmCtrl;
+    expect(ctrl.settings).toMatchObject({ title: 'Version zu alt', autofocusConfirm: true });
+    ctrl.confirm();
+    await settle();
+    expect(opened).toHaveBeenCalledWith(store);
+
+    modal.showVersionToOld().catch(() => {});
+    (dialogs.top()!.ctrl as ModalConfirmCtrl).cancel();
+    await settle();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it("the web view's notice opens its store page on OK", async () => {
+    const { modal, dialogs, settle, opened } = phoneSetup('Android');
+    modal.showVersionDialog();
+    (dialogs.top()!.ctrl as PresetDialogCtrl).ok();
+    await settle();
+    expect(opened).toHaveBeenCalledWith('https://store.example.test/webview');
+  });
+});
+
+describe('the openers of other parts dialogs', () => {
+  it('an unknown user rejects at once and opens nothing; a known one opens the profile over other dialogs', async () => {
+    const { modal, dialogs, r, settle } = setup();
+    const cache = r.get('cacheService');
+    const known = { id: 102, firstname: 'Ben' };
+    vi.spyOn(cache, 'getUserById').mockImplementation((_identity, id) => (id === 102 ? (known as never) : undefined));
+    modal.alert({ htmlContent: 'under' }).catch(() => {});
+    await expect(modal.showUserProfile({ id: 701 }, 999)).rejects.toThrow();
+    expect(dialogs.list()).toHaveLength(1);
+
+    modal.showUserProfile({ id: 701 }, 102, undefined, 'info').catch(() => {});
+    await vi.waitFor(() => expect(dialogs.list()).toHaveLength(2));
+    const top = dialogs.top()!;
+    expect(top.spec).toMatchObject({ clickOutsideToClose: true, multiple: true });
+    const ctrl = top.ctrl as unknown as { name: string; parameters: string };
+    expect(ctrl.name).toBe('UserProfileCtrl');
+    expect(JSON.parse(ctrl.parameters)).toMatchObject({
+      page: 'modals/userProfile',
+      params: { currentUserInProfile: known, addInfo: 'info' },
+    });
+    await settle();
+  });
+
+  it.each([
+    ['openCreateBook', (m: ModalService) => m.openCreateBook(undefined, { groupChat: true }), 'CreateBookCtrl', false],
+    ['openBookExport', (m: ModalService) => m.openBookExport(), 'BookExportCtrl', false],
+    ['showUserGroupInfo', (m: ModalService) => m.showUserGroupInfo(undefined, { id: 3 }), 'UserGroupInfoCtrl', true],
+    ['showUserListDlg', (m: ModalService) => m.showUserListDlg({ a: 1 }), 'UserListDlgCtrl', true],
+    ['promptClipboard', (m: ModalService) => m.promptClipboard({ hasFolderExport: true }), undefined, false],
+  ] as const)('%s opens its dialog with the right closing rule', async (_name, open, name, outside) => {
+    const { modal, dialogs } = setup();
+    const shown = open(modal);
+    shown.catch(() => {});
+    await vi.waitFor(() => expect(dialogs.list()).toHaveLength(1));
+    const top = dialogs.top()!;
+    expect(top.spec.clickOutsideToClose).toBe(outside);
+    if (name) expect((top.ctrl as unknown as { name: string }).name).toBe(name);
+    top.cancel();
+    await expect(shown).rejects.toBeUndefined();
   });
 });
