@@ -15,6 +15,14 @@ export interface UserRecord {
   /** times of failed sign-ins inside the current window */
   failedLogins: number[];
   blockedUntil?: number;
+  /** the sign-in asks for the privacy consent until he sends it */
+  mustConsent?: boolean;
+  /** the consent he sent: 1 of age, 0 with his parents' consent */
+  consent?: 0 | 1;
+  /** the documents the sign-in asks him to accept: 0 both, 1 privacy statement, 2 terms of use */
+  termsToAccept?: 0 | 1 | 2;
+  /** until when he may postpone them (ISO date) */
+  termsAcceptUntil?: string;
 }
 
 export interface ClientRecord {

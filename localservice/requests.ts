@@ -8,9 +8,10 @@ import type { MultipartForm } from './multipart';
 import type { NotificationDraft } from './notificationLog';
 import { inviteRoutes } from './inviteRoutes';
 import { tarvokIdRoutes } from './tarvokIdRoute';
+import { consentRoutes } from './consentRoutes';
 import { BinaryAnswer, matchRoute, type HandlerContext, type Route } from './routes';
 
-const ssoRoutes: Route[] = [...accountRoutes, ...inviteRoutes, ...tarvokIdRoutes];
+const ssoRoutes: Route[] = [...accountRoutes, ...inviteRoutes, ...tarvokIdRoutes, ...consentRoutes];
 
 export type ServerTarget = { kind: 'sso' } | { kind: 'client'; client: ClientRecord };
 

@@ -13,6 +13,16 @@ export const SEED_USERS = [
   { ssoId: 5002, email: 'ben.koch@example.test', firstname: 'Ben', lastname: 'Koch' },
   { ssoId: 5003, email: 'clara.wolf@example.test', firstname: 'Clara', lastname: 'Wolf' },
 ] as const;
+/** Asked for the privacy consent and both documents at sign-in (postponing allowed until 2030). */
+export const SEED_CONSENT_USER = {
+  ssoId: 5005,
+  email: 'frieda.sommer@example.test',
+  firstname: 'Frieda',
+  lastname: 'Sommer',
+} as const;
+/** A user without folders, found by his user ID "001-234-058". */
+export const SEED_ID_USER = { ssoId: 1234, email: 'erik.lang@example.test', firstname: 'Erik', lastname: 'Lang' } as const;
+
 /** Registered but not confirmed yet; its confirmation code is waiting in the mailbox. */
 export const SEED_UNCONFIRMED = {
   ssoId: 5004,
@@ -62,6 +72,25 @@ export function seedState(password: string, now: number): ServiceState {
         failedLogins: [],
       })),
       {
+        ...SEED_CONSENT_USER,
+        passwordHash: hash,
+        confirmed: true,
+        deleted: false,
+        lastChange: now - 48 * HOUR,
+        failedLogins: [],
+        mustConsent: true,
+        termsToAccept: 0,
+        termsAcceptUntil: '2030-01-01T00:00:00.000Z',
+      },
+      {
+        ...SEED_ID_USER,
+        passwordHash: hash,
+        confirmed: true,
+        deleted: false,
+        lastChange: now - 48 * HOUR,
+        failedLogins: [],
+      },
+      {
         ...SEED_UNCONFIRMED,
         passwordHash: hash,
         confirmed: false,
@@ -86,6 +115,7 @@ export function seedState(password: string, now: number): ServiceState {
         memberId: ORG_MEMBER[i],
       })),
       { id: 704, ssoId: SEED_UNCONFIRMED.ssoId, clientExternalId: FREE_CLIENT.externalId, memberId: 104 },
+      { id: 705, ssoId: SEED_CONSENT_USER.ssoId, clientExternalId: FREE_CLIENT.externalId, memberId: 105 },
     ],
     books: [],
     chapters: [],

@@ -17,7 +17,7 @@ import {
 } from './frames';
 import { expand, keyTable, shorten } from './keyTable';
 import type { PartLog } from './log';
-import type { IdentityRecord, NotificationEntry, SessionRecord } from './model';
+import type { IdentityRecord, NotificationEntry, SessionRecord, UserRecord } from './model';
 import { executeRest } from './requests';
 
 interface Connection {
@@ -271,7 +271,7 @@ export class SocketHub implements SocketAnnouncer {
     this.send(conn, {
       type: SERVER_KINDS.LIR,
       status: 'OK',
-      payload: { st: token, data: this.core.loginData },
+      payload: { st: token, data: loginDataOf(this.core.loginData, user) },
     });
   }
 
@@ -538,11 +538,26 @@ export class SocketHub implements SocketAnnouncer {
       this.send(conn, { type: SERVER_KINDS.ATT, status: 'FAIL', payload: 'Unknown choice' });
       return;
     }
+    if (user.termsToAccept !== undefined && (choice === 0 || choice === user.termsToAccept)) {
+      user.termsToAccept = undefined;
+      user.termsAcceptUntil = undefined;
+    }
     const { token, session } = this.core.sessions.issue(user);
     conn.session = session;
     this.core.store.save();
     this.send(conn, { type: SERVER_KINDS.ATT, status: 'OK', payload: token });
   }
+}
+
+/** The sign-in data: the service's, and what this user is still asked to accept. */
+function loginDataOf(base: Record<string, unknown>, user: UserRecord): Record<string, unknown> {
+  const data = { ...base };
+  if (user.mustConsent) data.DSGVO_MUST_UPDATE = true;
+  if (user.termsToAccept !== undefined) {
+    data.TOSTOP_MUST_UPDATE = user.termsToAccept;
+    if (user.termsAcceptUntil) data.D_TOSTOP_ACCEPT_UNTIL = user.termsAcceptUntil;
+  }
+  return data;
 }
 
 /** The envelope's own fields (action, request id, client id) of a frame too deep to expand whole. */
