@@ -163,7 +163,11 @@ export class AppDialogs {
     });
   }
 
-  showImageViewer(params: ViewerParams | StateParams, _ignored?: unknown, ev?: OpeningEvent): Promise<unknown> {
+  showImageViewer(
+    params: ViewerParams | StateParams,
+    _ignored?: unknown,
+    ev?: OpeningEvent,
+  ): Promise<unknown> {
     return this.placeholder('ModalImageViewerCtrl', 'partials/comp/modalImageViewer', {
       ev,
       fullscreen: true,
@@ -244,4 +248,3 @@ export class AppDialogs {
     });
   }
 }
-

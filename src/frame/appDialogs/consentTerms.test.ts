@@ -51,7 +51,11 @@ describe('the consent dialog', () => {
   });
 });
 
-function terms(toAccept: 0 | 1 | 2, acceptUntil?: Date, accept: () => Promise<unknown> = () => Promise.resolve('new-token')) {
+function terms(
+  toAccept: 0 | 1 | 2,
+  acceptUntil?: Date,
+  accept: () => Promise<unknown> = () => Promise.resolve('new-token'),
+) {
   const fetches: TermsDocument[] = [];
   const stored: string[] = [];
   const d = dialog();

@@ -68,7 +68,11 @@ export function postPolicyDeps(r: Registry): PostPolicyDeps {
 export function idEntryDeps(r: Registry): IdEntryDeps {
   return {
     checkTypedId: (id) => r.get('TarvokId').checkTypedId(id),
-    showPlainInfo: (key) => void r.get('ModalService').showPlainInfo(key).catch(() => undefined),
+    showPlainInfo: (key) =>
+      void r
+        .get('ModalService')
+        .showPlainInfo(key)
+        .catch(() => undefined),
   };
 }
 
@@ -85,7 +89,8 @@ export function shareCodeDeps(r: Registry, book: Book | undefined): ShareCodeDep
   const creator = identity?.customer ? cache.getDisplayName(identity.customer, false, false) : '';
   return {
     code: book?.chatPartnerInviteCode ?? '',
-    copyTicketCodeToClipboard: (code) => log.log('Code in die Zwischenablage (folgt mit den Tickets)', code.length),
+    copyTicketCodeToClipboard: (code) =>
+      log.log('Code in die Zwischenablage (folgt mit den Tickets)', code.length),
     prepareAppLink: (code) => `tarvok://${code}`,
     doShareText: (subject, text) => log.log('Teilen folgt mit dem Teilen-Dienst', subject, text.length),
     // The share text is plain text (mail body, share sheet): its values stay unescaped.

@@ -18,7 +18,8 @@ function fakeStore(onDevice: readonly number[] = []) {
   const bar: (number | 'on' | 'off')[] = [];
   const deps: MissingFilesDeps = {
     fileExistsOnDevice: (_i, file) => Promise.resolve(onDevice.includes(file.id!)),
-    downloadFileToCache: (_i, file, _o, done, failed, progress) => downloads.push({ file, done, failed, progress }),
+    downloadFileToCache: (_i, file, _o, done, failed, progress) =>
+      downloads.push({ file, done, failed, progress }),
     savePost: vi.fn(() => Promise.resolve()),
     confirmCountAndVolume: vi.fn(() => Promise.resolve()),
     askForFileDownload: vi.fn((onOk: () => void) => onOk()),
@@ -82,7 +83,13 @@ describe('downloading the missing files of a post', () => {
 
     const all = fakeStore([1]);
     const ok = vi.fn();
-    await new MissingFiles(all.deps).ensure({ identity, files: [{ id: 1 }], question: 'single', onOk: ok, onFail: vi.fn() });
+    await new MissingFiles(all.deps).ensure({
+      identity,
+      files: [{ id: 1 }],
+      question: 'single',
+      onOk: ok,
+      onFail: vi.fn(),
+    });
     expect([ok.mock.calls.length, all.downloads.length]).toEqual([1, 0]);
   });
 
@@ -90,7 +97,14 @@ describe('downloading the missing files of a post', () => {
     const { deps, downloads } = fakeStore();
     deps.confirmCountAndVolume = vi.fn(() => Promise.reject(new Error('no')));
     const post = postWith(1048576, 1048576);
-    await new MissingFiles(deps).ensure({ identity, files: post.files!, post, question: 'countAndVolume', onOk: vi.fn(), onFail: vi.fn() });
+    await new MissingFiles(deps).ensure({
+      identity,
+      files: post.files!,
+      post,
+      question: 'countAndVolume',
+      onOk: vi.fn(),
+      onFail: vi.fn(),
+    });
     expect(deps.confirmCountAndVolume).toHaveBeenCalledWith(2, '2 MB');
     expect(downloads).toHaveLength(0);
   });
@@ -143,9 +157,21 @@ describe('the viewer parameters', () => {
   };
 
   it('a file: the file viewer record; the local address only on the desktop', () => {
-    expect(viewerParams(identity, file, { isImage: false, isDesktopApp: false, customDataSrc: 'blob' })).toEqual({
+    expect(
+      viewerParams(identity, file, { isImage: false, isDesktopApp: false, customDataSrc: 'blob' }),
+    ).toEqual({
       identity,
-      file: { id: 9, isImage: false, type: 'pdf', name: 'scan.pdf', mime: 'application/pdf', description: 'Scan', obj: 'blob', url: undefined, order: 2 },
+      file: {
+        id: 9,
+        isImage: false,
+        type: 'pdf',
+        name: 'scan.pdf',
+        mime: 'application/pdf',
+        description: 'Scan',
+        obj: 'blob',
+        url: undefined,
+        order: 2,
+      },
       showError: false,
       showLoading: false,
       customDataSrc: 'blob',

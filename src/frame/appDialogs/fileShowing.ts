@@ -29,12 +29,7 @@ export interface ViewerParams {
 
 /** The choice `showFile` makes for one file. */
 export type ShowFileChoice =
-  | 'pageViewer'
-  | 'phoneMediaViewer'
-  | 'phoneSaveAndOpen'
-  | 'saveAndOpen'
-  | 'playVideo'
-  | 'playAudio';
+  'pageViewer' | 'phoneMediaViewer' | 'phoneSaveAndOpen' | 'saveAndOpen' | 'playVideo' | 'playAudio';
 
 export interface FilePlatform {
   isPhoneApp(): boolean;
@@ -226,7 +221,9 @@ export class FileShowing {
     if (!target) return;
     target.localURL = url;
     if (owner) {
-      this.deps.savePost(owner).catch((error: unknown) => this.deps.log.warn('Beitrag nicht gespeichert', error));
+      this.deps
+        .savePost(owner)
+        .catch((error: unknown) => this.deps.log.warn('Beitrag nicht gespeichert', error));
     }
   }
 }

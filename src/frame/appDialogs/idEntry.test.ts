@@ -55,7 +55,11 @@ describe('checking the ID field', () => {
   it('a right ID is sent once and gives the name; the same text again asks nothing', async () => {
     const { post, deps } = checker(() => Promise.resolve({ lastname: 'Lang', firstname: 'Erik' }));
     const first = await checkIdEntry('001234058', undefined, deps);
-    expect(first).toEqual({ kind: 'valid', id: '001-234-058', name: { lastname: 'Lang', firstname: 'Erik' } });
+    expect(first).toEqual({
+      kind: 'valid',
+      id: '001-234-058',
+      name: { lastname: 'Lang', firstname: 'Erik' },
+    });
     expect(await checkIdEntry('001234058', '001234058', deps)).toEqual({ kind: 'unchanged' });
     expect(post).toHaveBeenCalledTimes(1);
     expect(post.mock.calls[0]![0].data).toBe('001-234-058');

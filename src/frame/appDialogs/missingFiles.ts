@@ -115,9 +115,7 @@ export class MissingFiles {
           file.localURL = address;
           const post = request.post ?? file.post;
           const saved = post ? deps.savePost(post) : Promise.resolve();
-          saved
-            .catch((error: unknown) => deps.log.warn('Beitrag nicht gespeichert', error))
-            .finally(ended);
+          saved.catch((error: unknown) => deps.log.warn('Beitrag nicht gespeichert', error)).finally(ended);
         },
         (error) => {
           failed = true;

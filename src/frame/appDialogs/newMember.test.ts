@@ -42,7 +42,7 @@ describe('the new member OK', () => {
       undefined,
     ],
     [
-      'a checked ID (the name is the server\'s)',
+      "a checked ID (the name is the server's)",
       '001234058',
       'ignored',
       { cid: '001-234-058', email: undefined, name: 'Lang, Erik', lastname: 'Lang', firstname: 'Erik' },
@@ -81,6 +81,11 @@ describe('the new chat', () => {
     await ctrl.field.check();
     expect([ctrl.field.text, ctrl.resolved, ctrl.canCreate]).toEqual(['001-234-058', 'Lang, Erik', true]);
     ctrl.create();
-    expect(d2.accept).toHaveBeenCalledWith({ cid: '001-234-058', name: 'Lang, Erik', lastname: 'Lang', firstname: 'Erik' });
+    expect(d2.accept).toHaveBeenCalledWith({
+      cid: '001-234-058',
+      name: 'Lang, Erik',
+      lastname: 'Lang',
+      firstname: 'Erik',
+    });
   });
 });

@@ -92,7 +92,13 @@ export class PromptNewUserController extends Controller {
     }
     const f = this.field;
     const member: NewMember = f.id
-      ? { cid: f.id, email: undefined, name: this.name, lastname: f.name!.lastname, firstname: f.name!.firstname }
+      ? {
+          cid: f.id,
+          email: undefined,
+          name: this.name,
+          lastname: f.name!.lastname,
+          firstname: f.name!.firstname,
+        }
       : { cid: undefined, email: f.email, name: this.typedName.trim() };
     this.dialog.accept(member);
   }

@@ -36,7 +36,12 @@ const MEMONLY_OPTIONS: readonly Choice<boolean>[] = [
   { id: 'memOnlyTrue', value: true, label: 'MODAL_BODY_ask_memonly_decline' },
 ];
 
-const plainCount = (n: number): Choice<number> => ({ id: String(n), value: n, label: String(n), plain: true });
+const plainCount = (n: number): Choice<number> => ({
+  id: String(n),
+  value: n,
+  label: String(n),
+  plain: true,
+});
 
 const POST_COUNTS: readonly Choice<number>[] = [
   plainCount(10),

@@ -101,7 +101,10 @@ function ConsentView({ ctrl }: { ctrl: DSGVOdialogController }) {
   );
 }
 
-const DOC_KEYS: Record<TermsDocument, { title: string; text?: string; show: string; accept: string; box: string }> = {
+const DOC_KEYS: Record<
+  TermsDocument,
+  { title: string; text?: string; show: string; accept: string; box: string }
+> = {
   top: {
     title: 'HELPTEXT_TOP_title',
     text: 'HELPTEXT_TOP_txt',
@@ -148,7 +151,11 @@ function DocumentBlockView({ ctrl, which }: { ctrl: acceptTosTopController; whic
               {t('ALL_hide')}
             </button>
           </div>
-          <SafeHtml className="app-dialog-doc-body" data-testid={`document-${which}`} html={block.html ?? ''} />
+          <SafeHtml
+            className="app-dialog-doc-body"
+            data-testid={`document-${which}`}
+            html={block.html ?? ''}
+          />
         </div>
       )}
       <Check
@@ -290,7 +297,11 @@ function KnownAccountView({ ctrl }: { ctrl: PromptKnownAccountController }) {
   useController(ctrl);
   const t = useTranslate();
   return (
-    <DialogShell testid="changeKAPassword" title={<SafeHtml as="span" html={ctrl.title} />} className="app-dialog">
+    <DialogShell
+      testid="changeKAPassword"
+      title={<SafeHtml as="span" html={ctrl.title} />}
+      className="app-dialog"
+    >
       <SafeHtml className="app-dialog-text" html={ctrl.htmlText} />
       <form
         onSubmit={(event) => {
@@ -330,7 +341,8 @@ function toAcceptOf(value: unknown): 0 | 1 | 2 {
 }
 
 export const controllers = {
-  DSGVOdialogController: (ctx: ControllerContext) => new DSGVOdialogController(handle(ctx), consentDeps(ctx.r)),
+  DSGVOdialogController: (ctx: ControllerContext) =>
+    new DSGVOdialogController(handle(ctx), consentDeps(ctx.r)),
   acceptTosTopController: (ctx: ControllerContext) =>
     new acceptTosTopController(
       toAcceptOf(ctx.params.toAccept),
@@ -342,7 +354,11 @@ export const controllers = {
     new InitialSyncDialogController(ctx.params.memPolicyOnly === true, handle(ctx), postPolicyDeps(ctx.r)),
   WipeDialogController: (ctx: ControllerContext) => new WipeDialogController(handle(ctx)),
   PromptKnownAccountController: (ctx: ControllerContext) =>
-    new PromptKnownAccountController(String(ctx.params.title ?? ''), String(ctx.params.htmlText ?? ''), handle(ctx)),
+    new PromptKnownAccountController(
+      String(ctx.params.title ?? ''),
+      String(ctx.params.htmlText ?? ''),
+      handle(ctx),
+    ),
 };
 
 export const views = {

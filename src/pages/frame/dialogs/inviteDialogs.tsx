@@ -1,6 +1,9 @@
 import type { Book } from '../../../cache/book';
 import { shareCodeDeps } from '../../../frame/appDialogs/dialogDeps';
-import { ClipboardDialogController, ShareInviteCodeController } from '../../../frame/appDialogs/inviteDialogCtrls';
+import {
+  ClipboardDialogController,
+  ShareInviteCodeController,
+} from '../../../frame/appDialogs/inviteDialogCtrls';
 import type { ControllerContext } from '../../../frame/controller';
 import { SafeHtml } from '../../../widgets/SafeHtml';
 import { useController, useTranslate, viewOf } from '../../../widgets/viewBinding';
@@ -56,7 +59,10 @@ function ShareCodeView({ ctrl }: { ctrl: ShareInviteCodeController }) {
 export const controllers = {
   ClipboardDialogController: (ctx: ControllerContext) =>
     new ClipboardDialogController(ctx.params, ctx.dialog!, (params) => {
-      ctx.r.get('ModalService').openCreateBook(undefined, params).catch(() => undefined);
+      ctx.r
+        .get('ModalService')
+        .openCreateBook(undefined, params)
+        .catch(() => undefined);
     }),
   ShareInviteCodeController: (ctx: ControllerContext) =>
     new ShareInviteCodeController(ctx.dialog!, shareCodeDeps(ctx.r, ctx.params.book as Book | undefined)),

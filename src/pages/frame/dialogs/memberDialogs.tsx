@@ -17,7 +17,11 @@ function NewMemberView({ ctrl }: { ctrl: PromptNewUserController }) {
   const idMessage = ctrl.field.isEmpty && !ctrl.showErrors ? undefined : idOrMailMessage(ctrl.field);
   const nameMessage = ctrl.showErrors || ctrl.typedName !== '' ? ctrl.nameMessage : undefined;
   return (
-    <DialogShell testid="newUserAddress" title={t('MODAL_HEADER_new_member')} className="app-dialog new-member-dialog">
+    <DialogShell
+      testid="newUserAddress"
+      title={t('MODAL_HEADER_new_member')}
+      className="app-dialog new-member-dialog"
+    >
       <form
         className="app-dialog"
         noValidate
@@ -27,7 +31,12 @@ function NewMemberView({ ctrl }: { ctrl: PromptNewUserController }) {
         }}
       >
         <SafeHtml className="app-dialog-text" html={t('MODAL_BODY_new_member_email')} />
-        <IdFieldInput field={ctrl.field} labelKey="ALL_TarvokIDorMail" message={idMessage} testid="memberIdOrMail" />
+        <IdFieldInput
+          field={ctrl.field}
+          labelKey="ALL_TarvokIDorMail"
+          message={idMessage}
+          testid="memberIdOrMail"
+        />
         <div>
           <label className="app-dialog-field-label" htmlFor={nameId}>
             {t('PROFILEEDIT_name')}
@@ -66,7 +75,12 @@ function ChatInviteView({ ctrl }: { ctrl: ChatInviteController }) {
   const t = useTranslate();
   const nameId = useId();
   const close = (
-    <button type="button" className="icon-button app-dialog-close" aria-label={t('MODAL_BUTTON_close')} onClick={() => ctrl.close()}>
+    <button
+      type="button"
+      className="icon-button app-dialog-close"
+      aria-label={t('MODAL_BUTTON_close')}
+      onClick={() => ctrl.close()}
+    >
       <span className="material-icons" aria-hidden="true">
         close
       </span>
@@ -81,7 +95,13 @@ function ChatInviteView({ ctrl }: { ctrl: ChatInviteController }) {
           <button type="button" data-testid="btnNoTarvokId" onClick={() => ctrl.withoutId()}>
             {t('ALL_no')}
           </button>
-          <button type="button" className="primary" data-testid="btnYesTarvokId" data-autofocus="true" onClick={() => ctrl.withId()}>
+          <button
+            type="button"
+            className="primary"
+            data-testid="btnYesTarvokId"
+            data-autofocus="true"
+            onClick={() => ctrl.withId()}
+          >
             {t('ALL_yes')}
           </button>
         </div>
@@ -99,13 +119,24 @@ function ChatInviteView({ ctrl }: { ctrl: ChatInviteController }) {
           ctrl.create();
         }}
       >
-        <IdFieldInput field={ctrl.field} labelKey="ALL_TarvokIDnoMail" message={ctrl.fieldMessage} testid="chatTarvokId" />
+        <IdFieldInput
+          field={ctrl.field}
+          labelKey="ALL_TarvokIDnoMail"
+          message={ctrl.fieldMessage}
+          testid="chatTarvokId"
+        />
         {ctrl.resolved && (
           <div>
             <label className="app-dialog-field-label" htmlFor={nameId}>
               {t('CHAT_create_withTarvokId_name_resolved')}
             </label>
-            <input id={nameId} className="app-dialog-field" data-testid="chatResolvedName" readOnly value={ctrl.resolved} />
+            <input
+              id={nameId}
+              className="app-dialog-field"
+              data-testid="chatResolvedName"
+              readOnly
+              value={ctrl.resolved}
+            />
           </div>
         )}
         <div className="dialog-actions">
