@@ -20,6 +20,9 @@ describe('page messages', () => {
     ['fs-list', { path: '' }],
     ['fs-move', { from: '5/100/7temp', to: '5/100/7' }],
     ['fs-copy', { from: '5/100/7', to: 'open/Plan.pdf' }],
+    ['credential-get', { key: 'knownAccount:user:anna@example.test' }],
+    ['credential-set', { key: 'lastLoginPassword', secret: 'pa ss' }],
+    ['credential-delete', { key: 'knownAccount:7' }],
   ])('accept %s with %j', (name, payload) => {
     const result = parsePageMessage(name, payload);
     expect(result).not.toHaveProperty('refused');
@@ -40,6 +43,11 @@ describe('page messages', () => {
     ['fs-write', { path: 'a', data: { not: 'bytes' } }],
     ['fs-move', { from: 'a' }],
     ['fs-copy', { from: 'a', to: 7 }],
+    ['credential-get', { key: '' }],
+    ['credential-get', { key: 'a\nb' }],
+    ['credential-set', { key: 'lastLoginPassword' }],
+    ['credential-set', { key: 'lastLoginPassword', secret: 42 }],
+    ['credential-delete', 'lastLoginPassword'],
   ])('refuse %s with %j', (name, payload) => {
     expect(parsePageMessage(name, payload)).toEqual({ refused: expect.any(String) });
   });

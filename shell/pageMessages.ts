@@ -25,6 +25,15 @@ export const trayNoticeSchema = z.looseObject({
   openConference: z.boolean().optional(),
 });
 
+/** The key of one of the page's credentials: text without control characters (an account key). */
+const credentialKey = z
+  .string()
+  .min(1)
+  .max(512)
+  .refine((key) => ![...key].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f), {
+    message: 'control characters in the key',
+  });
+
 export const pageMessageSchemas = {
   'open-ext-link': z.string().max(16384),
   'open-ext-app': z.object({
@@ -42,6 +51,9 @@ export const pageMessageSchemas = {
   'fs-path': z.object({ path: storePath }),
   'fs-move': z.object({ from: storePath, to: storePath }),
   'fs-copy': z.object({ from: storePath, to: storePath }),
+  'credential-get': z.object({ key: credentialKey }),
+  'credential-set': z.object({ key: credentialKey, secret: z.string().max(8192) }),
+  'credential-delete': z.object({ key: credentialKey }),
 } as const;
 
 export type PageMessageName = keyof typeof pageMessageSchemas;

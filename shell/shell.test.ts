@@ -34,6 +34,7 @@ describe('starting the shell', () => {
   it('opens the window on the page as a local file, with the tray and the log in the user directory', async () => {
     const { window, tray, userDir } = await startShell({ argv: ['--noupdate'] });
     expect(window.loadedUrl).toBe('file:///opt/tarvok/page/index.html');
+    expect(window.loadHeaders).toEqual({ pragma: 'no-cache' });
     expect(window.visible).toBe(true);
     expect(window.options).toMatchObject({
       width: 1024,
@@ -281,6 +282,24 @@ describe('messages of the page', () => {
         RefusedMessage,
       );
     }
+  });
+
+  it('keeps the page’s credentials in the protected store, never reaching the shell’s own', async () => {
+    const { window, host, userDir } = await startShell();
+    expect(await window.fromPage('credential-get', { key: 'lastLoginPassword' })).toBeNull();
+    await window.fromPage('credential-set', { key: 'lastLoginPassword', secret: 'Geheim-42' });
+    expect(await window.fromPage('credential-get', { key: 'lastLoginPassword' })).toBe('Geheim-42');
+    const store = host.credentialStore!;
+    await store.set('shell', 'proxy', 'proxy secret');
+    expect(await window.fromPage('credential-get', { key: 'proxy' })).toBeNull();
+    await window.fromPage('credential-delete', { key: 'lastLoginPassword' });
+    expect(await store.get('page', 'lastLoginPassword')).toBeUndefined();
+    expect(await store.get('shell', 'proxy')).toBe('proxy secret');
+    await expect(window.fromPage('credential-set', { key: 'x', secret: 7 })).rejects.toBeInstanceOf(
+      RefusedMessage,
+    );
+    // Sealed in the user directory, not in clear.
+    expect((await readFile(join(userDir, 'credentials.enc'), 'utf8')).includes('proxy secret')).toBe(false);
   });
 
   it('asks where to save a download of the page under a safe name', async () => {

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { APP_NAME, ICON_PATH, SHELL_VERSION, defaultUserDir } from './app';
 import { CachedFileOpener, safeBaseName, type FileOps, type OpenRequest } from './cachedFileOpener';
 import { loadTEXPFile } from './exportFile';
+import type { CredentialStore } from './credentials/credentialStore';
 import { FileSystemFolder, StorePathError } from './fileSystemFolder';
 import type { DesktopHost, HostTray, HostWindow, TrayMenuEntry, TrayMenuId } from './host/desktopHost';
 import { MessageTables } from './messageTables';
@@ -74,6 +75,7 @@ export class Shell {
   private balloonToken = 0;
   private flashing = false;
   private quitting: Promise<void> | undefined;
+  private credentialStore: Promise<CredentialStore> | undefined;
 
   private constructor(private readonly options: ShellOptions) {
     this.host = options.host;
@@ -116,6 +118,9 @@ export class Shell {
     log.info(`Userdir: ${this.userDir}`);
     if (args.noUpdate) log.info('skipping update');
     this.host.onQuitRequest(() => this.background(this.exitApp(), 'quitting'));
+    // Asked while the window opens: the page wants its password right after it started.
+    this.credentialStore = this.host.openCredentialStore(this.userDir);
+    this.credentialStore.catch(() => undefined);
     await this.fileSystem.ensure();
     await this.createWindow();
     return true;
@@ -168,7 +173,7 @@ export class Shell {
 
     const url = pathToFileURL(join(this.options.pageDir, 'index.html')).href;
     try {
-      await window.load(url);
+      await window.load(url, { pragma: 'no-cache' });
       log.info(`Page loaded: ${url}`);
     } catch (error) {
       log.error(`Page failed to load: ${url}`, error);
@@ -305,11 +310,23 @@ export class Shell {
         return this.fileSystem.move(message.payload.from, message.payload.to);
       case 'fs-copy':
         return this.fileSystem.copy(message.payload.from, message.payload.to);
+      // The page reaches only its own credentials (scope "page").
+      case 'credential-get':
+        return (await this.credentials()).get('page', message.payload.key).then((secret) => secret ?? null);
+      case 'credential-set':
+        return (await this.credentials()).set('page', message.payload.key, message.payload.secret);
+      case 'credential-delete':
+        return (await this.credentials()).delete('page', message.payload.key);
       default: {
         const never: never = message;
         throw new Error(`unhandled message ${JSON.stringify(never)}`);
       }
     }
+  }
+
+  private credentials(): Promise<CredentialStore> {
+    if (!this.credentialStore) throw new Error('the credential store is not open yet');
+    return this.credentialStore;
   }
 
   private async openLink(text: string): Promise<void> {

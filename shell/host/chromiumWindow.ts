@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import {
   chromium,
   type BrowserContext,
@@ -9,13 +9,18 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
+import { writeFileAtomic } from '../atomicWrite';
+import { isCode } from '../errorCodes';
 import type { ShellLogger } from '../shellLog';
 import { fromWire, toWire } from '../wire';
 import type { HostWindow, PageMessageHandler, WindowEvent, WindowOptions } from './desktopHost';
 import { NavigationNet } from './navigationNet';
 import { contentType, readableFile } from './pageFiles';
 
-/** Flags that keep chromium to the window: no background traffic, no first-run pages. */
+/**
+ * Flags that keep chromium to the window: no background traffic, no first-run pages, and the
+ * page not marked as automated (so features that switch themselves off under automation stay on).
+ */
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -24,12 +29,61 @@ export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--disable-features=Translate,MediaRouter',
+  '--disable-blink-features=AutomationControlled',
 ];
+
+/**
+ * The flags for a user who may not use chromium's sandbox: root, whom chromium refuses to start
+ * sandboxed. The test-type flag keeps chromium from putting its warning bar about the
+ * sandbox flag over the app (the user did not choose the flag, and cannot act on the warning).
+ */
+export const ROOT_FLAGS = ['--no-sandbox', '--test-type'];
+
+/**
+ * The page the app window opens with while the shell connects the bridge; then the app's page is
+ * loaded in its place. A data address is one that chromium accepts for an app window.
+ */
+export function startPageAddress(title: string): string {
+  const safeTitle = title.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>${safeTitle}</title>`)}`;
+}
+
+/**
+ * Settings of the browser profile that the app's window needs: no offer to translate the page
+ * (the app speaks the user's language itself). Written into the profile before chromium starts;
+ * chromium keeps the rest of the file as it is.
+ */
+export async function prepareProfile(profileDir: string, log: ShellLogger): Promise<void> {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      prefs = parsed as Record<string, unknown>;
+    }
+  } catch (error) {
+    if (!isCode(error, 'ENOENT')) {
+      log.warn('The browser profile’s settings are not readable; chromium keeps its own');
+      return;
+    }
+  }
+  const translate = prefs.translate;
+  const current =
+    typeof translate === 'object' && translate !== null ? (translate as Record<string, unknown>) : {};
+  if (current.enabled === false) return;
+  prefs.translate = { ...current, enabled: false };
+  await mkdir(dirname(file), { recursive: true });
+  await writeFileAtomic(file, JSON.stringify(prefs));
+}
 
 const BINDING = '__veskShellPost';
 /** What the page's bridge posts: a message without answer, a request, or a window event. */
 const BINDING_KINDS: ReadonlySet<unknown> = new Set(['send', 'ask', 'host']);
+
+function withoutFragment(address: string): string {
+  const at = address.indexOf('#');
+  return at < 0 ? address : address.slice(0, at);
+}
 const DELIVER = '__veskShellDeliver';
 const BRIDGE_SOURCE = readFileSync(join(import.meta.dirname, 'pageBridge.js'), 'utf8');
 
@@ -58,6 +112,7 @@ export class ChromiumWindow implements HostWindow {
   private hidden = false;
   private minimizedByUs = false;
   private closed = false;
+  private described = false;
   private readonly contextClosed: Promise<void>;
   private readonly net: NavigationNet;
 
@@ -75,19 +130,23 @@ export class ChromiumWindow implements HostWindow {
   }
 
   static async open(options: ChromiumWindowOptions): Promise<ChromiumWindow> {
+    const asRoot = process.getuid?.() === 0;
     const args = [
       ...CHROMIUM_FLAGS,
-      '--app=about:blank',
+      `--app=${startPageAddress(options.title)}`,
       `--window-size=${options.width},${options.height}`,
       `--class=${options.title}`,
+      ...(asRoot ? ROOT_FLAGS : []),
     ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
     if (options.devMode) args.push('--auto-open-devtools-for-tabs');
     if (options.proxy !== undefined) args.push(`--proxy-server=${options.proxy}`);
+    await prepareProfile(options.profileDir, options.log);
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.chromiumPath,
       headless: false,
       viewport: null,
+      // Users other than root keep chromium's sandbox.
+      chromiumSandbox: !asRoot,
       ignoreDefaultArgs: ['--enable-automation'],
       args,
       userAgent: options.userAgent,
@@ -173,12 +232,19 @@ export class ChromiumWindow implements HostWindow {
       await route.abort('accessdenied');
       return;
     }
+    // Files are read afresh for every request; a request that asks for no cached copy gets an
+    // answer that is not kept either.
+    const noCache = /\bno-cache\b/i.test(route.request().headers()['pragma'] ?? '');
     try {
       const body = await readFile(file);
       await route.fulfill({
         status: 200,
         body,
-        headers: { 'content-type': contentType(file), 'access-control-allow-origin': '*' },
+        headers: {
+          'content-type': contentType(file),
+          'access-control-allow-origin': '*',
+          ...(noCache ? { 'cache-control': 'no-store' } : {}),
+        },
       });
     } catch {
       await route.fulfill({ status: 404, body: '' });
@@ -267,9 +333,54 @@ export class ChromiumWindow implements HostWindow {
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
   }
 
-  /** Loads the app's page; its folder is from then on the app's address space (see NavigationNet). */
-  async load(url: string): Promise<void> {
+  /**
+   * Loads the app's page; its folder is from then on the app's address space (see NavigationNet).
+   * Every load of that page (also a load again after the window was led away) sends the
+   * request headers given here with the page's request.
+   */
+  async load(url: string, headers: Record<string, string> = {}): Promise<void> {
+    const address = withoutFragment(url);
+    await this.page.route(
+      (candidate) => withoutFragment(candidate.href) === address,
+      (route) => {
+        const request = route.request();
+        if (!request.isNavigationRequest()) return route.fallback();
+        return route.fallback({ headers: { ...request.headers(), ...headers } });
+      },
+    );
     await this.net.load(url);
+    if (!this.described) {
+      this.described = true;
+      await this.describe().catch((error: unknown) =>
+        this.options.log.warn('The window was not described:', error),
+      );
+    }
+  }
+
+  /**
+   * Logs what the user sees: how many windows the browser shows, and the app window's outer size
+   * beside the page's viewport (equal but for a title bar: the window has no tab strip, address
+   * bar or other browser chrome).
+   */
+  private async describe(): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp || this.windowId === undefined) return;
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const windows = new Set<number>();
+    for (const target of targetInfos) {
+      if (target.type !== 'page') continue;
+      const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId });
+      windows.add(windowId);
+    }
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+    const viewport = (await this.page.evaluate('({ width: innerWidth, height: innerHeight })')) as {
+      width: number;
+      height: number;
+    };
+    this.options.log.info(
+      `Window: ${windows.size} of the browser; the app's window ${bounds.width ?? '?'}x${bounds.height ?? '?'}, ` +
+        `its page ${viewport.width}x${viewport.height}`,
+    );
   }
   on(event: WindowEvent, fn: () => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);

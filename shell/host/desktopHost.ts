@@ -1,3 +1,4 @@
+import type { CredentialStore } from '../credentials/credentialStore';
 import type { HandOver } from '../singleInstance';
 
 /**
@@ -32,6 +33,9 @@ export interface DesktopHost {
   showSaveDialog(options: { title: string; defaultName?: string }): Promise<string | undefined>;
   /** An information box of the system. */
   showMessageBox(options: { title: string; message: string }): Promise<void>;
+
+  /** The protected credential store of this user directory. */
+  openCredentialStore(userDir: string): Promise<CredentialStore>;
 
   /** Calls `fn` when the system asks the program to end (a signal). */
   onQuitRequest(fn: () => void): void;
@@ -69,8 +73,8 @@ export type WindowEvent = 'close' | 'minimize' | 'focus';
 export type PageMessageHandler = (name: string, payload: unknown) => Promise<unknown>;
 
 export interface HostWindow {
-  /** Loads the page; rejects when the load fails. */
-  load(url: string): Promise<void>;
+  /** Loads the page, sending the extra request headers with it; rejects when the load fails. */
+  load(url: string, headers?: Record<string, string>): Promise<void>;
   on(event: WindowEvent, fn: () => void): void;
   /** Only messages of the window's own page reach the handler. */
   onMessage(handler: PageMessageHandler): void;

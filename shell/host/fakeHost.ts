@@ -1,3 +1,6 @@
+import { CredentialFile } from '../credentials/credentialFile';
+import type { CredentialStore } from '../credentials/credentialStore';
+import { ShellLog } from '../shellLog';
 import type { HandOver } from '../singleInstance';
 import type {
   Balloon,
@@ -37,6 +40,8 @@ export class FakeHost implements DesktopHost {
   openExternalFails = false;
   openPathFails = false;
   windowLoadFails = false;
+  /** The credential store the shell gets; by default the sealed file in the user directory. */
+  credentialStore: CredentialStore | undefined;
 
   constructor(private readonly locks: FakeLockTable = new Map()) {}
 
@@ -94,6 +99,11 @@ export class FakeHost implements DesktopHost {
     this.messageBoxes.push(options);
   }
 
+  async openCredentialStore(userDir: string): Promise<CredentialStore> {
+    this.credentialStore ??= CredentialFile.inUserDir(userDir, new ShellLog('info', null));
+    return this.credentialStore;
+  }
+
   onQuitRequest(fn: () => void): void {
     this.quitRequest = fn;
   }
@@ -115,6 +125,7 @@ export class FakeWindow implements HostWindow {
   minimized = false;
   flashing = false;
   loadedUrl: string | undefined;
+  loadHeaders: Record<string, string> | undefined;
   readonly sent: { name: string; payload: unknown }[] = [];
   private readonly listeners = new Map<WindowEvent, (() => void)[]>();
   private handler: PageMessageHandler | undefined;
@@ -126,9 +137,10 @@ export class FakeWindow implements HostWindow {
     private readonly loadFails: boolean,
   ) {}
 
-  async load(url: string): Promise<void> {
+  async load(url: string, headers?: Record<string, string>): Promise<void> {
     if (this.loadFails) throw new Error('page not found');
     this.loadedUrl = url;
+    this.loadHeaders = headers;
   }
   on(event: WindowEvent, fn: () => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);

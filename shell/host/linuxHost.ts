@@ -1,4 +1,6 @@
 import { APP_NAME, ICON_PATH } from '../app';
+import type { CredentialStore } from '../credentials/credentialStore';
+import { openCredentialStore } from '../credentials/openCredentialStore';
 import type { ShellLogger } from '../shellLog';
 import { InstanceLock, lockFolder, lockSocketPath, type HandOver } from '../singleInstance';
 import { ChromiumWindow } from './chromiumWindow';
@@ -17,6 +19,7 @@ export interface LinuxPrograms {
   zenity: string | undefined;
   gdbus: string | undefined;
   xdgOpen: string | undefined;
+  secretTool: string | undefined;
 }
 
 /** The programs of the desktop: chromium from the setting CHROMIUM_PATH or PATH, the others from PATH. */
@@ -28,6 +31,7 @@ export function findLinuxPrograms(env: NodeJS.ProcessEnv = process.env): LinuxPr
     zenity: findProgram('zenity', path),
     gdbus: findProgram('gdbus', path),
     xdgOpen: findProgram('xdg-open', path),
+    secretTool: findProgram('secret-tool', path),
   };
 }
 
@@ -119,6 +123,15 @@ export class LinuxHost implements DesktopHost {
       return;
     }
     await zenityInfo(this.programs.zenity, { ...options, icon: ICON_PATH });
+  }
+
+  openCredentialStore(userDir: string): Promise<CredentialStore> {
+    return openCredentialStore({
+      userDir,
+      secretTool: this.programs.secretTool,
+      env: this.env,
+      log: this.log,
+    });
   }
 
   onQuitRequest(fn: () => void): void {

@@ -25,18 +25,19 @@ export interface ProgramResult {
 }
 
 /**
- * Runs a program with an argument list (never through a shell). With a deadline, a program that
+ * Runs a program with an argument list (never through a shell); `input` goes to its standard
+ * input (secrets travel there, never in the arguments). With a deadline, a program that
  * still runs then is left alone and reported without an exit code: openers such as xdg-open may
- * stay with the program they started.
+ * stay with the program they started; with `killAtDeadline` it is ended instead.
  */
 export function runProgram(
   program: string,
   args: readonly string[],
-  options: { deadlineMs?: number; env?: NodeJS.ProcessEnv } = {},
+  options: { deadlineMs?: number; env?: NodeJS.ProcessEnv; input?: string; killAtDeadline?: boolean } = {},
 ): Promise<ProgramResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, {
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
       env: options.env ?? process.env,
       detached: options.deadlineMs !== undefined,
     });
@@ -45,6 +46,10 @@ export function runProgram(
     let timer: ReturnType<typeof setTimeout> | undefined;
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    // Without input the program reads an empty input. One that ends without reading its input
+    // is no error of the writer.
+    child.stdin.on('error', () => undefined);
+    child.stdin.end(options.input ?? '');
     child.on('error', (error) => {
       clearTimeout(timer);
       reject(error);
@@ -55,6 +60,7 @@ export function runProgram(
     });
     if (options.deadlineMs !== undefined) {
       timer = setTimeout(() => {
+        if (options.killAtDeadline) child.kill('SIGKILL');
         child.stdout.destroy();
         child.stderr.destroy();
         child.unref();
