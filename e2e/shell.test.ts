@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distDir } from './support/dist';
+import { reportsDir } from './support/reports';
 import { runShell, waitForLog, type ShellProcess } from './support/shellProcess';
 import { startStaticServer } from './support/staticServer';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
@@ -57,7 +58,7 @@ describe('the desktop shell under Xvfb', () => {
     rmSync(downloads, { recursive: true, force: true });
   });
 
-  it('shows the page, hands a second start’s export file to it, and quits keeping its files', async () => {
+  it('shows the page in one app window, hands a second start’s export file to it, and quits keeping its files', async () => {
     first = runShell([`--userdir=${userDir}`, '--noupdate'], {
       display: display.display,
       pageDir: distDir(),
@@ -65,6 +66,20 @@ describe('the desktop shell under Xvfb', () => {
     await waitForLog(logFile, 'Main window shown');
     const started = await waitForLog(logFile, 'page: [Desktop]');
     expect(started).toMatch(/Page loaded: file:\/\/\S+\/index\.html/);
+    // As the user sees it: one window of the browser, the app's, whose page fills it (no tab
+    // strip, address bar or warning bar above the page).
+    const window =
+      /Window: (\d+) of the browser; the app's window "([^"]*)" (\d+)x(\d+), its page (\d+)x(\d+)/.exec(
+        started,
+      );
+    expect(window, started).not.toBeNull();
+    const [, windows, title, outerWidth, outerHeight, pageWidth, pageHeight] = window!;
+    expect({ windows, title }).toEqual({ windows: '1', title: 'Tarvok' });
+    expect(Number(pageWidth)).toBe(Number(outerWidth));
+    expect(Number(outerHeight) - Number(pageHeight)).toBeLessThan(40);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const screen = display.screenshot(join(reportsDir(), 'shell-window.png'));
+    expect(screen.width).toBe(1280);
 
     writeFileSync(join(downloads, 'Ordner.tzk'), 'PK-export');
     const second = runShell([`--userdir=${userDir}`, '--noupdate', 'Ordner.tzk'], {

@@ -1,14 +1,16 @@
 #!/usr/bin/env node
-// npm run build -- --target=prod|test|testintern|local [--prefix=...] [--outDir=dist]
+// npm run build -- --target=prod|test|testintern|local [--prefix=...] [--outDir=dist] [--localPort=9090]
 import { build } from 'vite';
 import { parseBuildArgs, root } from './buildSettings.mjs';
 
 export async function buildPage(argv) {
-  const { target, prefix } = parseBuildArgs(argv);
+  const { target, prefix, localPort } = parseBuildArgs(argv);
   const outArg = argv.find((a) => a.startsWith('--outDir='));
   const outDir = outArg ? outArg.slice('--outDir='.length) : 'dist';
   process.env.BUILD_TARGET = target;
   process.env.BUILD_PREFIX = prefix;
+  if (localPort === undefined) delete process.env.BUILD_LOCAL_PORT;
+  else process.env.BUILD_LOCAL_PORT = String(localPort);
   await build({ root, logLevel: 'warn', configFile: `${root}/vite.config.ts`, build: { outDir } });
   console.log(`build: page built for target "${target}"${prefix ? ` with prefix "${prefix}"` : ''} into ${outDir}/`);
 }

@@ -26,17 +26,26 @@ export function localCredential() {
 export function parseBuildArgs(argv) {
   let target = process.env.BUILD_TARGET || 'prod';
   let prefix = process.env.BUILD_PREFIX || '';
+  // The port of the local service that a "local" build talks to (build.config.json's by default).
+  let localPort = process.env.BUILD_LOCAL_PORT || undefined;
   for (const arg of argv) {
     if (arg.startsWith('--target=')) target = arg.slice('--target='.length);
     else if (arg.startsWith('--prefix=')) prefix = arg.slice('--prefix='.length);
+    else if (arg.startsWith('--localPort=')) localPort = arg.slice('--localPort='.length);
   }
   if (!TARGETS.includes(target)) {
     throw new Error(`Unknown build target "${target}"; use one of ${TARGETS.join(', ')}`);
   }
-  return { target, prefix };
+  if (localPort !== undefined) {
+    localPort = Number(localPort);
+    if (!Number.isInteger(localPort) || localPort < 1 || localPort > 65535) {
+      throw new Error('--localPort takes a port number');
+    }
+  }
+  return { target, prefix, localPort };
 }
 
-export function buildSettings({ target, prefix }) {
+export function buildSettings({ target, prefix, localPort }) {
   const config = JSON.parse(readFileSync(join(root, 'build.config.json'), 'utf8'));
   let credential = process.env.VESK_CLIENT_CREDENTIAL || '';
   if (!credential && target === 'local') credential = localCredential();
@@ -47,9 +56,9 @@ export function buildSettings({ target, prefix }) {
     targetSys: target,
     targetPrefix: prefix,
     hosts: config.hosts,
-    // npm start sets VESK_LOCAL_PORT when the local service runs on another port (PORT=), a test
-    // that starts its own local service for its service's port
-    localPort: Number(process.env.VESK_LOCAL_PORT) || config.localPort,
+    // --localPort=, else VESK_LOCAL_PORT: set by npm start when the local service runs on another
+    // port (PORT=), and by a test that starts its own local service, for that service's port
+    localPort: localPort ?? (Number(process.env.VESK_LOCAL_PORT) || config.localPort),
     gcmSenderId: config.gcmSenderId,
     links: config.links,
     web: config.web,

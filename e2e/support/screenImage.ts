@@ -23,7 +23,8 @@ export function readScreen(xwdFile: string): ScreenImage {
   const bytesPerLine = field(12);
   const [redMask, greenMask, blueMask] = [field(14), field(15), field(16)];
   const colours = field(19);
-  if (bitsPerPixel !== 32 && bitsPerPixel !== 24) throw new Error(`${bitsPerPixel} bits per pixel are not read`);
+  if (bitsPerPixel !== 32 && bitsPerPixel !== 24)
+    throw new Error(`${bitsPerPixel} bits per pixel are not read`);
   const start = headerSize + colours * 12;
   const step = bitsPerPixel / 8;
   const shifts = [redMask, greenMask, blueMask].map((mask) => 31 - Math.clz32(mask & -mask));

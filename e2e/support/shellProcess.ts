@@ -14,12 +14,69 @@ export interface ShellProcess {
   exited: Promise<number | null>;
 }
 
+export interface ShellRunOptions {
+  display: string;
+  pageDir: string;
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
 /** Runs the real shell (`node --import tsx shell/main.ts ...`) on a display, showing the page in `pageDir`. */
-export function runShell(
+export function runShell(args: string[], options: ShellRunOptions): ShellProcess {
+  return spawnShell(join(REPO, 'shell', 'main.ts'), args, options, 'ignore');
+}
+
+export interface DrivenShell extends ShellProcess {
+  /** Runs the expression in the window's page; resolves with its value. */
+  evaluate(expression: string): Promise<unknown>;
+}
+
+/** The real shell with a channel into its window's page (e2e/support/shellDriver.ts). */
+export function runDrivenShell(args: string[], options: ShellRunOptions): DrivenShell {
+  const shell = spawnShell(join(REPO, 'e2e', 'support', 'shellDriver.ts'), args, options, 'pipe');
+  const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let next = 0;
+  let buffered = '';
+  shell.child.stdout?.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString();
+    let end: number;
+    while ((end = buffered.indexOf('\n')) >= 0) {
+      const line = buffered.slice(0, end);
+      buffered = buffered.slice(end + 1);
+      if (!line.startsWith('DRIVER ')) continue;
+      const record = JSON.parse(line.slice('DRIVER '.length)) as {
+        id: number;
+        value?: unknown;
+        error?: string;
+      };
+      const waiter = waiting.get(record.id);
+      waiting.delete(record.id);
+      if (record.error !== undefined) waiter?.reject(new Error(record.error));
+      else waiter?.resolve(record.value);
+    }
+  });
+  void shell.exited.then(() => {
+    for (const waiter of waiting.values()) waiter.reject(new Error('the shell ended'));
+    waiting.clear();
+  });
+  return {
+    ...shell,
+    evaluate: (expression) =>
+      new Promise((resolve, reject) => {
+        const id = ++next;
+        waiting.set(id, { resolve, reject });
+        shell.child.stdin?.write(`${JSON.stringify({ id, expression })}\n`);
+      }),
+  };
+}
+
+function spawnShell(
+  program: string,
   args: string[],
-  options: { display: string; pageDir: string; cwd?: string; env?: NodeJS.ProcessEnv },
+  options: ShellRunOptions,
+  stdin: 'ignore' | 'pipe',
 ): ShellProcess {
-  const child = spawn(process.execPath, ['--import', TSX, join(REPO, 'shell', 'main.ts'), ...args], {
+  const child = spawn(process.execPath, ['--import', TSX, program, ...args], {
     cwd: options.cwd ?? REPO,
     env: {
       ...process.env,
@@ -27,7 +84,7 @@ export function runShell(
       DISPLAY: options.display,
       VESK_PAGE_DIR: resolve(options.pageDir),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [stdin, 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -39,9 +96,11 @@ export function runShell(
 /** Waits until the shell's log file holds the text; fails with the log after the deadline. */
 export async function waitForLog(
   logFile: string,
-  text: string | RegExp,
+  text: string | RegExp | ((log: string) => boolean),
   deadlineMs = 30000,
 ): Promise<string> {
+  const found = (log: string) =>
+    typeof text === 'string' ? log.includes(text) : text instanceof RegExp ? text.test(log) : text(log);
   const started = Date.now();
   for (;;) {
     let log = '';
@@ -50,7 +109,7 @@ export async function waitForLog(
     } catch {
       // not written yet
     }
-    if (typeof text === 'string' ? log.includes(text) : text.test(log)) return log;
+    if (found(log)) return log;
     if (Date.now() - started > deadlineMs) throw new Error(`"${String(text)}" not in the shell log:\n${log}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

@@ -373,14 +373,17 @@ export class ChromiumWindow implements HostWindow {
       windows.add(windowId);
     }
     const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
-    const viewport = (await this.page.evaluate('({ width: innerWidth, height: innerHeight })')) as {
-      width: number;
-      height: number;
-    };
+    const page = (await this.page.evaluate(
+      '({ title: document.title, width: innerWidth, height: innerHeight })',
+    )) as { title: string; width: number; height: number };
     this.options.log.info(
-      `Window: ${windows.size} of the browser; the app's window ${bounds.width ?? '?'}x${bounds.height ?? '?'}, ` +
-        `its page ${viewport.width}x${viewport.height}`,
+      `Window: ${windows.size} of the browser; the app's window "${page.title}" ` +
+        `${bounds.width ?? '?'}x${bounds.height ?? '?'}, its page ${page.width}x${page.height}`,
     );
+  }
+  /** Runs a script expression in the window's page and answers its value (tests drive the page so). */
+  async evaluate(expression: string): Promise<unknown> {
+    return this.page.evaluate(expression);
   }
   on(event: WindowEvent, fn: () => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);

@@ -2,7 +2,11 @@ import { RootScope } from '../app/events';
 import { appDialogFactories } from './appDialogs/services';
 import type { Factories } from '../app/registry';
 import { systemClock, type Clock } from '../platform/clock';
-import { MemoryCredentialStore, type CredentialStore } from '../platform/credentialStore';
+import {
+  MemoryCredentialStore,
+  ShellCredentialStore,
+  type CredentialStore,
+} from '../platform/credentialStore';
 import { browserEnvironment, type PageEnvironment } from '../platform/environment';
 import { browserStorage, MemoryStorage, type KeyValueStore } from '../platform/keyValueStore';
 import { BaseAddresses } from './baseAddresses';
@@ -48,7 +52,11 @@ export const frameFactories: Factories = {
   clock: () => systemClock(),
   storage: () => (typeof localStorage === 'undefined' ? new MemoryStorage() : browserStorage(localStorage)),
   sessionStorage: () => (typeof sessionStorage === 'undefined' ? undefined : browserStorage(sessionStorage)),
-  credentials: () => new MemoryCredentialStore(),
+  // On the desktop the shell keeps the secrets; elsewhere they live as long as the page.
+  credentials: (r) => {
+    const bridge = r.get('shellBridge');
+    return bridge ? new ShellCredentialStore(bridge) : new MemoryCredentialStore();
+  },
   document: () => (typeof document === 'undefined' ? undefined : document),
   logSink: () => console,
   logBook: (r) => {

@@ -1,15 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryCredentialStore } from '../platform/credentialStore';
+import {
+  MemoryCredentialStore,
+  ShellCredentialStore,
+  type CredentialStore,
+} from '../platform/credentialStore';
+import { FakeShellBridge } from '../platform/shellBridge';
 import { testEnvironment } from '../platform/environment';
 import { MemoryStorage } from '../platform/keyValueStore';
 import { LogBook } from './logger';
 import { Platform } from './platform';
 import { PASSWORD_CREDENTIAL_KEY, SettingsStore } from './settingsStore';
 
-function makeStore(entries: Record<string, string> = {}, where: 'web' | 'localhost' | 'desktop' = 'web') {
+function makeStore(
+  entries: Record<string, string> = {},
+  where: 'web' | 'localhost' | 'desktop' = 'web',
+  credentials: CredentialStore = new MemoryCredentialStore(),
+) {
   const storage = new MemoryStorage(entries);
   const session = new MemoryStorage(entries);
-  const credentials = new MemoryCredentialStore();
   const reportCorrupt = vi.fn();
   const env = testEnvironment({
     href:
@@ -117,6 +125,36 @@ describe('silent sign-in password', () => {
       expect(await credentials.get(PASSWORD_CREDENTIAL_KEY)).toBeUndefined();
       expect(storage.keys()).toEqual([]);
     }
+  });
+
+  it('on the desktop keeps it in the shell, and keeps a legacy entry while the shell cannot take it', async () => {
+    const shell = new FakeShellBridge();
+    const kept = new Map<string, string>();
+    let refusing = true;
+    const refuse = () => {
+      if (refusing) throw new Error('refused');
+    };
+    shell.answer('credential-set', (payload) => {
+      refuse();
+      const { key, secret } = payload as { key: string; secret: string };
+      kept.set(key, secret);
+    });
+    shell.answer('credential-get', (payload) => {
+      refuse();
+      return kept.get((payload as { key: string }).key) ?? null;
+    });
+    const { store, storage } = makeStore({ pass: 'Geheim1' }, 'desktop', new ShellCredentialStore(shell));
+    expect(await store.getPassCookie()).toBe('Geheim1');
+    expect(storage.getItem('pass')).toBe('Geheim1');
+    refusing = false;
+    expect(await store.getPassCookie()).toBe('Geheim1');
+    expect(storage.getItem('pass')).toBeNull();
+    expect(kept).toEqual(new Map([[PASSWORD_CREDENTIAL_KEY, 'Geheim1']]));
+    expect(await store.getPassCookie()).toBe('Geheim1');
+    refusing = true;
+    expect(await store.getPassCookie()).toBeUndefined();
+    shell.answer('credential-get', () => ({ not: 'text' }));
+    expect(await store.getPassCookie()).toBeUndefined();
   });
 
   it('drops an unreadable "passEnc"', async () => {

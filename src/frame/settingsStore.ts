@@ -191,7 +191,15 @@ export class SettingsStore {
         return decoded;
       }
     }
-    return this.deps.credentials.get(PASSWORD_CREDENTIAL_KEY);
+    try {
+      return await this.deps.credentials.get(PASSWORD_CREDENTIAL_KEY);
+    } catch (error) {
+      this.deps.log.error(
+        'Gespeichertes Passwort nicht lesbar',
+        error instanceof Error ? error.message : error,
+      );
+      return undefined;
+    }
   }
 
   async setPassCookie(password: string): Promise<void> {
@@ -201,9 +209,18 @@ export class SettingsStore {
     else this.setLIC(password);
   }
 
+  /** The old entries go only once the password is in its new place; else the next read tries again. */
   private async movePasswordOut(password: string): Promise<void> {
-    if (this.keepsPasswordProtected()) await this.deps.credentials.set(PASSWORD_CREDENTIAL_KEY, password);
-    else this.setLIC(password);
+    try {
+      if (this.keepsPasswordProtected()) await this.deps.credentials.set(PASSWORD_CREDENTIAL_KEY, password);
+      else this.setLIC(password);
+    } catch (error) {
+      this.deps.log.warn(
+        'Passwort nicht in den geschützten Speicher übernommen',
+        error instanceof Error ? error.message : error,
+      );
+      return;
+    }
     this.deleteCookie('pass');
     this.deleteCookie('passEnc');
   }

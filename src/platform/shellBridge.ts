@@ -19,7 +19,10 @@ export type ShellAskName =
   | 'fs-delete'
   | 'fs-path'
   | 'fs-move'
-  | 'fs-copy';
+  | 'fs-copy'
+  | 'credential-get'
+  | 'credential-set'
+  | 'credential-delete';
 /** Messages of the shell to the page. */
 export type ShellEventName = 'texport' | 'show-tray-noti-reply';
 

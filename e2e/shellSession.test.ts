@@ -1,0 +1,135 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from '../localservice/service';
+// @ts-expect-error plain ES module without types
+import { localCredential } from '../scripts/buildSettings.mjs';
+import { reportsDir } from './support/reports';
+import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
+import { startXvfb, type VirtualDisplay } from './support/xvfb';
+
+const REPO = join(import.meta.dirname, '..');
+const EMAIL = 'anna.berger@example.test';
+/** A password found nowhere else, so that a search for it finds only a leak. */
+const PASSWORD = 'Kz-7319-Wanderdüne';
+
+interface SessionState {
+  loggedIn: boolean;
+  cacheInited: boolean;
+  books: string[];
+}
+
+/** Every file below the folder. */
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return filesBelow(path);
+    return entry.isFile() ? [path] : [];
+  });
+}
+
+async function session(shell: DrivenShell, until: (state: SessionState) => boolean): Promise<SessionState> {
+  const started = Date.now();
+  for (;;) {
+    const state = (await shell
+      .evaluate('window.vesk ? window.vesk.session() : null')
+      .catch(() => null)) as SessionState | null;
+    if (state && until(state)) return state;
+    if (Date.now() - started > 30000) throw new Error(`the page did not get there: ${JSON.stringify(state)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+describe('the desktop app keeps its user signed in', () => {
+  let display: VirtualDisplay;
+  let service: LocalService | undefined;
+  let shell: DrivenShell | undefined;
+  const userDir = mkdtempSync(join(tmpdir(), 'vesk-shell-session-'));
+  const pageDir = join(REPO, '.local', `e2e-session-page-${process.pid}`);
+  const logFile = join(userDir, 'log.log');
+
+  beforeAll(async () => {
+    display = await startXvfb();
+    service = await startLocalService({
+      port: 0,
+      credential: localCredential() as string,
+      seedPassword: PASSWORD,
+    });
+    // The desktop page talks to the local service at the port it was built for.
+    const build = spawnSync(
+      process.execPath,
+      ['scripts/build.mjs', '--target=local', `--localPort=${service.port}`, `--outDir=${pageDir}`],
+      { cwd: REPO, encoding: 'utf8' },
+    );
+    if (build.status !== 0) throw new Error(`the page was not built: ${build.stderr}`);
+  });
+  afterAll(async () => {
+    if (shell && shell.child.exitCode === null) shell.child.kill('SIGKILL');
+    await service?.close();
+    await display?.close();
+    rmSync(userDir, { recursive: true, force: true });
+    rmSync(pageDir, { recursive: true, force: true });
+  });
+
+  async function start(): Promise<DrivenShell> {
+    const before = (() => {
+      try {
+        return readFileSync(logFile, 'utf8').length;
+      } catch {
+        return 0;
+      }
+    })();
+    shell = runDrivenShell([`--userdir=${userDir}`, '--noupdate'], { display: display.display, pageDir });
+    await waitForLog(logFile, (log: string) => log.slice(before).includes('Main window shown'));
+    return shell;
+  }
+
+  async function quit(running: DrivenShell): Promise<void> {
+    running.child.kill('SIGTERM');
+    expect(await running.exited).toBe(0);
+  }
+
+  it('signs in silently after a restart, opens the cached folders offline, and keeps the password in clear nowhere', async () => {
+    const first = await start();
+    await first.evaluate(`window.vesk.signIn(${JSON.stringify(EMAIL)}, ${JSON.stringify(PASSWORD)})`);
+    // The account's first sign-in on this device: the initial load, as the initial sync runs it.
+    await first.evaluate('window.vesk.startInitialLoad()');
+    const signedIn = await session(first, (state) => state.books.length > 0);
+    expect(signedIn).toMatchObject({ loggedIn: true, cacheInited: true });
+    expect(signedIn.books).toContain('Familie');
+    await quit(first);
+
+    const again = await start();
+    const silent = await session(again, (state) => state.loggedIn);
+    expect(silent).toMatchObject({ cacheInited: true });
+    expect(silent.books.sort()).toEqual(signedIn.books.sort());
+    display.screenshot(join(reportsDir(), 'shell-signed-in-again.png'));
+    await quit(again);
+
+    await service!.close();
+    service = undefined;
+    const offline = await start();
+    const cached = await session(offline, (state) => state.cacheInited && state.books.length > 0);
+    expect(cached.loggedIn).toBe(false);
+    expect(cached.books.sort()).toEqual(signedIn.books.sort());
+    await quit(offline);
+
+    const log = readFileSync(logFile, 'utf8');
+    expect(log).toMatch(
+      /credentials are kept in a sealed file|Credentials are kept by the desktop’s secret service/,
+    );
+    const clear = [
+      Buffer.from(PASSWORD, 'utf8'),
+      Buffer.from(PASSWORD, 'utf16le'),
+      Buffer.from(PASSWORD, 'latin1'),
+    ];
+    const leaks = filesBelow(userDir).filter((file) => {
+      if (statSync(file).size > 64 * 1024 * 1024) return false;
+      const content = readFileSync(file);
+      return clear.some((form) => content.includes(form));
+    });
+    expect(leaks).toEqual([]);
+  });
+});
