@@ -1,4 +1,14 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -153,6 +163,39 @@ describe('the desktop shell under Xvfb', () => {
             .toBe('https://example.test/ok\n');
         },
       );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('tells the user in the app when a program of the desktop is missing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vesk-shell-e2e-missing-'));
+    try {
+      // The programs on PATH, less yad (the tray).
+      const bin = join(dir, 'bin');
+      mkdirSync(bin);
+      for (const folder of (process.env.PATH ?? '').split(':')) {
+        if (!folder || !existsSync(folder)) continue;
+        for (const name of readdirSync(folder)) {
+          if (name !== 'yad' && !existsSync(join(bin, name)))
+            symlinkSync(join(folder, name), join(bin, name));
+        }
+      }
+      const shellDir = join(dir, 'user');
+      const shell = runShell([`--userdir=${shellDir}`, '--noupdate'], {
+        display: display.display,
+        pageDir: distDir(),
+        env: { PATH: bin },
+      });
+      try {
+        const log = await waitForLog(join(shellDir, 'log.log'), 'page: [Desktop] Fehlende Programme: yad');
+        expect(log).toContain('Programs of the desktop not found: yad (Debian package yad)');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        display.screenshot(join(reportsDir(), 'shell-missing-program.png'));
+      } finally {
+        shell.child.kill('SIGTERM');
+        await shell.exited;
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -36,6 +36,8 @@ describe('starting the shell', () => {
     expect(window.loadedUrl).toBe('file:///opt/tarvok/page/index.html');
     expect(window.loadHeaders).toEqual({ pragma: 'no-cache' });
     expect(window.visible).toBe(true);
+    // Every program of the desktop is there: the page is told of none missing.
+    expect(window.sent).toEqual([]);
     expect(window.options).toMatchObject({
       width: 1024,
       height: 1156,
@@ -61,6 +63,34 @@ describe('starting the shell', () => {
     const { window, userDir } = await startShell({ host });
     expect(window.visible).toBe(true);
     expect(await readFile(join(userDir, 'log.log'), 'utf8')).toMatch(/\[error\] Page failed to load/);
+  });
+});
+
+describe('missing programs of the desktop', () => {
+  const yad = { program: 'yad', package: 'yad', feature: 'tray' } as const;
+  const zenity = { program: 'zenity', package: 'zenity', feature: 'dialogs' } as const;
+  const xdgOpen = { program: 'xdg-open', package: 'xdg-utils', feature: 'open' } as const;
+
+  it('are named to the page at start and again when a part of the page needs one', async () => {
+    const host = new FakeHost();
+    host.missing = [yad, zenity, xdgOpen];
+    const { window, userDir } = await startShell({ host });
+    expect(window.sent).toEqual([
+      { name: 'desktop-programs-missing', payload: { programs: [yad, zenity, xdgOpen] } },
+    ]);
+    window.sent.length = 0;
+
+    await window.fromPage('save-ext', { file: 'text', filename: 'x.txt' });
+    expect(await window.startDownload('Plan.pdf')).toBeUndefined();
+    await window.fromPage('open-ext-link', 'https://example.test/');
+    expect(window.sent.map((m) => m.payload)).toEqual([
+      { programs: [zenity] },
+      { programs: [zenity] },
+      { programs: [xdgOpen] },
+    ]);
+    expect(await readFile(join(userDir, 'log.log'), 'utf8')).toContain(
+      'Programs of the desktop not found: yad (Debian package yad), zenity (Debian package zenity), xdg-open (Debian package xdg-utils)',
+    );
   });
 });
 

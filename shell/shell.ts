@@ -6,7 +6,15 @@ import { CachedFileOpener, safeBaseName, type FileOps, type OpenRequest } from '
 import { loadTEXPFile } from './exportFile';
 import type { CredentialStore } from './credentials/credentialStore';
 import { FileSystemFolder, StorePathError } from './fileSystemFolder';
-import type { DesktopHost, HostTray, HostWindow, TrayMenuEntry, TrayMenuId } from './host/desktopHost';
+import {
+  MissingProgramError,
+  type DesktopHost,
+  type HostTray,
+  type HostWindow,
+  type MissingProgram,
+  type TrayMenuEntry,
+  type TrayMenuId,
+} from './host/desktopHost';
 import { MessageTables } from './messageTables';
 import { externalAddress, parsePageMessage, type PageMessage, type TrayNotice } from './pageMessages';
 import { SettingsFile } from './settingsFile';
@@ -159,7 +167,7 @@ export class Shell {
     window.on('minimize', () => this.background(this.onMinimize(), 'minimising'));
     window.on('focus', () => this.background(this.onFocus(), 'focus'));
     window.onDownload((suggested) =>
-      this.host.showSaveDialog({ title: APP_NAME, defaultName: safeBaseName(suggested) }),
+      this.askSavePath({ title: APP_NAME, defaultName: safeBaseName(suggested) }),
     );
 
     this.tray = this.host.createTray({
@@ -180,6 +188,7 @@ export class Shell {
     }
     await window.show();
     log.info('Main window shown');
+    await this.tellMissingPrograms(this.host.missingPrograms());
     if (!args.noUpdate) this.update.start(window);
 
     this.windowReady = true;
@@ -340,8 +349,40 @@ export class Shell {
     try {
       await this.host.openExternal(address);
     } catch (error) {
+      if (await this.toldMissing(error)) return;
       this.log.warn(`The system could not open ${address}:`, error);
       await this.showOpenFailed();
+    }
+  }
+
+  /**
+   * The page tells the user which programs of the desktop are missing (the shell can show no
+   * dialog of its own without them).
+   */
+  private async tellMissingPrograms(missing: MissingProgram[]): Promise<void> {
+    if (missing.length === 0) return;
+    this.log.warn(
+      `Programs of the desktop not found: ${missing.map((m) => `${m.program} (Debian package ${m.package})`).join(', ')}`,
+    );
+    await this.window?.send('desktop-programs-missing', { programs: missing }).catch((error: unknown) => {
+      this.log.warn('The page was not told of the missing programs:', error);
+    });
+  }
+
+  /** True when the error was a missing program, which the page has then told the user. */
+  private async toldMissing(error: unknown): Promise<boolean> {
+    if (!(error instanceof MissingProgramError)) return false;
+    await this.tellMissingPrograms([error.missing]);
+    return true;
+  }
+
+  /** The save dialog; without the program for it, the user is told and nothing is saved. */
+  private async askSavePath(options: { title: string; defaultName?: string }): Promise<string | undefined> {
+    try {
+      return await this.host.showSaveDialog(options);
+    } catch (error) {
+      if (await this.toldMissing(error)) return undefined;
+      throw error;
     }
   }
 
@@ -350,6 +391,7 @@ export class Shell {
       await this.opener.open(request);
     } catch (error) {
       if (error instanceof StorePathError) throw error;
+      if (await this.toldMissing(error)) return;
       await this.showOpenFailed();
     }
   }
@@ -357,13 +399,14 @@ export class Shell {
   private showOpenFailed(): Promise<void> {
     return this.host
       .showMessageBox({ title: '', message: this.messages.text('OPEN_FAILED') })
-      .catch((error: unknown) => {
+      .catch(async (error: unknown) => {
+        if (await this.toldMissing(error)) return;
         this.log.warn('The failure box could not be shown:', error);
       });
   }
 
   private async save(file: string | Uint8Array): Promise<void> {
-    const path = await this.host.showSaveDialog({ title: APP_NAME });
+    const path = await this.askSavePath({ title: APP_NAME });
     if (!path) return;
     try {
       await writeFile(path, file);

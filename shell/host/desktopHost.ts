@@ -1,6 +1,25 @@
 import type { CredentialStore } from '../credentials/credentialStore';
 import type { HandOver } from '../singleInstance';
 
+/** What a program of the desktop is needed for. */
+export type DesktopFeature = 'tray' | 'dialogs' | 'open' | 'notices';
+
+/** A program of the desktop that is not installed, with the package that brings it. */
+export interface MissingProgram {
+  program: string;
+  package: string;
+  feature: DesktopFeature;
+}
+
+/** The desktop cannot do what was asked: the program for it is not installed. */
+export class MissingProgramError extends Error {
+  override name = 'MissingProgramError';
+
+  constructor(readonly missing: MissingProgram) {
+    super(`${missing.program} not found (Debian package "${missing.package}")`);
+  }
+}
+
 /**
  * What the shell needs of the desktop it runs on. The shell's logic is written against this
  * interface only: `LinuxHost` drives Debian's chromium, yad, zenity and xdg-open; `FakeHost`
@@ -29,7 +48,13 @@ export interface DesktopHost {
   openExternal(address: string): Promise<void>;
   openPath(path: string): Promise<void>;
 
-  /** The system's save dialog; the chosen path, or undefined when the user cancels. */
+  /** The desktop's programs that are not installed (the parts they serve do not work). */
+  missingPrograms(): MissingProgram[];
+
+  /**
+   * The system's save dialog; the chosen path, or undefined when the user cancels. Like the other
+   * calls that need a program of the desktop, it rejects with `MissingProgramError` without it.
+   */
   showSaveDialog(options: { title: string; defaultName?: string }): Promise<string | undefined>;
   /** An information box of the system. */
   showMessageBox(options: { title: string; message: string }): Promise<void>;

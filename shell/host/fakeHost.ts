@@ -2,17 +2,20 @@ import { CredentialFile } from '../credentials/credentialFile';
 import type { CredentialStore } from '../credentials/credentialStore';
 import { ShellLog } from '../shellLog';
 import type { HandOver } from '../singleInstance';
-import type {
-  Balloon,
-  DesktopHost,
-  HostTray,
-  HostWindow,
-  PageMessageHandler,
-  TrayMenuEntry,
-  TrayMenuId,
-  TrayOptions,
-  WindowEvent,
-  WindowOptions,
+import {
+  MissingProgramError,
+  type Balloon,
+  type DesktopFeature,
+  type DesktopHost,
+  type HostTray,
+  type HostWindow,
+  type MissingProgram,
+  type PageMessageHandler,
+  type TrayMenuEntry,
+  type TrayMenuId,
+  type TrayOptions,
+  type WindowEvent,
+  type WindowOptions,
 } from './desktopHost';
 
 /** The locks of the fake desktop: several fake hosts sharing one table see each other's lock. */
@@ -40,6 +43,8 @@ export class FakeHost implements DesktopHost {
   openExternalFails = false;
   openPathFails = false;
   windowLoadFails = false;
+  /** Programs the fake desktop lacks; the calls that need them fail as on a real one. */
+  missing: MissingProgram[] = [];
   /** The credential store the shell gets; by default the sealed file in the user directory. */
   credentialStore: CredentialStore | undefined;
 
@@ -76,26 +81,40 @@ export class FakeHost implements DesktopHost {
     return this.tray;
   }
 
+  missingPrograms(): MissingProgram[] {
+    return this.missing;
+  }
+
+  private need(feature: DesktopFeature): void {
+    const missing = this.missing.find((program) => program.feature === feature);
+    if (missing) throw new MissingProgramError(missing);
+  }
+
   async showBalloon(balloon: Balloon, onClick: () => void): Promise<void> {
+    this.need('notices');
     this.balloons.push({ balloon, click: onClick });
   }
 
   async openExternal(address: string): Promise<void> {
+    this.need('open');
     this.openedExternal.push(address);
     if (this.openExternalFails) throw new Error('no program for this address');
   }
 
   async openPath(path: string): Promise<void> {
+    this.need('open');
     this.openedPaths.push(path);
     if (this.openPathFails) throw new Error('no program for this file');
   }
 
   async showSaveDialog(options: { title: string; defaultName?: string }): Promise<string | undefined> {
+    this.need('dialogs');
     this.saveDialogs.push(options);
     return this.saveDialogAnswer;
   }
 
   async showMessageBox(options: { title: string; message: string }): Promise<void> {
+    this.need('dialogs');
     this.messageBoxes.push(options);
   }
 

@@ -4,7 +4,16 @@ import { openCredentialStore } from '../credentials/openCredentialStore';
 import type { ShellLogger } from '../shellLog';
 import { InstanceLock, lockFolder, lockSocketPath, type HandOver } from '../singleInstance';
 import { ChromiumWindow } from './chromiumWindow';
-import type { Balloon, DesktopHost, HostTray, HostWindow, TrayOptions, WindowOptions } from './desktopHost';
+import {
+  MissingProgramError,
+  type Balloon,
+  type DesktopHost,
+  type HostTray,
+  type HostWindow,
+  type MissingProgram,
+  type TrayOptions,
+  type WindowOptions,
+} from './desktopHost';
 import { DesktopNotices } from './desktopNotices';
 import { findProgram, runProgram } from './runProgram';
 import { YadTray } from './yadTray';
@@ -34,6 +43,14 @@ export function findLinuxPrograms(env: NodeJS.ProcessEnv = process.env): LinuxPr
     secretTool: findProgram('secret-tool', path),
   };
 }
+
+/** The desktop's programs besides chromium, with their Debian packages. */
+const DESKTOP_PROGRAMS: (MissingProgram & { key: 'yad' | 'zenity' | 'xdgOpen' | 'gdbus' })[] = [
+  { key: 'yad', program: 'yad', package: 'yad', feature: 'tray' },
+  { key: 'zenity', program: 'zenity', package: 'zenity', feature: 'dialogs' },
+  { key: 'xdgOpen', program: 'xdg-open', package: 'xdg-utils', feature: 'open' },
+  { key: 'gdbus', program: 'gdbus', package: 'libglib2.0-bin', feature: 'notices' },
+];
 
 /** A tray that is not there (no yad): the window still works, the tray's entries are missing. */
 class NoTray implements HostTray {
@@ -87,9 +104,22 @@ export class LinuxHost implements DesktopHost {
     return new YadTray(this.programs.yad, options, this.log);
   }
 
+  missingPrograms(): MissingProgram[] {
+    return DESKTOP_PROGRAMS.filter(({ key }) => !this.programs[key]).map(
+      ({ key: _key, ...missing }) => missing,
+    );
+  }
+
+  /** The program, or the error that names what is missing. */
+  private program(key: (typeof DESKTOP_PROGRAMS)[number]['key']): string {
+    const path = this.programs[key];
+    if (path) return path;
+    const { key: _key, ...missing } = DESKTOP_PROGRAMS.find((entry) => entry.key === key)!;
+    throw new MissingProgramError(missing);
+  }
+
   async showBalloon(balloon: Balloon, onClick: () => void): Promise<void> {
-    if (!this.programs.gdbus) throw new Error('gdbus not found: no desktop notices');
-    this.notices ??= new DesktopNotices(this.programs.gdbus, APP_NAME, this.log);
+    this.notices ??= new DesktopNotices(this.program('gdbus'), APP_NAME, this.log);
     await this.notices.show(balloon, onClick);
   }
 
@@ -102,27 +132,18 @@ export class LinuxHost implements DesktopHost {
   }
 
   private async open(target: string): Promise<void> {
-    if (!this.programs.xdgOpen) throw new Error('xdg-open not found');
-    const result = await runProgram(this.programs.xdgOpen, [target], { deadlineMs: OPENER_DEADLINE_MS });
+    const result = await runProgram(this.program('xdgOpen'), [target], { deadlineMs: OPENER_DEADLINE_MS });
     if (result.code !== undefined && result.code !== 0) {
       throw new Error(`xdg-open ended with code ${result.code}: ${result.stderr.trim()}`);
     }
   }
 
   async showSaveDialog(options: { title: string; defaultName?: string }): Promise<string | undefined> {
-    if (!this.programs.zenity) {
-      this.log.warn('zenity not found: no save dialog');
-      return undefined;
-    }
-    return zenitySave(this.programs.zenity, { ...options, icon: ICON_PATH });
+    return zenitySave(this.program('zenity'), { ...options, icon: ICON_PATH });
   }
 
   async showMessageBox(options: { title: string; message: string }): Promise<void> {
-    if (!this.programs.zenity) {
-      this.log.warn(`zenity not found; the message was: ${options.message}`);
-      return;
-    }
-    await zenityInfo(this.programs.zenity, { ...options, icon: ICON_PATH });
+    await zenityInfo(this.program('zenity'), { ...options, icon: ICON_PATH });
   }
 
   openCredentialStore(userDir: string): Promise<CredentialStore> {

@@ -5,6 +5,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { shellFileStore, type FileStore } from '../platform/fileStore';
 import { browserShellBridge, type ShellBridge, type ShellLabel } from '../platform/shellBridge';
 import { pageDirectoryOf } from './baseAddresses';
+import { DesktopProgramsNotice } from './desktopProgramsNotice';
 import type { Outerscope } from './config';
 import type { Logger } from './logger';
 import type { Platform } from './platform';
@@ -44,6 +45,7 @@ declare module '../app/registry' {
     /** The shell's file cache folder "File System"; undefined outside the shell. */
     desktopFileStore: FileStore | undefined;
     desktopBridge: DesktopBridge;
+    desktopProgramsNotice: DesktopProgramsNotice;
   }
 }
 
@@ -475,6 +477,13 @@ class PlainMenu {
 
 /** The factories of the shell bridge, its file store and the page's side of the shell messages. */
 export const desktopBridgeFactories: Factories = {
+  desktopProgramsNotice: (r) =>
+    new DesktopProgramsNotice({
+      bridge: r.get('shellBridge'),
+      modal: () => r.get('ModalService'),
+      translate: () => r.get('translate'),
+      log: r.get('logBook').logger('Desktop'),
+    }),
   shellBridge: (r) =>
     r.get('platform').isDesktopApp() && typeof window !== 'undefined'
       ? browserShellBridge(window as { veskShell?: unknown })

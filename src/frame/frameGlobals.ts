@@ -13,8 +13,12 @@ export function runFrameGlobals(r: Registry): void {
   const tarvok = r.get('tarvok');
   const log = r.get('logBook').logger('Frame');
 
-  // In the desktop app the shell bridge and the spell checker (or the plain text menu) are set up.
-  if (platform.isDesktopApp()) r.get('desktopBridge').setUp();
+  // In the desktop app the shell bridge and the spell checker (or the plain text menu) are set up,
+  // and the user hears of programs of the desktop that are missing.
+  if (platform.isDesktopApp()) {
+    r.get('desktopBridge').setUp();
+    r.get('desktopProgramsNotice').listen();
+  }
 
   const root = doc?.documentElement;
   if (platform.isChromium()) root?.classList.add('chromium');

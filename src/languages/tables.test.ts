@@ -27,8 +27,8 @@ function countBy<T>(items: readonly T[], of: (item: T) => string): Record<string
 const FAMILY_SIZES: Record<string, number> = {
   ALL: 132,
   NAV: 68,
-  MODAL_HEADER: 107,
-  MODAL_BODY: 193,
+  MODAL_HEADER: 108,
+  MODAL_BODY: 198,
   MODAL_BUTTON: 25,
   MODAL_TITLE: 2,
   DIALOG: 9,
@@ -162,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,191 keys, German 2,188, in one shared order', () => {
-    expect(allKeys).toHaveLength(2191);
-    expect(Object.keys(de)).toHaveLength(2188);
+  it('hold 2,197 keys, German 2,194, in one shared order', () => {
+    expect(allKeys).toHaveLength(2197);
+    expect(Object.keys(de)).toHaveLength(2194);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2191);
+    expect(Object.keys(en)).toHaveLength(2197);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');
@@ -212,6 +212,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   ALL_organize: ['name'],
   MODAL_HEADER_delete_hint: ['PLUGINTYPENAME'],
   MODAL_BODY_email_not_valid: ['mail'],
+  MODAL_BODY_desktopProgramsMissing: ['app', 'features', 'packages'],
   MODAL_BODY_close_folder_hint: ['foldername'],
   MODAL_BODY_close_chapter_hint: ['name'],
   MODAL_BODY_close_chapter_plugin_hint: ['CHAPTERNAME', 'CHAPTERTYPENAME'],

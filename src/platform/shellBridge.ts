@@ -24,7 +24,7 @@ export type ShellAskName =
   | 'credential-set'
   | 'credential-delete';
 /** Messages of the shell to the page. */
-export type ShellEventName = 'texport' | 'show-tray-noti-reply';
+export type ShellEventName = 'texport' | 'show-tray-noti-reply' | 'desktop-programs-missing';
 
 export interface ShellBridge {
   /** The shell's version record; its presence marks the desktop app. */
