@@ -21,10 +21,23 @@ export default defineConfig(() => {
       emptyOutDir: true,
       sourcemap: true,
       minify: PAGE_MINIFIER as 'esbuild',
-      rollupOptions: {
+      rolldownOptions: {
         input: {
           index: resolve(import.meta.dirname, 'index.html'),
           reload: resolve(import.meta.dirname, 'reload.html'),
+        },
+        // Each state's screens come in their own chunk (its `jsFiles` import them); the start
+        // code keeps the frame and the services, beside one chunk of the view library, one of the
+        // other libraries and one of the translation tables.
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              // Split by who needs them: a library only a state's screens use loads with them.
+              { name: 'libraries', test: /[\\/]node_modules[\\/]/, entriesAware: true },
+              { name: 'texts', test: /[\\/]src[\\/]languages[\\/][a-z]{2}_[A-Z]{2}\.json$/ },
+            ],
+          },
         },
       },
     },

@@ -85,6 +85,7 @@ describe('the desktop shell under Xvfb', () => {
     expect(window, started).not.toBeNull();
     const [, windows, title, outerWidth, outerHeight, pageWidth, pageHeight] = window!;
     expect({ windows, title }).toEqual({ windows: '1', title: 'Tarvok' });
+    expect(started).not.toContain('marked as automated');
     expect(Number(pageWidth)).toBe(Number(outerWidth));
     expect(Number(outerHeight) - Number(pageHeight)).toBeLessThan(40);
     await new Promise((resolve) => setTimeout(resolve, 500));

@@ -11,8 +11,12 @@ export async function buildPage(argv) {
   process.env.BUILD_PREFIX = prefix;
   if (localPort === undefined) delete process.env.BUILD_LOCAL_PORT;
   else process.env.BUILD_LOCAL_PORT = String(localPort);
+  const started = Date.now();
   await build({ root, logLevel: 'warn', configFile: `${root}/vite.config.ts`, build: { outDir } });
-  console.log(`build: page built for target "${target}"${prefix ? ` with prefix "${prefix}"` : ''} into ${outDir}/`);
+  const took = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(
+    `build: page built for target "${target}"${prefix ? ` with prefix "${prefix}"` : ''} into ${outDir}/ (${took} s)`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // npm start [-- shell arguments]: starts the local service on localhost:9090 (PORT= chooses
 // another port), builds the page for the target "local" into dist/ (the service serves it), then
-// starts the desktop shell on the page. Without a display the shell cannot open its window: the
-// page's address for a browser is printed.
+// starts the desktop shell, whose window shows dist/index.html as a local file and talks to the
+// local service. Without a display the shell cannot open its window: the page's address for a
+// browser is printed. Each step says what it does.
 import { spawn } from 'node:child_process';
 import { get } from 'node:http';
 import { join } from 'node:path';
@@ -15,7 +16,9 @@ if (!Number.isInteger(PORT) || PORT <= 0 || PORT > 65535) {
   console.error(`start: PORT=${process.env.PORT} is no port number`);
   process.exit(1);
 }
-const PAGE_URL = `http://localhost:${PORT}/index.html`;
+const SERVICE_URL = `http://localhost:${PORT}/`;
+const PAGE_URL = `${SERVICE_URL}index.html`;
+const say = (text) => console.log(`start: ${text}`);
 const TSX = pathToFileURL(join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 /** The local service's exit code when its port is taken. */
 const EXIT_PORT_TAKEN = 3;
@@ -66,6 +69,7 @@ function listening(child, deadlineMs = 60000) {
 }
 
 let stopping = false;
+say(`starting the local service on port ${PORT} ...`);
 const child = runTs(
   'localservice/main.ts',
   ['--port', String(PORT), '--data', join(root, '.local', 'service-data')],
@@ -94,6 +98,7 @@ child.on('exit', (code) => {
 });
 
 try {
+  say('building the page for the target "local" ...');
   await buildPage(['--target=local']);
 } catch (error) {
   console.error(`start: the page could not be built: ${error instanceof Error ? error.message : error}`);
@@ -108,8 +113,8 @@ if (!(await waitUntilServed(PAGE_URL, service.alive))) {
 }
 
 if (!process.env.DISPLAY) {
-  console.log('start: there is no display ($DISPLAY is empty), so the desktop window cannot open.');
-  console.log(`start: open the page in a browser instead: ${PAGE_URL}`);
+  say('there is no display ($DISPLAY is empty), so the desktop window cannot open.');
+  say(`open the page in a browser instead: ${PAGE_URL}`);
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => {
       stopping = true;
@@ -118,12 +123,21 @@ if (!process.env.DISPLAY) {
     });
   }
 } else {
-  console.log(`start: the page runs at ${PAGE_URL}; opening the desktop window`);
+  say(
+    `opening the desktop window: it shows ${join(root, 'dist', 'index.html')} as a local file ` +
+      `and talks to the local service at ${SERVICE_URL}; close the window (or Ctrl+C here) to end`,
+  );
   const shell = runTs('shell/main.ts', process.argv.slice(2));
   // The shell closes its window gracefully on these signals (a second one changes nothing); the
   // service stops once the shell has ended.
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shell.kill(signal));
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      stopping = true;
+      shell.kill(signal);
+    });
+  }
   shell.on('exit', (code) => {
+    say(`the desktop window has closed${code ? ` (code ${code})` : ''}; stopping the local service`);
     stopping = true;
     service.stop();
     process.exit(code ?? 0);

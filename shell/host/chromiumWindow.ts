@@ -18,8 +18,11 @@ import { NavigationNet } from './navigationNet';
 import { contentType, readableFile } from './pageFiles';
 
 /**
- * Flags that keep chromium to the window: no background traffic, no first-run pages, and the
- * page not marked as automated (so features that switch themselves off under automation stay on).
+ * Flags that keep chromium to the window: no background traffic, no first-run pages; the page not
+ * marked as automated (so features that switch themselves off under automated control still
+ * reach the user); and no warning bar about unsupported flags over the app (the test-type flag):
+ * that warning is for users who set such flags themselves, and the app's user can do nothing
+ * about the flags the shell sets.
  */
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -30,14 +33,11 @@ export const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-blink-features=AutomationControlled',
+  '--test-type',
 ];
 
-/**
- * The flags for a user who may not use chromium's sandbox: root, whom chromium refuses to start
- * sandboxed. The test-type flag keeps chromium from putting its warning bar about the
- * sandbox flag over the app (the user did not choose the flag, and cannot act on the warning).
- */
-export const ROOT_FLAGS = ['--no-sandbox', '--test-type'];
+/** Only root, whom chromium refuses to start sandboxed, runs it without its sandbox. */
+export const ROOT_FLAGS = ['--no-sandbox'];
 
 /**
  * The page the app window opens with while the shell connects the bridge; then the app's page is
@@ -374,11 +374,12 @@ export class ChromiumWindow implements HostWindow {
     }
     const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
     const page = (await this.page.evaluate(
-      '({ title: document.title, width: innerWidth, height: innerHeight })',
-    )) as { title: string; width: number; height: number };
+      '({ title: document.title, width: innerWidth, height: innerHeight, automated: navigator.webdriver })',
+    )) as { title: string; width: number; height: number; automated: boolean };
     this.options.log.info(
       `Window: ${windows.size} of the browser; the app's window "${page.title}" ` +
-        `${bounds.width ?? '?'}x${bounds.height ?? '?'}, its page ${page.width}x${page.height}`,
+        `${bounds.width ?? '?'}x${bounds.height ?? '?'}, its page ${page.width}x${page.height}` +
+        (page.automated ? ', marked as automated' : ''),
     );
   }
   /** Runs a script expression in the window's page and answers its value (tests drive the page so). */
