@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice/service';
 // @ts-expect-error plain ES module without types
 import { localCredential } from '../scripts/buildSettings.mjs';
+import { installFakeSecretTool, type FakeKeyring } from '../shell/testing/fakeSecretTool';
 import { reportsDir } from './support/reports';
 import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
@@ -42,25 +43,36 @@ async function session(shell: DrivenShell, until: (state: SessionState) => boole
   }
 }
 
+/** The two forms of the protected store: how the shell is started for each, and what it logs. */
+const FORMS: [string, boolean, RegExp][] = [
+  ['a sealed file (no secret service)', false, /credentials are kept in a sealed file in the user directory/],
+  ['the secret service (secret-tool on PATH)', true, /Credentials are kept by the desktop’s secret service/],
+];
+
 describe('the desktop app keeps its user signed in', () => {
   let display: VirtualDisplay;
   let service: LocalService | undefined;
+  let port = 0;
   let shell: DrivenShell | undefined;
-  const userDir = mkdtempSync(join(tmpdir(), 'vesk-shell-session-'));
+  const folders: string[] = [];
   const pageDir = join(REPO, '.local', `e2e-session-page-${process.pid}`);
-  const logFile = join(userDir, 'log.log');
 
-  beforeAll(async () => {
-    display = await startXvfb();
+  const startService = async () => {
     service = await startLocalService({
-      port: 0,
+      port,
       credential: localCredential() as string,
       seedPassword: PASSWORD,
     });
+    port = service.port;
+  };
+
+  beforeAll(async () => {
+    display = await startXvfb();
+    await startService();
     // The desktop page talks to the local service at the port it was built for.
     const build = spawnSync(
       process.execPath,
-      ['scripts/build.mjs', '--target=local', `--localPort=${service.port}`, `--outDir=${pageDir}`],
+      ['scripts/build.mjs', '--target=local', `--localPort=${port}`, `--outDir=${pageDir}`],
       { cwd: REPO, encoding: 'utf8' },
     );
     if (build.status !== 0) throw new Error(`the page was not built: ${build.stderr}`);
@@ -69,67 +81,82 @@ describe('the desktop app keeps its user signed in', () => {
     if (shell && shell.child.exitCode === null) shell.child.kill('SIGKILL');
     await service?.close();
     await display?.close();
-    rmSync(userDir, { recursive: true, force: true });
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
     rmSync(pageDir, { recursive: true, force: true });
   });
 
-  async function start(): Promise<DrivenShell> {
-    const before = (() => {
-      try {
-        return readFileSync(logFile, 'utf8').length;
-      } catch {
-        return 0;
+  it.each(FORMS)(
+    'in %s: signs in silently after a restart, opens the cached folders offline, and keeps the password in clear nowhere',
+    async (_, secretService, storeLine) => {
+      const userDir = mkdtempSync(join(tmpdir(), 'vesk-shell-session-'));
+      folders.push(userDir);
+      const logFile = join(userDir, 'log.log');
+      // A session bus is named only for the fake secret service; a real one is never asked.
+      let env: NodeJS.ProcessEnv = { DBUS_SESSION_BUS_ADDRESS: '' };
+      let keyring: FakeKeyring | undefined;
+      if (secretService) {
+        const dir = mkdtempSync(join(tmpdir(), 'vesk-shell-keyring-'));
+        folders.push(dir);
+        keyring = await installFakeSecretTool(dir);
+        env = { ...keyring.env, PATH: `${keyring.bin}:${process.env.PATH ?? ''}` };
       }
-    })();
-    shell = runDrivenShell([`--userdir=${userDir}`, '--noupdate'], { display: display.display, pageDir });
-    await waitForLog(logFile, (log: string) => log.slice(before).includes('Main window shown'));
-    return shell;
-  }
+      if (!service) await startService();
 
-  async function quit(running: DrivenShell): Promise<void> {
-    running.child.kill('SIGTERM');
-    expect(await running.exited).toBe(0);
-  }
+      const start = async (): Promise<DrivenShell> => {
+        const before = existsSync(logFile) ? readFileSync(logFile, 'utf8').length : 0;
+        shell = runDrivenShell([`--userdir=${userDir}`, '--noupdate'], {
+          display: display.display,
+          pageDir,
+          env,
+        });
+        await waitForLog(logFile, (log) => log.slice(before).includes('Main window shown'));
+        return shell;
+      };
+      const quit = async (running: DrivenShell) => {
+        running.child.kill('SIGTERM');
+        expect(await running.exited).toBe(0);
+      };
 
-  it('signs in silently after a restart, opens the cached folders offline, and keeps the password in clear nowhere', async () => {
-    const first = await start();
-    await first.evaluate(`window.vesk.signIn(${JSON.stringify(EMAIL)}, ${JSON.stringify(PASSWORD)})`);
-    // The account's first sign-in on this device: the initial load, as the initial sync runs it.
-    await first.evaluate('window.vesk.startInitialLoad()');
-    const signedIn = await session(first, (state) => state.books.length > 0);
-    expect(signedIn).toMatchObject({ loggedIn: true, cacheInited: true });
-    expect(signedIn.books).toContain('Familie');
-    await quit(first);
+      const first = await start();
+      await first.evaluate(`window.vesk.signIn(${JSON.stringify(EMAIL)}, ${JSON.stringify(PASSWORD)})`);
+      // The account's first sign-in on this device: the initial load, as the initial sync runs it.
+      await first.evaluate('window.vesk.startInitialLoad()');
+      const signedIn = await session(first, (state) => state.books.length > 0);
+      expect(signedIn).toMatchObject({ loggedIn: true, cacheInited: true });
+      expect(signedIn.books).toContain('Familie');
+      await quit(first);
 
-    const again = await start();
-    const silent = await session(again, (state) => state.loggedIn);
-    expect(silent).toMatchObject({ cacheInited: true });
-    expect(silent.books.sort()).toEqual(signedIn.books.sort());
-    display.screenshot(join(reportsDir(), 'shell-signed-in-again.png'));
-    await quit(again);
+      const again = await start();
+      const silent = await session(again, (state) => state.loggedIn);
+      expect(silent).toMatchObject({ cacheInited: true });
+      expect(silent.books.sort()).toEqual(signedIn.books.sort());
+      if (!secretService) display.screenshot(join(reportsDir(), 'shell-signed-in-again.png'));
+      await quit(again);
 
-    await service!.close();
-    service = undefined;
-    const offline = await start();
-    const cached = await session(offline, (state) => state.cacheInited && state.books.length > 0);
-    expect(cached.loggedIn).toBe(false);
-    expect(cached.books.sort()).toEqual(signedIn.books.sort());
-    await quit(offline);
+      await service!.close();
+      service = undefined;
+      const offline = await start();
+      const cached = await session(offline, (state) => state.cacheInited && state.books.length > 0);
+      expect(cached.loggedIn).toBe(false);
+      expect(cached.books.sort()).toEqual(signedIn.books.sort());
+      await quit(offline);
 
-    const log = readFileSync(logFile, 'utf8');
-    expect(log).toMatch(
-      /credentials are kept in a sealed file|Credentials are kept by the desktop’s secret service/,
-    );
-    const clear = [
-      Buffer.from(PASSWORD, 'utf8'),
-      Buffer.from(PASSWORD, 'utf16le'),
-      Buffer.from(PASSWORD, 'latin1'),
-    ];
-    const leaks = filesBelow(userDir).filter((file) => {
-      if (statSync(file).size > 64 * 1024 * 1024) return false;
-      const content = readFileSync(file);
-      return clear.some((form) => content.includes(form));
-    });
-    expect(leaks).toEqual([]);
-  });
+      expect(readFileSync(logFile, 'utf8')).toMatch(storeLine);
+      if (keyring)
+        expect(readFileSync(join(keyring.dir, 'calls'), 'utf8')).toMatch(
+          /^store .*scope page key lastLoginPassword$/m,
+        );
+      const clear = [
+        Buffer.from(PASSWORD, 'utf8'),
+        Buffer.from(PASSWORD, 'utf16le'),
+        Buffer.from(PASSWORD, 'latin1'),
+      ];
+      const leaks = filesBelow(userDir).filter((file) => {
+        if (statSync(file).size > 64 * 1024 * 1024) return false;
+        const content = readFileSync(file);
+        return clear.some((form) => content.includes(form));
+      });
+      expect(leaks).toEqual([]);
+    },
+  );
 });

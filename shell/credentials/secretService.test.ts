@@ -1,46 +1,27 @@
-import { chmod, mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ShellLog } from '../shellLog';
+import { installFakeSecretTool } from '../testing/fakeSecretTool';
 import { openCredentialStore } from './openCredentialStore';
 import { SecretServiceStore } from './secretService';
 
 const SECRET = 'Geheim-Passwort-42!';
 
-/**
- * A stand-in for secret-tool: items in a folder, one file per attribute set; a file "down" in
- * the folder makes it answer as secret-tool does when no secret service runs.
- */
-const FAKE_SECRET_TOOL = `#!/bin/sh
-dir="$FAKE_KEYRING"
-if [ -f "$dir/down" ]; then
-  echo "secret-tool: The name org.freedesktop.secrets was not provided by any .service files" >&2
-  exit 1
-fi
-printf '%s\\n' "$*" >> "$dir/calls"
-cmd=$1; shift
-case "$1" in --label=*) shift;; esac
-name=$(printf '%s|' "$@" | sha256sum | cut -c1-32)
-case $cmd in
-  store) cat > "$dir/item-$name";;
-  lookup) [ -f "$dir/item-$name" ] || exit 1; cat "$dir/item-$name";;
-  clear) rm -f "$dir/item-$name";;
-  *) echo "unknown command" >&2; exit 2;;
-esac
-`;
-
 async function fakeKeyring() {
-  const dir = await mkdtemp(join(tmpdir(), 'vesk-keyring-'));
-  const secretTool = join(dir, 'secret-tool');
-  await writeFile(secretTool, FAKE_SECRET_TOOL);
-  await chmod(secretTool, 0o755);
+  const fake = await installFakeSecretTool(await mkdtemp(join(tmpdir(), 'vesk-keyring-')));
   const lines: string[] = [];
   const push = (line: string) => lines.push(line);
   const log = new ShellLog('info', { log: push, warn: push, error: push });
-  const env = { PATH: process.env.PATH, FAKE_KEYRING: dir, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nowhere' };
-  const options = (profile = '/home/anna/.config/Tarvok') => ({ secretTool, profile, env, log });
-  return { dir, secretTool, env, log, lines, options, down: () => writeFile(join(dir, 'down'), '') };
+  const env = { PATH: process.env.PATH, ...fake.env };
+  const options = (profile = '/home/anna/.config/Tarvok') => ({
+    secretTool: fake.secretTool,
+    profile,
+    env,
+    log,
+  });
+  return { ...fake, env, log, lines, options };
 }
 
 describe('the secret service through secret-tool', () => {
