@@ -80,9 +80,14 @@ const BINDING = '__veskShellPost';
 /** What the page's bridge posts: a message without answer, a request, or a window event. */
 const BINDING_KINDS: ReadonlySet<unknown> = new Set(['send', 'ask', 'host']);
 
-function withoutFragment(address: string): string {
+/**
+ * The address and nothing else (a fragment aside). A pattern, not a function: playwright then
+ * matches in the browser's driver, and the page's other requests do not wait for the shell.
+ */
+function exactly(address: string): RegExp {
   const at = address.indexOf('#');
-  return at < 0 ? address : address.slice(0, at);
+  const plain = at < 0 ? address : address.slice(0, at);
+  return new RegExp(`^${plain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(#.*)?$`);
 }
 const DELIVER = '__veskShellDeliver';
 const BRIDGE_SOURCE = readFileSync(join(import.meta.dirname, 'pageBridge.js'), 'utf8');
@@ -339,15 +344,11 @@ export class ChromiumWindow implements HostWindow {
    * request headers given here with the page's request.
    */
   async load(url: string, headers: Record<string, string> = {}): Promise<void> {
-    const address = withoutFragment(url);
-    await this.page.route(
-      (candidate) => withoutFragment(candidate.href) === address,
-      (route) => {
-        const request = route.request();
-        if (!request.isNavigationRequest()) return route.fallback();
-        return route.fallback({ headers: { ...request.headers(), ...headers } });
-      },
-    );
+    await this.page.route(exactly(url), (route) => {
+      const request = route.request();
+      if (!request.isNavigationRequest()) return route.fallback();
+      return route.fallback({ headers: { ...request.headers(), ...headers } });
+    });
     await this.net.load(url);
     if (!this.described) {
       this.described = true;
