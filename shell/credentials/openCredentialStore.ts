@@ -14,7 +14,11 @@ export async function openCredentialStore(options: {
   log: ShellLogger;
 }): Promise<CredentialStore> {
   const { userDir, secretTool, env, log } = options;
-  if (secretTool) {
+  if (!env.DBUS_SESSION_BUS_ADDRESS) {
+    log.info(
+      'No session bus, so no secret service: credentials are kept in a sealed file in the user directory',
+    );
+  } else if (secretTool) {
     const tool = { secretTool, profile: userDir, env, log };
     if (await SecretServiceStore.answers(tool)) {
       log.info('Credentials are kept by the desktop’s secret service');
