@@ -20,6 +20,7 @@ interface SessionState {
   loggedIn: boolean;
   cacheInited: boolean;
   books: string[];
+  settled: boolean;
 }
 
 /** Every file below the folder. */
@@ -121,13 +122,14 @@ describe('the desktop app keeps its user signed in', () => {
       await first.evaluate(`window.vesk.signIn(${JSON.stringify(EMAIL)}, ${JSON.stringify(PASSWORD)})`);
       // The account's first sign-in on this device: the initial load, as the initial sync runs it.
       await first.evaluate('window.vesk.startInitialLoad()');
-      const signedIn = await session(first, (state) => state.books.length > 0);
-      expect(signedIn).toMatchObject({ loggedIn: true, cacheInited: true });
+      // Quit once the page's work has settled, as a user would after a look at the folders.
+      const signedIn = await session(first, (state) => state.books.length > 0 && state.settled);
+      expect(signedIn).toMatchObject({ loggedIn: true, cacheInited: true, settled: true });
       expect(signedIn.books).toContain('Familie');
       await quit(first);
 
       const again = await start();
-      const silent = await session(again, (state) => state.loggedIn);
+      const silent = await session(again, (state) => state.loggedIn && state.settled);
       expect(silent).toMatchObject({ cacheInited: true });
       expect(silent.books.sort()).toEqual(signedIn.books.sort());
       if (!secretService) display.screenshot(join(reportsDir(), 'shell-signed-in-again.png'));

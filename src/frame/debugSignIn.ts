@@ -46,12 +46,24 @@ export async function startInitialLoad(r: Registry): Promise<void> {
   r.get('rootScope').broadcast('initialSyncComplete');
 }
 
-/** What the page holds right now: signed in or not, the cache opened, the folders in memory. */
-export function sessionState(r: Registry): { loggedIn: boolean; cacheInited: boolean; books: string[] } {
+/**
+ * What the page holds right now: signed in or not, the cache opened, the folders in memory, and
+ * whether its work has settled (a round of updates ran and no queued action waits), after which
+ * quitting loses nothing.
+ */
+export function sessionState(r: Registry): {
+  loggedIn: boolean;
+  cacheInited: boolean;
+  books: string[];
+  settled: boolean;
+} {
   const cache = r.get('cacheService');
+  const queues = r.get('actionQueues');
+  const queued = queues.getSysQueue().getQueue().length + queues.getUserQueue().getQueue().length;
   return {
     loggedIn: r.get('ComService').getLoggedIn(),
     cacheInited: cache.isCacheInited(),
     books: cache.getBooks().map((book) => String(book.name)),
+    settled: cache.loadUpdatesHasRun() && queued === 0,
   };
 }
