@@ -27,15 +27,24 @@ export default defineConfig(() => {
           reload: resolve(import.meta.dirname, 'reload.html'),
         },
         // Each state's screens come in their own chunk (its `jsFiles` import them); the start
-        // code keeps the frame and the services, beside one chunk of the view library, one of the
-        // other libraries and one of the translation tables.
+        // code keeps the frame and the services, beside one chunk of the sync core (cache,
+        // connection, queues), one of the view library, one of the other libraries and one of the
+        // translation tables.
         output: {
           codeSplitting: {
             groups: [
               { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-              // Split by who needs them: a library only a state's screens use loads with them.
-              { name: 'libraries', test: /[\\/]node_modules[\\/]/, entriesAware: true },
+              // Split by who needs them: a library only a state's screens use loads with them. The
+              // schema library's set-up (no code compiled at run time) goes with the library, so it
+              // holds before any other chunk builds a schema.
+              {
+                name: 'libraries',
+                test: /[\\/]node_modules[\\/]|[\\/]src[\\/]frame[\\/]schemaSetup\.ts$/,
+                entriesAware: true,
+              },
               { name: 'texts', test: /[\\/]src[\\/]languages[\\/][a-z]{2}_[A-Z]{2}\.json$/ },
+              // The sync core knows nothing of screens; what only a state's screens use stays with them.
+              { name: 'sync', test: /[\\/]src[\\/](cache|connection|queues)[\\/]/, entriesAware: true },
             ],
           },
         },

@@ -57,7 +57,7 @@ check('typecheck (page)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 check('typecheck (node side)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 vitest('unit and integration tests', [], join(reports, 'unit.json'));
-if (step('build (target local)', 'node', ['scripts/build.mjs', '--target=local'])) {
+if (step('build (target local)', 'node', ['scripts/build.mjs', '--target=local', '--strict'])) {
   vitest('end-to-end tests', ['--config', 'vitest.e2e.config.ts'], join(reports, 'e2e.json'));
 } else {
   failed++;
