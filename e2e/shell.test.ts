@@ -91,6 +91,10 @@ describe('the desktop shell under Xvfb', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     const screen = display.screenshot(join(reportsDir(), 'shell-window.png'));
     expect(screen.width).toBe(1280);
+    // Set-up installed the desktop's programs: none is named missing, and the tray icon runs.
+    expect(readFileSync(logFile, 'utf8')).not.toMatch(
+      /Programs of the desktop not found|tray icon (could not be started|ended)/,
+    );
 
     writeFileSync(join(downloads, 'Ordner.tzk'), 'PK-export');
     const second = runShell([`--userdir=${userDir}`, '--noupdate', 'Ordner.tzk'], {
