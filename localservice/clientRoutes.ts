@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { adminRoutes } from './adminRoutes';
 import { bookRoutes, groupView } from './bookRoutes';
 import { checklistRoutes } from './checklistRoutes';
+import { eventSignupRoutes } from './eventSignupRoutes';
 import { APP_ERROR, CLIENTID_FREE } from './constants';
 import { badRequest, forbidden, notFound, ServiceError } from './errors';
 import type { IdentityRecord } from './model';
@@ -223,6 +224,7 @@ export const clientRoutes: Route[] = [
   ...checklistRoutes,
   ...votingRoutes,
   ...terminplanerRoutes,
+  ...eventSignupRoutes,
   updateRoute,
   {
     method: 'DELETE',

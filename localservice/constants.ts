@@ -122,6 +122,12 @@ export const APP_ERROR = {
   TICKET_LIMIT_REACHED: 1016,
   /** invitation: the ticket has expired */
   TICKET_EXPIRED: 1017,
+  /** event sign-up: an answer would lift a field past its maximum sum */
+  SIGNUP_SUM_EXCEEDED: 11011,
+  /** event sign-up: a maximum sum is lowered below the sum its field holds */
+  SIGNUP_MAXSUM_BELOW_SUM: 11013,
+  /** event sign-up: sign-ups arrived while the form was edited */
+  SIGNUPS_ARRIVED: 11014,
 } as const;
 
 /** Largest size of all files of one post together, in bytes. */

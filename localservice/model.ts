@@ -35,6 +35,8 @@ export interface ClientRecord {
   host?: string;
   /** the path under which the client's server answers */
   endpoint: string;
+  /** the client has the professional features (required fields of sign-up forms and the like) */
+  pro?: boolean;
 }
 
 export interface IdentityRecord {
@@ -276,6 +278,8 @@ export interface Counters {
   voting?: number;
   suggestion?: number;
   vote?: number;
+  /** ids of sign-up forms, their fields, sign-ups and answers */
+  eventSignup?: number;
 }
 
 export interface ServiceState {

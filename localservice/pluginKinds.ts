@@ -1,5 +1,6 @@
 import { CHECKLIST_KIND } from './checklist';
 import { badRequest } from './errors';
+import { EVENTSIGNUP_KIND } from './eventSignupKind';
 import type { ChapterRecord, IdentityRecord } from './model';
 import type { Store } from './store';
 import { TERMINPLANER_KIND } from './terminplanerKind';
@@ -28,6 +29,11 @@ export interface PluginKind {
   membershipContent(chapter: ChapterRecord, viewer: IdentityRecord | undefined, store: Store): unknown;
   /** The module's content for editing (`loadPlugin`). */
   editData(chapter: ChapterRecord, store: Store): unknown;
+  /**
+   * Refuses (throws) a change of an existing module before the folder update changes anything;
+   * `text` is its `pluginContent` as JSON text, if sent.
+   */
+  checkContent?(chapter: ChapterRecord, text: string | undefined, store: Store): void;
   /** The folder update made or changed the module; `text` is its `pluginContent` as JSON text, if sent. */
   takeContent(
     chapter: ChapterRecord,
@@ -75,7 +81,7 @@ const POST_PLUGIN: PluginKind = {
 export const PLUGIN_KINDS: readonly PluginKind[] = [
   POST_PLUGIN,
   CHECKLIST_KIND,
-  storedContentKind('eventsignup', true),
+  EVENTSIGNUP_KIND,
   TERMINPLANER_KIND,
   VOTING_KIND,
 ];
@@ -104,6 +110,10 @@ export class PluginKinds {
 
   editData(chapter: ChapterRecord, store: Store): unknown {
     return this.kinds.get(chapter.chapterType)?.editData(chapter, store) ?? {};
+  }
+
+  checkContent(chapter: ChapterRecord, text: string | undefined, store: Store): void {
+    this.kinds.get(chapter.chapterType)?.checkContent?.(chapter, text, store);
   }
 
   takeContent(

@@ -39,6 +39,7 @@ export const ORG_CLIENT = {
   /** a server on a host of its own, as organisations have */
   host: '127.0.0.2',
   endpoint: 'musterverein',
+  pro: true,
 } as const;
 
 /** Member ids: 101.. in the free client, 201.. in the organisation, in the order of `SEED_USERS`. */

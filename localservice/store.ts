@@ -176,7 +176,8 @@ export class Store {
       | 'chapter'
       | 'voting'
       | 'suggestion'
-      | 'vote',
+      | 'vote'
+      | 'eventSignup',
     start: number,
   ): number {
     const counters = this.state.counters;

@@ -136,7 +136,6 @@ class FolderUpdate {
   private readonly newIds = new Map<number, number>();
   private readonly created: ChapterRecord[] = [];
   private readonly edited = new Set<ChapterRecord>();
-
   constructor(
     private readonly ctx: HandlerContext,
     private readonly book: BookRecord,
@@ -172,6 +171,7 @@ class FolderUpdate {
         throw new ServiceError(400, APP_ERROR.ADMIN_NEEDED, 'The folder needs at least one administrator');
     }
     const changes = payload.chapterChanges ?? {};
+    this.checkModules(changes.edited ?? []);
     const before = new Map(this.store.chaptersOf(book).map((c) => [c.id, rightsOf(c)]));
 
     this.deleteChapters(changes.deleted ?? []);
@@ -194,6 +194,18 @@ class FolderUpdate {
     }
     book.version = (book.version ?? 1) + 1;
     return { version: book.version };
+  }
+
+  /** The kinds' refusals of changed modules come before anything is changed. */
+  private checkModules(edited: readonly z.infer<typeof changeSchema>[]): void {
+    for (const change of edited) {
+      const topic = this.chapterOf(change.chapterId);
+      for (const plugin of change.plugins ?? []) {
+        const existing = plugin.id > 0 ? this.chapterOf(plugin.id) : undefined;
+        if (!topic || !this.topicAdmin(topic) || !existing || existing.parentChapterID !== topic.id) continue;
+        this.ctx.core.pluginKinds.checkContent(existing, plugin.pluginContent ?? undefined, this.store);
+      }
+    }
   }
 
   private emit(type: string, fields: Record<string, unknown>, audience: number[]): void {

@@ -75,6 +75,7 @@ export class Views {
         host: client.host ?? host,
         port,
         endpoint: client.endpoint,
+        pro: client.pro === true,
       },
       customerIdExternal: identity.memberId,
     };

@@ -848,6 +848,10 @@ export class CacheService {
   getUserById(identity: Identity | null | undefined, memberId: unknown): Customer | undefined {
     return this.part.contacts.getUserById(identity, memberId);
   }
+  /** Fetches those profiles from the identity's server now and merges them into the contacts. */
+  loadContacts(identity: Identity, profileInfos: readonly ProfileInfo[]): Promise<Customer[]> {
+    return this.part.contacts.loadContacts(identity, profileInfos);
+  }
   getDisplayName(contact: Customer | null | undefined, lastNameFirst = false, meAllowed = true): string {
     return this.part.contacts.getDisplayName(contact, lastNameFirst, meAllowed);
   }

@@ -13,6 +13,8 @@ export interface Client {
   endpoint?: string;
   /** The user's own contact in that client. */
   customer?: Customer;
+  /** The client has the professional features (e.g. required fields of a sign-up form). */
+  pro?: boolean;
   [field: string]: unknown;
 }
 

@@ -1,6 +1,7 @@
 import type { Factories } from '../app/registry';
 import './events';
 import { checklistFactories } from './checklist/services';
+import { eventSignupFactories } from './eventsignup/services';
 import { createPluginBlocks, type PluginBlocks } from './pluginBlocks';
 import { PluginChapterActions } from './pluginChapterActions';
 import { PluginHooks } from './pluginHooks';
@@ -24,6 +25,7 @@ export const pluginsFactories: Factories = {
   ...checklistFactories,
   ...votingFactories,
   ...terminplanerFactories,
+  ...eventSignupFactories,
   pluginTable: () => PLUGIN_TABLE,
   pluginBlocks: (r) => createPluginBlocks(r),
   PluginService: (r) => {

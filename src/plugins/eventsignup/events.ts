@@ -1,0 +1,9 @@
+/** App-wide events of the event sign-up. */
+declare module '../../app/events' {
+  interface AppEvents {
+    /** The stored sign-ups of some form changed; an open sign-up view reloads its list. */
+    eventSignupSignupsChanged: undefined;
+  }
+}
+
+export {};
