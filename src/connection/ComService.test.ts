@@ -304,6 +304,21 @@ describe('promise-style requests', () => {
     expect(await outcome).toBeInstanceOf(HttpFailure);
   });
 
+  it('with offlineRetry -1 try again without end until the request goes through', async () => {
+    const h = setup({ token: 't.o.k' });
+    const outcome = h.com.httpGet({ url: './rest/v1/x', identity: FREE, offlineRetry: -1 });
+    for (let i = 0; i < 6; i++) {
+      await settle();
+      h.http.last().reject(new HttpFailure(-1, 'error', null, ''));
+      await settle();
+      h.clock.advance(1_000);
+    }
+    await settle();
+    h.http.last().resolve({ status: 200, data: ['back'] });
+    await expect(outcome).resolves.toMatchObject({ data: ['back'] });
+    expect(h.http.calls).toHaveLength(7);
+  });
+
   it('reload the page when the session cannot be renewed', async () => {
     const h = setup({ token: 't.o.k' });
     const outcome = h.com.httpPost({ url: './rest/v1/x', identity: FREE, data: {} }).catch((e: unknown) => e);

@@ -743,7 +743,7 @@ export class ComService {
         if (status === -1 || code === 70) {
           const cancelled = failure instanceof HttpFailure && failure.xhrStatus === 'abort';
           this.log.warn(code === 70 ? 'Not Unlocked' : cancelled ? 'Request timed out' : 'Offline');
-          if (retries > 0) {
+          if (retries !== 0) {
             retries--;
             await this.wait(OFFLINE_RETRY_MS);
             continue;
@@ -809,7 +809,7 @@ export class ComService {
         this.deps.forceReload();
         throw new RenewalFailed('The session could not be renewed');
       }
-      if (retries <= 0) throw new HttpFailure(-1, 'error', null, '');
+      if (retries === 0) throw new HttpFailure(-1, 'error', null, '');
       retries--;
       await this.wait(OFFLINE_RETRY_MS);
     }
