@@ -53,8 +53,8 @@ export const SIGNUP_USER_INFO = {
 const UNKNOWN_NAME = 'unbekannt';
 
 export interface EventSignupServiceDeps {
-  requests: PluginRequests;
-  signupCache: EventSignupCacheService;
+  requests: Pick<PluginRequests, 'post' | 'delete'>;
+  signupCache: Pick<EventSignupCacheService, 'getEventSignup' | 'getSignups'>;
   com: () => Pick<ComService, 'httpGet' | 'httpPost'>;
   cache: () => Pick<
     CacheService,
@@ -64,7 +64,7 @@ export interface EventSignupServiceDeps {
   modal: () => Pick<ModalService, 'alert' | 'confirm'>;
   translate: Pick<Translator, 'instant' | 'currentLanguage' | 'formatDateKey'>;
   saveCallback: SaveCallback;
-  exporter: PluginExport;
+  exporter: Pick<PluginExport, 'exportCsv'>;
   log: Logger;
 }
 

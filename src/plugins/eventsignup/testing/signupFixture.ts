@@ -4,6 +4,7 @@ import type { Post } from '../../../cache/post';
 import { POST_INDEXES, STORES } from '../../../cache/schema';
 import { defineTransientField } from '../../../cache/transient';
 import { BEN, ME, notificationFixture } from '../../../cache/notificationTypes/testing/notificationFixture';
+import type { CacheRigOptions } from '../../../cache/testing/cacheRig';
 import { FREE } from '../../../cache/testing/contentRig';
 import type { ContentType, EventSignup, Signup } from '../eventSignupRecords';
 
@@ -56,8 +57,12 @@ export interface Standing {
  * Ben (502) and Clara (503) write in the topic; Clara made the module, unless `standing` says the
  * user did.
  */
-export async function signupFixture(standing: Standing = {}, form: Partial<EventSignup> = {}) {
-  const fx = await notificationFixture();
+export async function signupFixture(
+  standing: Standing = {},
+  form: Partial<EventSignup> = {},
+  options: CacheRigOptions = {},
+) {
+  const fx = await notificationFixture(options);
   const { registry } = fx;
   const reportError = vi.spyOn(registry.get('errorReporter'), 'reportError').mockResolvedValue(true);
   registry.get('PluginService').loadPlugins();
