@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { EventSignupData, FieldRecord, SignupRecord } from './eventSignupKind';
 import type { NotificationEntry } from './model';
-import type { LocalService } from './service';
 import {
   ANNA,
   BEN,
   CLARA,
   folderUpdate,
-  FrameClient,
   rest,
-  startTestService,
+  serviceForEachTest,
+  type FrameClient,
   type HttpAnswer,
 } from './testing/wire';
 
@@ -19,21 +18,15 @@ const FOLDER = 22;
 const TOPIC = 222;
 const SSO = { [ANNA]: 5001, [BEN]: 5002, [CLARA]: 5003 } as Record<string, number>;
 
-let service: LocalService;
+const local = serviceForEachTest();
 let users: Record<string, FrameClient>;
 
 beforeEach(async () => {
-  service = await startTestService();
   users = {};
   for (const user of [ANNA, BEN, CLARA]) {
-    users[user] = await FrameClient.open(service);
+    users[user] = await local.socket();
     await users[user].login(user);
   }
-});
-
-afterEach(async () => {
-  Object.values(users).forEach((ws) => ws.close());
-  await service.close();
 });
 
 const FORM = {
@@ -52,15 +45,15 @@ function saveModule(id: number, content: Record<string, unknown>, extra: Record<
     { id, chapterType: 'eventsignup', name: 'Feedback', pluginContent: JSON.stringify(content), ...extra },
   ];
   const changes = { chapterChanges: { edited: [{ chapterId: TOPIC, chapter: {}, plugins }] } };
-  return folderUpdate(service, 'musterverein', FOLDER, users[ANNA]!.token, changes);
+  return folderUpdate(local.service, 'musterverein', FOLDER, users[ANNA]!.token, changes);
 }
 
 function moduleId(): number {
-  return service.state.chapters.find((c) => c.parentChapterID === TOPIC && c.name === 'Feedback')!.id;
+  return local.service.state.chapters.find((c) => c.parentChapterID === TOPIC && c.name === 'Feedback')!.id;
 }
 
 function data(): EventSignupData {
-  return service.state.chapters.find((c) => c.id === moduleId())!.pluginContent as EventSignupData;
+  return local.service.state.chapters.find((c) => c.id === moduleId())!.pluginContent as EventSignupData;
 }
 
 function fields(): FieldRecord[] {
@@ -72,7 +65,7 @@ function formPath(chapterId = moduleId()): string {
 }
 
 function call(user: string, method: string, path: string, body?: unknown): Promise<HttpAnswer> {
-  return rest(service, method, path, { token: users[user]!.token, body });
+  return rest(local.service, method, path, { token: users[user]!.token, body });
 }
 
 /** A draft answering the fields in order (none left out). */
@@ -85,9 +78,9 @@ const signUp = (user: string, answers: unknown[]) =>
 
 /** The client's notifications after `seq`. */
 function logAfter(seq: number): NotificationEntry[] {
-  return (service.state.notifications[ORG] ?? []).filter((n) => n.sequenceID > seq);
+  return (local.service.state.notifications[ORG] ?? []).filter((n) => n.sequenceID > seq);
 }
-const lastSeq = () => service.state.sequence[ORG]!;
+const lastSeq = () => local.service.state.sequence[ORG]!;
 
 async function membership(user: string) {
   const answer = await call(
@@ -226,7 +219,7 @@ describe('event sign-up modules', () => {
     expect((await signUp(BEN, [1, true, ''])).status).toBe(200);
     expect(logAfter(before).at(-1)!.audience!.sort()).toEqual([SSO[ANNA], SSO[BEN], SSO[CLARA]]);
 
-    const module = service.state.chapters.find((c) => c.id === moduleId())!;
+    const module = local.service.state.chapters.find((c) => c.id === moduleId())!;
     module.mapPluginUsers = { 203: { accessType: 1 } };
     expect(await signUp(CLARA, [1, true, ''])).toMatchObject({ status: 403 });
     module.mapPluginUsers = {};

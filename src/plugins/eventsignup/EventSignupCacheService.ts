@@ -103,6 +103,7 @@ export class EventSignupCacheService {
       storeContent: (event, clientId) => this.storeContent(event, clientId),
       modulPostInfo: (event) => this.createdPostInfo(event),
       deleteChapterContent: (clientId, chapterId) => this.deleteEventSignupOfChapter(clientId, chapterId),
+      logTexts: { cleared: 'Eventsignup Cache successfully deleted.' },
     });
     deps.registerPluginApi(EVENTSIGNUP_TYPE, {
       initCache: (ssoId) => this.lifecycle.open(ssoId),

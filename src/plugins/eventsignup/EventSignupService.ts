@@ -151,14 +151,32 @@ export class EventSignupService {
       this.deps.log.warn(`Feedback ${chapter.id}: eine Rückmeldung wird schon gesendet`);
       return running;
     }
-    const sent = this.sendNew(identity, chapter, form, draft, onDone, onFailed).finally(() =>
+    const sent = this.sendDraft('create', identity, chapter, form, draft, onDone, onFailed).finally(() =>
       this.sendingNew.delete(key),
     );
     this.sendingNew.set(key, sent);
     return sent;
   }
 
-  private async sendNew(
+  /** Sends the changed sign-up (without its author). Confirmed: the sorted list; else `onFailed`. */
+  updateSignup(
+    identity: Identity,
+    chapter: Chapter,
+    form: EventSignup,
+    draft: SignupDraft,
+    onDone?: Done<Signup[]>,
+    onFailed?: Failed,
+  ): Promise<void> {
+    return this.sendDraft('update', identity, chapter, form, draft, onDone, onFailed);
+  }
+
+  /**
+   * A new or changed sign-up to the server. Confirmed: the sorted list; an exceeded sum: its
+   * explanation, then `onFailed`; any other failure: a new sign-up ends done without a list, a
+   * change fails.
+   */
+  private async sendDraft(
+    kind: 'create' | 'update',
     identity: Identity,
     chapter: Chapter,
     form: EventSignup,
@@ -169,38 +187,14 @@ export class EventSignupService {
     const { saveCallback } = this.deps;
     const outcome = await this.deps.requests.post(
       identity,
-      `${this.pathOf(chapter, form)}/createSignup`,
-      deepCopyPlain(draft),
-      this.listenInfo(chapter, SIGNUP_USER_INFO.create),
-    );
-    if (outcome.ok) {
-      saveCallback(onDone, await this.loadSignups(identity, form));
-    } else if (this.sumExceeded(outcome)) {
-      await this.showFeedbackErrorDialog(identity, chapter, form, draft, onFailed);
-    } else {
-      saveCallback(onDone);
-    }
-  }
-
-  /** Sends the changed sign-up (without its author). Confirmed: the sorted list; else `onFailed`. */
-  async updateSignup(
-    identity: Identity,
-    chapter: Chapter,
-    form: EventSignup,
-    draft: SignupDraft,
-    onDone?: Done<Signup[]>,
-    onFailed?: Failed,
-  ): Promise<void> {
-    const { saveCallback } = this.deps;
-    const outcome = await this.deps.requests.post(
-      identity,
-      `${this.pathOf(chapter, form)}/updateSignup`,
-      withoutCreator(draft),
-      this.listenInfo(chapter, SIGNUP_USER_INFO.update),
+      `${this.pathOf(chapter, form)}/${kind}Signup`,
+      kind === 'create' ? deepCopyPlain(draft) : withoutCreator(draft),
+      this.listenInfo(chapter, SIGNUP_USER_INFO[kind]),
     );
     if (outcome.ok) saveCallback(onDone, await this.loadSignups(identity, form));
     else if (this.sumExceeded(outcome))
       await this.showFeedbackErrorDialog(identity, chapter, form, draft, onFailed);
+    else if (kind === 'create') saveCallback(onDone);
     else saveCallback(onFailed);
   }
 

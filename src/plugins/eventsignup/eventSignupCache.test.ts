@@ -197,6 +197,24 @@ describe('the content of memberships and the pruning of deleted modules', () => 
     expect(await fx.storedSignups()).toEqual([]);
   });
 
+  it('empties its stores on a cache rebuild and says so', async () => {
+    const fx = await signupFixture();
+    await holdingAll(fx);
+    fx.rootScope.broadcast('rebuildCache', { ssoid: 4711 });
+    const texts = () =>
+      fx.registry
+        .get('logBook')
+        .lastLines()
+        .map((line) => line.text);
+    await vi.waitFor(() =>
+      expect(texts()).toContainEqual(expect.stringContaining('Eventsignup Cache successfully deleted.')),
+    );
+    // opened again with the next identities, it holds nothing
+    await fx.signupCache.lifecycle.open(4711);
+    expect(await fx.signupCache.getEventSignup(FREE, MODULE)).toBeUndefined();
+    expect(await fx.storedSignups()).toEqual([]);
+  });
+
   it('takes a template’s form without ids, positions and (from a template) sign-ups', async () => {
     const fx = await signupFixture();
     const api = fx.registry.get('PluginService').getPluginApi('eventsignup')!;
