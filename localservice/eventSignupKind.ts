@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { APP_ERROR, ROLE } from './constants';
 import { badRequest, ServiceError } from './errors';
 import type { ChapterRecord, IdentityRecord } from './model';
+import { topicOf } from './moduleAccess';
 import type { ContentChange, PluginKind } from './pluginKinds';
 import type { Store } from './store';
 
@@ -124,20 +125,6 @@ export function fieldSum(data: EventSignupData, fieldId: number, except?: number
 }
 
 // ---- who receives what ----
-
-function topicOf(store: Store, chapter: ChapterRecord): ChapterRecord | undefined {
-  return chapter.parentChapterID === undefined
-    ? undefined
-    : store.chapter(chapter.clientId, chapter.parentChapterID);
-}
-
-/** A participant answers the form: by his access to the module, else by his role in its topic. */
-export function isParticipant(store: Store, chapter: ChapterRecord, memberId: number): boolean {
-  const access = chapter.mapPluginUsers?.[String(memberId)];
-  if (access) return access.accessType === 2;
-  const role = topicOf(store, chapter)?.mapUserRole[String(memberId)];
-  return role === ROLE.TOPIC_ADMIN || role === ROLE.AUTHOR;
-}
 
 /** The member receives every sign-up of the form, not only his own. */
 export function receivesAll(

@@ -5,7 +5,6 @@ import {
   decimalText,
   EVENTSIGNUP,
   fieldSum,
-  isParticipant,
   signupAudience,
   signupData,
   signupsFor,
@@ -16,6 +15,7 @@ import {
   type SignupRecord,
 } from './eventSignupKind';
 import type { ChapterRecord } from './model';
+import { isParticipant } from './moduleAccess';
 import { isReadOnly, me, memberChapter, parse } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
 

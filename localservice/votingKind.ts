@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { badRequest } from './errors';
 import type { ChapterRecord, IdentityRecord } from './model';
-import { isParticipant } from './moduleAccess';
+import { isParticipant, topicOf } from './moduleAccess';
 import type { ContentChange, PluginKind } from './pluginKinds';
 import type { Store } from './store';
 
@@ -54,12 +54,6 @@ export function votingContentOf(chapter: ChapterRecord): VotingContent | undefin
     return undefined;
   }
   return content as VotingContent;
-}
-
-function topicOf(store: Store, chapter: ChapterRecord): ChapterRecord | undefined {
-  return chapter.parentChapterID === undefined
-    ? undefined
-    : store.chapter(chapter.clientId, chapter.parentChapterID);
 }
 
 /** A member who may vote: a participant of the topic, the creator only when he takes part. */
