@@ -109,8 +109,8 @@ describe('malformed frames', () => {
     }
     before.send({ _y: 'PING' });
     await before.next('PONG', 20000);
-    // still signed in: the update request is answered "OK"
-    expect(await after.updates(1, 0)).toMatchObject({ hsn: expect.any(Number) });
+    // still signed in: the update request is answered "OK" (once the fuzzed frames before it are handled)
+    expect(await after.updates(1, 0, undefined, 20000)).toMatchObject({ hsn: expect.any(Number) });
     expect(rig.service.socketCount).toBe(2);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   }, 60000);

@@ -153,11 +153,11 @@ export class FrameClient {
   }
 
   /** `LUPT` for one client; resolves with the `LUR` payload (short keys). */
-  async updates(clientId: number, seq: number, sm?: number): Promise<LurPayload> {
+  async updates(clientId: number, seq: number, sm?: number, ms?: number): Promise<LurPayload> {
     const entry: Record<string, number> = { seq, mps: 500000 };
     if (sm !== undefined) entry.sm = sm;
     this.send({ _y: 'LUPT', _b: JSON.stringify({ [clientId]: entry }) });
-    const answer = await this.next('LUR');
+    const answer = await this.next('LUR', ms);
     if (answer._c !== clientId || answer.status !== 'OK') throw new Error(`LUR ${JSON.stringify(answer)}`);
     return answer._b as LurPayload;
   }
