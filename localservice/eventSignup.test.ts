@@ -1,16 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EventSignupData, FieldRecord, SignupRecord } from './eventSignupKind';
 import type { NotificationEntry } from './model';
-import {
-  ANNA,
-  BEN,
-  CLARA,
-  folderUpdate,
-  rest,
-  serviceForEachTest,
-  type FrameClient,
-  type HttpAnswer,
-} from './testing/wire';
+import { ANNA, BEN, CLARA, folderUpdate, rest, membersForEachTest, type HttpAnswer } from './testing/wire';
 
 // Folder 22 "Mitglieder": Anna administers it and its topic 222 "Fragen", Ben and Clara write there.
 const ORG = 4711;
@@ -18,16 +9,7 @@ const FOLDER = 22;
 const TOPIC = 222;
 const SSO = { [ANNA]: 5001, [BEN]: 5002, [CLARA]: 5003 } as Record<string, number>;
 
-const local = serviceForEachTest();
-let users: Record<string, FrameClient>;
-
-beforeEach(async () => {
-  users = {};
-  for (const user of [ANNA, BEN, CLARA]) {
-    users[user] = await local.socket();
-    await users[user].login(user);
-  }
-});
+const local = membersForEachTest();
 
 const FORM = {
   description: 'Grillfest',
@@ -45,7 +27,7 @@ function saveModule(id: number, content: Record<string, unknown>, extra: Record<
     { id, chapterType: 'eventsignup', name: 'Feedback', pluginContent: JSON.stringify(content), ...extra },
   ];
   const changes = { chapterChanges: { edited: [{ chapterId: TOPIC, chapter: {}, plugins }] } };
-  return folderUpdate(local.service, 'musterverein', FOLDER, users[ANNA]!.token, changes);
+  return folderUpdate(local.service, 'musterverein', FOLDER, local.users[ANNA]!.token, changes);
 }
 
 function moduleId(): number {
@@ -65,7 +47,7 @@ function formPath(chapterId = moduleId()): string {
 }
 
 function call(user: string, method: string, path: string, body?: unknown): Promise<HttpAnswer> {
-  return rest(local.service, method, path, { token: users[user]!.token, body });
+  return rest(local.service, method, path, { token: local.users[user]!.token, body });
 }
 
 /** A draft answering the fields in order (none left out). */
