@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { APP_ERROR, ROLE } from './constants';
-import { badRequest, ServiceError } from './errors';
+import { ServiceError } from './errors';
+import { readKindContent } from './kindContent';
 import type { ChapterRecord, IdentityRecord } from './model';
 import { topicOf } from './moduleAccess';
 import type { ContentChange, PluginKind } from './pluginKinds';
@@ -213,15 +214,7 @@ type SentContent = z.infer<typeof contentSchema>;
 type SentField = z.infer<typeof fieldSchema>;
 
 function readContent(text: string): SentContent {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw badRequest('pluginContent is no JSON');
-  }
-  const parsed = contentSchema.safeParse(value);
-  if (!parsed.success) throw badRequest('Malformed event sign-up');
-  return parsed.data;
+  return readKindContent(text, contentSchema, 'event sign-up');
 }
 
 function field(sent: SentField, id: number, order: number): FieldRecord {

@@ -1,6 +1,6 @@
 import { CHECKLIST_KIND } from './checklist';
-import { badRequest } from './errors';
 import { EVENTSIGNUP_KIND } from './eventSignupKind';
+import { parseContent } from './kindContent';
 import type { ChapterRecord, IdentityRecord } from './model';
 import type { Store } from './store';
 import { TERMINPLANER_KIND } from './terminplanerKind';
@@ -42,14 +42,6 @@ export interface PluginKind {
     store: Store,
     change: ContentChange,
   ): void;
-}
-
-function parseContent(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw badRequest('pluginContent is no JSON');
-  }
 }
 
 /**

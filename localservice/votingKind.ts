@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { badRequest } from './errors';
+import { readKindContent } from './kindContent';
 import type { ChapterRecord, IdentityRecord } from './model';
 import { isParticipant, topicOf } from './moduleAccess';
 import type { ContentChange, PluginKind } from './pluginKinds';
@@ -150,15 +151,7 @@ const sentVoting = z.looseObject({
 const sentContent = z.looseObject({ voting: sentVoting, resetVotes: z.boolean().nullish() });
 
 function readSent(text: string): z.infer<typeof sentContent> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw badRequest('pluginContent is no JSON');
-  }
-  const parsed = sentContent.safeParse(value);
-  if (!parsed.success) throw badRequest('Malformed voting');
-  return parsed.data;
+  return readKindContent(text, sentContent, 'voting');
 }
 
 /**
