@@ -2,12 +2,16 @@ import type { Factories } from '../app/registry';
 import { CaptureService } from './captureService';
 import { ChapterViewCoordinator } from './chapterViewCoordinator';
 import { ModChatCntService } from './ModChatCntService';
+import { MsgOverviewService } from './overview/msgOverviewService';
+import { ShareService } from './shareService';
 
 declare module '../app/registry' {
   interface ServiceMap {
     ModChatCntService: ModChatCntService;
     ChapterViewCoordinator: ChapterViewCoordinator;
     CaptureService: CaptureService;
+    ShareService: ShareService;
+    MsgOverviewService: MsgOverviewService;
   }
 }
 
@@ -16,4 +20,26 @@ export const screensFactories: Factories = {
   ModChatCntService: () => new ModChatCntService(),
   ChapterViewCoordinator: () => new ChapterViewCoordinator(),
   CaptureService: () => new CaptureService(),
+  ShareService: (r) => new ShareService(r.get('logBook').logger('ShareService')),
+  MsgOverviewService: (r) => {
+    const cache = r.lazy('cacheService');
+    const translate = r.get('translate');
+    return new MsgOverviewService({
+      translate: (key) => translate.instant(key),
+      now: () => r.get('clock').now(),
+      getDisplayName: (contact) => cache().getDisplayName(contact),
+      getPluginName: (chapter) => r.get('PluginService').getPluginName(chapter),
+      setBooksOfVisiblePosts: (books) => {
+        r.get('rootShared').booksOfVisiblePosts = books;
+      },
+      markAsRead: (post) => cache().markAsRead(post),
+      setPostMarked: (post) => cache().setPostMarked(post),
+      removePostMarker: (post) => cache().removePostMarker(post),
+      markChapterRead: (chapter) => cache().markChapterRead(chapter),
+      addToClipboard: (post) => r.get('ShareService').addToClipboard(post),
+      getIdentity: (chapter) => cache().getIdentity(chapter),
+      navigate: (state, params) => void r.get('BaseNavigationService').navigate(state, params),
+      onError: (error) => r.get('globalErrorHandler')(error, 'MsgOverviewService'),
+    });
+  },
 };
