@@ -61,6 +61,11 @@ export class RootShared {
   booksOfVisiblePosts: Readonly<Record<string, true>> = createMap<true>();
   /** The folder history is shown in the chapter column. */
   showHistoryChapter = false;
+  /** The folder list's alphabetical sort flags (other screens read them). */
+  bookalphasort = false;
+  bookalphadesc = false;
+  /** The id of the group the group creator has just made, for the folder list. */
+  justCreatedBookGroup: number | undefined;
   /** The main-content progress overlay is shown, over `mainContentRect`. */
   showProgressMain = false;
   mainContentRect: ScreenRect | undefined;

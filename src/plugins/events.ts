@@ -3,8 +3,11 @@ declare module '../app/events' {
   interface AppEvents {
     /** The selected plugin sub-chapter changed. */
     pluginChapterChanged: undefined;
-    /** The shown chapter was chosen again: plugin views build their menu part anew. */
-    reinitChapterViewCtrl: undefined;
+    /**
+     * The shown chapter was chosen again, or the cover page and the history open another one in
+     * the kept chapter view (with its parameters): plugin views build their menu part anew.
+     */
+    reinitChapterViewCtrl: Readonly<Record<string, unknown>> | undefined;
     /** Plugin views build their menu part anew. */
     initPluginSwipeMenu: undefined;
   }

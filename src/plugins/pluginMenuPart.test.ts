@@ -86,7 +86,7 @@ describe('the plugin menu part', () => {
     const scope = r.get('rootScope');
     scope.broadcast('chapterChanged', { chapterId: 1042 });
     scope.broadcast('initPluginSwipeMenu');
-    scope.broadcast('reinitChapterViewCtrl');
+    scope.broadcast('reinitChapterViewCtrl', undefined);
     scope.broadcast('pluginRolesChanged', { identityId: 711, chapterId: 1042 });
     scope.broadcast('chapterClosed', { chapterId: 1042, clientId: 4711 });
     expect(parts).toHaveLength(5);

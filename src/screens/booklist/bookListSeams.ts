@@ -1,0 +1,29 @@
+import type { Registry } from '../../app/registry';
+
+/** A swipe-menu entry as the book list builds it (the swipe menu widget takes this shape). */
+export interface ListMenuEntry {
+  id?: string;
+  title: string;
+  testid: string;
+  type?: 'radio';
+  value?: boolean;
+  disabled?: boolean;
+  icon?: string;
+  action: () => void;
+}
+
+export interface ListMenuPart {
+  title?: string;
+  testid?: string;
+  entries: ListMenuEntry[];
+}
+
+/** The main menu entries of the option menus; they come with the folder actions (none yet). */
+export function getMainMenuEntries(): ListMenuEntry[] {
+  return [];
+}
+
+/** The accept-invite dialog comes with the chats list; until then it is only logged. */
+export function openAcceptInvite(r: Registry): void {
+  r.get('logBook').logger('BookOverview').log('Einladung annehmen folgt mit der Chatliste');
+}
