@@ -1,4 +1,5 @@
 import type { Factories } from '../app/registry';
+import './events';
 import { CaptureService } from './captureService';
 import { ChapterViewCoordinator } from './chapterViewCoordinator';
 import { ModChatCntService } from './ModChatCntService';
