@@ -122,10 +122,11 @@ export class BookOverViewCtrl extends Controller {
       this.waitOnce(() => {
         const offRegistered = rootScope.once('initAfterNewAccountRegistered', () => this.showList(true));
         this.own(offRegistered);
-        rootScope.once('initialSyncComplete', () => {
+        const offComplete = rootScope.once('initialSyncComplete', () => {
           offRegistered();
           this.afterWait(() => this.enter(true, true));
         });
+        return offComplete;
       });
       return;
     }
