@@ -97,9 +97,14 @@ export class CreateBookGroupCtrl extends BookGroupFormCtrl {
     if (!this.canCreate) return Promise.resolve();
     const r = this.ctx.r;
     return this.withSpinner(async () => {
-      const request = r.get('ComService').doPostListenWs(freeIdentity(r), GROUPS_PATH, { ...this.fields }, {
-        userInfo: 'Gruppe wird erstellt',
-      });
+      const request = r.get('ComService').doPostListenWs(
+        freeIdentity(r),
+        GROUPS_PATH,
+        { ...this.fields },
+        {
+          userInfo: 'Gruppe wird erstellt',
+        },
+      );
       const group = await confirmed<{ id?: number } | undefined>(request);
       this.saving = false;
       await r
@@ -154,7 +159,12 @@ export class EditBookGroupCtrl extends BookGroupFormCtrl {
     return this.withSpinner(async () => {
       const request = r
         .get('ComService')
-        .doPutListenWs(freeIdentity(r), `${GROUPS_PATH}/${this.groupId}`, { ...this.fields }, { userInfo: 'Gruppe wird editiert' });
+        .doPutListenWs(
+          freeIdentity(r),
+          `${GROUPS_PATH}/${this.groupId}`,
+          { ...this.fields },
+          { userInfo: 'Gruppe wird editiert' },
+        );
       await confirmed(request);
       // what was sent is now the group's state: going back asks nothing
       this.snapshot = { ...this.fields };
@@ -180,7 +190,10 @@ export class EditBookGroupCtrl extends BookGroupFormCtrl {
     await this.withSpinner(async () => {
       const request = r
         .get('ComService')
-        .doDeleteListenWs(freeIdentity(r), `${GROUPS_PATH}/${id}`, { bookGroupID: id, userInfo: `${name} wird gelöscht` });
+        .doDeleteListenWs(freeIdentity(r), `${GROUPS_PATH}/${id}`, {
+          bookGroupID: id,
+          userInfo: `${name} wird gelöscht`,
+        });
       await confirmed(request);
       await r.get('BaseNavigationService').goBack(true);
     });

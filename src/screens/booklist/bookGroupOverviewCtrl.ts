@@ -74,7 +74,11 @@ export class BookGroupOverviewCtrl {
       const t = (key: string) => this.r.get('translate').instant(key);
       void this.r
         .get('ModalService')
-        .alert({ title: t('MODAL_HEADER_all_hint'), htmlContent: t('MODAL_BODY_all_unavailBlocked'), okBtn: t('MODAL_BUTTON_ok') })
+        .alert({
+          title: t('MODAL_HEADER_all_hint'),
+          htmlContent: t('MODAL_BODY_all_unavailBlocked'),
+          okBtn: t('MODAL_BUTTON_ok'),
+        })
         .catch(() => undefined);
       return false;
     }

@@ -66,7 +66,11 @@ function closedGroup(translate: (key: string) => string): BookGroup {
  * each group with its member books, closed books in the closed-books group, chat books left out.
  * A repeated row key is left out with a warning, so that no two rows share one key.
  */
-export function prepareData(books: readonly Book[], groups: readonly BookGroup[], deps: PrepareDeps): BookListData {
+export function prepareData(
+  books: readonly Book[],
+  groups: readonly BookGroup[],
+  deps: PrepareDeps,
+): BookListData {
   const allBooksAndGroups: ListItem[] = [];
   const allGroups: BookGroup[] = [];
   const members = new Map<string, Book[]>();

@@ -12,8 +12,18 @@ const deps = () => ({
   avatarOf: () => 'img/default_ordner72.png',
   warn: vi.fn(),
 });
-const book = (id: number, patch: Partial<Book> = {}): Book => ({ id, clientId: 100, type: 'Book', chapters: [], ...patch });
-const group = (id: number, patch: Partial<BookGroup> = {}): BookGroup => ({ id, type: 'BookGroup', ...patch });
+const book = (id: number, patch: Partial<Book> = {}): Book => ({
+  id,
+  clientId: 100,
+  type: 'Book',
+  chapters: [],
+  ...patch,
+});
+const group = (id: number, patch: Partial<BookGroup> = {}): BookGroup => ({
+  id,
+  type: 'BookGroup',
+  ...patch,
+});
 const keys = (list: readonly ListItem[]) => list.map(rowKey);
 
 describe('building the book list', () => {
@@ -30,10 +40,21 @@ describe('building the book list', () => {
       book(1, { order: 9 }), // repeated key: left out
     ];
     const data = prepareData(books, [group(7, { order: 2 })], d);
-    expect(keys(data.allBooksAndGroups)).toEqual(['book_4_100', 'bookgroup_7', 'book_1_100', 'book_7_200', 'bookgroup_-1']);
+    expect(keys(data.allBooksAndGroups)).toEqual([
+      'book_4_100',
+      'bookgroup_7',
+      'book_1_100',
+      'book_7_200',
+      'bookgroup_-1',
+    ]);
     expect(keys(data.allGroups)).toEqual(['bookgroup_7', 'bookgroup_-1']);
     expect(keys(data.allGroups[0].books!)).toEqual(['book_3_100', 'book_2_100']);
-    expect(data.allGroups[1]).toMatchObject({ archive: true, order: 9999, open: false, name: 'ALL_closed_folder' });
+    expect(data.allGroups[1]).toMatchObject({
+      archive: true,
+      order: 9999,
+      open: false,
+      name: 'ALL_closed_folder',
+    });
     expect(keys(data.allGroups[1].books!)).toEqual(['book_5_100']);
     expect([books[0].isFree, books[6].isFree]).toEqual([true, false]);
     expect(Object.keys(books[0])).not.toContain('isFree');
@@ -51,7 +72,8 @@ describe('building the book list', () => {
       group(8, { name: 'Beta', latestPostTime: 20, order: 4 }),
       group(-1, { name: 'Closed', archive: true, latestPostTime: 99, order: 9999 }),
     ];
-    const names = (flags: (typeof SORT_FLAGS)[keyof typeof SORT_FLAGS]) => sortedRows(rows, flags).map((r) => r.name);
+    const names = (flags: (typeof SORT_FLAGS)[keyof typeof SORT_FLAGS]) =>
+      sortedRows(rows, flags).map((r) => r.name);
     expect(names(SORT_FLAGS.az_book_list)).toEqual(['apfel', 'Beta', 'Closed', 'Zebra', 'Äpfel']);
     expect(names(SORT_FLAGS.za_book_list)).toEqual(['Äpfel', 'Zebra', 'Closed', 'Beta', 'apfel']);
     expect(names(SORT_FLAGS.last_post_book_list)).toEqual(['Beta', 'Äpfel', 'Zebra', 'Closed', 'apfel']);
@@ -70,10 +92,30 @@ describe('a drop', () => {
     expect(keys(top)).toEqual(['book_1_100', 'book_2_100', 'bookgroup_7', 'book_5_200', 'bookgroup_-1']);
     expect(keys(g.books!)).toEqual(['book_3_100']);
     expect(requests).toEqual([
-      { clientId: 100, path: './rest/v1/books/2/bookGroupId?index=1', data: '-1', listenInfo: { bookID: 2, userInfo: 'assign' } },
-      { clientId: 100, path: './rest/v1/users/bookorder', data: { 1: 0, 2: 1 }, listenInfo: { bookID: 2, userInfo: 'order' } },
-      { clientId: 200, path: './rest/v1/users/bookorder', data: { 5: 3 }, listenInfo: { bookID: 2, userInfo: 'order' } },
-      { clientId: 100, path: './rest/v1/users/bookgroups/order', data: { 7: 2 }, listenInfo: { bookGroupID: undefined, userInfo: 'groups' } },
+      {
+        clientId: 100,
+        path: './rest/v1/books/2/bookGroupId?index=1',
+        data: '-1',
+        listenInfo: { bookID: 2, userInfo: 'assign' },
+      },
+      {
+        clientId: 100,
+        path: './rest/v1/users/bookorder',
+        data: { 1: 0, 2: 1 },
+        listenInfo: { bookID: 2, userInfo: 'order' },
+      },
+      {
+        clientId: 200,
+        path: './rest/v1/users/bookorder',
+        data: { 5: 3 },
+        listenInfo: { bookID: 2, userInfo: 'order' },
+      },
+      {
+        clientId: 100,
+        path: './rest/v1/users/bookgroups/order',
+        data: { 7: 2 },
+        listenInfo: { bookGroupID: undefined, userInfo: 'groups' },
+      },
     ]);
   });
 
@@ -82,7 +124,12 @@ describe('a drop', () => {
     const g = group(7, { books: [a, book(3)] });
     const requests = planDrop([g], { item: a, source: g, from: 0, target: g, to: 1 }, texts);
     expect(requests).toEqual([
-      { clientId: 100, path: './rest/v1/users/bookorder', data: { 3: 0, 2: 1 }, listenInfo: { bookID: 2, userInfo: 'order' } },
+      {
+        clientId: 100,
+        path: './rest/v1/users/bookorder',
+        data: { 3: 0, 2: 1 },
+        listenInfo: { bookID: 2, userInfo: 'order' },
+      },
     ]);
   });
 });

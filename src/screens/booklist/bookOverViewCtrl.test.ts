@@ -10,7 +10,8 @@ function rig(options: { inited?: boolean; complete?: boolean; books?: number } =
   const cache = h.r.get('cacheService');
   const inited = vi.spyOn(cache, 'isCacheInited').mockReturnValue(options.inited ?? true);
   const complete = vi.spyOn(cache, 'initialLoadComplete').mockReturnValue(options.complete ?? true);
-  for (let i = 0; i < (options.books ?? 0); i++) cache.pools.books.push(linkedBook({ id: i + 1, name: `B${i}`, order: i }, []));
+  for (let i = 0; i < (options.books ?? 0); i++)
+    cache.pools.books.push(linkedBook({ id: i + 1, name: `B${i}`, order: i }, []));
   const confirm = vi.spyOn(h.r.get('ModalService'), 'confirm').mockRejectedValue(undefined);
   const make = () =>
     new BookOverViewCtrl({
@@ -38,7 +39,11 @@ describe('the book list screen', () => {
     h.r.get('rootScope').broadcast('initialSyncComplete');
     await h.settle();
     expect(confirm).toHaveBeenCalledOnce();
-    expect(confirm.mock.calls[0][0]).toMatchObject({ title: 'MODAL_HEADER_welcome', confirmBtn: 'Ja', cancelBtn: 'Nein' });
+    expect(confirm.mock.calls[0][0]).toMatchObject({
+      title: 'MODAL_HEADER_welcome',
+      confirmBtn: 'Ja',
+      cancelBtn: 'Nein',
+    });
     const withBooks = rig({ books: 1 });
     withBooks.make();
     await withBooks.h.settle();
@@ -51,7 +56,10 @@ describe('the book list screen', () => {
     const ctrl = make();
     expect(ctrl.currentMode).toBe('az_book_list');
     ctrl.activateEditMode();
-    expect([ctrl.currentMode, h.r.get('settings').getCookie('booklistfilter')]).toEqual(['fav_book_list', 'az_book_list']);
+    expect([ctrl.currentMode, h.r.get('settings').getCookie('booklistfilter')]).toEqual([
+      'fav_book_list',
+      'az_book_list',
+    ]);
     expect(ctrl.swipeMenu[1].entries.map((e) => [e.testid, e.disabled ?? false])).toEqual([
       ['dateSortEntry', false],
       ['azSortEntry', false],
@@ -72,11 +80,11 @@ describe('the book list screen', () => {
     const { h, make } = rig({ books: 1 });
     h.r.get('rootShared').justCreatedBookGroup = 77;
     const ctrl = make();
-    expect([ctrl.gui.editIsActive, ctrl.scrollToEndRequested, h.r.get('rootShared').justCreatedBookGroup]).toEqual([
-      true,
-      true,
-      undefined,
-    ]);
+    expect([
+      ctrl.gui.editIsActive,
+      ctrl.scrollToEndRequested,
+      h.r.get('rootShared').justCreatedBookGroup,
+    ]).toEqual([true, true, undefined]);
   });
 
   it('refuses a drag while order requests are pending, with the hint', () => {
@@ -86,7 +94,10 @@ describe('the book list screen', () => {
     ctrl.activateEditMode();
     ctrl.groups.requests.pendingRequests = 1;
     expect(ctrl.groups.startDrag(ctrl.rows[0])).toBe(false);
-    expect(alert.mock.calls[0][0]).toMatchObject({ title: 'Hinweis', htmlContent: 'MODAL_BODY_all_unavailBlocked' });
+    expect(alert.mock.calls[0][0]).toMatchObject({
+      title: 'Hinweis',
+      htmlContent: 'MODAL_BODY_all_unavailBlocked',
+    });
     ctrl.groups.requests.pendingRequests = 0;
     expect(ctrl.groups.startDrag(ctrl.rows[0])).toBe(true);
   });

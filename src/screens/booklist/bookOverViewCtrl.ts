@@ -95,7 +95,11 @@ export class BookOverViewCtrl extends Controller {
 
   get flags(): SortFlags {
     const shared = this.r.get('rootShared');
-    return { booktimesort: this.booktimesort, bookalphasort: shared.bookalphasort, bookalphadesc: shared.bookalphadesc };
+    return {
+      booktimesort: this.booktimesort,
+      bookalphasort: shared.bookalphasort,
+      bookalphadesc: shared.bookalphadesc,
+    };
   }
 
   private setFlags(flags: SortFlags): void {
@@ -115,7 +119,9 @@ export class BookOverViewCtrl extends Controller {
     const cache = this.r.get('cacheService');
     const rootScope = this.r.get('rootScope');
     if (!cache.isCacheInited()) {
-      this.waitOnce(() => rootScope.once('userCacheInited', () => this.afterWait(() => this.enter(true, true))));
+      this.waitOnce(() =>
+        rootScope.once('userCacheInited', () => this.afterWait(() => this.enter(true, true))),
+      );
       return;
     }
     if (!cache.initialLoadComplete()) {
@@ -256,7 +262,9 @@ export class BookOverViewCtrl extends Controller {
   /** The rows of the top level as shown. */
   get rows(): ListItem[] {
     const flags = this.gui.editIsActive ? SORT_FLAGS.fav_book_list : this.flags;
-    return sortedRows(this.allBooksAndGroups, flags).filter((item) => !isGroup(item) || this.groupIsVisible(item));
+    return sortedRows(this.allBooksAndGroups, flags).filter(
+      (item) => !isGroup(item) || this.groupIsVisible(item),
+    );
   }
 
   /** A group's books as shown. */

@@ -68,6 +68,12 @@ describe('the book history screen', () => {
     const post = ctrl.daygroup[0].posts[0];
     ctrl.openPost(post);
     expect(navigate).toHaveBeenCalledWith(post);
-    expect(reinit.mock.calls[0][0]).toMatchObject({ bookId: 3, chapterId: 10, postId: 2, type: 'POST', resetTabIdx: true });
+    expect(reinit.mock.calls[0][0]).toMatchObject({
+      bookId: 3,
+      chapterId: 10,
+      postId: 2,
+      type: 'POST',
+      resetTabIdx: true,
+    });
   });
 });

@@ -4,7 +4,14 @@ import { Controller, type ControllerContext } from '../../frame/controller';
 import type { HeaderButton } from '../../frame/events';
 import { DISPLAYMODE, type DisplayMode } from '../overview/msgOverviewService';
 import type { DayGroup } from '../overview/dayGroups';
-import { FILTER_BUTTONS, activeList, gatherHistory, headlineKey, historyWindow, type HistoryLists } from './historyLists';
+import {
+  FILTER_BUTTONS,
+  activeList,
+  gatherHistory,
+  headlineKey,
+  historyWindow,
+  type HistoryLists,
+} from './historyLists';
 
 const EMPTY: HistoryLists = { all: [], unread: [], marked: [], att: [], today: [] };
 const LOAD_HOLD_MS = 50;

@@ -8,10 +8,16 @@ import { activeList, gatherHistory, headlineKey, historyWindow } from './history
 function bookWith(posts: Record<number, Partial<Post>[]>, chapters: Chapter[]) {
   const book = linkedBook({}, chapters);
   let id = 0;
-  for (const chapter of chapters) chapter.posts = (posts[chapter.id] ?? []).map((p) => postIn(chapter, { id: ++id, ...p }));
+  for (const chapter of chapters)
+    chapter.posts = (posts[chapter.id] ?? []).map((p) => postIn(chapter, { id: ++id, ...p }));
   return book;
 }
-const rules = { hideClosed: false, showMuted: true, reallySubscribed: (c: Chapter) => c.subscribed !== false, todayMidnight: 1000 };
+const rules = {
+  hideClosed: false,
+  showMuted: true,
+  reallySubscribed: (c: Chapter) => c.subscribed !== false,
+  todayMidnight: 1000,
+};
 const ids = (posts: Post[]) => posts.map((p) => p.id);
 
 describe('the book history', () => {
@@ -21,7 +27,10 @@ describe('the book history', () => {
     const muted: Chapter = { id: 3, subscribed: false };
     const book = bookWith(
       {
-        1: [{ creationDate: 1500, unread: true, marked: true, files: [{}] }, { creationDate: 10, postFlag: 1 }],
+        1: [
+          { creationDate: 1500, unread: true, marked: true, files: [{}] },
+          { creationDate: 10, postFlag: 1 },
+        ],
         2: [{ creationDate: 20 }],
         3: [{ creationDate: 30, marked: true }],
       },

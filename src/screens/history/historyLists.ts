@@ -59,7 +59,11 @@ export function activeList(lists: HistoryLists, mode: DisplayMode): Post[] {
  * stands before them. `more` holds while older posts are left beyond the window (a list of exactly
  * `size` posts has none left, so it shows no loading line).
  */
-export function historyWindow(list: readonly Post[], size: number, postId?: unknown): { posts: Post[]; more: boolean } {
+export function historyWindow(
+  list: readonly Post[],
+  size: number,
+  postId?: unknown,
+): { posts: Post[]; more: boolean } {
   if (list.length <= size) return { posts: [...list], more: false };
   let start = list.length - size;
   if (postId !== undefined && postId !== null) {

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Chapter } from '../../cache/chapter';
 import type { Post } from '../../cache/post';
 import { linkedBook, postIn } from '../../cache/testing/contentRig';
-import { POSTSTATUS_NOTSEND, POSTSTATUS_SEND, POSTSTATUS_SENDFAILED, POSTSTATUS_SENDING } from '../../frame/config';
+import {
+  POSTSTATUS_NOTSEND,
+  POSTSTATUS_SEND,
+  POSTSTATUS_SENDFAILED,
+  POSTSTATUS_SENDING,
+} from '../../frame/config';
 import { MsgOverviewService, type MsgOverviewDeps } from './msgOverviewService';
 
 const TEXTS: Record<string, string> = { MESSAGEOVERVIEW_today: 'Heute', ALL_FORMAT_DAY: 'dd.MM.yyyy' };
@@ -54,23 +59,28 @@ describe('the message overview service', () => {
 
   it('writes the location without the folder, the plugin name standing for a nameless topic', () => {
     const { top, sub } = fixture();
-    const chat = linkedBook({ id: 4, bookType: 'chat', chatPartner: { id: 9, firstname: 'Ben', lastname: 'Koch' } }, [
-      { id: 40 },
-    ]);
+    const chat = linkedBook(
+      { id: 4, bookType: 'chat', chatPartner: { id: 9, firstname: 'Ben', lastname: 'Koch' } },
+      [{ id: 40 }],
+    );
     const nameless = linkedBook({ id: 5, name: '' }, [{ id: 50, name: 'x' }]);
     const { svc } = service();
     const cases: [Post, string, string][] = [
       [postIn(top, {}), 'Allgemein', 'Familie > Allgemein'],
       [postIn(sub, {}), 'Allgemein > Checkliste', 'Familie > Allgemein > Checkliste'],
       [postIn(chat.chapters[0], {}), 'Ben Koch', 'Ben Koch'],
-      [postIn(linkedBook({ id: 6, chatBook: true }, [{ id: 60 }]).chapters[0], {}), 'UNKNOWN CHAT', 'UNKNOWN CHAT'],
+      [
+        postIn(linkedBook({ id: 6, chatBook: true }, [{ id: 60 }]).chapters[0], {}),
+        'UNKNOWN CHAT',
+        'UNKNOWN CHAT',
+      ],
       [postIn(nameless.chapters[0], {}), 'UNKNOWN BOOK', 'UNKNOWN BOOK'],
     ];
     for (const [post, short, long] of cases) {
-      expect([svc.getLocationOrChatpartnerNameWithoutBook(post), svc.getLocationOrChatpartnerName(post)]).toEqual([
-        short,
-        long,
-      ]);
+      expect([
+        svc.getLocationOrChatpartnerNameWithoutBook(post),
+        svc.getLocationOrChatpartnerName(post),
+      ]).toEqual([short, long]);
     }
   });
 
@@ -122,6 +132,11 @@ describe('the message overview service', () => {
     await Promise.resolve();
     expect(deps.onError).toHaveBeenCalledWith(failure);
     svc.getCtxMenuEntries(unread).at(-1)!.action();
-    expect(deps.navigate).toHaveBeenCalledWith('createTask', { chapterId: 10, postId: 7, bookId: 3, identity: undefined });
+    expect(deps.navigate).toHaveBeenCalledWith('createTask', {
+      chapterId: 10,
+      postId: 7,
+      bookId: 3,
+      identity: undefined,
+    });
   });
 });

@@ -132,12 +132,21 @@ export class MsgOverviewService {
     const t = this.deps.translate;
     const entries: OverviewMenuEntry[] = [];
     if (post.marked) {
-      entries.push({ title: t('CHAT_markPostAsRead'), action: () => this.run(() => this.deps.removePostMarker(post)) });
+      entries.push({
+        title: t('CHAT_markPostAsRead'),
+        action: () => this.run(() => this.deps.removePostMarker(post)),
+      });
     } else {
-      entries.push({ title: t('POSTPREVIEW_MARK'), action: () => this.run(() => this.deps.setPostMarked(post)) });
+      entries.push({
+        title: t('POSTPREVIEW_MARK'),
+        action: () => this.run(() => this.deps.setPostMarked(post)),
+      });
     }
     if (post.unread) {
-      entries.push({ title: t('POSTPREVIEW_READ'), action: () => this.run(() => this.deps.markAsRead(post)) });
+      entries.push({
+        title: t('POSTPREVIEW_READ'),
+        action: () => this.run(() => this.deps.markAsRead(post)),
+      });
       const chapter = post.chapter;
       if (chapter && (chapter.countUnread ?? 0) > 1) {
         entries.push({

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { Chapter } from '../../cache/chapter';
+import { linkedBook, postIn } from '../../cache/testing/contentRig';
+import { Translator } from '../../languages/translator';
+import {
+  canEditChapter,
+  chapterSections,
+  counterText,
+  coverPostLists,
+  hasClosedChapter,
+  hasUnreadPost,
+  noRightsHtml,
+  showHistoryRow,
+} from './coverPageRules';
+
+describe('the cover page rules', () => {
+  it('hide, sort and mark chapters as the list shows them', () => {
+    const sub: Chapter = { id: 5, parentChapterID: 3, chapterType: 'postplugin' };
+    const closedWithSubs: Chapter = { id: 3, name: 'zeta', readOnly: true, subChapters: [sub] };
+    const closedBare: Chapter = { id: 4, name: 'Alpha', readOnly: true };
+    const hidden: Chapter = { id: 6, hidePosts: true };
+    const open: Chapter = { id: 7, name: 'Offen' };
+    const book = linkedBook({}, [closedWithSubs, closedBare, hidden, open, sub]);
+    const sections = chapterSections(book, () => false);
+    expect([sections.open.map((c) => c.id), sections.closed.map((c) => c.id)]).toEqual([[7], [4, 3]]);
+    expect(chapterSections(book, (c) => c.id === 6).open.map((c) => c.id)).toEqual([6, 7]);
+    expect(hasClosedChapter(book)).toBe(true);
+    expect(hasClosedChapter(linkedBook({}, [{ id: 1, readOnly: true }]))).toBe(false);
+    expect(showHistoryRow(book)).toBe(false);
+    const two = linkedBook({}, [
+      { id: 1, chapterType: 'postplugin' },
+      { id: 2, chapterType: 'postplugin' },
+    ]);
+    expect([showHistoryRow(two), showHistoryRow({ ...two, groupChat: true })]).toEqual([true, false]);
+    const cases: [Partial<Chapter>, boolean][] = [
+      [{ open: false, countUnreadSubChapters: 1 }, true],
+      [{ open: true, subChapters: [{ id: 1 }, { id: 2 }], countUnreadSubChapters: 1 }, false],
+      [{ open: true, subChapters: [{ id: 1 }, { id: 2 }], countUnread: 1 }, true],
+      [{ open: true, subChapters: [{ id: 1 }], countUnreadSubChapters: 1 }, true],
+      [{ open: true, moderated: true, subChapters: [{ id: 1 }, { id: 2 }], countUnreadSubChapters: 1 }, true],
+    ];
+    for (const [patch, marked] of cases) expect(hasUnreadPost({ id: 1, ...patch })).toBe(marked);
+  });
+
+  it('lets only topic administrators configure, never in group chats, and escapes names in the no-rights text', () => {
+    const chapter: Chapter = {
+      id: 1,
+      name: '<img src=x onerror=alert(1)>',
+      mapUserRole: { 501: 3002, 502: 3001 },
+    };
+    const book = linkedBook({}, [chapter]);
+    expect([canEditChapter(chapter, book, 501), canEditChapter(chapter, book, 502)]).toEqual([true, false]);
+    expect(canEditChapter(chapter, { ...book, groupChat: true }, 501)).toBe(false);
+    const t = new Translator();
+    t.register('de_DE', { INFOTEXT_no_rights_to_edit_chapter: 'Keine Rechte für <b>{{chaptername}}</b>' });
+    t.use('de_DE');
+    expect(noRightsHtml(chapter, (k, v) => t.instant(k, v), '')).toBe(
+      'Keine Rechte für <b>&lt;img src=x onerror=alert(1)&gt;</b>',
+    );
+  });
+
+  it('counts a marked unread post only as unread, and writes the counters of both layouts', () => {
+    const chapter: Chapter = { id: 1 };
+    const book = linkedBook({}, [chapter]);
+    chapter.posts = [
+      postIn(chapter, { id: 1, unread: true, marked: true, creationDate: 1 }),
+      postIn(chapter, { id: 2, marked: true, creationDate: 2 }),
+      postIn(chapter, { id: 3, unread: true, creationDate: 3 }),
+    ];
+    const lists = coverPostLists(book);
+    expect([lists.unread.map((p) => p.id), lists.marked.map((p) => p.id)]).toEqual([[3, 1], [2]]);
+    expect([
+      counterText(4, 'A', true),
+      counterText(undefined, undefined, true),
+      counterText(4, 2, false),
+    ]).toEqual(['4 | A', '0 | 0', '4']);
+  });
+});
