@@ -45,6 +45,10 @@ export interface IdentityRecord {
   clientExternalId: number;
   /** the user's member id in that client */
   memberId: number;
+  /** the user's marks in that client (listed on the identity's client record) */
+  groupManager?: boolean;
+  userManager?: boolean;
+  administrator?: boolean;
 }
 
 export interface BookRecord {

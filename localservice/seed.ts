@@ -114,6 +114,8 @@ export function seedState(password: string, now: number): ServiceState {
         ssoId: u.ssoId,
         clientExternalId: ORG_CLIENT.externalId,
         memberId: ORG_MEMBER[i],
+        // The demo user manages the organisation's groups.
+        ...(i === 0 ? { groupManager: true } : {}),
       })),
       { id: 704, ssoId: SEED_UNCONFIRMED.ssoId, clientExternalId: FREE_CLIENT.externalId, memberId: 104 },
       { id: 705, ssoId: SEED_CONSENT_USER.ssoId, clientExternalId: FREE_CLIENT.externalId, memberId: 105 },

@@ -76,6 +76,9 @@ export class Views {
         port,
         endpoint: client.endpoint,
         pro: client.pro === true,
+        groupManager: identity.groupManager === true,
+        userManager: identity.userManager === true,
+        administrator: identity.administrator === true,
       },
       customerIdExternal: identity.memberId,
     };

@@ -62,6 +62,7 @@ export function buildSettings({ target, prefix, localPort }) {
     gcmSenderId: config.gcmSenderId,
     links: config.links,
     web: config.web,
+    orgAdministrationSite: config.orgAdministration[target],
     clientCredential: credential,
   };
 }

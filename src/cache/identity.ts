@@ -15,6 +15,10 @@ export interface Client {
   customer?: Customer;
   /** The client has the professional features (e.g. required fields of a sign-up form). */
   pro?: boolean;
+  /** The user's marks in that client: any of them shows the organisation administration. */
+  groupManager?: boolean;
+  userManager?: boolean;
+  administrator?: boolean;
   [field: string]: unknown;
 }
 

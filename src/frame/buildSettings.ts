@@ -20,6 +20,8 @@ export interface BuildSettings {
     STORE_ANDROID_WEBVIEW: string;
   };
   web: { site: string; shareLink: string; ticketLink: string; supportLink: string; introLink: string };
+  /** The organisation administration site of the target (the swipe menu's link). */
+  orgAdministrationSite: string;
   /** Value of the HTTP Basic `Authorization` header that identifies this client to the service. */
   clientCredential: string;
 }

@@ -31,6 +31,8 @@ export class HeaderCtrl extends Controller {
   titleClickable = false;
   /** Hidden until the first update says otherwise. */
   backButton = false;
+  /** The swipe menu's button. */
+  menuToggle = false;
   /** The header row gives way to the logo ("welcomeHeader"). */
   hideHeaderRow = false;
 
@@ -41,6 +43,7 @@ export class HeaderCtrl extends Controller {
       this.copy();
       const page = r.get('PageService');
       this.backButton = page.getBackButtonState();
+      this.menuToggle = page.getMenuToggleBtnState();
       this.hideHeaderRow = this.headerStyles === WELCOME_HEADER;
       this.redraw();
     });

@@ -323,9 +323,6 @@ export class NavigationCtrl extends Controller {
   showMenuToggler(): boolean {
     return this.r.get('PageService').getMenuToggleBtnState();
   }
-  toggleSwipeMenu(ev?: unknown): void {
-    this.r.get('SwipeMenuService').toggle(ev);
-  }
   /** The main-content overlay's place, while it is shown. */
   mainContentOverlay(): ScreenRect | undefined {
     const shared = this.r.get('rootShared');

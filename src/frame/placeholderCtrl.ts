@@ -13,6 +13,9 @@ const MAIN_SCREEN_CHROME: Readonly<Record<string, { title: string; icon: string;
   info: { title: 'NAV_info', icon: 'info_outline' },
 };
 
+/** Screens before the sign-in have no swipe menu. */
+const SIGNED_OUT_STATES = new Set(['mobilelogin', 'initialSync', 'register', 'registerConfirmCode', 'resetpassword']);
+
 /** A screen on entry resets the page chrome, sets its title and icon and asks for a redraw. */
 function setPlaceholderChrome(r: Registry, stateName: string): void {
   const page = r.get('PageService');
@@ -22,6 +25,8 @@ function setPlaceholderChrome(r: Registry, stateName: string): void {
   page.setActiveTitle(title);
   page.setMediumHeaderTitle(title);
   page.setMediumHeaderIcon(chrome?.icon ?? 'folder_open', chrome?.custom === true);
+  // The swipe menu works before the screens come: the body slides, the header shows the button.
+  page.setMenuToggleBtnState(!SIGNED_OUT_STATES.has(stateName));
   r.get('btnBarModel').setButtons([]);
   page.doUpdate();
 }

@@ -225,8 +225,9 @@ export class StateRouter {
   private create(state: StateDefinition, params: StateParams, scopeContext: unknown): ViewEntry {
     if (!state.controller) throw new Error(`State "${state.name}" names no controller`);
     const factory = this.deps.loader.controllers.get(state.controller);
-    const scope = new ViewScope((error, event) =>
-      this.deps.onListenerError(error, `${state.name}: ${event}`),
+    const scope = new ViewScope(
+      (error, event) => this.deps.onListenerError(error, `${state.name}: ${event}`),
+      state.name,
     );
     const ctrl = factory({
       r: this.deps.r,

@@ -23,8 +23,26 @@ export type ViewListener<K extends ViewEventName> = (data: ViewEvents[K]) => voi
 export class ViewScope {
   private readonly listeners = new Map<ViewEventName, ViewListener<never>[]>();
   private destroyed = false;
+  private readonly disposers: (() => void)[] = [];
 
-  constructor(private readonly onListenerError: (error: unknown, eventName: string) => void) {}
+  constructor(
+    private readonly onListenerError: (error: unknown, eventName: string) => void,
+    /** The screen state the area shows (none for a bare scope). */
+    readonly stateName?: string,
+  ) {}
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /**
+   * Runs `dispose` when the screen is destroyed (not when its kept view is merely hidden); on a
+   * destroyed scope at once.
+   */
+  onDestroy(dispose: () => void): void {
+    if (this.destroyed) dispose();
+    else this.disposers.push(dispose);
+  }
 
   on<K extends ViewEventName>(name: K, fn: ViewListener<K>): () => void {
     if (this.destroyed) return () => {};
@@ -53,7 +71,15 @@ export class ViewScope {
 
   /** Removes every listener; later registrations are ignored. */
   destroy(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
     this.listeners.clear();
+    for (const dispose of this.disposers.splice(0)) {
+      try {
+        dispose();
+      } catch (error) {
+        this.onListenerError(error, '$destroy');
+      }
+    }
   }
 }

@@ -15,6 +15,11 @@ export class ChapterViewCoordinator {
     return false;
   }
 
+  /** A touch this close to the left edge closes the shown chat column instead of a row's swipe. */
+  insideChatCloseArea(point: { x: number; y: number }): boolean {
+    return this.isChatColVisible() && point.x < 20;
+  }
+
   /** Closes the moderator chat column when it is open (none is, yet). */
   hideChat(_animate = false): void {}
 }

@@ -28,6 +28,7 @@ export const testBuildSettings: BuildSettings = {
     supportLink: 'https://www.example.test/support',
     introLink: 'https://www.example.test/intro',
   },
+  orgAdministrationSite: 'https://admin.example.test',
   clientCredential: 'test-client:test-secret',
 };
 

@@ -1,5 +1,9 @@
 import type { Factories } from '../app/registry';
-import { CtxMenuService, SwipeMenuService } from './menuServices';
+import './events';
+import { TemplateStoreService } from '../administration/templateStoreService';
+import { CtxMenuEntryService } from './menus/ctxMenuEntryService';
+import { CtxMenuService } from './menus/ctxMenuService';
+import { SwipeMenuService } from './menus/swipeMenuService';
 import { SwipeService } from './swipeService';
 
 declare module '../app/registry' {
@@ -7,12 +11,60 @@ declare module '../app/registry' {
     SwipeService: SwipeService;
     SwipeMenuService: SwipeMenuService;
     CtxMenuService: CtxMenuService;
+    CtxMenuEntryService: CtxMenuEntryService;
+    TemplateStoreService: TemplateStoreService;
   }
+}
+
+/** The right edge of the application area (the window's, before the page is drawn). */
+function appRightEdge(doc: Document | undefined): number {
+  const area = doc?.querySelector('.application');
+  if (area) return area.getBoundingClientRect().right;
+  return doc?.defaultView?.innerWidth ?? 0;
 }
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const widgetsFactories: Factories = {
   SwipeService: () => new SwipeService(),
-  SwipeMenuService: () => new SwipeMenuService(),
-  CtxMenuService: () => new CtxMenuService(),
+  SwipeMenuService: (r) => {
+    const router = r.lazy('router');
+    const menu = new SwipeMenuService({
+      currentState: () => router().currentName,
+      templatesLoading: () => router().currentEntry?.name !== router().currentName,
+      menuButtonVisible: () => r.get('PageService').getMenuToggleBtnState(),
+      appRightEdge: () => appRightEdge(r.get('document')),
+      log: r.get('logBook').logger('SwipeMenu'),
+    });
+    // After every finished screen transition the menu closes at once.
+    router().onSuccess(() => menu.close(undefined, false));
+    return menu;
+  },
+  CtxMenuService: (r) => {
+    const entries = r.lazy('CtxMenuEntryService');
+    return new CtxMenuService({
+      keyTarget: () => r.get('document')?.body,
+      startEntries: () => entries().getStartCtxMenuEntries(),
+    });
+  },
+  CtxMenuEntryService: (r) => {
+    const router = r.lazy('router');
+    const modal = r.lazy('ModalService');
+    const nav = r.lazy('BaseNavigationService');
+    const page = r.lazy('PageService');
+    const routed = (promise: Promise<unknown>) => promise.catch(() => {});
+    return new CtxMenuEntryService({
+      currentState: () => router().currentName,
+      isMediumView: () => r.get('platform').isMediumView(),
+      translate: (key) => r.get('translate').instant(key),
+      openAcceptInvite: () => modal().openAcceptInvite(),
+      setCreateChatTitle: () => {
+        page().setMediumHeaderTitle({ name: 'CHAT_create', custom: false });
+        page().doUpdate();
+      },
+      navigate: (state) => void routed(nav().navigate(state)),
+      showTemplateStore: () => r.get('TemplateStoreService').showTemplateStore(),
+      openCreateBook: (ev, params) => void routed(modal().openCreateBook(ev, params)),
+    });
+  },
+  TemplateStoreService: (r) => new TemplateStoreService(r.get('logBook').logger('TemplateStore')),
 };

@@ -11,6 +11,7 @@ import { ExceptionBoundary } from './ExceptionBoundary';
 import { MainPage } from './MainPage';
 import './frame.css';
 import './chrome.css';
+import '../widgets/widgets.css';
 
 /** The page's outermost element: the main page and the dialog host. */
 export function App({ r }: { r: Registry }) {

@@ -8,6 +8,8 @@ import { ProgressOverlays } from './chrome/ProgressOverlays';
 import { ScreenHeader } from './chrome/ScreenHeader';
 import { ToastArea } from './chrome/ToastArea';
 import { ScreenArea } from './ScreenArea';
+import { CtxMenu } from '../widgets/CtxMenu';
+import { SwipeMenu } from '../widgets/SwipeMenu';
 
 /** The content column the main-content overlay covers: the first visible element of that id. */
 function locateContent(id: string): ScreenRect | undefined {
@@ -62,22 +64,22 @@ export function MainPage() {
             <div className="app-content">
               <MainContentOverlay ctrl={ctrl} />
               <ScreenArea />
-              <div className="ctx-menu-slot" data-slot="context-menu" />
             </div>
             <FooterMenu />
+            <SwipeMenu />
           </>
         ) : (
           <>
             <MainContentOverlay ctrl={ctrl} />
-            <div className="swipe-menu-slot" data-slot="swipe-menu" />
+            <SwipeMenu />
             <ScreenHeader />
             <div className="app-content">
               <ScreenArea />
-              <div className="ctx-menu-slot" data-slot="context-menu" />
             </div>
             <FooterMenu />
           </>
         )}
+        <CtxMenu />
       </div>
       <ProgressOverlays />
       <ToastArea />

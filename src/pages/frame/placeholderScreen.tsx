@@ -1,5 +1,6 @@
 import type { ControllerContext } from '../../frame/controller';
 import { PlaceholderCtrl } from '../../frame/placeholderCtrl';
+import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
 import { useController, useTranslate, viewOf } from '../../widgets/viewBinding';
 
 const LINES = Array.from({ length: 60 }, (_, i) => i + 1);
@@ -8,8 +9,9 @@ const LINES = Array.from({ length: 60 }, (_, i) => i + 1);
 function PlaceholderView({ ctrl }: { ctrl: PlaceholderCtrl }) {
   useController(ctrl);
   const t = useTranslate();
+  const swipeable = useSwipeableContent<HTMLElement>();
   return (
-    <section className="placeholder-screen" aria-labelledby={`placeholder-${ctrl.stateName}`}>
+    <section ref={swipeable} className="placeholder-screen" aria-labelledby={`placeholder-${ctrl.stateName}`}>
       <h1 id={`placeholder-${ctrl.stateName}`} data-testid="placeholder-title">
         {ctrl.stateName}
       </h1>

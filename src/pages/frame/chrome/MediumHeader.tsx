@@ -3,6 +3,7 @@ import { useTextTranslate } from '../../../widgets/viewBinding';
 import { ConnectionBadge } from './ConnectionBadge';
 import { Icon } from './Icon';
 import { Logo } from './Logo';
+import { SwipeMenuToggler } from '../../widgets/SwipeMenu';
 
 /** The header row of the medium layout: icon and title, the button bar, the badge cell. */
 export function MediumHeader({ ctrl }: { ctrl: NavigationCtrl }) {
@@ -55,17 +56,7 @@ export function MediumHeader({ ctrl }: { ctrl: NavigationCtrl }) {
       </div>
       <div className="app-header-status-cell">
         {ctrl.showsHeaderBadge() && <ConnectionBadge badge={ctrl.badge} />}
-        {loggedIn && ctrl.showMenuToggler() && (
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={t('NAV_mainmenu')}
-            data-slot="swipe-menu-toggler"
-            onClick={(ev) => ctrl.toggleSwipeMenu(ev)}
-          >
-            <Icon name="menu" />
-          </button>
-        )}
+        {loggedIn && ctrl.showMenuToggler() && <SwipeMenuToggler />}
       </div>
     </header>
   );

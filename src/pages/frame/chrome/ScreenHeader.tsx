@@ -3,6 +3,7 @@ import { useOwnedController, useTextTranslate } from '../../../widgets/viewBindi
 import { ConnectionBadge } from './ConnectionBadge';
 import { Icon } from './Icon';
 import { Logo } from './Logo';
+import { SwipeMenuToggler } from '../../widgets/SwipeMenu';
 
 /** The screen header of the small layout. */
 export function ScreenHeader() {
@@ -54,6 +55,7 @@ export function ScreenHeader() {
         </button>
       )}
       {badge}
+      {ctrl.menuToggle && <SwipeMenuToggler />}
     </header>
   );
 }
