@@ -1,6 +1,7 @@
 import type { Factories } from '../app/registry';
 import './events';
 import { TemplateStoreService } from '../administration/templateStoreService';
+import { ButtonBarService } from './buttons/buttonBarService';
 import { CtxMenuEntryService } from './menus/ctxMenuEntryService';
 import { CtxMenuService } from './menus/ctxMenuService';
 import { SwipeMenuService } from './menus/swipeMenuService';
@@ -13,6 +14,7 @@ declare module '../app/registry' {
     CtxMenuService: CtxMenuService;
     CtxMenuEntryService: CtxMenuEntryService;
     TemplateStoreService: TemplateStoreService;
+    ButtonBarService: ButtonBarService;
   }
 }
 
@@ -66,5 +68,6 @@ export const widgetsFactories: Factories = {
       openCreateBook: (ev, params) => void routed(modal().openCreateBook(ev, params)),
     });
   },
+  ButtonBarService: () => new ButtonBarService(),
   TemplateStoreService: (r) => new TemplateStoreService(r.get('logBook').logger('TemplateStore')),
 };

@@ -1,44 +1,11 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import type { ViewScope } from '../../frame/viewScope';
+import { useCallback, useId, useRef, useState } from 'react';
+import { useScreenHold } from '../screenHold';
 import { useViewScope } from '../elements/viewScopeContext';
 import { useLatest } from '../elements/useLatest';
 import { useRegistry } from '../viewBinding';
 import { SwipeCarousel } from './swipeCarousel';
 import { SwipeableContent } from './swipeableContent';
 import { SwipeablePost } from './swipeablePost';
-
-/**
- * Runs `start` once for the screen and its disposal when the screen is destroyed: a kept view
- * that is hidden loses its effects, but stays registered and listening.
- */
-function useScreenHold(scope: ViewScope | undefined, active: boolean, start: () => () => void): void {
-  const held = useRef<(() => void) | undefined>(undefined);
-  const latest = useLatest(start);
-  useEffect(() => {
-    if (!active) {
-      held.current?.();
-      held.current = undefined;
-      return;
-    }
-    if (held.current) return;
-    const dispose = latest.current();
-    held.current = dispose;
-    if (scope) {
-      scope.onDestroy(() => {
-        if (held.current === dispose) held.current = undefined;
-        dispose();
-      });
-    }
-  }, [scope, active, latest]);
-  // Without a screen (the gallery) the hold ends with the element.
-  useEffect(() => {
-    if (scope) return;
-    return () => {
-      held.current?.();
-      held.current = undefined;
-    };
-  }, [scope]);
-}
 
 /**
  * `swipeableContent`: the page body of a screen slides open the swipe menu. Registered for the
