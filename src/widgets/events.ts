@@ -11,3 +11,11 @@ declare module '../app/events' {
 }
 
 export {};
+
+/** Screen-area events of the widgets. */
+declare module '../frame/viewScope' {
+  interface ViewEvents {
+    /** The screen's content changed: `onScrollMore` checks again. */
+    refreshMoreInfo: undefined;
+  }
+}

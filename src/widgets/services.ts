@@ -2,6 +2,7 @@ import type { Factories } from '../app/registry';
 import './events';
 import { TemplateStoreService } from '../administration/templateStoreService';
 import { ButtonBarService } from './buttons/buttonBarService';
+import type { PullSwitch } from './pullToRefresh/pullToRefresh';
 import { CtxMenuEntryService } from './menus/ctxMenuEntryService';
 import { CtxMenuService } from './menus/ctxMenuService';
 import { SwipeMenuService } from './menus/swipeMenuService';
@@ -15,6 +16,7 @@ declare module '../app/registry' {
     CtxMenuEntryService: CtxMenuEntryService;
     TemplateStoreService: TemplateStoreService;
     ButtonBarService: ButtonBarService;
+    PullToRefreshSwitch: PullSwitch;
   }
 }
 
@@ -69,5 +71,6 @@ export const widgetsFactories: Factories = {
     });
   },
   ButtonBarService: () => new ButtonBarService(),
+  PullToRefreshSwitch: () => ({ DISABLE_P2R: false }),
   TemplateStoreService: (r) => new TemplateStoreService(r.get('logBook').logger('TemplateStore')),
 };
