@@ -9,7 +9,10 @@ import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.mjs
 // One build per target: `npm run build -- --target=local [--prefix=x-]` passes both through the
 // environment (scripts/build.mjs), so the build never reads a target from code.
 export default defineConfig(() => {
-  const settings = buildSettings(parseBuildArgs([])) as unknown;
+  const settings = buildSettings(parseBuildArgs([])) as { targetSys: string };
+  // The widget gallery is a page of the "local" build only.
+  const gallery: Record<string, string> =
+    settings.targetSys === 'local' ? { gallery: resolve(import.meta.dirname, 'gallery.html') } : {};
   return {
     base: './',
     plugins: [react(), contentSecurityPolicyPlugin(settings)],
@@ -25,6 +28,7 @@ export default defineConfig(() => {
         input: {
           index: resolve(import.meta.dirname, 'index.html'),
           reload: resolve(import.meta.dirname, 'reload.html'),
+          ...gallery,
         },
         // Each state's screens come in their own chunk (its `jsFiles` import them); the start
         // code keeps the frame and the services, beside one chunk of the sync core (cache,
