@@ -14,7 +14,24 @@ const MAIN_SCREEN_CHROME: Readonly<Record<string, { title: string; icon: string;
 };
 
 /** Screens before the sign-in have no swipe menu. */
-const SIGNED_OUT_STATES = new Set(['mobilelogin', 'initialSync', 'register', 'registerConfirmCode', 'resetpassword']);
+const SIGNED_OUT_STATES = new Set([
+  'mobilelogin',
+  'initialSync',
+  'register',
+  'registerConfirmCode',
+  'resetpassword',
+]);
+
+/** The screens with the plus button that opens the start menu. */
+const WITH_START_MENU = new Set([
+  'bookoverview',
+  'contacts',
+  'chapterview',
+  'taskView',
+  'taskOverview',
+  'messageoverview',
+  'messageoverviewStart',
+]);
 
 /** A screen on entry resets the page chrome, sets its title and icon and asks for a redraw. */
 function setPlaceholderChrome(r: Registry, stateName: string): void {
@@ -38,14 +55,20 @@ function setPlaceholderChrome(r: Registry, stateName: string): void {
 export class PlaceholderCtrl extends Controller {
   readonly stateName: string;
   readonly params: StateParams;
+  /** The screen shows the plus button of the start menu. */
+  readonly hasStartMenu: boolean;
   leftCount = 0;
   restoredCount = 0;
   private readonly goBack: () => void;
+  readonly openStartMenu: () => void;
 
   constructor(ctx: ControllerContext) {
     super();
     this.stateName = ctx.stateName ?? '';
     this.params = ctx.params;
+    this.hasStartMenu = WITH_START_MENU.has(this.stateName);
+    const startMenu = ctx.r.lazy('CtxMenuService');
+    this.openStartMenu = () => startMenu().openStartMenu();
     const nav = ctx.r.lazy('BaseNavigationService');
     this.goBack = () => void nav().goBack();
     setPlaceholderChrome(ctx.r, this.stateName);

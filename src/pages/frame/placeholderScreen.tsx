@@ -1,5 +1,6 @@
 import type { ControllerContext } from '../../frame/controller';
 import { PlaceholderCtrl } from '../../frame/placeholderCtrl';
+import { SingleFabBtn } from '../../widgets/buttons/FabButtons';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
 import { useController, useTranslate, viewOf } from '../../widgets/viewBinding';
 
@@ -26,6 +27,7 @@ function PlaceholderView({ ctrl }: { ctrl: PlaceholderCtrl }) {
           {t('MODAL_BUTTON_back')}
         </button>
       </p>
+      {ctrl.hasStartMenu && <SingleFabBtn label={t('ALL_add')} action={() => ctrl.openStartMenu()} />}
       <ol className="placeholder-lines">
         {LINES.map((n) => (
           <li key={n}>{ctrl.stateName}</li>

@@ -1,0 +1,127 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { quietLog } from '../localservice/log';
+import { startLocalService, type LocalService } from '../localservice/service';
+import { ANNA, PASSWORD } from '../localservice/testing/wire';
+import { distDir } from './support/dist';
+import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+
+interface DebugWindow {
+  vesk: {
+    navigation: { navigate(name: string, params?: object): Promise<void> };
+    signIn(email: string, password: string): Promise<void>;
+    startInitialLoad(): Promise<void>;
+  };
+}
+
+const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
+
+function clientCredential(): string {
+  return (
+    process.env.VESK_CLIENT_CREDENTIAL ||
+    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
+  );
+}
+
+async function keep(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
+}
+
+async function navigate(page: Page, state: string): Promise<void> {
+  await page.evaluate((name) => (window as unknown as DebugWindow).vesk.navigation.navigate(name), state);
+  await page.getByTestId(`view-${state}`).waitFor();
+}
+
+describe('the swipe menu and the start menu of the signed-in page', () => {
+  let service: LocalService;
+  let browser: BrowserSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    service = await startLocalService({
+      port: 0,
+      credential: clientCredential(),
+      pageDir: distDir(),
+      log: quietLog,
+    });
+    browser = await openBrowser();
+    page = browser.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`${service.url}index.html`);
+    await page.getByTestId('view-mobilelogin').waitFor();
+    await page.evaluate(
+      ([email, password]) => (window as unknown as DebugWindow).vesk.signIn(email!, password!),
+      [ANNA, PASSWORD],
+    );
+    await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
+    await navigate(page, 'bookoverview');
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
+  });
+
+  it('the menu button opens the menu with the profile row, info and the administration; a row leads to its state', async () => {
+    const button = page.getByTestId('swipeMenuBtn');
+    await button.click();
+    const menu = page.getByTestId('swipeMenuOpened');
+    await menu.waitFor();
+    expect(await button.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => page.getByTestId('swipeMenuProfile').textContent()).toContain(ANNA);
+    expect(await page.getByTestId('swipeMenuInfo').textContent()).toBe('info_outlineInfo und Hilfe');
+    expect(await page.getByTestId('swipeMenuAdministration').isVisible()).toBe(true);
+    await keep(page, 'main-swipe-menu');
+
+    await page.getByTestId('swipeMenuInfo').click();
+    await page.getByTestId('view-info').waitFor();
+    await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
+    expect(await button.getAttribute('aria-expanded')).toBe('false');
+
+    // Escape closes it at once and gives the focus back to the button.
+    await button.click();
+    await menu.waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'swipeMenuBtn',
+    );
+  });
+
+  it('the plus button opens the start menu of the screen', async () => {
+    const ids = () =>
+      page
+        .getByTestId('contextMenuOpened')
+        .locator('[role="menuitem"]')
+        .evaluateAll((items) => items.map((i) => i.getAttribute('data-testid')));
+    await navigate(page, 'bookoverview');
+    await page.getByTestId('view-bookoverview').getByTestId('fabSingle').click();
+    await page.getByTestId('contextMenuOpened').waitFor();
+    expect(await ids()).toEqual([
+      'btnAcceptInvitation',
+      'btnImportFolder',
+      'btnCreateGroupChat',
+      'btnCreateFolder',
+      'ctxmenu_close',
+    ]);
+    expect(await page.getByTestId('contextMenuOpened').getAttribute('class')).toBe(
+      'ctx-menu ctxMenuLeftSmall',
+    );
+    await keep(page, 'main-start-menu');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('contextMenuClosed').waitFor({ state: 'attached' });
+
+    await navigate(page, 'contacts');
+    await page.getByTestId('view-contacts').getByTestId('fabSingle').click();
+    await page.getByTestId('contextMenuOpened').waitFor();
+    expect(await ids()).toEqual(['btnAcceptInvitation', 'btnCreateSingleChat', 'ctxmenu_close']);
+    await page.getByTestId('btnCreateSingleChat').click();
+    await page.getByTestId('view-createChat').waitFor();
+    expect(await page.getByTestId('medium-header-title').textContent()).toBeTruthy();
+  });
+});
