@@ -147,7 +147,7 @@ const FAMILY_SIZES: Record<string, number> = {
   reminder: 1,
   DATE: 1,
   // The names of controls and regions for screen readers.
-  ARIA: 7,
+  ARIA: 14,
 };
 
 const GERMAN_ONLY = [
@@ -162,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,197 keys, German 2,194, in one shared order', () => {
-    expect(allKeys).toHaveLength(2197);
-    expect(Object.keys(de)).toHaveLength(2194);
+  it('hold 2,204 keys, German 2,201, in one shared order', () => {
+    expect(allKeys).toHaveLength(2204);
+    expect(Object.keys(de)).toHaveLength(2201);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2197);
+    expect(Object.keys(en)).toHaveLength(2204);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');
@@ -256,6 +256,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   ARIA_connectionStatus: ['status'],
   ARIA_pendingActions: ['count'],
   ARIA_countUnread: ['count'],
+  ARIA_listPosition: ['count', 'position'],
   ARIA_countDue: ['count'],
   INFOTEXT_no_rights_to_edit_chapter: ['chaptername'],
   INFOTEXT_no_rights_to_edit_plugin: ['parentchaptername', 'pluginname'],
