@@ -55,6 +55,8 @@ export const widgetsFactories: Factories = {
     const modal = r.lazy('ModalService');
     const nav = r.lazy('BaseNavigationService');
     const page = r.lazy('PageService');
+    // The router reports a failed state change itself, and a dialog that is cancelled rejects:
+    // neither is a failure of the menu.
     const routed = (promise: Promise<unknown>) => promise.catch(() => {});
     return new CtxMenuEntryService({
       currentState: () => router().currentName,
