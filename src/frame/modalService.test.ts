@@ -97,7 +97,8 @@ describe('closing rules', () => {
   it('a lazy dialog may forbid Escape', async () => {
     const { modal, dialogs, settle } = setup();
     modal.showInfoDialog({ title: 'T' }).catch(() => {});
-    await vi.waitFor(() => expect(dialogs.list()).toHaveLength(1));
+    // The dialog's lazy file is imported on first use, which takes its time on a busy machine.
+    await vi.waitFor(() => expect(dialogs.list()).toHaveLength(1), { timeout: 5000 });
     dialogs.top()!.spec.escapeToClose = false;
     expect(dialogs.escape()).toBe(false);
     await settle();
@@ -276,7 +277,8 @@ describe('showVersionToOld', () => {
 });
 
 describe('the phone version notices', () => {
-  const ANDROID = 'Mozilla/5.0 (Linux; Android 9; Pixel) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+  const ANDROID =
+    'Mozilla/5.0 (Linux; Android 9; Pixel) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
   const phoneSetup = (platform: 'Android' | 'iOS') => {
     const h = setup({
       environment: testEnvironment({
@@ -292,20 +294,23 @@ describe('the phone version notices', () => {
   it.each([
     ['Android', 'https://store.example.test/android'],
     ['iOS', 'https://store.example.test/ios'],
-  ] as const)('%s: confirming "update now" opens the store page; later opens nothing', async (platform, store) => {
-    const { modal, dialogs, settle, opened } = phoneSetup(platform);
-    modal.showVersionToOld().catch(() => {});
-    const ctrl = dialogs.top()!.ctrl as ModalConfirmCtrl;
-    expect(ctrl.settings).toMatchObject({ title: 'Version zu alt', autofocusConfirm: true });
-    ctrl.confirm();
-    await settle();
-    expect(opened).toHaveBeenCalledWith(store);
+  ] as const)(
+    '%s: confirming "update now" opens the store page; later opens nothing',
+    async (platform, store) => {
+      const { modal, dialogs, settle, opened } = phoneSetup(platform);
+      modal.showVersionToOld().catch(() => {});
+      const ctrl = dialogs.top()!.ctrl as ModalConfirmCtrl;
+      expect(ctrl.settings).toMatchObject({ title: 'Version zu alt', autofocusConfirm: true });
+      ctrl.confirm();
+      await settle();
+      expect(opened).toHaveBeenCalledWith(store);
 
-    modal.showVersionToOld().catch(() => {});
-    (dialogs.top()!.ctrl as ModalConfirmCtrl).cancel();
-    await settle();
-    expect(opened).toHaveBeenCalledTimes(1);
-  });
+      modal.showVersionToOld().catch(() => {});
+      (dialogs.top()!.ctrl as ModalConfirmCtrl).cancel();
+      await settle();
+      expect(opened).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("the web view's notice opens its store page on OK", async () => {
     const { modal, dialogs, settle, opened } = phoneSetup('Android');
@@ -321,7 +326,9 @@ describe('the openers of other parts dialogs', () => {
     const { modal, dialogs, r, settle } = setup();
     const cache = r.get('cacheService');
     const known = { id: 102, firstname: 'Ben' };
-    vi.spyOn(cache, 'getUserById').mockImplementation((_identity, id) => (id === 102 ? (known as never) : undefined));
+    vi.spyOn(cache, 'getUserById').mockImplementation((_identity, id) =>
+      id === 102 ? (known as never) : undefined,
+    );
     modal.alert({ htmlContent: 'under' }).catch(() => {});
     await expect(modal.showUserProfile({ id: 701 }, 999)).rejects.toThrow();
     expect(dialogs.list()).toHaveLength(1);
@@ -340,9 +347,19 @@ describe('the openers of other parts dialogs', () => {
   });
 
   it.each([
-    ['openCreateBook', (m: ModalService) => m.openCreateBook(undefined, { groupChat: true }), 'CreateBookCtrl', false],
+    [
+      'openCreateBook',
+      (m: ModalService) => m.openCreateBook(undefined, { groupChat: true }),
+      'CreateBookCtrl',
+      false,
+    ],
     ['openBookExport', (m: ModalService) => m.openBookExport(), 'BookExportCtrl', false],
-    ['showUserGroupInfo', (m: ModalService) => m.showUserGroupInfo(undefined, { id: 3 }), 'UserGroupInfoCtrl', true],
+    [
+      'showUserGroupInfo',
+      (m: ModalService) => m.showUserGroupInfo(undefined, { id: 3 }),
+      'UserGroupInfoCtrl',
+      true,
+    ],
     ['showUserListDlg', (m: ModalService) => m.showUserListDlg({ a: 1 }), 'UserListDlgCtrl', true],
     ['promptClipboard', (m: ModalService) => m.promptClipboard({ hasFolderExport: true }), undefined, false],
   ] as const)('%s opens its dialog with the right closing rule', async (_name, open, name, outside) => {

@@ -42,7 +42,8 @@ async function start(options: {
 async function visited(h: Awaited<ReturnType<typeof start>>) {
   await h.done;
   const router = h.r.get('router');
-  await vi.waitFor(() => expect(router.currentName).toBeDefined());
+  // The state's lazy files are imported on first use, which takes its time on a busy machine.
+  await vi.waitFor(() => expect(router.currentName).toBeDefined(), { timeout: 5000 });
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   return { current: router.currentName, asked: h.go.mock.calls.map(([name]) => name) };
 }
