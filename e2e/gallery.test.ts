@@ -157,11 +157,17 @@ describe('the widget gallery', () => {
     const handle = (name: string) => page.getByTestId(`sortRow-${name}`).locator('.handle');
     const drag = async (from: string, to: string) => {
       const a = (await handle(from).boundingBox())!;
-      const b = (await page.getByTestId(`sortRow-${to}`).boundingBox())!;
-      await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+      const x = a.x + a.width / 2;
+      await page.mouse.move(x, a.y + a.height / 2);
       await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(a.x + a.width / 2, a.y + ((b.y - a.y) * i) / 10);
-      await page.mouse.move(a.x + a.width / 2, b.y + 2);
+      for (let i = 1; i <= 3; i++) await page.mouse.move(x, a.y + a.height / 2 - 2 * i);
+      // The rows collapse once the drag starts: the target is measured after that.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const b = (await page.getByTestId(`sortRow-${to}`).boundingBox())!;
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x, a.y + ((b.y - a.y) * i) / 10);
+      await page.mouse.move(x, b.y + 2);
+      await page.waitForTimeout(50);
+      await page.mouse.move(x, b.y + 1);
       await page.mouse.up();
     };
     await page.getByTestId('holdOrder').check();
