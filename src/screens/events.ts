@@ -10,7 +10,6 @@ declare module '../app/events' {
     setBookCoverPageIndex: undefined;
     openNoteChapter: { identityId: number; bookId: number; chapterId: number };
     reloadOo: { identityId: number; bookId: number };
-    collapsePostOptions: undefined;
   }
 }
 
