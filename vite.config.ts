@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { buildSettings, PAGE_MINIFIER, parseBuildArgs } from './scripts/buildSettings.mjs';
 // @ts-expect-error plain ES module without types
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.mjs';
+// @ts-expect-error plain ES module without types
+import { versionRecordPlugin } from './scripts/versionRecord.mjs';
 
 // One build per target: `npm run build -- --target=local [--prefix=x-]` passes both through the
 // environment (scripts/build.mjs), so the build never reads a target from code.
@@ -15,7 +17,7 @@ export default defineConfig(() => {
     settings.targetSys === 'local' ? { gallery: resolve(import.meta.dirname, 'gallery.html') } : {};
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicyPlugin(settings)],
+    plugins: [react(), contentSecurityPolicyPlugin(settings), versionRecordPlugin(settings)],
     define: {
       __BUILD_SETTINGS__: JSON.stringify(settings),
     },
@@ -29,6 +31,7 @@ export default defineConfig(() => {
           index: resolve(import.meta.dirname, 'index.html'),
           reload: resolve(import.meta.dirname, 'reload.html'),
           ...gallery,
+          update: resolve(import.meta.dirname, 'update.html'),
         },
         // Each state's screens come in their own chunk (its `jsFiles` import them); the start
         // code keeps the frame and the services, beside one chunk of the sync core (cache,

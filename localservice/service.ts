@@ -5,6 +5,7 @@ import { APP_ERROR } from './constants';
 import type { LoginBlockRules, ServiceCore } from './core';
 import { ServiceError, toErrorRecord } from './errors';
 import { Faults } from './faults';
+import { UpdateFeed } from './updateFeed';
 import { FileStore } from './fileStore';
 import {
   BodyTooLarge,
@@ -67,6 +68,8 @@ export interface LocalService {
   url: string;
   faults: Faults;
   inject: Inject;
+  /** The desktop app's update feed: publishes no version until a test publishes one. */
+  updateFeed: UpdateFeed;
   /** error reports received, oldest first */
   reports: ErrorReport[];
   /** the state as it is now (read it, do not change it) */
@@ -149,6 +152,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     },
   });
   const files = new FileStore(options.dataDir);
+  const updateFeed = new UpdateFeed();
   const core: ServiceCore = {
     store,
     sessions,
@@ -257,6 +261,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     try {
       if (path === SOCKET_PATH) {
         throw new ServiceError(426, APP_ERROR.BAD_REQUEST, 'This address takes socket connections only');
+      } else if (await updateFeed.handle(req, res, path)) {
+        // the desktop app's update feed and its package
       } else if (REPORT_PATHS.has(path)) {
         await serveReport(req, res, path);
       } else if (path.startsWith('/sso/')) {
@@ -459,6 +465,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     },
     faults,
     inject,
+    updateFeed,
     reports,
     get state() {
       return store.state;

@@ -21,7 +21,7 @@ import { SettingsFile } from './settingsFile';
 import type { ShellLog } from './shellLog';
 import type { HandOver } from './singleInstance';
 import { parseStartArgs, type StartArgs } from './startArgs';
-import { UpdateModule } from './update';
+import { UpdateModule } from './update/updateModule';
 
 export const WINDOW_WIDTH = 1024;
 export const WINDOW_HEIGHT = 1156;
@@ -41,6 +41,8 @@ export interface ShellOptions {
   versions?: Record<string, string>;
   spellCheck?: boolean;
   fileOps?: FileOps;
+  /** The fetch of the update check (tests give a scripted feed). */
+  fetch?: typeof fetch;
 }
 
 /** A message the shell refuses: its name is unknown or its payload does not match. */
@@ -92,7 +94,16 @@ export class Shell {
     this.userDir = this.args.userDir ?? defaultUserDir(options.env);
     this.fileSystem = new FileSystemFolder(join(this.userDir, 'File System'));
     this.settingsFile = new SettingsFile(join(this.userDir, 'settings.json'), this.log);
-    this.update = new UpdateModule(this.log);
+    this.update = new UpdateModule({
+      log: this.log,
+      ask: (box) => this.host.askQuestion(box),
+      text: (key, withAppName) => this.messages.text(key, withAppName),
+      icon: ICON_PATH,
+      appDir: options.pageDir,
+      userDir: this.userDir,
+      quit: () => this.exitApp(),
+      fetch: options.fetch,
+    });
     this.opener = new CachedFileOpener(
       this.fileSystem,
       (path) => this.host.openPath(path),
@@ -189,7 +200,7 @@ export class Shell {
     await window.show();
     log.info('Main window shown');
     await this.tellMissingPrograms(this.host.missingPrograms());
-    if (!args.noUpdate) this.update.start(window);
+    if (!args.noUpdate) this.background(this.update.start(window), 'update');
 
     this.windowReady = true;
     const pending = this.pendingHandOvers;
@@ -446,7 +457,8 @@ export class Shell {
 
   private async quit(): Promise<void> {
     const { log } = this;
-    if (this.update.closeWhileUpdate) {
+    const byUpdate = this.update.closeWhileUpdate;
+    if (byUpdate) {
       this.update.closeWhileUpdate = false;
       log.info('The update closed the program');
     } else {
@@ -473,7 +485,13 @@ export class Shell {
       }
     }
     this.tray?.destroy();
+    // The new build takes the app folder's place only once window and profile have closed.
+    if (byUpdate) await this.update.install();
     await this.host.releaseInstanceLock().catch((error: unknown) => log.warn('Lock not released:', error));
+    if (byUpdate) {
+      log.info('Starting again after the update');
+      this.host.relaunch(this.options.argv, this.options.cwd);
+    }
     log.info('Exit');
     this.host.exit(0);
   }

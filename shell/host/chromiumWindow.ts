@@ -427,6 +427,10 @@ export class ChromiumWindow implements HostWindow {
   async focus(): Promise<void> {
     if (!this.closed) await this.page.bringToFront();
   }
+  async setSize(width: number, height: number): Promise<void> {
+    if (this.closed || !this.cdp || this.windowId === undefined) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } });
+  }
   /** Chromium offers no way to flash the frame; the notice itself draws the attention. */
   async flashFrame(_flag: boolean): Promise<void> {}
 

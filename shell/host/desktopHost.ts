@@ -58,6 +58,14 @@ export interface DesktopHost {
   showSaveDialog(options: { title: string; defaultName?: string }): Promise<string | undefined>;
   /** An information box of the system. */
   showMessageBox(options: { title: string; message: string }): Promise<void>;
+  /**
+   * A question box of the system, attached to no window and blocking nothing: true for the
+   * first button; any other answer (the box dismissed, or no program for it) is false.
+   */
+  askQuestion(box: QuestionBox): Promise<boolean>;
+
+  /** Starts the program again with these arguments (after this process released its lock). */
+  relaunch(argv: string[], cwd: string): void;
 
   /** The protected credential store of this user directory. */
   openCredentialStore(userDir: string): Promise<CredentialStore>;
@@ -65,6 +73,16 @@ export interface DesktopHost {
   /** Calls `fn` when the system asks the program to end (a signal). */
   onQuitRequest(fn: () => void): void;
   exit(code: number): void;
+}
+
+export interface QuestionBox {
+  title: string;
+  message: string;
+  detail: string;
+  /** The first, default button. */
+  okLabel: string;
+  cancelLabel: string;
+  icon: string;
 }
 
 /** What the page finds as `window.veskShell` besides the message functions. */
@@ -115,6 +133,8 @@ export interface HostWindow {
   minimize(): Promise<void>;
   restore(): Promise<void>;
   focus(): Promise<void>;
+  /** The window's size in pixels. */
+  setSize(width: number, height: number): Promise<void>;
   flashFrame(flag: boolean): Promise<void>;
 
   clearCache(): Promise<void>;

@@ -11,6 +11,7 @@ import {
   type HostWindow,
   type MissingProgram,
   type PageMessageHandler,
+  type QuestionBox,
   type TrayMenuEntry,
   type TrayMenuId,
   type TrayOptions,
@@ -31,6 +32,10 @@ export class FakeHost implements DesktopHost {
   readonly saveDialogs: { title: string; defaultName?: string }[] = [];
   readonly balloons: { balloon: Balloon; click: () => void }[] = [];
   readonly order: string[] = [];
+  readonly questions: QuestionBox[] = [];
+  readonly relaunched: { argv: string[]; cwd: string }[] = [];
+  /** The user's answer to a question box: the first button, or dismissed. */
+  questionAnswer = false;
   exitCode: number | undefined;
   private quitRequest: (() => void) | undefined;
   private lockKey: string | undefined;
@@ -118,6 +123,17 @@ export class FakeHost implements DesktopHost {
     this.messageBoxes.push(options);
   }
 
+  async askQuestion(box: QuestionBox): Promise<boolean> {
+    if (this.missing.some((program) => program.feature === 'dialogs')) return false;
+    this.questions.push(box);
+    return this.questionAnswer;
+  }
+
+  relaunch(argv: string[], cwd: string): void {
+    this.order.push('relaunched');
+    this.relaunched.push({ argv, cwd });
+  }
+
   async openCredentialStore(userDir: string): Promise<CredentialStore> {
     this.credentialStore ??= CredentialFile.inUserDir(userDir, new ShellLog('info', null));
     return this.credentialStore;
@@ -144,6 +160,7 @@ export class FakeWindow implements HostWindow {
   minimized = false;
   flashing = false;
   loadedUrl: string | undefined;
+  size: { width: number; height: number };
   loadHeaders: Record<string, string> | undefined;
   readonly sent: { name: string; payload: unknown }[] = [];
   private readonly listeners = new Map<WindowEvent, (() => void)[]>();
@@ -154,7 +171,9 @@ export class FakeWindow implements HostWindow {
     readonly options: WindowOptions,
     private readonly order: string[],
     private readonly loadFails: boolean,
-  ) {}
+  ) {
+    this.size = { width: options.width, height: options.height };
+  }
 
   async load(url: string, headers?: Record<string, string>): Promise<void> {
     if (this.loadFails) throw new Error('page not found');
@@ -194,6 +213,9 @@ export class FakeWindow implements HostWindow {
   }
   async focus(): Promise<void> {
     this.emit('focus');
+  }
+  async setSize(width: number, height: number): Promise<void> {
+    this.size = { width, height };
   }
   async flashFrame(flag: boolean): Promise<void> {
     this.flashing = flag;

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { APP_NAME, ICON_PATH } from '../app';
 import type { CredentialStore } from '../credentials/credentialStore';
 import { openCredentialStore } from '../credentials/openCredentialStore';
@@ -11,13 +12,14 @@ import {
   type HostTray,
   type HostWindow,
   type MissingProgram,
+  type QuestionBox,
   type TrayOptions,
   type WindowOptions,
 } from './desktopHost';
 import { DesktopNotices } from './desktopNotices';
 import { findProgram, runProgram } from './runProgram';
 import { YadTray } from './yadTray';
-import { zenityInfo, zenitySave } from './zenity';
+import { zenityInfo, zenityQuestion, zenitySave } from './zenity';
 
 /** How long an opener may take to report failure before its start counts as success. */
 const OPENER_DEADLINE_MS = 10000;
@@ -71,6 +73,8 @@ export class LinuxHost implements DesktopHost {
     private readonly log: ShellLogger,
     private readonly env: NodeJS.ProcessEnv = process.env,
     private readonly programs: LinuxPrograms = findLinuxPrograms(env),
+    /** The script this process runs (started again by `relaunch`). */
+    private readonly entry: string[] = process.argv.slice(1, 2),
   ) {}
 
   async acquireInstanceLock(
@@ -144,6 +148,25 @@ export class LinuxHost implements DesktopHost {
 
   async showMessageBox(options: { title: string; message: string }): Promise<void> {
     await zenityInfo(this.program('zenity'), { ...options, icon: ICON_PATH });
+  }
+
+  async askQuestion(box: QuestionBox): Promise<boolean> {
+    if (!this.programs.zenity) {
+      this.log.warn('zenity not found: the question is answered "later"');
+      return false;
+    }
+    return zenityQuestion(this.programs.zenity, box);
+  }
+
+  relaunch(argv: string[], cwd: string): void {
+    const child = spawn(process.execPath, [...process.execArgv, ...this.entry, ...argv], {
+      cwd,
+      env: this.env,
+      detached: true,
+      stdio: 'ignore',
+    });
+    child.on('error', (error) => this.log.error('The program did not start again:', error));
+    child.unref();
   }
 
   openCredentialStore(userDir: string): Promise<CredentialStore> {

@@ -1,3 +1,4 @@
+import type { QuestionBox } from './desktopHost';
 import { runProgram } from './runProgram';
 
 /** The save dialog; the chosen path, or undefined on cancel. */
@@ -31,4 +32,19 @@ export async function zenityInfo(
     `--text=${options.message}`,
     `--window-icon=${options.icon}`,
   ]);
+}
+
+/** A question box; true when the first button was chosen. */
+export async function zenityQuestion(zenity: string, box: QuestionBox): Promise<boolean> {
+  const result = await runProgram(zenity, [
+    '--question',
+    '--no-markup',
+    `--title=${box.title}`,
+    `--text=${box.message}\n\n${box.detail}`,
+    `--ok-label=${box.okLabel}`,
+    `--cancel-label=${box.cancelLabel}`,
+    `--window-icon=${box.icon}`,
+    '--icon-name=dialog-question',
+  ]);
+  return result.code === 0;
 }

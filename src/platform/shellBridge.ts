@@ -22,9 +22,14 @@ export type ShellAskName =
   | 'fs-copy'
   | 'credential-get'
   | 'credential-set'
-  | 'credential-delete';
+  | 'credential-delete'
+  // only the proxy prompt's own window may send these
+  | 'proxy-creds-entered'
+  | 'proxy-password-store'
+  | 'proxy-password-read';
 /** Messages of the shell to the page. */
-export type ShellEventName = 'texport' | 'show-tray-noti-reply' | 'desktop-programs-missing';
+export type ShellEventName =
+  'texport' | 'show-tray-noti-reply' | 'desktop-programs-missing' | 'download-progress-va';
 
 export interface ShellBridge {
   /** The shell's version record; its presence marks the desktop app. */
