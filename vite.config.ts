@@ -32,6 +32,7 @@ export default defineConfig(() => {
           reload: resolve(import.meta.dirname, 'reload.html'),
           ...gallery,
           update: resolve(import.meta.dirname, 'update.html'),
+          proxy: resolve(import.meta.dirname, 'proxy.html'),
         },
         // Each state's screens come in their own chunk (its `jsFiles` import them); the start
         // code keeps the frame and the services, beside one chunk of the sync core (cache,

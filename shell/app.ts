@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 /** The program's name: it fills the "%s" of the message tables and names the data folder. */
 export const APP_NAME = 'Tarvok';
 export const SHELL_VERSION = '0.1.0';
+/** The service's public web host, when the page build does not name its own. */
+export const DEFAULT_SERVICE_HOST = 'app.veskapp.example';
 
 /** The shell's own folder (message tables, icons) and the repository beside it. */
 export const SHELL_DIR = import.meta.dirname;

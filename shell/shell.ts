@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { APP_NAME, ICON_PATH, SHELL_VERSION, defaultUserDir } from './app';
+import { APP_NAME, DEFAULT_SERVICE_HOST, ICON_PATH, SHELL_VERSION, defaultUserDir } from './app';
 import { CachedFileOpener, safeBaseName, type FileOps, type OpenRequest } from './cachedFileOpener';
 import { loadTEXPFile } from './exportFile';
 import type { CredentialStore } from './credentials/credentialStore';
@@ -21,7 +21,10 @@ import { SettingsFile } from './settingsFile';
 import type { ShellLog } from './shellLog';
 import type { HandOver } from './singleInstance';
 import { parseStartArgs, type StartArgs } from './startArgs';
+import { ProxyLogin } from './proxy/proxyLogin';
+import { resolveProxyRules } from './proxy/proxyRules';
 import { UpdateModule } from './update/updateModule';
+import { readBuildRecord } from './update/versionRecord';
 
 export const WINDOW_WIDTH = 1024;
 export const WINDOW_HEIGHT = 1156;
@@ -73,6 +76,7 @@ export class Shell {
   readonly settingsFile: SettingsFile;
   readonly messages = new MessageTables('de');
   readonly update: UpdateModule;
+  readonly proxyLogin: ProxyLogin;
   private readonly opener: CachedFileOpener;
   private readonly host: DesktopHost;
   private readonly log: ShellLog;
@@ -103,6 +107,12 @@ export class Shell {
       userDir: this.userDir,
       quit: () => this.exitApp(),
       fetch: options.fetch,
+    });
+    this.proxyLogin = new ProxyLogin({
+      log: this.log,
+      appDir: options.pageDir,
+      title: APP_NAME,
+      credentials: () => this.credentials(),
     });
     this.opener = new CachedFileOpener(
       this.fileSystem,
@@ -160,7 +170,8 @@ export class Shell {
       fileCacheDir: this.fileSystem.root,
       devMode: args.devMode,
       userAgent: args.userAgent,
-      proxy: args.proxy,
+      proxyRules: await this.proxyRules(),
+      proxyBypass: this.host.proxyBypass(),
       bridge: {
         versions: { shell: SHELL_VERSION, node: process.versions.node, ...this.options.versions },
         labels: this.messages.labels(),
@@ -171,7 +182,7 @@ export class Shell {
     log.info('Main window created');
     if (args.devMode) log.info('Developer tools opened');
     if (args.userAgent !== undefined) log.info('User agent override installed');
-    if (args.proxy !== undefined) log.info(`Proxy rules: ${args.proxy.replace(/\/\/[^@/]*@/, '//***@')}`);
+    this.proxyLogin.attach(window);
 
     window.onMessage((name, payload) => this.onPageMessage(name, payload));
     window.on('close', () => this.background(this.exitApp(), 'quitting'));
@@ -206,6 +217,31 @@ export class Shell {
     const pending = this.pendingHandOvers;
     this.pendingHandOvers = [];
     for (const handOver of pending) await this.onSecondStart(handOver);
+  }
+
+  /**
+   * The proxy rules of this start, found before the window starts (chromium takes them as launch
+   * flags). A failed detection goes direct.
+   */
+  private async proxyRules(): Promise<string> {
+    const record = await readBuildRecord(this.options.pageDir).catch(() => undefined);
+    let testHost = DEFAULT_SERVICE_HOST;
+    try {
+      if (record?.service) testHost = new URL(record.service).host;
+    } catch {
+      this.log.warn('The page build names no valid service address; the proxy is found for the default');
+    }
+    try {
+      return await resolveProxyRules(
+        (address) => this.host.resolveProxy(address),
+        this.args.proxy,
+        testHost,
+        this.log,
+      );
+    } catch (error) {
+      this.log.error('Proxy detection failed; going direct:', error);
+      return '';
+    }
   }
 
   /** Runs a handler of a host event; its failure is logged (there is nobody to answer). */

@@ -1,6 +1,7 @@
 // The desktop shell as shell/main.ts starts it, with a line channel for the end-to-end tests: each
 // line on standard input is {"id", "expression"}; the expression runs in the window's page and
-// its value (or failure) comes back as one line "DRIVER {...}" on standard output.
+// its value (or failure) comes back as one line "DRIVER {...}" on standard output. With "target":
+// "prompt" it runs in the newest prompt window's page instead.
 import { createInterface } from 'node:readline';
 import { ChromiumWindow } from '../../shell/host/chromiumWindow';
 import type { HostWindow, WindowOptions } from '../../shell/host/desktopHost';
@@ -26,9 +27,9 @@ function answer(record: object): void {
 }
 
 createInterface({ input: process.stdin }).on('line', (line) => {
-  let request: { id: number; expression: string };
+  let request: { id: number; expression: string; target?: 'prompt' };
   try {
-    request = JSON.parse(line) as { id: number; expression: string };
+    request = JSON.parse(line) as { id: number; expression: string; target?: 'prompt' };
   } catch {
     return;
   }
@@ -37,7 +38,10 @@ createInterface({ input: process.stdin }).on('line', (line) => {
     answer({ id: request.id, error: 'the window is not open yet' });
     return;
   }
-  window.evaluate(request.expression).then(
+  (request.target === 'prompt'
+    ? window.evaluateInPrompt(request.expression)
+    : window.evaluate(request.expression)
+  ).then(
     (value) => answer({ id: request.id, value: value ?? null }),
     (error: unknown) =>
       answer({ id: request.id, error: error instanceof Error ? error.message : String(error) }),

@@ -29,6 +29,8 @@ export function runShell(args: string[], options: ShellRunOptions): ShellProcess
 export interface DrivenShell extends ShellProcess {
   /** Runs the expression in the window's page; resolves with its value. */
   evaluate(expression: string): Promise<unknown>;
+  /** Runs the expression in the newest prompt window's page. */
+  evaluateInPrompt(expression: string): Promise<unknown>;
 }
 
 /** The real shell with a channel into its window's page (e2e/support/shellDriver.ts). */
@@ -59,14 +61,16 @@ export function runDrivenShell(args: string[], options: ShellRunOptions): Driven
     for (const waiter of waiting.values()) waiter.reject(new Error('the shell ended'));
     waiting.clear();
   });
+  const ask = (expression: string, target?: 'prompt') =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = ++next;
+      waiting.set(id, { resolve, reject });
+      shell.child.stdin?.write(`${JSON.stringify({ id, expression, target })}\n`);
+    });
   return {
     ...shell,
-    evaluate: (expression) =>
-      new Promise((resolve, reject) => {
-        const id = ++next;
-        waiting.set(id, { resolve, reject });
-        shell.child.stdin?.write(`${JSON.stringify({ id, expression })}\n`);
-      }),
+    evaluate: (expression) => ask(expression),
+    evaluateInPrompt: (expression) => ask(expression, 'prompt'),
   };
 }
 

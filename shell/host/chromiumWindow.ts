@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -13,8 +14,19 @@ import { writeFileAtomic } from '../atomicWrite';
 import { isCode } from '../errorCodes';
 import type { ShellLogger } from '../shellLog';
 import { fromWire, toWire } from '../wire';
-import type { HostWindow, PageMessageHandler, WindowEvent, WindowOptions } from './desktopHost';
+import { listenForAuth, type FetchSession } from './authChallenges';
+import { ChromiumPrompt } from './chromiumPrompt';
+import type {
+  AuthRequest,
+  HostPrompt,
+  HostWindow,
+  PageMessageHandler,
+  PromptOptions,
+  WindowEvent,
+  WindowOptions,
+} from './desktopHost';
 import { NavigationNet } from './navigationNet';
+import { exactly } from './addressPattern';
 import { contentType, readableFile } from './pageFiles';
 
 /**
@@ -35,6 +47,14 @@ export const CHROMIUM_FLAGS = [
   '--disable-blink-features=AutomationControlled',
   '--test-type',
 ];
+
+/** The proxy as launch flags: the rules, or no proxy at all when they are empty. */
+export function proxyFlags(rules: string, bypass: readonly string[]): string[] {
+  if (rules === '') return ['--no-proxy-server'];
+  const flags = [`--proxy-server=${rules}`];
+  if (bypass.length > 0) flags.push(`--proxy-bypass-list=${bypass.join(';')}`);
+  return flags;
+}
 
 /** Only root, whom chromium refuses to start sandboxed, runs it without its sandbox. */
 export const ROOT_FLAGS = ['--no-sandbox'];
@@ -80,16 +100,8 @@ const BINDING = '__veskShellPost';
 /** What the page's bridge posts: a message without answer, a request, or a window event. */
 const BINDING_KINDS: ReadonlySet<unknown> = new Set(['send', 'ask', 'host']);
 
-/**
- * The address and nothing else (a fragment aside). A pattern, not a function: playwright then
- * matches in the browser's driver, and the page's other requests do not wait for the shell.
- */
-function exactly(address: string): RegExp {
-  const at = address.indexOf('#');
-  const plain = at < 0 ? address : address.slice(0, at);
-  return new RegExp(`^${plain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(#.*)?$`);
-}
 const DELIVER = '__veskShellDeliver';
+const PROMPT_OPEN_MS = 10000;
 const BRIDGE_SOURCE = readFileSync(join(import.meta.dirname, 'pageBridge.js'), 'utf8');
 
 /** The script that installs `window.veskShell` in the page, with its configuration. */
@@ -111,6 +123,9 @@ export interface ChromiumWindowOptions extends WindowOptions {
 export class ChromiumWindow implements HostWindow {
   private readonly listeners = new Map<WindowEvent, (() => void)[]>();
   private handler: PageMessageHandler | undefined;
+  private auth: ((request: AuthRequest) => void) | undefined;
+  /** The shell's own prompt windows, by their page object. */
+  private readonly prompts = new Map<Page, ChromiumPrompt>();
   private download: ((name: string) => Promise<string | undefined>) | undefined;
   private cdp: CDPSession | undefined;
   private windowId: number | undefined;
@@ -144,7 +159,7 @@ export class ChromiumWindow implements HostWindow {
       ...(asRoot ? ROOT_FLAGS : []),
     ];
     if (options.devMode) args.push('--auto-open-devtools-for-tabs');
-    if (options.proxy !== undefined) args.push(`--proxy-server=${options.proxy}`);
+    args.push(...proxyFlags(options.proxyRules, options.proxyBypass));
     await prepareProfile(options.profileDir, options.log);
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.chromiumPath,
@@ -205,10 +220,31 @@ export class ChromiumWindow implements HostWindow {
     });
     context.on('page', (popup) => void this.onPopup(popup));
 
+    await this.listenForAuth();
     this.cdp = await context.newCDPSession(page);
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = windowId;
     await this.centre();
+  }
+
+  /** Authentication requests, on a session of the whole browser (see authChallenges.ts). */
+  private async listenForAuth(): Promise<void> {
+    const browser = this.context.browser();
+    if (!browser) {
+      this.options.log.warn('No browser session: logins are left to the browser');
+      return;
+    }
+    const session = await browser.newBrowserCDPSession();
+    const fetchSession: FetchSession = {
+      send: (method: string, params: object) => session.send(method as 'Fetch.enable', params as never),
+      onAuthRequired: (fn) => session.on('Fetch.authRequired', fn),
+      onRequestPaused: (fn) => session.on('Fetch.requestPaused', fn),
+    };
+    await listenForAuth(
+      fetchSession,
+      (request) => (this.auth ? this.auth(request) : request.useDefault()),
+      this.options.log,
+    );
   }
 
   private async centre(): Promise<void> {
@@ -263,6 +299,12 @@ export class ChromiumWindow implements HostWindow {
     name: unknown,
     payload: unknown,
   ): Promise<unknown> {
+    const prompt = this.prompts.get(source);
+    if (prompt && frame === source.mainFrame()) {
+      if (kind === 'host') return null;
+      if (typeof name !== 'string' || kind !== 'ask') throw new Error('refused');
+      return toWire(await prompt.onBinding(name, fromWire(payload))) ?? null;
+    }
     const own = source === this.page && frame === this.page.mainFrame() && this.net.isApp(frame.url());
     if (!own) {
       this.options.log.warn(
@@ -293,8 +335,11 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async onPopup(popup: Page): Promise<void> {
-    if (popup === this.page) return;
+    if (popup === this.page || this.prompts.has(popup)) return;
+    // The shell's own prompt windows stay.
+    if (await this.isPromptPage(popup).catch(() => false)) return;
     await popup.waitForURL((url) => url.href !== 'about:blank', { timeout: 5000 }).catch(() => undefined);
+    if (this.prompts.has(popup)) return;
     const url = popup.url();
     await popup.close().catch(() => undefined);
     if (url && url !== 'about:blank') {
@@ -383,6 +428,12 @@ export class ChromiumWindow implements HostWindow {
         (page.automated ? ', marked as automated' : ''),
     );
   }
+  /** Runs a script expression in the newest open prompt window's page (tests type into it so). */
+  async evaluateInPrompt(expression: string): Promise<unknown> {
+    const prompt = [...this.prompts.keys()].at(-1);
+    if (!prompt) throw new Error('no prompt window is open');
+    return prompt.evaluate(expression);
+  }
   /** Runs a script expression in the window's page and answers its value (tests drive the page so). */
   async evaluate(expression: string): Promise<unknown> {
     return this.page.evaluate(expression);
@@ -396,6 +447,70 @@ export class ChromiumWindow implements HostWindow {
   onDownload(fn: (suggestedName: string) => Promise<string | undefined>): void {
     this.download = fn;
   }
+  onAuthRequired(fn: (request: AuthRequest) => void): void {
+    this.auth = fn;
+  }
+
+  /** Prompt windows being opened, by the secret address each first shows, until their page is known. */
+  private readonly promptMarkers = new Map<string, (page: Page) => void>();
+
+  /** Takes a new page for the prompt it is, when it shows a prompt's secret first address. */
+  private async isPromptPage(page: Page): Promise<boolean> {
+    if (this.prompts.has(page)) return true;
+    if (this.promptMarkers.size === 0) return false;
+    await page
+      .waitForURL((url) => this.promptMarkers.has(url.href), { timeout: PROMPT_OPEN_MS })
+      .catch(() => undefined);
+    const claim = this.promptMarkers.get(page.url());
+    if (!claim) return false;
+    this.promptMarkers.delete(page.url());
+    claim(page);
+    return true;
+  }
+
+  /**
+   * A prompt window of the shell's own: a popup window of the app window, opened from a script
+   * world of the shell's own (the page's scripts cannot change its `window.open`) on an address
+   * with a secret that only the shell knows; the page object that shows it is the prompt. A
+   * window the page opens at the same moment is never taken for it, and the page has no handle
+   * on it (no opener).
+   */
+  async openPrompt(options: PromptOptions): Promise<HostPrompt> {
+    const cdp = this.cdp;
+    if (!cdp) throw new Error('the window is not set up');
+    const marker = `about:blank#prompt-${randomBytes(16).toString('hex')}`;
+    const claimed = new Promise<Page>((resolve) => this.promptMarkers.set(marker, resolve));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: 'shell',
+      });
+      const features = `popup,noopener,noreferrer,width=${options.width},height=${options.height}`;
+      await cdp.send('Runtime.evaluate', {
+        expression: `window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)}); true`,
+        contextId: executionContextId,
+        userGesture: true,
+      });
+      const promptPage = await Promise.race([
+        claimed,
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('the prompt window did not open')), PROMPT_OPEN_MS);
+        }),
+      ]);
+      const prompt = new ChromiumPrompt(promptPage, options, this.options.log, () =>
+        this.prompts.delete(promptPage),
+      );
+      this.prompts.set(promptPage, prompt);
+      await prompt.setUp();
+      return prompt;
+    } finally {
+      clearTimeout(timer);
+      this.promptMarkers.delete(marker);
+    }
+  }
+
   async send(name: string, payload: unknown): Promise<void> {
     if (this.closed) return;
     const expression = `window.${DELIVER} && window.${DELIVER}(${JSON.stringify(name)}, ${JSON.stringify(toWire(payload) ?? null)})`;

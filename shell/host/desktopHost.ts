@@ -67,6 +67,11 @@ export interface DesktopHost {
   /** Starts the program again with these arguments (after this process released its lock). */
   relaunch(argv: string[], cwd: string): void;
 
+  /** The system's proxy for an address, as "PROXY h:p", "SOCKS5 h:p", "DIRECT" and the like. */
+  resolveProxy(address: string): Promise<string>;
+  /** The addresses the system's proxy settings exempt, in chromium's bypass form. */
+  proxyBypass(): string[];
+
   /** The protected credential store of this user directory. */
   openCredentialStore(userDir: string): Promise<CredentialStore>;
 
@@ -106,8 +111,37 @@ export interface WindowOptions {
   fileCacheDir: string;
   devMode: boolean;
   userAgent: string | undefined;
-  proxy: string | undefined;
+  /** The proxy rules: a proxy ("h:p", "socks5://h:p", ...) or empty for a direct connection. */
+  proxyRules: string;
+  proxyBypass: string[];
   bridge: BridgeInfo;
+}
+
+/** An authentication request of the network: from a proxy, or from a server. */
+export interface AuthRequest {
+  source: 'Proxy' | 'Server';
+  /** The address whose request asks (logged without its query). */
+  url: string;
+  /** Answers it with these credentials. */
+  answer(user: string, pass: string): void;
+  /** Leaves it to the browser's default handling. */
+  useDefault(): void;
+}
+
+export interface PromptOptions {
+  title: string;
+  width: number;
+  height: number;
+}
+
+/** A small window of the shell's own (the proxy prompt); only its page reaches its handler. */
+export interface HostPrompt {
+  load(url: string, headers?: Record<string, string>): Promise<void>;
+  show(): Promise<void>;
+  close(): Promise<void>;
+  onMessage(handler: PageMessageHandler): void;
+  /** The user closed it. */
+  onClose(fn: () => void): void;
 }
 
 export type WindowEvent = 'close' | 'minimize' | 'focus';
@@ -123,6 +157,10 @@ export interface HostWindow {
   onMessage(handler: PageMessageHandler): void;
   /** Sends a message to the window's page. */
   send(name: string, payload: unknown): Promise<void>;
+  /** Every authentication request of the window's browser. */
+  onAuthRequired(fn: (request: AuthRequest) => void): void;
+  /** Opens a prompt window of the shell's own beside this window. */
+  openPrompt(options: PromptOptions): Promise<HostPrompt>;
   /** The page asks where to save a download; undefined cancels it. */
   onDownload(fn: (suggestedName: string) => Promise<string | undefined>): void;
 

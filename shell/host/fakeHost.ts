@@ -9,8 +9,11 @@ import {
   type DesktopHost,
   type HostTray,
   type HostWindow,
+  type AuthRequest,
+  type HostPrompt,
   type MissingProgram,
   type PageMessageHandler,
+  type PromptOptions,
   type QuestionBox,
   type TrayMenuEntry,
   type TrayMenuId,
@@ -34,6 +37,10 @@ export class FakeHost implements DesktopHost {
   readonly order: string[] = [];
   readonly questions: QuestionBox[] = [];
   readonly relaunched: { argv: string[]; cwd: string }[] = [];
+  /** The system's proxy answers by scheme ("https", "http", "wss"); DIRECT where none is set. */
+  proxyAnswers: Record<string, string> = {};
+  readonly proxyResolved: string[] = [];
+  bypass: string[] = [];
   /** The user's answer to a question box: the first button, or dismissed. */
   questionAnswer = false;
   exitCode: number | undefined;
@@ -134,6 +141,15 @@ export class FakeHost implements DesktopHost {
     this.relaunched.push({ argv, cwd });
   }
 
+  async resolveProxy(address: string): Promise<string> {
+    this.proxyResolved.push(address);
+    return this.proxyAnswers[new URL(address).protocol.slice(0, -1)] ?? 'DIRECT';
+  }
+
+  proxyBypass(): string[] {
+    return this.bypass;
+  }
+
   async openCredentialStore(userDir: string): Promise<CredentialStore> {
     this.credentialStore ??= CredentialFile.inUserDir(userDir, new ShellLog('info', null));
     return this.credentialStore;
@@ -163,6 +179,8 @@ export class FakeWindow implements HostWindow {
   size: { width: number; height: number };
   loadHeaders: Record<string, string> | undefined;
   readonly sent: { name: string; payload: unknown }[] = [];
+  readonly prompts: FakePrompt[] = [];
+  private auth: ((request: AuthRequest) => void) | undefined;
   private readonly listeners = new Map<WindowEvent, (() => void)[]>();
   private handler: PageMessageHandler | undefined;
   private download: ((name: string) => Promise<string | undefined>) | undefined;
@@ -188,6 +206,21 @@ export class FakeWindow implements HostWindow {
   }
   onDownload(fn: (suggestedName: string) => Promise<string | undefined>): void {
     this.download = fn;
+  }
+  onAuthRequired(fn: (request: AuthRequest) => void): void {
+    this.auth = fn;
+  }
+  async openPrompt(options: PromptOptions): Promise<HostPrompt> {
+    const prompt = new FakePrompt(options);
+    this.prompts.push(prompt);
+    return prompt;
+  }
+  /** The network asks for a login; the request records how the shell answers it. */
+  challenge(source: AuthRequest['source'], url = 'https://app.veskapp.example/rest/v1/x'): FakeAuthRequest {
+    if (!this.auth) throw new Error('no login handler registered');
+    const request = new FakeAuthRequest(source, url);
+    this.auth(request);
+    return request;
   }
   async send(name: string, payload: unknown): Promise<void> {
     this.sent.push({ name, payload });
@@ -263,5 +296,58 @@ export class FakeTray implements HostTray {
   }
   get tooltip(): string {
     return this.options.tooltip;
+  }
+}
+
+export class FakeAuthRequest implements AuthRequest {
+  answered: { user: string; pass: string } | 'default' | undefined;
+
+  constructor(
+    readonly source: AuthRequest['source'],
+    readonly url: string,
+  ) {}
+  answer(user: string, pass: string): void {
+    this.answered = { user, pass };
+  }
+  useDefault(): void {
+    this.answered = 'default';
+  }
+}
+
+export class FakePrompt implements HostPrompt {
+  loadedUrl: string | undefined;
+  loadHeaders: Record<string, string> | undefined;
+  shown = false;
+  closed = false;
+  private handler: PageMessageHandler | undefined;
+  private closeListener: (() => void) | undefined;
+
+  constructor(readonly options: PromptOptions) {}
+
+  async load(url: string, headers?: Record<string, string>): Promise<void> {
+    this.loadedUrl = url;
+    this.loadHeaders = headers;
+  }
+  async show(): Promise<void> {
+    this.shown = true;
+  }
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+  onMessage(handler: PageMessageHandler): void {
+    this.handler = handler;
+  }
+  onClose(fn: () => void): void {
+    this.closeListener = fn;
+  }
+  /** The user closes the prompt without sending. */
+  closeByUser(): void {
+    this.closed = true;
+    this.closeListener?.();
+  }
+  /** The prompt's page sends a message. */
+  fromPage(name: string, payload?: unknown): Promise<unknown> {
+    if (!this.handler) throw new Error('no message handler registered');
+    return this.handler(name, payload);
   }
 }

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { APP_NAME, ICON_PATH } from '../app';
 import type { CredentialStore } from '../credentials/credentialStore';
 import { openCredentialStore } from '../credentials/openCredentialStore';
+import { bypassList, resolveFromEnvironment } from '../proxy/environmentProxy';
 import type { ShellLogger } from '../shellLog';
 import { InstanceLock, lockFolder, lockSocketPath, type HandOver } from '../singleInstance';
 import { ChromiumWindow } from './chromiumWindow';
@@ -167,6 +168,14 @@ export class LinuxHost implements DesktopHost {
     });
     child.on('error', (error) => this.log.error('The program did not start again:', error));
     child.unref();
+  }
+
+  async resolveProxy(address: string): Promise<string> {
+    return resolveFromEnvironment(this.env, address);
+  }
+
+  proxyBypass(): string[] {
+    return bypassList(this.env);
   }
 
   openCredentialStore(userDir: string): Promise<CredentialStore> {

@@ -7,6 +7,8 @@ import { isCode } from '../errorCodes';
 const buildRecordSchema = z.object({
   version: z.string().regex(/^\d+\.\d+\.\d+$/),
   feed: z.string().optional(),
+  /** The service's public web host (the proxy detection's test address). */
+  service: z.string().optional(),
 });
 export type BuildRecord = z.infer<typeof buildRecordSchema>;
 
