@@ -5,6 +5,8 @@ import { noticeFactories } from './noticeServices';
 import type { MinificatorService } from './MinificatorService';
 import type { WebSocketService } from './WebSocketService';
 import { ProgressPresenterService } from './ProgressPresenterService';
+import { createPushService } from './push/pushFactory';
+import type { PushService } from './push/pushService';
 import { updateCollaboratorsOf } from './updateCollaborators';
 import { UpdateProtocol } from './updateProtocol';
 
@@ -16,6 +18,8 @@ declare module '../app/registry' {
     ProgressPresenterService: ProgressPresenterService;
     /** The update loop of the socket (`LUPT`/`LUR`). */
     updateProtocol: UpdateProtocol;
+    /** The phone app's push messages (started only there). */
+    PushService: PushService;
   }
 }
 
@@ -23,6 +27,7 @@ declare module '../app/registry' {
 export const connectionFactories: Factories = {
   ...connectionCoreFactories,
   ...noticeFactories,
+  PushService: createPushService,
   // The socket is made with its update loop, so that the loop hears the cache's events from the start.
   WebSocketService: (r) => {
     const socket = connectionCoreFactories.WebSocketService!(r);

@@ -20,6 +20,9 @@ export function runFrameGlobals(r: Registry): void {
     r.get('desktopProgramsNotice').listen();
   }
 
+  // Push messages exist only in the phone app.
+  if (platform.isPhoneApp()) r.get('PushService').start();
+
   const root = doc?.documentElement;
   if (platform.isChromium()) root?.classList.add('chromium');
   if (platform.checkIOS9()) root?.classList.add('ios9');

@@ -69,6 +69,8 @@ export class RootShared {
   /** The main-content progress overlay is shown, over `mainContentRect`. */
   showProgressMain = false;
   mainContentRect: ScreenRect | undefined;
+  /** The user blocked the app's push messages (iOS). */
+  globalNotisBlocked = false;
   /** The promise of the acceptance dialogs while they run. */
   dsgvoTosTopDialogPromise: Promise<unknown> | undefined;
   private contentLocator: () => ScreenRect | undefined = () => undefined;

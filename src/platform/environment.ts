@@ -1,4 +1,5 @@
 import type { PhoneFiles } from './phoneFiles';
+import type { PushPlugin } from './pushPlugin';
 
 /**
  * What the page can learn about where it runs. The browser form reads the web view; tests build
@@ -50,6 +51,10 @@ export interface PhoneBridge {
   clearLocalNotifications?(): void;
   /** The touch handler that makes taps fire at once. */
   attachFastClick?(body: HTMLElement): void;
+  /** The push plugin; set when the device is ready. */
+  push?: PushPlugin;
+  /** Whether the app is a debug build (its pushes go through the push service's test gateway). */
+  isDebugBuild?(answer: (debug: boolean) => void): void;
 }
 
 export interface DeviceKind {

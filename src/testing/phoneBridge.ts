@@ -1,4 +1,5 @@
 import type { PhoneBridge } from '../platform/environment';
+import type { PushHandle, PushInitOptions, PushMessage, PushPlugin } from '../platform/pushPlugin';
 
 /**
  * The phone app's bridge for tests: the device becomes ready when told, the back button and the
@@ -17,6 +18,10 @@ export class FakePhoneBridge implements PhoneBridge {
   readonly permissionRequests: string[][] = [];
   appVersion: string | undefined;
   wkWebView = false;
+  /** The push plugin; by default it comes with the device's readiness. */
+  push: FakePushPlugin | undefined;
+  pushOnReady: FakePushPlugin | undefined = new FakePushPlugin();
+  debugBuild = false;
   private readyWaiters: (() => void)[] = [];
   private backListeners: (() => void)[] = [];
   private resumeListeners: (() => void)[] = [];
@@ -40,6 +45,7 @@ export class FakePhoneBridge implements PhoneBridge {
   /** The platform reports that the device is ready. */
   ready(): void {
     this.isReady = true;
+    this.push ??= this.pushOnReady;
     for (const fn of this.readyWaiters.splice(0)) fn();
   }
 
@@ -101,5 +107,66 @@ export class FakePhoneBridge implements PhoneBridge {
 
   getAppVersion(cb: (version: string) => void): void {
     if (this.appVersion !== undefined) cb(this.appVersion);
+  }
+
+  isDebugBuild(answer: (debug: boolean) => void): void {
+    answer(this.debugBuild);
+  }
+}
+
+/** The push plugin for tests: the test plays the push system's events; finishes and badges are recorded. */
+export class FakePushPlugin implements PushPlugin {
+  readonly inits: PushInitOptions[] = [];
+  /** What `hasPermission` answers. */
+  enabled = true;
+  permissionAsked = 0;
+  handle: FakePushHandle | undefined;
+
+  init(options: PushInitOptions): PushHandle {
+    this.inits.push(options);
+    this.handle = new FakePushHandle();
+    return this.handle;
+  }
+
+  hasPermission(answer: (data: { isEnabled: boolean }) => void): void {
+    this.permissionAsked++;
+    answer({ isEnabled: this.enabled });
+  }
+}
+
+export class FakePushHandle implements PushHandle {
+  finished = 0;
+  readonly badges: number[] = [];
+  private readonly listeners = new Map<string, ((data: never) => void)[]>();
+
+  on(event: 'registration', fn: (data: { registrationId: string }) => void): void;
+  on(event: 'notification', fn: (data: PushMessage) => void): void;
+  on(event: 'error', fn: (error: unknown) => void): void;
+  on(event: string, fn: (data: never) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
+  }
+
+  private emit(event: string, data: unknown): void {
+    for (const fn of this.listeners.get(event) ?? []) (fn as (data: unknown) => void)(data);
+  }
+
+  registered(registrationId: string): void {
+    this.emit('registration', { registrationId });
+  }
+  notification(message: PushMessage): void {
+    this.emit('notification', message);
+  }
+  error(error: unknown): void {
+    this.emit('error', error);
+  }
+
+  finish(done?: () => void): void {
+    this.finished++;
+    done?.();
+  }
+
+  setApplicationIconBadgeNumber(done: () => void, _failed: (error: unknown) => void, count: number): void {
+    this.badges.push(count);
+    done();
   }
 }
