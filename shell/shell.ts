@@ -143,7 +143,7 @@ export class Shell {
       log.info('Another instance is running; the start arguments were handed to it');
       return false;
     }
-    log.info(`${APP_NAME} ${SHELL_VERSION} starting`);
+    log.info(`${APP_NAME} ${SHELL_VERSION} starting (process ${process.pid})`);
     log.info(`Userdir: ${this.userDir}`);
     if (args.noUpdate) log.info('skipping update');
     this.host.onQuitRequest(() => this.background(this.exitApp(), 'quitting'));

@@ -8,7 +8,7 @@ import { FINISH_AFTER_MS, PushService, type PushAccount } from './pushService';
 
 const quiet = {
   debug: () => undefined,
-  info: () => undefined,
+  log: () => undefined,
   warn: () => undefined,
   error: () => undefined,
 };
@@ -149,16 +149,16 @@ describe('push registration', () => {
     expect(bridge.push?.inits).toEqual([]);
   });
 
-  it.each([
-    [{ ssoId: '7' }, true, 0, 'the first start asks nothing'],
-    [{ ssoId: '7', firstLoadPush: 'false' }, true, 0, 'later starts ask; allowed'],
-    [{ ssoId: '7', firstLoadPush: 'false' }, false, 1, 'later starts ask; blocked'],
-  ])('iOS permission %#: %s', (settings, enabled, blocked, _) => {
+  it.each<[string, Record<string, string>, boolean, number]>([
+    ['the first start asks nothing', { ssoId: '7' }, true, 0],
+    ['later starts ask; allowed', { ssoId: '7', firstLoadPush: 'false' }, true, 0],
+    ['later starts ask; blocked', { ssoId: '7', firstLoadPush: 'false' }, false, 1],
+  ])('iOS permission: %s', (_, settings, enabled, blocked) => {
     const t = setUp({ platform: 'iOS', settings });
     t.bridge.pushOnReady!.enabled = enabled;
     t.bridge.ready();
     t.rootScope.broadcast('identitiesLoaded');
-    expect(t.bridge.push!.permissionAsked).toBe(settings.firstLoadPush ? 1 : 0);
+    expect(t.bridge.push!.permissionAsked).toBe(settings['firstLoadPush'] ? 1 : 0);
     expect(t.page.blocked).toBe(blocked);
     expect(t.settings.get('firstLoadPush')).toBe('false');
   });
@@ -210,7 +210,7 @@ describe('a push arriving', () => {
     t.page.hasToken = false;
     const anna = identity(1, 11, 4711);
     t.page.identities = [anna];
-    t.page.chapters.set('1/5/9', { id: 9, book: { id: 5, clientId: 4711 } });
+    t.page.chapters.set('1/5/9', { id: 9, book: { id: 5, clientId: 4711, chapters: [] } });
     t.handle().notification(tap({ openVideoConference: 'true' }));
     expect(t.page.logins).toBe(1);
     t.rootScope.broadcast('booklistLoaded');
@@ -245,8 +245,8 @@ describe('a push arriving', () => {
     const club = identity(2, 22, 4711);
     t.page.identities = [free, club];
     t.page.booklistLoaded = true;
-    t.page.chapters.set('1/5/9', { id: 9, book: { id: 5, clientId: 100, chatBook: true } });
-    t.page.chapters.set('2/5/9', { id: 9, book: { id: 5, clientId: 4711 } });
+    t.page.chapters.set('1/5/9', { id: 9, book: { id: 5, clientId: 100, chatBook: true, chapters: [] } });
+    t.page.chapters.set('2/5/9', { id: 9, book: { id: 5, clientId: 4711, chapters: [] } });
     t.handle().notification(tap({ userID: 22 }));
     await t.opened();
     expect(t.page.loadUpdates).toEqual([2]);
