@@ -9,6 +9,7 @@ import { localCredential } from '../scripts/buildSettings.mjs';
 import { startLoopbackProxy, type LoopbackProxy } from './support/loopbackProxy';
 import { reportsDir } from './support/reports';
 import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
+import { until } from './support/until';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
 
 const REPO = join(import.meta.dirname, '..');
@@ -24,16 +25,6 @@ function filesBelow(dir: string): string[] {
     if (entry.isDirectory()) return filesBelow(path);
     return entry.isFile() ? [path] : [];
   });
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>, deadlineMs = 30000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe().catch(() => undefined);
-    if (value !== undefined) return value;
-    if (Date.now() - started > deadlineMs) throw new Error(`timed out: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 /** The prompt's fields as the user sees them. */

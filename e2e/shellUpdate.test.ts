@@ -20,17 +20,8 @@ import { localCredential } from '../scripts/buildSettings.mjs';
 import { distDir } from './support/dist';
 import { reportsDir } from './support/reports';
 import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
+import { until } from './support/until';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>, deadlineMs = 30000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe().catch(() => undefined);
-    if (value !== undefined) return value;
-    if (Date.now() - started > deadlineMs) throw new Error(`timed out: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 const version = (appDir: string) =>
   (JSON.parse(readFileSync(join(appDir, 'version.json'), 'utf8')) as { version: string }).version;
