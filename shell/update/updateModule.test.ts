@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pagePackage } from '../../localservice/updateFeed';
-import { FakeHost } from '../host/fakeHost';
+import { FakeHost, type FakeLockTable } from '../host/fakeHost';
 import { Shell } from '../shell';
 import { ShellLog } from '../shellLog';
 import { startScriptedFeed, type ScriptedFeed } from '../testing/scriptedFeed';
@@ -70,10 +70,11 @@ describe('the update check', () => {
     expect(second.questions).toEqual([]);
   });
 
-  it('"later" downloads nothing and leaves the page at its size', async () => {
+  it('"later" downloads nothing and leaves the page at its size; a second start’s hand-over checks nothing', async () => {
     const { scripted, appDir, userDir } = await setUp();
     scripted.feed.publish({ version: '1.1.0', package: await pagePackage(appDir, '1.1.0') });
-    const host = new FakeHost();
+    const locks: FakeLockTable = new Map();
+    const host = new FakeHost(locks);
     const { lines } = await start(appDir, userDir, host);
     await until(() => lines.some((line) => line.includes('Update later')));
     expect(host.questions).toEqual([
@@ -89,6 +90,19 @@ describe('the update check', () => {
     expect(scripted.feed.requests.package).toBe(0);
     expect(host.window?.loadedUrl).toMatch(/\/index\.html$/);
     expect(host.window?.size).toEqual({ width: 1024, height: 1156 });
+
+    const second = await Shell.start({
+      argv: [`--userdir=${userDir}`],
+      cwd: userDir,
+      env: {},
+      host: new FakeHost(locks),
+      log: new ShellLog('info', null),
+      pageDir: appDir,
+    });
+    expect(second).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(scripted.feed.requests.feed).toBe(1);
+    expect(host.questions).toHaveLength(1);
   });
 
   it('"install" shows the progress, installs the new build once the window closed and starts again', async () => {
