@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { distDir } from './support/dist';
-import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/staticServer';
-import { Beacon, installXssProbe, runXssCorpus, xssCorpus, type XssRoad } from './support/xssCorpus';
+import { describe, expect, it } from 'vitest';
+import { xssCorpus, type XssRoad } from './support/xssCorpus';
+import { xssCorpusSuite } from './support/xssSuite';
 
 /** The debug handle of a "local" build, as far as these roads use it. */
 interface MarkupWindow {
@@ -83,46 +80,12 @@ const ROADS: XssRoad[] = [
 ];
 
 describe('the script-injection corpus in chromium', () => {
-  let server: StaticServer;
-  let beacon: Beacon;
-  let browser: BrowserSession;
-  let page: Page;
-  const dialogs: string[] = [];
-
-  beforeAll(async () => {
-    server = await startStaticServer(distDir());
-    beacon = await Beacon.start();
-    browser = await openBrowser();
-    page = browser.page;
-    await installXssProbe(browser.context);
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-    await page.goto(`${server.url}index.html`);
-    await page.getByTestId('view-mobilelogin').waitFor();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await beacon?.close();
-    await server?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
-  });
-
-  it.each(ROADS.map((road) => [road.name, road] as const))(
-    'through %s: no script runs, nothing leaves its box, nothing is requested',
-    async (_name, road) => {
-      expect(await runXssCorpus(page, road, beacon)).toEqual([]);
-      expect(dialogs).toEqual([]);
-      expect(browser.pageErrors).toEqual([]);
-    },
-  );
+  const suite = xssCorpusSuite('index.html', (page) => page.getByTestId('view-mobilelogin').waitFor(), ROADS);
 
   it('shows other people’s names as text, not markup', async () => {
     const name = '<b>Eve</b><img src=x onerror="__xssHit(1)">';
     const road = ROADS.find((r) => r.name === 'the name of another user in a text')!;
+    const page = suite.page();
     const box = await road.show(page, name);
     expect(await box.textContent()).toContain(name);
     expect(await box.locator('b, img').count()).toBe(0);
@@ -130,7 +93,8 @@ describe('the script-injection corpus in chromium', () => {
   });
 
   it('keeps a fixed overlay inside the dialog (screenshot kept)', async () => {
-    const overlay = xssCorpus(beacon.url).find((entry) => entry.name === 'fixed overlay')!;
+    const page = suite.page();
+    const overlay = xssCorpus(suite.beaconUrl()).find((entry) => entry.name === 'fixed overlay')!;
     const road = ROADS[0]!;
     const box = await road.show(page, `<p>Ihre Sitzung ist abgelaufen.</p>${overlay.html}`);
     await page.screenshot({ path: '.local/test-reports/xss-fixed-overlay.png' });

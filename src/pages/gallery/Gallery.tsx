@@ -1,6 +1,7 @@
 import { AttributeSection, PullSection } from './AttributeSections';
 import { ButtonSection } from './ButtonSection';
 import { ListSection } from './ListSection';
+import { MarkupSection } from './MarkupSection';
 import { MenuSection } from './MenuSection';
 import { SwipeSection } from './SwipeSection';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
@@ -21,6 +22,7 @@ export function Gallery() {
       <SwipeSection />
       <AttributeSection />
       <PullSection />
+      <MarkupSection />
     </main>
   );
 }
