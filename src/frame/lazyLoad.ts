@@ -66,6 +66,16 @@ export class LazyLoader {
 
   constructor(private readonly tarvok: Tarvok) {}
 
+  /**
+   * Takes over the views and controllers of a module loaded late (a plugin kind's screens), so
+   * that screens made from now on find them.
+   */
+  registerModule(module: LazyModule): void {
+    for (const [name, view] of Object.entries(module.views ?? {})) this.views.register(name, view);
+    for (const [name, factory] of Object.entries(module.controllers ?? {}))
+      this.controllers.register(name, factory);
+  }
+
   loadFilesAsyncFromConfig(config: LazyLoadConfig): Promise<void> {
     if (config.allFilesLoaded) return Promise.resolve();
     const running = this.pending.get(config);

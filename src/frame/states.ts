@@ -58,7 +58,15 @@ export class StateRegistry {
 const loadPlaceholder = (): Promise<LazyModule> => import('../pages/frame/placeholderScreen');
 const loadPrereq = (): Promise<LazyModule> => import('../pages/frame/prereqScreen');
 
-type Flags = Pick<StateDefinition, 'params' | 'navTopLevel' | 'persistent' | 'scopeContextName'>;
+type Flags = Pick<StateDefinition, 'params' | 'navTopLevel' | 'persistent' | 'scopeContextName' | 'resolve'>;
+
+/** The chapter plugins' screens are loaded before a state that shows them is entered. */
+const loadChapterPlugins = (_params: StateParams, r: Registry): Promise<unknown> =>
+  r.get('PluginService').loadChapterPlugins();
+
+/** In the small layout the chapter view stands alone and shows the module tabs itself. */
+const loadChapterPluginsSmall = (params: StateParams, r: Registry): Promise<unknown> =>
+  r.get('platform').isMediumView() ? Promise.resolve() : loadChapterPlugins(params, r);
 
 /** A state whose screen a later part builds: the placeholder screen shows its name. */
 function placeholder(name: string, flags: Flags = {}): StateDefinition {
@@ -88,8 +96,8 @@ export function appStates(): StateDefinition[] {
     placeholder('chapteroverview', KEPT),
     placeholder('contacts', { ...KEPT_TOP, params: { filter: 'chat' } }),
     placeholder('bookcoverpage', KEPT), // resolves the folder and its posts
-    placeholder('bookcoverpage.chapterview', KEPT),
-    placeholder('chapterview', KEPT),
+    placeholder('bookcoverpage.chapterview', { ...KEPT, resolve: loadChapterPlugins }),
+    placeholder('chapterview', { ...KEPT, resolve: loadChapterPluginsSmall }),
     // Its screen is part of the start bundle once built (no lazy files).
     placeholder('messageoverviewStart', { ...KEPT_TOP, params: { justSynced: undefined } }),
     placeholder('mobilelogin', { navTopLevel: true, params: { email: undefined } }), // LoginCtrl
@@ -112,7 +120,7 @@ export function appStates(): StateDefinition[] {
     placeholder('edit-bookAddUserGroup', EDIT),
     placeholder('edit-chapter', KEPT_EDIT),
     placeholder('edit-chapterAddFunctions', EDIT),
-    placeholder('edit-chapterEditPlugin', KEPT_EDIT),
+    placeholder('edit-chapterEditPlugin', { ...KEPT_EDIT, resolve: loadChapterPlugins }),
     placeholder('editUserProfile'),
     placeholder('createTask'),
     placeholder('editTask'),

@@ -41,6 +41,7 @@ function setup(patch: Partial<PluginServiceDeps> = {}) {
     log,
     startService: () => false,
     states: { registerAll: vi.fn() },
+    loader: r.get('lazyLoader'),
     isMediumView: () => true,
     identities: () => identities,
     com: r.lazy('ComService'),

@@ -6,6 +6,7 @@ import type { Identity } from '../cache/identity';
 import type { ComService } from '../connection/ComService';
 import type { StateParams } from '../frame/controller';
 import type { OpeningEvent } from '../frame/dialogStack';
+import type { LazyLoader } from '../frame/lazyLoad';
 import type { Logger } from '../frame/logger';
 import type { ModalService } from '../frame/modalService';
 import type { BaseNavigationService } from '../frame/navigation';
@@ -30,6 +31,8 @@ export interface PluginServiceDeps {
   /** Makes the named service of the page; false when the page has no such service (yet). */
   startService: (name: string) => boolean;
   states: Pick<StateRegistry, 'registerAll'>;
+  /** Where a kind's loaded screens are registered (the frame's controllers and views). */
+  loader: Pick<LazyLoader, 'registerModule'>;
   isMediumView: () => boolean;
   /** The identities of the cache, in their order. */
   identities: () => readonly Identity[];
@@ -56,6 +59,8 @@ export class PluginService {
   private readonly bookPlugins: PluginDescriptor[] = [];
   private readonly bookPluginsByType = new Map<string, PluginDescriptor>();
   private started = false;
+  /** The loads under way, one per row; a failed one is forgotten, so the next need loads again. */
+  private readonly loading = new Map<PluginDescriptor, Promise<void>>();
 
   constructor(private readonly deps: PluginServiceDeps) {
     this.rows = deps.table.map((row) => ({ ...row, loaded: false }));
@@ -176,10 +181,35 @@ export class PluginService {
     if (row) await this.loadPluginFiles(row);
   }
 
-  /** No kind has a screen module of its own yet: a row counts as loaded at once. */
+  /**
+   * Loads the kind's screen module once: its views and controllers are registered with the frame,
+   * then the row counts as loaded. Concurrent needs share one load. A module that fails to load
+   * (its code or its stylesheet) rejects the load and leaves the row unloaded, so the state that
+   * asked for it is not entered and the next attempt loads again. A controller the module lacks is
+   * logged and the load goes on (a screen that needs it then fails to build).
+   */
   private loadPluginFiles(row: PluginDescriptor): Promise<void> {
-    row.loaded = true;
-    return Promise.resolve();
+    if (row.loaded) return Promise.resolve();
+    const running = this.loading.get(row);
+    if (running) return running;
+    const load = (async () => {
+      const module = row.module ? await row.module() : {};
+      this.deps.loader.registerModule(module);
+      if (module.controllers) {
+        for (const ctrl of row.ctrls) {
+          if (!(ctrl.name in module.controllers))
+            this.deps.log.error(`Fehler beim Parsen des Controllers "${ctrl.name}"\n`);
+        }
+      }
+      row.loaded = true;
+    })().finally(() => this.loading.delete(row));
+    this.loading.set(row, load);
+    return load;
+  }
+
+  /** Whether the kind's screens are loaded (the module tab and the edit host show them then). */
+  isPluginLoaded(chapterType: string | undefined): boolean {
+    return this.getChapterPlugin(chapterType)?.loaded === true;
   }
 
   // ---- templates and working copies ----

@@ -1,5 +1,6 @@
 import type { Chapter } from '../cache/chapter';
 import type { Identity } from '../cache/identity';
+import type { LazyModule } from '../frame/lazyLoad';
 import type { StateDefinition } from '../frame/states';
 
 /** A service of a plugin kind; `earlyInit` ones are made when the registry starts. */
@@ -47,6 +48,12 @@ export interface PluginDescriptor {
   cssFiles: readonly { src: string }[];
   ctrls: readonly PluginControllerEntry[];
   services: readonly PluginServiceEntry[];
+  /**
+   * The kind's screens as one lazy module (its folder's `screens.ts`): the controllers under the
+   * `ctrls` names, the views under `chapterviewTemplate` and `editviewTemplate`, its stylesheet.
+   * Without one the kind has nothing to load.
+   */
+  module?: () => Promise<LazyModule>;
   /** Run time: the kind's screen code and styles are loaded. */
   loaded?: boolean;
 }
@@ -94,6 +101,7 @@ export const PLUGIN_TABLE: readonly PluginDescriptor[] = [
     name: 'ChecklistPlugin',
     type: 'chapterplugin',
     chaptertype: 'checklist',
+    module: () => import('./checklist/screens'),
     chaptertypename: 'CHECKLIST_CHECKLIST',
     infoTxtResource: 'CHECKLIST_CREATION_INFO',
     infoLink: help('checkliste'),
@@ -115,6 +123,7 @@ export const PLUGIN_TABLE: readonly PluginDescriptor[] = [
     name: 'EventSignupPlugin',
     type: 'chapterplugin',
     chaptertype: 'eventsignup',
+    module: () => import('./eventsignup/screens'),
     chaptertypename: 'EVENTSIGNUP_CHAPTERTYPENAME',
     infoTxtResource: 'EVENTSIGNUP_CREATION_INFO',
     infoLink: help('feedback'),
@@ -139,6 +148,7 @@ export const PLUGIN_TABLE: readonly PluginDescriptor[] = [
     name: 'VotingPlugin',
     type: 'chapterplugin',
     chaptertype: 'voting',
+    module: () => import('./voting/screens'),
     chaptertypename: 'VOTING_CHAPTERTYPENAME',
     infoTxtResource: 'VOTING_CREATION_INFO',
     infoLink: help('abstimmung'),
@@ -164,6 +174,7 @@ export const PLUGIN_TABLE: readonly PluginDescriptor[] = [
     name: 'TerminplanerPlugin',
     type: 'chapterplugin',
     chaptertype: 'terminplaner',
+    module: () => import('./terminplaner/screens'),
     chaptertypename: 'TERMINPLANER_TERMINPLANER',
     infoTxtResource: 'TERMINPLANER_CREATION_INFO',
     infoLink: help('organizer'),
@@ -190,6 +201,7 @@ export const PLUGIN_TABLE: readonly PluginDescriptor[] = [
     name: 'PostPlugin',
     type: 'chapterplugin',
     chaptertype: 'postplugin',
+    module: () => import('./postplugin/screens'),
     chaptertypename: 'POSTPLUGIN_NAME',
     chapterNameDefault: 'POSTPLUGIN_NAME_SHORT',
     infoTxtResource: 'POSTPLUGIN_DESCRIPTION',

@@ -54,6 +54,7 @@ export const pluginsFactories: Factories = {
         return true;
       },
       states: r.get('stateRegistry'),
+      loader: r.get('lazyLoader'),
       isMediumView: () => r.get('platform').isMediumView(),
       identities: () => cache().getIdentities(),
       com: r.lazy('ComService'),
