@@ -355,4 +355,37 @@ describe('the folder update', () => {
     expect(chapter?.mapUserRole['203']).toBe(3001);
     expect(chapter?.roleTemplates?.['203']).toBe(51);
   });
+
+  it.each([
+    ['a plain folder member', false, /does not administer this folder/],
+    ['the administrator of another topic', true, /Only a topic administrator edits a topic/],
+  ])('refuses a new module from %s, and adds nothing', async (_who, adminElsewhere, message) => {
+    const finances = service.state.chapters.find((c) => c.id === 212)!;
+    if (adminElsewhere) finances.mapUserRole['202'] = 3002;
+    const before = service.state.chapters.length;
+    const payload = {
+      version: 1,
+      chapterChanges: {
+        newObjs: [],
+        edited: [
+          {
+            chapterId: '211',
+            chapter: { name: 'Sitzungen', published: true, readOnly: false },
+            plugins: [
+              { id: -31, name: 'Kommunikation', chapterType: 'postplugin', chapterOrder: 0, copyPolicy: 0 },
+            ],
+          },
+        ],
+        deleted: [],
+      },
+    };
+    const form = new FormData();
+    form.append('payloadJson', JSON.stringify(payload));
+    const answer = await restForm(service, 'PUT', 'musterverein/rest/v1/books/21/update', form, {
+      token: ben.token,
+    });
+    expect(answer.status).toBe(403);
+    expect(JSON.stringify(answer.body)).toMatch(message);
+    expect(service.state.chapters.length).toBe(before);
+  });
 });

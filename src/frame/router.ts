@@ -188,7 +188,10 @@ export class StateRouter {
     if (left) {
       if (left.state.persistent && !leavesOwnContext(left.state, state)) {
         this.kept.set(left.name, left);
-        left.scope.broadcast('$leavingView');
+        left.scope.broadcast('$leavingView', {
+          targetname: state.name,
+          destroyCachedState: () => this.dropKept(left),
+        });
       } else {
         this.destroy(left);
       }
@@ -213,6 +216,14 @@ export class StateRouter {
         this.deps.onListenerError(error, 'state change');
       }
     }
+  }
+
+  /** A kept view asked to be dropped (its screen was left for good). */
+  private dropKept(entry: ViewEntry): void {
+    if (this.kept.get(entry.name) !== entry) return;
+    this.destroy(entry);
+    // Within a state change the change itself publishes the new views.
+    if (this.current !== entry) this.publish();
   }
 
   /** Kept views of a scope context are dropped when a state of another context is entered. */

@@ -4,9 +4,16 @@ import type { UnsavedChangesCheck } from './unsavedChanges';
  * Events sent into one screen area (a visible view or a kept, hidden one) rather than app-wide.
  * Other subsystems add theirs by declaration merging, as with `AppEvents`.
  */
+/** The view is left but kept: the state entered now, and how the kept view is dropped. */
+export interface LeavingView {
+  targetname: string;
+  /** Drops the kept view, so that the next entry of its state makes a new one. */
+  destroyCachedState: () => void;
+}
+
 export interface ViewEvents {
   /** The view is left but kept (hidden) because its state is persistent. */
-  $leavingView: undefined;
+  $leavingView: LeavingView;
   /** A kept view is shown again. */
   $viewRestored: undefined;
   /** Screens with unsaved changes call `setDirty` on the record. */

@@ -37,7 +37,10 @@ function setup() {
     views: { boardView: View, boardEdit: View },
   });
   // A module without its edit controller: logged, the kind still counts as loaded.
-  const notes = kind('notes', { controllers: { notesViewCtrl: ViewCtrlFactory }, views: { notesView: View } });
+  const notes = kind('notes', {
+    controllers: { notesViewCtrl: ViewCtrlFactory },
+    views: { notesView: View },
+  });
   const h = frameHarness(appStates(), { pluginTable: [board.row, notes.row] });
   const plugins = h.r.get('PluginService');
   const loader = h.r.get('lazyLoader');
@@ -80,11 +83,14 @@ describe('loading the kinds’ screens', () => {
     ['bookcoverpage.chapterview', true, 1],
     ['chapterview', true, 0],
     ['chapterview', false, 1],
-  ])('the state %s (medium layout %s) loads the kinds %i time(s) before it shows', async (state, medium, imports) => {
-    const { h, board } = setup();
-    vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(medium);
-    await h.r.get('BaseNavigationService').forceNavigate(state, { chapterId: 211 });
-    expect(h.r.get('router').currentName).toBe(state);
-    expect(board.state.imports).toBe(imports);
-  });
+  ])(
+    'the state %s (medium layout %s) loads the kinds %i time(s) before it shows',
+    async (state, medium, imports) => {
+      const { h, board } = setup();
+      vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(medium);
+      await h.r.get('BaseNavigationService').forceNavigate(state, { chapterId: 211 });
+      expect(h.r.get('router').currentName).toBe(state);
+      expect(board.state.imports).toBe(imports);
+    },
+  );
 });

@@ -47,25 +47,38 @@ describe('the module tab', () => {
     ['the first module makes its kind’s view', [['module', LIST_A]], ['checklist'], ['pluginChapterChanged']],
     [
       'another chapter of the same kind reloads the one view',
-      [['module', LIST_A], ['module', LIST_B]],
+      [
+        ['module', LIST_A],
+        ['module', LIST_B],
+      ],
       ['checklist'],
       ['pluginChapterChanged', 'pluginChapterChanged'],
     ],
     [
       'a module of another kind keeps the first view mounted and hidden',
-      [['module', LIST_A], ['module', VOTE]],
+      [
+        ['module', LIST_A],
+        ['module', VOTE],
+      ],
       ['checklist (hidden)', 'voting'],
       ['pluginChapterChanged', 'pluginChapterChanged'],
     ],
     [
       'back to a kept kind with another chapter: the kept view hears the change',
-      [['module', LIST_A], ['module', VOTE], ['module', LIST_B]],
+      [
+        ['module', LIST_A],
+        ['module', VOTE],
+        ['module', LIST_B],
+      ],
       ['checklist', 'voting (hidden)'],
       ['pluginChapterChanged', 'pluginChapterChanged', 'pluginChapterChanged'],
     ],
     [
       'the same module chosen again rebuilds the menu part',
-      [['module', LIST_A], ['module', LIST_A]],
+      [
+        ['module', LIST_A],
+        ['module', LIST_A],
+      ],
       ['checklist'],
       ['pluginChapterChanged', 'reinitChapterViewCtrl'],
     ],
