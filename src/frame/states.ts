@@ -57,6 +57,8 @@ export class StateRegistry {
 
 const loadPlaceholder = (): Promise<LazyModule> => import('../pages/frame/placeholderScreen');
 const loadPrereq = (): Promise<LazyModule> => import('../pages/frame/prereqScreen');
+const loadAddFunction = (): Promise<LazyModule> => import('../pages/plugins/addFunctionScreen');
+const loadEditPlugin = (): Promise<LazyModule> => import('../pages/plugins/editPluginScreen');
 
 type Flags = Pick<StateDefinition, 'params' | 'navTopLevel' | 'persistent' | 'scopeContextName' | 'resolve'>;
 
@@ -119,8 +121,24 @@ export function appStates(): StateDefinition[] {
     placeholder('edit-bookInviteMember', EDIT),
     placeholder('edit-bookAddUserGroup', EDIT),
     placeholder('edit-chapter', KEPT_EDIT),
-    placeholder('edit-chapterAddFunctions', EDIT),
-    placeholder('edit-chapterEditPlugin', { ...KEPT_EDIT, resolve: loadChapterPlugins }),
+    // Both take the working copies of the folder under edit from the state that opened its context.
+    {
+      name: 'edit-chapterAddFunctions',
+      jsFiles: [loadAddFunction],
+      controllerNames: ['AddFunctionCtrl'],
+      controller: 'AddFunctionCtrl',
+      templateUrl: 'plugins/addFunction',
+      ...EDIT,
+    },
+    {
+      name: 'edit-chapterEditPlugin',
+      jsFiles: [loadEditPlugin],
+      controllerNames: ['EditPluginCtrl'],
+      controller: 'EditPluginCtrl',
+      templateUrl: 'plugins/editPlugin',
+      resolve: loadChapterPlugins,
+      ...KEPT_EDIT,
+    },
     placeholder('editUserProfile'),
     placeholder('createTask'),
     placeholder('editTask'),

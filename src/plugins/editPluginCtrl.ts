@@ -259,6 +259,12 @@ export class EditPluginCtrl extends Controller {
     this.redraw();
   }
 
+  /** Whether and where the module is offered as a template (the copy-policy selector of the forms). */
+  setCopyPolicy(copyPolicy: number): void {
+    this.chapter.copyPolicy = copyPolicy;
+    this.redraw();
+  }
+
   hasChanged(): boolean {
     return !this.cancelled && !this.committed && this.dataCtx.isWCChanged(this.wc);
   }
@@ -294,19 +300,29 @@ export class EditPluginCtrl extends Controller {
     return own(this.chapter.pluginAccess, this.identity.customerIdExternal)?.subscribed === true;
   }
 
+  /**
+   * The switch as the user reads it: muted. For the kinds with data of their own `subscribed`
+   * true means muted; a sub-topic is muted while not subscribed.
+   */
+  get muted(): boolean {
+    return this.chapter.chapterType === 'postplugin' ? !this.subscribed : this.subscribed;
+  }
+
+  setMuted(muted: boolean): void {
+    this.onSubscribed(undefined, this.chapter, this.chapter.chapterType === 'postplugin' ? !muted : muted);
+  }
+
   showInfoDialog(ev?: OpeningEvent): Promise<unknown> {
     return this.r.get('PluginService').showInfoDialog(ev, this.chapter.chapterType);
   }
 
   /** The module's rights, on top of this screen's working copy (the screen is kept). */
   editAuthorizations(mode: string): Promise<void> {
-    return this.r
-      .get('BaseNavigationService')
-      .forceNavigate(EDIT_MODULE_ROLE_STATE, {
-        chapterId: this.topic.id,
-        moduleChapterId: this.chapter.id,
-        mode,
-      });
+    return this.r.get('BaseNavigationService').forceNavigate(EDIT_MODULE_ROLE_STATE, {
+      chapterId: this.topic.id,
+      moduleChapterId: this.chapter.id,
+      mode,
+    });
   }
 
   /** The folder is closed: the rights entry is locked. */

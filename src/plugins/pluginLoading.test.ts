@@ -41,7 +41,13 @@ function setup() {
     controllers: { notesViewCtrl: ViewCtrlFactory },
     views: { notesView: View },
   });
-  const h = frameHarness(appStates(), { pluginTable: [board.row, notes.row] });
+  // The states as the page has them; the edit host's screen stands in as a test screen (its resolve stays).
+  const states = appStates().map((state) =>
+    state.name === EDIT_PLUGIN_STATE
+      ? { ...state, jsFiles: undefined, controllerNames: undefined, controller: 'TestCtrl' }
+      : state,
+  );
+  const h = frameHarness(states, { pluginTable: [board.row, notes.row] });
   const plugins = h.r.get('PluginService');
   const loader = h.r.get('lazyLoader');
   return { h, plugins, loader, board, notes };

@@ -1,10 +1,11 @@
 import type { LazyModule } from '../../frame/lazyLoad';
+import { postpluginEdit } from '../../pages/plugins/postpluginEdit';
 
 /**
- * The sub-topic's screens, loaded on first need: its view (the chapter view's post list and
- * editor) and its edit form (the copy policy alone). It has no controllers or styles of its own.
- * Until they are built the module tab and the edit host show a placeholder naming the kind.
+ * The sub-topic's screens, loaded on first need: its edit form (the copy policy alone) and, with
+ * the chapter view, its view (the chapter view's post list and editor). It has no controllers or
+ * styles of its own; until its view is built the module tab shows a placeholder naming it.
  */
-const screens: LazyModule = { views: {} };
+const screens: LazyModule = { views: { postpluginEdit } };
 
 export const { controllers, views } = screens;

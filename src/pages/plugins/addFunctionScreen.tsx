@@ -1,0 +1,64 @@
+import type { ControllerContext } from '../../frame/controller';
+import { AddFunctionCtrl } from '../../plugins/addFunctionCtrl';
+import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
+import { Icon } from '../frame/chrome/Icon';
+import './plugins.css';
+
+/** The glyph of each kind. */
+const KIND_GLYPHS: Readonly<Record<string, string>> = {
+  postplugin: 'forum',
+  checklist: 'checklist',
+  eventsignup: 'how_to_reg',
+  terminplaner: 'date_range',
+  voting: 'how_to_vote',
+};
+
+/** The add-function screen: the kinds of a new module, then Back. */
+function AddFunctionView({ ctrl }: { ctrl: AddFunctionCtrl }) {
+  useController(ctrl);
+  const t = useTextTranslate();
+  return (
+    <section className="plugin-screen" aria-labelledby="add-function-title" data-testid="add-function">
+      <header className="plugin-screen-head">
+        <h1 id="add-function-title">{t('ADD_FUNCTION_title')}</h1>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={t('NAV_info')}
+          data-testid="add-function-info"
+          onClick={(event) => void ctrl.showInfoDialog(event)}
+        >
+          <Icon name="info_outline" />
+        </button>
+      </header>
+      <ul className="plugin-kinds" aria-labelledby="add-function-title">
+        {ctrl.functions.map((entry) => (
+          <li key={entry.value}>
+            <button
+              type="button"
+              className={`plugin-kind ${entry.icon}`}
+              data-testid={`add-function-${entry.value}`}
+              onClick={(event) => void ctrl.choose(event, entry).catch(() => undefined)}
+            >
+              <Icon name={KIND_GLYPHS[entry.value] ?? 'extension'} size="l" />
+              <span>{entry.text}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div className="plugin-actions">
+        <button
+          type="button"
+          className="text-button"
+          data-testid="add-function-back"
+          onClick={() => void ctrl.goBack()}
+        >
+          {t('MODAL_BUTTON_back')}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export const controllers = { AddFunctionCtrl: (ctx: ControllerContext) => new AddFunctionCtrl(ctx) };
+export const views = { 'plugins/addFunction': viewOf(AddFunctionCtrl, AddFunctionView) };
