@@ -1,4 +1,5 @@
 import type { Registry } from '../app/registry';
+import { debugFolderAdministration } from './debugFolderAdministration';
 import { sessionState, signIn, startInitialLoad } from './debugSignIn';
 
 /**
@@ -32,6 +33,7 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       signIn: (email: string, password: string) => signIn(r, email, password),
       startInitialLoad: () => startInitialLoad(r),
       session: () => sessionState(r),
+      folderAdministration: debugFolderAdministration(r),
     }),
   });
 }

@@ -121,6 +121,14 @@ export class StateRouter {
     };
   }
 
+  /**
+   * Hands in the working copies of a scope context before its first state is entered (instead of
+   * that state's `scopeContext`); they are dropped as usual when a state of another context is entered.
+   */
+  provideScopeContext(name: ScopeContextName, value: unknown): void {
+    this.contexts.set(name, value);
+  }
+
   /** Where failed, replaced and ignored state changes are reported (the run step installs one). */
   setFailureHandler(fn: (rejection: TransitionRejection) => void): void {
     this.failureHandler = fn;

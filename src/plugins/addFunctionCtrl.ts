@@ -82,6 +82,7 @@ export class AddFunctionCtrl extends Controller {
     page.setFooterNavButtonState(false);
     page.setFooterMenuState(false);
     page.setActiveTitle({ name: this.wc.name ?? '', custom: true });
+    page.setMediumHeaderTitle({ name: this.wc.name ?? '', custom: true });
     const headerTitle =
       typeof params.headerTitle === 'string' && params.headerTitle !== '' ? params.headerTitle : undefined;
     page.setSubtitleState(headerTitle ?? t('CREATESUBJECT_createTitle'), true);

@@ -1,0 +1,186 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { quietLog } from '../localservice/log';
+import { startLocalService, type LocalService } from '../localservice/service';
+import { ANNA, PASSWORD } from '../localservice/testing/wire';
+import { distDir } from './support/dist';
+import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+
+/** The page's debug handle of a "local" build, as far as this test uses it. */
+interface DebugWindow {
+  vesk: {
+    navigation: { forceNavigate(name: string, params?: object): Promise<void> };
+    router: { currentName: string | undefined };
+    signIn(email: string, password: string): Promise<void>;
+    startInitialLoad(): Promise<void>;
+    folderAdministration: {
+      open(bookId: number, chapterId: number): Promise<void>;
+      workingCopies(): unknown;
+    };
+  };
+}
+
+interface Copy {
+  roleData: {
+    chapterRoles: Record<
+      string,
+      {
+        subChapters?: Record<
+          string,
+          {
+            name?: string;
+            chapterType?: string;
+            dirty?: boolean;
+            markPublished?: boolean;
+            copyPolicy?: number;
+          }
+        >;
+      }
+    >;
+  };
+}
+
+const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
+const FOLDER = 21;
+const TOPIC = 211;
+
+function clientCredential(): string {
+  return (
+    process.env.VESK_CLIENT_CREDENTIAL ||
+    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
+  );
+}
+
+async function keep(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
+}
+
+const vesk = (page: Page) => ({
+  state: () => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName),
+  copies: () =>
+    page.evaluate(() =>
+      (window as unknown as DebugWindow).vesk.folderAdministration.workingCopies(),
+    ) as Promise<Copy[]>,
+});
+
+/**
+ * The add-function screen and the plugin edit host in the built page against the local service.
+ * The folder administration's own screens come later: the demo user's folder is opened through the
+ * local build's debug handle, which loads its administration data as the folder screen will and
+ * enters the topic screen (a placeholder) from which the road starts.
+ */
+describe('adding a module to a topic', () => {
+  let service: LocalService;
+  let browser: BrowserSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    service = await startLocalService({
+      port: 0,
+      credential: clientCredential(),
+      pageDir: distDir(),
+      log: quietLog,
+    });
+    browser = await openBrowser();
+    page = browser.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
+  });
+
+  it('picks "Kommunikation", keeps typed names through the rights and applies the new module into the working copy', async () => {
+    await page.goto(`${service.url}index.html`);
+    await page.getByTestId('view-mobilelogin').waitFor();
+    await page.evaluate(
+      ([email, password]) => (window as unknown as DebugWindow).vesk.signIn(email!, password!),
+      [ANNA, PASSWORD],
+    );
+    await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
+    await page.evaluate(
+      ([book, topic]) => (window as unknown as DebugWindow).vesk.folderAdministration.open(book!, topic!),
+      [FOLDER, TOPIC],
+    );
+    await page.evaluate(
+      ([book, topic]) =>
+        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('edit-chapterAddFunctions', {
+          bookId: book,
+          chapterId: topic,
+          headerTitle: 'Sitzungen',
+        }),
+      [FOLDER, TOPIC],
+    );
+
+    // The five kinds, as buttons of one labelled list.
+    const screen = page.getByTestId('add-function');
+    await screen.waitFor();
+    expect(await screen.getByRole('heading', { level: 1 }).textContent()).toBe('Modul hinzufügen');
+    const kinds = screen.getByRole('list', { name: 'Modul hinzufügen' }).getByRole('button');
+    expect(await kinds.allTextContents()).toEqual(
+      ['Kommunikation', 'Checkliste', 'Feedback', 'Organizer', 'Abstimmung'].map((text) =>
+        expect.stringContaining(text),
+      ),
+    );
+    await keep(page, 'plugins-add-function');
+
+    // Picked by keyboard.
+    await page.getByTestId('add-function-postplugin').focus();
+    await page.keyboard.press('Enter');
+    const host = page.getByTestId('edit-plugin');
+    await host.waitFor();
+    expect(await host.getByRole('heading', { level: 1 }).textContent()).toBe(
+      'Kommunikationsmodul organisieren',
+    );
+    const name = host.getByLabel('Name des Moduls bearbeiten');
+    expect(await name.inputValue()).toBe('Kommunikation');
+    const apply = page.getByTestId('edit-plugin-apply');
+    expect(await apply.isEnabled()).toBe(true);
+    expect(await host.getByLabel('Als Vorlage anbieten').inputValue()).toBe('0');
+    await keep(page, 'plugins-edit-host-new');
+
+    // Bad names keep Apply disabled with their message; what was typed stays.
+    await name.fill('');
+    expect(await page.getByTestId('edit-plugin-name-message').textContent()).toBe(
+      'Bitte füllen Sie dieses Feld aus.',
+    );
+    expect(await apply.isDisabled()).toBe(true);
+    await name.fill('x'.repeat(101));
+    expect(await page.getByTestId('edit-plugin-name-message').textContent()).toBe(
+      'Bitte überschreiten Sie nicht die maximale Zeichenlänge.',
+    );
+    expect(await apply.isDisabled()).toBe(true);
+    expect((await name.inputValue()).length).toBe(101);
+    await keep(page, 'plugins-edit-host-too-long');
+    await name.fill('Vorstandsrunde');
+    await host.getByLabel('Als Vorlage anbieten').selectOption('1');
+
+    // To the module's rights and back: the screen and its changes are kept.
+    await page.getByTestId('edit-plugin-rights').click();
+    await expect.poll(() => vesk(page).state()).toBe('edit-editModuleRole');
+    await page.getByTestId('view-edit-editModuleRole').getByTestId('placeholder-back').click();
+    await expect.poll(() => vesk(page).state()).toBe('edit-chapterEditPlugin');
+    expect(await name.inputValue()).toBe('Vorstandsrunde');
+    expect(await host.getByLabel('Als Vorlage anbieten').inputValue()).toBe('1');
+
+    await apply.click();
+    await expect.poll(() => vesk(page).state()).toBe('edit-chapter');
+    const copies = await vesk(page).copies();
+    const modules = Object.values(copies.at(-1)!.roleData.chapterRoles[String(TOPIC)]!.subChapters ?? {});
+    expect(modules).toContainEqual(
+      expect.objectContaining({
+        name: 'Vorstandsrunde',
+        chapterType: 'postplugin',
+        dirty: true,
+        markPublished: true,
+        copyPolicy: 1,
+      }),
+    );
+  });
+});
