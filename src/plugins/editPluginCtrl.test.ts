@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { own } from '../administration/plainData';
 import type { AdministrationRecord, SubChapterEntry } from '../administration/roleData';
 import { AddFunctionCtrl } from './addFunctionCtrl';
@@ -25,8 +25,9 @@ async function newModule(
 }
 
 /** The topic editor, then the edit host on the existing checklist. */
-async function existingModule() {
+async function existingModule(directSave = false) {
   const rig = editHostRig();
+  if (directSave) vi.spyOn(rig.nav, 'isTmpTargetState').mockReturnValue(true);
   const topicCopy = await rig.openTopic();
   await rig.plugins.editPluginChapter(
     rig.identity,
@@ -214,5 +215,32 @@ describe('the plugin edit host: the form and saving', () => {
       subscribed: true,
     });
     expect(dataCtx.getAllWorkingCopies()).toHaveLength(2);
+  });
+});
+
+describe('the plugin edit host as a hop of an automatic navigation', () => {
+  it.each([
+    ['save all', (host: EditPluginCtrl) => host.saveAll(), 'Packliste 2'],
+    ['cancel all', (host: EditPluginCtrl) => host.cancelAll(), 'Packliste'],
+  ])('%s goes back along the chain under the progress overlay', async (_name, run, name) => {
+    const { host, r, router, topicCopy, h } = await existingModule(true);
+    expect(host.saveDirectActive).toBe(true);
+    expect(r.get('PageService').getBackButtonState()).toBe(false);
+    host.setName('Packliste 2');
+    const on = vi.spyOn(r.get('rootShared'), 'ProgressMainOn');
+    await run(host);
+    await h.settle();
+    expect(on).toHaveBeenCalledOnce();
+    expect(router.currentName).toBe('edit-chapter');
+    expect(own(own(topicCopy.roleData.chapterRoles, TOPIC)?.subChapters, LIST)?.name).toBe(name);
+  });
+
+  it('hides the overlay and stays when there is no way back', async () => {
+    const { host, r, router, nav } = await existingModule(true);
+    vi.spyOn(nav, 'getLastStateName').mockReturnValue('bookoverview');
+    const off = vi.spyOn(r.get('rootShared'), 'ProgressMainOff');
+    await expect(host.saveAll()).rejects.toThrow(/No way back/);
+    expect(off).toHaveBeenCalledOnce();
+    expect(router.currentName).toBe('edit-chapterEditPlugin');
   });
 });
