@@ -140,7 +140,7 @@ describe('adding a module to a topic', () => {
     );
     const name = host.getByLabel('Name des Moduls bearbeiten');
     expect(await name.inputValue()).toBe('Kommunikation');
-    const apply = page.getByTestId('edit-plugin-apply');
+    const apply = host.getByTestId('btnSave');
     expect(await apply.isEnabled()).toBe(true);
     expect(await host.getByLabel('Als Vorlage anbieten').inputValue()).toBe('0');
     await keep(page, 'plugins-edit-host-new');

@@ -300,16 +300,10 @@ export class EditPluginCtrl extends Controller {
     return own(this.chapter.pluginAccess, this.identity.customerIdExternal)?.subscribed === true;
   }
 
-  /**
-   * The switch as the user reads it: muted. For the kinds with data of their own `subscribed`
-   * true means muted; a sub-topic is muted while not subscribed.
-   */
-  get muted(): boolean {
-    return this.chapter.chapterType === 'postplugin' ? !this.subscribed : this.subscribed;
-  }
-
-  setMuted(muted: boolean): void {
-    this.onSubscribed(undefined, this.chapter, this.chapter.chapterType === 'postplugin' ? !muted : muted);
+  /** The marks the chapter options element sets on the module (release, close, removal). */
+  setMark(field: 'markPublished' | 'markReadOnly' | 'markDeleted', value: boolean): void {
+    this.chapter[field] = value;
+    this.redraw();
   }
 
   showInfoDialog(ev?: OpeningEvent): Promise<unknown> {

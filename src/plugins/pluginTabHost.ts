@@ -172,7 +172,7 @@ export class PluginTabHostCtrl extends Controller {
     if (previous !== chapter && !sameChapter(previous, chapter)) {
       this.deps.rootScope.broadcast('pluginChapterChanged');
     } else if (wasShown) {
-      this.deps.rootScope.broadcast('reinitChapterViewCtrl');
+      this.deps.rootScope.broadcast('reinitChapterViewCtrl', undefined);
     } else {
       this.deps.rootScope.broadcast('initPluginSwipeMenu');
     }

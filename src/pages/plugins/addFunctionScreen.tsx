@@ -1,5 +1,6 @@
 import type { ControllerContext } from '../../frame/controller';
 import { AddFunctionCtrl } from '../../plugins/addFunctionCtrl';
+import { SaveCancelButtons } from '../../widgets/buttons/SaveCancelButtons';
 import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
 import './plugins.css';
@@ -46,16 +47,7 @@ function AddFunctionView({ ctrl }: { ctrl: AddFunctionCtrl }) {
           </li>
         ))}
       </ul>
-      <div className="plugin-actions">
-        <button
-          type="button"
-          className="text-button"
-          data-testid="add-function-back"
-          onClick={() => void ctrl.goBack()}
-        >
-          {t('MODAL_BUTTON_back')}
-        </button>
-      </div>
+      <SaveCancelButtons backOnly canGoBack onBack={() => void ctrl.goBack()} />
     </section>
   );
 }

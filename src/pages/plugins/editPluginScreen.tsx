@@ -1,6 +1,10 @@
 import { createElement, useId } from 'react';
 import type { ControllerContext } from '../../frame/controller';
 import { EditPluginCtrl } from '../../plugins/editPluginCtrl';
+import { ChapterOptions } from '../../widgets/buttons/Options';
+import { SaveCancelButtons } from '../../widgets/buttons/SaveCancelButtons';
+import { SelectTemplate } from '../../widgets/buttons/SelectTemplate';
+import type { OptionChapter } from '../../widgets/buttons/buttonRules';
 import { useController, useRegistry, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
 import './plugins.css';
@@ -20,7 +24,6 @@ function EditPluginView({ ctrl }: { ctrl: EditPluginCtrl }) {
   const kindName = plugins.getPluginName(ctrl.chapter);
   const name = ctrl.chapter.name ?? '';
   const nameError = ctrl.nameError;
-  const reason = ctrl.saveDisabledReason();
   const Form = ctrl.templateURL ? views.find(ctrl.templateURL) : undefined;
   return (
     <section className="plugin-screen" aria-labelledby={`${ids.name}-title`} data-testid="edit-plugin">
@@ -66,26 +69,24 @@ function EditPluginView({ ctrl }: { ctrl: EditPluginCtrl }) {
       </div>
 
       {ctrl.gui.isNewPlugin && (
-        <div className="plugin-field">
-          <label htmlFor={ids.template}>{t('CREATESUBJECT_selectTemplate')}</label>
-          <select
-            id={ids.template}
-            data-testid="edit-plugin-template"
-            value={String(ctrl.gui.pluginTemplate.value)}
-            disabled={ctrl.gui.templates.length === 0}
-            onChange={(event) =>
+        <div
+          className="plugin-field"
+          role="group"
+          aria-labelledby={ids.template}
+          data-testid="edit-plugin-template"
+        >
+          <span id={ids.template} className="plugin-field-label">
+            {t('CREATESUBJECT_selectTemplate')}
+          </span>
+          <SelectTemplate
+            templates={ctrl.gui.templates}
+            selected={ctrl.gui.pluginTemplate.value}
+            onChange={({ template }) =>
               ctrl.templateSelectionChanged(
-                ctrl.gui.templates.find((entry) => String(entry.value) === event.target.value),
+                ctrl.gui.templates.find((entry) => entry.value === template.value),
               )
             }
-          >
-            {ctrl.gui.templates.length === 0 && <option value="-1">{t('CREATESUBJECT_noTemplate')}</option>}
-            {ctrl.gui.templates.map((entry) => (
-              <option key={entry.value} value={String(entry.value)} disabled={entry.isDisabled}>
-                {entry.label}
-              </option>
-            ))}
-          </select>
+          />
         </div>
       )}
 
@@ -112,45 +113,55 @@ function EditPluginView({ ctrl }: { ctrl: EditPluginCtrl }) {
 
       <details className="plugin-options" open={ctrl.optionsOpenAtStart}>
         <summary>{t('HELPTEXT_info_manageModules_title')}</summary>
-        <label className="plugin-check">
-          <input
-            type="checkbox"
-            data-testid="edit-plugin-muted"
-            checked={ctrl.muted}
-            onChange={(event) => ctrl.setMuted(event.target.checked)}
-          />
-          {t('ALL_mute')}
-        </label>
+        <ChapterOptions
+          chapter={optionChapter(ctrl)}
+          creationMode={ctrl.gui.isNewPlugin}
+          hideEdit
+          onSubscribed={({ $event, bSubscribed }) => ctrl.onSubscribed($event, ctrl.chapter, bSubscribed)}
+          onPublish={({ publish }) => ctrl.setMark('markPublished', publish)}
+          onLock={({ lock }) => ctrl.setMark('markReadOnly', lock)}
+          onRemove={({ markDelete }) => ctrl.setMark('markDeleted', markDelete)}
+        />
       </details>
 
-      <div className="plugin-actions">
-        {ctrl.saveDirectActive ? (
-          <button type="button" className="text-button" onClick={() => void ctrl.cancelAll()}>
-            {t('MODAL_BUTTON_cancel')}
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="text-button"
-            data-testid="edit-plugin-back"
-            onClick={() => void ctrl.cancel()}
-          >
-            {t('MODAL_BUTTON_back')}
-          </button>
-        )}
-        <button
-          type="button"
-          className="text-button primary"
-          data-testid="edit-plugin-apply"
-          disabled={reason !== undefined}
-          aria-describedby={nameError ? ids.nameMessage : undefined}
-          onClick={(event) => void (ctrl.saveDirectActive ? ctrl.saveAll() : ctrl.saveChapter({}, event))}
-        >
-          {t('MODAL_BUTTON_apply')}
-        </button>
-      </div>
+      {ctrl.saveDirectActive ? (
+        <SaveCancelButtons
+          isChanged={() => ctrl.hasChanged()}
+          saveDisabled={() => ctrl.isSaveDisabled()}
+          backText={t('MODAL_BUTTON_cancel')}
+          saveText={t('MODAL_BUTTON_apply')}
+          onBack={() => void ctrl.cancelAll()}
+          onSave={() => void ctrl.saveAll()}
+        />
+      ) : (
+        <SaveCancelButtons
+          isChanged={() => ctrl.hasChanged()}
+          saveDisabled={() => ctrl.isSaveDisabled()}
+          canGoBack
+          saveText={t('MODAL_BUTTON_apply')}
+          onBack={() => void ctrl.cancel()}
+          onSave={({ $event }) => void ctrl.saveChapter({}, $event)}
+        />
+      )}
     </section>
   );
+}
+
+/** The module as the options element reads it: the current user's switch, the topic and folder marks. */
+function optionChapter(ctrl: EditPluginCtrl): OptionChapter {
+  const { chapter, topic, wc } = ctrl;
+  return {
+    id: Number(chapter.id),
+    chapterType: chapter.chapterType,
+    readOnly: chapter.readOnly,
+    published: chapter.published,
+    subscribed: ctrl.subscribed,
+    markPublished: chapter.markPublished,
+    markReadOnly: chapter.markReadOnly,
+    markDeleted: chapter.markDeleted,
+    parentChapter: { published: topic.published },
+    book: { readOnly: ctrl.rightsLocked, published: wc.published, publicTemplate: wc.publicTemplate },
+  };
 }
 
 export const controllers = { EditPluginCtrl: (ctx: ControllerContext) => new EditPluginCtrl(ctx) };
