@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { distDir } from './support/dist';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
 import { startStaticServer, type StaticServer } from './support/staticServer';
+import { clientCredential } from './support/servicePage';
 
 interface ReceivedReport {
   headers: IncomingMessage['headers'];
@@ -48,13 +49,6 @@ function tableKeysWithMarkup(): [string, string[]][] {
     const keys = Object.keys(table).filter((key) => !PLAIN.has(key) && /<[a-z]|&[a-z#]/i.test(table[key]!));
     return [code, keys];
   });
-}
-
-function clientCredential(): string {
-  return (
-    process.env.VESK_CLIENT_CREDENTIAL ||
-    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
-  );
 }
 
 describe('the page frame in chromium', () => {

@@ -1,17 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { distDir } from './support/dist';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
 import { startStaticServer, type StaticServer } from './support/staticServer';
-
-const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
-
-async function keep(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
-}
+import { keep } from './support/servicePage';
 
 /** Touches through the DevTools protocol: one finger, moved in steps of `stepMs`. */
 class Finger {
@@ -162,7 +154,9 @@ describe('the widget gallery', () => {
       await page.mouse.down();
       for (let i = 1; i <= 3; i++) await page.mouse.move(x, a.y + a.height / 2 - 2 * i);
       // The rows collapse once the drag starts: the target is measured after that.
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       const b = (await page.getByTestId(`sortRow-${to}`).boundingBox())!;
       for (let i = 1; i <= 10; i++) await page.mouse.move(x, a.y + ((b.y - a.y) * i) / 10);
       await page.mouse.move(x, b.y + 2);

@@ -1,5 +1,3 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { quietLog } from '../localservice/log';
@@ -7,6 +5,7 @@ import { startLocalService, type LocalService } from '../localservice/service';
 import { ANNA, PASSWORD } from '../localservice/testing/wire';
 import { distDir } from './support/dist';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+import { clientCredential, keep } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
@@ -42,21 +41,8 @@ interface Copy {
   };
 }
 
-const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
 const FOLDER = 21;
 const TOPIC = 211;
-
-function clientCredential(): string {
-  return (
-    process.env.VESK_CLIENT_CREDENTIAL ||
-    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
-  );
-}
-
-async function keep(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
-}
 
 const vesk = (page: Page) => ({
   state: () => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName),
