@@ -1,11 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { quietLog } from '../localservice/log';
-import { startLocalService, type LocalService } from '../localservice/service';
 import { ANNA, PASSWORD } from '../localservice/testing/wire';
-import { distDir } from './support/dist';
-import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-import { clientCredential, keep } from './support/servicePage';
+import { keep, servicePageHooks } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
@@ -59,30 +55,10 @@ const vesk = (page: Page) => ({
  * enters the topic screen (a placeholder) from which the road starts.
  */
 describe('adding a module to a topic', () => {
-  let service: LocalService;
-  let browser: BrowserSession;
-  let page: Page;
-
-  beforeAll(async () => {
-    service = await startLocalService({
-      port: 0,
-      credential: clientCredential(),
-      pageDir: distDir(),
-      log: quietLog,
-    });
-    browser = await openBrowser();
-    page = browser.page;
-    await page.setViewportSize({ width: 1280, height: 800 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
-  });
+  const held = servicePageHooks();
 
   it('picks "Kommunikation", keeps typed names through the rights and applies the new module into the working copy', async () => {
+    const { page, service } = held;
     await page.goto(`${service.url}index.html`);
     await page.getByTestId('view-mobilelogin').waitFor();
     await page.evaluate(

@@ -1,6 +1,11 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { quietLog } from '../../localservice/log';
+import { startLocalService, type LocalService } from '../../localservice/service';
+import { openBrowser, screenshotOnFailure, type BrowserSession } from './browser';
+import { distDir } from './dist';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 /** Where the roads keep the screenshots a person looks at. */
@@ -18,4 +23,38 @@ export function clientCredential(): string {
 export async function keep(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
   await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
+}
+
+/** The local service with the built page and one chromium page on it, for the tests of a file. */
+export interface ServicePage {
+  service: LocalService;
+  browser: BrowserSession;
+  page: Page;
+}
+
+/**
+ * Starts the local service and chromium (1280 × 800) before the file's tests, closes both after
+ * them and keeps a screenshot of every failed test. The fields are set once the tests run.
+ */
+export function servicePageHooks(): ServicePage {
+  const held = {} as ServicePage;
+  beforeAll(async () => {
+    held.service = await startLocalService({
+      port: 0,
+      credential: clientCredential(),
+      pageDir: distDir(),
+      log: quietLog,
+    });
+    held.browser = await openBrowser();
+    held.page = held.browser.page;
+    await held.page.setViewportSize({ width: 1280, height: 800 });
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.service?.close();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(held.page, ctx.task.name);
+  });
+  return held;
 }

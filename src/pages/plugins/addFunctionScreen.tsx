@@ -3,6 +3,7 @@ import { AddFunctionCtrl } from '../../plugins/addFunctionCtrl';
 import { SaveCancelButtons } from '../../widgets/buttons/SaveCancelButtons';
 import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
+import { PluginScreenHead } from './PluginScreenHead';
 import './plugins.css';
 
 /** The glyph of each kind. */
@@ -20,18 +21,12 @@ function AddFunctionView({ ctrl }: { ctrl: AddFunctionCtrl }) {
   const t = useTextTranslate();
   return (
     <section className="plugin-screen" aria-labelledby="add-function-title" data-testid="add-function">
-      <header className="plugin-screen-head">
-        <h1 id="add-function-title">{t('ADD_FUNCTION_title')}</h1>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('NAV_info')}
-          data-testid="add-function-info"
-          onClick={(event) => void ctrl.showInfoDialog(event)}
-        >
-          <Icon name="info_outline" />
-        </button>
-      </header>
+      <PluginScreenHead
+        id="add-function-title"
+        title={t('ADD_FUNCTION_title')}
+        testid="add-function-info"
+        onInfo={(event) => void ctrl.showInfoDialog(event)}
+      />
       <ul className="plugin-kinds" aria-labelledby="add-function-title">
         {ctrl.functions.map((entry) => (
           <li key={entry.value}>

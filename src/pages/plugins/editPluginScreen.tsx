@@ -7,6 +7,7 @@ import { SelectTemplate } from '../../widgets/buttons/SelectTemplate';
 import type { OptionChapter } from '../../widgets/buttons/buttonRules';
 import { useController, useRegistry, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
+import { PluginScreenHead } from './PluginScreenHead';
 import './plugins.css';
 
 const NAME_MESSAGES = {
@@ -27,18 +28,12 @@ function EditPluginView({ ctrl }: { ctrl: EditPluginCtrl }) {
   const Form = ctrl.templateURL ? views.find(ctrl.templateURL) : undefined;
   return (
     <section className="plugin-screen" aria-labelledby={`${ids.name}-title`} data-testid="edit-plugin">
-      <header className="plugin-screen-head">
-        <h1 id={`${ids.name}-title`}>{t('EDITSUBJECT_PLUGIN_TITLE', { name: kindName })}</h1>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('NAV_info')}
-          data-testid="edit-plugin-info"
-          onClick={(event) => void ctrl.showInfoDialog(event)}
-        >
-          <Icon name="info_outline" />
-        </button>
-      </header>
+      <PluginScreenHead
+        id={`${ids.name}-title`}
+        title={t('EDITSUBJECT_PLUGIN_TITLE', { name: kindName })}
+        testid="edit-plugin-info"
+        onInfo={(event) => void ctrl.showInfoDialog(event)}
+      />
 
       <div className="plugin-field">
         <label htmlFor={ids.name}>{t('EDITSUBJECT_placeHolderName')}</label>
