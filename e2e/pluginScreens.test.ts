@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANNA, PASSWORD } from '../localservice/testing/wire';
-import { keep, servicePageHooks } from './support/servicePage';
+import { ANNA } from '../localservice/testing/wire';
+import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
   vesk: {
     navigation: { forceNavigate(name: string, params?: object): Promise<void> };
     router: { currentName: string | undefined };
-    signIn(email: string, password: string): Promise<void>;
-    startInitialLoad(): Promise<void>;
     folderAdministration: {
       open(bookId: number, chapterId: number): Promise<void>;
       workingCopies(): unknown;
@@ -59,13 +57,7 @@ describe('adding a module to a topic', () => {
 
   it('picks "Kommunikation", keeps typed names through the rights and applies the new module into the working copy', async () => {
     const { page, service } = held;
-    await page.goto(`${service.url}index.html`);
-    await page.getByTestId('view-mobilelogin').waitFor();
-    await page.evaluate(
-      ([email, password]) => (window as unknown as DebugWindow).vesk.signIn(email!, password!),
-      [ANNA, PASSWORD],
-    );
-    await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
+    await signInThroughDebugHandle(page, service, ANNA);
     await page.evaluate(
       ([book, topic]) => (window as unknown as DebugWindow).vesk.folderAdministration.open(book!, topic!),
       [FOLDER, TOPIC],

@@ -2,16 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { quietLog } from '../localservice/log';
 import { startLocalService, type LocalService } from '../localservice/service';
-import { ANNA, PASSWORD } from '../localservice/testing/wire';
+import { ANNA } from '../localservice/testing/wire';
 import { distDir } from './support/dist';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-import { clientCredential, keep } from './support/servicePage';
+import { clientCredential, keep, signInThroughDebugHandle } from './support/servicePage';
 
 interface DebugWindow {
   vesk: {
     navigation: { navigate(name: string, params?: object): Promise<void> };
-    signIn(email: string, password: string): Promise<void>;
-    startInitialLoad(): Promise<void>;
   };
 }
 
@@ -35,13 +33,7 @@ describe('the swipe menu and the start menu of the signed-in page', () => {
     browser = await openBrowser();
     page = browser.page;
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(`${service.url}index.html`);
-    await page.getByTestId('view-mobilelogin').waitFor();
-    await page.evaluate(
-      ([email, password]) => (window as unknown as DebugWindow).vesk.signIn(email!, password!),
-      [ANNA, PASSWORD],
-    );
-    await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
+    await signInThroughDebugHandle(page, service, ANNA);
     await navigate(page, 'bookoverview');
   });
   afterAll(async () => {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { quietLog } from '../../localservice/log';
 import { startLocalService, type LocalService } from '../../localservice/service';
+import { PASSWORD } from '../../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './browser';
 import { distDir } from './dist';
 
@@ -57,4 +58,27 @@ export function servicePageHooks(): ServicePage {
     if (ctx.task.result?.state === 'fail') await screenshotOnFailure(held.page, ctx.task.name);
   });
   return held;
+}
+
+/** The sign-in part of a "local" build's debug handle. */
+interface SignInWindow {
+  vesk: { signIn(email: string, password: string): Promise<void>; startInitialLoad(): Promise<void> };
+}
+
+/**
+ * Until the login and initial-sync screens exist: opens the page, signs the user in through the
+ * debug handle as the login screen will and runs the initial load.
+ */
+export async function signInThroughDebugHandle(
+  page: Page,
+  service: LocalService,
+  email: string,
+): Promise<void> {
+  await page.goto(`${service.url}index.html`);
+  await page.getByTestId('view-mobilelogin').waitFor();
+  await page.evaluate(
+    ([user, password]) => (window as unknown as SignInWindow).vesk.signIn(user!, password!),
+    [email, PASSWORD],
+  );
+  await page.evaluate(() => (window as unknown as SignInWindow).vesk.startInitialLoad());
 }
