@@ -7,6 +7,11 @@ import type { Logger } from '../frame/logger';
 export class IntroService {
   constructor(private readonly log: Logger) {}
 
+  /** False while an intro page is open; there are none yet. */
+  isIntroHandlingDone(): boolean {
+    return true;
+  }
+
   showNewUserIntro(force = false): void {
     this.log.log('Einführung für neue Benutzer folgt mit den Info-Seiten', force ? '(erzwungen)' : '');
   }

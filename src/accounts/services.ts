@@ -1,6 +1,7 @@
 import type { Factories } from '../app/registry';
 import { IntroService } from './introService';
 import { LockService } from './lockService';
+import './events';
 
 declare module '../app/registry' {
   interface ServiceMap {
@@ -9,8 +10,40 @@ declare module '../app/registry' {
   }
 }
 
+/** The value saved under the fingerprint key; it only marks the key as set and is never read. */
+const FINGERPRINT_PLACEHOLDER = 'vesk-app-lock';
+
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const accountsFactories: Factories = {
-  LockService: () => new LockService(),
+  LockService: (r) => {
+    const phone = r.get('environment').phone;
+    const router = r.lazy('router');
+    const lock = new LockService({
+      settings: r.get('settings'),
+      clock: r.get('clock'),
+      log: r.get('logBook').logger('Lock'),
+      fingerprint: phone?.fingerprint,
+      isAndroid: () => r.get('platform').isAndroid(),
+      fingerprintPlaceholder: FINGERPRINT_PLACEHOLDER,
+      authTitle: () => r.get('translate').instant('ALL_AUTH_TITLE'),
+      softLogout: () => r.get('cacheService').softLogout(),
+      refresh: () => r.get('PageService').doUpdate(),
+      knownAccounts: () => r.get('ComService').getKnownAccounts(),
+      currentStateName: () => router().currentName,
+      previousStateName: () => router().previousName,
+      sendLoginToAccount: (account) => r.get('rootScope').broadcast('loginToAccount', account),
+      routeError: (error, where) => r.get('globalErrorHandler')(error, `LockService.${where}`),
+    });
+    if (phone) {
+      phone.onPause?.(() => lock.onPause());
+      phone.onResume?.(() => lock.onResume());
+      phone.onDeviceReady?.(() => {
+        lock
+          .onPhoneReady()
+          .catch((error: unknown) => r.get('globalErrorHandler')(error, 'LockService.ready'));
+      });
+    }
+    return lock;
+  },
   IntroService: (r) => new IntroService(r.get('logBook').logger('Intro')),
 };

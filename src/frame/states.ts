@@ -82,6 +82,19 @@ function placeholder(name: string, flags: Flags = {}): StateDefinition {
   };
 }
 
+/** A state with a screen of its own: its lazily loaded module registers controller and view. */
+function screen(
+  name: string,
+  load: () => Promise<LazyModule>,
+  controller: string,
+  templateUrl: string,
+  flags: Flags = {},
+): StateDefinition {
+  return { name, jsFiles: [load], controllerNames: [controller], controller, templateUrl, ...flags };
+}
+
+const loadLogin = (): Promise<LazyModule> => import('../pages/accounts/loginScreen');
+
 const KEPT = { persistent: true } as const;
 const KEPT_TOP = { persistent: true, navTopLevel: true } as const;
 const EDIT = { scopeContextName: 'editBook' } as const;
@@ -102,7 +115,10 @@ export function appStates(): StateDefinition[] {
     placeholder('chapterview', { ...KEPT, resolve: loadChapterPluginsSmall }),
     // Its screen is part of the start bundle once built (no lazy files).
     placeholder('messageoverviewStart', { ...KEPT_TOP, params: { justSynced: undefined } }),
-    placeholder('mobilelogin', { navTopLevel: true, params: { email: undefined } }), // LoginCtrl
+    screen('mobilelogin', loadLogin, 'LoginCtrl', 'accounts/login', {
+      navTopLevel: true,
+      params: { email: undefined },
+    }),
     placeholder('createBookGroup'),
     placeholder('createChat'),
     placeholder('publishAs'),

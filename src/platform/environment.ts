@@ -16,8 +16,20 @@ export interface PageLocation {
   hash: string;
 }
 
+/** The phone's fingerprint-protected key store. */
+export interface PhoneFingerprint {
+  isAvailable(): Promise<boolean>;
+  has(key: string): Promise<boolean>;
+  save(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Shows the system's fingerprint dialog; rejects when the check fails or is cancelled. */
+  verify(key: string, title: string): Promise<void>;
+}
+
 /** The phone bridge: present only when the page runs as the phone app. */
 export interface PhoneBridge {
+  /** The fingerprint key store, where the device has one. */
+  fingerprint?: PhoneFingerprint;
   platform: string;
   /** The phone system's version ("9", "14.2"). */
   systemVersion?: string;
@@ -43,6 +55,8 @@ export interface PhoneBridge {
   moveToBackground?(): void;
   /** The app comes back to the front; returns the removal. */
   onResume?(fn: () => void): () => void;
+  /** The app goes to the background; returns the removal. */
+  onPause?(fn: () => void): () => void;
   /** The system's text size in percent. */
   getTextZoom?(cb: (percent: number) => void): void;
   /** The web view's own text zoom in percent. */

@@ -1,0 +1,65 @@
+import type { Registry } from '../app/registry';
+import type { LoginDeps } from './loginCtrl';
+
+/** Resets the page chrome of a sign-in screen: its title, no navigation, its footer and header styles. */
+export function setSignInChrome(r: Registry, title: string, footerStyle: string): void {
+  const page = r.get('PageService');
+  page.reset();
+  page.setActiveTitle({ name: title, custom: false });
+  page.setMediumHeaderTitle({ name: '', custom: true });
+  page.setMediumHeaderIcon('');
+  page.setBackButtonState(false);
+  page.setFooterNavButtonState(false);
+  page.setFooterNavMenuState(false);
+  page.setMenuToggleBtnState(false);
+  page.setCustomFooterStyles(footerStyle);
+  page.setCustomHeaderStyles('welcome-header');
+  r.get('btnBarModel').setButtons([]);
+  page.doUpdate();
+}
+
+/** Opens a screen state; a failed change is reported by the router's failure handler. */
+export function goTo(r: Registry): (stateName: string, params?: Record<string, unknown>) => void {
+  return (stateName, params) => {
+    r.get('BaseNavigationService')
+      .forceNavigate(stateName, params)
+      .catch(() => {});
+  };
+}
+
+export function routeErrorOf(r: Registry, part: string): (error: unknown, where: string) => void {
+  return (error, where) => r.get('globalErrorHandler')(error, `${part}.${where}`);
+}
+
+/** The login screen's collaborators in the page. */
+export function loginDeps(r: Registry): LoginDeps {
+  const modal = r.get('ModalService');
+  const translate = r.get('translate');
+  const cache = r.lazy('cacheService');
+  return {
+    com: r.get('ComService'),
+    lock: r.get('LockService'),
+    dialogs: {
+      showInfo: (options) => modal.showInfo(options),
+      showNetworkTrouble: () => modal.showNetworkTrouble(),
+      confirm: (options) => modal.confirm(options),
+      promptForKAChange: (title, htmlText) => modal.promptForKAChange(title, htmlText),
+    },
+    settings: r.get('settings'),
+    rootScope: r.get('rootScope'),
+    clock: r.get('clock'),
+    log: r.get('logBook').logger('Login'),
+    translate: (key) => translate.instant(key),
+    isPhoneApp: () => r.get('platform').isPhoneApp(),
+    go: goTo(r),
+    defaultFirstState: () => r.get('BaseNavigationService').getDefaultFirstState(),
+    language: () => translate.currentLanguage(),
+    changeLang: (code) => {
+      r.get('languageSwitch').changeLang(code);
+    },
+    softLogout: () => cache().softLogout(),
+    removeAccount: (account) => cache().removeAccount(account),
+    setChrome: () => setSignInChrome(r, 'ALL_title', 'login-footer'),
+    routeError: routeErrorOf(r, 'LoginCtrl'),
+  };
+}
