@@ -1,4 +1,5 @@
 import type { Registry } from '../app/registry';
+import type { InitialSyncDeps } from './initialSyncCtrl';
 import type { LoginDeps } from './loginCtrl';
 
 /** Resets the page chrome of a sign-in screen: its title, no navigation, its footer and header styles. */
@@ -61,5 +62,30 @@ export function loginDeps(r: Registry): LoginDeps {
     removeAccount: (account) => cache().removeAccount(account),
     setChrome: () => setSignInChrome(r, 'ALL_title', 'login-footer'),
     routeError: routeErrorOf(r, 'LoginCtrl'),
+  };
+}
+
+/** The initial synchronisation's collaborators in the page. */
+export function initialSyncDeps(r: Registry): InitialSyncDeps {
+  const platform = r.get('platform');
+  const page = r.get('PageService');
+  return {
+    cache: r.get('cacheService'),
+    settings: r.get('settings'),
+    rootScope: r.get('rootScope'),
+    clock: r.get('clock'),
+    log: r.get('logBook').logger('InitialSync'),
+    isBrowser: () => !platform.isPhoneApp() && !platform.isDesktopApp(),
+    isIntroHandlingDone: () => r.get('IntroService').isIntroHandlingDone(),
+    pendingConsent: () => r.get('rootShared').dsgvoTosTopDialogPromise,
+    promptForPostPolicy: () => r.get('ModalService').promptForPostPolicy(false),
+    go: goTo(r),
+    defaultFirstState: () => r.get('BaseNavigationService').getDefaultFirstState(),
+    showFooterMenu: () => {
+      page.setFooterNavMenuState(true);
+      page.doUpdate();
+    },
+    setChrome: () => setSignInChrome(r, 'LOGIN_welcomeMessage', 'welcome-footer'),
+    routeError: routeErrorOf(r, 'InitialSyncCtrl'),
   };
 }

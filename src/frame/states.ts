@@ -94,6 +94,7 @@ function screen(
 }
 
 const loadLogin = (): Promise<LazyModule> => import('../pages/accounts/loginScreen');
+const loadInitialSync = (): Promise<LazyModule> => import('../pages/accounts/initialSyncScreen');
 
 const KEPT = { persistent: true } as const;
 const KEPT_TOP = { persistent: true, navTopLevel: true } as const;
@@ -165,7 +166,9 @@ export function appStates(): StateDefinition[] {
     placeholder('register'),
     placeholder('registerConfirmCode'),
     placeholder('resetpassword', { params: { email: undefined } }),
-    placeholder('initialSync', { params: { plain: undefined, ssoId: undefined, cont: undefined } }),
+    screen('initialSync', loadInitialSync, 'InitialSyncCtrl', 'accounts/initialSync', {
+      params: { plain: undefined, ssoId: undefined, cont: undefined, email: undefined },
+    }),
     {
       name: 'prereq',
       jsFiles: [loadPrereq],
