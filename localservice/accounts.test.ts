@@ -56,6 +56,23 @@ describe('registration and confirmation', () => {
     expect((await ws.next('LUR')).status).toBe('OK');
   });
 
+  it('with registerActivates answers true, mails no code and the account signs in at once', async () => {
+    service.faults.registerActivates = true;
+    const registered = await rest(service, 'POST', 'sso/rest/auth/register', {
+      body: { email, password: 'Neu12345', firstname: 'Nora', lastname: 'Neu', minimumAge: Date.now() },
+    });
+    expect(registered).toMatchObject({ status: 200, body: true });
+    expect(service.inject.lastCode(email, 'confirm')).toBeUndefined();
+    expect((await loginAnswer(email, 'Neu12345')).status).toBe('OK');
+  });
+
+  it('httpDelayMs answers REST requests over HTTP that much later', async () => {
+    service.faults.httpDelayMs = 120;
+    const started = Date.now();
+    expect((await rest(service, 'GET', `sso/rest/auth/reset/${encodeURIComponent(ANNA)}`)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(110);
+  });
+
   it.each([
     ['an e-mail address in use', { email: ANNA, password: 'Neu12345', firstname: 'A', lastname: 'B' }, 1],
     [

@@ -120,6 +120,10 @@ export const accountRoutes: Route[] = [
         clientExternalId: CLIENTID_FREE,
         memberId: ++state.counters.member,
       });
+      if (ctx.core.faults.registerActivates) {
+        user.confirmed = true;
+        return true;
+      }
       mail(ctx, user, 'confirm');
       // false: a confirmation code was mailed
       return false;

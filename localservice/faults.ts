@@ -48,6 +48,10 @@ export class Faults {
   socketDelayMs = 0;
   /** socket requests are held this long (and listed as active) before they are served */
   requestDelayMs = 0;
+  /** REST requests over HTTP are answered this much later (the socket's own delays are above) */
+  httpDelayMs = 0;
+  /** a registration activates the account at once and answers true instead of mailing a code */
+  registerActivates = false;
   /** at most this many notifications per update answer */
   batchLimit = 100;
   /** socket upgrades are refused (the client stays offline) */
@@ -193,6 +197,8 @@ export class Faults {
   reset(): void {
     this.socketDelayMs = 0;
     this.requestDelayMs = 0;
+    this.httpDelayMs = 0;
+    this.registerActivates = false;
     this.batchLimit = 100;
     this.refuseSockets = false;
     this.dropKinds.clear();

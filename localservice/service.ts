@@ -207,6 +207,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     for (const [name, value] of Object.entries(req.headers))
       headers[name] = Array.isArray(value) ? value[0] : value;
     const requestID = headers.requestid;
+    if (faults.httpDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.httpDelayMs));
     const result = executeRest(core, {
       channel: 'http',
       method: req.method ?? 'GET',

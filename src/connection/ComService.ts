@@ -34,7 +34,7 @@ import {
   type SuccessCallback,
 } from './requestPromise';
 import { parseSafeJson } from './safeJson';
-import { errorRecordOf, type SignIn, type UnregisterRecord } from './signIn';
+import { errorRecordOf, type RegistrationBody, type SignIn, type UnregisterRecord } from './signIn';
 import type { ErrorRecord } from './socketMessages';
 import type { WebSocketService } from './WebSocketService';
 
@@ -1013,6 +1013,10 @@ export class ComService {
 
   syncDeviceAccounts(regId?: string): Promise<void> {
     return this.deps.signIn.syncDeviceAccounts(regId);
+  }
+
+  register(body: RegistrationBody): Promise<HttpResponse> {
+    return this.deps.signIn.register(body);
   }
 
   tryValidateAccount(email: string, code: string): Promise<HttpResponse> {

@@ -47,6 +47,18 @@ export interface SignInDeps {
 }
 
 /** The record of an account removed from the device. */
+/** The registration request's body. */
+export interface RegistrationBody {
+  firstname: string;
+  lastname: string;
+  email: string;
+  password: string;
+  /** When the user declared to be at least 16, else null. */
+  minimumAge: string | null;
+  /** When the user declared the parents' consent, else null. */
+  consentOfParents: string | null;
+}
+
 export interface UnregisterRecord {
   ssoid: unknown;
   mail: string;
@@ -318,6 +330,11 @@ export class SignIn {
       }
       log.warn('logout request failed');
     }
+  }
+
+  /** Creates an account; the answer body is true when it is active at once, else a code was mailed. */
+  register(body: RegistrationBody): Promise<HttpResponse> {
+    return this.sso('POST', './rest/auth/register', {}, body);
   }
 
   tryValidateAccount(email: string, code: string): Promise<HttpResponse> {

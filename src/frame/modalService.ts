@@ -61,6 +61,8 @@ export interface ConfirmOptions {
 export interface ShowInfoOptions {
   /** A translation key, or the text itself with `bPlainText`. */
   textkey: string;
+  /** The values of the text's placeholders (HTML-escaped by the translation). */
+  values?: TranslationValues;
   titlekey?: string;
   bPlainText?: boolean;
   bPlainTitle?: boolean;
@@ -234,7 +236,7 @@ export class ModalService {
   }
 
   showInfo(options: ShowInfoOptions): Promise<unknown> {
-    const body = options.bPlainText ? options.textkey : this.t(options.textkey);
+    const body = options.bPlainText ? options.textkey : this.t(options.textkey, options.values);
     let title: string | undefined;
     if (options.titlekey) title = options.bPlainTitle ? options.titlekey : this.t(options.titlekey);
     return this.preset(
