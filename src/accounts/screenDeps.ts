@@ -1,4 +1,7 @@
 import type { Registry } from '../app/registry';
+import type { AccountScreenDeps } from './accountRequests';
+import type { RegisterDeps } from './registerCtrl';
+import type { ResetPswDeps } from './resetPswCtrl';
 import type { InitialSyncDeps } from './initialSyncCtrl';
 import type { LoginDeps } from './loginCtrl';
 
@@ -87,5 +90,44 @@ export function initialSyncDeps(r: Registry): InitialSyncDeps {
     },
     setChrome: () => setSignInChrome(r, 'LOGIN_welcomeMessage', 'welcome-footer'),
     routeError: routeErrorOf(r, 'InitialSyncCtrl'),
+  };
+}
+
+/** What the registration and reset screens share in the page. */
+function accountScreenDeps(r: Registry, part: string, title: string, footerStyle: string): AccountScreenDeps {
+  const modal = r.get('ModalService');
+  const shared = r.get('rootShared');
+  return {
+    com: r.get('ComService'),
+    dialogs: {
+      showInfo: (options) => modal.showInfo(options),
+      showInfoAutoRefresh: (options) => modal.showInfoAutoRefresh(options),
+    },
+    rootScope: r.get('rootScope'),
+    clock: r.get('clock'),
+    go: goTo(r),
+    defaultFirstState: () => r.get('BaseNavigationService').getDefaultFirstState(),
+    progress: (on) => (on ? shared.ProgressMainOn() : shared.ProgressMainOff()),
+    setChrome: () => setSignInChrome(r, title, footerStyle),
+    routeError: routeErrorOf(r, part),
+  };
+}
+
+/** The registration's collaborators in the page. */
+export function registerDeps(r: Registry): RegisterDeps {
+  return {
+    ...accountScreenDeps(r, 'RegisterCtrl', 'SIGNUP_title', 'register-footer'),
+    settings: r.get('settings'),
+    cache: r.get('cacheService'),
+    openAbout: () => r.get('ModalService').openAbout(),
+  };
+}
+
+/** The password reset's collaborators in the page. */
+export function resetPswDeps(r: Registry): ResetPswDeps {
+  return {
+    ...accountScreenDeps(r, 'ResetPswCtrl', 'RESETPASSWORD_title', 'reset-footer'),
+    cache: r.get('cacheService'),
+    clearToken: () => r.get('settings').setST(undefined),
   };
 }

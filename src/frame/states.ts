@@ -95,6 +95,17 @@ function screen(
 
 const loadLogin = (): Promise<LazyModule> => import('../pages/accounts/loginScreen');
 const loadInitialSync = (): Promise<LazyModule> => import('../pages/accounts/initialSyncScreen');
+const loadRegister = (): Promise<LazyModule> => import('../pages/accounts/registerScreen');
+const loadResetPassword = (): Promise<LazyModule> => import('../pages/accounts/resetPasswordScreen');
+/** The six entries the registration's two pages hand each other. */
+const REGISTRATION_PARAMS = {
+  email: undefined,
+  password: undefined,
+  firstname: undefined,
+  lastname: undefined,
+  hasMinimumAge: undefined,
+  hasConsentOfParents: undefined,
+};
 
 const KEPT = { persistent: true } as const;
 const KEPT_TOP = { persistent: true, navTopLevel: true } as const;
@@ -163,9 +174,13 @@ export function appStates(): StateDefinition[] {
     placeholder('taskOverview', { navTopLevel: true }),
     placeholder('info', { params: { byVersionUpdate: undefined } }),
     placeholder('postInfo'),
-    placeholder('register'),
-    placeholder('registerConfirmCode'),
-    placeholder('resetpassword', { params: { email: undefined } }),
+    screen('register', loadRegister, 'RegisterCtrl', 'accounts/register', { params: REGISTRATION_PARAMS }),
+    screen('registerConfirmCode', loadRegister, 'RegisterCtrl', 'accounts/register', {
+      params: REGISTRATION_PARAMS,
+    }),
+    screen('resetpassword', loadResetPassword, 'ResetPswCtrl', 'accounts/resetPassword', {
+      params: { email: undefined },
+    }),
     screen('initialSync', loadInitialSync, 'InitialSyncCtrl', 'accounts/initialSync', {
       params: { plain: undefined, ssoId: undefined, cont: undefined, email: undefined },
     }),

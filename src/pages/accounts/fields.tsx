@@ -108,3 +108,27 @@ export function LanguageChoice({
     </div>
   );
 }
+
+/** A labelled box; disabled ones say so to screen readers by their state. */
+export function CheckBox(props: {
+  label: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange(checked: boolean): void;
+  testid: string;
+}) {
+  const id = useId();
+  return (
+    <div className="signin-checkbox">
+      <input
+        id={id}
+        type="checkbox"
+        data-testid={props.testid}
+        checked={props.checked}
+        disabled={props.disabled}
+        onChange={(ev) => props.onChange(ev.target.checked)}
+      />
+      <label htmlFor={id}>{props.label}</label>
+    </div>
+  );
+}
