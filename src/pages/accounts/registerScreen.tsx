@@ -162,7 +162,7 @@ function ConfirmationPage({ ctrl }: { ctrl: RegisterCtrl }) {
         autoFocus
         value={ctrl.code}
         onChange={(v) => ctrl.set('code', v)}
-        hints={['HELPTEXT_inputErrorConfirmCode']}
+        hints={codeError ? [] : ['HELPTEXT_inputErrorConfirmCode']}
         error={codeError}
       />
       <button
