@@ -1,5 +1,6 @@
 import type { Registry } from '../app/registry';
 import { debugFolderAdministration } from './debugFolderAdministration';
+import { openLockOptions } from '../accounts/lockOptions';
 import { sessionState, signIn, startInitialLoad } from './debugSignIn';
 
 /**
@@ -34,6 +35,8 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       startInitialLoad: () => startInitialLoad(r),
       session: () => sessionState(r),
       folderAdministration: debugFolderAdministration(r),
+      // Until the profile screen opens them.
+      lockOptions: () => openLockOptions(r.get('ModalService')),
     }),
   });
 }

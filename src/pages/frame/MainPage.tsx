@@ -10,6 +10,7 @@ import { ToastArea } from './chrome/ToastArea';
 import { ScreenArea } from './ScreenArea';
 import { CtxMenu } from '../widgets/CtxMenu';
 import { SwipeMenu } from '../widgets/SwipeMenu';
+import { LockScreen } from '../accounts/LockScreen';
 
 /** The content column the main-content overlay covers: the first visible element of that id. */
 function locateContent(id: string): ScreenRect | undefined {
@@ -83,7 +84,7 @@ export function MainPage() {
       </div>
       <ProgressOverlays />
       <ToastArea />
-      {ctrl.isKeypadVisible() && <div className="keypad-overlay" data-slot="keypad" />}
+      {ctrl.isKeypadVisible() && <LockScreen />}
     </div>
   );
 }
