@@ -77,9 +77,13 @@ describe('registration against the local service', () => {
     await page.keyboard.press('Escape');
     await notice.waitFor({ state: 'detached' });
     const values = await Promise.all(
-      ['register-email', 'register-firstname', 'register-lastname', 'register-password', 'register-password2'].map(
-        (id) => page.getByTestId(id).inputValue(),
-      ),
+      [
+        'register-email',
+        'register-firstname',
+        'register-lastname',
+        'register-password',
+        'register-password2',
+      ].map((id) => page.getByTestId(id).inputValue()),
     );
     expect(values).toEqual([ANNA, 'Nora', 'Neu', 'Neu12345', 'Neu12345']);
     expect(await page.getByTestId('register-minimum-age').isChecked()).toBe(true);

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ANNA } from '../../localservice/testing/wire';
-import { eventually, realTick, startConnectionRig, type ConnectionRig } from '../connection/testing/connectionRig';
+import {
+  eventually,
+  realTick,
+  startConnectionRig,
+  type ConnectionRig,
+} from '../connection/testing/connectionRig';
 import type { PresetDialogCtrl } from '../frame/dialogControllers';
 import { RegisterCtrl } from './registerCtrl';
 import { ResetPswCtrl } from './resetPswCtrl';
@@ -27,9 +32,15 @@ describe('registration and reset against the local service, wired as in the page
     ctrl.set('password2', 'Neu12345');
     ctrl.setMinimumAge(true);
     ctrl.clickedRegister();
-    await eventually(() => expect(current.navigate).toHaveBeenCalledWith('registerConfirmCode', expect.anything()));
+    await eventually(() =>
+      expect(current.navigate).toHaveBeenCalledWith('registerConfirmCode', expect.anything()),
+    );
     const params = current.navigate.mock.calls.at(-1)![1] as Record<string, unknown>;
-    expect(params).toMatchObject({ email: 'nora.neu@example.test', password: 'Neu12345', hasMinimumAge: true });
+    expect(params).toMatchObject({
+      email: 'nora.neu@example.test',
+      password: 'Neu12345',
+      hasMinimumAge: true,
+    });
 
     const code = current.service.inject.lastCode('nora.neu@example.test', 'confirm')!;
     const page = new RegisterCtrl(registerDeps(current.r), 'registerConfirmCode', params);

@@ -47,7 +47,11 @@ describe('the lock screen', () => {
     const { rig, lock, ctrl, sent, type, attempt } = await lockedScreen();
     type('9999');
     await attempt();
-    expect([ctrl.getCode(), lock.lockActive(), rig.settings.getCookie('lockfailed')]).toEqual(['', true, '1']);
+    expect([ctrl.getCode(), lock.lockActive(), rig.settings.getCookie('lockfailed')]).toEqual([
+      '',
+      true,
+      '1',
+    ]);
     const anna: KnownAccount = { user: 'anna@b.de', ssoID: 7 };
     lock.setAccountToUnlock(anna);
     type('1234');

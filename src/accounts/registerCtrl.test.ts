@@ -181,7 +181,9 @@ describe('the confirmation code', () => {
     const { rig, ctrl } = codePage();
     ctrl.requestConfirmCode();
     ctrl.requestConfirmCode();
-    expect(rig.com.sent.map((s) => [s.name, ...s.args])).toEqual([['resend', ENTRIES.email, ENTRIES.password]]);
+    expect(rig.com.sent.map((s) => [s.name, ...s.args])).toEqual([
+      ['resend', ENTRIES.email, ENTRIES.password],
+    ]);
     expect(ctrl.resending).toBe(true);
     const end = rig.clock.now() + 30_000;
     if (code === undefined) rig.com.last('resend').answer(true);

@@ -78,23 +78,28 @@ describe('the password reset', () => {
     ['resetPW', 400, 6, false, 'MODAL_BODY_resetPassword_validateFailed'],
     ['resetPW', 500, undefined, false, 'MODAL_BODY_resetPassword_failed'],
     ['reset', -1, undefined, false, 'MODAL_BODY_resetPassword_failed'],
-  ])('a refused %s %i/%s (with an end time: %s) shows %s', async (request, status, code, withEnd, expected) => {
-    const { rig, ctrl } = filled();
-    if (request === 'reset') ctrl.resetPassword();
-    else ctrl.validateNewPassword();
-    const end = withEnd ? rig.clock.now() + 45_000 : undefined;
-    rig.com.last(request).refuse(status, code, end);
-    await rig.settle();
-    if (expected.startsWith('countdown:')) {
-      expect(rig.dialogs.countdowns).toEqual([{ textkey: expected.slice('countdown:'.length), until: end }]);
-      expect(rig.dialogs.shown).toEqual([]);
-    } else {
-      expect(rig.dialogs.shown).toEqual([expected]);
-    }
-    expect(rig.com.logins).toEqual([]);
-    if (request === 'resetPW') expect(rig.calls).toEqual(['setIsPwInitiator:true', 'resetIsPwInitiator']);
-    expect([ctrl.requesting, ctrl.setting]).toEqual([false, false]);
-  });
+  ])(
+    'a refused %s %i/%s (with an end time: %s) shows %s',
+    async (request, status, code, withEnd, expected) => {
+      const { rig, ctrl } = filled();
+      if (request === 'reset') ctrl.resetPassword();
+      else ctrl.validateNewPassword();
+      const end = withEnd ? rig.clock.now() + 45_000 : undefined;
+      rig.com.last(request).refuse(status, code, end);
+      await rig.settle();
+      if (expected.startsWith('countdown:')) {
+        expect(rig.dialogs.countdowns).toEqual([
+          { textkey: expected.slice('countdown:'.length), until: end },
+        ]);
+        expect(rig.dialogs.shown).toEqual([]);
+      } else {
+        expect(rig.dialogs.shown).toEqual([expected]);
+      }
+      expect(rig.com.logins).toEqual([]);
+      if (request === 'resetPW') expect(rig.calls).toEqual(['setIsPwInitiator:true', 'resetIsPwInitiator']);
+      expect([ctrl.requesting, ctrl.setting]).toEqual([false, false]);
+    },
+  );
 
   it('an unconfirmed account is told so and led to the registration with its address', async () => {
     const { rig, ctrl } = filled();

@@ -36,7 +36,11 @@ function reactToResetFailure(
       return;
     case 35:
       dialogs
-        .showInfo({ textkey: 'LOGIN_notValidated', btnTextKey: 'ALL_next', titlekey: 'SIGNUP_signUpComplete' })
+        .showInfo({
+          textkey: 'LOGIN_notValidated',
+          btnTextKey: 'ALL_next',
+          titlekey: 'SIGNUP_signUpComplete',
+        })
         .then(
           () => deps.go('register', { email }),
           () => deps.go('register', { email }),
@@ -51,7 +55,13 @@ function reactToResetFailure(
       say('MODAL_BODY_requestCodeFailed');
       return;
     case 80:
-      if (!showCountdown(dialogs, onPut ? 'MODAL_BODY_toMuchFailedTries' : 'MODAL_BODY_requestCodeTimeout', refusal)) {
+      if (
+        !showCountdown(
+          dialogs,
+          onPut ? 'MODAL_BODY_toMuchFailedTries' : 'MODAL_BODY_requestCodeTimeout',
+          refusal,
+        )
+      ) {
         say('MODAL_BODY_resetPassword_validateFailed');
       }
       return;

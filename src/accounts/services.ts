@@ -1,4 +1,5 @@
 import type { Factories } from '../app/registry';
+import { AccountSwitch } from './accountSwitch';
 import { IntroService } from './introService';
 import { LockService } from './lockService';
 import './events';
@@ -7,6 +8,7 @@ declare module '../app/registry' {
   interface ServiceMap {
     LockService: LockService;
     IntroService: IntroService;
+    AccountSwitch: AccountSwitch;
   }
 }
 
@@ -46,4 +48,15 @@ export const accountsFactories: Factories = {
     return lock;
   },
   IntroService: (r) => new IntroService(r.get('logBook').logger('Intro')),
+  AccountSwitch: (r) => {
+    const com = r.get('ComService');
+    return new AccountSwitch({
+      getSsoIdOfKA: (account) => com.getSsoIdOfKA(account),
+      settings: r.get('settings'),
+      keptOnDevice: () => com.keptOnDevice(),
+      reload: () =>
+        r.get('cacheCollaborators').loadPage(r.get('platform').isDesktopApp() ? 'index.html' : 'reload.html'),
+      routeError: (error, where) => r.get('globalErrorHandler')(error, `AccountSwitch.${where}`),
+    });
+  },
 };

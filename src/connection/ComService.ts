@@ -995,6 +995,11 @@ export class ComService {
     return this.deps.signIn.saveKACookie();
   }
 
+  /** The phone app, the desktop app or a page from "localhost": the last account stays on the device. */
+  keptOnDevice(): boolean {
+    return this.deps.signIn.keptOnDevice();
+  }
+
   getSsoIdOfKA(entry: KnownAccount | undefined): number | string | undefined {
     return this.deps.signIn.getSsoIdOfKA(entry);
   }

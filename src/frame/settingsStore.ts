@@ -209,6 +209,15 @@ export class SettingsStore {
     else this.setLIC(password);
   }
 
+  /** Forgets the last account's password everywhere it may be kept. */
+  async deletePassCookie(): Promise<void> {
+    this.deleteCookie('pass');
+    this.deleteCookie('passEnc');
+    this.setLIC(undefined);
+    // The silent sign-in reads the protected store on every platform.
+    await this.deps.credentials.delete(PASSWORD_CREDENTIAL_KEY);
+  }
+
   /** The old entries go only once the password is in its new place; else the next read tries again. */
   private async movePasswordOut(password: string): Promise<void> {
     try {

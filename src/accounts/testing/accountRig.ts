@@ -66,7 +66,8 @@ export class FakeAccountRequests implements AccountRequests {
       password,
       ssoId: undefined,
       succeed: () => success?.('token'),
-      refuse: (status, appErrorCode, payload) => error?.({ errorcode: status, appErrorCode, payload }, status),
+      refuse: (status, appErrorCode, payload) =>
+        error?.({ errorcode: status, appErrorCode, payload }, status),
     });
   }
 

@@ -81,5 +81,9 @@ export function LockScreen() {
         routeError: (error, where) => r.get('globalErrorHandler')(error, `LockCtrl.${where}`),
       }),
   );
-  return <div className="keypad-overlay" data-slot="keypad">{ctrl && <Keypad ctrl={ctrl} />}</div>;
+  return (
+    <div className="keypad-overlay" data-slot="keypad">
+      {ctrl && <Keypad ctrl={ctrl} />}
+    </div>
+  );
 }

@@ -75,10 +75,16 @@ function RegistrationPage({ ctrl }: { ctrl: RegisterCtrl }) {
         onChange={(v) => ctrl.set('password', v)}
         hints={['HELPTEXT_inputPasswordRequirements']}
         error={
-          ctrl.password !== '' && !validPassword(ctrl.password) ? 'HELPTEXT_inputPasswordRequirements' : undefined
+          ctrl.password !== '' && !validPassword(ctrl.password)
+            ? 'HELPTEXT_inputPasswordRequirements'
+            : undefined
         }
         trailing={
-          <EyeButton shown={ctrl.showPassword} onToggle={() => ctrl.toggleShowPassword()} testid="register-eye" />
+          <EyeButton
+            shown={ctrl.showPassword}
+            onToggle={() => ctrl.toggleShowPassword()}
+            testid="register-eye"
+          />
         }
       />
       <Field
@@ -125,7 +131,12 @@ function RegistrationPage({ ctrl }: { ctrl: RegisterCtrl }) {
       >
         {t('WELCOME_register_now')}
       </button>
-      <button type="button" className="link-button" data-testid="register-back" onClick={() => ctrl.goToStart()}>
+      <button
+        type="button"
+        className="link-button"
+        data-testid="register-back"
+        onClick={() => ctrl.goToStart()}
+      >
         {t('SIGNUP_backLogin')}
       </button>
     </form>

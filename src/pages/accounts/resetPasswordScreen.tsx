@@ -37,7 +37,9 @@ function ResetPasswordView({ ctrl }: { ctrl: ResetPswCtrl }) {
             value={ctrl.email}
             onChange={(v) => ctrl.set('email', v)}
             hints={['HELPTEXT_inputRequiredFieldHint']}
-            error={ctrl.email !== '' && !validEmail(ctrl.email) ? 'HELPTEXT_inputEmailRequirements' : undefined}
+            error={
+              ctrl.email !== '' && !validEmail(ctrl.email) ? 'HELPTEXT_inputEmailRequirements' : undefined
+            }
           />
           <button
             type="submit"
@@ -118,7 +120,12 @@ function ResetPasswordView({ ctrl }: { ctrl: ResetPswCtrl }) {
             </>
           )}
         </form>
-        <button type="button" className="link-button" data-testid="reset-back" onClick={() => ctrl.goBackToLogin()}>
+        <button
+          type="button"
+          className="link-button"
+          data-testid="reset-back"
+          onClick={() => ctrl.goBackToLogin()}
+        >
           {t('SIGNUP_backLogin')}
         </button>
       </div>
