@@ -149,6 +149,8 @@ describe('page elements in chromium', () => {
         cssFiles: ['/e2e/lazy-state.css'],
         templateConfig: { small: 'frame/placeholder', mediumRight: 'frame/placeholder' },
       };
+      // The test state borrows the placeholder's view: the folder editor's state brings it.
+      await preloader.preload([router.findState('edit-book')!]);
       await Promise.all([preloader.preload([editing]), preloader.preload([editing])]);
       await preloader.preload([editing, router.findState('edit-book')!]);
       return {

@@ -105,4 +105,47 @@ describe('registration against the local service', () => {
     );
     expect(signedIn).toBe(true);
   });
+
+  it('a known user asks for a reset code, sets a new password with it and is signed in with the new one', async () => {
+    await page.evaluate(() =>
+      (window as unknown as { vesk: { cache: { softLogout(): void } } }).vesk.cache.softLogout(),
+    );
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('login-email').fill(ANNA);
+    await page.getByTestId('login-forgot').click();
+    await page.getByTestId('reset-screen').waitFor();
+    expect(await page.getByTestId('reset-email').inputValue()).toBe(ANNA);
+    await page.getByTestId('reset-request').click();
+    const notice = page.getByTestId('alertDialog');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain(ANNA);
+    await keep(page, 'reset-code-sent');
+    await page.keyboard.press('Escape');
+    await notice.waitFor({ state: 'detached' });
+
+    // The second step opens once the code has six digits.
+    const code = service.inject.lastCode(ANNA, 'reset')!;
+    await page.getByTestId('reset-code').fill(code.slice(0, 5));
+    expect(await page.getByTestId('reset-password').count()).toBe(0);
+    await page.getByTestId('reset-code').fill(code);
+    await page.getByTestId('reset-password').fill('Frisch2026');
+    await page.getByTestId('reset-password2').fill('Frisch2025');
+    expect(await page.getByTestId('reset-submit').isDisabled()).toBe(true);
+    await page.getByTestId('reset-password2').fill('Frisch2026');
+    await keep(page, 'reset-new-password');
+    await page.getByTestId('reset-submit').click();
+    // Anna's first sign-in in this browser: her database is new, so the synchronisation asks first.
+    const policy = page.getByTestId('initialSyncDialog');
+    await policy.waitFor();
+    await policy.getByRole('button').last().click();
+    await page.getByTestId('view-bookoverview').waitFor({ timeout: 30_000 });
+    const known = await page.evaluate(() =>
+      (
+        window as unknown as { vesk: { com: { getKnownAccounts(): { user: string; pass?: string }[] } } }
+      ).vesk.com
+        .getKnownAccounts()
+        .map((a) => [a.user, a.pass]),
+    );
+    expect(known).toContainEqual([ANNA, 'Frisch2026']);
+  });
 });

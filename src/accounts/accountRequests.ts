@@ -1,5 +1,6 @@
 import type { RootScope } from '../app/events';
 import type { RegistrationBody } from '../connection/signIn';
+import type { SettingsStore } from '../frame/settingsStore';
 import type { TranslationValues } from '../languages/translator';
 import type { Clock } from '../platform/clock';
 import { HttpFailure } from '../platform/httpTransport';
@@ -94,4 +95,26 @@ export function signInWith(
       failed();
     },
   );
+}
+
+/**
+ * After a sign-in with a typed password: an account whose data this device does not keep yet
+ * (`memonly` unset) or keeps in memory only passes through the initial synchronisation; any other
+ * opens its database (`acountSelected`) and the book list.
+ */
+export function handOverSignedIn(
+  deps: Pick<AccountScreenDeps, 'rootScope' | 'go' | 'defaultFirstState'> & {
+    settings: Pick<SettingsStore, 'getCookie' | 'getLSEntry'>;
+  },
+  givenSsoId?: number | string,
+): void {
+  const stored = deps.settings.getCookie('ssoId');
+  const ssoId = givenSsoId ?? (stored === undefined || stored === 'null' ? undefined : stored);
+  const memonly = deps.settings.getLSEntry('memonly', ssoId);
+  if (memonly === undefined || memonly === null || memonly === true) {
+    deps.go('initialSync', { plain: true, ssoId });
+  } else {
+    deps.rootScope.broadcast('acountSelected');
+    deps.go(deps.defaultFirstState());
+  }
 }

@@ -5,6 +5,7 @@ import type { Logger } from '../frame/logger';
 import type { SettingsStore } from '../frame/settingsStore';
 import type { Clock, TimerHandle } from '../platform/clock';
 import './events';
+import { handOverSignedIn } from './accountRequests';
 import { endTimeOf, refusalOf, validEmail, type Refusal } from './formRules';
 
 /** How long a sign-in may take before the network-trouble notice shows. */
@@ -207,15 +208,7 @@ export class LoginCtrl extends Controller {
     deps.lock._verifyIDSuccess();
     deps.settings.setCookie('authcanceled', 'false');
     this.stopTroubleTimer();
-    const stored = deps.settings.getCookie('ssoId');
-    const ssoId = givenSsoId ?? (stored === undefined || stored === 'null' ? undefined : stored);
-    const memonly = deps.settings.getLSEntry('memonly', ssoId);
-    if (memonly === undefined || memonly === null || memonly === true) {
-      deps.go('initialSync', { plain: true, ssoId });
-    } else {
-      deps.rootScope.broadcast('acountSelected');
-      deps.go(deps.defaultFirstState());
-    }
+    handOverSignedIn(deps, givenSsoId);
   }
 
   /** The failure table (a known account's handler adds its own reaction). */

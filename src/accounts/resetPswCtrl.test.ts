@@ -50,23 +50,32 @@ describe('the password reset', () => {
     }
   });
 
-  it('sets the new password as the initiator, forgets the old token and signs in with the new password', async () => {
-    const { rig, ctrl } = filled();
-    ctrl.validateNewPassword();
-    expect(rig.calls).toEqual(['setIsPwInitiator:true']);
-    expect(rig.com.last('resetPW').args).toEqual([
-      'anna@example.test',
-      '123456',
-      { email: 'anna@example.test', password: 'Neu12345' },
-    ]);
-    rig.com.last('resetPW').answer(true);
-    await rig.settle();
-    expect(rig.calls).toEqual(['setIsPwInitiator:true', 'clearToken']);
-    expect(rig.com.logins.map((l) => [l.email, l.password])).toEqual([['anna@example.test', 'Neu12345']]);
-    rig.com.logins[0]!.succeed();
-    expect(rig.events).toEqual(['acountSelected']);
-    expect(rig.went).toEqual([{ state: 'bookoverview', params: undefined }]);
-  });
+  it.each([
+    ['keeps the account', false, 'bookoverview', ['acountSelected']],
+    ['does not know the account yet', undefined, 'initialSync', []],
+  ])(
+    'sets the new password as the initiator, forgets the old token and signs in with it; a device that %s',
+    async (_name, memonly, target, events) => {
+      const { rig, ctrl } = filled();
+      rig.settings.setCookie('ssoId', '7');
+      if (memonly !== undefined) rig.settings.setLSEntry('memonly', 7, memonly);
+      ctrl.validateNewPassword();
+      expect(rig.calls).toEqual(['setIsPwInitiator:true']);
+      expect(rig.com.last('resetPW').args).toEqual([
+        'anna@example.test',
+        '123456',
+        { email: 'anna@example.test', password: 'Neu12345' },
+      ]);
+      rig.com.last('resetPW').answer(true);
+      await rig.settle();
+      expect(rig.calls).toEqual(['setIsPwInitiator:true', 'clearToken']);
+      expect(rig.com.logins.map((l) => [l.email, l.password])).toEqual([['anna@example.test', 'Neu12345']]);
+      rig.com.logins[0]!.succeed();
+      expect(rig.events).toEqual(events);
+      expect(rig.went.map((w) => w.state)).toEqual([target]);
+      if (target === 'initialSync') expect(rig.went[0]!.params).toEqual({ plain: true, ssoId: '7' });
+    },
+  );
 
   it.each([
     ['reset', 400, 4, false, 'MODAL_BODY_resetPassword_emailFailed'],

@@ -1,5 +1,7 @@
 import { Controller } from '../frame/controller';
+import type { SettingsStore } from '../frame/settingsStore';
 import {
+  handOverSignedIn,
   notice,
   refusalOfFailure,
   showCountdown,
@@ -10,6 +12,7 @@ import {
 import { validCode, validEmail, validPassword, type Refusal } from './formRules';
 
 export interface ResetPswDeps extends AccountScreenDeps {
+  settings: Pick<SettingsStore, 'getCookie' | 'getLSEntry'>;
   cache: { setIsPwInitiator(flag: boolean): void; resetIsPwInitiator(): void };
   /** Forgets the in-memory sign-in token. */
   clearToken(): void;
@@ -180,8 +183,7 @@ export class ResetPswCtrl extends Controller {
           password,
           () => {
             done();
-            deps.rootScope.broadcast('acountSelected');
-            deps.go(deps.defaultFirstState());
+            handOverSignedIn(deps);
           },
           done,
         );

@@ -127,6 +127,7 @@ export function registerDeps(r: Registry): RegisterDeps {
 export function resetPswDeps(r: Registry): ResetPswDeps {
   return {
     ...accountScreenDeps(r, 'ResetPswCtrl', 'RESETPASSWORD_title', 'reset-footer'),
+    settings: r.get('settings'),
     cache: r.get('cacheService'),
     clearToken: () => r.get('settings').setST(undefined),
   };

@@ -130,6 +130,7 @@ export function accountRig() {
   };
   const reset: ResetPswDeps = {
     ...base,
+    settings,
     cache: {
       setIsPwInitiator: (flag) => calls.push(`setIsPwInitiator:${flag}`),
       resetIsPwInitiator: () => calls.push('resetIsPwInitiator'),
