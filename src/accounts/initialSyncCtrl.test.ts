@@ -43,7 +43,13 @@ const POLICY = (chosenOption: number, memonly = false, syncClosed = true) => ({
 });
 
 function syncRig(
-  options: { browser?: boolean; intro?: boolean; consent?: Promise<unknown>; answer?: unknown } = {},
+  options: {
+    browser?: boolean;
+    intro?: boolean;
+    consent?: Promise<unknown>;
+    answer?: unknown;
+    pending?: boolean;
+  } = {},
 ) {
   const clock = new ManualClock(Date.UTC(2026, 0, 15, 9, 0, 0));
   const r = createTestRegistry({ clock });
@@ -51,6 +57,9 @@ function syncRig(
   const went: string[] = [];
   const events: string[] = [];
   let asked = 0;
+  let closed = 0;
+  /** With `pending`, the dialog stays open until the test answers it. */
+  let answerPending: ((answer: unknown) => void) | undefined;
   const rootScope = r.get('rootScope');
   rootScope.on('initialSyncComplete', () => events.push('initialSyncComplete'));
   const settings = r.get('settings');
@@ -67,10 +76,12 @@ function syncRig(
         pendingConsent: () => options.consent,
         promptForPostPolicy: () => {
           asked++;
+          if (options.pending) return new Promise((resolve) => (answerPending = resolve));
           return options.answer === undefined
             ? Promise.reject(new Error('closed'))
             : Promise.resolve(options.answer);
         },
+        closePostPolicy: () => closed++,
         go: (state, params) => went.push(`${state}${params?.justSynced ? ' justSynced' : ''}`),
         defaultFirstState: () => 'bookoverview',
         showFooterMenu: () => events.push('footer'),
@@ -84,7 +95,19 @@ function syncRig(
   const settle = async () => {
     for (let i = 0; i < 6; i++) await Promise.resolve();
   };
-  return { clock, cache, went, events, settings, rootScope, make, settle, asked: () => asked };
+  return {
+    clock,
+    cache,
+    went,
+    events,
+    settings,
+    rootScope,
+    make,
+    settle,
+    asked: () => asked,
+    closed: () => closed,
+    answer: (value: unknown) => answerPending?.(value),
+  };
 }
 
 describe('the initial synchronisation', () => {
@@ -176,5 +199,24 @@ describe('the initial synchronisation', () => {
     expect(rig.went).toEqual(['bookoverview justSynced']);
     expect(rig.events).toEqual(['initialSyncComplete', 'footer']);
     expect(rig.cache.calls.filter((c) => c === 'special' || c === 'updates')).toEqual(['special', 'updates']);
+  });
+
+  it('leaving the screen closes its open question; an answer arriving later starts nothing', async () => {
+    const rig = syncRig({ pending: true });
+    const ctrl = rig.make({ plain: true, ssoId: 7 });
+    expect(rig.asked()).toBe(1);
+    ctrl.destroy();
+    expect(rig.closed()).toBe(1);
+    rig.answer(POLICY(10));
+    await rig.settle();
+    expect([rig.cache.calls, rig.settings.getLSEntry('syncLimitPosts', 7)]).toEqual([[], undefined]);
+    ctrl.askSync();
+    expect(rig.asked()).toBe(1);
+
+    const answered = syncRig({ answer: POLICY(10) });
+    const done = answered.make({ plain: true, ssoId: 7 });
+    await answered.settle();
+    done.destroy();
+    expect(answered.closed()).toBe(0);
   });
 });

@@ -37,6 +37,8 @@ export interface InitialSyncDeps {
   pendingConsent(): Promise<unknown> | undefined;
   /** The post policy dialog; resolves with the choices. */
   promptForPostPolicy(): Promise<unknown>;
+  /** Closes the post policy dialog if it is open (the screen was left). */
+  closePostPolicy(): void;
   go(stateName: string, params?: Record<string, unknown>): void;
   defaultFirstState(): string;
   /** Switches the footer navigation menu on and redraws the chrome. */
@@ -78,6 +80,8 @@ export class InitialSyncCtrl extends Controller {
   private live = false;
   private readonly ssoId: string | number | undefined;
   private stopQueueListener: (() => void) | undefined;
+  /** The post policy dialog is open (or loading) and not answered. */
+  private asking = false;
 
   constructor(
     private readonly deps: InitialSyncDeps,
@@ -184,13 +188,19 @@ export class InitialSyncCtrl extends Controller {
   /** Opens the post policy dialog; on its button stores the answers and starts the load. */
   askSync(): void {
     const { deps } = this;
+    if (this.isDestroyed) return;
+    this.asking = true;
     deps.promptForPostPolicy().then(
       (answer) => {
+        this.asking = false;
+        if (this.isDestroyed) return;
         const policy = policyOf(answer);
         if (!policy) return;
         this.applyPolicy(policy).catch((error: unknown) => deps.routeError(error, 'askSync'));
       },
-      () => {},
+      () => {
+        this.asking = false;
+      },
     );
   }
 
@@ -210,6 +220,11 @@ export class InitialSyncCtrl extends Controller {
     this.live = true;
     deps.cache.startInitialLoad();
     this.redraw();
+  }
+
+  /** The question belongs to this screen: leaving it closes the dialog unanswered. */
+  protected override onDestroy(): void {
+    if (this.asking) this.deps.closePostPolicy();
   }
 
   private stopListeningQueue(): void {

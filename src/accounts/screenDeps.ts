@@ -1,4 +1,5 @@
 import type { Registry } from '../app/registry';
+import { POST_POLICY_VIEW } from '../frame/appDialogs/appDialogs';
 import type { AccountScreenDeps } from './accountRequests';
 import type { RegisterDeps } from './registerCtrl';
 import type { ResetPswDeps } from './resetPswCtrl';
@@ -82,6 +83,11 @@ export function initialSyncDeps(r: Registry): InitialSyncDeps {
     isIntroHandlingDone: () => r.get('IntroService').isIntroHandlingDone(),
     pendingConsent: () => r.get('rootShared').dsgvoTosTopDialogPromise,
     promptForPostPolicy: () => r.get('ModalService').promptForPostPolicy(false),
+    closePostPolicy: () => {
+      for (const dialog of r.get('dialogs').list()) {
+        if (dialog.spec.view === POST_POLICY_VIEW) dialog.cancel();
+      }
+    },
     go: goTo(r),
     defaultFirstState: () => r.get('BaseNavigationService').getDefaultFirstState(),
     showFooterMenu: () => {

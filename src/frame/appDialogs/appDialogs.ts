@@ -9,6 +9,9 @@ import type { LazyDialogOptions } from '../modalService';
 import type { FileShowing, ViewerParams } from './fileShowing';
 import { viewerParams } from './fileShowing';
 
+/** The view of the post policy dialog (the initial synchronisation closes it when left). */
+export const POST_POLICY_VIEW = 'modals/initialSyncDialog';
+
 /** The dialog service's own openers that the application dialogs build on. */
 export interface DialogPrimitives {
   showLazy(options: LazyDialogOptions): Promise<unknown>;
@@ -81,7 +84,7 @@ export class AppDialogs {
   // --- post policy, clean-up, known account -------------------------------------------------------
 
   promptForPostPolicy(memPolicyOnly?: boolean): Promise<unknown> {
-    return this.lazy(loadAccountDialogs, 'InitialSyncDialogController', 'modals/initialSyncDialog', {
+    return this.lazy(loadAccountDialogs, 'InitialSyncDialogController', POST_POLICY_VIEW, {
       locals: { memPolicyOnly: memPolicyOnly === true },
     });
   }
