@@ -65,6 +65,11 @@ describe('the sign-in screens against the local service', () => {
     const dialog = page.getByTestId('initialSyncDialog');
     await dialog.waitFor();
     await keep(page, 'signin-post-policy');
+    // The table's line breaks are breaks, not text.
+    expect(await dialog.locator('legend').allTextContents()).not.toContainEqual(
+      expect.stringContaining('<br>'),
+    );
+    expect(await dialog.locator('legend br').count()).toBeGreaterThan(0);
     await dialog.getByRole('button').last().click();
 
     await page.getByTestId('initial-sync-screen').waitFor();

@@ -212,7 +212,10 @@ function ChoiceGroup<V>({
   const name = useId();
   return (
     <fieldset className="app-dialog-choices">
-      <legend>{legend}</legend>
+      {/* Table texts may carry line breaks as markup. */}
+      <legend>
+        <SafeHtml as="span" html={legend} />
+      </legend>
       {options.map((option) => (
         <label key={option.id} className="app-dialog-check">
           <input
