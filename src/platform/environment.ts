@@ -27,6 +27,18 @@ export interface PhoneFingerprint {
 }
 
 /** The phone bridge: present only when the page runs as the phone app. */
+/** What the phone's date picker is opened with. */
+export interface PhoneDatePickerOptions {
+  date: Date;
+  mode: 'date' | 'time';
+  /** Where the field was touched. */
+  x: number;
+  y: number;
+  locale: string;
+  okText: string;
+  cancelText: string;
+}
+
 export interface PhoneBridge {
   /** The fingerprint key store, where the device has one. */
   fingerprint?: PhoneFingerprint;
@@ -63,6 +75,12 @@ export interface PhoneBridge {
   setTextZoom?(percent: number): void;
   /** Removes the phone's local notices of the app. */
   clearLocalNotifications?(): void;
+  /** The phone's date picker (iOS): calls back with the chosen value, or none when cancelled. */
+  showDatePicker?(
+    options: PhoneDatePickerOptions,
+    done: (value: Date | undefined) => void,
+    failed: (error: unknown) => void,
+  ): void;
   /** The touch handler that makes taps fire at once. */
   attachFastClick?(body: HTMLElement): void;
   /** The push plugin; set when the device is ready. */

@@ -1,4 +1,4 @@
-import type { PhoneBridge } from '../platform/environment';
+import type { PhoneBridge, PhoneDatePickerOptions } from '../platform/environment';
 import type { PushHandle, PushInitOptions, PushMessage, PushPlugin } from '../platform/pushPlugin';
 
 /**
@@ -57,6 +57,15 @@ export class FakePhoneBridge implements PhoneBridge {
     this.permissionRequests.push(names);
     if (this.permissionAnswer === 'failed') failed(new Error('plugin failed'));
     else done({ hasPermission: this.permissionAnswer === 'granted' });
+  }
+
+  /** The date picker's openings; `pickedDate` is what it answers (none: cancelled). */
+  readonly datePickerCalls: PhoneDatePickerOptions[] = [];
+  pickedDate: Date | undefined;
+
+  showDatePicker(options: PhoneDatePickerOptions, done: (value: Date | undefined) => void): void {
+    this.datePickerCalls.push(options);
+    done(this.pickedDate);
   }
 
   isWKWebView(): boolean {
