@@ -17,9 +17,12 @@ describe('date and time pickers', () => {
     expect([changed, formatTimeText(value), value?.getDate()]).toEqual([true, shown, 14]);
   });
 
-  it.each(['24:00', '7:6', '12:60', 'noon', '12::30'])('the time text %s leaves the model unchanged', (text) => {
-    expect(readTimeText(text, model)).toEqual({ changed: false, value: model });
-  });
+  it.each(['24:00', '7:6', '12:60', 'noon', '12::30'])(
+    'the time text %s leaves the model unchanged',
+    (text) => {
+      expect(readTimeText(text, model)).toEqual({ changed: false, value: model });
+    },
+  );
 
   it('clears on an empty text and starts from 1 January 1970 without a model', () => {
     expect(readTimeText('  ', model)).toEqual({ changed: true, value: undefined });

@@ -35,7 +35,10 @@ const TIME_TEXT = /^([01]?\d|2[0-3]):?([0-5]\d)?$/;
  * The model after the time field lost the focus: an empty text clears it, hours with optional
  * minutes set them (on the date of time value 0 when there was none), anything else keeps it.
  */
-export function readTimeText(text: string, model: Date | undefined): { changed: boolean; value: Date | undefined } {
+export function readTimeText(
+  text: string,
+  model: Date | undefined,
+): { changed: boolean; value: Date | undefined } {
   const trimmed = text.trim();
   if (trimmed === '') return { changed: model !== undefined, value: undefined };
   const match = TIME_TEXT.exec(trimmed);
