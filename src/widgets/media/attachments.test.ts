@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GenericFile } from '../../cache/genericFile';
 import type { Post } from '../../cache/post';
+import type { PostStatus } from '../../frame/config';
 import {
   POSTSTATUS_NOTSEND,
   POSTSTATUS_SEND,
@@ -63,13 +64,14 @@ describe('file attachments', () => {
     expect(visibleFiles(post).map((f) => f.name)).toEqual(['a', 'b']);
     expect(visibleFiles({ ...post, deleted: true })).toEqual([]);
     expect(visibleFiles({ id: 2 })).toEqual([]);
-    const opens = [
+    const statuses: (PostStatus | undefined)[] = [
       POSTSTATUS_NOTSEND,
       POSTSTATUS_SENDING,
       POSTSTATUS_SENDFAILED,
       POSTSTATUS_SEND,
       undefined,
-    ].map((status) => canOpenAttachment({ id: 1, status }));
+    ];
+    const opens = statuses.map((status) => canOpenAttachment({ id: 1, status }));
     expect(opens).toEqual([false, false, false, true, true]);
   });
 });

@@ -101,6 +101,14 @@ describe('cropper', () => {
     expect(without.model.imageDeleted).toBe(true);
   });
 
+  it('keeps a picture picked before the late edit mode starts', async () => {
+    const { model, area, timers } = setUp();
+    model.activeEditMode(true, true);
+    await model.pickFiles([png()]);
+    timers[0]!.fn();
+    expect([model.hasImage, model.imageDeleted, area.shown.length]).toEqual([true, false, 1]);
+  });
+
   it('finishes: nothing taken in the deleted state; a zoom too small alerts and keeps the earlier result', async () => {
     const { model, area, alerts } = setUp();
     await model.pickFiles([png()]);

@@ -73,12 +73,16 @@ export function loadPlan(image: Size, orientation: unknown, honorsExif: boolean)
 export class CropperModel implements CropperBinding {
   imageDeleted = false;
   hasImage = false;
+  /** A picked picture is being put into the cropping area (which must then be visible). */
+  loading = false;
   /** The picture shown is the initial one. */
   isInitial = false;
   private result: string | undefined;
   private imageName: string | undefined;
   private area: CropArea | undefined;
   private created = false;
+  /** Counts the picks, so that a late start of the edit mode does not undo a pick made meanwhile. */
+  private picks = 0;
   private picker: (() => void) | undefined;
   private readonly watchers = new Set<() => void>();
 
@@ -131,8 +135,11 @@ export class CropperModel implements CropperBinding {
 
   activeEditMode(create: boolean, delayed: boolean): void {
     if (create) this.create();
-    if (delayed) this.deps.later(() => this.loadInitial(), EDIT_MODE_DELAY_MS);
-    else this.loadInitial();
+    if (!delayed) return this.loadInitial();
+    const picks = this.picks;
+    this.deps.later(() => {
+      if (this.picks === picks) this.loadInitial();
+    }, EDIT_MODE_DELAY_MS);
   }
 
   empty(): void {
@@ -160,6 +167,7 @@ export class CropperModel implements CropperBinding {
 
   /** The files of the file input: the first one is taken when it is an image. */
   async pickFiles(files: ArrayLike<File> | null | undefined): Promise<void> {
+    this.picks++;
     this.imageDeleted = false;
     const file = files?.[0];
     if (!file || !isCroppableFile(file)) {
@@ -171,6 +179,8 @@ export class CropperModel implements CropperBinding {
       const { image, orientation } = await this.deps.readImage(url);
       const drawn = this.deps.render(image, loadPlan(image, orientation, this.deps.honorsExifOrientation()));
       this.create();
+      this.loading = true;
+      this.changed();
       await this.area?.show(drawn, PICKED_ZOOM);
       this.hasImage = true;
       this.isInitial = false;
@@ -179,6 +189,7 @@ export class CropperModel implements CropperBinding {
       this.deps.log.warn('Picked picture not loaded:', file.name, error);
       this.notAnImage();
     } finally {
+      this.loading = false;
       this.deps.revokeObjectURL(url);
       this.changed();
     }

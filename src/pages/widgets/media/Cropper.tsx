@@ -34,7 +34,7 @@ export function Cropper({
   const inputId = uploadctrlid ?? `uploadCtrl_${ownId}`;
   const input = useRef<HTMLInputElement>(null);
   const area = useRef<HTMLDivElement>(null);
-  useSyncExternalStore(model.subscribe, () => `${model.hasImage}${model.imageDeleted}`);
+  useSyncExternalStore(model.subscribe, () => `${model.hasImage}${model.loading}${model.imageDeleted}`);
 
   useEffect(() => {
     const node = area.current;
@@ -54,7 +54,8 @@ export function Cropper({
     };
   }, [model, viewportWidth, viewportHeight, rounded, onError]);
 
-  const showArea = model.hasImage && !model.imageDeleted;
+  // The area is visible while a picked picture loads, so that it is placed in a drawn area.
+  const showArea = (model.hasImage || model.loading) && !model.imageDeleted;
   return (
     <div className={`cropper${displayRounded ? ' roundedDisplayCropper' : ''}`} data-testid="cropper">
       <input
