@@ -34,7 +34,8 @@ describe('the content security policy in chromium', () => {
   const violations = () => lines.filter((line) => line.includes('Von der Inhaltsrichtlinie blockiert'));
 
   it('is written into every page of the build', async () => {
-    for (const name of ['index.html', 'reload.html']) {
+    // The tests run on the "local" build, which also has the widget gallery.
+    for (const name of ['index.html', 'reload.html', 'gallery.html']) {
       const html = await readFile(join(distDir(), name), 'utf8');
       expect(html).toMatch(/<head>\s*<meta http-equiv="Content-Security-Policy" content="default-src/);
       expect(html).not.toMatch(/<script>(?!<\/script>)/);
