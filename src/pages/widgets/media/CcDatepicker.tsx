@@ -29,6 +29,36 @@ export function ClearButton({ onClear }: { onClear(): void }) {
   );
 }
 
+/** The phone's own date or time input. */
+export function SystemInput({
+  type,
+  value,
+  onChange,
+  label,
+  labelledBy,
+  id,
+  disabled,
+}: PickerProps & { type: 'date' | 'time' }) {
+  const pattern = type === 'date' ? 'yyyy-MM-dd' : 'HH:mm';
+  return (
+    <span className="media-field">
+      <input
+        id={id}
+        type={type}
+        aria-label={label}
+        aria-labelledby={labelledBy}
+        disabled={disabled}
+        value={value && isValid(value) ? format(value, pattern) : ''}
+        onChange={(event) => {
+          const read = parse(event.currentTarget.value, pattern, new Date(0));
+          if (!isValid(read)) onChange(undefined);
+          else onChange(type === 'date' ? withDay(value, read) : applyPicked(value, read, 'time'));
+        }}
+      />
+    </span>
+  );
+}
+
 /** The text a field shows: the model's text, or the user's draft until the model changes. */
 export function useDraft(shown: string) {
   const [draft, setDraft] = useState<string | undefined>();
@@ -45,30 +75,14 @@ export function useDraft(shown: string) {
  * opens on focus (arrow down moves into it, Escape closes it); on phones the system's input or the
  * phone's date picker.
  */
-export function CcDatepicker({ value, onChange, label, labelledBy, id, disabled }: PickerProps) {
+export function CcDatepicker(props: PickerProps) {
+  const { value, onChange, label, labelledBy, id, disabled } = props;
   const kind = usePickerKind();
   const openPicker = usePhoneDatePicker();
   const shown = formatDateText(value);
   const [text, setText] = useDraft(shown);
 
-  if (kind === 'native') {
-    return (
-      <span className="media-field">
-        <input
-          id={id}
-          type="date"
-          aria-label={label}
-          aria-labelledby={labelledBy}
-          disabled={disabled}
-          value={value && isValid(value) ? format(value, 'yyyy-MM-dd') : ''}
-          onChange={(event) => {
-            const day = parse(event.currentTarget.value, 'yyyy-MM-dd', new Date(0));
-            onChange(isValid(day) ? withDay(value, day) : undefined);
-          }}
-        />
-      </span>
-    );
-  }
+  if (kind === 'native') return <SystemInput type="date" {...props} />;
   if (kind === 'iosPicker') {
     return (
       <span className="media-field">

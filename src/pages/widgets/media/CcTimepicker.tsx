@@ -1,6 +1,5 @@
-import { format, isValid, parse } from 'date-fns';
 import { formatTimeText, readTimeText, applyPicked } from '../../../widgets/media/pickerRules';
-import { ClearButton, useDraft, type PickerProps } from './CcDatepicker';
+import { ClearButton, SystemInput, useDraft, type PickerProps } from './CcDatepicker';
 import { usePhoneDatePicker, usePickerKind } from './usePickerKind';
 import './media.css';
 
@@ -8,30 +7,14 @@ import './media.css';
  * The time field: on the desktop and in the browser a text field read when it loses the focus
  * ("930" becomes "09:30"); on phones the system's input or the phone's date picker.
  */
-export function CcTimepicker({ value, onChange, label, labelledBy, id, disabled }: PickerProps) {
+export function CcTimepicker(props: PickerProps) {
+  const { value, onChange, label, labelledBy, id, disabled } = props;
   const kind = usePickerKind();
   const openPicker = usePhoneDatePicker();
   const shown = formatTimeText(value);
   const [text, setText] = useDraft(shown);
 
-  if (kind === 'native') {
-    return (
-      <span className="media-field">
-        <input
-          id={id}
-          type="time"
-          aria-label={label}
-          aria-labelledby={labelledBy}
-          disabled={disabled}
-          value={value && isValid(value) ? format(value, 'HH:mm') : ''}
-          onChange={(event) => {
-            const time = parse(event.currentTarget.value, 'HH:mm', new Date(0));
-            onChange(isValid(time) ? applyPicked(value, time, 'time') : undefined);
-          }}
-        />
-      </span>
-    );
-  }
+  if (kind === 'native') return <SystemInput type="time" {...props} />;
   const iosPicker = kind === 'iosPicker';
   return (
     <span className="media-field">
