@@ -98,7 +98,7 @@ function focusInDialog(page: Page): Promise<boolean> {
   });
 }
 
-describe('the widget gallery in chromium', () => {
+describe('the media widgets and dialogs of the gallery in chromium', () => {
   let service: LocalService;
   let browser: BrowserSession;
   let page: Page;
@@ -124,12 +124,12 @@ describe('the widget gallery in chromium', () => {
 
   const openGallery = async () => {
     await page.goto(`${service.url}gallery.html`);
-    await page.getByTestId('gallery').waitFor();
+    await page.getByTestId('gallery-media').waitFor();
   };
 
   it('avatar card: a picture is turned, cropped and taken at 210 x 210; a text file is no image', async () => {
     await openGallery();
-    await keep(page, 'gallery', true);
+    await keep(page, 'gallery-media', true);
     const card = page.getByTestId('case-avatar');
     await card.getByTestId('avatarCard').click();
     const dialog = page.getByTestId('avatarDialog');

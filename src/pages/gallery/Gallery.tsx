@@ -1,7 +1,9 @@
 import { AttributeSection, PullSection } from './AttributeSections';
 import { ButtonSection } from './ButtonSection';
+import { DialogSection } from './DialogSection';
 import { ListSection } from './ListSection';
 import { MarkupSection } from './MarkupSection';
+import { MediaSection } from './MediaSection';
 import { MenuSection } from './MenuSection';
 import { SwipeSection } from './SwipeSection';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
@@ -23,6 +25,8 @@ export function Gallery() {
       <AttributeSection />
       <PullSection />
       <MarkupSection />
+      <MediaSection />
+      <DialogSection />
     </main>
   );
 }

@@ -11,11 +11,14 @@ import 'material-icons/iconfont/filled.css';
 import '../theme/tokens.css';
 import '../theme/base.css';
 import '../frame/chrome.css';
+import '../frame/frame.css';
 import '../widgets/widgets.css';
+import { DialogHost } from '../frame/DialogHost';
 import { frameViews } from '../frame/frameViews';
 import { CtxMenu } from '../widgets/CtxMenu';
 import { SwipeMenu } from '../widgets/SwipeMenu';
 import { Gallery, GALLERY_STATE } from './Gallery';
+import { GALLERY_IDENTITY } from './mediaFixtures';
 
 // The widgets in their states, on records made here; a page of the "local" build only.
 const registry = createAppRegistry({
@@ -28,6 +31,8 @@ const registry = createAppRegistry({
   }),
 });
 configureModule(registry, { views: frameViews });
+// One membership of the free client, so that the file openers of the attachments find an owner.
+registry.get('cacheService').getIdentities().push(GALLERY_IDENTITY);
 
 const container = document.getElementById('root');
 if (container) {
@@ -42,6 +47,7 @@ if (container) {
               <CtxMenu />
             </div>
           </div>
+          <DialogHost />
         </MainPageContext>
       </RegistryContext>
     </StrictMode>,

@@ -55,10 +55,10 @@ function Player({ id, audioFile, post }: { id: string; audioFile: GenericFile; p
       {/* The sound element plays the content (except on iOS, where the audio context does). */}
       <audio ref={element} id={`audio_${id}`} preload="none" />
       {state === 'loading' && (
-        <span className="audio-progress" role="progressbar" aria-label={t('MEDIA_play')} />
+        <span className="audio-progress" role="progressbar" aria-label={t('ARIA_play')} />
       )}
       {state !== 'loading' && state !== 'play' && (
-        <button type="button" className="icon-button" aria-label={t('MEDIA_play')} onClick={play}>
+        <button type="button" className="icon-button" aria-label={t('ARIA_play')} onClick={play}>
           <Icon name="play_arrow" />
         </button>
       )}
@@ -66,7 +66,7 @@ function Player({ id, audioFile, post }: { id: string; audioFile: GenericFile; p
         <button
           type="button"
           className="icon-button"
-          aria-label={t('MEDIA_pause')}
+          aria-label={t('ARIA_pause')}
           onClick={() => model?.pause()}
         >
           <Icon name="pause" />
@@ -77,7 +77,7 @@ function Player({ id, audioFile, post }: { id: string; audioFile: GenericFile; p
           <button
             type="button"
             className="icon-button"
-            aria-label={t('MEDIA_stop')}
+            aria-label={t('ARIA_stop')}
             onClick={() => model?.stop()}
           >
             <Icon name="stop" />

@@ -23,7 +23,7 @@ export interface PickerProps {
 export function ClearButton({ onClear }: { onClear(): void }) {
   const t = useTextTranslate();
   return (
-    <button type="button" className="media-clear" aria-label={t('MEDIA_clearValue')} onClick={onClear}>
+    <button type="button" className="media-clear" aria-label={t('ARIA_clearValue')} onClick={onClear}>
       <Icon name="cancel" size="s" />
     </button>
   );
@@ -237,7 +237,7 @@ function CalendarField({
           role="dialog"
           style={floatingStyles}
           className="calendar-popover"
-          aria-label={t('MEDIA_chooseDate')}
+          aria-label={t('ARIA_chooseDate')}
           data-testid="calendar"
           onBlur={leaveCalendar}
         >

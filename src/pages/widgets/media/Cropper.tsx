@@ -87,7 +87,7 @@ export function Cropper({
           type="button"
           className="icon-button"
           data-testid="cropperRotateLeft"
-          aria-label={t('MEDIA_rotateLeft')}
+          aria-label={t('ARIA_rotateLeft')}
           onClick={() => model.rotate('left')}
         >
           <Icon name="rotate_left" />
@@ -97,7 +97,7 @@ export function Cropper({
           type="button"
           className="icon-button"
           data-testid="cropperRotateRight"
-          aria-label={t('MEDIA_rotateRight')}
+          aria-label={t('ARIA_rotateRight')}
           onClick={() => model.rotate('right')}
         >
           <Icon name="rotate_right" />

@@ -68,7 +68,7 @@ describe('date and time fields', () => {
     fireEvent.keyDown(field, { key: 'Escape' });
     expect(screen.queryByTestId('calendar')).toBeNull();
     expect(field.value).toBe('14.03.2026');
-    fireEvent.click(screen.getAllByRole('button', { name: 'MEDIA_clearValue' })[0]!);
+    fireEvent.click(screen.getAllByRole('button', { name: 'ARIA_clearValue' })[0]!);
     expect([field.value, seen]).toEqual(['', [undefined]]);
   });
 

@@ -1,15 +1,15 @@
 import { format } from 'date-fns';
-import { useState } from 'react';
-import type { GenericFile } from '../cache/genericFile';
-import { AvatarCard } from '../pages/widgets/media/AvatarCard';
-import { CcDatepicker } from '../pages/widgets/media/CcDatepicker';
-import { CcTimepicker } from '../pages/widgets/media/CcTimepicker';
-import { FileAttachments } from '../pages/widgets/media/FileAttachments';
-import { galleryPosts, quarterPicture } from './fixtures';
-import { GalleryCase } from './GalleryCase';
+import { useState, type ReactNode } from 'react';
+import type { GenericFile } from '../../cache/genericFile';
+import { AvatarCard } from '../widgets/media/AvatarCard';
+import { CcDatepicker } from '../widgets/media/CcDatepicker';
+import { CcTimepicker } from '../widgets/media/CcTimepicker';
+import { FileAttachments } from '../widgets/media/FileAttachments';
+import { GallerySection } from './Gallery';
+import { galleryPosts, quarterPicture } from './mediaFixtures';
 
 function flagsOf(image: GenericFile | undefined): string {
-  if (!image) return 'no record';
+  if (!image) return 'kein Eintrag';
   return `changed: ${String(image.changed ?? false)}, deleted: ${String(image.deleted ?? false)}`;
 }
 
@@ -53,15 +53,15 @@ function AvatarCase({
 function DateTimeCase() {
   const [value, setValue] = useState<Date | undefined>();
   return (
-    <GalleryCase title="Date and time" testid="case-datetime">
+    <GalleryCase title="Datum und Uhrzeit" testid="case-datetime">
       <div className="gallery-row">
-        <label htmlFor="gallery-date">Day</label>
+        <label htmlFor="gallery-date">Tag</label>
         <CcDatepicker id="gallery-date" value={value} onChange={setValue} />
-        <label htmlFor="gallery-time">Time</label>
+        <label htmlFor="gallery-time">Uhrzeit</label>
         <CcTimepicker id="gallery-time" value={value} onChange={setValue} />
       </div>
       <output className="gallery-output" data-testid="datetime-value">
-        {value ? format(value, 'yyyy-MM-dd HH:mm') : 'no value'}
+        {value ? format(value, 'yyyy-MM-dd HH:mm') : 'kein Wert'}
       </output>
     </GalleryCase>
   );
@@ -71,31 +71,40 @@ function AttachmentsCase() {
   const [posts] = useState(() => galleryPosts(document));
   return (
     <>
-      <GalleryCase title="Attachments of a sent post" testid="case-attachments-sent">
+      <GalleryCase title="Anhänge eines gesendeten Beitrags" testid="case-attachments-sent">
         <FileAttachments post={posts.sent} />
       </GalleryCase>
-      <GalleryCase title="Attachments of an unsent post" testid="case-attachments-unsent">
+      <GalleryCase title="Anhänge eines ungesendeten Beitrags" testid="case-attachments-unsent">
         <FileAttachments post={posts.unsent} />
       </GalleryCase>
     </>
   );
 }
 
+/** One widget in one state, under its title. */
+function GalleryCase({ title, testid, children }: { title: string; testid: string; children: ReactNode }) {
+  return (
+    <figure className="gallery-case" data-testid={testid}>
+      <figcaption>{title}</figcaption>
+      <div className="gallery-case-body">{children}</div>
+    </figure>
+  );
+}
+
 /** The media widgets: avatar cards with the cropper, date and time fields, file attachments. */
 export function MediaSection() {
   return (
-    <section className="gallery-section" aria-labelledby="gallery-media">
-      <h2 id="gallery-media">Media and input widgets</h2>
+    <GallerySection id="media" title="Bilder, Datum und Anhänge">
       <div className="gallery-cases">
-        <AvatarCase title="Profile picture, none yet" testid="case-avatar" showUserProfil />
+        <AvatarCase title="Profilbild, noch keins" testid="case-avatar" showUserProfil />
         <AvatarCase
-          title="Folder background"
+          title="Ordnerhintergrund"
           testid="case-avatar-bookbg"
           showBookBg
           initial={() => ({ localURLsmall: quarterPicture(document, 128, 227) })}
         />
         <AvatarCase
-          title="Disabled, with a picture"
+          title="Gesperrt, mit Bild"
           testid="case-avatar-disabled"
           disabled
           initial={() => ({ localURL: quarterPicture(document, 210, 210) })}
@@ -103,6 +112,6 @@ export function MediaSection() {
         <DateTimeCase />
         <AttachmentsCase />
       </div>
-    </section>
+    </GallerySection>
   );
 }

@@ -1,8 +1,8 @@
-import type { Book } from '../cache/book';
-import type { GenericFile } from '../cache/genericFile';
-import type { Identity } from '../cache/identity';
-import type { Post } from '../cache/post';
-import { POSTSTATUS_NOTSEND, POSTSTATUS_SEND } from '../frame/config';
+import type { Book } from '../../cache/book';
+import type { GenericFile } from '../../cache/genericFile';
+import type { Identity } from '../../cache/identity';
+import type { Post } from '../../cache/post';
+import { POSTSTATUS_NOTSEND, POSTSTATUS_SEND } from '../../frame/config';
 
 /** The gallery's one membership: a user of the free client. */
 export const GALLERY_IDENTITY: Identity = {

@@ -1,7 +1,8 @@
 import { useState, type MouseEvent } from 'react';
-import type { ModalService } from '../frame/modalService';
-import { useRegistry } from '../widgets/viewBinding';
-import { GALLERY_CHAT, GALLERY_IDENTITY, galleryFiles } from './fixtures';
+import type { ModalService } from '../../frame/modalService';
+import { useRegistry } from '../../widgets/viewBinding';
+import { GallerySection } from './Gallery';
+import { GALLERY_CHAT, GALLERY_IDENTITY, galleryFiles } from './mediaFixtures';
 
 type Opener = (modal: ModalService, ev: MouseEvent<HTMLButtonElement>) => Promise<unknown> | void;
 
@@ -84,8 +85,7 @@ export function DialogSection() {
     );
   };
   return (
-    <section className="gallery-section" aria-labelledby="gallery-dialogs">
-      <h2 id="gallery-dialogs">Application dialogs</h2>
+    <GallerySection id="dialogs" title="Dialoge">
       <div className="gallery-buttons">
         {OPENERS.map(([id, name, opener]) => (
           <button key={id} type="button" data-testid={`open-${id}`} onClick={(ev) => open(name, opener, ev)}>
@@ -96,6 +96,6 @@ export function DialogSection() {
       <output className="gallery-output" data-testid="dialogOutcome" aria-live="polite">
         {outcome}
       </output>
-    </section>
+    </GallerySection>
   );
 }
