@@ -292,3 +292,28 @@ describe('marks and system messages', () => {
     expect(await anna.updates(2, 1001, 0)).not.toHaveProperty('systemMessages');
   });
 });
+
+describe('the seeded post with files', () => {
+  it('holds a photo with its small picture and a PDF, handed out to the topic only', async () => {
+    const ben = await signedIn(BEN);
+    const listed = await rest(service, 'GET', `free/${HOLIDAY}/posts/limited?limit=1`, { token: ben.token });
+    const [post] = listed.body as { files: Record<string, unknown>[] }[];
+    expect(post.files.map((f) => [f.name, f.isImage, f.order, f.widthSmall, f.heightSmall])).toEqual([
+      ['Strand.png', true, 1, 256, 192],
+      ['Reiseplan.pdf', false, 2, undefined, undefined],
+    ]);
+    expect(post.files[0].thumbnail).toMatch(/^data:image\/png;base64,/);
+    const [photo, pdf] = post.files.map((f) => f.id as number);
+    const original = await download(service, `free/rest/v1/resources/file/${photo}`, ben.token);
+    expect([original.status, original.type, original.data.subarray(1, 4).toString()]).toEqual([
+      200,
+      'image/png',
+      'PNG',
+    ]);
+    const document = await download(service, `free/rest/v1/resources/file/${pdf}`, ben.token);
+    expect([document.type, document.data.subarray(0, 5).toString()]).toEqual(['application/pdf', '%PDF-']);
+    expect(document.data.length).toBe(post.files[1].size);
+    const clara = await signedIn(CLARA);
+    expect((await download(service, `free/rest/v1/resources/file/${photo}`, clara.token)).status).toBe(403);
+  });
+});

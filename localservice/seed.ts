@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { seedPostFiles } from './seedFiles';
 import { CLIENTID_FREE, ROLE, SEQUENCE_BASE } from './constants';
 import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './model';
 import { seedChecklists } from './checklistSeed';
@@ -21,7 +22,12 @@ export const SEED_CONSENT_USER = {
   lastname: 'Sommer',
 } as const;
 /** A user without folders, found by his user ID "001-234-058". */
-export const SEED_ID_USER = { ssoId: 1234, email: 'erik.lang@example.test', firstname: 'Erik', lastname: 'Lang' } as const;
+export const SEED_ID_USER = {
+  ssoId: 1234,
+  email: 'erik.lang@example.test',
+  firstname: 'Erik',
+  lastname: 'Lang',
+} as const;
 
 /** Registered but not confirmed yet; its confirmation code is waiting in the mailbox. */
 export const SEED_UNCONFIRMED = {
@@ -263,6 +269,7 @@ export function seedState(password: string, now: number): ServiceState {
       state.posts.push(post);
     }
   }
+  seedPostFiles(state);
   seedChecklists(state, now);
   seedTerminplaner(state, now);
   return state;

@@ -7,6 +7,7 @@ import { ServiceError, toErrorRecord } from './errors';
 import { Faults } from './faults';
 import { UpdateFeed } from './updateFeed';
 import { FileStore } from './fileStore';
+import { seedFileContents } from './seedFiles';
 import {
   BodyTooLarge,
   corsPreflight,
@@ -152,6 +153,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     },
   });
   const files = new FileStore(options.dataDir);
+  seedFileContents(store.state, files);
   const updateFeed = new UpdateFeed();
   const core: ServiceCore = {
     store,
