@@ -293,6 +293,28 @@ describe('the media widgets and dialogs of the gallery in chromium', () => {
     expect(faults).toEqual([]);
   });
 
+  it('the avatar dialog by keyboard: named controls, the focus kept, Escape leaves the picture as it was', async () => {
+    await openGallery();
+    const card = page.getByTestId('case-avatar-bookbg');
+    await card.getByTestId('avatarCard').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('avatarDialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('cropperArea').locator('cropper-image').waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInDialog(page)).toBe(true);
+    }
+    await keepScreen(page, 'gallery-avatar-keyboard');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await card.getByTestId('case-avatar-bookbg-flags').textContent()).toBe(
+      'changed: false, deleted: false',
+    );
+    expect(await card.getByTestId('avatarCard').evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
   it('an unknown user opens no profile; Escape closes a closable dialog and its promise settles', async () => {
     await openGallery();
     await page.getByTestId('open-userProfile').click();
