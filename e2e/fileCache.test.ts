@@ -120,10 +120,11 @@ describe('the desktop file cache under Xvfb', () => {
 
     const erased = await rest(service, 'DELETE', `free/${GENERAL}/posts/${post.id}?erase=true`, { token });
     expect(erased.status).toBe(200);
+    // The files of other posts (the seeded post with files in another topic) stay.
     await eventually(
       () => readdirSync(folder),
-      (list) => list.length === 0,
-      'the folder emptied by the erase',
+      (list) => !list.includes(String(fileId)) && !list.includes(`${fileId}small`),
+      "the erased post's files gone",
     );
     expect(readFileSync(logFile, 'utf8')).not.toMatch(/page error/);
   });
