@@ -1,26 +1,8 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { quietLog } from '../localservice/log';
-import { startLocalService, type LocalService } from '../localservice/service';
-import { distDir } from './support/dist';
-import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-
-const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
-
-function clientCredential(): string {
-  return (
-    process.env.VESK_CLIENT_CREDENTIAL ||
-    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
-  );
-}
-
-async function keep(page: Page, name: string, fullPage = false): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled', fullPage });
-}
+import type { LocalService } from '../localservice/service';
+import { keep, servicePageHooks } from './support/servicePage';
 
 type Rgb = readonly [number, number, number];
 const RED: Rgb = [198, 40, 40];
@@ -99,27 +81,11 @@ function focusInDialog(page: Page): Promise<boolean> {
 }
 
 describe('the media widgets and dialogs of the gallery in chromium', () => {
+  const held = servicePageHooks();
   let service: LocalService;
-  let browser: BrowserSession;
   let page: Page;
-
-  beforeAll(async () => {
-    service = await startLocalService({
-      port: 0,
-      credential: clientCredential(),
-      pageDir: distDir(),
-      log: quietLog,
-    });
-    browser = await openBrowser();
-    page = browser.page;
-    await page.setViewportSize({ width: 1280, height: 900 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
+  beforeAll(() => {
+    ({ service, page } = held);
   });
 
   const openGallery = async () => {
@@ -306,7 +272,7 @@ describe('the media widgets and dialogs of the gallery in chromium', () => {
       await page.keyboard.press('Tab');
       expect(await focusInDialog(page)).toBe(true);
     }
-    await keepScreen(page, 'gallery-avatar-keyboard');
+    await keep(page, 'gallery-avatar-keyboard');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await card.getByTestId('case-avatar-bookbg-flags').textContent()).toBe(

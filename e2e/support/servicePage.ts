@@ -20,10 +20,10 @@ export function clientCredential(): string {
   );
 }
 
-/** Keeps a screenshot of the page under the name. */
-export async function keep(page: Page, name: string): Promise<void> {
+/** Keeps a screenshot of the page (or, with `fullPage`, of all of it) under the name. */
+export async function keep(page: Page, name: string, fullPage = false): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
+  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled', fullPage });
 }
 
 /** The local service with the built page and one chromium page on it, for the tests of a file. */
