@@ -68,9 +68,26 @@ const CORNER_CASES = [
   '<b><i><u><s>nested</s></u></i></b>',
   '<b><b><b><b><b>five bold</b></b></b></b></b>',
   '<span><code>x</code><mark>y</mark><small>z</small><sub>1</sub><sup>2</sup><del>3</del><strike>4</strike><em>5</em><strong>6</strong></span>',
-  // the parser moves or closes these, so they must go the parser's road
+  // the paragraph rules the fast path writes as the parser applies them
   '<p><p>p in p</p></p>',
   '<p><div>div in p</div></p>',
+  '<p>a<p>b<p>c',
+  '<p><b>bold</b> then<p>next</p>',
+  '<div><p>a</div>b',
+  '<div><div><p>a</div></div></p>',
+  '<div></p></div>',
+  'a</p>',
+  '<p>a</p></p>\n',
+  '<div><p>a<div>b</div></p></div>',
+  '<p>x<b>open bold',
+  '  <p>leading blanks<p>nested</p></p>',
+  // the parser moves or closes these, so they must go the parser's road
+  '<p><b>b<p>p in b in p</p></b></p>',
+  '<b></p></b>',
+  '<p>a</div>',
+  '</div>',
+  '</p></p>',
+  ' \n</p>x',
   '<b><p>p in b</p></b>',
   '<span><div>div in span</div></span>',
   '<b><i>misnested</b></i>',
@@ -171,14 +188,11 @@ describe('the sanitiser of shown markup', () => {
     const results = await sanitizeAll(texts);
     const differing = texts.filter((_text, i) => results[i]!.app !== results[i]!.full);
     expect(differing).toEqual([]);
-    // Whatever the fast path takes, the parser gives back unchanged.
-    const changedPlain = texts.filter((text, i) => results[i]!.plain && results[i]!.full !== text);
-    expect(changedPlain).toEqual([]);
   });
 
   it('takes the fast path for the usual post and leaves the rest to the parser', async () => {
-    // The bench's edits put a paragraph into a paragraph, which the parser splits.
-    const posts = postTexts('NEW_POST');
+    // The bench's edits put a paragraph into a paragraph, which the parser splits: the fast path writes the split.
+    const posts = postTexts();
     const results = await sanitizeAll([...posts, ...CORNER_CASES, ...randomTexts(2_000, 7)]);
     const plainPosts = results.slice(0, posts.length).filter((result) => result.plain).length;
     expect(plainPosts).toBe(posts.length);

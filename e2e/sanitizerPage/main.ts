@@ -1,4 +1,4 @@
-import { isPlainMarkup } from '../../src/frame/plainMarkup';
+import { plainMarkupOf } from '../../src/frame/plainMarkup';
 import { createSanitizer } from '../../src/frame/sanitizer';
 
 /** What the sanitiser test reads of one text: the app's answer, the parser's answer, the fast path's verdict. */
@@ -17,5 +17,5 @@ declare global {
 const app = createSanitizer(window);
 const full = createSanitizer(window, { plainMarkupFastPath: false });
 window.sanitizeAll = (texts) =>
-  texts.map((text) => ({ app: app(text), full: full(text), plain: isPlainMarkup(text) }));
+  texts.map((text) => ({ app: app(text), full: full(text), plain: plainMarkupOf(text) !== undefined }));
 document.title = 'sanitizer ready';

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { INLINE_LINK_CLASS } from './parseUrl';
-import { isPlainMarkup, plainMarkupTags } from './plainMarkup';
+import { plainMarkupOf, plainMarkupTags } from './plainMarkup';
 import { escapeText } from './utils';
 
 export type HtmlSanitizer = (html: string) => string;
@@ -184,9 +184,9 @@ export function createSanitizer(
     ALLOWED_URI_REGEXP:
       /^(?:https?|mailto|tel|file|blob|cdvfile|filesystem|content|app|data):|^[^a-z]|^[a-z+.-]+(?:[^a-z+.:-]|$)/i,
   });
-  // Plain markup comes back from the sanitiser unchanged, so it needs no document to parse it in.
+  // Plain markup needs no document: its answer is the text itself or the parser's few paragraph rules.
   const fastPath =
     options.plainMarkupFastPath !== false &&
     plainMarkupTags().every((tag) => SANITIZER_ALLOW_LIST.tags.includes(tag));
-  return (html) => (fastPath && isPlainMarkup(html) ? html : purify.sanitize(html));
+  return (html) => (fastPath ? plainMarkupOf(html) : undefined) ?? purify.sanitize(html);
 }
