@@ -39,6 +39,25 @@ describe('lookups over the pools', () => {
     expect(cache.getChapterCount()).toBe(2);
   });
 
+  it('find a book again after the pool was sorted, emptied or its place taken', () => {
+    const { cache } = createCacheRig();
+    const book = linkedBook({}, []);
+    const other = linkedBook({ id: 5 }, []);
+    cache.pools.books.push(book, other);
+    expect(cache.getBook(identity, 5)).toBe(other);
+    cache.pools.books.reverse();
+    expect(cache.getBook(identity, 5)).toBe(other);
+    expect(cache.getBook(identity, 3)).toBe(book);
+    const replacement = linkedBook({}, []);
+    cache.pools.books.splice(cache.pools.books.indexOf(book), 1, replacement);
+    expect(cache.getBook(identity, 3)).toBe(replacement);
+    other.id = 6;
+    expect(cache.getBook(identity, 5)).toBeUndefined();
+    expect(cache.getBook(identity, '6')).toBe(other);
+    cache.pools.books.length = 0;
+    expect(cache.getBook(identity, 3)).toBeUndefined();
+  });
+
   it("count unread chat posts by their chapter's book, or by their own flag without chapter", () => {
     const { cache } = createCacheRig();
     const chatChapter: Chapter = { id: 1, type: 'Chapter' };

@@ -121,6 +121,12 @@ export interface CacheServiceDeps {
  */
 export class CacheService {
   readonly pools: CachePools = createPools();
+  /**
+   * Where each book was last found in `pools.books`, by id and client. The pool is sorted and
+   * changed in place by many parts, so an entry is only a hint: it counts while the book still
+   * stands at that place with that id and client, otherwise the pool is walked again.
+   */
+  private readonly bookPlaces = new Map<string, { book: Book; at: number }>();
   private selection: CurrentSelection = emptySelection();
 
   constructor(private readonly deps: CacheServiceDeps) {
@@ -974,7 +980,18 @@ export class CacheService {
   getBook(identity: Identity | null | undefined, bookId: unknown): Book | undefined {
     if (!identity?.client) return undefined;
     const clientId = identity.client.externalId;
-    return this.pools.books.find((book) => sameId(book.id, bookId) && sameId(book.clientId, clientId));
+    const books = this.pools.books;
+    const key = `${String(clientId)}/${String(bookId)}`;
+    const place = this.bookPlaces.get(key);
+    if (place && books[place.at] === place.book && sameId(place.book.id, bookId)) {
+      if (sameId(place.book.clientId, clientId)) return place.book;
+    }
+    if (place) this.bookPlaces.delete(key);
+    const at = books.findIndex((book) => sameId(book.id, bookId) && sameId(book.clientId, clientId));
+    if (at < 0) return undefined;
+    const book = books[at]!;
+    this.bookPlaces.set(key, { book, at });
+    return book;
   }
 
   getChapter(

@@ -53,7 +53,16 @@ export function hasNoValue(value: unknown): value is null | undefined {
 
 /** A default for one record: lists and maps copied, so that no two records share one; texts, numbers and flags as they are. */
 export function copyOfDefault<T>(value: T): T {
-  return typeof value === 'object' && value !== null ? structuredClone(value) : value;
+  if (typeof value !== 'object' || value === null) return value;
+  // The usual defaults, an empty list or map, need no deep copy.
+  if (Array.isArray(value) && value.length === 0) return [] as T;
+  if (Object.getPrototypeOf(value) === Object.prototype && isEmptyObject(value)) return {} as T;
+  return structuredClone(value);
+}
+
+function isEmptyObject(value: object): boolean {
+  for (const key in value) if (Object.prototype.hasOwnProperty.call(value, key)) return false;
+  return true;
 }
 
 /** Fills every field without a value from the table, each with its own copy of the default. */
