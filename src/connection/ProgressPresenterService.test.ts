@@ -47,6 +47,18 @@ describe('ProgressPresenterService', () => {
     clock.advance(1);
     expect(badge.comStatus.counter).toBe('');
     expect(redraw).toHaveBeenCalledOnce();
+
+    // Ends closer together than the wait: still 400 ms after the last.
+    const more = [1, 2, 3, 4].map(() => badge.onStartQueueItem({ action: 'LOAD_BOOK' }));
+    setQueued(2);
+    for (const id of more) {
+      badge.onFinishedQueueItem(id);
+      clock.advance(120);
+    }
+    clock.advance(279);
+    expect(badge.comStatus.counter).toBe('');
+    clock.advance(1);
+    expect(badge.comStatus.counter).toBe(2);
   });
 
   it('leaves the notification flag at 0 after ten notifications and ignores the user’s own', () => {

@@ -42,6 +42,8 @@ export class ProgressPresenterService {
   private currentCount = 0;
   private settleTimer: TimerHandle | undefined;
   private drawTimer: TimerHandle | undefined;
+  /** When the last activity ended (the clock's milliseconds). */
+  private lastEnd = 0;
   private readonly watchers = new Set<() => void>();
 
   constructor(private readonly deps: ProgressPresenterDeps) {
@@ -107,20 +109,36 @@ export class ProgressPresenterService {
     return id;
   }
 
-  /** Every end restarts the wait; an unknown id still leads to a recount. */
+  /**
+   * Every end restarts the wait; an unknown id still leads to a recount. A burst of ends (a batch
+   * of notifications) keeps one timer: it is not moved on each end, but when it fires before the
+   * wait since the last end is over it waits for the rest.
+   */
   private endEntry(id: string | undefined): void {
     if (id !== undefined) this.running.delete(id);
     const { clock } = this.deps;
-    clock.clearTimeout(this.settleTimer);
-    clock.clearTimeout(this.drawTimer);
-    this.drawTimer = undefined;
+    this.lastEnd = clock.now();
+    if (this.drawTimer !== undefined) {
+      clock.clearTimeout(this.drawTimer);
+      this.drawTimer = undefined;
+    }
+    if (this.settleTimer === undefined) this.settleAfter(SETTLE_MS);
+  }
+
+  private settleAfter(ms: number): void {
+    const { clock } = this.deps;
     this.settleTimer = clock.setTimeout(() => {
       this.settleTimer = undefined;
+      const rest = this.lastEnd + SETTLE_MS - clock.now();
+      if (rest > 0) {
+        this.settleAfter(rest);
+        return;
+      }
       this.drawTimer = clock.setTimeout(() => {
         this.drawTimer = undefined;
         this.recount();
       }, DRAW_MS);
-    }, SETTLE_MS);
+    }, ms);
   }
 
   private recount(): void {
