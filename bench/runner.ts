@@ -67,6 +67,13 @@ export interface StartupResult {
   ratio: number;
   /** Fields whose count the cache's start-up and the raw read disagree on. */
   mismatches: string[];
+  /** The page's heap after a collection, before and after the last round's start-up. */
+  heap: HeapFigure;
+}
+
+export interface HeapFigure {
+  beforeBytes: number;
+  afterBytes: number;
 }
 
 export interface BatchRound {
@@ -116,6 +123,18 @@ async function profiled<T>(
     const { profile } = await cdp.send('Profiler.stop');
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
+/** The page's used heap after a full collection. */
+async function usedHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
     await cdp.detach();
   }
 }
@@ -207,14 +226,21 @@ async function runStartup(options: BenchOptions, now: number, versions: string[]
       // One read before the rounds, so that the first round does not pay for the fresh files alone.
       await inBrowser(profile, server.url, ({ page }) => call(page, 'rawStartupRead', BENCH_USER));
       const rounds: StartupRound[] = [];
+      const heap: HeapFigure = { beforeBytes: 0, afterBytes: 0 };
       for (let round = 0; round < options.startupRuns; round++) {
         const cacheFirst = round % 2 === 0;
+        const lastRound = round === options.startupRuns - 1;
         const measure = (kind: 'cacheStartup' | 'rawStartupRead') =>
-          inBrowser(profile, server.url, ({ page }) =>
-            round === 0 && kind === 'cacheStartup'
-              ? profiled(page, options.profileDir, 'startup', () => call(page, kind, BENCH_USER))
-              : call(page, kind, BENCH_USER),
-          );
+          inBrowser(profile, server.url, async ({ page }) => {
+            if (round === 0 && kind === 'cacheStartup')
+              return profiled(page, options.profileDir, 'startup', () => call(page, kind, BENCH_USER));
+            if (!lastRound || kind !== 'cacheStartup') return call(page, kind, BENCH_USER);
+            // The heap is taken outside the timed start-up; the page keeps the started cache.
+            heap.beforeBytes = await usedHeap(page);
+            const figure = await call(page, kind, BENCH_USER);
+            heap.afterBytes = await usedHeap(page);
+            return figure;
+          });
         const first = await measure(cacheFirst ? 'cacheStartup' : 'rawStartupRead');
         const second = await measure(cacheFirst ? 'rawStartupRead' : 'cacheStartup');
         const [cache, raw] = cacheFirst ? [first, second] : [second, first];
@@ -233,6 +259,7 @@ async function runStartup(options: BenchOptions, now: number, versions: string[]
         rawMs: median(rounds.map((r) => r.raw.ms)),
         ratio: median(rounds.map((r) => r.ratio)),
         mismatches,
+        heap,
       };
     });
   } finally {
@@ -333,6 +360,13 @@ export function formatReport(result: BenchResult): string[] {
     );
     for (const mismatch of startup.mismatches)
       lines.push(`  warning: start-up and raw read differ in ${mismatch}`);
+    if (startup.heap.afterBytes > 0) {
+      const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+      lines.push(
+        `page heap after the start-up (${formatCount(f.posts)} posts): ${mb(startup.heap.afterBytes)}, ` +
+          `of which the started cache ${mb(startup.heap.afterBytes - startup.heap.beforeBytes)} (the page before it ${mb(startup.heap.beforeBytes)})`,
+      );
+    }
   }
   if (notifications) {
     const n = notifications;

@@ -6,6 +6,9 @@ import { createBenchRegistry } from './benchRegistry';
 
 export const databaseName = (user: BenchUser) => `${DB_NAME_PREFIX}${user.ssoId}`;
 
+/** The last started cache's services, kept so that the runner can weigh the page's heap with the cache in it. */
+const kept: { registry?: unknown } = {};
+
 /** The cache's start-up as the app runs it on `acountSelected`, until `userCacheInited`. */
 export async function cacheStartup(user: BenchUser): Promise<StartupFigure> {
   const { registry, failed } = createBenchRegistry(user);
@@ -26,6 +29,7 @@ export async function cacheStartup(user: BenchUser): Promise<StartupFigure> {
     contacts: cache.getContacts().length,
   };
   cache.getDB()?.connection.close();
+  kept.registry = registry;
   return { ms, counts };
 }
 
