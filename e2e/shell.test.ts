@@ -205,4 +205,26 @@ describe('the desktop shell under Xvfb', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+  it('says once that the page is not built and waits, loading nothing again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vesk-shell-e2e-nopage-'));
+    try {
+      const pageDir = join(dir, 'dist');
+      mkdirSync(pageDir);
+      const shellDir = join(dir, 'user');
+      const shell = runShell([`--userdir=${shellDir}`, '--noupdate'], { display: display.display, pageDir });
+      try {
+        await waitForLog(join(shellDir, 'log.log'), 'Main window shown');
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        const log = readFileSync(join(shellDir, 'log.log'), 'utf8');
+        expect(log).toContain(`The page is not built: ${join(pageDir, 'index.html')} is missing`);
+        expect(log.match(/Page failed to load/g)).toHaveLength(1);
+        expect(log).not.toContain('loaded again');
+      } finally {
+        shell.child.kill('SIGTERM');
+        await shell.exited;
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -201,7 +202,11 @@ export class Shell {
     });
     log.info('Tray created');
 
-    const url = pathToFileURL(join(this.options.pageDir, 'index.html')).href;
+    const file = join(this.options.pageDir, 'index.html');
+    const url = pathToFileURL(file).href;
+    if (!existsSync(file)) {
+      log.error(`The page is not built: ${file} is missing (npm run build makes it); the window waits`);
+    }
     try {
       await window.load(url, { pragma: 'no-cache' });
       log.info(`Page loaded: ${url}`);

@@ -93,4 +93,26 @@ describe('the net behind the page’s link handling', () => {
     expect(steps).toEqual([`load ${APP}`]);
     expect(guard.isApp(APP)).toBe(true);
   });
+
+  it('leaves the error page of a failed load of the app as it is, until the next load succeeds', async () => {
+    let missing = true;
+    const steps: string[] = [];
+    const guard = new NavigationNet({
+      openExternal: async () => undefined,
+      loadPage: async (url) => {
+        steps.push(`load ${url}`);
+        if (missing) throw new Error('ERR_FILE_NOT_FOUND');
+      },
+      log: new ShellLog('info', null),
+    });
+    await expect(guard.load(APP)).rejects.toThrow('ERR_FILE_NOT_FOUND');
+    // The error page arrives after the failed load has ended: no load again, and again.
+    await guard.onMainFrameNavigated('chrome-error://chromewebdata/');
+    await guard.onMainFrameNavigated('chrome-error://chromewebdata/');
+    expect(steps).toEqual([`load ${APP}`]);
+    missing = false;
+    await guard.load(APP);
+    await guard.onMainFrameNavigated('chrome-error://chromewebdata/');
+    expect(steps).toEqual([`load ${APP}`, `load ${APP}`, `load ${APP}`]);
+  });
 });

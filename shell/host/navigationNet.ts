@@ -53,13 +53,17 @@ export interface NavigationNetDeps {
  * The net behind the page's own link handling: when the window's main frame has gone to an
  * address that is not the app's, that address opens with the system and the window loads the app
  * again. The browser's error page (a navigation that failed; its address is not known) only
- * brings the app back, and not while the app itself is being loaded, so a page that cannot load
- * is not tried again and again. Before the app was loaded nothing is done.
+ * brings the app back, and not while the app itself is being loaded nor after its last load
+ * failed (the error page then is the app's own, which arrives after the load gave up), so a page
+ * that cannot load is not tried again and again: it waits for the next load asked of the net.
+ * Before the app was loaded nothing is done.
  */
 export class NavigationNet {
   private appUrl: string | undefined;
   private prefixes: string[] = [];
   private loading = false;
+  /** The last load of the app failed: the browser's error page shows that failure. */
+  private failed = false;
 
   constructor(private readonly deps: NavigationNetDeps) {}
 
@@ -68,8 +72,12 @@ export class NavigationNet {
     this.appUrl = appUrl;
     this.prefixes = appPrefixes(appUrl);
     this.loading = true;
+    this.failed = false;
     try {
       await this.deps.loadPage(appUrl);
+    } catch (error) {
+      this.failed = true;
+      throw error;
     } finally {
       this.loading = false;
     }
@@ -86,6 +94,7 @@ export class NavigationNet {
     if (appUrl === undefined || this.loading || this.isApp(address)) return;
     const { log } = this.deps;
     if (address.startsWith(ERROR_PAGE)) {
+      if (this.failed) return;
       log.warn('The window shows the browser’s error page; the app is loaded again');
     } else {
       log.warn(`The window left the app for ${address.slice(0, 200)}; it opens with the system instead`);
