@@ -5,6 +5,7 @@ process.env.TZ = 'Europe/Berlin';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    globalSetup: ['e2e/support/buildShellOnce.ts'],
     environment: 'node',
     env: { TZ: 'Europe/Berlin' },
     testTimeout: 60000,

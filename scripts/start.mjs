@@ -1,14 +1,15 @@
 #!/usr/bin/env node
 // npm start [-- shell arguments]: starts the local service on localhost:9090 (PORT= chooses
 // another port), builds the page for the target "local" into dist/ (the service serves it), then
-// starts the desktop shell, whose window shows dist/index.html as a local file and talks to the
-// local service. Without a display the shell cannot open its window: the page's address for a
+// builds the desktop shell into .local/shell/main.mjs and starts it on plain node; its window
+// shows dist/index.html as a local file and talks to the local service. Without a display the shell cannot open its window: the page's address for a
 // browser is printed. Each step says what it does.
 import { spawn } from 'node:child_process';
 import { get } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildPage } from './build.mjs';
+import { buildShell, SHELL_NODE_FLAGS } from './buildShell.mjs';
 import { root } from './buildSettings.mjs';
 
 const PORT = Number(process.env.PORT || 9090);
@@ -106,6 +107,16 @@ try {
   process.exit(1);
 }
 
+let shellProgram;
+try {
+  say('building the desktop shell into one JavaScript file ...');
+  shellProgram = await buildShell();
+} catch (error) {
+  console.error(`start: the shell could not be built: ${error instanceof Error ? error.message : error}`);
+  service.stop();
+  process.exit(1);
+}
+
 if (!(await waitUntilServed(PAGE_URL, service.alive))) {
   console.error(`start: the page is not served at ${PAGE_URL}`);
   service.stop();
@@ -127,7 +138,11 @@ if (!process.env.DISPLAY) {
     `opening the desktop window: it shows ${join(root, 'dist', 'index.html')} as a local file ` +
       `and talks to the local service at ${SERVICE_URL}; close the window (or Ctrl+C here) to end`,
   );
-  const shell = runTs('shell/main.ts', process.argv.slice(2));
+  // The built shell runs on plain node: no TypeScript loader in the app's process.
+  const shell = spawn(process.execPath, [...SHELL_NODE_FLAGS, shellProgram, ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   // The shell closes its window gracefully on these signals (a second one changes nothing); the
   // service stops once the shell has ended.
   for (const signal of ['SIGINT', 'SIGTERM']) {

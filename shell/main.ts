@@ -1,4 +1,4 @@
-// The desktop shell: `npx tsx shell/main.ts [--debug] [--noupdate] [--userdir=DIR] [--userAgent=TEXT]
+// The desktop shell: `node .local/shell/main.mjs [--debug] [--noupdate] [--userdir=DIR] [--userAgent=TEXT]
 // [--proxy=HOST:PORT] [FILE.tzk]`. The page shown is dist/ (or the folder in VESK_PAGE_DIR).
 import { LinuxHost, findLinuxPrograms } from './host/linuxHost';
 import { runShellProcess } from './runShellProcess';

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { SHELL_BUNDLE, SHELL_NODE_FLAGS } from '../../scripts/buildShell.mjs';
 
 const REPO = join(import.meta.dirname, '..', '..');
 /** tsx's loader by its path, so that a shell started in another folder finds it. */
@@ -21,9 +22,14 @@ export interface ShellRunOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-/** Runs the real shell (`node --import tsx shell/main.ts ...`) on a display, showing the page in `pageDir`. */
+/**
+ * Runs the real shell as `npm start` runs it (the built .local/shell/main.mjs on plain node, which
+ * the end-to-end run builds first: e2e/support/buildShellOnce.ts) on a display, showing the page in
+ * `pageDir`.
+ */
 export function runShell(args: string[], options: ShellRunOptions): ShellProcess {
-  return spawnShell(join(REPO, 'shell', 'main.ts'), args, options, 'ignore');
+  if (!existsSync(SHELL_BUNDLE)) throw new Error(`${SHELL_BUNDLE} is not built (node scripts/buildShell.mjs)`);
+  return spawnShell(SHELL_BUNDLE, args, options, 'ignore', SHELL_NODE_FLAGS);
 }
 
 export interface DrivenShell extends ShellProcess {
@@ -79,8 +85,9 @@ function spawnShell(
   args: string[],
   options: ShellRunOptions,
   stdin: 'ignore' | 'pipe',
+  nodeFlags: readonly string[] = ['--import', TSX],
 ): ShellProcess {
-  const child = spawn(process.execPath, ['--import', TSX, program, ...args], {
+  const child = spawn(process.execPath, [...nodeFlags, program, ...args], {
     cwd: options.cwd ?? REPO,
     env: {
       ...process.env,

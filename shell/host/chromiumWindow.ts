@@ -10,6 +10,7 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
+import { SHELL_DIR } from '../app';
 import { writeFileAtomic } from '../atomicWrite';
 import { isCode } from '../errorCodes';
 import type { ShellLogger } from '../shellLog';
@@ -102,7 +103,7 @@ const BINDING_KINDS: ReadonlySet<unknown> = new Set(['send', 'ask', 'host']);
 
 const DELIVER = '__veskShellDeliver';
 const PROMPT_OPEN_MS = 10000;
-const BRIDGE_SOURCE = readFileSync(join(import.meta.dirname, 'pageBridge.js'), 'utf8');
+const BRIDGE_SOURCE = readFileSync(join(SHELL_DIR, 'host', 'pageBridge.js'), 'utf8');
 
 /** The script that installs `window.veskShell` in the page, with its configuration. */
 export function bridgeScript(bridge: WindowOptions['bridge']): string {
