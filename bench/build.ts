@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
+import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 // @ts-expect-error plain ES module without types
 import { PAGE_MINIFIER } from '../scripts/buildSettings.mjs';
+import { buildShell } from '../scripts/buildShell.mjs';
 import { testBuildSettings } from '../src/testing/buildSettings';
 
 const BENCH_DIR = import.meta.dirname;
@@ -35,4 +37,18 @@ export async function buildTestPage(pageDir: string, outDir: string, minify = tr
     },
   });
   return resolve(outDir);
+}
+
+/**
+ * Builds what the desktop's figures start: the app's page for the target "local" (as `npm start`
+ * builds it) and the shell as one JavaScript file.
+ */
+export async function buildDesktop(desktop: { pageDir: string; shellFile: string }): Promise<void> {
+  const built = spawnSync(
+    process.execPath,
+    [join(REPO_DIR, 'scripts', 'build.mjs'), '--target=local', `--outDir=${resolve(desktop.pageDir)}`],
+    { cwd: REPO_DIR, stdio: 'inherit' },
+  );
+  if (built.status !== 0) throw new Error(`the app's page was not built (code ${built.status})`);
+  await buildShell(desktop.shellFile);
 }

@@ -1,14 +1,16 @@
-// npm run bench [-- --runs=N] [--only=startup|notifications] [--seed=N] [--posts=N] [--batch-posts=N]
-//   [--unread=N] [--marked=N] [--new=N] [--changed=N] [--out=DIR] [--profile]
+// npm run bench [-- --runs=N] [--only=startup|notifications|desktop] [--seed=N] [--posts=N]
+//   [--history=N] [--batch-posts=N] [--unread=N] [--marked=N] [--new=N] [--changed=N] [--out=DIR]
+//   [--profile]
 // Builds the bench page into .local/bench-dist/, runs the benchmarks in headless chromium and
 // prints each figure as a ratio to its baseline; the figures are also written as JSON.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildBenchPage, DEFAULT_BENCH_DIST, REPO_DIR } from './build';
+import { buildBenchPage, buildDesktop, DEFAULT_BENCH_DIST, REPO_DIR } from './build';
 import {
   BATCH,
   BATCH_ACCOUNT,
   formatReport,
+  HISTORY_POSTS,
   runBench,
   STARTUP_ACCOUNT,
   type AccountShape,
@@ -28,31 +30,45 @@ function count(args: readonly string[], name: string, fallback: number): number 
   return value;
 }
 
-/**
- * The start-up's account: --posts= sets the history, --unread= and --marked= the unread and marked
- * posts apart from it (by default they are a share of the history).
- */
-function startupAccount(args: readonly string[]): AccountShape {
-  const posts = count(args, 'posts', STARTUP_ACCOUNT.posts);
-  const share = (name: string, fallback: number) => {
-    const wanted = count(args, name, Math.round(fallback * posts));
-    if (wanted > posts) throw new Error(`--${name} cannot exceed --posts (${posts})`);
-    return posts === 0 ? 0 : wanted / posts;
-  };
+/** An account of `posts` posts of which `unread` are unread and `marked` marked. */
+function accountOf(posts: number, unread: number, marked: number): AccountShape {
+  for (const [name, wanted] of [
+    ['unread', unread],
+    ['marked', marked],
+  ] as const) {
+    if (wanted > posts) throw new Error(`--${name} cannot exceed the posts (${posts})`);
+  }
   return {
     ...STARTUP_ACCOUNT,
     posts,
-    unreadShare: share('unread', STARTUP_ACCOUNT.unreadShare),
-    markedShare: share('marked', STARTUP_ACCOUNT.markedShare),
+    unreadShare: posts === 0 ? 0 : unread / posts,
+    markedShare: posts === 0 ? 0 : marked / posts,
+  };
+}
+
+/**
+ * The start-up's accounts: --posts= sets the history, --unread= and --marked= the unread and
+ * marked posts apart from it (by default they are a share of the history); --history= the larger
+ * history (0: none) whose start-up is measured with the same unread and marked posts.
+ */
+function startupAccounts(args: readonly string[]): { startup: AccountShape; history?: AccountShape } {
+  const posts = count(args, 'posts', STARTUP_ACCOUNT.posts);
+  const unread = count(args, 'unread', Math.round(STARTUP_ACCOUNT.unreadShare * posts));
+  const marked = count(args, 'marked', Math.round(STARTUP_ACCOUNT.markedShare * posts));
+  const history = count(args, 'history', HISTORY_POSTS);
+  return {
+    startup: accountOf(posts, unread, marked),
+    history: history === 0 ? undefined : accountOf(history, unread, marked),
   };
 }
 
 async function main(args: readonly string[]): Promise<void> {
   const only = option(args, 'only');
-  if (only !== undefined && only !== 'startup' && only !== 'notifications') {
-    throw new Error(`--only takes "startup" or "notifications", not "${only}"`);
+  if (only !== undefined && only !== 'startup' && only !== 'notifications' && only !== 'desktop') {
+    throw new Error(`--only takes "startup", "notifications" or "desktop", not "${only}"`);
   }
   const runs = option(args, 'runs');
+  const accounts = startupAccounts(args);
   const outDir = option(args, 'out') ?? DEFAULT_BENCH_DIST;
   const options: BenchOptions = {
     distDir: outDir,
@@ -60,7 +76,8 @@ async function main(args: readonly string[]): Promise<void> {
     batchRuns: runs === undefined ? 3 : count(args, 'runs', 3),
     only,
     seed: count(args, 'seed', 20_260_101),
-    startupAccount: startupAccount(args),
+    startupAccount: accounts.startup,
+    historyAccount: accounts.history,
     batchAccount: { ...BATCH_ACCOUNT, posts: count(args, 'batch-posts', BATCH_ACCOUNT.posts) },
     batch: {
       newPosts: count(args, 'new', BATCH.newPosts),
@@ -68,12 +85,19 @@ async function main(args: readonly string[]): Promise<void> {
     },
     progress: (line) => console.log(`bench: ${line}`),
     profileDir: args.includes('--profile') ? join(REPO_DIR, '.local', 'bench', 'profiles') : undefined,
+    desktop: {
+      pageDir: join(outDir, 'desktop-page'),
+      shellFile: join(outDir, 'desktop-shell', 'main.mjs'),
+      runs: runs === undefined ? 3 : count(args, 'runs', 3),
+      screensDir: join(REPO_DIR, '.local', 'bench'),
+    },
   };
   if (options.startupRuns < 1 || options.batchRuns < 1) throw new Error('--runs must be at least 1');
 
   console.log(`bench: building the bench page into ${outDir}`);
   // A profile names the functions: its page is built without minifying.
   await buildBenchPage(outDir, options.profileDir === undefined);
+  if (only === undefined || only === 'desktop') await buildDesktop(options.desktop!);
   const result = await runBench(options);
   const resultsDir = join(REPO_DIR, '.local', 'bench');
   mkdirSync(resultsDir, { recursive: true });

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,8 @@ import type {
   StartupFigure,
   WrittenRecords,
 } from './protocol';
-import { formatCount, formatMs, formatRatio, median, spread } from './stats';
+import { runDesktop, type DesktopResult } from './desktop';
+import { formatCount, formatMb, formatMs, formatRatio, median, spread } from './stats';
 
 /** The measured user, and the twin whose database takes the raw writes. */
 export const BENCH_USER: BenchUser = { email: 'bench@example.test', ssoId: 4711 };
@@ -33,6 +35,9 @@ export const STARTUP_ACCOUNT: AccountShape = {
   todayShare: 0.25,
 };
 
+/** The larger history whose start-up is measured with the same unread and marked posts. */
+export const HISTORY_POSTS = 1_000_000;
+
 /** The account a batch arrives at: the same folders and topics, fewer stored posts. */
 export const BATCH_ACCOUNT: AccountShape = { ...STARTUP_ACCOUNT, posts: 20_000 };
 export const BATCH: BatchSpec = { newPosts: 8_000, changedPosts: 2_000 };
@@ -42,9 +47,13 @@ export interface BenchOptions {
   distDir: string;
   startupRuns: number;
   batchRuns: number;
-  only?: 'startup' | 'notifications';
+  only?: 'startup' | 'notifications' | 'desktop';
+  /** The desktop's figures: the built page (target local) and shell, and the rounds (none: not measured). */
+  desktop?: { pageDir: string; shellFile: string; runs: number; screensDir?: string };
   seed: number;
   startupAccount: AccountShape;
+  /** A larger history, measured as the start-up is (none: not measured). */
+  historyAccount?: AccountShape;
   batchAccount: AccountShape;
   batch: BatchSpec;
   /** Progress lines. */
@@ -65,7 +74,7 @@ export interface StartupResult {
   cacheMs: number;
   rawMs: number;
   ratio: number;
-  /** Fields whose count the cache's start-up and the raw read disagree on. */
+  /** Fields whose count the cache's start-up and the raw read disagree on (any fails the run). */
   mismatches: string[];
   /** The page's heap after a collection, before and after the last round's start-up. */
   heap: HeapFigure;
@@ -97,7 +106,10 @@ export interface BenchResult {
   startedAt: string;
   chromium: string;
   startup?: StartupResult;
+  /** The start-up at the larger history. */
+  history?: StartupResult;
   notifications?: BatchResult;
+  desktop?: DesktopResult;
 }
 
 interface Session {
@@ -210,9 +222,16 @@ function mismatchesOf(cache: LoadedCounts, raw: LoadedCounts): string[] {
   );
 }
 
-async function runStartup(options: BenchOptions, now: number, versions: string[]): Promise<StartupResult> {
-  const { distDir, progress } = options;
-  const spec: AccountSpec = { ...options.startupAccount, seed: options.seed, now };
+async function runStartup(
+  options: BenchOptions,
+  account: AccountShape,
+  now: number,
+  versions: string[],
+): Promise<StartupResult> {
+  const { distDir } = options;
+  const label = `start-up at ${formatCount(account.posts)} posts`;
+  const progress = (line: string) => options.progress?.(`${label}: ${line}`);
+  const spec: AccountSpec = { ...account, seed: options.seed, now };
   const profile = freshProfile();
   try {
     return await withServer(distDir, async (server) => {
@@ -220,8 +239,8 @@ async function runStartup(options: BenchOptions, now: number, versions: string[]
         versions.push(version);
         return call(page, 'writeAccount', [BENCH_USER], spec);
       });
-      progress?.(
-        `start-up: account written (${formatCount(fixture.posts)} posts of ${fixture.meanPostBytes} bytes) in ${formatMs(fixture.ms)}`,
+      progress(
+        `account written (${formatCount(fixture.posts)} posts of ${fixture.meanPostBytes} bytes) in ${formatMs(fixture.ms)}`,
       );
       // One read before the rounds, so that the first round does not pay for the fresh files alone.
       await inBrowser(profile, server.url, ({ page }) => call(page, 'rawStartupRead', BENCH_USER));
@@ -232,26 +251,31 @@ async function runStartup(options: BenchOptions, now: number, versions: string[]
         const lastRound = round === options.startupRuns - 1;
         const measure = (kind: 'cacheStartup' | 'rawStartupRead') =>
           inBrowser(profile, server.url, async ({ page }) => {
-            if (round === 0 && kind === 'cacheStartup')
-              return profiled(page, options.profileDir, 'startup', () => call(page, kind, BENCH_USER));
-            if (!lastRound || kind !== 'cacheStartup') return call(page, kind, BENCH_USER);
+            if (kind !== 'cacheStartup') return call(page, kind, BENCH_USER);
             // The heap is taken outside the timed start-up; the page keeps the started cache.
-            heap.beforeBytes = await usedHeap(page);
-            const figure = await call(page, kind, BENCH_USER);
-            heap.afterBytes = await usedHeap(page);
+            if (lastRound) heap.beforeBytes = await usedHeap(page);
+            const figure = await profiled(page, round === 0 ? options.profileDir : undefined, 'startup', () =>
+              call(page, kind, BENCH_USER),
+            );
+            if (lastRound) heap.afterBytes = await usedHeap(page);
             return figure;
           });
         const first = await measure(cacheFirst ? 'cacheStartup' : 'rawStartupRead');
         const second = await measure(cacheFirst ? 'rawStartupRead' : 'cacheStartup');
         const [cache, raw] = cacheFirst ? [first, second] : [second, first];
         rounds.push({ cache, raw, ratio: cache.ms / raw.ms });
-        progress?.(
-          `start-up round ${round + 1}: cache ${formatMs(cache.ms)}, raw read ${formatMs(raw.ms)} -> ${formatRatio(cache.ms / raw.ms)}`,
+        progress(
+          `round ${round + 1}: cache ${formatMs(cache.ms)}, raw read ${formatMs(raw.ms)} -> ${formatRatio(cache.ms / raw.ms)}`,
         );
       }
       const mismatches = [
         ...new Set(rounds.flatMap((round) => mismatchesOf(round.cache.counts, round.raw.counts))),
       ];
+      if (mismatches.length > 0) {
+        throw new Error(
+          `The cache's start-up loaded other than the raw read found:\n  ${mismatches.join('\n  ')}`,
+        );
+      }
       return {
         fixture,
         rounds,
@@ -335,39 +359,56 @@ async function runBatches(options: BenchOptions, now: number, versions: string[]
   };
 }
 
+/** The version chromium names itself ("Chromium 156.0.8078.159" gives "156.0.8078.159"). */
+function chromiumVersion(): string {
+  const { stdout } = spawnSync(chromiumPath(), ['--version'], { encoding: 'utf8' });
+  return /\d+(\.\d+)+/.exec(stdout ?? '')?.[0] ?? 'unknown';
+}
+
 /** Runs the benchmarks against the built bench page; each figure comes with its baseline. */
 export async function runBench(options: BenchOptions): Promise<BenchResult> {
   const now = Date.now();
   const versions: string[] = [];
   const result: BenchResult = { startedAt: new Date(now).toISOString(), chromium: '' };
-  if (options.only !== 'notifications') result.startup = await runStartup(options, now, versions);
-  if (options.only !== 'startup') result.notifications = await runBatches(options, now, versions);
-  result.chromium = versions[0] ?? 'unknown';
+  const all = options.only === undefined;
+  if (all || options.only === 'startup') {
+    result.startup = await runStartup(options, options.startupAccount, now, versions);
+    if (options.historyAccount)
+      result.history = await runStartup(options, options.historyAccount, now, versions);
+  }
+  if (all || options.only === 'notifications')
+    result.notifications = await runBatches(options, now, versions);
+  if ((all || options.only === 'desktop') && options.desktop)
+    result.desktop = await runDesktop({ ...options.desktop, progress: options.progress });
+  result.chromium = versions[0] ?? chromiumVersion();
   return result;
 }
 
 /** The report printed at the end of a run. */
 export function formatReport(result: BenchResult): string[] {
   const lines = [`chromium ${result.chromium}, ${result.startedAt}`];
-  const { startup, notifications } = result;
+  const { startup, history, notifications, desktop } = result;
+  const startupLine = (figure: StartupResult, what: string) => {
+    const f = figure.fixture;
+    const { min, max } = spread(figure.rounds.map((r) => r.ratio));
+    return (
+      `${what} (${formatCount(f.books)} folders, ${formatCount(f.chapters)} topics, ${formatCount(f.posts)} posts, ${formatCount(f.unread)} unread, ${formatCount(f.marked)} marked) until userCacheInited: ` +
+      `${formatMs(figure.cacheMs)} against a raw read of the same stores ${formatMs(figure.rawMs)} ` +
+      `-> ratio ${formatRatio(figure.ratio)} (median of ${figure.rounds.length}, ${formatRatio(min)}-${formatRatio(max)})`
+    );
+  };
   if (startup) {
     const f = startup.fixture;
-    const { min, max } = spread(startup.rounds.map((r) => r.ratio));
-    lines.push(
-      `cache start-up (${formatCount(f.books)} folders, ${formatCount(f.chapters)} topics, ${formatCount(f.posts)} posts, ${formatCount(f.unread)} unread) until userCacheInited: ` +
-        `${formatMs(startup.cacheMs)} against a raw read of the same stores ${formatMs(startup.rawMs)} ` +
-        `-> ratio ${formatRatio(startup.ratio)} (median of ${startup.rounds.length}, ${formatRatio(min)}-${formatRatio(max)})`,
-    );
-    for (const mismatch of startup.mismatches)
-      lines.push(`  warning: start-up and raw read differ in ${mismatch}`);
+    lines.push(startupLine(startup, 'cache start-up'));
     if (startup.heap.afterBytes > 0) {
-      const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
       lines.push(
-        `page heap after the start-up (${formatCount(f.posts)} posts): ${mb(startup.heap.afterBytes)}, ` +
-          `of which the started cache ${mb(startup.heap.afterBytes - startup.heap.beforeBytes)} (the page before it ${mb(startup.heap.beforeBytes)})`,
+        `page heap after the start-up (${formatCount(f.posts)} posts): ${formatMb(startup.heap.afterBytes)}, ` +
+          `of which the started cache ${formatMb(startup.heap.afterBytes - startup.heap.beforeBytes)} (the page before it ${formatMb(startup.heap.beforeBytes)})`,
       );
     }
   }
+  if (history)
+    lines.push(startupLine(history, 'cache start-up, larger history, same unread and marked posts'));
   if (notifications) {
     const n = notifications;
     const { min, max } = spread(n.rounds.map((r) => r.ratio));
@@ -375,6 +416,18 @@ export function formatReport(result: BenchResult): string[] {
       `notification batch (${formatCount(n.notifications)} NEW_POST and POST_CHANGED, ${formatCount(n.fixture.posts)} posts stored before) applied and persisted: ` +
         `${formatMs(n.batchMs)} against a raw write of the same ${formatCount(n.rawRecords)} records in one transaction ${formatMs(n.rawMs)} ` +
         `-> ratio ${formatRatio(n.ratio)} (median of ${n.rounds.length}, ${formatRatio(min)}-${formatRatio(max)})`,
+    );
+  }
+  if (desktop) {
+    const { app, bare } = desktop;
+    const { min, max } = spread(desktop.rounds.map((r) => r.ratio));
+    const appTotal = app.shellBytes + app.browserBytes + app.otherBytes;
+    lines.push(
+      `desktop app after start (PSS): ${formatMb(appTotal)} in all, the shell ${formatMb(app.shellBytes)}, ` +
+        `the browser ${formatMb(app.browserBytes)} in ${app.browserProcesses} processes, the tray ${formatMb(app.otherBytes)}; ` +
+        `a bare chromium app window on the same page ${formatMb(bare.browserBytes)} in ${bare.browserProcesses} processes`,
+      `desktop window shown with the drawn page: ${formatMs(desktop.appWindowMs)} after the app's start against a bare chromium app window ${formatMs(desktop.bareWindowMs)} ` +
+        `-> ratio ${formatRatio(desktop.ratio)} (median of ${desktop.rounds.length}, ${formatRatio(min)}-${formatRatio(max)})`,
     );
   }
   return lines;

@@ -23,3 +23,8 @@ export function formatCount(count: number): string {
 export function formatRatio(ratio: number): string {
   return `${ratio.toFixed(ratio < 10 ? 2 : 1)}x`;
 }
+
+/** Bytes as megabytes (10^6) with one decimal. */
+export function formatMb(bytes: number): string {
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+}

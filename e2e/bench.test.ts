@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildBenchPage } from '../bench/build';
+import { SHELL_BUNDLE } from '../scripts/buildShell.mjs';
+import { distDir } from './support/dist';
 import { STORED_SEQUENCE_ID } from '../bench/fixture';
 import { formatReport, runBench, type AccountShape } from '../bench/runner';
 
@@ -20,7 +22,7 @@ const ACCOUNT: AccountShape = {
 };
 
 describe('npm run bench at a tiny size', () => {
-  it('builds the bench page, starts the cache and applies a batch, each against its raw baseline', async () => {
+  it('builds the bench page, starts the cache at two history sizes, applies a batch and starts the desktop, each against its baseline', async () => {
     await buildBenchPage(outDir);
     const result = await runBench({
       distDir: outDir,
@@ -28,8 +30,12 @@ describe('npm run bench at a tiny size', () => {
       batchRuns: 1,
       seed: 7,
       startupAccount: ACCOUNT,
+      // Twice the history, the same unread and marked posts.
+      historyAccount: { ...ACCOUNT, posts: 480, unreadShare: 0.05, markedShare: 0.025 },
       batchAccount: ACCOUNT,
       batch: { newPosts: 30, changedPosts: 10 },
+      // The page and shell the end-to-end run built.
+      desktop: { pageDir: distDir(), shellFile: SHELL_BUNDLE, runs: 1 },
     });
 
     const startup = result.startup!;
@@ -40,6 +46,11 @@ describe('npm run bench at a tiny size', () => {
     expect(startup.mismatches).toEqual([]);
     expect(startup.rounds[0]!.cache.counts).toMatchObject({ books: 4, chapters: 12, unread: 24 });
 
+    expect(startup.heap.afterBytes).toBeGreaterThan(startup.heap.beforeBytes);
+    const history = result.history!;
+    expect(history.fixture).toMatchObject({ posts: 480, unread: 24 });
+    expect(history.rounds[0]!.cache.counts.unread).toBe(24);
+
     const batch = result.notifications!;
     const [round] = batch.rounds;
     expect(round!.batch.notifications).toBe(40);
@@ -48,13 +59,23 @@ describe('npm run bench at a tiny size', () => {
     // The baseline writes every post the batch left, its changed folders and the sync record.
     expect(batch.rawRecords).toBeGreaterThan(40);
 
-    for (const ratio of [startup.ratio, batch.ratio]) {
+    // The app: its shell, its browser and its tray each hold memory; the bare window is a browser.
+    const desktop = result.desktop!;
+    expect(desktop.app.shellBytes).toBeGreaterThan(10_000_000);
+    expect(desktop.app.browserProcesses).toBeGreaterThan(1);
+    expect(desktop.app.otherBytes).toBeGreaterThan(0);
+    expect(desktop.bare).toMatchObject({ shellBytes: 0, otherBytes: 0 });
+    expect(desktop.bare.browserBytes).toBeGreaterThan(10_000_000);
+
+    for (const ratio of [startup.ratio, history.ratio, batch.ratio, desktop.ratio]) {
       expect(Number.isFinite(ratio)).toBe(true);
       expect(ratio).toBeGreaterThan(0);
     }
     const report = formatReport(result).join('\n');
     expect(report).toMatch(/cache start-up .* -> ratio \d/);
+    expect(report).toMatch(/larger history.* -> ratio \d/);
     expect(report).toMatch(/notification batch .* -> ratio \d/);
-    expect(report).not.toContain('warning');
-  }, 120_000);
+    expect(report).toMatch(/desktop app after start \(PSS\): .* the shell \d/);
+    expect(report).toMatch(/desktop window shown .* -> ratio \d/);
+  }, 180_000);
 });

@@ -28,7 +28,8 @@ export interface ShellRunOptions {
  * `pageDir`.
  */
 export function runShell(args: string[], options: ShellRunOptions): ShellProcess {
-  if (!existsSync(SHELL_BUNDLE)) throw new Error(`${SHELL_BUNDLE} is not built (node scripts/buildShell.mjs)`);
+  if (!existsSync(SHELL_BUNDLE))
+    throw new Error(`${SHELL_BUNDLE} is not built (node scripts/buildShell.mjs)`);
   return spawnShell(SHELL_BUNDLE, args, options, 'ignore', SHELL_NODE_FLAGS);
 }
 
