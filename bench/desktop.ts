@@ -1,17 +1,18 @@
 // The desktop's figures: the app as `npm start` runs it (the built shell on plain node, its window
-// and tray) on a virtual display, against a bare chromium app window on the same page started
-// with the same flags in the same run: the time until the window shows the drawn page, and the
+// and tray) on a virtual display, against a bare chromium app window on the same page (served by
+// a local web server) started with the shell's flags in the same run: the time until the window shows the drawn page, and the
 // memory of each side after start (PSS, summed over its processes).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromiumPath } from '../e2e/support/browser';
 import { writePng, type ScreenImage } from '../e2e/support/screenImage';
+import { startStaticServer } from '../e2e/support/staticServer';
 import { startXvfb, type VirtualDisplay } from '../e2e/support/xvfb';
 import { SHELL_NODE_FLAGS } from '../scripts/buildShell.mjs';
-import { CHROMIUM_FLAGS, ROOT_FLAGS } from '../shell/host/chromiumWindow';
+import { CHROMIUM_FLAGS, prepareProfile, ROOT_FLAGS } from '../shell/host/chromiumWindow';
+import { ShellLog } from '../shell/shellLog';
 import { formatMs, formatRatio, median } from './stats';
 
 /** How long after the window is drawn the memory is taken (the page's start-up work has ended). */
@@ -165,7 +166,10 @@ async function watchStart(
 
 export async function runDesktop(options: DesktopOptions): Promise<DesktopResult> {
   const display = await startXvfb();
-  const indexUrl = pathToFileURL(join(options.pageDir, 'index.html')).href;
+  // The bare window gets the page from a local web server: chromium runs no module script of a
+  // file: page by itself (the shell's window serves them with the answers' headers it sets).
+  const server = await startStaticServer(options.pageDir);
+  const indexUrl = new URL('index.html', server.url).href;
   const asRoot = process.getuid?.() === 0;
   const rounds: DesktopRound[] = [];
   try {
@@ -186,9 +190,11 @@ export async function runDesktop(options: DesktopOptions): Promise<DesktopResult
               ),
             (child) => desktopMemory(child.pid!, child.pid),
           );
-        // The same page in chromium's own app window, with the shell's flags and window size.
-        const bare = () =>
-          watchStart(
+        // The same page in chromium's own app window, with the shell's flags, window size and
+        // profile settings (no translation offer over the page, so both settle on one picture).
+        const bare = async () => {
+          await prepareProfile(join(folder, 'bare'), new ShellLog('info', null));
+          return watchStart(
             display,
             () =>
               spawn(
@@ -204,6 +210,7 @@ export async function runDesktop(options: DesktopOptions): Promise<DesktopResult
               ),
             (child) => desktopMemory(child.pid!),
           );
+        };
         const appFirst = round % 2 === 0;
         const first = await (appFirst ? app() : bare());
         const second = await (appFirst ? bare() : app());
@@ -228,6 +235,7 @@ export async function runDesktop(options: DesktopOptions): Promise<DesktopResult
       }
     }
   } finally {
+    await server.close();
     await display.close();
   }
   const medianMemory = (pick: (round: DesktopRound) => DesktopMemory): DesktopMemory => ({
