@@ -65,11 +65,24 @@ function isEmptyObject(value: object): boolean {
   return true;
 }
 
+/** The fields of each table that have a default, listed once (the start-up fills many records). */
+const filledFields = new WeakMap<DefaultTable, readonly (readonly [string, unknown])[]>();
+
+function fieldsOf(table: DefaultTable): readonly (readonly [string, unknown])[] {
+  let fields = filledFields.get(table);
+  if (!fields) {
+    fields = Object.entries(table).filter(([, value]) => !hasNoValue(value));
+    // A table that is not frozen may change: it is listed afresh on every use.
+    if (Object.isFrozen(table)) filledFields.set(table, fields);
+  }
+  return fields;
+}
+
 /** Fills every field without a value from the table, each with its own copy of the default. */
 export function applyDefaults<T extends object>(record: T, table: DefaultTable): T {
   const target = record as Record<string, unknown>;
-  for (const [field, value] of Object.entries(table)) {
-    if (hasNoValue(target[field]) && !hasNoValue(value)) target[field] = copyOfDefault(value);
+  for (const [field, value] of fieldsOf(table)) {
+    if (hasNoValue(target[field])) target[field] = copyOfDefault(value);
   }
   return record;
 }
