@@ -15,7 +15,10 @@ import { CHROMIUM_FLAGS, prepareProfile, ROOT_FLAGS } from '../shell/host/chromi
 import { ShellLog } from '../shell/shellLog';
 import { formatMs, formatRatio, median } from './stats';
 
-/** How long after the window is drawn the memory is taken (the page's start-up work has ended). */
+/**
+ * How long the screen stays unchanged before the window counts as settled and the memory is taken
+ * (the page's start-up work has ended by then).
+ */
 const SETTLE_MS = 4_000;
 /** The longest wait for a drawn window. */
 const DEADLINE_MS = 30_000;
@@ -56,6 +59,8 @@ export interface DesktopOptions {
   /** The built shell (scripts/buildShell.mjs). */
   shellFile: string;
   runs: number;
+  /** How long the screen must stay unchanged (default SETTLE_MS; the tiny test road waits less). */
+  settleMs?: number;
   /** Keeps the last round's settled screens as desktop-app.png and desktop-bare.png here. */
   screensDir?: string;
   progress?: (line: string) => void;
@@ -133,6 +138,7 @@ const SAME_PICTURE = 0.002;
  */
 async function watchStart(
   display: VirtualDisplay,
+  settleMs: number,
   start: () => ChildProcess,
   memoryOf: (child: ChildProcess) => DesktopMemory,
 ): Promise<{ windowMs: number; memory: DesktopMemory; screen: ScreenImage }> {
@@ -150,7 +156,7 @@ async function watchStart(
       const last = frames.at(-1);
       if (!last || difference(last.image, image) > SAME_PICTURE) frames.push({ ms, image });
       else if (drawnAt === undefined && difference(image, empty) > SAME_PICTURE) drawnAt = last.ms;
-      if (drawnAt !== undefined && ms - drawnAt > SETTLE_MS) break;
+      if (drawnAt !== undefined && ms - drawnAt > settleMs) break;
       if (ms > DEADLINE_MS) throw new Error(`no window drawn within ${DEADLINE_MS} ms`);
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
@@ -171,6 +177,7 @@ export async function runDesktop(options: DesktopOptions): Promise<DesktopResult
   const server = await startStaticServer(options.pageDir);
   const indexUrl = new URL('index.html', server.url).href;
   const asRoot = process.getuid?.() === 0;
+  const settleMs = options.settleMs ?? SETTLE_MS;
   const rounds: DesktopRound[] = [];
   try {
     for (let round = 0; round < options.runs; round++) {
@@ -179,6 +186,7 @@ export async function runDesktop(options: DesktopOptions): Promise<DesktopResult
         const app = () =>
           watchStart(
             display,
+            settleMs,
             () =>
               spawn(
                 process.execPath,
@@ -196,6 +204,7 @@ export async function runDesktop(options: DesktopOptions): Promise<DesktopResult
           await prepareProfile(join(folder, 'bare'), new ShellLog('info', null));
           return watchStart(
             display,
+            settleMs,
             () =>
               spawn(
                 chromiumPath(),

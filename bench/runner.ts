@@ -17,7 +17,7 @@ import type {
   StartupFigure,
   WrittenRecords,
 } from './protocol';
-import { runDesktop, type DesktopResult } from './desktop';
+import { runDesktop, type DesktopOptions, type DesktopResult } from './desktop';
 import { formatCount, formatMb, formatMs, formatRatio, median, spread } from './stats';
 
 /** The measured user, and the twin whose database takes the raw writes. */
@@ -49,7 +49,7 @@ export interface BenchOptions {
   batchRuns: number;
   only?: 'startup' | 'notifications' | 'desktop';
   /** The desktop's figures: the built page (target local) and shell, and the rounds (none: not measured). */
-  desktop?: { pageDir: string; shellFile: string; runs: number; screensDir?: string };
+  desktop?: Omit<DesktopOptions, 'progress'>;
   seed: number;
   startupAccount: AccountShape;
   /** A larger history, measured as the start-up is (none: not measured). */

@@ -35,7 +35,7 @@ describe('npm run bench at a tiny size', () => {
       batchAccount: ACCOUNT,
       batch: { newPosts: 30, changedPosts: 10 },
       // The page and shell the end-to-end run built.
-      desktop: { pageDir: distDir(), shellFile: SHELL_BUNDLE, runs: 1 },
+      desktop: { pageDir: distDir(), shellFile: SHELL_BUNDLE, runs: 1, settleMs: 1_000 },
     });
 
     const startup = result.startup!;
