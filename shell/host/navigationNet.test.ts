@@ -94,6 +94,32 @@ describe('the net behind the page’s link handling', () => {
     expect(guard.isApp(APP)).toBe(true);
   });
 
+  it('opens a foreign address once when the window reports it again while the app is brought back', async () => {
+    const steps: string[] = [];
+    let opened: () => void = () => undefined;
+    const guard = new NavigationNet({
+      openExternal: (address) => {
+        steps.push(`open ${address}`);
+        return new Promise<void>((resolve) => (opened = resolve));
+      },
+      loadPage: async (url) => {
+        steps.push(`load ${url}`);
+      },
+      log: new ShellLog('info', null),
+    });
+    await guard.load(APP);
+    const first = guard.onMainFrameNavigated('https://example.test/news');
+    await guard.onMainFrameNavigated('https://example.test/news');
+    opened();
+    await first;
+    expect(steps).toEqual([`load ${APP}`, 'open https://example.test/news', `load ${APP}`]);
+    // Once back, a new leave is handled again.
+    const second = guard.onMainFrameNavigated('https://example.test/other');
+    opened();
+    await second;
+    expect(steps.slice(3)).toEqual(['open https://example.test/other', `load ${APP}`]);
+  });
+
   it('leaves the error page of a failed load of the app as it is, until the next load succeeds', async () => {
     let missing = true;
     const steps: string[] = [];

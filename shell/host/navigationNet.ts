@@ -64,6 +64,8 @@ export class NavigationNet {
   private loading = false;
   /** The last load of the app failed: the browser's error page shows that failure. */
   private failed = false;
+  /** The window left the app and is being brought back. */
+  private returning = false;
 
   constructor(private readonly deps: NavigationNetDeps) {}
 
@@ -91,23 +93,30 @@ export class NavigationNet {
   /** The main frame has navigated to `address`. */
   async onMainFrameNavigated(address: string): Promise<void> {
     const appUrl = this.appUrl;
-    if (appUrl === undefined || this.loading || this.isApp(address)) return;
+    // While the app is brought back, the window's further navigations belong to that return (the
+    // foreign page's own, or its address reported again): they open nothing a second time.
+    if (appUrl === undefined || this.loading || this.returning || this.isApp(address)) return;
     const { log } = this.deps;
-    if (address.startsWith(ERROR_PAGE)) {
-      if (this.failed) return;
-      log.warn('The window shows the browser’s error page; the app is loaded again');
-    } else {
-      log.warn(`The window left the app for ${address.slice(0, 200)}; it opens with the system instead`);
-      try {
-        await this.deps.openExternal(address);
-      } catch (error) {
-        log.warn('The address could not be opened with the system:', error);
-      }
-    }
+    if (address.startsWith(ERROR_PAGE) && this.failed) return;
+    this.returning = true;
     try {
-      await this.load(appUrl);
-    } catch (error) {
-      log.error(`The app could not be loaded again: ${appUrl}`, error);
+      if (address.startsWith(ERROR_PAGE)) {
+        log.warn('The window shows the browser’s error page; the app is loaded again');
+      } else {
+        log.warn(`The window left the app for ${address.slice(0, 200)}; it opens with the system instead`);
+        try {
+          await this.deps.openExternal(address);
+        } catch (error) {
+          log.warn('The address could not be opened with the system:', error);
+        }
+      }
+      try {
+        await this.load(appUrl);
+      } catch (error) {
+        log.error(`The app could not be loaded again: ${appUrl}`, error);
+      }
+    } finally {
+      this.returning = false;
     }
   }
 }
