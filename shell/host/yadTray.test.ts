@@ -64,7 +64,8 @@ require('readline').createInterface({ input: process.stdin }).on('line', (line) 
     );
     await expect.poll(() => clicks).toEqual(['click', 'hide']);
     tray.destroy();
-    await expect.poll(async () => readFile(received, 'utf8')).toContain('quit\n');
+    // The menu line ends in "tray:menu:quit": the quit command is a line of its own.
+    await expect.poll(async () => readFile(received, 'utf8')).toContain('\nquit\n');
     expect((await readFile(received, 'utf8')).split('\n')).toEqual([
       '--notification --listen --no-middle --image=/icons/app.svg',
       'tooltip:Tarvok',
