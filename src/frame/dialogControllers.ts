@@ -169,3 +169,26 @@ export class PresetDialogCtrl extends Controller {
     this.dialog.cancel();
   }
 }
+
+/** The upload dialog: a title and a determinate bar with its percentage; only the uploader closes it. */
+export class UploadProgressCtrl extends Controller {
+  percent = 0;
+
+  constructor(
+    readonly title: string,
+    private readonly dialog: DialogHandle,
+  ) {
+    super();
+  }
+
+  setPercent(percent: number): void {
+    const next = Math.max(0, Math.min(100, Math.round(percent)));
+    if (next === this.percent) return;
+    this.percent = next;
+    this.redraw();
+  }
+
+  close(): void {
+    this.dialog.accept();
+  }
+}

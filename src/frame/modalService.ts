@@ -14,6 +14,7 @@ import {
   ModalAlertCtrl,
   ModalConfirmCtrl,
   PresetDialogCtrl,
+  UploadProgressCtrl,
   type AlertSettings,
   type ConfirmSettings,
   type DialogLevel,
@@ -178,6 +179,34 @@ export class ModalService {
       multiple: multiple === true,
       ev,
     });
+  }
+
+  /**
+   * The upload dialog (`MODAL_HEADER_all_upload`): a determinate bar with its percentage that the
+   * user cannot close; the uploader sets the percentage and closes it.
+   */
+  showUploadProgress(): { setPercent(percent: number): void; close(): void } {
+    let ctrl: UploadProgressCtrl | undefined;
+    let closed = false;
+    const shown = this.deps.stack.open({
+      view: 'modals/uploadProgress',
+      createController: (handle) => {
+        ctrl = new UploadProgressCtrl(this.t('MODAL_HEADER_all_upload'), handle);
+        if (closed) handle.accept();
+        return ctrl;
+      },
+      clickOutsideToClose: false,
+      escapeToClose: false,
+      multiple: true,
+    });
+    shown.catch(() => {});
+    return {
+      setPercent: (percent) => ctrl?.setPercent(percent),
+      close: () => {
+        closed = true;
+        ctrl?.close();
+      },
+    };
   }
 
   /** Never stacks on another dialog. */
@@ -391,7 +420,12 @@ export class ModalService {
     return this.deps.app().openBookExport(ev);
   }
   /** A user's profile, stacked over other dialogs; rejected at once for a user not in the cache. */
-  showUserProfile(identity: unknown, userId: unknown, ev?: OpeningEvent, addInfo?: unknown): Promise<unknown> {
+  showUserProfile(
+    identity: unknown,
+    userId: unknown,
+    ev?: OpeningEvent,
+    addInfo?: unknown,
+  ): Promise<unknown> {
     return this.deps.app().showUserProfile(identity as Identity | undefined, userId, ev, addInfo);
   }
   showUserGroupInfo(identity: Identity | undefined, usergroup: unknown, ev?: OpeningEvent): Promise<unknown> {

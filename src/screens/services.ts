@@ -4,6 +4,7 @@ import { CaptureService } from './captureService';
 import { ChapterViewCoordinator } from './chapterViewCoordinator';
 import { ModChatCntService } from './ModChatCntService';
 import { MsgOverviewService } from './overview/msgOverviewService';
+import { DraftStore } from './editor/draftStore';
 import { ShareService } from './shareService';
 
 declare module '../app/registry' {
@@ -12,6 +13,7 @@ declare module '../app/registry' {
     ChapterViewCoordinator: ChapterViewCoordinator;
     CaptureService: CaptureService;
     ShareService: ShareService;
+    draftStore: DraftStore;
     MsgOverviewService: MsgOverviewService;
   }
 }
@@ -22,6 +24,7 @@ export const screensFactories: Factories = {
   ChapterViewCoordinator: () => new ChapterViewCoordinator(),
   CaptureService: () => new CaptureService(),
   ShareService: (r) => new ShareService(r.get('logBook').logger('ShareService')),
+  draftStore: () => new DraftStore(),
   MsgOverviewService: (r) => {
     const cache = r.lazy('cacheService');
     const translate = r.get('translate');

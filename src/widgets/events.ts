@@ -7,6 +7,8 @@ declare module '../app/events' {
     collapseAllListItems: boolean | undefined;
     /** The chapter view's button bar closes every button. */
     deselectButtonBar: undefined;
+    /** Rich-text editors are made anew (only the one of that element id, when given). */
+    '$richtext:refresh': string | undefined;
   }
 }
 

@@ -6,6 +6,7 @@ import type { PullSwitch } from './pullToRefresh/pullToRefresh';
 import { CtxMenuEntryService } from './menus/ctxMenuEntryService';
 import { CtxMenuService } from './menus/ctxMenuService';
 import { SwipeMenuService } from './menus/swipeMenuService';
+import { UiRichTextService } from './richtext/uiRichText';
 import { SwipeService } from './swipeService';
 
 declare module '../app/registry' {
@@ -17,6 +18,7 @@ declare module '../app/registry' {
     TemplateStoreService: TemplateStoreService;
     ButtonBarService: ButtonBarService;
     PullToRefreshSwitch: PullSwitch;
+    uiRichTextService: UiRichTextService;
   }
 }
 
@@ -29,6 +31,7 @@ function appRightEdge(doc: Document | undefined): number {
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const widgetsFactories: Factories = {
+  uiRichTextService: () => new UiRichTextService(),
   SwipeService: () => new SwipeService(),
   SwipeMenuService: (r) => {
     const router = r.lazy('router');

@@ -2,6 +2,7 @@ import {
   ModalAlertCtrl,
   ModalConfirmCtrl,
   PresetDialogCtrl,
+  UploadProgressCtrl,
   levelIcon,
 } from '../../../frame/dialogControllers';
 import { SafeHtml } from '../../../widgets/SafeHtml';
@@ -104,9 +105,33 @@ function PresetView({ ctrl }: { ctrl: PresetDialogCtrl }) {
   );
 }
 
+function UploadProgressView({ ctrl }: { ctrl: UploadProgressCtrl }) {
+  useController(ctrl);
+  return (
+    <DialogShell testid="uploadDialog" title={ctrl.title}>
+      <div className="dialog-content upload-progress">
+        <div
+          className="upload-progress-bar"
+          role="progressbar"
+          aria-label={ctrl.title}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={ctrl.percent}
+        >
+          <div className="upload-progress-fill" style={{ width: `${ctrl.percent}%` }} />
+        </div>
+        <span className="upload-progress-text" data-testid="uploadPercent">
+          {`${ctrl.percent}%`}
+        </span>
+      </div>
+    </DialogShell>
+  );
+}
+
 /** The views of the generic dialogs, part of the start bundle. */
 export const genericDialogViews = {
   'modals/modalAlert': viewOf(ModalAlertCtrl, AlertView),
   'modals/modalConfirm': viewOf(ModalConfirmCtrl, ConfirmView),
   'preset/dialog': viewOf(PresetDialogCtrl, PresetView),
+  'modals/uploadProgress': viewOf(UploadProgressCtrl, UploadProgressView),
 };

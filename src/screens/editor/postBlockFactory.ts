@@ -1,0 +1,87 @@
+import type { Registry } from '../../app/registry';
+import type { ScalableFile } from '../../cache/files/imageProcessing';
+import type { AttachmentEntry, ViewerResult } from './attachments';
+import type { PostBlockDeps } from './postBlockCtrl';
+
+/** The entry as the image scaler takes it: its bytes with a loadable address, name and turn. */
+export async function scalableEntry(entry: AttachmentEntry): Promise<ScalableFile> {
+  let blob = entry.blob;
+  if (!blob && entry.url) blob = await (await fetch(entry.url)).blob();
+  const bytes = blob ?? new Blob([]);
+  const file = bytes.slice(0, bytes.size, entry.mimeType ?? bytes.type) as ScalableFile;
+  file.name = entry.name;
+  file.url = entry.url ?? URL.createObjectURL(bytes);
+  file.rotated = entry.rotated;
+  file.mimeType = entry.mimeType;
+  return file;
+}
+
+function viewerResult(value: unknown): ViewerResult | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const record = value as Record<string, unknown>;
+  return {
+    rotated: typeof record.rotated === 'boolean' ? record.rotated : undefined,
+    changed: record.changed === true,
+    url: typeof record.url === 'string' ? record.url : undefined,
+    quality: typeof record.quality === 'number' ? record.quality : undefined,
+  };
+}
+
+/** The editor element's collaborators from the page's services. */
+export function postBlockDeps(r: Registry): PostBlockDeps {
+  const cache = r.lazy('cacheService');
+  const com = r.lazy('ComService');
+  const modal = r.lazy('ModalService');
+  const files = r.lazy('fileService');
+  const translate = r.get('translate');
+  const tarvok = r.get('tarvok');
+  const platform = r.get('platform');
+  return {
+    drafts: r.get('draftStore'),
+    clock: r.get('clock'),
+    log: r.get('logBook').logger('PostBlock'),
+    getIdentity: (chapter) => cache().getIdentity(chapter),
+    getIdentityById: (id) => cache().getIdentityById(id),
+    htmlToText: (html) => tarvok.htmlToText(html),
+    translate: (key, values) => translate.instant(key, values as never),
+    showPlainInfo: (text) => modal().showPlainInfo(text, true),
+    confirm: (title, body) =>
+      modal()
+        .confirm({ title, htmlContent: body })
+        .then(
+          () => true,
+          () => false,
+        ),
+    resizeImage: async (entry, level) => {
+      let url: string | undefined;
+      await files().resizeImage(await scalableEntry(entry), level as 0 | 1 | 2, (done) => (url = done));
+      if (!url) throw new Error(`Keine Vorschau: ${entry.name}`);
+      return url;
+    },
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    isPhoneApp: () => platform.isPhoneApp(),
+    isIOS: () => platform.isIOS(),
+    isVideo: (name) => files().isFileVideo({ name }),
+    share: r.get('ShareService'),
+    fetchBinary: (identity, path) =>
+      new Promise<Blob>((resolve, reject) => {
+        com()
+          .doGetId<Blob>(identity, path, 'blob')
+          .success((data) => resolve(data))
+          .error((data, status) => reject(new Error(`Datei nicht geladen (${String(status)})`)))
+          .offline(() => reject(new Error('Datei nicht geladen: keine Verbindung')))
+          .abort(() => reject(new Error('Datei nicht geladen: abgebrochen')));
+      }),
+    progress: {
+      on: () => r.get('progress').circular.on(),
+      off: () => r.get('progress').circular.off(),
+    },
+    openMenu: (config) => r.get('CtxMenuService').open(config),
+    showImageViewer: async (params) =>
+      viewerResult(
+        await modal()
+          .showImageViewer(params)
+          .catch(() => undefined),
+      ),
+  };
+}
