@@ -66,6 +66,7 @@ export class Faults {
 
   private refusals: Refusal[] = [];
   private holds: Hold[] = [];
+  private answerHolds: Hold[] = [];
   private socketCuts: (PathMatch & { remaining: number })[] = [];
   private loginFailures: ErrorRecord[] = [];
   private batchFaults: ('repeat' | 'reorder' | 'replay')[] = [];
@@ -152,6 +153,34 @@ export class Faults {
     };
   }
 
+  /**
+   * HTTP requests whose path contains the text (or matches the pattern) are carried out at once,
+   * but their answers wait until `release()` (an upload the service has taken, whose answer is
+   * still on its way); a held answer to a client that is gone by then is lost.
+   */
+  holdAnswers(path: string | RegExp, options: { method?: string } = {}): HeldRequests {
+    const hold: Hold = { path, method: options.method?.toUpperCase(), parked: [], released: false };
+    this.answerHolds.push(hold);
+    return {
+      get count() {
+        return hold.parked.length;
+      },
+      release: () => {
+        hold.released = true;
+        this.answerHolds = this.answerHolds.filter((other) => other !== hold);
+        for (const send of hold.parked.splice(0)) send();
+      },
+    };
+  }
+
+  /** Parks an HTTP answer when an answer hold matches its request; false when it goes now. */
+  takeAnswerHold(method: string, path: string, send: () => void): boolean {
+    const hold = this.answerHolds.find((h) => !h.released && matches(h, method, path));
+    if (!hold) return false;
+    hold.parked.push(send);
+    return true;
+  }
+
   /** Parks the request's serving when a hold matches it; false when it is to be served now. */
   takeHold(method: string, path: string, serve: () => void): boolean {
     const hold = this.holds.find((h) => !h.released && matches(h, method, path));
@@ -204,6 +233,8 @@ export class Faults {
     this.dropKinds.clear();
     this.ignoreClientPostIDs = false;
     for (const hold of this.holds) hold.released = true;
+    for (const hold of this.answerHolds) hold.released = true;
+    this.answerHolds = [];
     this.holds = [];
     this.socketCuts = [];
     this.refusals = [];

@@ -160,12 +160,12 @@ function readUpload(ctx: HandlerContext, form: MultipartForm) {
     for (const id of jsonList('fileIDsToRemove')) removed.push(Number(id));
     for (const entry of jsonList('orderFileInfo')) addOrder(String(entry));
   } else {
-    // the desktop sends each file as a part named by its unique name
+    // the desktop sends each file as a part named by its unique name, under which it is stored
     for (const part of form.parts) {
       if (part.filename !== undefined) {
         files.push({
-          name: part.filename || part.name,
-          mime: part.contentType ?? mimeOf(part.filename || part.name),
+          name: part.name,
+          mime: part.contentType ?? mimeOf(part.name),
           data: part.data,
           clientFileID: part.name,
           orderKey: part.name,

@@ -101,7 +101,7 @@ describe('the fields of a new post', () => {
       const form = new FormData();
       form.append('post', '<p>Datei</p>');
       form.append('clientPostID', clientPostID);
-      form.append('u1', file('Liste', 'text/plain'), 'liste.txt');
+      form.append('liste.txt', file('Liste', 'text/plain'), 'liste.txt');
       return restForm(service, 'POST', `free/${HOLIDAY}/postsFile`, form, { token: anna.token });
     };
     expect((await send('abc')).body).toMatchObject({ errorcode: 400, appErrorCode: 2 });
@@ -139,10 +139,11 @@ describe('posts with files', () => {
     form.append('post', '<p>Fotos</p>');
     form.append('clientPostID', '1700000000002');
     form.append('_charset_', 'utf-8');
-    form.append('u1', file('PNGDATA', 'image/png'), 'strand.png');
-    form.append('orderFileInfo', 'u1:1');
-    form.append('u2', file('Liste', 'text/plain'), 'liste.txt');
-    form.append('orderFileInfo', 'u2:0');
+    form.append('strand.png', file('PNGDATA', 'image/png'), 'strand.png');
+    form.append('orderFileInfo', 'strand.png:1');
+    // the file is stored under its part's name (the client's unique name), not the file name
+    form.append('liste.txt', file('Liste', 'text/plain'), 'upload.bin');
+    form.append('orderFileInfo', 'liste.txt:0');
     const sent = await restForm(service, 'POST', `free/${HOLIDAY}/postsFile`, form, {
       token: anna.token,
       headers: { requestID: 'up-1', RegID: `${ANNA}_device1` },
@@ -176,7 +177,7 @@ describe('posts with files', () => {
     edit.append('post', '<p>Nur noch die Liste</p>');
     edit.append('_charset_', 'utf-8');
     edit.append('removeFile', String(picture));
-    edit.append('u3', file('Nachtrag', 'text/plain'), 'nachtrag.txt');
+    edit.append('nachtrag.txt', file('Nachtrag', 'text/plain'), 'nachtrag.txt');
     const postId = note._i as number;
     expect(
       (await restForm(service, 'POST', `free/${HOLIDAY}/editPostFile/${postId}`, edit, { token: anna.token }))
@@ -197,11 +198,15 @@ describe('posts with files', () => {
     const form = new FormData();
     form.append('post', '<p>Bilder</p>');
     form.append('clientPostID', '1700000000009');
-    form.append('u1', new Blob([new Uint8Array(pngOf(600, 300))], { type: 'image/png' }), 'weit.png');
-    form.append('u2', new Blob([new Uint8Array(jpegOf(300, 1000))], { type: 'image/jpeg' }), 'hoch.jpg');
-    form.append('u3', new Blob([new Uint8Array(pngOf(40, 20))], { type: 'image/png' }), 'klein.png');
-    form.append('u4', file('kein Bild', 'image/png'), 'kaputt.png');
-    form.append('u5', file('Text', 'text/plain'), 'notiz.txt');
+    form.append('weit.png', new Blob([new Uint8Array(pngOf(600, 300))], { type: 'image/png' }), 'weit.png');
+    form.append(
+      'hoch.jpg',
+      new Blob([new Uint8Array(jpegOf(300, 1000))], { type: 'image/jpeg' }),
+      'hoch.jpg',
+    );
+    form.append('klein.png', new Blob([new Uint8Array(pngOf(40, 20))], { type: 'image/png' }), 'klein.png');
+    form.append('kaputt.png', file('kein Bild', 'image/png'), 'kaputt.png');
+    form.append('notiz.txt', file('Text', 'text/plain'), 'notiz.txt');
     expect(
       (await restForm(service, 'POST', `free/${GENERAL}/postsFile`, form, { token: anna.token })).status,
     ).toBe(200);

@@ -223,8 +223,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       regId: headers.regid,
       requestID: requestID === '' ? undefined : requestID,
     });
-    if (result instanceof BinaryAnswer) sendBytes(res, result.data, result.contentType);
-    else sendJson(res, 200, result);
+    const answer = () => {
+      if (res.destroyed) return;
+      if (result instanceof BinaryAnswer) sendBytes(res, result.data, result.contentType);
+      else sendJson(res, 200, result);
+    };
+    if (!core.faults.takeAnswerHold(req.method ?? 'GET', path, answer)) answer();
   }
 
   async function serveReport(req: IncomingMessage, res: ServerResponse, path: string) {

@@ -37,6 +37,9 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       folderAdministration: debugFolderAdministration(r),
       // Until the profile screen opens them.
       lockOptions: () => openLockOptions(r.get('ModalService')),
+      /** The post editor over one topic of the signed-in user, until the chapter view has it. */
+      mountPostEditor: async (bookId: number, chapterId: number) =>
+        (await import('../pages/editor/editorTestPage')).mountEditorTestPage(r, bookId, chapterId),
     }),
   });
 }

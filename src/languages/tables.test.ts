@@ -147,7 +147,7 @@ const FAMILY_SIZES: Record<string, number> = {
   reminder: 1,
   DATE: 1,
   // The names of controls and regions for screen readers.
-  ARIA: 21,
+  ARIA: 36,
 };
 
 const GERMAN_ONLY = [
@@ -162,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,211 keys, German 2,208, in one shared order', () => {
-    expect(allKeys).toHaveLength(2211);
-    expect(Object.keys(de)).toHaveLength(2208);
+  it('hold 2,226 keys, German 2,223, in one shared order', () => {
+    expect(allKeys).toHaveLength(2226);
+    expect(Object.keys(de)).toHaveLength(2223);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2211);
+    expect(Object.keys(en)).toHaveLength(2226);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');
@@ -258,6 +258,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
   ARIA_countUnread: ['count'],
   ARIA_listPosition: ['count', 'position'],
   ARIA_countDue: ['count'],
+  ARIA_editorPaste: ['count'],
+  ARIA_attachmentEdit: ['name'],
+  ARIA_attachmentRemove: ['name'],
   INFOTEXT_no_rights_to_edit_chapter: ['chaptername'],
   INFOTEXT_no_rights_to_edit_plugin: ['parentchaptername', 'pluginname'],
   HELPTEXT_inputMinLengthErrorParam: ['min'],

@@ -48,6 +48,8 @@ describe('the listened upload', () => {
     ['a failed or missing confirmation', (r: RequestPromise) => (r.onSuccess({}, 200), r.onListenError())],
   ])('%s is no confirmation and ends the transfer mark', async (_name, fail) => {
     const { log, result, outcome } = rig();
+    // the request layer keeps its dialogs: the retry question and the error dialog
+    expect([result.hasErrorHandler(), result.hasOfflineHandler()]).toEqual([false, false]);
     fail(result);
     expect(await outcome).toEqual({ confirmed: false });
     expect(log.filter((line) => line.startsWith('transfer'))).toEqual(['transfer r1', 'transfer ended r1']);

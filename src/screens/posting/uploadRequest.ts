@@ -59,10 +59,9 @@ export function sendListenedUpload(com: UploadCom, request: UploadRequest): Prom
         answer = data;
         endTransfer();
       })
-      .error(() => settle({ confirmed: false }))
-      .offline(() => settle({ confirmed: false }))
-      .abort(() => settle({ confirmed: false }))
       .listenSuccess((payload) => settle({ confirmed: true, answer: answer ?? payload }))
-      .listenError(() => settle({ confirmed: false }));
+      // Every other end comes here, after the request layer's own dialog (the retry question, the
+      // error dialog, the failed action): no error or offline handler of ours replaces them.
+      .listenAlways(() => settle({ confirmed: false }));
   });
 }

@@ -1,0 +1,205 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { quietLog } from '../localservice/log';
+import { startLocalService, type LocalService } from '../localservice/service';
+import { pngOf } from '../localservice/testing/pictures';
+import { ANNA, BEN, PASSWORD } from '../localservice/testing/wire';
+import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+import { distDir } from './support/dist';
+
+/** The page's debug handle of a "local" build, as far as this test uses it. */
+interface DebugWindow {
+  vesk: {
+    signIn(email: string, password: string): Promise<void>;
+    startInitialLoad(): Promise<void>;
+    mountPostEditor(bookId: number, chapterId: number): Promise<void>;
+  };
+}
+
+/** The family folder's topic that Anna and Ben share. */
+const BOOK = 11;
+const CHAPTER = 111;
+const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
+
+function clientCredential(): string {
+  return (
+    process.env.VESK_CLIENT_CREDENTIAL ||
+    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
+  );
+}
+
+async function keep(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
+}
+
+/** Signs in through the debug handle and opens the topic's editor page. */
+async function openTopic(page: Page, service: LocalService, email: string): Promise<void> {
+  await page.goto(`${service.url}index.html`);
+  await page.getByTestId('view-mobilelogin').waitFor();
+  await page.evaluate(
+    ([user, password]) => (window as unknown as DebugWindow).vesk.signIn(user!, password!),
+    [email, PASSWORD],
+  );
+  await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
+  await page.evaluate(
+    ([book, chapter]) => (window as unknown as DebugWindow).vesk.mountPostEditor(book!, chapter!),
+    [BOOK, CHAPTER],
+  );
+  await page.getByTestId('post-editor-text').waitFor();
+}
+
+/** The texts of the shown posts that contain the word. */
+function postsWith(page: Page, word: string) {
+  return page.getByTestId('test-post').filter({ hasText: word });
+}
+
+describe('the post editor against the local service', () => {
+  let service: LocalService;
+  let anna: BrowserSession;
+  let ben: BrowserSession;
+  const credential = clientCredential();
+
+  beforeAll(async () => {
+    service = await startLocalService({ port: 0, credential, pageDir: distDir(), log: quietLog });
+    [anna, ben] = await Promise.all([openBrowser(), openBrowser()]);
+    for (const session of [anna, ben]) await session.page.setViewportSize({ width: 1100, height: 760 });
+    await openTopic(anna.page, service, ANNA);
+    await openTopic(ben.page, service, BEN);
+  }, 120_000);
+  afterAll(async () => {
+    await anna?.close();
+    await ben?.close();
+    await service?.close();
+  });
+  afterEach(async (ctx) => {
+    service.faults.reset();
+    if (ctx.task.result?.state === 'fail') {
+      await screenshotOnFailure(anna.page, `${ctx.task.name}-anna`);
+      await screenshotOnFailure(ben.page, `${ctx.task.name}-ben`);
+    }
+  });
+
+  const servicePosts = (word: string) => service.state.posts.filter((post) => post.content.includes(word));
+
+  it('sends a formatted post with Ctrl+Enter: shown at once with its send state, and formatted at the other member', async () => {
+    const page = anna.page;
+    const field = page.getByTestId('post-editor-text');
+    await field.click();
+    await page.getByTestId('post-toolbar').waitFor();
+    await page.keyboard.type('Hallo ');
+    await page.getByTestId('tool-ARIA_editorBold').click();
+    expect(await page.getByTestId('tool-ARIA_editorBold').getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.type('Welt');
+    await page.getByTestId('tool-ARIA_editorBold').click();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('tool-ARIA_editorBulletList').click();
+    await page.keyboard.type('eins');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('zwei');
+    await keep(page, 'editor-formatted-before-send');
+    await page.keyboard.press('Control+Enter');
+
+    const mine = postsWith(page, 'Welt');
+    await mine.waitFor({ timeout: 5_000 });
+    expect(await field.textContent()).toBe('');
+    await expect.poll(() => mine.getAttribute('data-status'), { timeout: 15_000 }).toBe('3');
+    expect(await mine.locator('strong').textContent()).toBe('Welt');
+    expect(await mine.locator('li').allTextContents()).toEqual(['eins', 'zwei']);
+    await keep(page, 'editor-formatted-sent');
+
+    const theirs = postsWith(ben.page, 'Welt');
+    await theirs.waitFor({ timeout: 20_000 });
+    expect(await theirs.locator('strong').textContent()).toBe('Welt');
+    expect(await theirs.locator('ul li').count()).toBe(2);
+    await keep(ben.page, 'editor-formatted-received');
+    expect(servicePosts('Welt')).toHaveLength(1);
+    expect(servicePosts('Welt')[0]?.content).toContain('<strong>Welt</strong>');
+  });
+
+  it('attaches an image and an empty file (notice), shows the card and uploads with its dialog; the other member sees the thumbnail', async () => {
+    const page = anna.page;
+    await page.getByTestId('post-file-input').setInputFiles([
+      { name: 'strand.png', mimeType: 'image/png', buffer: pngOf(320, 200) },
+      { name: 'leer.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) },
+    ]);
+    const notice = page.getByTestId('alertDialog');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('leer.txt');
+    await keep(page, 'editor-empty-file-notice');
+    await page.getByTestId('infoCloseDialogBtn').click();
+    const card = page.getByTestId('attachment-card');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.getAttribute('data-name')).toBe('strand.png');
+    await expect
+      .poll(() => card.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await page.getByTestId('post-editor-text').click();
+    await page.keyboard.type('Mit Bild');
+    await keep(page, 'editor-image-card');
+
+    // the upload waits on its way to the service: its dialog shows meanwhile, and stays
+    let pass: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (pass = resolve));
+    await page.route('**/postsFile', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.getByTestId('post-send').click();
+    const dialog = page.getByTestId('uploadDialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('progressbar').getAttribute('aria-valuenow')).toMatch(/^\d+$/);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    expect(await dialog.isVisible()).toBe(true);
+    await keep(page, 'editor-upload-dialog');
+    pass();
+    await dialog.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.unroute('**/postsFile');
+
+    const mine = postsWith(page, 'Mit Bild');
+    await mine.waitFor({ timeout: 15_000 });
+    await expect.poll(() => mine.getByTestId('test-post-thumb').count(), { timeout: 15_000 }).toBe(1);
+    await keep(page, 'editor-image-sent');
+    const theirs = postsWith(ben.page, 'Mit Bild');
+    await theirs.waitFor({ timeout: 20_000 });
+    await expect.poll(() => theirs.getByTestId('test-post-thumb').count(), { timeout: 15_000 }).toBe(1);
+    await keep(ben.page, 'editor-image-received');
+    const stored = servicePosts('Mit Bild');
+    expect(stored).toHaveLength(1);
+    expect(
+      service.state.files.filter((file) => stored[0]?.fileIds?.includes(file.id)).map((f) => f.name),
+    ).toEqual(['strand.png']);
+  });
+
+  it('an upload the service refuses shows its dialog, and the draft holds the text and the image again', async () => {
+    const page = anna.page;
+    await page
+      .getByTestId('post-file-input')
+      .setInputFiles([{ name: 'abgelehnt.png', mimeType: 'image/png', buffer: pngOf(64, 64) }]);
+    await expect.poll(() => page.getByTestId('attachment-card').count()).toBe(1);
+    await page.getByTestId('post-editor-text').click();
+    await page.keyboard.type('Wird abgelehnt');
+    service.faults.refuse(
+      'postsFile',
+      { status: 403, appErrorCode: 9, description: 'refused by the test' },
+      { times: 1 },
+    );
+    await page.getByTestId('post-send').click();
+    const refusal = page.getByTestId('alertDialog');
+    await refusal.waitFor({ timeout: 15_000 });
+    await keep(page, 'editor-upload-refused');
+    await page.getByTestId('closeAlertDlgBtn').click();
+    await expect.poll(() => page.getByTestId('post-editor-text').textContent()).toBe('Wird abgelehnt');
+    expect(await page.getByTestId('attachment-card').getAttribute('data-name')).toBe('abgelehnt.png');
+    await keep(page, 'editor-draft-restored');
+    expect(servicePosts('Wird abgelehnt')).toHaveLength(0);
+    expect(await postsWith(page, 'Wird abgelehnt').count()).toBe(0);
+    // the draft is sent as it came back
+    await page.getByTestId('post-send').click();
+    await postsWith(page, 'Wird abgelehnt').waitFor({ timeout: 15_000 });
+    expect(servicePosts('Wird abgelehnt')).toHaveLength(1);
+  });
+});
