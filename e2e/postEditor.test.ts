@@ -174,6 +174,55 @@ describe('the post editor against the local service', () => {
     ).toEqual(['strand.png']);
   });
 
+  it('with sends held and the socket dropped mid-send, a text post and an image post arrive exactly once', async () => {
+    const page = anna.page;
+    // the text post's socket request waits at the service; the connection drops under it
+    const heldText = service.faults.holdRequests(/chapters\/111\/posts$/, { method: 'POST' });
+    await page.getByTestId('post-editor-text').click();
+    await page.keyboard.type('Einmal Text');
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(() => heldText.count, { timeout: 10_000 }).toBeGreaterThan(0);
+    service.faults.dropSockets();
+
+    // the service takes the image post, and the connection drops before its answer
+    const heldAnswer = service.faults.holdAnswers('postsFile');
+    await page
+      .getByTestId('post-file-input')
+      .setInputFiles([{ name: 'einmal.png', mimeType: 'image/png', buffer: pngOf(80, 60) }]);
+    await expect.poll(() => page.getByTestId('attachment-card').count()).toBe(1);
+    await page.getByTestId('post-editor-text').click();
+    await page.keyboard.type('Einmal Bild');
+    await page.getByTestId('post-send').click();
+    await expect.poll(() => heldAnswer.count, { timeout: 10_000 }).toBe(1);
+    service.faults.dropSockets();
+    heldText.release();
+    heldAnswer.release();
+
+    for (const [word, picture] of [
+      ['Einmal Text', 0],
+      ['Einmal Bild', 1],
+    ] as const) {
+      await expect.poll(() => servicePosts(word).length, { timeout: 20_000 }).toBe(1);
+      for (const member of [anna.page, ben.page]) {
+        await expect.poll(() => postsWith(member, word).count(), { timeout: 20_000 }).toBe(1);
+        await expect
+          .poll(() => postsWith(member, word).getByTestId('test-post-thumb').count(), { timeout: 15_000 })
+          .toBe(picture);
+      }
+    }
+    await expect
+      .poll(() => postsWith(page, 'Einmal Text').getAttribute('data-status'), { timeout: 20_000 })
+      .toBe('3');
+    // a while later still once: no resend, no second copy
+    await page.waitForTimeout(3_000);
+    expect(servicePosts('Einmal Text')).toHaveLength(1);
+    expect(servicePosts('Einmal Bild')).toHaveLength(1);
+    expect(await postsWith(page, 'Einmal Text').count()).toBe(1);
+    expect(await postsWith(page, 'Einmal Bild').count()).toBe(1);
+    expect(await page.getByTestId('uploadDialog').count()).toBe(0);
+    await keep(page, 'editor-socket-dropped-once');
+  });
+
   it('an upload the service refuses shows its dialog, and the draft holds the text and the image again', async () => {
     const page = anna.page;
     await page
