@@ -1,51 +1,27 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { quietLog } from '../localservice/log';
 import { startLocalService, type LocalService } from '../localservice/service';
 import { pngOf } from '../localservice/testing/pictures';
-import { ANNA, BEN, PASSWORD } from '../localservice/testing/wire';
+import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
 import { distDir } from './support/dist';
+import { clientCredential, keep, signInThroughDebugHandle } from './support/servicePage';
 
-/** The page's debug handle of a "local" build, as far as this test uses it. */
-interface DebugWindow {
-  vesk: {
-    signIn(email: string, password: string): Promise<void>;
-    startInitialLoad(): Promise<void>;
-    mountPostEditor(bookId: number, chapterId: number): Promise<void>;
-  };
+/** The editor's page of the "local" build's debug handle. */
+interface EditorWindow {
+  vesk: { mountPostEditor(bookId: number, chapterId: number): Promise<void> };
 }
 
 /** The family folder's topic that Anna and Ben share. */
 const BOOK = 11;
 const CHAPTER = 111;
-const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
-
-function clientCredential(): string {
-  return (
-    process.env.VESK_CLIENT_CREDENTIAL ||
-    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
-  );
-}
-
-async function keep(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
-}
 
 /** Signs in through the debug handle and opens the topic's editor page. */
 async function openTopic(page: Page, service: LocalService, email: string): Promise<void> {
-  await page.goto(`${service.url}index.html`);
-  await page.getByTestId('view-mobilelogin').waitFor();
+  await signInThroughDebugHandle(page, service, email);
   await page.evaluate(
-    ([user, password]) => (window as unknown as DebugWindow).vesk.signIn(user!, password!),
-    [email, PASSWORD],
-  );
-  await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
-  await page.evaluate(
-    ([book, chapter]) => (window as unknown as DebugWindow).vesk.mountPostEditor(book!, chapter!),
+    ([book, chapter]) => (window as unknown as EditorWindow).vesk.mountPostEditor(book!, chapter!),
     [BOOK, CHAPTER],
   );
   await page.getByTestId('post-editor-text').waitFor();

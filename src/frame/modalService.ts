@@ -199,6 +199,7 @@ export class ModalService {
       escapeToClose: false,
       multiple: true,
     });
+    // closed only by the uploader (accepted); nothing waits on it
     shown.catch(() => {});
     return {
       setPercent: (percent) => ctrl?.setPercent(percent),
@@ -420,12 +421,7 @@ export class ModalService {
     return this.deps.app().openBookExport(ev);
   }
   /** A user's profile, stacked over other dialogs; rejected at once for a user not in the cache. */
-  showUserProfile(
-    identity: unknown,
-    userId: unknown,
-    ev?: OpeningEvent,
-    addInfo?: unknown,
-  ): Promise<unknown> {
+  showUserProfile(identity: unknown, userId: unknown, ev?: OpeningEvent, addInfo?: unknown): Promise<unknown> {
     return this.deps.app().showUserProfile(identity as Identity | undefined, userId, ev, addInfo);
   }
   showUserGroupInfo(identity: Identity | undefined, usergroup: unknown, ev?: OpeningEvent): Promise<unknown> {
