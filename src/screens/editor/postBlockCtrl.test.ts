@@ -391,3 +391,84 @@ describe('the post clipboard', () => {
     expect([share.getClippedPost(), share.getClippedFileInfo()]).toEqual([undefined, undefined]);
   });
 });
+
+describe('focus, toolbar and the plus menu', () => {
+  it('shows the toolbar 100 ms after focus and marks it 100 ms later; hides it on blur, unmarked after 300 ms', () => {
+    const r = rig();
+    const onFocus = vi.fn();
+    const onBlur = vi.fn();
+    r.set({ onFocus, onBlur });
+    r.ctrl.onEditorFocus();
+    expect([r.ctrl.focused, r.ctrl.toolbarShown, onFocus.mock.calls.length]).toEqual([true, false, 1]);
+    r.clock.advance(100);
+    expect([r.ctrl.toolbarShown, r.ctrl.toolbarDisplayed]).toEqual([true, false]);
+    r.clock.advance(100);
+    expect(r.ctrl.toolbarDisplayed).toBe(true);
+    r.editor.html = '<div>typed</div>';
+    r.ctrl.onEditorBlur();
+    expect([r.ctrl.focused, r.ctrl.toolbarShown, r.ctrl.toolbarDisplayed, onBlur.mock.calls.length]).toEqual([
+      false,
+      false,
+      true,
+      1,
+    ]);
+    // the blur saved the editor's content into the draft
+    expect(r.drafts.peek('1_7')?.postText).toBe('<div>typed</div>');
+    r.clock.advance(300);
+    expect(r.ctrl.toolbarDisplayed).toBe(false);
+  });
+
+  it('runs the action of the button the focus went to on the next tick', () => {
+    const r = rig();
+    const action = vi.fn();
+    r.ctrl.onEditorBlur(undefined, action);
+    expect(action).not.toHaveBeenCalled();
+    r.clock.advance(0);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers paste only while something is clipped, and lets editing go on 50 ms after the menu closes', async () => {
+    const r = rig();
+    const menus: string[][] = [];
+    r.deps.openMenu = async (config) => {
+      menus.push(config.entries.map((entry) => entry.title));
+      expect(r.editor.editable).toBe(false);
+      return true;
+    };
+    await r.ctrl.showPlusMenu(undefined, () => {});
+    r.share.addToClipboard({ content: 'x' });
+    await r.ctrl.showPlusMenu(undefined, () => {});
+    expect(menus).toEqual([['EDITMENU_ADDFILE'], ['EDITMENU_PASTE_CLIPBOARD', 'EDITMENU_ADDFILE']]);
+    expect(r.editor.editable).toBe(false);
+    r.clock.advance(50);
+    expect(r.editor.editable).toBe(true);
+  });
+});
+
+describe('the image viewer', () => {
+  it.each([
+    ['a turned new image', { isNew: true }, { rotated: true }, { rotated: true }],
+    [
+      'a changed existing image takes the new address',
+      { id: 4 },
+      { changed: true, url: 'blob:new' },
+      { changed: true, url: 'blob:new', displayURL: 'blob:new' },
+    ],
+    [
+      'an existing image at another quality',
+      { id: 4, quality: 1 },
+      { quality: 2 },
+      { changed: true, quality: 2 },
+    ],
+    ['a new image at another quality', { isNew: true, quality: 1 }, { quality: 0 }, { quality: 0 }],
+  ])('%s', async (_name, fields, result, expected) => {
+    const r = rig();
+    r.deps.showImageViewer = async () => result;
+    const entry = { name: 'p.png', uniqueName: 'p.png', order: 0, isImage: true, url: 'blob:old', ...fields };
+    r.ctrl.current.files.push(entry);
+    await r.ctrl.showImage(entry);
+    expect(entry).toMatchObject(expected);
+    // only an existing file is marked changed, so that the host sends it again
+    expect(entry.changed ?? false).toBe('id' in fields);
+  });
+});
