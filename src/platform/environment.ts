@@ -87,6 +87,26 @@ export interface PhoneBridge {
   push?: PushPlugin;
   /** Whether the app is a debug build (its pushes go through the push service's test gateway). */
   isDebugBuild?(answer: (debug: boolean) => void): void;
+  /** The camera; set when the device is ready. */
+  camera?: PhoneCamera;
+  /** The iOS web view's address of a local file. */
+  convertFileSrc?(address: string): string;
+}
+
+/** What the post editor asks of the camera. */
+export interface CameraOptions {
+  quality: number;
+  encodingType: 'JPEG';
+  /** The result comes as a local file address. */
+  destinationType: 'FILE_URI';
+  mediaType: 'ALLMEDIA';
+  correctOrientation: boolean;
+  saveToPhotoAlbum: boolean;
+}
+
+export interface PhoneCamera {
+  /** Takes a picture or a video; calls back with its local address. */
+  getPicture(done: (address: string) => void, failed: (error: unknown) => void, options: CameraOptions): void;
 }
 
 export interface DeviceKind {

@@ -1,4 +1,9 @@
-import type { PhoneBridge, PhoneDatePickerOptions } from '../platform/environment';
+import type {
+  CameraOptions,
+  PhoneBridge,
+  PhoneCamera,
+  PhoneDatePickerOptions,
+} from '../platform/environment';
 import type { PushHandle, PushInitOptions, PushMessage, PushPlugin } from '../platform/pushPlugin';
 
 /**
@@ -22,6 +27,7 @@ export class FakePhoneBridge implements PhoneBridge {
   push: FakePushPlugin | undefined;
   pushOnReady: FakePushPlugin | undefined = new FakePushPlugin();
   debugBuild = false;
+  camera: FakeCamera | undefined = new FakeCamera();
   private readyWaiters: (() => void)[] = [];
   private backListeners: (() => void)[] = [];
   private resumeListeners: (() => void)[] = [];
@@ -177,5 +183,22 @@ export class FakePushHandle implements PushHandle {
   setApplicationIconBadgeNumber(done: () => void, _failed: (error: unknown) => void, count: number): void {
     this.badges.push(count);
     done();
+  }
+}
+
+/** The camera for tests: answers each picture with the next address, or fails when told. */
+export class FakeCamera implements PhoneCamera {
+  readonly taken: CameraOptions[] = [];
+  answer: { address: string } | { error: unknown } = { address: 'file:///camera/photo.jpg' };
+
+  getPicture(
+    done: (address: string) => void,
+    failed: (error: unknown) => void,
+    options: CameraOptions,
+  ): void {
+    this.taken.push(options);
+    const { answer } = this;
+    if ('address' in answer) done(answer.address);
+    else failed(answer.error);
   }
 }

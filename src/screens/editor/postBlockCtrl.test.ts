@@ -5,7 +5,7 @@ import type { Post } from '../../cache/post';
 import { ManualClock } from '../../platform/clock';
 import type { SendData } from '../posting/sendRules';
 import { ShareService } from '../shareService';
-import type { PickedFile } from './attachments';
+import type { AttachmentEntry, PickedFile } from './attachments';
 import { DraftStore } from './draftStore';
 import { PostBlockCtrl, type EditorPort, type PostBlockDeps, type PostBlockInputs } from './postBlockCtrl';
 import { restoreSendData } from './restoreSend';
@@ -464,7 +464,14 @@ describe('the image viewer', () => {
   ])('%s', async (_name, fields, result, expected) => {
     const r = rig();
     r.deps.showImageViewer = async () => result;
-    const entry = { name: 'p.png', uniqueName: 'p.png', order: 0, isImage: true, url: 'blob:old', ...fields };
+    const entry: AttachmentEntry = {
+      name: 'p.png',
+      uniqueName: 'p.png',
+      order: 0,
+      isImage: true,
+      url: 'blob:old',
+      ...fields,
+    };
     r.ctrl.current.files.push(entry);
     await r.ctrl.showImage(entry);
     expect(entry).toMatchObject(expected);

@@ -27,6 +27,7 @@ import {
   type ViewerResult,
 } from './attachments';
 import { DraftStore } from './draftStore';
+import type { PhoneAttachments } from './phoneAttachments';
 
 /** What the controller asks of the rich-text field. */
 export interface EditorPort {
@@ -86,6 +87,8 @@ export interface PostBlockDeps {
   progress: { on(): void; off(): void };
   openMenu(config: CtxMenuConfig): Promise<boolean>;
   showImageViewer(params: Record<string, unknown>): Promise<ViewerResult | undefined>;
+  /** The phone app's camera, voice memo and local files; none elsewhere. */
+  phone?: PhoneAttachments;
 }
 
 /**
@@ -429,6 +432,18 @@ export class PostBlockCtrl extends Controller {
         action: () => void this.copyFromClipboard(),
       });
     entries.push({ title: t('EDITMENU_ADDFILE'), testid: 'editor-addfile', action: () => openFileDialog() });
+    if (this.deps.isPhoneApp() && this.deps.phone) {
+      entries.push({
+        title: t('EDITMENU_TAKEPHOTO'),
+        testid: 'editor-camera',
+        action: () => void this.takePhoto(),
+      });
+      entries.push({
+        title: t('EDITMENU_RECORDAUDIO'),
+        testid: 'editor-audio',
+        action: () => void this.showRecordAudio(),
+      });
+    }
     this.menuOpen = true;
     this.editor?.setEditable(false);
     this.redraw();
@@ -469,6 +484,45 @@ export class PostBlockCtrl extends Controller {
     const texts = items.map((item) => item.text).filter((text): text is string => !!text);
     if (texts.length > 0) this.appendText(escapeText(texts.join('\n')), true);
     share.clearClippedFile();
+    const phone = this.deps.phone;
+    for (const item of items) {
+      if (!item.uri || !phone) continue;
+      try {
+        await phone.addLocalFile(this.phoneTarget(), item.uri, item.filename);
+      } catch (error) {
+        this.deps.log.warn('Empfangene Datei nicht eingefügt', error);
+      }
+    }
+    this.redraw();
+  }
+
+  // ---- the phone app ----
+
+  private phoneTarget() {
+    const chapter = this.editing?.chapter ?? this.inputs.chapter;
+    return { files: this.current.files, identity: chapter ? this.deps.getIdentity(chapter) : undefined };
+  }
+
+  async takePhoto(): Promise<void> {
+    await this.deps.phone?.takePhoto(this.phoneTarget());
+    this.redraw();
+  }
+
+  /** The voice memo (not while sending is inactive). */
+  async showRecordAudio(): Promise<void> {
+    if (!this.inputs.sendBtnActive) return;
+    await this.deps.phone?.showRecordAudio(this.phoneTarget());
+    this.redraw();
+  }
+
+  /** A file behind a local address (camera, voice memo, another app). */
+  async addLocalFile(address: string, name?: string): Promise<void> {
+    try {
+      await this.deps.phone?.addLocalFile(this.phoneTarget(), address, name);
+    } catch (error) {
+      this.deps.log.warn('Datei nicht gefunden', address, error);
+    }
+    this.redraw();
   }
 
   /** Each file of the clip fetched again as binary, added at its place, then sorted by `order`. */

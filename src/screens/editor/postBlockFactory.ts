@@ -1,6 +1,7 @@
 import type { Registry } from '../../app/registry';
 import type { ScalableFile } from '../../cache/files/imageProcessing';
 import type { AttachmentEntry, ViewerResult } from './attachments';
+import { PhoneAttachments } from './phoneAttachments';
 import type { PostBlockDeps } from './postBlockCtrl';
 
 /** The entry as the image scaler takes it: its bytes with a loadable address, name and turn. */
