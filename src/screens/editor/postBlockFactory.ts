@@ -84,5 +84,56 @@ export function postBlockDeps(r: Registry): PostBlockDeps {
           .showImageViewer(params)
           .catch(() => undefined),
       ),
+    phone: platform.isPhoneApp() ? phoneAttachments(r) : undefined,
   };
+}
+
+/** The phone app's camera, voice memo and local files over the phone bridge. */
+function phoneAttachments(r: Registry): PhoneAttachments {
+  const files = r.lazy('fileService');
+  const translate = r.get('translate');
+  const platform = r.get('platform');
+  const phone = () => r.get('environment').phone;
+  const progress = () => r.get('progress');
+  return new PhoneAttachments({
+    log: r.get('logBook').logger('PostBlock'),
+    isAndroid: () => platform.isAndroid(),
+    camera: () => phone()?.camera,
+    verifyCamera: () => r.get('PermissionService').verifyCamera(),
+    getFileForLocalURL: (address) => files().getFileForLocalURL(address),
+    viewAddress: (address) => phone()?.convertFileSrc?.(address) ?? address,
+    imgQuality: () => Number(r.get('rootShared').getImgQualityCookieOrSetDefault()) || 1,
+    saveInGallery: () => r.get('settings').getCookie('saveInGallery') !== 'false',
+    isVideo: (name) => files().isFileVideo({ name }),
+    translate: (key) => translate.instant(key),
+    confirm: (title, body) =>
+      r
+        .get('ModalService')
+        .confirm({ title, htmlContent: body })
+        .then(
+          () => true,
+          () => false,
+        ),
+    resizeVideo: async (identity, entry, percent) => {
+      if (!identity) throw new Error('No identity for the video');
+      const video = await files().resizeVideo(
+        identity,
+        { name: entry.name, localContentURL: entry.localContentURL },
+        percent,
+      );
+      return { name: video.name, localURL: video.localURL, mime: video.mime };
+    },
+    progress: {
+      on: () => progress().circular.on(),
+      off: () => {
+        progress().circular.off();
+        progress().setDownloadProgress(undefined);
+      },
+      percent: (value) => progress().setDownloadProgress(value),
+    },
+    recordAudio: async () => {
+      await progress().record.display();
+      return r.get('CaptureService').startRecordAudio();
+    },
+  });
 }
