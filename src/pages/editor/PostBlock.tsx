@@ -295,16 +295,38 @@ function PostBlockView({ ctrl, ...props }: PostBlockProps & { ctrl: PostBlockCtr
           </button>
         )}
         <div className="post-block-field" ref={field} />
-        <button
-          type="button"
-          className="icon-button post-block-send"
-          aria-label={t('CHAT_send')}
-          aria-disabled={!ctrl.sendBtnActive || undefined}
-          data-testid="post-send"
-          {...act(() => ctrl.sendPost())}
-        >
-          <Icon name="send" />
-        </button>
+        {ctrl.showSendBtn() ? (
+          <button
+            type="button"
+            className="icon-button post-block-send"
+            aria-label={t('CHAT_send')}
+            aria-disabled={!ctrl.sendBtnActive || undefined}
+            data-testid="post-send"
+            {...act(() => ctrl.sendPost())}
+          >
+            <Icon name="send" />
+          </button>
+        ) : (
+          <>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('EDITMENU_TAKEPHOTO')}
+              onClick={() => void ctrl.takePhoto()}
+            >
+              <Icon name="photo_camera" />
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('EDITMENU_RECORDAUDIO')}
+              disabled={!ctrl.sendBtnActive}
+              onClick={() => void ctrl.showRecordAudio()}
+            >
+              <Icon name="mic" />
+            </button>
+          </>
+        )}
         <input
           ref={fileInput}
           type="file"

@@ -52,6 +52,7 @@ function rig(
     confirm?: boolean;
     failPreview?: (name: string) => boolean;
     fetch?: (path: string) => Promise<Blob>;
+    phoneApp?: boolean;
   } = {},
 ) {
   const drafts = new DraftStore();
@@ -78,13 +79,17 @@ function rig(
       return `data:preview-of-${entry.name}`;
     },
     createObjectURL: () => 'blob:x',
-    isPhoneApp: () => false,
+    isPhoneApp: () => options.phoneApp === true,
     isIOS: () => false,
     isVideo: (name) => name.endsWith('.mp4'),
     share,
     fetchBinary: async (_identity, path) => {
       fetched.push(path);
       return options.fetch ? options.fetch(path) : new Blob(['bytes'], { type: 'application/pdf' });
+    },
+    downloadToCache: async (_identity, file) => {
+      fetched.push(`cache ${String(file.id)}`);
+      return `file:///cache/${String(file.id)}`;
     },
     progress: { on: () => progress.push('on'), off: () => progress.push('off') },
     openMenu: async () => true,
@@ -291,6 +296,18 @@ describe('pasting from the post clipboard', () => {
     ]);
     expect(r.progress).toEqual(['on', 'off']);
     expect(r.share.isPostClipped()).toBe(false);
+  });
+
+  it('in the phone app downloads each file into the file cache and adds it under its cached address', async () => {
+    const r = rig({ phoneApp: true });
+    r.share.addToClipboard(clippedPost());
+    await r.ctrl.copyFromClipboard();
+    expect(r.fetched).toEqual(['cache 23', 'cache 21', 'cache 22']);
+    expect(r.ctrl.shownFiles.map((f) => [f.name, f.fileURL, f.displayURL, f.isNew])).toEqual([
+      ['x.pdf', 'file:///cache/21', 'file:///cache/21', true],
+      ['y.pdf', 'file:///cache/22', 'file:///cache/22', true],
+      ['z.pdf', 'file:///cache/23', 'file:///cache/23', true],
+    ]);
   });
 
   it('fetches a forwarded export by its token with its own identity', async () => {

@@ -84,6 +84,8 @@ export interface PostBlockDeps {
   >;
   /** A GET answered as binary through the identity's request layer (`doGetId`). */
   fetchBinary(identity: Identity, path: string): Promise<Blob>;
+  /** Phone: the file downloaded in original size into the identity's file cache; its address. */
+  downloadToCache(identity: Identity, file: ClippedExportFile): Promise<string>;
   progress: { on(): void; off(): void };
   openMenu(config: CtxMenuConfig): Promise<boolean>;
   showImageViewer(params: Record<string, unknown>): Promise<ViewerResult | undefined>;
@@ -253,6 +255,15 @@ export class PostBlockCtrl extends Controller {
 
   getClipboardCount(): number {
     return this.deps.share.getClipboardCount();
+  }
+
+  /**
+   * The send button: always outside the phone app; there only while the editor has the focus,
+   * no voice memo can be recorded, the text is not empty or there are attachments.
+   */
+  showSendBtn(): boolean {
+    if (!this.deps.isPhoneApp()) return true;
+    return this.focused || !this.deps.phone || !this.empty || this.shownFiles.length > 0;
   }
 
   get sendBtnActive(): boolean {
@@ -536,6 +547,22 @@ export class PostBlockCtrl extends Controller {
       for (const [place, file] of files.entries()) {
         const identity = file.tokenRef ? deps.getIdentityById(file.clientID) : postIdentity;
         if (!identity) throw new Error('No identity for a clipped file');
+        if (deps.isPhoneApp() && !file.tokenRef) {
+          const address = await deps.downloadToCache(identity, file);
+          const name = file.name ?? `file-${place + 1}`;
+          target.push({
+            name,
+            uniqueName: assignUniqueName(name, target),
+            url: address,
+            fileURL: address,
+            displayURL: address,
+            isNew: true,
+            isImage: file.isImage === true,
+            mimeType: typeof file.mime === 'string' ? file.mime : mimeTypeOf(undefined, name),
+            order: file.order ?? place,
+          });
+          continue;
+        }
         const path = file.tokenRef
           ? `./rest/v1/resources/encfilebytoken?filetoken=${encodeURIComponent(file.tokenRef)}&encodeFileName=false`
           : `./rest/v1/resources/file/${String(file.id)}?size=original`;

@@ -73,6 +73,7 @@ export function postBlockDeps(r: Registry): PostBlockDeps {
           .offline(() => reject(new Error('Datei nicht geladen: keine Verbindung')))
           .abort(() => reject(new Error('Datei nicht geladen: abgebrochen')));
       }),
+    downloadToCache: (identity, file) => files().downloadFileToCache(identity, file, true),
     progress: {
       on: () => r.get('progress').circular.on(),
       off: () => r.get('progress').circular.off(),
