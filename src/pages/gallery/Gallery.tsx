@@ -1,6 +1,7 @@
 import { AttributeSection, PullSection } from './AttributeSections';
 import { ButtonSection } from './ButtonSection';
 import { DialogSection } from './DialogSection';
+import { EditorSection } from './EditorSection';
 import { ListSection } from './ListSection';
 import { MarkupSection } from './MarkupSection';
 import { MediaSection } from './MediaSection';
@@ -27,6 +28,7 @@ export function Gallery() {
       <MarkupSection />
       <MediaSection />
       <DialogSection />
+      <EditorSection />
     </main>
   );
 }

@@ -16,8 +16,8 @@ import { UndoRedo } from '@tiptap/extensions';
  * is dropped by the editor's parser.
  */
 
-/** The block-level style properties a line keeps. */
-const LINE_STYLES = ['text-align', 'padding-left'] as const;
+/** The style properties a line keeps (text-decoration is the underline and strikethrough marks'). */
+const LINE_STYLES = ['color', 'text-align', 'background-color', 'padding-left'] as const;
 /** The style properties of a coloured span. */
 const COLOUR_STYLES = ['color', 'background-color'] as const;
 
@@ -50,7 +50,7 @@ function styleAttributes(properties: readonly string[]) {
   );
 }
 
-/** A line: rendered as a div, read from div and p (the allow-list's paragraph). */
+/** A line: rendered as a div, read from div and p (the allow-list's paragraph), with its styles. */
 export const Line = Node.create({
   name: 'paragraph',
   group: 'block',

@@ -166,8 +166,8 @@ describe('the editor rules: what markup survives', () => {
     ['lines are divs, p too', '<p>one</p><div>two</div>', '<div>one</div><div>two</div>'],
     [
       'kept style properties only, no class',
-      '<p class="MsoNormal" style="text-align: center; font-size: 20px; padding-left: 40px">x</p>',
-      '<div style="text-align: center; padding-left: 40px;">x</div>',
+      '<p class="MsoNormal" style="text-align: center; font-size: 20px; color: blue; padding-left: 40px">x</p>',
+      '<div style="color: blue; text-align: center; padding-left: 40px;">x</div>',
     ],
     [
       'b and i become strong and em',
