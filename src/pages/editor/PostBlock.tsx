@@ -76,6 +76,7 @@ function PostBlockView({ ctrl, ...props }: PostBlockProps & { ctrl: PostBlockCtr
   const [editor, setEditor] = useState<Editor | undefined>(undefined);
   const [, refreshToolbar] = useReducer((n: number) => n + 1, 0);
   const latest = useLatest(props);
+  const platform = r.get('platform');
 
   const translateNow = useLatest(t);
   useLayoutEffect(() =>
@@ -110,12 +111,20 @@ function PostBlockView({ ctrl, ...props }: PostBlockProps & { ctrl: PostBlockCtr
           'data-testid': 'post-editor-text',
         },
         editorProps: {
-          handlePaste: (_view, event) => {
-            const files = pickedFiles(event.clipboardData?.files);
-            if (files.length === 0) return false;
-            event.preventDefault();
-            void ctrl.addFiles(files);
-            return true;
+          handlePaste: (view, event) => {
+            const clipboard = event.clipboardData;
+            const files = pickedFiles(clipboard?.files);
+            if (files.length > 0) {
+              event.preventDefault();
+              void ctrl.addFiles(files);
+              return true;
+            }
+            if (clipboard && platform.isIOS() && clipboard.items.length < clipboard.types.length) {
+              const before = view.state.doc;
+              const texts = [...clipboard.types].map((type) => clipboard.getData(type));
+              window.setTimeout(() => ctrl.pasteSystemTexts(texts, view.state.doc !== before), 0);
+            }
+            return false;
           },
           handleDOMEvents: {
             keyup: () => {
@@ -171,7 +180,18 @@ function PostBlockView({ ctrl, ...props }: PostBlockProps & { ctrl: PostBlockCtr
       made.destroy();
       setEditor(undefined);
     };
-  }, [ctrl, r, translateNow]);
+  }, [ctrl, r, translateNow, platform]);
+
+  // Android: the keyboard closed (the window is as high as at start) takes the focus from the editor.
+  useEffect(() => {
+    if (!editor || !platform.isAndroid()) return;
+    const startHeight = window.innerHeight;
+    const resized = () => {
+      if (window.innerHeight === startHeight && editor.isFocused) editor.commands.blur();
+    };
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, [editor, platform]);
 
   // Files dropped on the drop container.
   const dropContainer = props.dropContainer;

@@ -340,6 +340,14 @@ describe('pasting from the post clipboard', () => {
     expect(r.progress).toEqual(['on', 'off']);
   });
 
+  it('inserts the distinct texts of an iOS system clipboard as text when the paste came out empty', () => {
+    const r = rig();
+    r.ctrl.pasteSystemTexts(['a <b>', 'a <b>', 'line\ntwo'], true);
+    expect(r.editor.html).toBe('');
+    r.ctrl.pasteSystemTexts(['a <b>', 'a <b>', 'line\ntwo'], false);
+    expect(r.editor.html).toBe('a &lt;b&gt;<br>line<br>two');
+  });
+
   it('pastes received texts as text, with line breaks', async () => {
     const r = rig();
     r.share.onFileReceived([{ text: '<b>not bold</b>\nline & two' }]);

@@ -507,6 +507,16 @@ export class PostBlockCtrl extends Controller {
     this.redraw();
   }
 
+  /**
+   * iOS: a system clipboard that offers types but fewer items comes out of the editor's own paste
+   * empty; its distinct texts are joined and inserted as text, line breaks as "<br>".
+   */
+  pasteSystemTexts(texts: readonly string[], editorChanged: boolean): void {
+    if (editorChanged) return;
+    const distinct = [...new Set(texts.filter((text) => text !== ''))];
+    if (distinct.length > 0) this.appendText(escapeText(distinct.join('\n')), true);
+  }
+
   // ---- the phone app ----
 
   private phoneTarget() {
