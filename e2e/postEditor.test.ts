@@ -150,6 +150,44 @@ describe('the post editor against the local service', () => {
     ).toEqual(['strand.png']);
   });
 
+  it('takes dropped files, removes a card, and reorders the numbered cards by dragging', async () => {
+    const page = anna.page;
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      for (const name of ['b.pdf', 'a.pdf', 'c.pdf'])
+        data.items.add(new File(['%PDF'], name, { type: 'application/pdf' }));
+      const target = document.querySelector('[data-testid="editor-test-posts"]')!;
+      target.dispatchEvent(
+        new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }),
+      );
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    const cards = page.getByTestId('attachment-card');
+    const names = () => cards.evaluateAll((list) => list.map((card) => card.getAttribute('data-name')));
+    await expect.poll(names).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+    expect(await cards.locator('.attachment-number').allTextContents()).toEqual(['1', '2', '3']);
+    // while the editor has the focus: the click that takes it away still reaches the button
+    await page.getByTestId('post-editor-text').click();
+    await page.getByTestId('post-toolbar').waitFor();
+    await page.getByRole('button', { name: 'b.pdf entfernen' }).click();
+    await expect.poll(names).toEqual(['a.pdf', 'c.pdf']);
+
+    const from = (await cards.nth(1).locator('.attachment-handle').boundingBox())!;
+    const to = (await cards.nth(0).locator('.attachment-handle').boundingBox())!;
+    const y = from.y + from.height / 2;
+    await page.mouse.move(from.x + from.width / 2, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(from.x + from.width / 2 - ((from.x - to.x) * i) / 10, y);
+    await page.waitForTimeout(50);
+    await page.mouse.move(to.x + 5, y);
+    await page.mouse.up();
+    await expect.poll(names).toEqual(['c.pdf', 'a.pdf']);
+    await keep(page, 'editor-cards-reordered');
+    await page.getByTestId('post-discard').dispatchEvent('pointerdown', { button: 0 });
+    await expect.poll(() => cards.count()).toBe(0);
+  });
+
   it('with sends held and the socket dropped mid-send, a text post and an image post arrive exactly once', async () => {
     const page = anna.page;
     // the text post's socket request waits at the service; the connection drops under it

@@ -360,7 +360,10 @@ function PostBlockView({ ctrl, ...props }: PostBlockProps & { ctrl: PostBlockCtr
           }}
         />
       </div>
-      {ctrl.toolbarShown && editor && <Toolbar editor={editor} t={t} />}
+      {/* kept in place while it fades out, so that a click beside the editor is not moved away */}
+      {(ctrl.toolbarShown || ctrl.toolbarDisplayed) && editor && (
+        <Toolbar editor={editor} t={t} shown={ctrl.toolbarShown} />
+      )}
     </div>
   );
 }
@@ -426,7 +429,7 @@ function AttachmentCard({
 }
 
 /** Undo, redo | bold, italic, underline, strikethrough | bulleted and numbered list. */
-function Toolbar({ editor, t }: { editor: Editor; t: (key: string) => string }) {
+function Toolbar({ editor, t, shown }: { editor: Editor; t: (key: string) => string; shown: boolean }) {
   const button = (key: string, icon: string, active: boolean | undefined, run: () => void): ReactNode => (
     <button
       key={key}
@@ -452,7 +455,8 @@ function Toolbar({ editor, t }: { editor: Editor; t: (key: string) => string }) 
   const chain = () => editor.chain().focus();
   return (
     <div
-      className="post-block-toolbar"
+      className={`post-block-toolbar${shown ? '' : ' is-fading'}`}
+      aria-hidden={shown ? undefined : true}
       role="toolbar"
       aria-label={t('ARIA_editorToolbar')}
       data-testid="post-toolbar"

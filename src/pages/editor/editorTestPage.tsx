@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Registry } from '../../app/registry';
 import type { Chapter } from '../../cache/chapter';
@@ -39,10 +39,15 @@ function EditorTestPage({ r, chapter }: { r: Registry; chapter: Chapter }) {
     return () => window.clearInterval(timer);
   }, []);
   const posts = chapterPosts(r, chapter);
+  const list = useRef<HTMLOListElement>(null);
+  // the newest post in view, as in a chat
+  useEffect(() => {
+    list.current?.lastElementChild?.scrollIntoView({ block: 'end' });
+  }, [posts.length]);
   return (
     <div className="editor-test-page" data-testid="editor-test-page" ref={setDrop}>
       <h1 className="editor-test-title">{chapter.name}</h1>
-      <ol className="editor-test-posts" data-testid="editor-test-posts">
+      <ol className="editor-test-posts" data-testid="editor-test-posts" ref={list}>
         {posts.map((post) => (
           <li
             key={String(post.id)}
