@@ -192,6 +192,27 @@ describe('posts with files', () => {
     expect((await download(service, `free/rest/v1/resources/file/${picture}`, ben.token)).status).toBe(400);
   });
 
+  it('holds the answer of a chosen path after carrying the request out, until released', async () => {
+    const anna = await signedIn(ANNA);
+    const held = service.faults.holdAnswers('postsFile');
+    const form = new FormData();
+    form.append('post', '<p>Gehalten</p>');
+    form.append('clientPostID', '1700000000011');
+    form.append('notiz.txt', file('Text', 'text/plain'), 'notiz.txt');
+    let answered = false;
+    const sent = restForm(service, 'POST', `free/${HOLIDAY}/postsFile`, form, { token: anna.token }).then(
+      (answer) => {
+        answered = true;
+        return answer;
+      },
+    );
+    await expect.poll(() => held.count).toBe(1);
+    expect(service.state.posts.filter((post) => post.content === '<p>Gehalten</p>')).toHaveLength(1);
+    expect(answered).toBe(false);
+    held.release();
+    expect((await sent).status).toBe(200);
+  });
+
   it('gives an image its small picture, with the longer side at most 256 px, and answers it for size=small', async () => {
     const anna = await signedIn(ANNA);
     const ben = await signedIn(BEN);
