@@ -137,11 +137,13 @@ describe('the post editor against the local service', () => {
 
     const mine = postsWith(page, 'Mit Bild');
     await mine.waitFor({ timeout: 15_000 });
-    await expect.poll(() => mine.getByTestId('test-post-thumb').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => mine.locator('img.file-attachment-preview').count(), { timeout: 15_000 }).toBe(1);
     await keep(page, 'editor-image-sent');
     const theirs = postsWith(ben.page, 'Mit Bild');
     await theirs.waitFor({ timeout: 20_000 });
-    await expect.poll(() => theirs.getByTestId('test-post-thumb').count(), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => theirs.locator('img.file-attachment-preview').count(), { timeout: 15_000 })
+      .toBe(1);
     await keep(ben.page, 'editor-image-received');
     const stored = servicePosts('Mit Bild');
     expect(stored).toHaveLength(1);
@@ -220,7 +222,9 @@ describe('the post editor against the local service', () => {
       for (const member of [anna.page, ben.page]) {
         await expect.poll(() => postsWith(member, word).count(), { timeout: 20_000 }).toBe(1);
         await expect
-          .poll(() => postsWith(member, word).getByTestId('test-post-thumb').count(), { timeout: 15_000 })
+          .poll(() => postsWith(member, word).locator('img.file-attachment-preview').count(), {
+            timeout: 15_000,
+          })
           .toBe(picture);
       }
     }

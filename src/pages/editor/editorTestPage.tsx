@@ -6,6 +6,7 @@ import type { Post } from '../../cache/post';
 import { createPostSending } from '../../screens/posting/sendingFactory';
 import { SafeHtml } from '../../widgets/SafeHtml';
 import { MainPageContext, RegistryContext } from '../../widgets/viewBinding';
+import { FileAttachments } from '../widgets/media/FileAttachments';
 import { PostBlock } from './PostBlock';
 import './postBlock.css';
 import './editorTestPage.css';
@@ -57,22 +58,7 @@ function EditorTestPage({ r, chapter }: { r: Registry; chapter: Chapter }) {
             data-id={String(post.id)}
           >
             <SafeHtml className="editor-test-text" html={String(post.resolvedText ?? post.content ?? '')} />
-            <div className="editor-test-files">
-              {(post.files ?? []).map((file) =>
-                file.isImage && file.localURLsmall ? (
-                  <img
-                    key={String(file.id)}
-                    src={file.localURLsmall}
-                    alt={file.name}
-                    data-testid="test-post-thumb"
-                  />
-                ) : (
-                  <span key={String(file.id)} data-testid="test-post-file">
-                    {file.name}
-                  </span>
-                ),
-              )}
-            </div>
+            <FileAttachments post={post} />
             <span className="editor-test-status">{`status ${String(post.status ?? '-')}`}</span>
             <button type="button" className="text-button" onClick={() => setPostToEdit(post)}>
               edit
