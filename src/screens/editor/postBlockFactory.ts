@@ -1,5 +1,7 @@
 import type { Registry } from '../../app/registry';
+import type { FileService } from '../../cache/files/fileService';
 import type { ScalableFile } from '../../cache/files/imageProcessing';
+import type { ImageQualityLevel } from '../../cache/files/imageScaling';
 import type { AttachmentEntry, ViewerResult } from './attachments';
 import { PhoneAttachments } from './phoneAttachments';
 import type { PostBlockDeps } from './postBlockCtrl';
@@ -15,6 +17,29 @@ export async function scalableEntry(entry: AttachmentEntry): Promise<ScalableFil
   file.rotated = entry.rotated;
   file.mimeType = entry.mimeType;
   return file;
+}
+
+/** The entry's picture at a quality level, as data address, by the file store's scaler. */
+export async function resizeEntry(
+  files: Pick<FileService, 'resizeImage'>,
+  entry: AttachmentEntry,
+  level: number,
+): Promise<string> {
+  let url: string | undefined;
+  await files.resizeImage(await scalableEntry(entry), level as ImageQualityLevel, (done) => (url = done));
+  if (!url) throw new Error(`Bild nicht umgerechnet: ${entry.name}`);
+  return url;
+}
+
+/** A question of the dialog service as true (OK) or false (cancel). */
+function confirmed(r: Registry, title: string, body: string): Promise<boolean> {
+  return r
+    .get('ModalService')
+    .confirm({ title, htmlContent: body })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 function viewerResult(value: unknown): ViewerResult | undefined {
@@ -46,19 +71,8 @@ export function postBlockDeps(r: Registry): PostBlockDeps {
     htmlToText: (html) => tarvok.htmlToText(html),
     translate: (key, values) => translate.instant(key, values as never),
     showPlainInfo: (text) => modal().showPlainInfo(text, true),
-    confirm: (title, body) =>
-      modal()
-        .confirm({ title, htmlContent: body })
-        .then(
-          () => true,
-          () => false,
-        ),
-    resizeImage: async (entry, level) => {
-      let url: string | undefined;
-      await files().resizeImage(await scalableEntry(entry), level as 0 | 1 | 2, (done) => (url = done));
-      if (!url) throw new Error(`Keine Vorschau: ${entry.name}`);
-      return url;
-    },
+    confirm: (title, body) => confirmed(r, title, body),
+    resizeImage: (entry, level) => resizeEntry(files(), entry, level),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     isPhoneApp: () => platform.isPhoneApp(),
     isIOS: () => platform.isIOS(),
@@ -107,14 +121,7 @@ function phoneAttachments(r: Registry): PhoneAttachments {
     saveInGallery: () => r.get('settings').getCookie('saveInGallery') !== 'false',
     isVideo: (name) => files().isFileVideo({ name }),
     translate: (key) => translate.instant(key),
-    confirm: (title, body) =>
-      r
-        .get('ModalService')
-        .confirm({ title, htmlContent: body })
-        .then(
-          () => true,
-          () => false,
-        ),
+    confirm: (title, body) => confirmed(r, title, body),
     resizeVideo: async (identity, entry, percent) => {
       if (!identity) throw new Error('No identity for the video');
       const video = await files().resizeVideo(

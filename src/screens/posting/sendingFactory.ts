@@ -1,7 +1,7 @@
 import type { Registry } from '../../app/registry';
 import type { Identity } from '../../cache/identity';
 import { dataURItoBlob } from '../../frame/utils';
-import { scalableEntry } from '../editor/postBlockFactory';
+import { resizeEntry } from '../editor/postBlockFactory';
 import { restoreSendData } from '../editor/restoreSend';
 import { PostSending } from './postSending';
 import { sendListenedUpload } from './uploadRequest';
@@ -25,12 +25,6 @@ export function createPostSending(r: Registry, rebuildWindow: () => void): PostS
       );
     if (listener) listener.creationTime = clock.now();
   };
-  const resize = async (entry: Parameters<typeof scalableEntry>[0], level: number): Promise<string> => {
-    let url: string | undefined;
-    await files().resizeImage(await scalableEntry(entry), level as 0 | 1 | 2, (done) => (url = done));
-    if (!url) throw new Error(`Bild nicht umgerechnet: ${entry.name}`);
-    return url;
-  };
   return new PostSending({
     log: r.get('logBook').logger('PostSending'),
     sanitize: r.get('sanitizer'),
@@ -52,7 +46,7 @@ export function createPostSending(r: Registry, rebuildWindow: () => void): PostS
     calcProgress: (event) => modal().calcProgress(event),
     alert: (options) => modal().alert({ ...options, level: options.level as never }),
     addToClipboard: (record) => r.get('ShareService').addToClipboard(record),
-    resizeImage: resize,
+    resizeImage: (entry, level) => resizeEntry(files(), entry, level),
     dataURItoBlob,
     upload: (request) =>
       sendListenedUpload(
