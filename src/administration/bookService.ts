@@ -1,4 +1,6 @@
+import type { Book } from '../cache/book';
 import type { Chapter } from '../cache/chapter';
+import type { Identity } from '../cache/identity';
 import type { Logger } from '../frame/logger';
 
 /**
@@ -30,6 +32,21 @@ export class BookService {
   /** Locks or unlocks a chapter (its read-only flag on the server); only logged for now. */
   doSetChapterLock(chapter: Chapter, lock: boolean): Promise<void> {
     this.log.log('Sperren des Themas folgt mit den Ordneraktionen', chapter.id, lock);
+    return Promise.resolve();
+  }
+
+  /**
+   * Deletes the folder after the user's confirmation; true when it was deleted. Only logged for
+   * now: the folder actions come later, and nothing is deleted.
+   */
+  deleteBook(_identity: Identity, workingCopy: { id: unknown }): Promise<boolean> {
+    this.log.log('Löschen des Ordners folgt mit den Ordneraktionen', workingCopy.id);
+    return Promise.resolve(false);
+  }
+
+  /** Releases a draft as a folder (its members are invited); only logged for now. */
+  publishBook(book: Book): Promise<void> {
+    this.log.log('Freigeben des Ordners folgt mit den Ordneraktionen', book.id);
     return Promise.resolve();
   }
 }
