@@ -332,6 +332,32 @@ export const bookRoutes: Route[] = [
     },
   },
   {
+    // a draft becomes a global template of its client; the body is the description as plain text
+    method: 'POST',
+    path: 'rest/v1/books/:b/publishAsTemplate',
+    access: 'token',
+    handle(ctx) {
+      const book = memberBook(ctx, ctx.ids.b);
+      requireFolderAdmin(ctx, book);
+      if (book.clientId === CLIENTID_FREE) throw forbidden('The free client has no global templates');
+      if (book.published) throw badRequest('Only a draft is released as a template');
+      const text = ctx.body === undefined || ctx.body === null ? '' : String(ctx.body);
+      if (text.length > 255) throw badRequest('The description is too long');
+      book.globalTemplate = true;
+      book.templateDescription = text;
+      ctx.emit({
+        notificationType: 'BOOK_UPDATED',
+        bookID: book.id,
+        objectType: 'Book',
+        objectID: book.id,
+        originatorID: me(ctx).memberId,
+        audience: ctx.core.store.bookAudience(book),
+        payload: { templateDescription: text },
+      });
+      return true;
+    },
+  },
+  {
     method: 'DELETE',
     path: 'rest/v1/books/:b/leave',
     access: 'token',

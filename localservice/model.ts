@@ -67,8 +67,14 @@ export interface BookRecord {
   /** raised by every change of the folder's administration data */
   version?: number;
   description?: string;
-  minClientVersion?: number;
+  /** null: a draft of an older client, which sent none */
+  minClientVersion?: number | null;
   publicTemplate?: boolean;
+  /** released as a global template of its client */
+  globalTemplate?: boolean;
+  /** the folder's pictures, kept as files of post 0 */
+  imageFileId?: number;
+  bgImageFileId?: number;
   templateDescription?: string;
   /** tickets may be made for the folder's role profiles */
   isFreeInvite?: boolean;
@@ -93,6 +99,10 @@ export interface ChapterRecord {
   roleTemplates?: Record<string, number>;
   /** modules: 0 not offered as a template, 1 within its folder, 2 in every folder of the client */
   copyPolicy?: number;
+  /** topics: offered to the folder's new topics as a template */
+  template?: boolean;
+  /** modules: the template module it was made from */
+  templateId?: number;
   /** modules: the kind's content as the service keeps it (see pluginKinds.ts) */
   pluginContent?: unknown;
   /** notes topics: the topic they annotate */

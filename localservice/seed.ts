@@ -236,7 +236,32 @@ export function seedState(password: string, now: number): ServiceState {
     chapters: [
       { id: 221, name: 'Ankündigungen', roles: all(oAnna, [oBen, oClara]), moderators: [oAnna] },
       { id: 222, name: 'Fragen', roles: all(oAnna, [oBen, oClara]) },
+      // a topic offered to the folder's new topics as a template, with two modules
+      { id: 224, name: 'Vorlage Treffen', roles: all(oAnna, [oBen]), template: true },
     ],
+    modules: [
+      { id: 2241, parent: 224, name: 'Ablauf', roles: all(oAnna, [oBen]) },
+      { id: 2242, parent: 224, name: 'Mitbringen', roles: all(oAnna, [oBen]) },
+    ],
+  });
+  // A draft of an older client: no minClientVersion, two topics, one module.
+  addBook(state, {
+    book: {
+      id: 23,
+      clientId: ORG_CLIENT.externalId,
+      name: 'Sommerfest',
+      creatorId: oAnna,
+      order: 3,
+      published: false,
+      minClientVersion: null,
+      publicTemplate: false,
+    },
+    members: { [oAnna]: ROLE.FOLDER_ADMIN, [oBen]: ROLE.AUTHOR },
+    chapters: [
+      { id: 231, name: 'Planung', roles: all(oAnna, [oBen]), published: false },
+      { id: 232, name: 'Helfer', roles: all(oAnna, [oBen]), published: false },
+    ],
+    modules: [{ id: 2311, parent: 231, name: 'Einkauf', roles: all(oAnna, [oBen]), published: false }],
   });
 
   const texts = [
@@ -286,6 +311,16 @@ interface BookSeed {
     moderators?: number[];
     /** member id to the role profile that gives the role */
     templates?: Record<string, number>;
+    published?: boolean;
+    template?: boolean;
+  }[];
+  /** sub-topics (kind "postplugin") of the topics */
+  modules?: {
+    id: number;
+    parent: number;
+    name: string;
+    roles: Record<string, number>;
+    published?: boolean;
   }[];
 }
 
@@ -308,13 +343,32 @@ function addBook(state: ServiceState, seed: BookSeed): void {
       chapterType: 'Default',
       order: i + 1,
       readOnly: c.readOnly ?? false,
-      published: true,
+      published: c.published ?? true,
       anonym: false,
       creatorid: seed.book.creatorId,
       mapUserRole: c.roles,
       chapterModerators: Object.fromEntries((c.moderators ?? []).map((m) => [m, true])),
     };
     if (c.templates) chapter.roleTemplates = c.templates;
+    if (c.template) chapter.template = true;
     state.chapters.push(chapter);
+  });
+  (seed.modules ?? []).forEach((m, i) => {
+    state.chapters.push({
+      id: m.id,
+      bookId: seed.book.id,
+      clientId: seed.book.clientId,
+      name: m.name,
+      chapterType: 'postplugin',
+      parentChapterID: m.parent,
+      order: i,
+      readOnly: false,
+      published: m.published ?? true,
+      anonym: false,
+      creatorid: seed.book.creatorId,
+      mapUserRole: m.roles,
+      chapterModerators: {},
+      mapPluginUsers: Object.fromEntries(Object.keys(m.roles).map((id) => [id, { accessType: 2 }])),
+    });
   });
 }

@@ -33,7 +33,9 @@ const pluginSchema = z.looseObject({
   name: z.string().max(200).nullish(),
   published: z.boolean().nullish(),
   readOnly: z.boolean().nullish(),
-  copyPolicy: z.number().int().min(0).max(2).nullish(),
+  copyPolicy: z.union([z.number().int().min(0).max(2), z.enum(['0', '1', '2']).transform(Number)]).nullish(),
+  /** the template module it was made from (-1: none) */
+  templateId: z.number().int().nullish(),
   /** the module's content as JSON text, taken by its kind */
   pluginContent: z.string().max(5_000_000).nullish(),
 });
@@ -44,6 +46,7 @@ const changeSchema = z.object({
     anonym: z.boolean().nullish(),
     published: z.boolean().nullish(),
     readOnly: z.boolean().nullish(),
+    template: z.boolean().nullish(),
   }),
   plugins: z.array(pluginSchema).max(200).nullish(),
 });
@@ -52,6 +55,11 @@ const payloadSchema = z.object({
   name: z.string().trim().min(1).max(100).nullish(),
   subscribed: z.boolean().nullish(),
   readOnly: z.boolean().nullish(),
+  avatarDeleted: z.boolean().nullish(),
+  bgDeleted: z.boolean().nullish(),
+  switchToRegularFolder: z.boolean().nullish(),
+  publicTemplate: z.boolean().nullish(),
+  templateDesc: z.string().max(255).nullish(),
   sortInfo: z.record(idKey, z.number().int()).nullish(),
   memberships: z
     .record(
@@ -252,6 +260,22 @@ class FolderUpdate {
         audience,
       );
     }
+    const changed: Record<string, unknown> = {};
+    if (!book.published && typeof payload.publicTemplate === 'boolean') {
+      if ((book.publicTemplate ?? false) !== payload.publicTemplate)
+        changed.publicTemplate = payload.publicTemplate;
+      book.publicTemplate = payload.publicTemplate;
+      const description = payload.publicTemplate ? (payload.templateDesc ?? '') : undefined;
+      if (description !== book.templateDescription) changed.templateDescription = description ?? null;
+      book.templateDescription = description;
+    }
+    if (payload.switchToRegularFolder && book.groupChat) {
+      book.groupChat = false;
+      changed.groupChat = false;
+    }
+    this.pictures(payload, changed);
+    if (Object.keys(changed).length > 0)
+      this.emit('BOOK_UPDATED', { objectType: 'Book', objectID: book.id, payload: changed }, audience);
     if (payload.readOnly !== null && payload.readOnly !== undefined && payload.readOnly !== book.readOnly) {
       book.readOnly = payload.readOnly;
       this.emit(
@@ -259,6 +283,44 @@ class FolderUpdate {
         { objectType: 'Book', objectID: book.id, payload: book.readOnly },
         audience,
       );
+    }
+  }
+
+  /** A new avatar or background replaces the old one; a removal without a new one clears it. */
+  private pictures(payload: Payload, changed: Record<string, unknown>): void {
+    const { book } = this;
+    const files = this.ctx.form?.files() ?? [];
+    const slots = [
+      ['avatarImage', 'imageFileId', 'image', payload.avatarDeleted],
+      ['backgroundImage', 'bgImageFileId', 'bgImage', payload.bgDeleted],
+    ] as const;
+    for (const [part, field, name, deleted] of slots) {
+      const upload = files.find((f) => f.name === part);
+      if (upload) {
+        const record = {
+          id: this.store.nextId('file', 30000),
+          clientId: book.clientId,
+          postId: 0,
+          name: upload.filename ?? part,
+          mime: upload.contentType ?? 'image/png',
+          size: upload.data.length,
+          order: 0,
+          isImage: true,
+        };
+        this.store.state.files.push(record);
+        this.ctx.core.files.put(record.clientId, record.id, upload.data);
+        book[field] = record.id;
+        changed[name] = {
+          type: 'GenericFile',
+          id: record.id,
+          name: record.name,
+          size: record.size,
+          image: true,
+        };
+      } else if (deleted && book[field] !== undefined) {
+        delete book[field];
+        changed[name] = null;
+      }
     }
   }
 
@@ -297,6 +359,7 @@ class FolderUpdate {
       anonym: change.chapter.anonym ?? false,
       order: this.store.chaptersOf(this.book).length + 1,
     });
+    if (change.chapter.template) chapter.template = true;
     this.plugins(chapter, change.plugins ?? []);
   }
 
@@ -310,6 +373,7 @@ class FolderUpdate {
     if (typeof fields.published === 'boolean') chapter.published = fields.published;
     if (typeof fields.readOnly === 'boolean') chapter.readOnly = fields.readOnly;
     if (typeof fields.anonym === 'boolean') chapter.anonym = fields.anonym;
+    if (typeof fields.template === 'boolean') chapter.template = fields.template;
     const modules = this.plugins(chapter, change.plugins ?? []);
     if (
       modules ||
@@ -365,6 +429,8 @@ class FolderUpdate {
         },
         topic,
       );
+      if (typeof plugin.templateId === 'number' && plugin.templateId > 0)
+        module.templateId = plugin.templateId;
       this.ctx.core.pluginKinds.takeContent(
         module,
         plugin.pluginContent ?? undefined,
