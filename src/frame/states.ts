@@ -56,11 +56,17 @@ export class StateRegistry {
 }
 
 const loadPlaceholder = (): Promise<LazyModule> => import('../pages/frame/placeholderScreen');
+/** The folder administration's screens are one lazily loaded file. */
+const loadAdministration = (): Promise<LazyModule> => import('../pages/administration/adminScreens');
+
 const loadPrereq = (): Promise<LazyModule> => import('../pages/frame/prereqScreen');
 const loadAddFunction = (): Promise<LazyModule> => import('../pages/plugins/addFunctionScreen');
 const loadEditPlugin = (): Promise<LazyModule> => import('../pages/plugins/editPluginScreen');
 
-type Flags = Pick<StateDefinition, 'params' | 'navTopLevel' | 'persistent' | 'scopeContextName' | 'resolve'>;
+type Flags = Pick<
+  StateDefinition,
+  'params' | 'navTopLevel' | 'persistent' | 'scopeContextName' | 'scopeContext' | 'resolve'
+>;
 
 /** The chapter plugins' screens are loaded before a state that shows them is entered. */
 const loadChapterPlugins = (_params: StateParams, r: Registry): Promise<unknown> =>
@@ -133,7 +139,7 @@ export function appStates(): StateDefinition[] {
     }),
     placeholder('createBookGroup'),
     placeholder('createChat'),
-    placeholder('publishAs'),
+    screen('publishAs', loadAdministration, 'PublishAsCtrl', 'administration/publishAs'),
     placeholder('editBookGroup'),
     placeholder('bookProtocol'),
     placeholder('edit-chapterRole-Mod', EDIT),
@@ -141,14 +147,21 @@ export function appStates(): StateDefinition[] {
     placeholder('edit-multiChapterRole', KEPT_EDIT),
     placeholder('edit-userChapterRole', KEPT_EDIT),
     placeholder('edit-roleChapterRole', KEPT_EDIT),
-    // The folder editor's part adds `scopeContext` (the working copies of the folder under edit).
-    placeholder('edit-book', KEPT_EDIT),
+    // Each entry of the folder screen makes the working copies of the folder under edit.
+    screen('edit-book', loadAdministration, 'EditBookCtrl', 'administration/editBook', {
+      ...KEPT_EDIT,
+      params: { created: false, fromTemplate: false, noScrollBookCoverPage: false },
+      scopeContext: (params, r) => r.get('ScopeContextDataService').createBookDataCtx(params),
+    }),
     placeholder('edit-role', KEPT_EDIT),
-    placeholder('edit-bookmember', EDIT),
+    screen('edit-bookmember', loadAdministration, 'EditBookMemberCtrl', 'administration/editBookMember', {
+      ...EDIT,
+      params: { showOnlyNewSwitch: false, onlyNewDefault: false, bAdminOnly: false },
+    }),
     placeholder('edit-editModuleRole', EDIT),
     placeholder('edit-bookInviteMember', EDIT),
     placeholder('edit-bookAddUserGroup', EDIT),
-    placeholder('edit-chapter', KEPT_EDIT),
+    screen('edit-chapter', loadAdministration, 'EditChapterCtrl', 'administration/editChapter', KEPT_EDIT),
     // Both take the working copies of the folder under edit from the state that opened its context.
     {
       name: 'edit-chapterAddFunctions',

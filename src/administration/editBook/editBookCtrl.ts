@@ -253,6 +253,14 @@ export class EditBookCtrl extends Controller {
     });
   }
 
+  get canInviteMember(): boolean {
+    return this.deps.auth.canInviteBookMember(this.cachedBook);
+  }
+
+  get canDeleteMember(): boolean {
+    return this.deps.auth.canDeleteBookMember(this.cachedBook);
+  }
+
   get nameMessage(): string | undefined {
     return nameError(this.book?.name, LENGTHS.BOOK_NAME_MAXLENGTH);
   }

@@ -244,6 +244,14 @@ export class EditChapterCtrl extends Controller {
 
   // --- what the screen shows -------------------------------------------------------------------
 
+  pluginDescName(chapterType: string): string {
+    return this.deps.plugins.getPluginDescName({ chapterType });
+  }
+
+  pluginName(chapterType: string | undefined): string {
+    return this.deps.plugins.getPluginName({ chapterType });
+  }
+
   get nameMessage(): string | undefined {
     return nameError(this.chapter?.name, LENGTHS.CHAPTER_NAME_MAXLENGTH);
   }
@@ -464,6 +472,25 @@ export class EditChapterCtrl extends Controller {
       if (entry) entry.subscribed = subscribed;
       this.redraw();
     });
+  }
+
+  /** The topic options as one element: its callback first, then its own value. */
+  togglePublish(on: boolean): void {
+    this.onPublish(on);
+    if (this.chapter) this.chapter.markPublished = on;
+    this.redraw();
+  }
+
+  toggleLock(on: boolean): void {
+    this.onLock(on);
+    if (this.chapter) this.chapter.markReadOnly = on;
+    this.redraw();
+  }
+
+  toggleDelete(on: boolean): void {
+    this.onRemove(on);
+    if (this.chapter) this.chapter.markDeleted = on;
+    this.redraw();
   }
 
   // --- nested screens --------------------------------------------------------------------------

@@ -1,0 +1,321 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { quietLog } from '../localservice/log';
+import { startLocalService, type LocalService } from '../localservice/service';
+import { ANNA, BEN, PASSWORD } from '../localservice/testing/wire';
+import { distDir } from './support/dist';
+import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+
+const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
+const ORG_CLIENT = 4711;
+const FOLDER = 22;
+const DRAFT = 23;
+
+function clientCredential(): string {
+  return (
+    process.env.VESK_CLIENT_CREDENTIAL ||
+    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
+  );
+}
+
+async function keep(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
+}
+
+interface VeskHandle {
+  navigation: {
+    forceNavigate(name: string, params?: object): Promise<void>;
+    navigate(name: string, params?: object): Promise<void>;
+    goBack(): Promise<void>;
+  };
+  signIn(email: string, password: string): Promise<void>;
+  startInitialLoad(): Promise<void>;
+  cache: {
+    getIdentities(): { id: number; client: { externalId: number } }[];
+    getBook(
+      identity: unknown,
+      id: number,
+    ):
+      | {
+          chapters: { id: number; name?: string; order?: number; parentChapterID?: number }[];
+          visibleBookMember?: Record<string, { role?: number }>;
+        }
+      | undefined;
+  };
+  translate: { instant(key: string): string };
+}
+
+async function signedIn(page: Page, email: string): Promise<number> {
+  await page.goto(new URL('index.html', serviceUrl).href);
+  await page.waitForFunction(() => 'vesk' in window);
+  await page.evaluate(
+    ([e, p]) => (window as unknown as { vesk: VeskHandle }).vesk.signIn(e!, p!),
+    [email, PASSWORD],
+  );
+  await page.evaluate(() => (window as unknown as { vesk: VeskHandle }).vesk.startInitialLoad());
+  return page.evaluate(
+    (client) =>
+      (window as unknown as { vesk: VeskHandle }).vesk.cache
+        .getIdentities()
+        .find((i) => i.client.externalId === client)!.id,
+    ORG_CLIENT,
+  );
+}
+
+let serviceUrl = '';
+
+describe('the folder administration in the browser', () => {
+  let service: LocalService;
+  let anna: BrowserSession;
+  let page: Page;
+  let identityId = 0;
+  const updates: string[] = [];
+
+  beforeAll(async () => {
+    service = await startLocalService({
+      port: 0,
+      credential: clientCredential(),
+      pageDir: distDir(),
+      log: quietLog,
+    });
+    serviceUrl = service.url;
+    anna = await openBrowser();
+    page = anna.page;
+    await page.setViewportSize({ width: 1280, height: 860 });
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && /\/books\/\d+\/update$/.test(request.url()))
+        updates.push(request.url());
+    });
+    if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log('PAGE', m.text()));
+    identityId = await signedIn(page, ANNA);
+  });
+  afterAll(async () => {
+    await anna?.close();
+    await service?.close();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
+  });
+
+  const vesk = <T>(fn: (v: VeskHandle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
+    page.evaluate(
+      ([source, a]) => {
+        const f = new Function('v', 'a', `return (${source as string})(v, a);`) as (
+          v: unknown,
+          a: unknown,
+        ) => T;
+        return f((window as unknown as { vesk: VeskHandle }).vesk, a);
+      },
+      [fn.toString(), arg] as const,
+    );
+
+  async function openAdministration(bookId: number) {
+    await vesk((v, a) => v.navigation.forceNavigate('bookcoverpage', a as object), { identityId, bookId });
+    await vesk((v, a) => v.navigation.forceNavigate('edit-book', a as object), { identityId, bookId });
+    await page.getByTestId('editBook-name').waitFor();
+  }
+
+  const topicNames = async () => {
+    const rows = page
+      .getByTestId('editBook-topics-editable')
+      .locator('[data-testid^="editBook-topics-row-"]');
+    const names: string[] = [];
+    for (const row of await rows.all()) names.push(((await row.textContent()) ?? '').trim());
+    return names;
+  };
+
+  it('adds a topic, drags it to the top, makes Ben topic creator and saves in one update that Ben receives', async () => {
+    await openAdministration(FOLDER);
+    expect(await page.getByTestId('editBook-name').inputValue()).toBe('Mitglieder');
+    await keep(page, 'folder-administration');
+
+    await page.getByTestId('editBook-topics-add').click();
+    await page.getByTestId('editChapter-name').waitFor();
+    await page.getByTestId('editChapter-name').fill('Neues Thema');
+    await keep(page, 'folder-administration-topic');
+    await page.getByTestId('editChapter').getByTestId('btnSave').click();
+    await page.getByTestId('editBook-name').waitFor();
+    await expect.poll(async () => (await topicNames()).at(-1)).toContain('Neues Thema');
+
+    // The new topic goes to the top by a drag on its handle.
+    const rows = page
+      .getByTestId('editBook-topics-editable')
+      .locator('[data-testid^="editBook-topics-row-"]');
+    const last = rows.last();
+    const handle = last.locator('.handle');
+    const a = (await handle.boundingBox())!;
+    const x = a.x + a.width / 2;
+    await page.mouse.move(x, a.y + a.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 3; i++) await page.mouse.move(x, a.y + a.height / 2 - 2 * i);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const b = (await rows.first().boundingBox())!;
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, a.y + ((b.y - a.y) * i) / 12);
+    await page.mouse.move(x, b.y + 2);
+    await page.waitForTimeout(50);
+    await page.mouse.move(x, b.y + 1);
+    await page.mouse.up();
+    await expect.poll(async () => (await topicNames())[0]).toContain('Neues Thema');
+
+    await page.getByTestId('editBook-bookMember').click();
+    await page.getByTestId('editBookMember-creator-202').check();
+    await keep(page, 'folder-administration-roles');
+    await page.getByTestId('editBookMember').getByTestId('btnSave').click();
+    await page.getByTestId('editBook-name').waitFor();
+    await keep(page, 'folder-administration-before-save');
+
+    const versionBefore = service.state.books.find((bk) => bk.id === FOLDER)!.version ?? 1;
+    await page.getByTestId('editBook').getByTestId('btnSave').click();
+    await expect
+      .poll(() => service.state.books.find((bk) => bk.id === FOLDER)!.version)
+      .toBe(versionBefore + 1);
+    expect(updates).toHaveLength(1);
+    expect(service.state.books.find((bk) => bk.id === FOLDER)!.members['202']).toBe(2002);
+    await page.getByTestId('editBook-name').waitFor();
+    await keep(page, 'folder-administration-saved');
+
+    // Ben's own client: the new topic first, and his folder role.
+    const ben = await openBrowser();
+    try {
+      const benPage = ben.page;
+      await benPage.goto(new URL('index.html', serviceUrl).href);
+      await benPage.waitForFunction(() => 'vesk' in window);
+      await benPage.evaluate(
+        ([e, p]) => (window as unknown as { vesk: VeskHandle }).vesk.signIn(e!, p!),
+        [BEN, PASSWORD],
+      );
+      await benPage.evaluate(() => (window as unknown as { vesk: VeskHandle }).vesk.startInitialLoad());
+      const seen = await benPage.evaluate(
+        ([client, folder]) => {
+          const v = (window as unknown as { vesk: VeskHandle }).vesk;
+          const identity = v.cache.getIdentities().find((i) => i.client.externalId === client);
+          const book = v.cache.getBook(identity, folder!);
+          const topics = (book?.chapters ?? [])
+            .filter((c) => c.parentChapterID === undefined || c.parentChapterID === null)
+            .sort((x, y) => (x.order ?? 0) - (y.order ?? 0));
+          return {
+            first: topics[0]?.name,
+            role: v.translate.instant(`ROLENAME_${book?.visibleBookMember?.['202']?.role ?? 0}`),
+            creator: v.translate.instant('ROLENAME_2002'),
+          };
+        },
+        [ORG_CLIENT, FOLDER],
+      );
+      // "Topic-Creator" in English, "Themen-Ersteller" in the default German table.
+      expect(seen.first).toBe('Neues Thema');
+      expect(seen.role).toBe(seen.creator);
+    } finally {
+      await ben.close();
+    }
+  });
+
+  it('asks before leaving with changes, and "back" keeps the edits', async () => {
+    await openAdministration(FOLDER);
+    await page.getByTestId('editBook-name').fill('Mitglieder neu');
+    const leaving = vesk((v) => v.navigation.goBack()).catch(() => undefined);
+    const keepEditing = page.getByRole('button', { name: 'Zurück', exact: true }).last();
+    await keepEditing.waitFor();
+    await keep(page, 'folder-administration-leave-question');
+    await keepEditing.click();
+    await leaving;
+    expect(await page.getByTestId('editBook-name').inputValue()).toBe('Mitglieder neu');
+
+    // The footer from the topic screen asks as well.
+    await page.getByTestId('editBook-topics-add').click();
+    await page.getByTestId('editChapter-name').fill('Noch eins');
+    await page.locator('[data-testid^="footer-"]').first().click();
+    const back = page.getByRole('button', { name: 'Zurück', exact: true }).last();
+    await back.waitFor();
+    await back.click();
+    expect(await page.getByTestId('editChapter-name').inputValue()).toBe('Noch eins');
+    await page.getByTestId('editChapter').getByTestId('btnBack').click();
+    await page.getByTestId('editBook-name').waitFor();
+    expect(await page.getByTestId('editBook-name').inputValue()).toBe('Mitglieder neu');
+  });
+
+  it('keeps the screen and its edits after 57, deletes the marked topic on the next save; 91 leaves', async () => {
+    await openAdministration(FOLDER);
+    const fragen = page.locator('[data-testid^="editBook-topics-row-"]', { hasText: 'Fragen' }).first();
+    await fragen.click();
+    await page.getByTestId('editChapter-delete').locator('input').check();
+    await page.getByTestId('editChapter').getByTestId('btnSave').click();
+    await page.getByTestId('editBook-name').waitFor();
+    // The topic is listed to be deleted.
+    await expect
+      .poll(() => page.getByTestId('editBook-topics').locator('.admin-group').textContent())
+      .toContain('Fragen');
+
+    service.faults.refuse(`books/${FOLDER}/update`, { status: 400, appErrorCode: 57 }, { times: 1 });
+    await page.getByTestId('editBook').getByTestId('btnSave').click();
+    const ok = page.getByRole('button', { name: 'OK', exact: true });
+    await ok.waitFor();
+    await keep(page, 'folder-administration-57');
+    await ok.click();
+    expect(service.state.chapters.some((c) => c.id === 222)).toBe(true);
+    await page.getByTestId('editBook').getByTestId('btnSave').click();
+    await expect.poll(() => service.state.chapters.some((c) => c.id === 222)).toBe(false);
+    // The screen loads again after the confirmed save.
+    await expect.poll(async () => (await topicNames()).some((n) => n.includes('Fragen'))).toBe(false);
+    await expect
+      .poll(() => page.locator('[data-testid^="editBook-topics-row-"]', { hasText: 'Fragen' }).count())
+      .toBe(0);
+    await page.getByTestId('editBook-name').fill('Konflikt');
+    service.faults.refuse(`books/${FOLDER}/update`, { status: 400, appErrorCode: 91 }, { times: 1 });
+    await page.getByTestId('editBook').getByTestId('btnSave').click();
+    await ok.waitFor();
+    await expect
+      .poll(() => page.getByRole('dialog').textContent())
+      .toContain(await vesk((v) => v.translate.instant('EDITBOOK_updateConflict')));
+    await ok.click();
+    await page.getByTestId('editBook').waitFor({ state: 'detached' });
+  });
+
+  it('keeps Save disabled with the message for bad input, without losing what was typed', async () => {
+    await openAdministration(FOLDER);
+    const long = 'x'.repeat(101);
+    await page.getByTestId('editBook-name').fill(long);
+    expect(await page.getByTestId('editBook').getByTestId('btnSave').isDisabled()).toBe(true);
+    expect(await page.getByTestId('editBook-name-message').isVisible()).toBe(true);
+    expect(await page.getByTestId('editBook-name').getAttribute('aria-describedby')).toBeTruthy();
+    expect(await page.getByTestId('editBook-name').inputValue()).toBe(long);
+    await keep(page, 'folder-administration-bad-name');
+    await page.getByTestId('editBook-name').fill('Mitglieder');
+
+    await page.getByTestId('editBook-topics-add').click();
+    await page.getByTestId('editChapter-name').fill('');
+    expect(await page.getByTestId('editChapter').getByTestId('btnSave').isDisabled()).toBe(true);
+    expect(await page.getByTestId('editChapter-name-message').isVisible()).toBe(true);
+    await page.getByTestId('editChapter').getByTestId('btnBack').click();
+
+    await page.getByTestId('editBook-bookMember').click();
+    await page.getByTestId('editBookMember-admin-201').uncheck();
+    expect(await page.getByTestId('editBookMember-missing').textContent()).toBe('Administrator fehlt!');
+    expect(await page.getByTestId('editBookMember').getByTestId('btnSave').isDisabled()).toBe(true);
+    await keep(page, 'folder-administration-no-admin');
+    await page.getByTestId('editBookMember').getByTestId('btnBack').click();
+    const discard = page.getByRole('button', {
+      name: await vesk((v) => v.translate.instant('ALL_discard')),
+      exact: true,
+    });
+    await discard.click();
+    await page.getByTestId('editBook-name').waitFor();
+  });
+
+  it('releases the draft as a template', async () => {
+    await openAdministration(DRAFT);
+    await page.getByTestId('editBook-publish').click();
+    await page.getByTestId('publishAs-text').fill('Für alle Sommerfeste');
+    await keep(page, 'folder-administration-publish');
+    await page.getByTestId('publishAs-template').click();
+    await expect.poll(() => service.state.books.find((bk) => bk.id === DRAFT)?.globalTemplate).toBe(true);
+    expect(service.state.books.find((bk) => bk.id === DRAFT)?.templateDescription).toBe(
+      'Für alle Sommerfeste',
+    );
+    await page.getByTestId('publishAs').waitFor({ state: 'detached' });
+  });
+});

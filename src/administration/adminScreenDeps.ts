@@ -1,0 +1,93 @@
+import type { Registry } from '../app/registry';
+import type { Chapter } from '../cache/chapter';
+import { setProgressPromise } from '../connection/progressSpinner';
+import type { EditChapterDeps } from './editChapter/editChapterCtrl';
+import type { EditBookMemberDeps } from './members/editBookMemberCtrl';
+import type { PublishAsDeps } from './publish/publishAsCtrl';
+import type { SubChapterEntry } from './roleData';
+
+/** The topic, folder-role and publish screens' collaborators, taken from the page's registry. */
+
+export function editChapterDeps(r: Registry): EditChapterDeps {
+  const plugins = r.get('PluginService');
+  const translate = r.get('translate');
+  const clock = r.get('clock');
+  const progress = r.get('progress');
+  const tarvok = r.get('tarvok');
+  const router = r.get('router');
+  return {
+    nav: r.get('BaseNavigationService'),
+    plugins: {
+      getPluginName: (c) => plugins.getPluginName(c),
+      getPluginChapterNameDefault: (c) => plugins.getPluginChapterNameDefault(c),
+      getPluginDescName: (c) => plugins.getPluginDescName(c),
+      allowedInsideAnonyme: plugins.allowedInsideAnonyme,
+      loadTemplateContent: async (identity, moduleId, chapterType) => {
+        const answer = await plugins.findEditPluginData(identity, moduleId);
+        const cleaned = plugins.cleanupResponse(chapterType, answer.data);
+        return plugins.preparePluginDataForWc(cleaned, chapterType);
+      },
+      editPluginChapter: (identity, bookId, module: SubChapterEntry) => {
+        if (!identity) return Promise.reject(new Error('Keine Identität'));
+        return plugins.editPluginChapter(
+          identity,
+          { id: Number(bookId) },
+          module as unknown as Chapter,
+          true,
+        );
+      },
+    },
+    roleCalc: r.get('RoleCalcService'),
+    page: r.get('PageService'),
+    t: (key, values) => translate.instant(key, values),
+    newUniqueID: () => tarvok.newUniqueID(),
+    ssoId: () => r.get('settings').getCookie('ssoId'),
+    isMediumView: () => r.get('platform').isMediumView(),
+    mainProgress: (on) => (on ? progress.circular.on() : progress.circular.off()),
+    nextTurn: (fn) => void clock.setTimeout(fn, 0),
+    withProgress: (work) => setProgressPromise(clock, progress, work, true),
+    handleError: (error) => tarvok.handleError(error),
+    previousStateName: () => router.previousName,
+    log: r.get('logBook').logger('EditChapter'),
+  };
+}
+
+export function editBookMemberDeps(r: Registry): EditBookMemberDeps {
+  const tarvok = r.get('tarvok');
+  return {
+    nav: r.get('BaseNavigationService'),
+    page: r.get('PageService'),
+    newUniqueID: () => tarvok.newUniqueID(),
+  };
+}
+
+export function publishAsDeps(r: Registry): PublishAsDeps {
+  const cache = r.get('cacheService');
+  const com = r.lazy('ComService');
+  const translate = r.get('translate');
+  const progress = r.get('progress');
+  const modal = r.get('ModalService');
+  return {
+    identity: (id) => cache.getIdentityById(id),
+    book: (identity, bookId) => cache.getBook(identity, bookId),
+    postText: (identity, path, text, listenInfo) =>
+      com().doParamRequest({
+        method: 'POST',
+        targetURL: path,
+        data: text,
+        identity,
+        listenNotification: true,
+        listenInfo,
+        useDefaultContentType: true,
+      }),
+    publishBook: (book) => r.get('BookService').publishBook(book),
+    goBack: () => r.get('BaseNavigationService').goBack(),
+    showInfo: (textkey) => modal.showInfo({ textkey }),
+    showInfoDialog: (content) => modal.showInfoDialog(content),
+    smallProgress: (on) => (on ? progress.circular.on({ timeout: 0 }) : progress.circular.off()),
+    page: r.get('PageService'),
+    t: (key) => translate.instant(key),
+    isMediumView: () => r.get('platform').isMediumView(),
+    log: r.get('logBook').logger('PublishAs'),
+  };
+}

@@ -1,0 +1,28 @@
+import { editBookMemberDeps, editChapterDeps, publishAsDeps } from '../../administration/adminScreenDeps';
+import { EditBookCtrl } from '../../administration/editBook/editBookCtrl';
+import { editBookDeps } from '../../administration/editBook/editBookDeps';
+import { EditChapterCtrl } from '../../administration/editChapter/editChapterCtrl';
+import { EditBookMemberCtrl } from '../../administration/members/editBookMemberCtrl';
+import { PublishAsCtrl } from '../../administration/publish/publishAsCtrl';
+import type { ControllerContext } from '../../frame/controller';
+import { viewOf } from '../../widgets/viewBinding';
+import { EditBookMemberView } from './EditBookMemberView';
+import { EditBookView } from './EditBookView';
+import { EditChapterView } from './EditChapterView';
+import { PublishAsView } from './PublishAsView';
+import './administration.css';
+
+/** The folder administration's screens: the folder, topic, folder-role and publish screens. */
+export const controllers = {
+  EditBookCtrl: (ctx: ControllerContext) => new EditBookCtrl(ctx, editBookDeps(ctx.r)),
+  EditChapterCtrl: (ctx: ControllerContext) => new EditChapterCtrl(ctx, editChapterDeps(ctx.r)),
+  EditBookMemberCtrl: (ctx: ControllerContext) => new EditBookMemberCtrl(ctx, editBookMemberDeps(ctx.r)),
+  PublishAsCtrl: (ctx: ControllerContext) => new PublishAsCtrl(ctx, publishAsDeps(ctx.r)),
+};
+
+export const views = {
+  'administration/editBook': viewOf(EditBookCtrl, EditBookView),
+  'administration/editChapter': viewOf(EditChapterCtrl, EditChapterView),
+  'administration/editBookMember': viewOf(EditBookMemberCtrl, EditBookMemberView),
+  'administration/publishAs': viewOf(PublishAsCtrl, PublishAsView),
+};
