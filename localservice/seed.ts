@@ -271,6 +271,8 @@ export function seedState(password: string, now: number): ServiceState {
     '<p>Danke, bis dann!</p>',
   ];
   for (const chapter of state.chapters) {
+    // the folder administration's seeds (template topic, the older client's draft) hold no posts
+    if (WITHOUT_POSTS.has(chapter.id)) continue;
     const authors = Object.keys(chapter.mapUserRole).map(Number);
     const count = chapter.readOnly ? 2 : texts.length;
     for (let i = 0; i < count; i++) {
@@ -299,6 +301,8 @@ export function seedState(password: string, now: number): ServiceState {
   seedTerminplaner(state, now);
   return state;
 }
+
+const WITHOUT_POSTS = new Set([224, 2241, 2242, 231, 232, 2311]);
 
 interface BookSeed {
   book: Pick<BookRecord, 'id' | 'clientId' | 'name' | 'creatorId' | 'order'> & Partial<BookRecord>;
