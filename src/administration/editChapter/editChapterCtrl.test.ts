@@ -245,7 +245,12 @@ describe('the topic screen', () => {
     other.ctrl.setName('Anders');
     other.ctrl.sortModules(0, 1, saveSortChapters);
     await other.ctrl.cancel();
-    other.scope.broadcast('$leavingView');
+    let dropped = false;
+    other.scope.broadcast('$leavingView', {
+      targetname: 'edit-book',
+      destroyCachedState: () => (dropped = true),
+    });
+    expect(dropped).toBe(true);
     expect(other.dataCtx.getAllWorkingCopies()).toHaveLength(2);
     expect(other.folderCopy.roleData.chapterRoles!['12']!.name).toBe('Training');
   });

@@ -138,7 +138,7 @@ export class EditChapterCtrl extends Controller {
     ctx.scope.on('checkUnsavedChangesBeforeBackRequest', (check) => {
       if (this.hasChanged()) check.setDirty();
     });
-    ctx.scope.on('$leavingView', () => this.onLeaving());
+    ctx.scope.on('$leavingView', (left) => this.onLeaving(left?.targetname, left?.destroyCachedState));
     ctx.scope.on('$viewRestored', () => {
       this.takeUp(OWN_NESTED.has(this.deps.previousStateName() ?? ''));
       this.continueTarget();
@@ -620,13 +620,18 @@ export class EditChapterCtrl extends Controller {
     });
   }
 
-  private onLeaving(): void {
+  /**
+   * Toward its own nested screens the copy stays; otherwise it is rolled back unless applied, and
+   * the kept view goes.
+   */
+  private onLeaving(target?: string, dropKeptView?: () => void): void {
     this.contentCache.clear();
-    if (this.goingNested) return;
+    if (target !== undefined ? OWN_NESTED.has(target) : this.goingNested) return;
     const book = this.book;
     if (!this.saved && book && this.dataCtx.getPreviousWorkingCopy() === book)
       this.dataCtx.rollbackChanges(book);
     this.book = undefined;
+    dropKeptView?.();
   }
 }
 
