@@ -1,38 +1,18 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { quietLog } from '../localservice/log';
-import { startLocalService, type LocalService } from '../localservice/service';
-import { ANNA, BEN, PASSWORD } from '../localservice/testing/wire';
-import { distDir } from './support/dist';
-import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+import { ANNA, BEN } from '../localservice/testing/wire';
+import { openBrowser } from './support/browser';
+import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
-const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
 const ORG_CLIENT = 4711;
 const FOLDER = 22;
 const DRAFT = 23;
 
-function clientCredential(): string {
-  return (
-    process.env.VESK_CLIENT_CREDENTIAL ||
-    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
-  );
-}
-
-async function keep(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
-}
-
 interface VeskHandle {
   navigation: {
     forceNavigate(name: string, params?: object): Promise<void>;
-    navigate(name: string, params?: object): Promise<void>;
     goBack(): Promise<void>;
   };
-  signIn(email: string, password: string): Promise<void>;
-  startInitialLoad(): Promise<void>;
   cache: {
     getIdentities(): { id: number; client: { externalId: number } }[];
     getBook(
@@ -48,14 +28,8 @@ interface VeskHandle {
   translate: { instant(key: string): string };
 }
 
-async function signedIn(page: Page, email: string): Promise<number> {
-  await page.goto(new URL('index.html', serviceUrl).href);
-  await page.waitForFunction(() => 'vesk' in window);
-  await page.evaluate(
-    ([e, p]) => (window as unknown as { vesk: VeskHandle }).vesk.signIn(e!, p!),
-    [email, PASSWORD],
-  );
-  await page.evaluate(() => (window as unknown as { vesk: VeskHandle }).vesk.startInitialLoad());
+/** The identity of the organisation in the signed-in page. */
+function orgIdentity(page: Page): Promise<number> {
   return page.evaluate(
     (client) =>
       (window as unknown as { vesk: VeskHandle }).vesk.cache
@@ -65,39 +39,21 @@ async function signedIn(page: Page, email: string): Promise<number> {
   );
 }
 
-let serviceUrl = '';
-
 describe('the folder administration in the browser', () => {
-  let service: LocalService;
-  let anna: BrowserSession;
+  const held = servicePageHooks();
   let page: Page;
   let identityId = 0;
   const updates: string[] = [];
+  const service = () => held.service;
 
   beforeAll(async () => {
-    service = await startLocalService({
-      port: 0,
-      credential: clientCredential(),
-      pageDir: distDir(),
-      log: quietLog,
-    });
-    serviceUrl = service.url;
-    anna = await openBrowser();
-    page = anna.page;
-    await page.setViewportSize({ width: 1280, height: 860 });
+    page = held.page;
     page.on('request', (request) => {
       if (request.method() === 'PUT' && /\/books\/\d+\/update$/.test(request.url()))
         updates.push(request.url());
     });
-    if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log('PAGE', m.text()));
-    identityId = await signedIn(page, ANNA);
-  });
-  afterAll(async () => {
-    await anna?.close();
-    await service?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
+    await signInThroughDebugHandle(page, held.service, ANNA);
+    identityId = await orgIdentity(page);
   });
 
   const vesk = <T>(fn: (v: VeskHandle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
@@ -169,13 +125,13 @@ describe('the folder administration in the browser', () => {
     await page.getByTestId('editBook-name').waitFor();
     await keep(page, 'folder-administration-before-save');
 
-    const versionBefore = service.state.books.find((bk) => bk.id === FOLDER)!.version ?? 1;
+    const versionBefore = service().state.books.find((bk) => bk.id === FOLDER)!.version ?? 1;
     await page.getByTestId('editBook').getByTestId('btnSave').click();
     await expect
-      .poll(() => service.state.books.find((bk) => bk.id === FOLDER)!.version)
+      .poll(() => service().state.books.find((bk) => bk.id === FOLDER)!.version)
       .toBe(versionBefore + 1);
     expect(updates).toHaveLength(1);
-    expect(service.state.books.find((bk) => bk.id === FOLDER)!.members['202']).toBe(2002);
+    expect(service().state.books.find((bk) => bk.id === FOLDER)!.members['202']).toBe(2002);
     await page.getByTestId('editBook-name').waitFor();
     await keep(page, 'folder-administration-saved');
 
@@ -183,13 +139,7 @@ describe('the folder administration in the browser', () => {
     const ben = await openBrowser();
     try {
       const benPage = ben.page;
-      await benPage.goto(new URL('index.html', serviceUrl).href);
-      await benPage.waitForFunction(() => 'vesk' in window);
-      await benPage.evaluate(
-        ([e, p]) => (window as unknown as { vesk: VeskHandle }).vesk.signIn(e!, p!),
-        [BEN, PASSWORD],
-      );
-      await benPage.evaluate(() => (window as unknown as { vesk: VeskHandle }).vesk.startInitialLoad());
+      await signInThroughDebugHandle(benPage, held.service, BEN);
       const seen = await benPage.evaluate(
         ([client, folder]) => {
           const v = (window as unknown as { vesk: VeskHandle }).vesk;
@@ -250,22 +200,22 @@ describe('the folder administration in the browser', () => {
       .poll(() => page.getByTestId('editBook-topics').locator('.admin-group').textContent())
       .toContain('Fragen');
 
-    service.faults.refuse(`books/${FOLDER}/update`, { status: 400, appErrorCode: 57 }, { times: 1 });
+    service().faults.refuse(`books/${FOLDER}/update`, { status: 400, appErrorCode: 57 }, { times: 1 });
     await page.getByTestId('editBook').getByTestId('btnSave').click();
     const ok = page.getByRole('button', { name: 'OK', exact: true });
     await ok.waitFor();
     await keep(page, 'folder-administration-57');
     await ok.click();
-    expect(service.state.chapters.some((c) => c.id === 222)).toBe(true);
+    expect(service().state.chapters.some((c) => c.id === 222)).toBe(true);
     await page.getByTestId('editBook').getByTestId('btnSave').click();
-    await expect.poll(() => service.state.chapters.some((c) => c.id === 222)).toBe(false);
+    await expect.poll(() => service().state.chapters.some((c) => c.id === 222)).toBe(false);
     // The screen loads again after the confirmed save.
     await expect.poll(async () => (await topicNames()).some((n) => n.includes('Fragen'))).toBe(false);
     await expect
       .poll(() => page.locator('[data-testid^="editBook-topics-row-"]', { hasText: 'Fragen' }).count())
       .toBe(0);
     await page.getByTestId('editBook-name').fill('Konflikt');
-    service.faults.refuse(`books/${FOLDER}/update`, { status: 400, appErrorCode: 91 }, { times: 1 });
+    service().faults.refuse(`books/${FOLDER}/update`, { status: 400, appErrorCode: 91 }, { times: 1 });
     await page.getByTestId('editBook').getByTestId('btnSave').click();
     await ok.waitFor();
     await expect
@@ -312,8 +262,8 @@ describe('the folder administration in the browser', () => {
     await page.getByTestId('publishAs-text').fill('Für alle Sommerfeste');
     await keep(page, 'folder-administration-publish');
     await page.getByTestId('publishAs-template').click();
-    await expect.poll(() => service.state.books.find((bk) => bk.id === DRAFT)?.globalTemplate).toBe(true);
-    expect(service.state.books.find((bk) => bk.id === DRAFT)?.templateDescription).toBe(
+    await expect.poll(() => service().state.books.find((bk) => bk.id === DRAFT)?.globalTemplate).toBe(true);
+    expect(service().state.books.find((bk) => bk.id === DRAFT)?.templateDescription).toBe(
       'Für alle Sommerfeste',
     );
     await page.getByTestId('publishAs').waitFor({ state: 'detached' });
