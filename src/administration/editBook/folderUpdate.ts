@@ -1,5 +1,6 @@
 import type { Identity } from '../../cache/identity';
 import type { AlertOptions } from '../../frame/modalService';
+import { appErrorCodeOf } from '../../frame/moduleConfig';
 import type { Logger } from '../../frame/logger';
 import type { RoleCalcService } from '../roleCalcService';
 import type { AdministrationRecord, Id } from '../roleData';
@@ -77,19 +78,7 @@ export type UpdateOutcome =
   | { ok: false; reason: 'refused'; code: number | undefined; data: unknown; payload: UpdatePayload }
   | { ok: false; reason: 'offline' | 'listenFailed' | 'aborted'; payload: UpdatePayload };
 
-function errorCode(data: unknown): number | undefined {
-  let record = data;
-  if (typeof record === 'string') {
-    try {
-      record = JSON.parse(record) as unknown;
-    } catch {
-      return undefined;
-    }
-  }
-  const code = (record as { appErrorCode?: unknown } | null | undefined)?.appErrorCode;
-  return typeof code === 'number' ? code : typeof code === 'string' && code !== '' ? Number(code) : undefined;
-}
-
+/** The `payload` of an error answer (a record, or its JSON text). */
 function errorPayload(data: unknown): Record<string, unknown> {
   let record = data;
   if (typeof record === 'string') {
@@ -162,7 +151,9 @@ export class FolderUpdate {
       });
       upload.listenSuccess(() => resolve({ ok: true, payload }));
       upload.listenError(() => resolve({ ok: false, reason: 'listenFailed', payload }));
-      upload.error((data) => resolve({ ok: false, reason: 'refused', code: errorCode(data), data, payload }));
+      upload.error((data) =>
+        resolve({ ok: false, reason: 'refused', code: appErrorCodeOf(data), data, payload }),
+      );
       upload.offline(() => resolve({ ok: false, reason: 'offline', payload }));
       upload.abort(() => resolve({ ok: false, reason: 'aborted', payload }));
     });
