@@ -149,10 +149,10 @@ describe('page elements in chromium', () => {
         cssFiles: ['/e2e/lazy-state.css'],
         templateConfig: { small: 'frame/placeholder', mediumRight: 'frame/placeholder' },
       };
-      // The test state borrows the placeholder's view: the folder editor's state brings it.
-      await preloader.preload([router.findState('edit-book')!]);
+      // The test state borrows the placeholder's view: the role profile screen's state brings it.
+      await preloader.preload([router.findState('edit-role')!]);
       await Promise.all([preloader.preload([editing]), preloader.preload([editing])]);
-      await preloader.preload([editing, router.findState('edit-book')!]);
+      await preloader.preload([editing, router.findState('edit-role')!]);
       return {
         runs: (window as unknown as ElementsWindow).lazyStateRuns,
         styles: document.querySelectorAll('link[href$="lazy-state.css"]').length,

@@ -41,9 +41,10 @@ function setup() {
     controllers: { notesViewCtrl: ViewCtrlFactory },
     views: { notesView: View },
   });
-  // The states as the page has them; the edit host's screen stands in as a test screen (its resolve stays).
+  // The states as the page has them; the edit host's screen and the topic screen it is opened from
+  // stand in as test screens (the edit host's resolve stays).
   const states = appStates().map((state) =>
-    state.name === EDIT_PLUGIN_STATE
+    state.name === EDIT_PLUGIN_STATE || state.name === 'edit-chapter'
       ? { ...state, jsFiles: undefined, controllerNames: undefined, controller: 'TestCtrl' }
       : state,
   );

@@ -148,7 +148,9 @@ export class EditChapterCtrl extends Controller {
   }
 
   private get dataCtx(): EditBookContext {
-    return this.ctx.scopeContext as EditBookContext;
+    const context = this.ctx.scopeContext as EditBookContext | undefined;
+    if (!context) throw new Error('Das Thema wird nur in der Ordnerverwaltung bearbeitet');
+    return context;
   }
 
   // --- taking up the topic -----------------------------------------------------------------------
