@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogBook } from '../../frame/logger';
+import { prepareAdministrationRecord } from '../administrationLoader';
 import { deepCopyPlain } from '../plainData';
 import type { AdministrationRecord } from '../roleData';
 import { FolderUpdate, type UpdateReactions, type UpdateRequest } from './folderUpdate';
@@ -163,6 +164,25 @@ describe('the folder update payload', () => {
     });
     const calc = JSON.parse(payload.calcRightsParams) as { chapterRoles: Record<string, unknown> };
     expect(Object.keys(calc.chapterRoles).sort()).toEqual(['-5', '12']);
+  });
+
+  it('sends every topic of an older client’s draft in `edited`, published, on its first save', async () => {
+    const s = setup();
+    const draft = loadedFolder();
+    draft.published = false;
+    delete draft.minClientVersion;
+    for (const chapter of Object.values(draft.roleData.chapterRoles ?? {})) {
+      chapter.published = false;
+      for (const sub of Object.values(chapter.subChapters ?? {})) sub.published = false;
+    }
+    prepareAdministrationRecord(draft);
+    const payload = await s.update.preparePayload({ ...s.request(workingCopyOf(draft)), loaded: draft });
+    expect(payload.chapterChanges.edited.map((e) => [e.chapterId, e.chapter.published])).toEqual([
+      ['12', true],
+      ['13', true],
+    ]);
+    expect(payload.chapterChanges.edited[0]?.plugins.map((p) => p.published)).toEqual([true, true]);
+    expect(payload.publicTemplate).toBe(false);
   });
 
   it('leaves the working copy as it was', async () => {
