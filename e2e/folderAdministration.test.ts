@@ -192,7 +192,9 @@ describe('the folder administration in the browser', () => {
     await openAdministration(FOLDER);
     const fragen = page.locator('[data-testid^="editBook-topics-row-"]', { hasText: 'Fragen' }).first();
     await fragen.click();
-    await page.getByTestId('editChapter-delete').locator('input').check();
+    // A topic is closed before it can be deleted.
+    await page.getByTestId('chapterOption-lock').locator('input').click();
+    await page.getByTestId('chapterOption-delete').locator('input').click();
     await page.getByTestId('editChapter').getByTestId('btnSave').click();
     await page.getByTestId('editBook-name').waitFor();
     // The topic is listed to be deleted.

@@ -7,6 +7,7 @@ import type { BaseNavigationService } from '../../frame/navigation';
 import type { PageService } from '../../frame/pageService';
 import type { EditBookContext } from '../editBook/editBookCtrl';
 import { nameError } from '../editBook/editBookContents';
+import type { OptionChapter } from '../../widgets/buttons/buttonRules';
 import { groupEntries } from '../lists/sortableEntries';
 import { deepCopyPlain, entriesOf, own } from '../plainData';
 import type { RoleCalcService } from '../roleCalcService';
@@ -474,6 +475,28 @@ export class EditChapterCtrl extends Controller {
       if (entry) entry.subscribed = subscribed;
       this.redraw();
     });
+  }
+
+  /** The topic as the topic options element reads it. */
+  get optionChapter(): OptionChapter {
+    const chapter = this.chapter ?? {};
+    const book = this.book;
+    return {
+      id: Number(this.chapterId),
+      chapterType: 'Default',
+      readOnly: !!chapter.readOnly,
+      published: !!chapter.published,
+      subscribed: this.subscribed,
+      markPublished: !!chapter.markPublished,
+      markReadOnly: !!chapter.markReadOnly,
+      markDeleted: !!chapter.markDeleted,
+      book: {
+        readOnly: !!book?.readOnly,
+        published: !!book?.published,
+        publicTemplate: !!book?.publicTemplate,
+        notesFolder: !!book?.notesFolder,
+      },
+    };
   }
 
   /** The topic options as one element: its callback first, then its own value. */

@@ -2,7 +2,7 @@ import type { EditChapterCtrl } from '../../administration/editChapter/editChapt
 import { saveSortChapters } from '../../administration/lists/sortableEntries';
 import type { SubChapterEntry } from '../../administration/roleData';
 import { InfoIcon } from '../../widgets/buttons/Headers';
-import { ToggleOption } from '../../widgets/buttons/Options';
+import { ChapterOptions, ToggleOption } from '../../widgets/buttons/Options';
 import { SaveCancelButtons } from '../../widgets/buttons/SaveCancelButtons';
 import { useController, useTextTranslate } from '../../widgets/viewBinding';
 import { AdminField } from './EditBookView';
@@ -119,26 +119,14 @@ export function EditChapterView({ ctrl }: { ctrl: EditChapterCtrl }) {
             />
           </header>
           <fieldset className="admin-fieldset" disabled={!editable}>
-            <ToggleOption
-              actionTitle={t('CHAPTER_OPTION_publish')}
-              model={!!chapter.markPublished}
-              onModelChange={(v) => ctrl.togglePublish(v === true)}
-            />
-            <ToggleOption
-              actionTitle={t('CHAPTER_OPTION_lock')}
-              model={!!chapter.markReadOnly}
-              onModelChange={(v) => ctrl.toggleLock(v === true)}
-            />
-            <ToggleOption
-              actionTitle={t('CHAPTER_OPTION_delete')}
-              model={!!chapter.markDeleted}
-              testid="editChapter-delete"
-              onModelChange={(v) => ctrl.toggleDelete(v === true)}
-            />
-            <ToggleOption
-              actionTitle={t('CHAPTER_OPTION_toggle_mute')}
-              model={!ctrl.subscribed}
-              onModelChange={(v) => ctrl.onSubscribed(v !== true)}
+            <ChapterOptions
+              chapter={ctrl.optionChapter}
+              creationMode={isNew}
+              hideEdit
+              onPublish={({ publish }) => ctrl.togglePublish(publish)}
+              onLock={({ lock }) => ctrl.toggleLock(lock)}
+              onRemove={({ markDelete }) => ctrl.toggleDelete(markDelete)}
+              onSubscribed={({ bSubscribed }) => ctrl.onSubscribed(bSubscribed)}
             />
           </fieldset>
         </section>
