@@ -9,8 +9,8 @@ import {
   detachForUpdate,
   markRightsChanges,
   serializePayload,
+  type PayloadInput,
   type PictureRecord,
-  type TemplateSettings,
   type UpdatePayload,
 } from './updatePayload';
 
@@ -59,18 +59,11 @@ export interface UpdateReactions {
   handleError(error: unknown): void;
 }
 
-export interface UpdateRequest {
+/** What the update needs: the payload's inputs, the identity, the folder and the working copy. */
+export interface UpdateRequest extends Omit<PayloadInput, 'detached'> {
   identity: Identity;
   bookId: Id;
-  userId: Id | undefined;
   workingCopy: AdministrationRecord;
-  loaded: AdministrationRecord;
-  lockBook: boolean;
-  switchToRegularFolder: boolean;
-  template: TemplateSettings;
-  contactsToInvite: readonly Id[];
-  avatar?: PictureRecord | null;
-  background?: PictureRecord | null;
 }
 
 export type UpdateOutcome =
@@ -107,17 +100,8 @@ export class FolderUpdate {
       this.deps.roleCalc.calcRightsAsPayload(request.identity, detached.copy.roleData),
     ]);
     markRightsChanges(detached.copy, loadedRights, currentRights);
-    return buildUpdatePayload({
-      detached,
-      loaded: request.loaded,
-      userId: request.userId,
-      lockBook: request.lockBook,
-      switchToRegularFolder: request.switchToRegularFolder,
-      template: request.template,
-      contactsToInvite: request.contactsToInvite,
-      avatar: request.avatar,
-      background: request.background,
-    });
+    const { identity: _identity, bookId: _bookId, workingCopy: _copy, ...inputs } = request;
+    return buildUpdatePayload({ ...inputs, detached });
   }
 
   /** The multipart parts in order: the payload, then the changed pictures. */
