@@ -7,7 +7,7 @@ import { defineTransientField } from '../cache/transient';
 import { LENGTHS } from '../frame/config';
 import { Controller, type ControllerContext, type StateParams } from '../frame/controller';
 import type { OpeningEvent } from '../frame/dialogStack';
-import type { LeavingView } from '../frame/viewScope';
+import type { LeavingView, ViewScope } from '../frame/viewScope';
 import type { PluginDescriptor } from './pluginTable';
 
 /** The state of the module's rights, opened from the host on top of its working copy. */
@@ -122,6 +122,11 @@ export class EditPluginCtrl extends Controller {
 
   private get r() {
     return this.ctx.r;
+  }
+
+  /** The screen's event bus, on which the plugin's form hears the host's three events. */
+  get viewScope(): ViewScope {
+    return this.ctx.scope;
   }
 
   private t(key: string, values?: Record<string, unknown>): string {
@@ -260,6 +265,11 @@ export class EditPluginCtrl extends Controller {
   }
 
   /** Whether and where the module is offered as a template (the copy-policy selector of the forms). */
+  /** The plugin's form changed the content: the host's buttons are drawn again. */
+  pluginContentChanged(): void {
+    this.redraw();
+  }
+
   setCopyPolicy(copyPolicy: number): void {
     this.chapter.copyPolicy = copyPolicy;
     this.redraw();

@@ -4,6 +4,7 @@ import type { Identity } from '../cache/identity';
 import { Controller } from '../frame/controller';
 import type { Logger } from '../frame/logger';
 import type { ModalService } from '../frame/modalService';
+import type { ViewScope } from '../frame/viewScope';
 import type { Translator } from '../languages/translator';
 import type { PluginMenuPartRecord } from './pluginMenuPart';
 import type { PluginService } from './PluginService';
@@ -19,6 +20,8 @@ export interface ChapterViewFunctions {
   isUserDeleted(memberId: unknown, chapter: Chapter): boolean;
   isUserLeaveChapter(memberId: unknown, chapter: Chapter): boolean;
   showUserProfile(identity: Identity | undefined, memberId: unknown): void;
+  /** The chapter view's event bus (shown again, left, the back check), when it has one. */
+  viewScope?: ViewScope;
 }
 
 export interface PluginTabHostDeps {
@@ -84,6 +87,10 @@ export class PluginSlotCtrl extends Controller {
 
   showUserProfile(identity: Identity | undefined, memberId: unknown): void {
     this.host.chapterView.showUserProfile(identity, memberId);
+  }
+
+  get viewScope(): ViewScope | undefined {
+    return this.host.chapterView.viewScope;
   }
 
   /** The host changed what shows: the view draws again (to hide or show itself). */
