@@ -30,7 +30,9 @@ export class ChecklistEditCtrl extends Controller {
         this.changed();
       }),
     );
-    this.own(deps.scope.on('checkPluginValid', (check) => check.setValidity(isChecklistValid(this.checklist))));
+    this.own(
+      deps.scope.on('checkPluginValid', (check) => check.setValidity(isChecklistValid(this.checklist))),
+    );
   }
 
   private ensureChecklist(): void {

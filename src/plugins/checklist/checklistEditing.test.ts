@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { own } from '../../administration/plainData';
+import { AddFunctionCtrl } from '../addFunctionCtrl';
+import { EditPluginCtrl } from '../editPluginCtrl';
+import { editHostRig, FOLDER, LIST, TOPIC } from '../testing/editHostRig';
+import { makeChecklistEditCtrl } from './checklistScreenWiring';
 import { ViewScope } from '../../frame/viewScope';
 import type { Checklist, ChecklistItem } from './checklist';
 import { ChecklistEditCtrl } from './checklistEditCtrl';
@@ -42,8 +47,20 @@ describe('the rows of a checklist', () => {
 
   it.each([
     // drawn: Getränke(0) Wasser(1) Kaffee(3); Zelt is hidden at 2
-    ['a row dragged up past the hidden one', 2, 1, { from: 3, to: 1 }, ['Getränke', 'Kaffee', 'Wasser', 'Zelt']],
-    ['a row dragged down past the hidden one', 1, 2, { from: 1, to: 3 }, ['Getränke', 'Zelt', 'Kaffee', 'Wasser']],
+    [
+      'a row dragged up past the hidden one',
+      2,
+      1,
+      { from: 3, to: 1 },
+      ['Getränke', 'Kaffee', 'Wasser', 'Zelt'],
+    ],
+    [
+      'a row dragged down past the hidden one',
+      1,
+      2,
+      { from: 1, to: 3 },
+      ['Getränke', 'Zelt', 'Kaffee', 'Wasser'],
+    ],
     ['a row dropped where it was', 1, 1, undefined, ['Getränke', 'Wasser', 'Zelt', 'Kaffee']],
     ['a move beyond the rows', 0, 7, undefined, ['Getränke', 'Wasser', 'Zelt', 'Kaffee']],
   ])('moves %s in the item list', (_case, oldIdx, newIdx, moved, order) => {
@@ -147,11 +164,51 @@ describe('the checklist’s edit form', () => {
     ctrl.addItem(false);
     expect(ctrl.checklist.items.at(-1)).toEqual({ title: '', checked: false, headingKz: false, isNew: true });
     ctrl.moveRow(3, 0);
-    expect(ctrl.checklist.items.map((entry) => entry.title)).toEqual(['', 'Getränke', 'Wasser', 'Zelt', 'Kaffee']);
+    expect(ctrl.checklist.items.map((entry) => entry.title)).toEqual([
+      '',
+      'Getränke',
+      'Wasser',
+      'Zelt',
+      'Kaffee',
+    ]);
     expect(logs).toEqual(['Move item from 4 to 0']);
     ctrl.setExtendable(false);
     expect(ctrl.checklist.editMode).toBe('STATIC');
     expect(ctrl.extendable).toBe(false);
     expect(changes()).toBe(3);
+  });
+});
+
+describe('the checklist’s form in the plugin edit host', () => {
+  it('keeps Apply disabled while every title is blank, and commits the checklist with the module', async () => {
+    const rig = editHostRig();
+    const topicCopy = await rig.openTopic();
+    await rig.nav.forceNavigate('edit-chapterAddFunctions', { bookId: FOLDER, chapterId: TOPIC });
+    await rig.current(AddFunctionCtrl).choose(undefined, { value: 'checklist' });
+    const host = rig.current(EditPluginCtrl);
+    const drawn = vi.fn();
+    host.subscribe(drawn);
+    const ctrl = makeChecklistEditCtrl(rig.r, host);
+    expect(host.saveDisabledReason()).toBe('pluginInvalid');
+    ctrl.setDescription('Für das Fest');
+    ctrl.setTitle(ctrl.rows[0]!.item, '  ');
+    expect(host.saveDisabledReason()).toBe('pluginInvalid');
+    ctrl.setTitle(ctrl.rows[0]!.item, 'Zelt');
+    expect(drawn).toHaveBeenCalled();
+    expect(host.saveDisabledReason()).toBeUndefined();
+    await host.saveChapter();
+    await rig.h.settle();
+    const modules = own(topicCopy!.roleData.chapterRoles, TOPIC)?.subChapters ?? {};
+    const added = Object.values(modules).find(
+      (entry) => entry.chapterType === 'checklist' && entry.id !== LIST,
+    );
+    expect(added?.pluginContent).toEqual({
+      checklist: {
+        editMode: 'EXTANDABLE',
+        description: 'Für das Fest',
+        itemsEditable: false,
+        items: [{ title: 'Zelt', checked: false, headingKz: false }],
+      },
+    });
   });
 });

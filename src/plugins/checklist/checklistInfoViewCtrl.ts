@@ -173,7 +173,9 @@ export class ChecklistInfoViewCtrl extends Controller {
       avatarOf: (id) => this.deps.avatarOf(identity, id),
       translate: this.deps.translate,
     };
-    this.entries = activitiesOf(this.activities, this.item).map((activity) => describeActivity(activity, words));
+    this.entries = activitiesOf(this.activities, this.item).map((activity) =>
+      describeActivity(activity, words),
+    );
     this.redraw();
   }
 

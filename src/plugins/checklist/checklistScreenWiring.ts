@@ -61,7 +61,8 @@ export function makeChecklistInfoViewCtrl(ctx: ControllerContext): ChecklistInfo
   const { r, params, dialog } = ctx;
   const source = params.source as ChecklistInfoSource | undefined;
   const slot = params.slot;
-  if (!source || !(slot instanceof PluginSlotCtrl)) throw new Error('The activity dialog needs its checklist view');
+  if (!source || !(slot instanceof PluginSlotCtrl))
+    throw new Error('The activity dialog needs its checklist view');
   const cache = r.get('cacheService');
   return new ChecklistInfoViewCtrl({
     source,

@@ -5,7 +5,7 @@ import { MBLANG_de_DE } from '../../languages/tables';
 import { createTestRegistry } from '../../testing/registry';
 import type { UnsavedChangesCheck } from '../../frame/unsavedChanges';
 import { ViewScope } from '../../frame/viewScope';
-import { PluginMenuPart, type PluginMenuPartRecord } from '../pluginMenuPart';
+import { PluginMenuPart, type PluginMenuPartRecord, type PluginMenuSource } from '../pluginMenuPart';
 import type { ChecklistWriteOutcome } from './ChecklistService';
 import type { Checklist, ChecklistItem, StoredChecklist } from './checklist';
 import { ChecklistViewCtrl, type ChecklistViewDeps } from './checklistViewCtrl';
@@ -112,7 +112,7 @@ function rig(
     },
     service,
     canPost: () => state.canPost,
-    menuPart: (source) =>
+    menuPart: (source: PluginMenuSource) =>
       new PluginMenuPart(
         {
           rootScope,
@@ -136,7 +136,19 @@ function rig(
   } as unknown as ChecklistViewDeps;
   const view = new ChecklistViewCtrl(deps);
   const loaded = () => vi.waitFor(() => expect(view.checklistOrNone()).toBeDefined());
-  return { view, deps, service, writes, parts, state, chapter, rootScope, viewScope, loaded, current: () => current! };
+  return {
+    view,
+    deps,
+    service,
+    writes,
+    parts,
+    state,
+    chapter,
+    rootScope,
+    viewScope,
+    loaded,
+    current: () => current!,
+  };
 }
 
 declare module './checklistViewCtrl' {
@@ -177,19 +189,26 @@ describe('the checklist view', () => {
   });
 
   it.each([
-    ['a closed folder', { book: { id: 22, clientId: 4711, type: 'Book', chapters: [], readOnly: true } }, 'CHECKLIST_BOOK_CLOSED'],
+    [
+      'a closed folder',
+      { book: { id: 22, clientId: 4711, type: 'Book', chapters: [], readOnly: true } },
+      'CHECKLIST_BOOK_CLOSED',
+    ],
     ['a closed topic', { parentChapter: { id: 6, readOnly: true } }, 'CHECKLIST_CHAPTER_CLOSED'],
     ['a closed checklist', { readOnly: true, parentChapter: { id: 6 } }, 'CHECKLIST_CHECKLIST_CLOSED'],
     ['read rights only', {}, 'CHECKLIST_READONLY'],
-  ])('tells a user who may not post of %s, offers no editing and ignores his clicks', async (_case, chapter, notice) => {
-    const { view, writes, parts, loaded } = rig({ chapter: chapter as Partial<Chapter>, canPost: false });
-    await loaded();
-    expect(view.notice).toBe(notice);
-    expect(view.canEditChecklistItems).toBe(false);
-    expect(menuTexts(parts.at(-1))).not.toContain('Checkpunkte bearbeiten');
-    await view.onItemStateChange(view.rows[2]!.item);
-    expect(writes).toEqual([]);
-  });
+  ])(
+    'tells a user who may not post of %s, offers no editing and ignores his clicks',
+    async (_case, chapter, notice) => {
+      const { view, writes, parts, loaded } = rig({ chapter: chapter as Partial<Chapter>, canPost: false });
+      await loaded();
+      expect(view.notice).toBe(notice);
+      expect(view.canEditChecklistItems).toBe(false);
+      expect(menuTexts(parts.at(-1))).not.toContain('Checkpunkte bearbeiten');
+      await view.onItemStateChange(view.rows[2]!.item);
+      expect(writes).toEqual([]);
+    },
+  );
 
   it('offers no editing of a "STATIC" checklist', async () => {
     const { view, parts, loaded } = rig({ checklist: stored({ editMode: 'STATIC' }) });
@@ -197,7 +216,11 @@ describe('the checklist view', () => {
     await flush();
     expect(view.notice).toBeUndefined();
     expect(view.canEditChecklistItems).toBe(false);
-    expect(menuTexts(parts.at(-1))).toEqual(['Checkliste lautlos', 'Erledigte Punkte ausblenden', 'Checkliste exportieren']);
+    expect(menuTexts(parts.at(-1))).toEqual([
+      'Checkliste lautlos',
+      'Erledigte Punkte ausblenden',
+      'Checkliste exportieren',
+    ]);
     view.activateEditMode();
     expect(view.editModeActive).toBe(false);
   });
@@ -276,7 +299,11 @@ describe('the checklist view', () => {
     };
     expect(dirty()).toBe(true);
     const saving = view.saveChanges();
-    writes[0]!.answer.resolve({ ok: false, reason: 'refused', status: 409 } as unknown as ChecklistWriteOutcome);
+    writes[0]!.answer.resolve({
+      ok: false,
+      reason: 'refused',
+      status: 409,
+    } as unknown as ChecklistWriteOutcome);
     await saving;
     expect(view.editModeActive).toBe(true);
     expect(view.rows[2]!.item.title).toBe('Kaffee und Tee');
@@ -300,7 +327,11 @@ describe('the checklist view', () => {
     };
     Object.assign(current().items[2]!, { checked: true, version: 1 });
     rootScope.broadcast('checklistItemStateChanged', tick);
-    expect(view.copyBeforeEdit!.items[2]).toMatchObject({ checked: true, version: 1, lastStateEditor: { id: 9 } });
+    expect(view.copyBeforeEdit!.items[2]).toMatchObject({
+      checked: true,
+      version: 1,
+      lastStateEditor: { id: 9 },
+    });
     expect(view.editModeActive).toBe(true);
     view.cancelEditMode();
     expect(view.editModeActive).toBe(false);

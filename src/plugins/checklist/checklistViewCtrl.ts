@@ -23,10 +23,7 @@ import type { ChecklistService } from './ChecklistService';
 
 /** The notice of a view whose user may not post, by what is closed. */
 export type ChecklistNotice =
-  | 'CHECKLIST_BOOK_CLOSED'
-  | 'CHECKLIST_CHAPTER_CLOSED'
-  | 'CHECKLIST_CHECKLIST_CLOSED'
-  | 'CHECKLIST_READONLY';
+  'CHECKLIST_BOOK_CLOSED' | 'CHECKLIST_CHAPTER_CLOSED' | 'CHECKLIST_CHECKLIST_CLOSED' | 'CHECKLIST_READONLY';
 
 /** Where the view asks to be scrolled; the number changes with every request. */
 export interface ScrollRequest {
@@ -37,7 +34,12 @@ export interface ScrollRequest {
 export interface ChecklistViewDeps {
   slot: Pick<
     PluginSlotCtrl,
-    'currentChapter' | 'hiddenView' | 'setPluginMenuPart' | 'descriptor' | 'isUserDeleted' | 'isUserLeaveChapter'
+    | 'currentChapter'
+    | 'hiddenView'
+    | 'setPluginMenuPart'
+    | 'descriptor'
+    | 'isUserDeleted'
+    | 'isUserLeaveChapter'
   >;
   /** The chapter view's event bus (restored, left, the back check), when the host has one. */
   viewScope?: Pick<ViewScope, 'on'>;
@@ -152,7 +154,11 @@ export class ChecklistViewCtrl extends Controller {
     const chapter = this.chapter;
     const checklist = this.checklist;
     if (!chapter || !checklist) return false;
-    if (chapter.book?.readOnly === true || chapter.parentChapter?.readOnly === true || chapter.readOnly === true)
+    if (
+      chapter.book?.readOnly === true ||
+      chapter.parentChapter?.readOnly === true ||
+      chapter.readOnly === true
+    )
       return false;
     return (checklist.editMode ?? 'EXTANDABLE') === 'EXTANDABLE' && this.canPost;
   }
@@ -402,9 +408,9 @@ export class ChecklistViewCtrl extends Controller {
     const checklist = this.checklist;
     const chapter = this.chapter;
     if (!checklist || !chapter) return;
-    void Promise.resolve(this.deps.service.exportCsv(this.deps.identityOf(chapter), chapter, checklist)).catch(
-      (error: unknown) => this.deps.log.error('Export der Checkliste fehlgeschlagen', error),
-    );
+    void Promise.resolve(
+      this.deps.service.exportCsv(this.deps.identityOf(chapter), chapter, checklist),
+    ).catch((error: unknown) => this.deps.log.error('Export der Checkliste fehlgeschlagen', error));
   }
 
   private toggleHideChecked(): void {
@@ -433,7 +439,11 @@ export class ChecklistViewCtrl extends Controller {
           },
         ];
         if (this.canEditChecklistItems)
-          entries.push({ text: this.t('CHECKLIST_SWIPE_EDIT'), icon: 'edit', action: () => this.activateEditMode() });
+          entries.push({
+            text: this.t('CHECKLIST_SWIPE_EDIT'),
+            icon: 'edit',
+            action: () => this.activateEditMode(),
+          });
         return entries;
       },
       export: { textKey: 'CHECKLIST_SWIPE_EXPORT', run: () => this.exportCsv() },

@@ -44,7 +44,12 @@ function ChecklistInfoView({ ctrl }: { ctrl: ChecklistInfoViewCtrl }) {
         </ul>
       </div>
       <div className="dialog-actions">
-        <button type="button" data-testid="checklist-info-close" data-autofocus="true" onClick={() => ctrl.close()}>
+        <button
+          type="button"
+          data-testid="checklist-info-close"
+          data-autofocus="true"
+          onClick={() => ctrl.close()}
+        >
           {t('MODAL_BUTTON_close')}
         </button>
       </div>

@@ -106,7 +106,15 @@ function ChecklistPage({ ctrl }: { ctrl: ChecklistViewCtrl }) {
   );
 }
 
-function ChecklistRow({ ctrl, item, index }: { ctrl: ChecklistViewCtrl; item: ChecklistItem; index: number }) {
+function ChecklistRow({
+  ctrl,
+  item,
+  index,
+}: {
+  ctrl: ChecklistViewCtrl;
+  item: ChecklistItem;
+  index: number;
+}) {
   const testid = `checklist-row-${index}`;
   const heading = item.headingKz === true;
   const pending = ctrl.isPending(item);
