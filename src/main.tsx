@@ -9,6 +9,7 @@ import { configureModule } from './frame/moduleConfig';
 import { runStep } from './frame/runStep';
 import { App } from './pages/frame/App';
 import { frameViews } from './pages/frame/frameViews';
+import { debugModuleTab } from './pages/plugins/debugModuleTab';
 
 const registry = createAppRegistry();
 runFrameGlobals(registry);
@@ -33,4 +34,5 @@ registry.get('navigationCtrl').start({
   win: window,
   hasLocalDatabase: () => typeof indexedDB !== 'undefined',
 });
-exposeDebugHandle(registry, window);
+// The stand-in of the chapter view's module tab, until that screen exists.
+exposeDebugHandle(registry, window, () => ({ moduleTab: debugModuleTab(registry) }));

@@ -8,9 +8,14 @@ import { sessionState, signIn, startInitialLoad } from './debugSignIn';
  * `window.vesk` (and the sanitiser, the display filters, file reading, the feature sniffer, the
  * state preloader, the translations, the post texts and the start page's popup: the roads of
  * shown markup; the settings, the request layer, the cache and the file store; the sign-in, the
- * initial load and the state of the session), for the console and the end-to-end tests.
+ * initial load and the state of the session; the page's stand-ins of screens not built yet, handed
+ * in by the page), for the console and the end-to-end tests.
  */
-export function exposeDebugHandle(r: Registry, win: Window): void {
+export function exposeDebugHandle(
+  r: Registry,
+  win: Window,
+  extras: () => Record<string, unknown> = () => ({}),
+): void {
   if (r.get('buildSettings').targetSys !== 'local') return;
   Object.defineProperty(win, 'vesk', {
     configurable: true,
@@ -40,6 +45,7 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       /** The post editor over one topic of the signed-in user, until the chapter view has it. */
       mountPostEditor: async (bookId: number, chapterId: number) =>
         (await import('../pages/editor/editorTestPage')).mountEditorTestPage(r, bookId, chapterId),
+      ...extras(),
     }),
   });
 }

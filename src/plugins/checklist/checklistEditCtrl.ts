@@ -33,6 +33,8 @@ export class ChecklistEditCtrl extends Controller {
     this.own(
       deps.scope.on('checkPluginValid', (check) => check.setValidity(isChecklistValid(this.checklist))),
     );
+    // The host drew its buttons before the form was there.
+    deps.changed();
   }
 
   private ensureChecklist(): void {

@@ -175,7 +175,7 @@ describe('the checklist’s edit form', () => {
     ctrl.setExtendable(false);
     expect(ctrl.checklist.editMode).toBe('STATIC');
     expect(ctrl.extendable).toBe(false);
-    expect(changes()).toBe(3);
+    expect(changes()).toBe(4);
   });
 });
 

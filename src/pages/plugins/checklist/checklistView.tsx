@@ -60,23 +60,41 @@ function ChecklistPage({ ctrl }: { ctrl: ChecklistViewCtrl }) {
           {t('CHECKLIST_SWIPE_EDIT')}
         </button>
       )}
-      <List
-        label={t('CHECKLIST_CHECKPOINTS_NAME')}
-        testid="checklist-rows"
-        onUpdateSortable={({ oldIdx, newIdx }) => ctrl.moveRow(oldIdx, newIdx)}
-      >
-        {rows.map(({ item }, index) => (
-          <ListItem
-            key={rowKey(item)}
-            sortable={editing}
-            iconSortable={item.headingKz === true ? 'title' : 'drag_handle'}
-            className={`checklist-row${item.headingKz === true ? ' heading' : ''}`}
-            testid={`checklist-row-${index}`}
-          >
-            <ChecklistRow ctrl={ctrl} item={item} index={index} />
-          </ListItem>
-        ))}
-      </List>
+      {editing ? (
+        <List
+          label={t('CHECKLIST_CHECKPOINTS_NAME')}
+          testid="checklist-rows"
+          onUpdateSortable={({ oldIdx, newIdx }) => ctrl.moveRow(oldIdx, newIdx)}
+        >
+          {rows.map(({ item }, index) => (
+            <ListItem
+              key={rowKey(item)}
+              sortable
+              iconSortable={item.headingKz === true ? 'title' : 'drag_handle'}
+              className={`checklist-row${item.headingKz === true ? ' heading' : ''}`}
+              testid={`checklist-row-${index}`}
+            >
+              <ChecklistRow ctrl={ctrl} item={item} index={index} />
+            </ListItem>
+          ))}
+        </List>
+      ) : (
+        <ul
+          className="checklist-rows"
+          aria-label={t('CHECKLIST_CHECKPOINTS_NAME')}
+          data-testid="checklist-rows"
+        >
+          {rows.map(({ item }, index) => (
+            <li
+              key={rowKey(item)}
+              className={`checklist-row${item.headingKz === true ? ' heading' : ''}`}
+              data-testid={`checklist-row-${index}`}
+            >
+              <ChecklistRow ctrl={ctrl} item={item} index={index} />
+            </li>
+          ))}
+        </ul>
+      )}
       {!editing && (
         <p className="checklist-counter" data-testid="checklist-counter">
           {ctrl.checkedCount} {t('CHECKLIST_CHECKED_COUNT_TITLE')}
