@@ -285,6 +285,17 @@ describe('the checklist view', () => {
     expect(deps.chatToggle.show).toHaveBeenCalled();
   });
 
+  it('keeps Save disabled while every title is blank', async () => {
+    const { view, loaded } = rig();
+    await loaded();
+    view.activateEditMode();
+    for (const { item } of view.rows) view.setTitle(item, ' ');
+    expect(view.rows.every((entry) => entry.item.title === ' ')).toBe(true);
+    expect(view.saveEnabled).toBe(false);
+    await view.saveChanges();
+    expect(view.saveInProgress).toBe(false);
+  });
+
   it('keeps edit mode and the edits after a refused save, and counts them dirty on the way back', async () => {
     const { view, writes, viewScope, loaded } = rig();
     await loaded();

@@ -67,10 +67,14 @@ async function viewOf(client: PluginClient, chapterId: number) {
 
 const row = (view: ChecklistViewCtrl, title: string) =>
   view.rows.find((entry) => entry.item.title === title)!.item;
-/** The text of the notice on top, if any. */
-const shownText = (client: PluginClient) =>
-  (client.r.get('dialogs').top()?.ctrl as { settings?: { body?: { html?: string } } } | undefined)?.settings
-    ?.body?.html;
+/** The text of the notice or alert on top, if any. */
+function shownText(client: PluginClient): string | undefined {
+  const settings = (
+    client.r.get('dialogs').top()?.ctrl as
+      { settings?: { htmlContent?: string; body?: { html?: string } } } | undefined
+  )?.settings;
+  return settings?.htmlContent ?? settings?.body?.html;
+}
 
 describe('the checklist view against the local service', () => {
   it('ticks with a spinner until the notification comes; the other member’s view shows the tick', async () => {
@@ -136,6 +140,36 @@ describe('the checklist view against the local service', () => {
       'Abends',
     ]);
   });
+
+  it.each([
+    ['a refused tick (401)', 'tick', { status: 401 }, 'CHECKLIST_ERROR_NO_RIGHTS'],
+    ['a refused save (409)', 'save', { status: 409 }, 'CHECKLIST_CONFLICT_ERROR_PLS_RELOAD'],
+  ] as const)(
+    '%s shows its alert; the view keeps the old box and the edits',
+    async (_case, kind, refusal, body) => {
+      const [, ben] = clients;
+      const bens = await viewOf(ben!, PACKING);
+      const before = structuredClone(bens.view.checklist);
+      if (kind === 'tick') {
+        service.faults.refuse(`checklistItem/15/v2/book/${FOLDER}/chapter/${PACKING}`, refusal);
+        await bens.view.onItemStateChange(row(bens.view, 'Tischtennisplatte'));
+        expect(row(bens.view, 'Tischtennisplatte').checked).toBe(false);
+        expect(bens.view.isPending(row(bens.view, 'Tischtennisplatte'))).toBe(false);
+        expect(bens.view.checklist).toEqual(before);
+      } else {
+        service.faults.refuse(`chapter/${PACKING}/update`, refusal);
+        bens.view.activateEditMode();
+        bens.view.setTitle(row(bens.view, 'Tischtennisplatte'), 'Tischtennis');
+        await bens.view.saveChanges();
+        expect(bens.view.editModeActive).toBe(true);
+        expect(bens.view.rows.map((entry) => entry.item.title)).toContain('Tischtennis');
+        expect(bens.view.saveEnabled).toBe(true);
+        bens.view.cancelEditMode();
+      }
+      await eventually(() => expect(shownText(ben!)).toBe(ben!.r.get('translate').instant(body)));
+      service.faults.reset();
+    },
+  );
 
   it('exports the shown checklist from the menu part as "<module name>.csv"', async () => {
     const [anna] = clients;
