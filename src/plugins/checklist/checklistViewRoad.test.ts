@@ -142,8 +142,8 @@ describe('the checklist view against the local service', () => {
   });
 
   it.each([
-    ['a refused tick (401)', 'tick', { status: 401 }, 'CHECKLIST_ERROR_NO_RIGHTS'],
-    ['a refused save (409)', 'save', { status: 409 }, 'CHECKLIST_CONFLICT_ERROR_PLS_RELOAD'],
+    ['a refused tick (401)', 'tick', { status: 401, appErrorCode: 0 }, 'CHECKLIST_ERROR_NO_RIGHTS'],
+    ['a refused save (409)', 'save', { status: 409, appErrorCode: 0 }, 'CHECKLIST_CONFLICT_ERROR_PLS_RELOAD'],
   ] as const)(
     '%s shows its alert; the view keeps the old box and the edits',
     async (_case, kind, refusal, body) => {
