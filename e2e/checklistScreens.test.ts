@@ -226,6 +226,41 @@ describe('the checklist', () => {
       await benView.getByTestId('checklist-cancel').click();
     });
 
+    it('a tick whose confirmation is held while the socket drops arrives once, at the service and in both clients', async () => {
+      const { page: anna, service } = held;
+      const b = ben.page;
+      const benView = b.getByTestId('checklist-view');
+      const annaView = anna.getByTestId('checklist-view');
+      const state = () => checklistStateOf(chapterOf(PACKING))!;
+      const version = state().checklist.items.find((item) => item.id === 15)!.version;
+      const activities = state().activities.length;
+      const hold = service.faults.holdRequests(`checklistItem/15/v2/book/${FOLDER}/chapter/${PACKING}`);
+      await benView.getByRole('checkbox', { name: 'Tischtennisplatte' }).click();
+      await expect.poll(() => hold.count).toBe(1);
+      service.faults.dropSockets();
+      await b.waitForTimeout(1500);
+      hold.release();
+      await expect
+        .poll(() => benView.getByRole('checkbox', { name: 'Tischtennisplatte' }).isChecked())
+        .toBe(true);
+      await expect
+        .poll(() => annaView.getByRole('checkbox', { name: 'Tischtennisplatte' }).isChecked())
+        .toBe(true);
+      expect(state().checklist.items.find((item) => item.id === 15)!.version).toBe(version + 1);
+      expect(state().activities).toHaveLength(activities + 1);
+      // Both clients list the tick once.
+      for (const page of [anna, b]) {
+        await page.getByTestId('checklist-view').getByTestId('checklist-row-4-text').click();
+        const dialog = page.getByRole('dialog', { name: 'Info' });
+        await dialog.waitFor();
+        await expect
+          .poll(() => dialog.getByTestId('checklist-activity-text').allTextContents())
+          .toEqual(['Die Checkliste wurde erstellt.', 'Tischtennisplatte wurde abgehakt']);
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+      }
+    });
+
     it('with B’s page offline a tick shows the offline alert, the box stays and the service gets nothing', async () => {
       const b = ben.page;
       const benView = b.getByTestId('checklist-view');
@@ -269,7 +304,7 @@ describe('the checklist', () => {
     expect(bytes.toString('utf8')).toBe(
       '\uFEFF\n"Packliste"\n"Was wir zum Sommerfest mitbringen.\nBitte abhaken, was erledigt ist."\n\n' +
         '"Eintrag";"Auswahl"\n"Getränke"\n"Wasser und Saft";"1"\n"Kaffee";"0"\n"Spiele"\n' +
-        '"Tischtennisplatte";"0"\n"Grill";"0"\n"Abends"\n',
+        '"Tischtennisplatte";"1"\n"Grill";"0"\n"Abends"\n',
     );
   });
 
