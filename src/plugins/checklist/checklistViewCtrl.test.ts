@@ -261,6 +261,9 @@ describe('the checklist view', () => {
     const { view, writes, deps, current, loaded } = rig({ checklist: stored({ itemsEditable: true }) });
     await loaded();
     view.activateEditMode();
+    const copy = view.copyBeforeEdit;
+    view.activateEditMode();
+    expect(view.copyBeforeEdit).toBe(copy);
     expect(deps.chatToggle.hide).toHaveBeenCalled();
     expect(view.rows.map((row) => view.isEditable(row.item))).toEqual([true, false, true]);
     expect(view.saveEnabled).toBe(false);

@@ -278,7 +278,8 @@ export class ChecklistViewCtrl extends Controller {
 
   activateEditMode(): void {
     const checklist = this.checklist;
-    if (!checklist || !this.canEditChecklistItems) return;
+    // Started again while editing, the copy would take the edits in and they would not count.
+    if (!checklist || this.editModeActive || !this.canEditChecklistItems) return;
     this.editModeActive = true;
     this.deps.chatToggle.hide();
     this.copyBeforeEdit = deepCopyPlain(checklist);

@@ -5,7 +5,13 @@ import type { ChecklistViewCtrl } from '../../../plugins/checklist/checklistView
 import { PluginSlotCtrl } from '../../../plugins/pluginTabHost';
 import { List } from '../../../widgets/lists/List';
 import { ListItem } from '../../../widgets/lists/ListItem';
-import { useController, useOwnedController, useTextTranslate, viewOf } from '../../../widgets/viewBinding';
+import {
+  useController,
+  useOwnedController,
+  useRegistry,
+  useTextTranslate,
+  viewOf,
+} from '../../../widgets/viewBinding';
 import { AddButtons, ItemEditor, rowKey } from './ChecklistRows';
 import './checklist.css';
 
@@ -19,6 +25,8 @@ function ChecklistViewSlot({ ctrl: slot }: { ctrl: PluginSlotCtrl }) {
 function ChecklistPage({ ctrl }: { ctrl: ChecklistViewCtrl }) {
   useController(ctrl);
   const t = useTextTranslate();
+  // Side by side in the medium layout, one under the other otherwise.
+  const medium = useRegistry().get('platform').isMediumView();
   const top = useRef<HTMLDivElement | null>(null);
   const bottom = useRef<HTMLDivElement | null>(null);
   const { seq, to } = ctrl.scroll;
@@ -103,7 +111,7 @@ function ChecklistPage({ ctrl }: { ctrl: ChecklistViewCtrl }) {
       {editing && (
         <>
           <AddButtons onAdd={(heading) => ctrl.addItem(heading)} />
-          <div className="checklist-actions">
+          <div className={`checklist-actions${medium ? '' : ' stacked'}`}>
             <button type="button" data-testid="checklist-cancel" onClick={() => ctrl.cancelEditMode()}>
               {t('CHECKLIST_BTN_CANCEL_TITLE')}
             </button>
