@@ -3,10 +3,10 @@ import type { ChecklistEditCtrl } from '../../../plugins/checklist/checklistEdit
 import { makeChecklistEditCtrl } from '../../../plugins/checklist/checklistScreenWiring';
 import { EditPluginCtrl } from '../../../plugins/editPluginCtrl';
 import { List } from '../../../widgets/lists/List';
-import { ListItem } from '../../../widgets/lists/ListItem';
 import { useController, useOwnedController, useTextTranslate, viewOf } from '../../../widgets/viewBinding';
 import { postpluginEdit } from '../postpluginEdit';
 import { AddButtons, ItemEditor, rowKey } from './ChecklistRows';
+import { SortableRow } from './SortableRow';
 import './checklist.css';
 
 /** The checklist's form in the plugin edit host. */
@@ -42,10 +42,9 @@ function ChecklistForm({ ctrl, host }: { ctrl: ChecklistEditCtrl; host: EditPlug
           onUpdateSortable={({ oldIdx, newIdx }) => ctrl.moveRow(oldIdx, newIdx)}
         >
           {rows.map(({ item }, index) => (
-            <ListItem
+            <SortableRow
               key={rowKey(item)}
-              sortable
-              iconSortable={item.headingKz === true ? 'title' : 'reorder'}
+              icon={item.headingKz === true ? 'title' : 'reorder'}
               className={`checklist-row${item.headingKz === true ? ' heading' : ''}`}
               testid={`checklist-edit-row-${index}`}
             >
@@ -68,7 +67,7 @@ function ChecklistForm({ ctrl, host }: { ctrl: ChecklistEditCtrl; host: EditPlug
                   onFocus={() => ctrl.rowFocused(item)}
                 />
               </div>
-            </ListItem>
+            </SortableRow>
           ))}
         </List>
         <AddButtons onAdd={(heading) => ctrl.addItem(heading)} />

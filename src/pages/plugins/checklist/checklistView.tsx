@@ -4,7 +4,6 @@ import { makeChecklistViewCtrl } from '../../../plugins/checklist/checklistScree
 import type { ChecklistViewCtrl } from '../../../plugins/checklist/checklistViewCtrl';
 import { PluginSlotCtrl } from '../../../plugins/pluginTabHost';
 import { List } from '../../../widgets/lists/List';
-import { ListItem } from '../../../widgets/lists/ListItem';
 import {
   useController,
   useOwnedController,
@@ -13,6 +12,7 @@ import {
   viewOf,
 } from '../../../widgets/viewBinding';
 import { AddButtons, ItemEditor, rowKey } from './ChecklistRows';
+import { SortableRow } from './SortableRow';
 import './checklist.css';
 
 /** The checklist view in its slot of the module tab. */
@@ -75,15 +75,14 @@ function ChecklistPage({ ctrl }: { ctrl: ChecklistViewCtrl }) {
           onUpdateSortable={({ oldIdx, newIdx }) => ctrl.moveRow(oldIdx, newIdx)}
         >
           {rows.map(({ item }, index) => (
-            <ListItem
+            <SortableRow
               key={rowKey(item)}
-              sortable
-              iconSortable={item.headingKz === true ? 'title' : 'drag_handle'}
+              icon={item.headingKz === true ? 'title' : 'drag_handle'}
               className={`checklist-row${item.headingKz === true ? ' heading' : ''}`}
               testid={`checklist-row-${index}`}
             >
               <ChecklistRow ctrl={ctrl} item={item} index={index} />
-            </ListItem>
+            </SortableRow>
           ))}
         </List>
       ) : (
