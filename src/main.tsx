@@ -9,7 +9,6 @@ import { configureModule } from './frame/moduleConfig';
 import { runStep } from './frame/runStep';
 import { App } from './pages/frame/App';
 import { frameViews } from './pages/frame/frameViews';
-import { debugModuleTab } from './pages/plugins/debugModuleTab';
 
 const registry = createAppRegistry();
 runFrameGlobals(registry);
@@ -34,5 +33,4 @@ registry.get('navigationCtrl').start({
   win: window,
   hasLocalDatabase: () => typeof indexedDB !== 'undefined',
 });
-// The stand-in of the chapter view's module tab, until that screen exists.
-exposeDebugHandle(registry, window, () => ({ moduleTab: debugModuleTab(registry) }));
+exposeDebugHandle(registry, window);

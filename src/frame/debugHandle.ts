@@ -8,14 +8,9 @@ import { sessionState, signIn, startInitialLoad } from './debugSignIn';
  * `window.vesk` (and the sanitiser, the display filters, file reading, the feature sniffer, the
  * state preloader, the translations, the post texts and the start page's popup: the roads of
  * shown markup; the settings, the request layer, the cache and the file store; the sign-in, the
- * initial load and the state of the session; the page's stand-ins of screens not built yet, handed
- * in by the page), for the console and the end-to-end tests.
+ * initial load and the state of the session), for the console and the end-to-end tests.
  */
-export function exposeDebugHandle(
-  r: Registry,
-  win: Window,
-  extras: () => Record<string, unknown> = () => ({}),
-): void {
+export function exposeDebugHandle(r: Registry, win: Window): void {
   if (r.get('buildSettings').targetSys !== 'local') return;
   Object.defineProperty(win, 'vesk', {
     configurable: true,
@@ -45,7 +40,11 @@ export function exposeDebugHandle(
       /** The post editor over one topic of the signed-in user, until the chapter view has it. */
       mountPostEditor: async (bookId: number, chapterId: number) =>
         (await import('../pages/editor/editorTestPage')).mountEditorTestPage(r, bookId, chapterId),
-      ...extras(),
+      /** A module in a module tab of its own, until the chapter view shows modules. */
+      moduleTab: {
+        show: async (bookId: number, chapterId: number) =>
+          (await import('../pages/plugins/debugModuleTab')).showModuleTab(r, bookId, chapterId),
+      },
     }),
   });
 }

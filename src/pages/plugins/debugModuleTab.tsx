@@ -65,7 +65,7 @@ function DebugMenu({ menu }: { menu: MenuHolder }) {
  * Until the chapter view screen exists: shows a module in a module tab of its own over the page's
  * content column, with the menu part the plugin view hands as a row of buttons and switches.
  */
-export function debugModuleTab(r: Registry) {
+function debugModuleTab(r: Registry) {
   let root: Root | undefined;
   let element: HTMLElement | undefined;
   let host: PluginTabHostCtrl | undefined;
@@ -125,4 +125,16 @@ export function debugModuleTab(r: Registry) {
       [root, element, host] = [undefined, undefined, undefined];
     },
   };
+}
+
+const tabs = new WeakMap<Registry, ReturnType<typeof debugModuleTab>>();
+
+/** Shows the module in the page's one module tab stand-in (made on first use). */
+export function showModuleTab(r: Registry, bookId: number, chapterId: number): Promise<void> {
+  let tab = tabs.get(r);
+  if (!tab) {
+    tab = debugModuleTab(r);
+    tabs.set(r, tab);
+  }
+  return tab.show(bookId, chapterId);
 }
