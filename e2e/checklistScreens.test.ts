@@ -12,21 +12,11 @@ import { keep, servicePageHooks, signInThroughDebugHandle } from './support/serv
 interface DebugWindow {
   vesk: {
     navigation: { forceNavigate(name: string, params?: object): Promise<void> };
-    router: { currentName: string | undefined };
-    folderAdministration: {
-      open(bookId: number, chapterId: number): Promise<void>;
-      workingCopies(): unknown;
-    };
     moduleTab: { show(bookId: number, chapterId: number): Promise<void> };
-  };
-}
-
-interface Copy {
-  roleData: {
-    chapterRoles: Record<
-      string,
-      { subChapters?: Record<string, { chapterType?: string; pluginContent?: unknown }> }
-    >;
+    cache: {
+      getIdentities(): { id: number; client: { externalId: number } }[];
+      getChapter(identity: unknown, bookId: number, chapterId: number): unknown;
+    };
   };
 }
 
@@ -48,33 +38,41 @@ async function secondMember(service: LocalService, email: string): Promise<Brows
 }
 
 /**
- * The checklist's screens in the built page against the local service. The chapter view and the
- * folder screens come later: the edit form is reached through the folder administration's debug
- * handle and the add-function screen, the view through the local build's module tab stand-in.
+ * The checklist's screens in the built page against the local service: the edit form through the
+ * folder and topic screens and the add-function screen; the view, until the chapter view exists,
+ * through the local build's module tab stand-in.
  */
 describe('the checklist', () => {
   const held = servicePageHooks();
 
-  it('is added to a topic with a description, a heading and two checkpoints, one dragged up, and applied', async () => {
+  it('is added to a topic with a description, a heading and two checkpoints, one dragged up, and saved with the folder; the member gets it', async () => {
     const { page, service } = held;
+    const updates: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && /\/books\/\d+\/update$/.test(request.url()))
+        updates.push(request.url());
+    });
     await signInThroughDebugHandle(page, service, ANNA);
-    await page.evaluate(
-      ([book, topic]) => (window as unknown as DebugWindow).vesk.folderAdministration.open(book!, topic!),
-      [FOLDER, TOPIC],
+    const identityId = await page.evaluate(
+      (client) =>
+        (window as unknown as DebugWindow).vesk.cache
+          .getIdentities()
+          .find((i) => i.client.externalId === client)!.id,
+      ORG,
     );
-    await page.evaluate(
-      ([book, topic]) =>
-        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('edit-chapterAddFunctions', {
-          bookId: book,
-          chapterId: topic,
-          headerTitle: 'Sommerfest',
-        }),
-      [FOLDER, TOPIC],
-    );
+    for (const state of ['bookcoverpage', 'edit-book'])
+      await page.evaluate(
+        ([name, params]) =>
+          (window as unknown as DebugWindow).vesk.navigation.forceNavigate(name as string, params as object),
+        [state, { identityId, bookId: FOLDER }] as const,
+      );
+    await page.getByTestId(`editBook-topics-row-${TOPIC}`).click();
+    await page.getByTestId('editChapter-name').waitFor();
+    await page.getByTestId('editChapter-modules-add').click();
     await page.getByTestId('add-function-checklist').click();
     const form = page.getByTestId('checklist-edit');
     await form.waitFor();
-    const apply = page.getByTestId('btnSave');
+    const apply = page.getByTestId('edit-plugin').getByTestId('btnSave');
     // The default checkpoint is blank: Apply stays disabled.
     expect(await apply.isDisabled()).toBe(true);
 
@@ -117,28 +115,53 @@ describe('the checklist', () => {
     await keep(page, 'checklist-edit-form');
 
     await apply.click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName))
-      .toBe('edit-chapter');
-    const copies = (await page.evaluate(() =>
-      (window as unknown as DebugWindow).vesk.folderAdministration.workingCopies(),
-    )) as Copy[];
-    const modules = Object.values(copies.at(-1)!.roleData.chapterRoles[String(TOPIC)]!.subChapters ?? {});
-    const added = modules.find(
-      (entry) =>
-        entry.chapterType === 'checklist' && JSON.stringify(entry.pluginContent ?? null).includes('Abbau'),
+    await page.getByTestId('editChapter-name').waitFor();
+    await page.getByTestId('editChapter').getByTestId('btnSave').click();
+    await page.getByTestId('editBook-name').waitFor();
+    await page.getByTestId('editBook').getByTestId('btnSave').click();
+    await expect.poll(() => updates.length).toBe(1);
+
+    // One new checklist module at the service, its items in the order of the form.
+    const created = () =>
+      service.state.chapters.find(
+        (chapter) =>
+          chapter.clientId === ORG &&
+          chapter.parentChapterID === TOPIC &&
+          checklistStateOf(chapter)?.checklist.description === 'Für den Abbau',
+      );
+    await expect.poll(() => created()?.id).toBeDefined();
+    expect(checklistStateOf(created()!)!.checklist.items.map((item) => [item.title, item.headingKz])).toEqual(
+      [
+        ['Aufräumen', true],
+        ['Müll trennen', false],
+        ['Bänke zurückbringen', false],
+      ],
     );
-    expect(added?.pluginContent).toEqual({
-      checklist: expect.objectContaining({
-        description: 'Für den Abbau',
-        editMode: 'EXTANDABLE',
-        items: [
-          expect.objectContaining({ title: 'Aufräumen', headingKz: true, isNew: true }),
-          expect.objectContaining({ title: 'Müll trennen', headingKz: false }),
-          expect.objectContaining({ title: 'Bänke zurückbringen', headingKz: false }),
-        ],
-      }),
-    });
+    await keep(page, 'checklist-folder-saved');
+
+    // Ben's client has the new module and shows it.
+    const ben = await secondMember(service, BEN);
+    try {
+      const moduleId = created()!.id;
+      await expect
+        .poll(() =>
+          ben.page.evaluate(
+            ([book, chapter]) => {
+              const cache = (window as unknown as DebugWindow).vesk.cache;
+              return cache.getIdentities().some((i) => cache.getChapter(i, book, chapter) !== undefined);
+            },
+            [FOLDER, moduleId],
+          ),
+        )
+        .toBe(true);
+      await showModule(ben.page, moduleId);
+      const view = ben.page.getByTestId('checklist-view');
+      await view.getByRole('checkbox', { name: 'Müll trennen' }).waitFor();
+      expect(await view.getByTestId('checklist-counter').textContent()).toBe('0 von 2 abgehakt');
+      await keep(ben.page, 'checklist-new-module-at-member');
+    } finally {
+      await ben.close();
+    }
   });
 
   describe('between two members', () => {
