@@ -1,6 +1,7 @@
 import type { Factories } from '../app/registry';
 import { AccessAuthService } from './accessAuthService';
 import { AdministrationLoader } from './administrationLoader';
+import { BookCompletion } from './bookCompletion';
 import { BookService } from './bookService';
 import { createCacheRightsReader } from './cacheRightsReader';
 import type { IdentityRequest, PluginEditData, RightsCacheReader } from './collaborators';
@@ -41,7 +42,40 @@ export const administrationFactories: Factories = {
   },
 
   AccessAuthService: (r) => new AccessAuthService({ cache: r.get('rightsCacheReader') }),
-  BookService: (r) => new BookService(r.get('logBook').logger('BookService')),
+  BookService: (r) => {
+    const settings = r.lazy('settings');
+    const progress = r.lazy('progress');
+    const nav = r.lazy('BaseNavigationService');
+    const cache = r.lazy('cacheService');
+    const translate = r.get('translate');
+    const plugins = r.lazy('PluginService');
+    const log = r.get('logBook').logger('BookService');
+    return new BookService({
+      completion: new BookCompletion({
+        com: r.lazy('ComService'),
+        cache,
+        rootScope: r.get('rootScope'),
+        accountSetting: (key, identity) =>
+          settings().getLSEntry(key, identity.customer?.id ?? settings().getCookie('ssoId')),
+        clock: r.get('clock'),
+        log,
+      }),
+      com: r.lazy('ComService'),
+      cache,
+      modal: r.lazy('ModalService'),
+      t: (key, values) => translate.instant(key, values),
+      spinner: (on) => (on ? progress().circular.on() : progress().circular.off()),
+      go: (state, params) => void nav().navigate(state, params),
+      goBack: () => void nav().goBack(),
+      rootScope: r.get('rootScope'),
+      showMuted: {
+        setCookieShowMutedInHistory: (chapter, value) =>
+          plugins().setCookieShowMutedInHistory(chapter, value),
+      },
+      pluginName: (chapter) => plugins().getPluginName(chapter),
+      log,
+    });
+  },
   VideoConferenceService: (r) => new VideoConferenceService(r.get('logBook').logger('Konferenz')),
   RoleCalcService: (r) =>
     new RoleCalcService({

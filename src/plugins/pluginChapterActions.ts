@@ -8,16 +8,18 @@ import type { ModalService } from '../frame/modalService';
 import type { SettingsStore } from '../frame/settingsStore';
 import type { Translator } from '../languages/translator';
 
-/** Locking a chapter on the server (the folder actions). */
+/** Locking and deleting a chapter on the server (the folder actions). */
 export interface ChapterLocking {
   doSetChapterLock(chapter: Chapter, lock: boolean): Promise<unknown>;
+  /** The listened delete of a chapter, without asking; true once the server confirmed it. */
+  sendChapterDelete(identity: Identity, chapter: Chapter): Promise<boolean>;
 }
 
 export interface PluginChapterActionsDeps {
   translate: Pick<Translator, 'instant'>;
   log: Logger;
   com: () => Pick<ComService, 'doPutListenWs'>;
-  modal: () => Pick<ModalService, 'confirm'>;
+  modal: () => Pick<ModalService, 'confirm' | 'confirmDelete'>;
   books: () => ChapterLocking;
   identityOf: (chapter: Chapter) => Identity | undefined;
   settings: Pick<SettingsStore, 'getCookie' | 'setCookie'>;
@@ -40,17 +42,35 @@ export class PluginChapterActions {
   }
 
   /**
-   * Deleting a plugin chapter comes with the folder actions (confirmation, then the listened
-   * DELETE); for now the request is only logged.
+   * Asks whether the module is to be deleted (the kind's name and the chapter's name go in as
+   * text), then sends the listened delete; the cache drops the chapter with the server's
+   * notification. Cancelling sends nothing. Resolves in every case.
    */
-  deletePluginChapter(
-    _ev: OpeningEvent | undefined,
+  async deletePluginChapter(
+    ev: OpeningEvent | undefined,
     chapter: Chapter | undefined,
-    _typeNameKey: string,
-    _bodyKey = 'MODAL_BODY_subject_delete_plugin',
+    typeNameKey: string,
+    bodyKey = 'MODAL_BODY_subject_delete_plugin',
   ): Promise<void> {
-    this.deps.log.log('Löschen des Moduls folgt mit den Ordneraktionen', chapter?.id);
-    return Promise.resolve();
+    if (!chapter) return;
+    const identity = this.deps.identityOf(chapter);
+    if (!identity) {
+      this.deps.log.warn('Modul ohne Identität nicht gelöscht', chapter.id);
+      return;
+    }
+    const PLUGINTYPENAME = this.t(typeNameKey);
+    const confirmed = await this.deps
+      .modal()
+      .confirmDelete({
+        ev,
+        title: this.t('MODAL_HEADER_delete_hint', { PLUGINTYPENAME }),
+        htmlContent: this.t(bodyKey, { PLUGINTYPENAME, CHAPTERNAME: chapter.name ?? '' }),
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (confirmed) await this.deps.books().sendChapterDelete(identity, chapter);
   }
 
   /**

@@ -148,7 +148,10 @@ export function editBookDeps(r: Registry): EditBookDeps {
       chapter ? r.get('rootShared').navigateToChapter(chapter) : nav.goBack(true),
     modal: r.get('ModalService'),
     page: r.get('PageService'),
-    bookActions: r.get('BookService'),
+    bookActions: {
+      deleteBook: (identity, workingCopy) =>
+        r.get('BookService').deleteBook(undefined, identity, workingCopy),
+    },
     rootScope: r.get('rootScope'),
     t: (key, values) => translate.instant(key, values),
     newUniqueID: () => tarvok.newUniqueID(),
