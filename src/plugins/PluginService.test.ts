@@ -19,6 +19,7 @@ function setup(patch: Partial<PluginServiceDeps> = {}) {
   translate.use('de_DE');
   const log = r.get('logBook').logger('Plugins');
   const lock = vi.fn(async (_chapter: Chapter, _lock: boolean) => {});
+  const sendDelete = vi.fn(async (_identity: Identity, _chapter: Chapter) => true);
   const forceNavigate = vi.fn(async (_state: string, _params?: object, _dropLast?: boolean) => {});
   const recalc = vi.fn();
   const identities: Identity[] = [IDENTITY];
@@ -31,7 +32,7 @@ function setup(patch: Partial<PluginServiceDeps> = {}) {
       log,
       com: r.lazy('ComService'),
       modal: r.lazy('ModalService'),
-      books: () => ({ doSetChapterLock: lock }),
+      books: () => ({ doSetChapterLock: lock, sendChapterDelete: sendDelete }),
       identityOf: () => IDENTITY,
       settings,
       recalcStatistics: recalc,
@@ -53,7 +54,7 @@ function setup(patch: Partial<PluginServiceDeps> = {}) {
   const plugins = new PluginService(deps);
   const dialogs = r.get('dialogs');
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-  return { r, plugins, deps, lock, forceNavigate, recalc, identities, settings, dialogs, settle };
+  return { r, plugins, deps, lock, sendDelete, forceNavigate, recalc, identities, settings, dialogs, settle };
 }
 
 function topic(subChapters: Chapter[]): Chapter {
@@ -269,6 +270,23 @@ describe('dialogs and chapter actions', () => {
     subscribed: true,
     book: { id: 21, clientId: 4711, type: 'Book', chapters: [] },
   };
+
+  it('asks before deleting a module with both names as text; only a confirmation deletes it', async () => {
+    const { plugins, dialogs, sendDelete } = setup();
+    const deleting = plugins.deletePluginChapter(undefined, module, 'NAV_survey');
+    const confirm = dialogs.top()!.ctrl as ModalConfirmCtrl;
+    expect(confirm.settings.title).toContain('Abstimmung löschen');
+    expect(confirm.settings.htmlContent).toContain('Wahl &lt;b&gt;2026&lt;/b&gt;');
+    expect([confirm.settings.level, confirm.settings.confirmBtn]).toEqual(['WARN', 'Löschen']);
+    confirm.cancel();
+    await deleting;
+    expect(sendDelete).not.toHaveBeenCalled();
+
+    const confirmed = plugins.deletePluginChapter(undefined, module, 'NAV_survey');
+    (dialogs.top()!.ctrl as ModalConfirmCtrl).confirm();
+    await confirmed;
+    expect(sendDelete.mock.calls).toEqual([[IDENTITY, module]]);
+  });
 
   it('asks before closing a module; OK closes it, cancelling leaves it; opening it again asks nothing', async () => {
     const { plugins, dialogs, lock, settle } = setup();
