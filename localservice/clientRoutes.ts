@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { adminRoutes } from './adminRoutes';
+import { bookActionRoutes } from './bookActionRoutes';
 import { bookRoutes, groupView } from './bookRoutes';
 import { checklistRoutes } from './checklistRoutes';
 import { eventSignupRoutes } from './eventSignupRoutes';
@@ -218,6 +219,7 @@ export const clientRoutes: Route[] = [
   ...contactAndLoadRoutes,
   ...postRoutes,
   ...bookRoutes,
+  ...bookActionRoutes,
   ...taskRoutes,
   ...adminRoutes,
   ...pluginRoutes,
