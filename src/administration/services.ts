@@ -8,6 +8,7 @@ import type { IdentityRequest, PluginEditData, RightsCacheReader } from './colla
 import { comIdentityRequest } from './comIdentityRequest';
 import { RoleCalcService } from './roleCalcService';
 import { ScopeContextDataService } from './scopeContextDataService';
+import { SwipeMenuEntryService } from './swipeMenuEntryService';
 import { VideoConferenceService } from './videoConferenceService';
 
 declare module '../app/registry' {
@@ -17,6 +18,7 @@ declare module '../app/registry' {
     ScopeContextDataService: ScopeContextDataService;
     AdministrationLoader: AdministrationLoader;
     BookService: BookService;
+    SwipeMenuEntryService: SwipeMenuEntryService;
     VideoConferenceService: VideoConferenceService;
     /** The cache's look-ups as the rights read them. */
     rightsCacheReader: RightsCacheReader;
@@ -74,6 +76,48 @@ export const administrationFactories: Factories = {
       },
       pluginName: (chapter) => plugins().getPluginName(chapter),
       log,
+    });
+  },
+  SwipeMenuEntryService: (r) => {
+    const translate = r.get('translate');
+    const settings = r.lazy('settings');
+    const modal = r.lazy('ModalService');
+    const nav = r.lazy('BaseNavigationService');
+    const cache = r.lazy('cacheService');
+    const plugins = r.lazy('PluginService');
+    const shared = r.lazy('rootShared');
+    return new SwipeMenuEntryService({
+      currentState: () => r.get('router').currentName,
+      t: (key) => translate.instant(key),
+      isSmallView: () => !r.get('platform').isMediumView(),
+      go: (state, params) => void nav().navigate(state, params),
+      openAcceptInvite: (ev) => modal().openAcceptInvite(ev),
+      openCreateBook: (ev, params) =>
+        void modal()
+          .openCreateBook(ev, params)
+          .catch(() => undefined),
+      openBookExport: (ev) =>
+        void modal()
+          .openBookExport(ev)
+          .catch(() => undefined),
+      showTemplateStore: () => r.get('TemplateStoreService').showTemplateStore(),
+      books: r.lazy('BookService'),
+      auth: r.get('AccessAuthService'),
+      showMutedPosts: () => shared().getShowMutedPostsCookieOrSetDefault(),
+      getCookie: (key) => {
+        const value = settings().getCookie(key);
+        return value === undefined || value === null ? undefined : String(value);
+      },
+      setCookie: (key, value) => settings().setCookie(key, value),
+      showMutedChapterInNews: (chapter) => plugins().getCookieShowMutedInHistoryOrSetDefault(chapter),
+      recalcStatistics: () => cache().calcBookStatistics(),
+      rootScope: r.get('rootScope'),
+      deletePluginChapter: (ev, chapter, typeNameKey, bodyKey) =>
+        void plugins().deletePluginChapter(ev, chapter, typeNameKey, bodyKey),
+      openConferenceDialog: (chapter) => r.get('VideoConferenceService').openConference(chapter),
+      checkUnsavedChanges: (fn, target) => nav().checkUnsavedChanges(fn, target),
+      setChatTabSelection: (bookId) => shared().setChatTabSelection(bookId),
+      identityOf: (record) => cache().getIdentity(record),
     });
   },
   VideoConferenceService: (r) => new VideoConferenceService(r.get('logBook').logger('Konferenz')),

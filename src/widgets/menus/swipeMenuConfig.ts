@@ -19,6 +19,8 @@ export interface SwipeMenuEntry {
   type?: 'radio';
   value?: Dynamic<boolean>;
   disabled?: boolean;
+  /** False: drawn as a plain row, not as a button. */
+  button?: boolean;
   show?: () => boolean;
   action?: (event: Event | undefined, menuEvent: SwipeMenuEvent) => void;
 }
@@ -32,6 +34,8 @@ export interface SwipeMenuPart {
   customClass?: string;
   entries: SwipeMenuEntry[];
   expanded?: boolean;
+  /** The part does not open by itself. */
+  preventDefaultExpand?: boolean;
 }
 
 export interface MultiPartMenu {
