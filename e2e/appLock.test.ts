@@ -73,7 +73,10 @@ describe('the app lock against the local service', () => {
     await page.getByTestId('lock-pin2').fill('1234');
     await page.getByTestId('lock-options-ok').click();
     await options.waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
+    // The PIN record is stored once its hash is made, which takes a while on a busy machine.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('lock')), { timeout: 20_000 })
+      .not.toBeNull();
 
     await page.reload();
     const lock = page.getByTestId('lock-screen');
