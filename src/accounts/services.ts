@@ -15,6 +15,12 @@ declare module '../app/registry' {
 /** The value saved under the fingerprint key; it only marks the key as set and is never read. */
 const FINGERPRINT_PLACEHOLDER = 'vesk-app-lock';
 
+/** A browser under automation (the end-to-end tests) or none at all (Node, a test DOM). */
+function isAutomatedBrowser(): boolean {
+  if (typeof navigator === 'undefined') return true;
+  return navigator.webdriver || /jsdom/i.test(navigator.userAgent);
+}
+
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const accountsFactories: Factories = {
   LockService: (r) => {
@@ -47,7 +53,20 @@ export const accountsFactories: Factories = {
     }
     return lock;
   },
-  IntroService: (r) => new IntroService(r.get('logBook').logger('Intro')),
+  IntroService: (r) => {
+    const settings = r.get('settings');
+    const platform = r.get('platform');
+    return new IntroService({
+      log: r.get('logBook').logger('Intro'),
+      getCookie: (key) => settings.getCookie(key),
+      setCookie: (key, value) => settings.setCookie(key, value),
+      translate: (key) => r.get('translate').instant(key),
+      isAutomated: isAutomatedBrowser,
+      isPhoneApp: () => platform.isPhoneApp(),
+      isConnected: () => platform.isConnected(),
+      introAddress: () => r.get('buildSettings').web.introLink,
+    });
+  },
   AccountSwitch: (r) => {
     const com = r.get('ComService');
     return new AccountSwitch({

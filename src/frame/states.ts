@@ -103,6 +103,7 @@ const loadLogin = (): Promise<LazyModule> => import('../pages/accounts/loginScre
 const loadInitialSync = (): Promise<LazyModule> => import('../pages/accounts/initialSyncScreen');
 const loadRegister = (): Promise<LazyModule> => import('../pages/accounts/registerScreen');
 const loadResetPassword = (): Promise<LazyModule> => import('../pages/accounts/resetPasswordScreen');
+const loadInfo = (): Promise<LazyModule> => import('../pages/accounts/infoScreen');
 /** The six entries the registration's two pages hand each other. */
 const REGISTRATION_PARAMS = {
   email: undefined,
@@ -185,7 +186,7 @@ export function appStates(): StateDefinition[] {
     placeholder('editTask'),
     placeholder('taskView', KEPT),
     placeholder('taskOverview', { navTopLevel: true }),
-    placeholder('info', { params: { byVersionUpdate: undefined } }),
+    screen('info', loadInfo, 'InfoCtrl', 'info/info', { params: { byVersionUpdate: undefined } }),
     placeholder('postInfo'),
     screen('register', loadRegister, 'RegisterCtrl', 'accounts/register', { params: REGISTRATION_PARAMS }),
     screen('registerConfirmCode', loadRegister, 'RegisterCtrl', 'accounts/register', {

@@ -31,6 +31,7 @@ const loadAccountDialogs = () => import('../../pages/frame/dialogs/accountDialog
 const loadMemberDialogs = () => import('../../pages/frame/dialogs/memberDialogs');
 const loadInviteDialogs = () => import('../../pages/frame/dialogs/inviteDialogs');
 const loadPlaceholderDialog = () => import('../../pages/frame/dialogs/placeholderDialog');
+const loadAboutDialog = () => import('../../pages/accounts/aboutDialog');
 
 type Behaviour = Pick<
   LazyDialogOptions,
@@ -232,7 +233,7 @@ export class AppDialogs {
   }
 
   openAbout(ev?: OpeningEvent): Promise<unknown> {
-    return this.placeholder('AboutCtrl', 'modals/about', { ev, clickOutsideToClose: true });
+    return this.lazy(loadAboutDialog, 'AboutCtrl', 'modals/about', { ev, clickOutsideToClose: true });
   }
 
   /**

@@ -11,6 +11,7 @@ import { ScreenArea } from './ScreenArea';
 import { CtxMenu } from '../widgets/CtxMenu';
 import { SwipeMenu } from '../widgets/SwipeMenu';
 import { LockScreen } from '../accounts/LockScreen';
+import { IntroFrame } from '../accounts/IntroFrame';
 
 /** The content column the main-content overlay covers: the first visible element of that id. */
 function locateContent(id: string): ScreenRect | undefined {
@@ -82,6 +83,7 @@ export function MainPage() {
         )}
         <CtxMenu />
       </div>
+      <IntroFrame />
       <ProgressOverlays />
       <ToastArea />
       {ctrl.isKeypadVisible() && <LockScreen />}
