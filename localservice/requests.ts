@@ -9,9 +9,10 @@ import type { NotificationDraft } from './notificationLog';
 import { inviteRoutes } from './inviteRoutes';
 import { tarvokIdRoutes } from './tarvokIdRoute';
 import { consentRoutes } from './consentRoutes';
+import { infoRoutes } from './infoRoutes';
 import { BinaryAnswer, matchRoute, type HandlerContext, type Route } from './routes';
 
-const ssoRoutes: Route[] = [...accountRoutes, ...inviteRoutes, ...tarvokIdRoutes, ...consentRoutes];
+const ssoRoutes: Route[] = [...accountRoutes, ...inviteRoutes, ...tarvokIdRoutes, ...consentRoutes, ...infoRoutes];
 
 export type ServerTarget = { kind: 'sso' } | { kind: 'client'; client: ClientRecord };
 

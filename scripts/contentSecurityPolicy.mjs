@@ -22,6 +22,15 @@ export function serviceOrigin(settings) {
   }
 }
 
+/** The origins of the product web site's pages that the intro frame shows. */
+function webSiteOrigins(settings) {
+  const origins = new Set();
+  for (const address of [settings.web?.site, settings.web?.introLink]) {
+    if (typeof address === 'string' && /^https?:\/\//.test(address)) origins.add(new URL(address).origin);
+  }
+  return [...origins];
+}
+
 /** The policy as the text of a `Content-Security-Policy` meta element. */
 export function contentSecurityPolicy(settings) {
   const directives = {
@@ -39,8 +48,9 @@ export function contentSecurityPolicy(settings) {
     // the network only over http(s) and ws(s); the page also reads its own blobs and data
     // addresses and the desktop's cached files (the EXIF reader fetches a picture's address)
     'connect-src': ["'self'", 'http:', 'https:', 'ws:', 'wss:', 'blob:', 'data:', 'file:'],
-    // the PDF preview (a blob or a cached file) and the service's own pages
-    'frame-src': ["'self'", 'blob:', 'file:', serviceOrigin(settings)],
+    // the PDF preview (a blob or a cached file), the service's own pages and the product web
+    // site's intro and tutorial pages
+    'frame-src': ["'self'", 'blob:', 'file:', serviceOrigin(settings), ...webSiteOrigins(settings)],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
   };

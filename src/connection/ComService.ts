@@ -1036,6 +1036,10 @@ export class ComService {
     return this.deps.signIn.resetPassword(email);
   }
 
+  infoDocument(which: 'tos' | 'top'): Promise<string> {
+    return this.deps.signIn.infoDocument(which);
+  }
+
   validateNewPassword(email: string, code: string, body: unknown): Promise<HttpResponse> {
     return this.deps.signIn.validateNewPassword(email, code, body);
   }

@@ -351,6 +351,18 @@ export class SignIn {
     return this.sso('GET', `./rest/auth/reset/${encodeURIComponent(email)}`);
   }
 
+  /**
+   * The terms of use ("tos") or the privacy statement ("top"): the markup in `content`, asked
+   * with the standard headers, so that it is read before a sign-in too.
+   */
+  async infoDocument(which: 'tos' | 'top'): Promise<string> {
+    const answer = await this.sso('GET', `./rest/v1/info/${which}`);
+    const content = (answer.data as { content?: unknown } | null)?.content;
+    if (answer.status !== 200 || typeof content !== 'string')
+      throw new Error(`Document ${which}: ${answer.status}`);
+    return content;
+  }
+
   validateNewPassword(email: string, code: string, body: unknown): Promise<HttpResponse> {
     return this.sso(
       'PUT',

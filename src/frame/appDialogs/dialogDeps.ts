@@ -6,7 +6,7 @@ import type { ConsentDeps, SendOutcome } from './consentDialogCtrl';
 import type { IdEntryDeps } from './idEntry';
 import type { PostPolicyDeps } from './postPolicyCtrl';
 import type { ShareCodeDeps } from './inviteDialogCtrls';
-import type { TermsDeps, TermsDocument } from './termsDialogCtrl';
+import type { TermsDeps } from './termsDialogCtrl';
 
 /** What the dialog controllers are given, made from the page's registry when a dialog opens. */
 
@@ -28,21 +28,10 @@ export function consentDeps(r: Registry): ConsentDeps {
   };
 }
 
-const DOCUMENT_PATHS: Record<TermsDocument, string> = { top: 'rest/v1/info/top', tos: 'rest/v1/info/tos' };
-
 export function termsDeps(r: Registry): TermsDeps {
   const links = r.get('buildSettings').links;
   return {
-    fetchDocument: (which) =>
-      new Promise<string>((resolve, reject) => {
-        r.get('ComService')
-          .doGetSSO<{ content?: unknown }>(DOCUMENT_PATHS[which])
-          .success((answer) =>
-            typeof answer?.content === 'string' ? resolve(answer.content) : reject(new Error('No document')),
-          )
-          .error((error) => reject(error instanceof Error ? error : new Error('Document refused')))
-          .offline(() => reject(new Error('offline')));
-      }),
+    fetchDocument: (which) => r.get('ComService').infoDocument(which),
     downloadDocument: (which) => {
       const address = which === 'tos' ? links.LINK_TOS : links.LINK_TOP;
       if (r.get('platform').isPhoneApp()) {

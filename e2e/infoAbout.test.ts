@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ANNA, PASSWORD } from '../localservice/testing/wire';
+import { TERMS_DOCUMENTS } from '../localservice/consentRoutes';
+import { keep, servicePageHooks } from './support/servicePage';
+
+/** Signs in through the login screen and answers the post policy. */
+async function signInThroughLogin(page: Page): Promise<void> {
+  await page.getByTestId('login-email').fill(ANNA);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-password').press('Enter');
+  const policy = page.getByTestId('initialSyncDialog');
+  await policy.waitFor();
+  await policy.getByRole('button').last().click();
+  await page.getByTestId('view-bookoverview').waitFor({ timeout: 30_000 });
+}
+
+describe('the about dialog and the info screen against the local service', () => {
+  const s = servicePageHooks();
+
+  it('the about dialog shows the terms, offers their download and shows the imprint', async () => {
+    const { page, service } = s;
+    await page.goto(`${service.url}index.html`);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('footer-about').click();
+    const about = page.getByTestId('aboutDialog');
+    await about.waitFor();
+    await keep(page, 'info-about');
+    await page.getByTestId('about-agb').click();
+    await about.waitFor({ state: 'detached' });
+    const terms = page.getByRole('dialog');
+    await terms.getByText('Seid freundlich zueinander.').waitFor();
+    expect(await terms.textContent()).toContain('Nutzungsbedingungen');
+    expect(await terms.getByRole('button').allTextContents()).toEqual(
+      expect.arrayContaining(['Schließen', expect.stringMatching(/herunterladen|Download/i)]),
+    );
+    expect(await page.evaluate(() => (window as { __documentScriptRan?: boolean }).__documentScriptRan)).toBe(
+      undefined,
+    );
+    expect(TERMS_DOCUMENTS.tos).toContain('Seid freundlich');
+    await keep(page, 'info-terms');
+    await page.keyboard.press('Escape');
+    await terms.waitFor({ state: 'detached' });
+
+    await page.getByTestId('footer-about').click();
+    await page.getByTestId('about-imprint').click();
+    const imprint = page.getByRole('dialog');
+    await imprint.getByText('Musterstraße 1', { exact: false }).waitFor();
+    expect(await imprint.textContent()).toContain('Impressum');
+    await keep(page, 'info-imprint');
+    await page.keyboard.press('Escape');
+    await imprint.waitFor({ state: 'detached' });
+  });
+
+  it('signed in, the info screen shows the ordered tutorials as text, the tips and the version', async () => {
+    const { page } = s;
+    await signInThroughLogin(page);
+    await page.getByTestId('footer-info').click();
+    const screen = page.getByTestId('infoScreen');
+    await screen.waitFor();
+    const tutorials = page.getByTestId('infoTutorials').getByRole('button');
+    await expect.poll(() => tutorials.count()).toBe(3);
+    expect(await tutorials.allTextContents()).toEqual([
+      'Erste Schritte',
+      'Ordner anlegen',
+      'Chats und Chatgruppen',
+    ]);
+    expect(await page.evaluate(() => (window as { __tutorialScriptRan?: boolean }).__tutorialScriptRan)).toBe(
+      undefined,
+    );
+    expect(await page.getByTestId('infoVersion').textContent()).toMatch(/C\d+-DB\d+/);
+    await keep(page, 'info-tutorials');
+
+    // The tab bar goes by the arrow keys; the tips come on the third tab.
+    await page.getByTestId('infoTabVideo').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const tips = page.getByTestId('tipPages');
+    await tips.waitFor();
+    const first = await page.getByTestId('tipTitle').textContent();
+    await page.getByTestId('tipNext').click();
+    expect(await page.getByTestId('tipTitle').textContent()).not.toBe(first);
+    await keep(page, 'info-tips');
+    await page.getByTestId('infoTabInfos').click();
+    await keep(page, 'info-infos');
+  });
+});
