@@ -3,12 +3,15 @@ import type { ModalService } from '../frame/modalService';
 const loadLockOptions = () => import('../pages/accounts/lockOptionsDialog');
 
 /** Opens the lock options dialog, loaded on demand; settles when it closes. */
-export function openLockOptions(modal: Pick<ModalService, 'showLazy'>): Promise<unknown> {
+export function openLockOptions(
+  modal: Pick<ModalService, 'showLazy'>,
+  clickOutsideToClose = true,
+): Promise<unknown> {
   return modal.showLazy({
     jsFiles: [loadLockOptions],
     controllerNames: ['LockOptionsDialogCtrl'],
     controller: 'LockOptionsDialogCtrl',
     templateUrl: 'accounts/lockOptions',
-    clickOutsideToClose: true,
+    clickOutsideToClose,
   });
 }
