@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { deleteInfoRoute } from './profileAccountRoutes';
 import { adminRoutes } from './adminRoutes';
 import { bookActionRoutes } from './bookActionRoutes';
 import { bookRoutes, groupView } from './bookRoutes';
@@ -216,6 +217,7 @@ const contactAndLoadRoutes: Route[] = [
 
 /** Every request of a client's server. */
 export const clientRoutes: Route[] = [
+  deleteInfoRoute,
   ...contactAndLoadRoutes,
   ...postRoutes,
   ...bookRoutes,

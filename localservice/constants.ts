@@ -108,6 +108,12 @@ export const APP_ERROR = {
   NOT_RELEASED: 70,
   /** no new code can be sent (unknown or already confirmed account) */
   CODE_REQUEST_FAILED: 81,
+  /** e-mail change: the new address is taken */
+  EMAIL_TAKEN: 60,
+  /** e-mail change: a new code is asked too soon; `payload` is the time from which it may be */
+  CODE_TOO_SOON: 80,
+  /** account deletion: the password is wrong */
+  WRONG_PASSWORD: 28,
   /** invitation: the code is unknown, or the user has already redeemed it */
   INVITE_UNKNOWN: 1004,
   /** invitation: too many wrong codes; `payload` is the time from which codes are taken again */

@@ -23,6 +23,10 @@ export interface UserRecord {
   termsToAccept?: 0 | 1 | 2;
   /** until when he may postpone them (ISO date) */
   termsAcceptUntil?: string;
+  /** news by mail (the profile's flag); missing counts as true */
+  notifyByMail?: boolean;
+  /** the e-mail change asked last: the new address, its code and when a new code may be asked */
+  emailChange?: { email: string; code: string; nextRequestAt: number };
 }
 
 export interface ClientRecord {

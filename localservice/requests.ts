@@ -10,9 +10,10 @@ import { inviteRoutes } from './inviteRoutes';
 import { tarvokIdRoutes } from './tarvokIdRoute';
 import { consentRoutes } from './consentRoutes';
 import { infoRoutes } from './infoRoutes';
+import { profileAccountRoutes } from './profileAccountRoutes';
 import { BinaryAnswer, matchRoute, type HandlerContext, type Route } from './routes';
 
-const ssoRoutes: Route[] = [...accountRoutes, ...inviteRoutes, ...tarvokIdRoutes, ...consentRoutes, ...infoRoutes];
+const ssoRoutes: Route[] = [...accountRoutes, ...inviteRoutes, ...tarvokIdRoutes, ...consentRoutes, ...infoRoutes, ...profileAccountRoutes];
 
 export type ServerTarget = { kind: 'sso' } | { kind: 'client'; client: ClientRecord };
 

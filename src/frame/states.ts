@@ -104,6 +104,7 @@ const loadInitialSync = (): Promise<LazyModule> => import('../pages/accounts/ini
 const loadRegister = (): Promise<LazyModule> => import('../pages/accounts/registerScreen');
 const loadResetPassword = (): Promise<LazyModule> => import('../pages/accounts/resetPasswordScreen');
 const loadInfo = (): Promise<LazyModule> => import('../pages/accounts/infoScreen');
+const loadProfile = (): Promise<LazyModule> => import('../pages/accounts/profileScreen');
 /** The six entries the registration's two pages hand each other. */
 const REGISTRATION_PARAMS = {
   email: undefined,
@@ -181,7 +182,7 @@ export function appStates(): StateDefinition[] {
       resolve: loadChapterPlugins,
       ...KEPT_EDIT,
     },
-    placeholder('editUserProfile'),
+    screen('editUserProfile', loadProfile, 'EditUserProfileCtrl', 'accounts/editUserProfile'),
     placeholder('createTask'),
     placeholder('editTask'),
     placeholder('taskView', KEPT),

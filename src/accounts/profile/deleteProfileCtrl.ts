@@ -84,7 +84,9 @@ export class DeleteProfileCtrl extends Controller {
   async loadInfo(): Promise<void> {
     const identities = this.deps.identities();
     try {
-      const infos = await Promise.all(identities.map((identity) => this.deps.deleteBookInfo(identity.clientId)));
+      const infos = await Promise.all(
+        identities.map((identity) => this.deps.deleteBookInfo(identity.clientId)),
+      );
       this.freeFolders = [];
       this.clientFolders = [];
       identities.forEach((identity, i) => {

@@ -70,7 +70,11 @@ export interface ProfileCache {
 }
 
 export interface ProfileDialogs {
-  showInfo(options: { textkey: string; titlekey?: string; values?: Record<string, unknown> }): Promise<unknown>;
+  showInfo(options: {
+    textkey: string;
+    titlekey?: string;
+    values?: Record<string, unknown>;
+  }): Promise<unknown>;
   /** Resolves true for yes. */
   ask(titlekey: string, textkey: string): Promise<boolean>;
   showCountdown(textkey: string, until: number): void;
@@ -110,6 +114,7 @@ export interface EditUserProfileDeps {
   openDeleteProfile(readOnly: boolean): Promise<unknown>;
   tarvokIdText(): string;
   isSmallView(): boolean;
+  isIOS(): boolean;
   setChrome(small: boolean): void;
   routeError(error: unknown, where: string): void;
 }
@@ -266,6 +271,9 @@ export class EditUserProfileCtrl extends Controller {
   get hasIncompleteChapters(): boolean {
     return this.deps.cache.hasIncompleteChapters();
   }
+  get isIOS(): boolean {
+    return this.deps.isIOS();
+  }
   get lang(): string {
     return this.deps.language();
   }
@@ -347,7 +355,9 @@ export class EditUserProfileCtrl extends Controller {
     if (!account) return;
     if (account.pass === oldPassword) account.pass = newPassword;
     this.remembered = newPassword;
-    await this.deps.saveKnownAccounts().catch((error: unknown) => this.deps.routeError(error, 'saveKnownAccounts'));
+    await this.deps
+      .saveKnownAccounts()
+      .catch((error: unknown) => this.deps.routeError(error, 'saveKnownAccounts'));
   }
 
   /** The avatar widget saves an edited picture at once. */

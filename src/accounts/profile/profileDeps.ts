@@ -5,6 +5,7 @@ import { CLIENTID_FREE } from '../../frame/config';
 import { openLockOptions } from '../lockOptions';
 import { refusalOf, type Refusal } from '../formRules';
 import { routeErrorOf } from '../screenDeps';
+import type { DeleteProfileDeps } from './deleteProfileCtrl';
 import type { EditUserProfileDeps, UploadOutcome } from './editUserProfileCtrl';
 import type { UploadFields } from './profileRules';
 
@@ -100,8 +101,8 @@ export function editUserProfileDeps(r: Registry): EditUserProfileDeps {
             level: 'INFO',
             title: translate.instant(titlekey),
             htmlContent: translate.instant(textkey),
-            confirmBtn: translate.instant('MODAL_BUTTON_yes'),
-            cancelBtn: translate.instant('MODAL_BUTTON_no'),
+            confirmBtn: translate.instant('ALL_yes'),
+            cancelBtn: translate.instant('ALL_no'),
           })
           .then(
             () => true,
@@ -135,7 +136,7 @@ export function editUserProfileDeps(r: Registry): EditUserProfileDeps {
     requestEmailChange: (newEmail) =>
       new Promise<Refusal | undefined>((resolve) => {
         com
-          .doPostSSO('rest/auth/requestEmailChange', newEmail)
+          .doPostSSO('rest/auth/requestEmailChange', JSON.stringify(newEmail))
           .success(() => resolve(undefined))
           .error((data, status) => resolve(refusalOfError(data, status)))
           .offline(() => resolve({ status: 0, appErrorCode: undefined, payload: undefined }));
@@ -145,7 +146,9 @@ export function editUserProfileDeps(r: Registry): EditUserProfileDeps {
         com
           .doGetSSO<{ notifyByMail?: unknown }>('./rest/v1/customers/customerFlags')
           .success((answer) =>
-            typeof answer?.notifyByMail === 'boolean' ? resolve(answer.notifyByMail) : reject(new Error('No flag')),
+            typeof answer?.notifyByMail === 'boolean'
+              ? resolve(answer.notifyByMail)
+              : reject(new Error('No flag')),
           )
           .error(() => reject(new Error('Flags refused')))
           .offline(() => reject(new Error('offline')));
@@ -186,6 +189,7 @@ export function editUserProfileDeps(r: Registry): EditUserProfileDeps {
       return `${translate.instant('ALL_TarvokID')}: ${r.get('TarvokId').formatTarvokID(user)}`;
     },
     isSmallView: () => !platform.isMediumView(),
+    isIOS: () => platform.isIOS(),
     setChrome: (small) => {
       const chrome = r.get('PageService');
       chrome.reset();
@@ -203,3 +207,67 @@ export function editUserProfileDeps(r: Registry): EditUserProfileDeps {
   };
 }
 
+export function deleteProfileDeps(r: Registry): DeleteProfileDeps {
+  const cache = r.lazy('cacheService');
+  const com = r.get('ComService');
+  const page = r.get('mainPageScope');
+  const shared = r.get('rootShared');
+  return {
+    identities: () => {
+      const c = cache();
+      const books = c.getBooks();
+      return c.getIdentities().map((identity) => ({
+        clientId: identity.client.externalId,
+        clientName: identity.client.name ?? '',
+        books: books
+          .filter((book) => book.clientId === identity.client.externalId)
+          .map((book) => ({
+            id: book.id,
+            name: book.name ?? '',
+            bookType: book.bookType,
+            picture: book.image?.localURLsmall || book.image?.localURL || undefined,
+          })),
+      }));
+    },
+    deleteBookInfo: (clientId) =>
+      new Promise<Record<string, number>>((resolve, reject) => {
+        const identity = cache().getIdentityByClient(clientId);
+        if (!identity) {
+          reject(new Error(`No identity of client ${clientId}`));
+          return;
+        }
+        com
+          .doGetId<Record<string, number>>(identity, './rest/v1/books/accDeleteBookInfo')
+          .success((answer) => resolve(typeof answer === 'object' && answer !== null ? answer : {}))
+          .error(() => reject(new Error('Deletion info refused')))
+          .offline(() => reject(new Error('offline')));
+      }),
+    deleteAccount: (password) =>
+      new Promise<Refusal | undefined>((resolve) => {
+        com
+          .doPostSSO('rest/auth/deleteAccount', JSON.stringify(password))
+          .success(() => resolve(undefined))
+          .error((data, status) => resolve(refusalOfError(data, status)))
+          .offline(() => resolve({ status: 0, appErrorCode: undefined, payload: undefined }));
+      }),
+    user: () => {
+      const account = page.currentAccount;
+      const avatar = account.avatar;
+      return {
+        name: account.username ?? '',
+        email: account.email ?? '',
+        avatar:
+          'localURL' in avatar && typeof avatar.localURL === 'string'
+            ? avatar.localURL
+            : avatar.localURLsmall || undefined,
+      };
+    },
+    showInfo: (textkey) =>
+      void r
+        .get('ModalService')
+        .showInfo({ textkey, multiple: true })
+        .catch(() => {}),
+    progress: (on) => (on ? shared.ProgressMainOn() : shared.ProgressMainOff()),
+    routeError: routeErrorOf(r, 'DeleteProfileCtrl'),
+  };
+}

@@ -52,7 +52,11 @@ export function isPasswordChange(form: ProfileForm, remembered: string | undefin
   return form.newPassword !== '' && form.newPassword !== remembered;
 }
 
-export function hasChanges(form: ProfileForm, record: ProfileRecord | undefined, avatar: AvatarEdit): boolean {
+export function hasChanges(
+  form: ProfileForm,
+  record: ProfileRecord | undefined,
+  avatar: AvatarEdit,
+): boolean {
   if (form.newPassword !== '' && form.newPasswordConfirm !== '' && form.oldPassword !== '') return true;
   if (record && (form.firstName !== record.firstname || form.lastName !== record.lastname)) return true;
   if (isEmailChange(form)) return true;
@@ -92,7 +96,9 @@ export function isSaveDisabled(s: SaveState): boolean {
   if (invalid.firstName || invalid.lastName || invalid.newPasswordConfirm || invalid.newPassword) return true;
   if (invalid.newEmailAddress) return true;
   if (s.saveInProgress || s.readOnlyMode) return true;
-  return trimmed(form.newEmailAddress) !== '' && (form.oldPassword === '' || form.changeEmailConfirmCode === '');
+  return (
+    trimmed(form.newEmailAddress) !== '' && (form.oldPassword === '' || form.changeEmailConfirmCode === '')
+  );
 }
 
 /** No new address differing from the current one, or an invalid one. */

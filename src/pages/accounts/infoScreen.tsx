@@ -5,6 +5,7 @@ import { infoDeps, tippDeps } from '../../accounts/info/infoDeps';
 import { RELEASE_NOTES } from '../../accounts/info/releaseNotes';
 import { TippCtrl } from '../../accounts/info/tippCtrl';
 import { Tab, Tabs } from '../../widgets/buttons/Tabs';
+import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
 import { SafeHtml } from '../../widgets/SafeHtml';
 import { useController, useRegistry, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { TipPages } from './TipPages';
@@ -21,8 +22,9 @@ function InfoView({ ctrl }: { ctrl: InfoCtrl }) {
   useController(ctrl);
   const t = useTextTranslate();
   const [video, notes, tips, infos] = INFO_TABS;
+  const swipeable = useSwipeableContent<HTMLElement>();
   return (
-    <section className="info-screen" aria-labelledby="info-headline" data-testid="infoScreen">
+    <section ref={swipeable} className="info-screen" aria-labelledby="info-headline" data-testid="infoScreen">
       <h1 id="info-headline" className="visually-hidden">
         {t('INFO_headline')}
       </h1>
