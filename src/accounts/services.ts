@@ -61,7 +61,8 @@ export const accountsFactories: Factories = {
       getCookie: (key) => settings.getCookie(key),
       setCookie: (key, value) => settings.setCookie(key, value),
       translate: (key) => r.get('translate').instant(key),
-      isAutomated: isAutomatedBrowser,
+      // The "local" build runs against the local service, without the product web site's pages.
+      isAutomated: () => isAutomatedBrowser() || r.get('buildSettings').targetSys === 'local',
       isPhoneApp: () => platform.isPhoneApp(),
       isConnected: () => platform.isConnected(),
       introAddress: () => r.get('buildSettings').web.introLink,

@@ -14,11 +14,11 @@ describe('the placeholder screen', () => {
 
     const redraws: number[] = [];
     books.subscribe(() => redraws.push(books.getVersion()));
-    await nav.forceNavigate('info');
+    await nav.forceNavigate('postInfo');
     await nav.forceNavigate('chapterview', { chapterId: 3 });
     (h.r.get('router').currentEntry!.ctrl as PlaceholderCtrl).back();
     await h.settle();
-    expect(h.r.get('router').currentName).toBe('info');
+    expect(h.r.get('router').currentName).toBe('postInfo');
     (h.r.get('router').currentEntry!.ctrl as PlaceholderCtrl).back();
     await h.settle();
 
