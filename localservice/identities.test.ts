@@ -130,8 +130,8 @@ describe('members and rights', () => {
 
 describe('books, topics and posts', () => {
   it('lists the book ids of the caller in each client', async () => {
-    expect((await get('free/rest/v1/users/booklist')).body).toEqual([11, 12]);
-    expect((await get('free/rest/v1/users/booklist', clara)).body).toEqual([11]);
+    expect((await get('free/rest/v1/users/booklist')).body).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    expect((await get('free/rest/v1/users/booklist', clara)).body).toEqual([11, 13, 14, 15, 16, 17, 18]);
     expect((await get('musterverein/rest/v1/users/booklist', clara)).body).toEqual([22]);
   });
 
@@ -158,7 +158,8 @@ describe('books, topics and posts', () => {
       ],
     );
     expect((await get('free/rest/v1/users/bookgroups')).body).toEqual([
-      expect.objectContaining({ id: 31, type: 'BookGroup', name: 'Privat', order: 1, bookIds: [11] }),
+      expect.objectContaining({ id: 31, type: 'BookGroup', name: 'Privat', order: 1, bookIds: [11, 14] }),
+      expect.objectContaining({ id: 32, type: 'BookGroup', order: 2, bookIds: [21, 13] }),
     ]);
   });
 

@@ -3,6 +3,7 @@ import { seedPostFiles } from './seedFiles';
 import { CLIENTID_FREE, ROLE, SEQUENCE_BASE } from './constants';
 import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './model';
 import { seedChecklists } from './checklistSeed';
+import { seedOverviews } from './overviewSeed';
 import { hashPassword } from './passwords';
 import { seedTerminplaner } from './terminplanerKind';
 
@@ -299,6 +300,7 @@ export function seedState(password: string, now: number): ServiceState {
   seedPostFiles(state);
   seedChecklists(state, now);
   seedTerminplaner(state, now);
+  seedOverviews(state, now, hash);
   return state;
 }
 

@@ -62,6 +62,7 @@ const loadAdministration = (): Promise<LazyModule> => import('../pages/administr
 const loadPrereq = (): Promise<LazyModule> => import('../pages/frame/prereqScreen');
 const loadAddFunction = (): Promise<LazyModule> => import('../pages/plugins/addFunctionScreen');
 const loadEditPlugin = (): Promise<LazyModule> => import('../pages/plugins/editPluginScreen');
+const loadBookList = (): Promise<LazyModule> => import('../pages/overviews/bookListScreen');
 
 type Flags = Pick<
   StateDefinition,
@@ -127,9 +128,29 @@ const KEPT_EDIT = { persistent: true, scopeContextName: 'editBook' } as const;
 export function appStates(): StateDefinition[] {
   return [
     placeholder('messageoverview', { ...KEPT_TOP, params: { browserBack: true } }), // MessageOverViewCtrl
-    placeholder('bookoverview', { ...KEPT_TOP, params: { filter: 'Default' } }), // folder list
+    {
+      name: 'bookoverview',
+      ...KEPT_TOP,
+      params: { filter: 'Default' },
+      jsFiles: [loadBookList],
+      controllerNames: ['BookOverViewParentCtrl'],
+      controller: 'BookOverViewParentCtrl',
+      templateConfig: {
+        small: 'overviews/bookoverview',
+        mediumLeft: 'overviews/bookoverview',
+        mediumRight: 'overviews/bookoverviewNews',
+      },
+    },
     placeholder('chapteroverview', KEPT),
-    placeholder('contacts', { ...KEPT_TOP, params: { filter: 'chat' } }),
+    {
+      name: 'contacts',
+      ...KEPT_TOP,
+      params: { filter: 'chat' },
+      jsFiles: [loadBookList],
+      controllerNames: ['BookOverViewParentCtrl'],
+      controller: 'BookOverViewParentCtrl',
+      templateUrl: 'overviews/bookoverview',
+    },
     placeholder('bookcoverpage', KEPT), // resolves the folder and its posts
     placeholder('bookcoverpage.chapterview', { ...KEPT, resolve: loadChapterPlugins }),
     placeholder('chapterview', { ...KEPT, resolve: loadChapterPluginsSmall }),

@@ -147,7 +147,7 @@ const FAMILY_SIZES: Record<string, number> = {
   reminder: 1,
   DATE: 1,
   // The names of controls and regions for screen readers.
-  ARIA: 36,
+  ARIA: 42,
 };
 
 const GERMAN_ONLY = [
@@ -162,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,226 keys, German 2,223, in one shared order', () => {
-    expect(allKeys).toHaveLength(2226);
-    expect(Object.keys(de)).toHaveLength(2223);
+  it('hold 2,232 keys, German 2,229, in one shared order', () => {
+    expect(allKeys).toHaveLength(2232);
+    expect(Object.keys(de)).toHaveLength(2229);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2226);
+    expect(Object.keys(en)).toHaveLength(2232);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');

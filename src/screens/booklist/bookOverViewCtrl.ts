@@ -322,9 +322,15 @@ export class BookOverViewCtrl extends Controller {
       .then(() => r.get('rootScope').broadcast('groupToEditChanged'));
   }
 
+  /** The view scrolls to the list's end once after a new group (true once per request). */
+  takeScrollToEnd(): boolean {
+    const asked = this.scrollToEndRequested;
+    this.scrollToEndRequested = false;
+    return asked;
+  }
+
   openStartMenu(): void {
-    const menu = this.r.get('CtxMenuService') as { openStartMenu?: () => void };
-    menu.openStartMenu?.();
+    this.r.get('CtxMenuService').openStartMenu();
   }
 
   private buildSwipeMenu(): void {
@@ -349,5 +355,10 @@ export class BookOverViewCtrl extends Controller {
       { entries: getMainMenuEntries() },
       { title: t('ALL_sort'), testid: 'menuPartSort', entries: sortEntries },
     ];
+    // Only the shown list owns the swipe menu (a kept list hears its events while hidden).
+    if (this.isHidden()) return;
+    const menu = this.r.get('SwipeMenuService');
+    menu.setMenu({ parts: {} });
+    this.swipeMenu.forEach((part, n) => menu.setMenuPart(part, n));
   }
 }

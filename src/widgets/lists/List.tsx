@@ -21,7 +21,21 @@ export interface SortUpdate {
   newIdx: number;
   oldIdx: number;
   sortId: unknown;
+  /** A row dropped into another list of the same drag group: that list's `sortId`. */
+  targetSortId?: unknown;
+  /** The row was dropped into another list of the same drag group. */
+  moved?: boolean;
 }
+
+/** Lists that share rows by dragging: one group name, and what a list takes from the others. */
+export interface DragGroup {
+  name: string;
+  /** Whether the list takes the dragged row of another list (none: it takes every row). */
+  accepts?: (dragged: HTMLElement) => boolean;
+}
+
+/** The `sortId` of each drawn list container, for drops from one list into another. */
+const sortIds = new WeakMap<HTMLElement, () => unknown>();
 
 /** A list item as its list reaches it. */
 export interface ListChild {
@@ -53,6 +67,16 @@ export interface ListProps {
   label?: string;
   testid?: string;
   children?: ReactNode;
+  /** Rows may move between the lists of this group. */
+  group?: DragGroup;
+  /** The class of this list's drag handles (nested lists need their own). */
+  handleClass?: string;
+  /** The container is a drop area even without a sortable row (an empty list still takes rows). */
+  sortableArea?: boolean;
+  /** Asked when a drag would start on a row's handle; false keeps the row where it is. */
+  canStart?: (row: HTMLElement) => boolean;
+  /** The drag ended, dropped or not. */
+  onDragEnd?: () => void;
 }
 
 /**
@@ -62,7 +86,19 @@ export interface ListProps {
  * row's handle moves it the same way and announces its new place. `collapseAllListItems`
  * collapses the items (those open from the start only with a true argument).
  */
-export function List({ onUpdateSortable, sortId, className, label, testid, children }: ListProps) {
+export function List({
+  onUpdateSortable,
+  sortId,
+  className,
+  label,
+  testid,
+  children,
+  group,
+  handleClass = 'handle',
+  sortableArea = false,
+  canStart,
+  onDragEnd,
+}: ListProps) {
   const r = useRegistry();
   const t = useTextTranslate();
   const scope = useViewScope();
@@ -72,13 +108,22 @@ export function List({ onUpdateSortable, sortId, className, label, testid, child
   const container = useRef<HTMLDivElement | null>(null);
   const [hasSortable, setHasSortable] = useState(false);
   const [announcement, setAnnouncement] = useState('');
-  const latest = useLatest({ onUpdateSortable, sortId });
+  const latest = useLatest({ onUpdateSortable, sortId, group, canStart, onDragEnd });
 
   useScreenHold(scope, true, () =>
     r.get('rootScope').on('collapseAllListItems', (all) => {
       for (const item of items.current) if (all === true || !item.isInitialOpen()) item.collapse();
     }),
   );
+
+  useEffect(() => {
+    const node = container.current;
+    if (!node) return;
+    sortIds.set(node, () => latest.current.sortId);
+    return () => {
+      sortIds.delete(node);
+    };
+  }, [latest]);
 
   const report = useCallback(
     (update: Omit<SortUpdate, 'sortId'>) => {
@@ -87,17 +132,38 @@ export function List({ onUpdateSortable, sortId, className, label, testid, child
     [latest],
   );
 
+  const groupName = group?.name;
+  const isArea = hasSortable || sortableArea;
   useEffect(() => {
     const node = container.current;
-    if (!hasSortable || !node) return;
+    if (!isArea || !node) return;
     let heldHeight = '';
+    const handle = `.${handleClass}`;
     const sortable = Sortable.create(node, {
-      draggable: '.list-item:not(.notSortable)',
-      handle: '.handle',
+      // only the list's own rows: a nested list's rows belong to that list
+      draggable: '>.list-item:not(.notSortable)',
+      handle,
       direction: 'vertical',
       ghostClass: 'sortable-placeholder',
       swapThreshold: 1,
       animation: 0,
+      revertOnSpill: true,
+      scroll: true,
+      scrollSensitivity: 40,
+      scrollSpeed: 10,
+      group: groupName
+        ? {
+            name: groupName,
+            pull: true,
+            put: (_to, _from, dragged) => latest.current.group?.accepts?.(dragged) ?? true,
+          }
+        : undefined,
+      filter: (event, row) => {
+        const target = event.target;
+        const onHandle = target instanceof Element && target.closest(handle) !== null;
+        return onHandle && latest.current.canStart?.(row) === false;
+      },
+      preventOnFilter: false,
       onStart: (evt) => {
         heldHeight = evt.item.style.height;
         evt.item.style.height = '';
@@ -105,16 +171,23 @@ export function List({ onUpdateSortable, sortId, className, label, testid, child
       },
       onEnd: (evt) => {
         evt.item.style.height = heldHeight;
-        const { item, from, oldIndex, newIndex } = evt;
-        if (oldIndex === undefined || newIndex === undefined || oldIndex === newIndex) return;
+        latest.current.onDragEnd?.();
+        const { item, from, to, oldIndex, newIndex } = evt;
+        if (oldIndex === undefined || newIndex === undefined) return;
+        const moved = to !== from;
+        if (!moved && oldIndex === newIndex) return;
         // The rows are React's: the library's move is undone and the screen reorders its model.
-        from.removeChild(item);
+        item.parentNode?.removeChild(item);
         from.insertBefore(item, from.children[oldIndex] ?? null);
-        report({ newIdx: newIndex, oldIdx: oldIndex });
+        report(
+          moved
+            ? { newIdx: newIndex, oldIdx: oldIndex, moved, targetSortId: sortIds.get(to)?.() }
+            : { newIdx: newIndex, oldIdx: oldIndex },
+        );
       },
     });
     return () => sortable.destroy();
-  }, [hasSortable, report]);
+  }, [isArea, report, handleClass, groupName, latest]);
 
   const value = useMemo<ListContextValue>(
     () => ({
