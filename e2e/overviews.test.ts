@@ -91,4 +91,64 @@ describe('the overviews in the medium layout, signed in against the local servic
     expect(await list.getByTestId('book-17-100').textContent()).toContain('Gruppenchat');
     await keep(page, 'overviews-booklist');
   });
+
+  it("opens a folder's cover page: topics, the closed section, sub-topics, the unread list and the history's marked filter", async () => {
+    await navigate(page, 'bookoverview');
+    const list = page.getByTestId('view-bookoverview');
+    await list.getByTestId('book-22-4711').click();
+    const cover = page.getByTestId('view-bookcoverpage.chapterview');
+    await cover.getByTestId('chapterList').waitFor();
+    expect(await cover.getByTestId('chapter-221').textContent()).toContain('Ankündigungen');
+    // the closed section holds the closed topic with its sub-topic
+    await cover.getByTestId('closedTopics').click();
+    await cover.getByTestId('chapter-227').waitFor();
+    // a topic with two post sub-topics: expanding it shows them
+    await cover.getByTestId('chapter-229').click();
+    await cover.getByTestId('chapter-230').waitFor();
+    await cover.getByTestId('chapter-231').waitFor();
+    expect(await cover.getByTestId('chapter-229').getAttribute('aria-expanded')).toBe('true');
+    await keep(page, 'overviews-coverpage');
+
+    // the unread list from the header's counter
+    await page.getByTestId('btnShowUnreadPosts').click();
+    await cover.getByTestId('coverPostList').waitFor();
+    await expect.poll(() => cover.getByTestId('coverDescription').textContent()).toMatch(/ungelesene/);
+    await keep(page, 'overviews-coverpage-unread');
+    await page.getByTestId('btnShowUnreadPosts').click();
+    await cover.getByTestId('chapterList').waitFor();
+
+    // the history in the right column, with its marked filter
+    await cover.getByTestId('historyRow').click();
+    const history = cover.getByTestId('history');
+    await history.waitFor();
+    await history.locator('.post-row').first().waitFor();
+    await page.getByTestId('btnShowMarkedPosts').click();
+    await expect.poll(() => history.getByTestId('historyDescription').textContent()).toContain('3 markierte');
+    expect(await history.locator('.post-row').count()).toBe(3);
+    await keep(page, 'overviews-history-marked');
+  });
+
+  it('opens a topic in the chapter view with its parameters, and the notes of a topic', async () => {
+    await navigate(page, 'bookoverview');
+    await page.getByTestId('view-bookoverview').getByTestId('book-22-4711').click();
+    const cover = page.getByTestId('view-bookcoverpage.chapterview');
+    await cover.getByTestId('chapter-222').click();
+    await expect
+      .poll(async () => JSON.parse((await cover.getByTestId('placeholder-params').textContent()) ?? '{}'))
+      .toMatchObject({ bookId: 22, chapterId: 222, type: 'CHAPTER', identityId: 711 });
+    await keep(page, 'overviews-topic-opened');
+
+    await navigate(page, 'bookoverview');
+    const privat = page.getByTestId('view-bookoverview').getByTestId('bookgroup-31');
+    if ((await privat.getAttribute('aria-expanded')) === 'false') await privat.click();
+    await page.getByTestId('view-bookoverview').getByTestId('book-11-100').click();
+    const family = page.getByTestId('view-bookcoverpage.chapterview');
+    await family.getByTestId('chapter-111').click();
+    await family.getByTestId('noteRow-191').click();
+    await expect
+      .poll(async () => JSON.parse((await family.getByTestId('placeholder-params').textContent()) ?? '{}'))
+      .toMatchObject({ bookId: 11, chapterId: 111, type: 'NOTE', refBookId: 19, refChapterId: 191 });
+    await keep(page, 'overviews-notes-opened');
+  });
 });
+

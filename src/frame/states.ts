@@ -63,6 +63,9 @@ const loadPrereq = (): Promise<LazyModule> => import('../pages/frame/prereqScree
 const loadAddFunction = (): Promise<LazyModule> => import('../pages/plugins/addFunctionScreen');
 const loadEditPlugin = (): Promise<LazyModule> => import('../pages/plugins/editPluginScreen');
 const loadBookList = (): Promise<LazyModule> => import('../pages/overviews/bookListScreen');
+const loadCoverPage = (): Promise<LazyModule> => import('../pages/overviews/coverPageScreen');
+const resolveCover = (params: StateParams, r: Registry): Promise<void> =>
+  import('../screens/coverpage/coverPageResolve').then((m) => m.resolveCoverBook(params, r));
 
 type Flags = Pick<
   StateDefinition,
@@ -141,7 +144,14 @@ export function appStates(): StateDefinition[] {
         mediumRight: 'overviews/bookoverviewNews',
       },
     },
-    placeholder('chapteroverview', KEPT),
+    {
+      name: 'chapteroverview',
+      ...KEPT,
+      jsFiles: [loadCoverPage],
+      controllerNames: ['ChapterOverviewCtrl'],
+      controller: 'ChapterOverviewCtrl',
+      templateUrl: 'overviews/history',
+    },
     {
       name: 'contacts',
       ...KEPT_TOP,
@@ -151,8 +161,32 @@ export function appStates(): StateDefinition[] {
       controller: 'BookOverViewParentCtrl',
       templateUrl: 'overviews/bookoverview',
     },
-    placeholder('bookcoverpage', KEPT), // resolves the folder and its posts
-    placeholder('bookcoverpage.chapterview', { ...KEPT, resolve: loadChapterPlugins }),
+    {
+      name: 'bookcoverpage',
+      ...KEPT,
+      jsFiles: [loadCoverPage],
+      controllerNames: ['BookCoverPageCtrl'],
+      controller: 'BookCoverPageCtrl',
+      resolve: resolveCover,
+      templateConfig: {
+        small: 'overviews/coverpage',
+        mediumLeft: 'overviews/coverpage',
+        mediumRight: 'overviews/coverRight',
+      },
+    },
+    {
+      name: 'bookcoverpage.chapterview',
+      ...KEPT,
+      jsFiles: [loadCoverPage],
+      controllerNames: ['BookCoverPageCtrl'],
+      controller: 'BookCoverPageCtrl',
+      resolve: (params, r) => resolveCover(params, r).then(() => loadChapterPlugins(params, r)),
+      templateConfig: {
+        small: 'overviews/coverpage',
+        mediumLeft: 'overviews/coverpage',
+        mediumRight: 'overviews/coverRight',
+      },
+    },
     placeholder('chapterview', { ...KEPT, resolve: loadChapterPluginsSmall }),
     // Its screen is part of the start bundle once built (no lazy files).
     placeholder('messageoverviewStart', { ...KEPT_TOP, params: { justSynced: undefined } }),

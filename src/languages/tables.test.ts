@@ -25,7 +25,7 @@ function countBy<T>(items: readonly T[], of: (item: T) => string): Record<string
 }
 
 const FAMILY_SIZES: Record<string, number> = {
-  ALL: 132,
+  ALL: 133,
   NAV: 68,
   MODAL_HEADER: 108,
   MODAL_BODY: 198,
@@ -162,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,232 keys, German 2,229, in one shared order', () => {
-    expect(allKeys).toHaveLength(2232);
-    expect(Object.keys(de)).toHaveLength(2229);
+  it('hold 2,233 keys, German 2,230, in one shared order', () => {
+    expect(allKeys).toHaveLength(2233);
+    expect(Object.keys(de)).toHaveLength(2230);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2232);
+    expect(Object.keys(en)).toHaveLength(2233);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');

@@ -22,4 +22,18 @@ export class ChapterViewCoordinator {
 
   /** Closes the moderator chat column when it is open (none is, yet). */
   hideChat(_animate = false): void {}
+
+  private showDefault = false;
+
+  /** The right column shows its default content (the tips) instead of a chapter. */
+  setShowDefault(show: boolean): void {
+    this.showDefault = show;
+  }
+
+  showDefaultChapter(): boolean {
+    return this.showDefault;
+  }
+
+  /** Hides the offer to start a moderator chat; it comes with the chapter view. */
+  hideStartChat(): void {}
 }

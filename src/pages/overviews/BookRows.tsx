@@ -62,7 +62,7 @@ function Badges({ book }: { book: Book }) {
           <Icon name="notifications_off" size="s" />
         </span>
       )}
-      {book.readOnly && (
+      {book.readOnly === true && (
         <span className="row-badge" role="img" aria-label={t('ARIA_closed')}>
           <Icon name="lock" size="s" />
         </span>
@@ -123,7 +123,7 @@ export function BookRow({
           {String(book.name ?? '')}
         </span>
         {!free && book.publisherName && <span className="row-sub">{book.publisherName}</span>}
-        {book.groupChat && <span className="row-sub">{t('GROUPCHAT_Title')}</span>}
+        {book.groupChat === true && <span className="row-sub">{t('GROUPCHAT_Title')}</span>}
       </span>
       {unread && (
         <span className="visually-hidden">{t('ARIA_countUnread', { count: book.countUnread })}</span>

@@ -89,6 +89,9 @@ export class ChapterOverviewCtrl extends Controller {
       const params = this.ctx.params;
       page.setHeaderClickHandler(() => void r.get('BaseNavigationService').navigate('bookcoverpage', params));
     }
+    const menu = r.get('SwipeMenuService');
+    menu.removeMenuPart(2);
+    menu.removeMenuPart(3);
     page.doUpdate();
   }
 
