@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { quietLog } from '../localservice/log';
 import { SEED_NO_FOLDERS_USER } from '../localservice/overviewSeed';
 import { startLocalService, type LocalService } from '../localservice/service';
@@ -46,12 +46,52 @@ async function signIn(page: Page, service: LocalService, email: string): Promise
   await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
 }
 
-/** The names of the top-level rows and open groups' books as drawn, top to bottom. */
-function rowNames(page: Page): Promise<string[]> {
+/** The names of the top-level rows as drawn, top to bottom. */
+function topNames(page: Page): Promise<string[]> {
   return page
     .getByTestId('view-bookoverview')
-    .locator('.book-row .row-name, .group-row .row-name')
+    .locator(
+      '.booklist-row-slot > .book-row:not(.in-group) .row-name, .booklist-row-slot > .group-row .row-name',
+    )
     .allTextContents();
+}
+
+/** The rows of the edit mode, top to bottom. */
+function editNames(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('view-bookoverview')
+    .locator('.list-item > .book-row .row-name, .list-item > .group-row .row-name')
+    .allTextContents();
+}
+
+async function openMenuEntry(page: Page, testid: string): Promise<void> {
+  await page.getByTestId('swipeMenuBtn').click();
+  await page.getByTestId('swipeMenuOpened').waitFor();
+  await page.getByTestId(testid).click();
+  // a switch keeps the menu open
+  if ((await page.getByTestId('swipeMenuOpened').count()) > 0) await page.getByTestId('swipeMenuBtn').click();
+  await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
+}
+
+async function expandGroup(page: Page, id: number): Promise<void> {
+  const row = page.getByTestId('view-bookoverview').getByTestId(`bookgroup-${id}`);
+  await row.waitFor();
+  if ((await row.getAttribute('aria-expanded')) === 'false') await row.click();
+}
+
+/** Drags a row by its handle onto the place of another row. */
+async function dragTo(page: Page, handle: Locator, target: Locator): Promise<void> {
+  const a = (await handle.boundingBox())!;
+  const x = a.x + a.width / 2;
+  await page.mouse.move(x, a.y + a.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 3; i++) await page.mouse.move(x, a.y + a.height / 2 - 2 * i);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const b = (await target.boundingBox())!;
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, a.y + ((b.y + 4 - a.y) * i) / 10);
+  await page.waitForTimeout(50);
+  await page.mouse.move(x, b.y + 3);
+  await page.mouse.up();
 }
 
 describe('the overviews in the medium layout, signed in against the local service', () => {
@@ -60,7 +100,12 @@ describe('the overviews in the medium layout, signed in against the local servic
   let page: Page;
 
   beforeAll(async () => {
-    service = await startLocalService({ port: 0, credential: clientCredential(), pageDir: distDir(), log: quietLog });
+    service = await startLocalService({
+      port: 0,
+      credential: clientCredential(),
+      pageDir: distDir(),
+      log: quietLog,
+    });
     browser = await openBrowser();
     page = browser.page;
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -150,5 +195,186 @@ describe('the overviews in the medium layout, signed in against the local servic
       .toMatchObject({ bookId: 11, chapterId: 111, type: 'NOTE', refBookId: 19, refChapterId: 191 });
     await keep(page, 'overviews-notes-opened');
   });
+
+  it('A-Z sorts by lower-case characters and survives a reload', async () => {
+    await navigate(page, 'bookoverview');
+    await openMenuEntry(page, 'azSortEntry');
+    const before = await topNames(page);
+    // sorted by the names without the draft and template prefixes
+    const names = before.map((name) => name.replace(/^(Entwurf|Vorlage): /, '').toLowerCase());
+    expect(names).toEqual([...names].sort());
+    await page.reload();
+    await signIn(page, service, ANNA);
+    await navigate(page, 'bookoverview');
+    await page.getByTestId('view-bookoverview').getByTestId('bookgroup-32').waitFor();
+    expect(await topNames(page)).toEqual(before);
+    await keep(page, 'overviews-booklist-az');
+  });
+
+  it('a folder dragged out of a collection keeps its place after a reload', async () => {
+    await navigate(page, 'bookoverview');
+    const list = page.getByTestId('view-bookoverview');
+    await openMenuEntry(page, 'editSortEntry');
+    await list.getByTestId('cancelEditMode').waitFor();
+    await expandGroup(page, 32);
+    await keep(page, 'overviews-booklist-edit');
+    await dragTo(
+      page,
+      list.getByTestId('book-13-100').locator('.handle-in-group'),
+      list.getByTestId('book-18-100'),
+    );
+    await expect.poll(() => service.state.bookGroups.find((g) => g.id === 32)?.bookIds).toEqual([21]);
+    await page.reload();
+    await signIn(page, service, ANNA);
+    await navigate(page, 'bookoverview');
+    await expandGroup(page, 32);
+    const row = page.getByTestId('view-bookoverview').getByTestId('book-13-100');
+    await row.waitFor();
+    expect(await row.getAttribute('class')).not.toContain('in-group');
+  });
+
+  it('a drag while order requests are held shows the hint; a refused one puts the list back with the failure dialog', async () => {
+    await navigate(page, 'bookoverview');
+    const list = page.getByTestId('view-bookoverview');
+    await openMenuEntry(page, 'editSortEntry');
+    await list.getByTestId('cancelEditMode').waitFor();
+    const held = service.faults.holdRequests('rest/v1/users/bookorder');
+    const order = await editNames(page);
+    await dragTo(page, list.getByTestId('book-15-100').locator('.handle'), list.getByTestId('book-16-100'));
+    await expect.poll(() => held.count).toBeGreaterThan(0);
+    await list.getByTestId('book-17-100').locator('.handle').hover();
+    await page.mouse.down();
+    await page.mouse.up();
+    const hint = page.getByRole('dialog');
+    await expect.poll(() => hint.textContent()).toContain('nicht verfügbar');
+    await keep(page, 'overviews-drag-blocked');
+    await page.getByTestId('closeAlertDlgBtn').click();
+    held.release();
+    await expect.poll(() => editNames(page)).not.toEqual(order);
+
+    const settled = await editNames(page);
+    service.faults.refuse('rest/v1/users/bookorder', { status: 400, appErrorCode: 1 });
+    await dragTo(page, list.getByTestId('book-18-100').locator('.handle'), list.getByTestId('book-15-100'));
+    await expect
+      .poll(() => page.getByRole('dialog').textContent(), { timeout: 20000 })
+      .toContain('Sortierung');
+    await keep(page, 'overviews-order-refused');
+    await page.getByRole('dialog').getByRole('button').last().click();
+    await expect.poll(() => editNames(page)).toEqual(settled);
+    await list.getByTestId('cancelEditMode').click();
+  });
+
+  it('a collection is created (edit mode, at its end), edited and dissolved; 101 characters keep Save off', async () => {
+    await navigate(page, 'createBookGroup');
+    const form = page.getByTestId('createBookGroup');
+    const name = form.getByTestId('bookgroup-name');
+    await name.fill('x'.repeat(101));
+    expect(await form.getByTestId('createBookGroupBtn').isDisabled()).toBe(true);
+    expect(await form.getByTestId('bookgroup-name-message').textContent()).toContain('maximale');
+    expect(await name.inputValue()).toHaveLength(101);
+    await keep(page, 'overviews-group-too-long');
+    await name.fill('Wanderfreunde');
+    await form.getByTestId('bookgroup-backgroundColor').click();
+    await keep(page, 'overviews-group-create');
+    await form.getByTestId('createBookGroupBtn').click();
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('dialog').getByRole('button').last().click();
+    const list = page.getByTestId('view-bookoverview');
+    await list.getByTestId('cancelEditMode').waitFor();
+    const created = () => service.state.bookGroups.find((g) => g.name === 'Wanderfreunde');
+    await expect.poll(() => created()?.id).toBeDefined();
+    const id = created()!.id;
+    await list.getByTestId(`bookgroup-${id}`).waitFor();
+    const scroll = list.getByTestId('booklist-scroll');
+    await expect
+      .poll(() => scroll.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2))
+      .toBe(true);
+    await keep(page, 'overviews-group-created');
+    await list.getByTestId('cancelEditMode').click();
+
+    await expandGroup(page, id);
+    await list.getByTestId(`editBookGroup-${id}`).click();
+    const edit = page.getByTestId('editBookGroup');
+    await edit.waitFor();
+    expect(await edit.getByTestId('saveBookGroupBtn').isDisabled()).toBe(true);
+    await edit.getByTestId('bookgroup-name').fill('Wanderfreunde Süd');
+    await edit.getByTestId('bookgroup-fontColor-hex').fill('#005476');
+    await keep(page, 'overviews-group-edit');
+    await edit.getByTestId('saveBookGroupBtn').click();
+    await list.getByTestId(`bookgroup-${id}`).waitFor();
+    await expect.poll(() => list.getByTestId(`bookgroup-${id}`).textContent()).toContain('Wanderfreunde Süd');
+
+    await expandGroup(page, id);
+    await list.getByTestId(`editBookGroup-${id}`).click();
+    await edit.waitFor();
+    await edit.getByTestId('dissolveBookGroupBtn').click();
+    await expect.poll(() => page.getByRole('dialog').textContent()).toContain('Wanderfreunde Süd');
+    await page.getByTestId('confirmDlgBtn').click();
+    await list.waitFor();
+    await expect.poll(() => list.getByTestId(`bookgroup-${id}`).count()).toBe(0);
+  });
+
+  it('the user without folders gets the welcome prompt', async () => {
+    await page.goto(`${service.url}index.html`);
+    await signIn(page, service, SEED_NO_FOLDERS_USER.email);
+    await navigate(page, 'bookoverview');
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toContain('Einladungs');
+    await keep(page, 'overviews-welcome');
+    await page.getByTestId('cancelDlgBtn').click();
+  });
 });
 
+describe('the overviews in a narrow window (small layout)', () => {
+  let service: LocalService;
+  let browser: BrowserSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    service = await startLocalService({
+      port: 0,
+      credential: clientCredential(),
+      pageDir: distDir(),
+      log: quietLog,
+    });
+    browser = await openBrowser();
+    page = browser.page;
+    // a phone's browser: the small layout
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+    });
+    await page.setViewportSize({ width: 412, height: 860 });
+    await signIn(page, service, ANNA);
+    await navigate(page, 'bookoverview');
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
+  });
+
+  it('a folder and a topic open, and back returns to the list', async () => {
+    const list = page.getByTestId('view-bookoverview');
+    await list.getByTestId('book-22-4711').waitFor();
+    await keep(page, 'overviews-small-booklist');
+    await list.getByTestId('book-22-4711').click();
+    const cover = page.getByTestId('view-bookcoverpage');
+    await cover.getByTestId('chapterList').waitFor();
+    expect(await cover.getByTestId('coverTitle').textContent()).toBe('Mitglieder');
+    await keep(page, 'overviews-small-coverpage');
+    await cover.getByTestId('historyRow').click();
+    await page.getByTestId('view-chapteroverview').locator('.post-row').first().waitFor();
+    await keep(page, 'overviews-small-history');
+    await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.goBack());
+    await cover.getByTestId('chapter-221').click();
+    await page.getByTestId('view-chapterview').waitFor();
+    await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.goBack());
+    await cover.getByTestId('chapterList').waitFor();
+    await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.goBack());
+    await list.getByTestId('book-22-4711').waitFor();
+  });
+});

@@ -63,6 +63,7 @@ const loadPrereq = (): Promise<LazyModule> => import('../pages/frame/prereqScree
 const loadAddFunction = (): Promise<LazyModule> => import('../pages/plugins/addFunctionScreen');
 const loadEditPlugin = (): Promise<LazyModule> => import('../pages/plugins/editPluginScreen');
 const loadBookList = (): Promise<LazyModule> => import('../pages/overviews/bookListScreen');
+const loadBookGroups = (): Promise<LazyModule> => import('../pages/overviews/bookGroupScreens');
 const loadCoverPage = (): Promise<LazyModule> => import('../pages/overviews/coverPageScreen');
 const resolveCover = (params: StateParams, r: Registry): Promise<void> =>
   import('../screens/coverpage/coverPageResolve').then((m) => m.resolveCoverBook(params, r));
@@ -194,10 +195,22 @@ export function appStates(): StateDefinition[] {
       navTopLevel: true,
       params: { email: undefined },
     }),
-    placeholder('createBookGroup'),
+    {
+      name: 'createBookGroup',
+      jsFiles: [loadBookGroups],
+      controllerNames: ['CreateBookGroupCtrl'],
+      controller: 'CreateBookGroupCtrl',
+      templateUrl: 'overviews/createBookGroup',
+    },
     placeholder('createChat'),
     screen('publishAs', loadAdministration, 'PublishAsCtrl', 'administration/publishAs'),
-    placeholder('editBookGroup'),
+    {
+      name: 'editBookGroup',
+      jsFiles: [loadBookGroups],
+      controllerNames: ['EditBookGroupCtrl'],
+      controller: 'EditBookGroupCtrl',
+      templateUrl: 'overviews/editBookGroup',
+    },
     placeholder('bookProtocol'),
     placeholder('edit-chapterRole-Mod', EDIT),
     placeholder('edit-chapterRole-Rights', EDIT),

@@ -111,8 +111,9 @@ export class CreateBookGroupCtrl extends BookGroupFormCtrl {
         .get('ModalService')
         .showInfo({ textkey: 'CREATEBOOKGROUP_infoSuccess', btnTextKey: 'ALL_next' })
         .catch(() => undefined);
-      await r.get('BaseNavigationService').goBack();
+      // the mark is there before the list is shown again: its entry switches to edit mode
       r.get('rootShared').justCreatedBookGroup = group?.id ?? -1;
+      await r.get('BaseNavigationService').goBack();
     });
   }
 }

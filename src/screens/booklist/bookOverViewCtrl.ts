@@ -181,6 +181,8 @@ export class BookOverViewCtrl extends Controller {
       page.setMediumHeaderTitle(title);
       page.setMediumHeaderIcon('group_chat', true);
       page.setMenuToggleBtnState(this.r.get('router').currentName === 'bookoverview');
+      // the header's counters belong to the cover page
+      this.r.get('btnBarModel').setButtons([]);
     } else {
       page.reset();
       page.setActiveTitle(title);
