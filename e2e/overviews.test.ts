@@ -256,7 +256,7 @@ describe('the overviews in the medium layout, signed in against the local servic
     service.faults.refuse('rest/v1/users/bookorder', { status: 400, appErrorCode: 1 });
     await dragTo(page, list.getByTestId('book-18-100').locator('.handle'), list.getByTestId('book-15-100'));
     await expect
-      .poll(() => page.getByRole('dialog').textContent(), { timeout: 20000 })
+      .poll(() => page.getByRole('dialog').textContent(), { timeout: 10000 })
       .toContain('Sortierung');
     await keep(page, 'overviews-order-refused');
     await page.getByRole('dialog').getByRole('button').last().click();

@@ -189,12 +189,10 @@ export class EditBookGroupCtrl extends BookGroupFormCtrl {
       return;
     }
     await this.withSpinner(async () => {
-      const request = r
-        .get('ComService')
-        .doDeleteListenWs(freeIdentity(r), `${GROUPS_PATH}/${id}`, {
-          bookGroupID: id,
-          userInfo: `${name} wird gelöscht`,
-        });
+      const request = r.get('ComService').doDeleteListenWs(freeIdentity(r), `${GROUPS_PATH}/${id}`, {
+        bookGroupID: id,
+        userInfo: `${name} wird gelöscht`,
+      });
       await confirmed(request);
       await r.get('BaseNavigationService').goBack(true);
     });

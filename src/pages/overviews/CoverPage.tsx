@@ -37,7 +37,7 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
   const t = useTextTranslate();
   const medium = useRegistry().get('platform').isMediumView();
   const swipeable = useSwipeableContent<HTMLElement>();
-  const area = useScrollArea<HTMLDivElement>();
+  const { element: scrollElement, ref: setScrollElement, onScroll } = useScrollArea<HTMLDivElement>();
   const [scrolled, setScrolled] = useState(false);
   const book = ctrl.book;
   if (!book) return <section className="cover-screen" aria-busy="true" />;
@@ -50,9 +50,9 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
     >
       <div
         className="cover-scroll"
-        ref={area.ref}
+        ref={(node) => setScrollElement(node)}
         onScroll={(event) => {
-          area.onScroll(event);
+          onScroll(event);
           setScrolled(event.currentTarget.scrollTop > FIXED_TITLE_AFTER_PX);
         }}
       >
@@ -73,7 +73,7 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
         {(ctrl.lower === 'unread' || ctrl.lower === 'marked') && (
           <PostList
             posts={ctrl.filteredPosts}
-            scrollElement={area.element}
+            scrollElement={scrollElement}
             onOpen={(post) => ctrl.openPost(post)}
           />
         )}
@@ -508,7 +508,7 @@ function ChapterPanel({ ctrl }: { ctrl: BookCoverPageCtrl }) {
   const allowed = ctrl.canEditChapter(panel.chapter);
   return (
     <div
-      ref={refs.setFloating}
+      ref={(node) => refs.setFloating(node)}
       style={floatingStyles}
       className="chapter-panel"
       role="menu"

@@ -58,6 +58,17 @@ export class BookGroupOverviewCtrl {
             () => false,
           ),
       rebuild: () => scope.rebuild(),
+      failed: (request) =>
+        void r
+          .get('ModalService')
+          .alert({
+            title: t('MODAL_HEADER_action_failed'),
+            htmlContent: r
+              .get('translate')
+              .instant('MODAL_BODY_action_failed', { action: request.listenInfo.userInfo }),
+            okBtn: t('MODAL_BUTTON_ok'),
+          })
+          .catch(() => undefined),
       changed: () => redraw(),
       warn: (text, detail) => r.get('logBook').logger('BookOverview').warn(text, detail),
     });

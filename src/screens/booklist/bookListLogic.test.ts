@@ -139,6 +139,7 @@ describe('the order requests', () => {
   function rig(answers: boolean[] = []) {
     const sent: Handlers[] = [];
     const rebuild = vi.fn();
+    const failed = vi.fn();
     const askRetry = vi.fn(() => Promise.resolve(answers.shift() ?? false));
     const requests = new OrderRequests({
       send: () => {
@@ -155,16 +156,17 @@ describe('the order requests', () => {
       },
       askRetry,
       rebuild,
+      failed,
       changed: () => undefined,
       warn: () => undefined,
     });
     const request = { clientId: 100, path: 'p', data: {}, listenInfo: { userInfo: 'x' } };
-    return { requests, sent, rebuild, askRetry, request };
+    return { requests, sent, rebuild, failed, askRetry, request };
   }
   const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('defers rebuilds while pending, undoes a failure by a rebuild once all settled, settles each attempt once', () => {
-    const { requests, sent, rebuild, request } = rig();
+    const { requests, sent, rebuild, failed, request } = rig();
     requests.sendAll([request, request]);
     requests.rebuildWhenIdle();
     expect([requests.pendingRequests, rebuild.mock.calls.length]).toEqual([2, 0]);
@@ -173,13 +175,15 @@ describe('the order requests', () => {
     expect(requests.pendingRequests).toBe(1);
     sent[1].error();
     expect([requests.pendingRequests, rebuild.mock.calls.length]).toEqual([0, 1]);
+    // the refusal is told once; the success and the late outcome are not
+    expect(failed).toHaveBeenCalledOnce();
     requests.sendAll([request]);
     sent[2].listenSuccess();
     expect(rebuild).toHaveBeenCalledTimes(1);
   });
 
   it('offline: Retry sends the same request again without counting it twice, Cancel undoes', async () => {
-    const { requests, sent, rebuild, askRetry, request } = rig([true, false]);
+    const { requests, sent, rebuild, failed, askRetry, request } = rig([true, false]);
     requests.sendAll([request]);
     sent[0].offline();
     await turn();
@@ -188,5 +192,7 @@ describe('the order requests', () => {
     await turn();
     expect([askRetry.mock.calls.length, sent.length, requests.pendingRequests]).toEqual([2, 2, 0]);
     expect(rebuild).toHaveBeenCalledOnce();
+    // Cancel is the user's own choice: no failure dialog
+    expect(failed).not.toHaveBeenCalled();
   });
 });

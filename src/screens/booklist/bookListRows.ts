@@ -22,9 +22,15 @@ export function flatRows(top: readonly ListItem[], booksOf: (group: BookGroup) =
     rows.push({ kind: 'group', key: rowKey(item), group: item });
     if (!item.open) continue;
     const books = booksOf(item);
-    for (const book of books) rows.push({ kind: 'book', key: `${rowKey(item)}/${rowKey(book)}`, book, group: item });
+    for (const book of books)
+      rows.push({ kind: 'book', key: `${rowKey(item)}/${rowKey(book)}`, book, group: item });
     if (books.length === 0)
-      rows.push({ kind: 'groupNote', key: `${rowKey(item)}/note`, group: item, textKey: 'MYBOOKS_emptyGroups' });
+      rows.push({
+        kind: 'groupNote',
+        key: `${rowKey(item)}/note`,
+        group: item,
+        textKey: 'MYBOOKS_emptyGroups',
+      });
   }
   return rows;
 }

@@ -16,6 +16,8 @@ export interface OrderRequestDeps {
   askRetry: () => Promise<boolean>;
   /** Builds the list afresh from the cache (undoes a move on screen). */
   rebuild: () => void;
+  /** A refusal or failure of the request: the user is told that the action failed. */
+  failed: (request: OrderRequest) => void;
   changed: () => void;
   warn: (text: string, detail: unknown) => void;
 }
@@ -64,8 +66,8 @@ export class OrderRequests {
     }
     sent
       .listenSuccess(once(() => this.finish(true)))
-      .listenError(once(() => this.finish(false)))
-      .error(once(() => this.finish(false)))
+      .listenError(once(() => this.fail(request)))
+      .error(once(() => this.fail(request)))
       .abort(once(() => this.finish(false)))
       .offline(
         once(() => {
@@ -75,6 +77,11 @@ export class OrderRequests {
           );
         }),
       );
+  }
+
+  private fail(request: OrderRequest): void {
+    this.deps.failed(request);
+    this.finish(false);
   }
 
   private finish(ok: boolean): void {

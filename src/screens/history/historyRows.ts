@@ -12,7 +12,8 @@ export function historyRows(groups: readonly DayGroup[], more: boolean): History
   const rows: HistoryRow[] = [];
   for (const group of groups) {
     rows.push({ kind: 'day', key: `day_${group.ts}`, dateString: group.dateString });
-    for (const post of group.posts) rows.push({ kind: 'post', key: `post_${post.id}_${post.clientID}`, post });
+    for (const post of group.posts)
+      rows.push({ kind: 'post', key: `post_${post.id}_${post.clientID}`, post });
   }
   if (more) rows.push({ kind: 'loading', key: 'loading' });
   return rows;
