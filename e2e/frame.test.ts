@@ -98,10 +98,10 @@ describe('the page frame in chromium', () => {
     page.evaluate((state) => (window as unknown as DebugWindow).vesk.navigation.navigate(state), name);
 
   it('goes between placeholder states and back; a kept state keeps its input and scroll position', async () => {
-    await navigate('bookoverview');
-    const books = page.getByTestId('view-bookoverview');
+    await navigate('messageoverview');
+    const books = page.getByTestId('view-messageoverview');
     await expect.poll(() => books.isVisible()).toBe(true);
-    expect(await books.getByTestId('placeholder-title').textContent()).toBe('bookoverview');
+    expect(await books.getByTestId('placeholder-title').textContent()).toBe('messageoverview');
     expect(await page.getByTestId('view-mobilelogin').count()).toBe(0);
 
     await books.getByTestId('placeholder-input').fill('Entwurf');
@@ -124,7 +124,7 @@ describe('the page frame in chromium', () => {
     expect(await books.evaluate((el) => el.scrollTop)).toBe(400);
     expect(await books.getByTestId('placeholder-restored').textContent()).toBe('1');
 
-    // The folder list is top-level: nothing lies below it, going back stays there.
+    // The news are top-level: nothing lies below it, going back stays there.
     await books.getByTestId('placeholder-back').click();
     await expect.poll(() => books.isVisible()).toBe(true);
     expect(await books.getByTestId('placeholder-input').inputValue()).toBe('Entwurf');

@@ -7,10 +7,10 @@ describe('the placeholder screen', () => {
   it('is entered through its lazily loaded file and counts how often its kept view was left and shown again', async () => {
     const h = frameHarness(appStates());
     const nav = h.r.get('BaseNavigationService');
-    await nav.forceNavigate('bookoverview');
+    await nav.forceNavigate('messageoverview');
     const books = h.r.get('router').currentEntry!.ctrl as PlaceholderCtrl;
     expect(books).toBeInstanceOf(PlaceholderCtrl);
-    expect([books.stateName, books.paramsText]).toEqual(['bookoverview', '{"filter":"Default"}']);
+    expect([books.stateName, books.paramsText]).toEqual(['messageoverview', '{"browserBack":true}']);
 
     const redraws: number[] = [];
     books.subscribe(() => redraws.push(books.getVersion()));

@@ -66,6 +66,8 @@ function VirtualList({ ctrl }: { ctrl: BookOverViewCtrl }) {
   const [scrollRef, onScroll] = usePersistentScroll<HTMLDivElement>();
   const rows = flatRows(ctrl.rows, (group) => ctrl.booksOf(group));
 
+  // The virtualizer keeps its own state: the component is left uncompiled, as the rule says.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,

@@ -555,6 +555,8 @@ function PostList({
   useLayoutEffect(() => {
     setMargin(list.current?.offsetTop ?? 0);
   }, [scrollElement]);
+  // The virtualizer keeps its own state: the component is left uncompiled, as the rule says.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: posts.length,
     getScrollElement: () => scrollElement,

@@ -26,6 +26,8 @@ export function HistoryView({ ctrl }: { ctrl: ChapterOverviewCtrl }) {
   const swipeable = useSwipeableContent<HTMLElement>();
   const area = useScrollArea<HTMLDivElement>();
   const rows = historyRows(ctrl.daygroup, ctrl.fetchSegmented);
+  // The virtualizer keeps its own state: the component is left uncompiled, as the rule says.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => area.element,

@@ -226,8 +226,8 @@ export class BookCoverPageCtrl extends Controller {
       page.setMediumHeaderIcon('group_chat', true);
       page.setMenuToggleBtnState(this.stateName === COVER_CHAPTER_STATE);
       page.setCustomFooterStyles('footerboview');
-      page.setFooterNavButtonState(false);
-      page.setFooterMenuState(false);
+      // The navigation stays: in this layout the page has no back button, so without the footer
+      // the folder list could not be reached again.
       page.setBackButtonState(
         current === 'invite' || (current.startsWith('edit-') && current !== 'edit-book'),
       );
