@@ -101,7 +101,7 @@ describe('the main page against the local service', () => {
     await expect
       .poll(labels, { timeout: 10_000 })
       .toEqual([
-        'Gruppen, 13 ungelesen',
+        'Gruppen, 12 ungelesen',
         'Einzelchats, 1 ungelesen',
         'Aktuell',
         'Suchen',
@@ -112,7 +112,7 @@ describe('the main page against the local service', () => {
     // Seeded for Anna: unread posts in 112, 113, 211, 212 and the overviews' folders and topics
     // plus the system message of the organisation (folders), one in the chat with Ben, no invite,
     // news off by default, one due task.
-    expect(await bubble('bookoverview').textContent()).toBe('13');
+    expect(await bubble('bookoverview').textContent()).toBe('12');
     expect(await bubble('contacts').textContent()).toBe('1');
     expect(await bubble('messageoverviewStart').count()).toBe(0);
     expect(await bubble('search').count()).toBe(0);
@@ -142,7 +142,7 @@ describe('the main page against the local service', () => {
     const postId = await benPosts('<p>Hallo <b>Anna</b> &amp; <i>alle</i>!</p>');
     const toast = page.getByTestId('toast');
     await toast.waitFor();
-    await expect.poll(() => bubble('bookoverview').textContent()).toBe('14');
+    await expect.poll(() => bubble('bookoverview').textContent()).toBe('13');
     expect(await toast.locator('.toast-title').textContent()).toBe('Familie > Allgemein');
     const body = await toast.locator('.toast-body').textContent();
     expect(body).toContain('Ben Koch');
@@ -187,7 +187,7 @@ describe('the main page against the local service', () => {
       expect(await phone.locator('.screen-header-title').textContent()).toBe('Meine Gruppen');
       // The small layout's formulas: the folders without the chat, the system message under the news.
       await expect.poll(() => phone.getByTestId('bubble-messageoverviewStart').textContent()).toBe('1');
-      expect(await phone.getByTestId('bubble-bookoverview').textContent()).toBe('12');
+      expect(await phone.getByTestId('bubble-bookoverview').textContent()).toBe('11');
       expect(await phone.getByTestId('bubble-contacts').textContent()).toBe('1');
       expect(await phone.getByTestId('footer-bookoverview').getAttribute('aria-current')).toBe('page');
       await keep(phone, 'main-small-light');

@@ -69,7 +69,8 @@ async function openMenuEntry(page: Page, testid: string): Promise<void> {
   await page.getByTestId('swipeMenuOpened').waitFor();
   await page.getByTestId(testid).click();
   // a switch keeps the menu open
-  if ((await page.getByTestId('swipeMenuOpened').count()) > 0) await page.getByTestId('swipeMenuBtn').click();
+  // (a click on the backdrop beside the panel closes it; the news column below it takes no click)
+  if ((await page.getByTestId('swipeMenuOpened').count()) > 0) await page.mouse.click(700, 600);
   await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
 }
 

@@ -13,6 +13,7 @@ import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './mode
  *   folder's history has more than one page;
  * - marked posts in folders 11 and 22 (the post with files is the first seeds' one in topic 112);
  * - Greta Frei (greta.frei@example.test), a user of the free client without folders.
+ * Clara is a member of the new free folders, Ben of folder 13 only.
  */
 export const SEED_NO_FOLDERS_USER = {
   ssoId: 5006,
@@ -130,9 +131,13 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
     [admin]: ROLE.TOPIC_ADMIN,
     ...Object.fromEntries(others.map((m) => [m, ROLE.AUTHOR])),
   });
-  const folder = { [anna]: ROLE.FOLDER_ADMIN, [ben]: ROLE.AUTHOR, [clara]: ROLE.AUTHOR };
+  const folder = { [anna]: ROLE.FOLDER_ADMIN, [clara]: ROLE.AUTHOR };
 
-  book(state, { id: 13, clientId: FREE, name: 'Nachbarschaft', creatorId: anna, order: 3 }, folder);
+  book(
+    state,
+    { id: 13, clientId: FREE, name: 'Nachbarschaft', creatorId: anna, order: 3 },
+    { ...folder, [ben]: ROLE.AUTHOR },
+  );
   book(
     state,
     { id: 14, clientId: FREE, name: 'Umzug 2022', creatorId: anna, order: 4, readOnly: true },
@@ -183,7 +188,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
       clientId: FREE,
       name: 'Kartons',
       order: 1,
-      mapUserRole: free(anna, [ben]),
+      mapUserRole: free(anna, [clara]),
     }),
     chapter(state, {
       id: 151,
@@ -191,7 +196,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
       clientId: FREE,
       name: 'Planung',
       order: 1,
-      mapUserRole: free(anna, [ben]),
+      mapUserRole: free(anna, [clara]),
     }),
     chapter(state, {
       id: 161,
@@ -207,7 +212,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
       clientId: FREE,
       name: 'Wandergruppe',
       order: 1,
-      mapUserRole: free(anna, [ben, clara]),
+      mapUserRole: free(anna, [clara]),
     }),
     chapter(state, {
       id: 181,

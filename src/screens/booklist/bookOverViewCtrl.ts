@@ -178,6 +178,8 @@ export class BookOverViewCtrl extends Controller {
     const page = this.r.get('PageService');
     const title = { name: 'MYBOOKS_headline', custom: false };
     if (this.r.get('platform').isMediumView()) {
+      // the chrome of the screen before (a sign-in or sync screen hides the navigation) goes
+      page.reset();
       page.setMediumHeaderTitle(title);
       page.setMediumHeaderIcon('group_chat', true);
       page.setMenuToggleBtnState(this.r.get('router').currentName === 'bookoverview');
