@@ -147,12 +147,12 @@ describe('the overviews in the medium layout, signed in against the local servic
     expect(await cover.getByTestId('chapter-221').textContent()).toContain('Ankündigungen');
     // the closed section holds the closed topic with its sub-topic
     await cover.getByTestId('closedTopics').click();
-    await cover.getByTestId('chapter-227').waitFor();
+    await cover.getByTestId('chapter-271').waitFor();
     // a topic with two post sub-topics: expanding it shows them
-    await cover.getByTestId('chapter-229').click();
-    await cover.getByTestId('chapter-230').waitFor();
-    await cover.getByTestId('chapter-231').waitFor();
-    expect(await cover.getByTestId('chapter-229').getAttribute('aria-expanded')).toBe('true');
+    await cover.getByTestId('chapter-273').click();
+    await cover.getByTestId('chapter-274').waitFor();
+    await cover.getByTestId('chapter-275').waitFor();
+    expect(await cover.getByTestId('chapter-273').getAttribute('aria-expanded')).toBe('true');
     await keep(page, 'overviews-coverpage');
 
     // the unread list from the header's counter

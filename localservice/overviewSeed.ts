@@ -7,9 +7,9 @@ import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './mode
  *   folder 13 "Nachbarschaft"; collection 31 "Privat" also holds the closed folder 14;
  * - the free client's draft 15, the unpublished public template 16, the group chat 17, the folder
  *   18 that Anna muted and Anna's notes folder 19 with a note on topic 111 "Allgemein";
- * - in folder 22 "Mitglieder" of the organisation: the closed topic 227 "Archiv" with the post
- *   sub-topic 228, and topic 229 "Arbeitsgruppen" with the post sub-topics 230 and 231 (the
- *   checklists of topic 226 are its module sub-topics); sub-topic 231 holds 24 older posts, so the
+ * - in folder 22 "Mitglieder" of the organisation: the closed topic 271 "Archiv" with the post
+ *   sub-topic 272, and topic 273 "Arbeitsgruppen" with the post sub-topics 274 and 275 (the
+ *   checklists of topic 226 are its module sub-topics); sub-topic 275 holds 24 older posts, so the
  *   folder's history has more than one page;
  * - marked posts in folders 11 and 22 (the post with files is the first seeds' one in topic 112);
  * - Greta Frei (greta.frei@example.test), a user of the free client without folders.
@@ -33,10 +33,10 @@ export const OVERVIEW_SEED = {
   muted: 18,
   notes: 19,
   note: 191,
-  closedTopic: 227,
-  closedTopicSub: 228,
-  topicWithSubs: 229,
-  postSubs: [230, 231],
+  closedTopic: 271,
+  closedTopicSub: 272,
+  topicWithSubs: 273,
+  postSubs: [274, 275],
 } as const;
 
 const HOUR = 3_600_000;
@@ -236,7 +236,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
   });
   const orgRoles = { [oAnna]: ROLE.TOPIC_ADMIN, [oBen]: ROLE.AUTHOR, [oClara]: ROLE.AUTHOR };
   const archive = chapter(state, {
-    id: 227,
+    id: 271,
     bookId: 22,
     clientId: ORG,
     name: 'Archiv',
@@ -245,16 +245,16 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
     mapUserRole: orgRoles,
   });
   const archiveSub = chapter(state, {
-    id: 228,
+    id: 272,
     bookId: 22,
     clientId: ORG,
     name: 'Alte Protokolle',
     order: 6,
-    parentChapterID: 227,
+    parentChapterID: 271,
     mapUserRole: orgRoles,
   });
   const groups = chapter(state, {
-    id: 229,
+    id: 273,
     bookId: 22,
     clientId: ORG,
     name: 'Arbeitsgruppen',
@@ -262,21 +262,21 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
     mapUserRole: orgRoles,
   });
   const subA = chapter(state, {
-    id: 230,
+    id: 274,
     bookId: 22,
     clientId: ORG,
     name: 'Gartengruppe',
     order: 8,
-    parentChapterID: 229,
+    parentChapterID: 273,
     mapUserRole: orgRoles,
   });
   const subB = chapter(state, {
-    id: 231,
+    id: 275,
     bookId: 22,
     clientId: ORG,
     name: 'Festausschuss',
     order: 9,
-    parentChapterID: 229,
+    parentChapterID: 273,
     mapUserRole: orgRoles,
   });
 
@@ -292,7 +292,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
   const byChapter = (id: number) => state.posts.filter((p) => p.chapterID === id && !p.deleted);
   const family = byChapter(111);
   for (const p of family.slice(-2)) p.markedBy.push(anna);
-  for (const p of [...byChapter(221).slice(0, 1), ...byChapter(230).slice(0, 2)]) p.markedBy.push(oAnna);
+  for (const p of [...byChapter(221).slice(0, 1), ...byChapter(274).slice(0, 2)]) p.markedBy.push(oAnna);
 
   // The collections: one with folders of both clients; Anna's closed folder in her "Privat".
   state.bookGroups.find((g) => g.id === 31)?.bookIds.push(14);
