@@ -222,7 +222,7 @@ describe('the overviews in the medium layout, signed in against the local servic
     await dragTo(
       page,
       list.getByTestId('book-13-100').locator('.handle-in-group'),
-      list.getByTestId('book-18-100'),
+      list.getByTestId('book-15-100'),
     );
     await expect.poll(() => service.state.bookGroups.find((g) => g.id === 32)?.bookIds).toEqual([21]);
     await page.reload();
@@ -243,7 +243,7 @@ describe('the overviews in the medium layout, signed in against the local servic
     const order = await editNames(page);
     await dragTo(page, list.getByTestId('book-15-100').locator('.handle'), list.getByTestId('book-16-100'));
     await expect.poll(() => held.count).toBeGreaterThan(0);
-    await list.getByTestId('book-17-100').locator('.handle').hover();
+    await list.getByTestId('book-22-4711').locator('.handle').hover();
     await page.mouse.down();
     await page.mouse.up();
     const hint = page.getByRole('dialog');
@@ -255,7 +255,7 @@ describe('the overviews in the medium layout, signed in against the local servic
 
     const settled = await editNames(page);
     service.faults.refuse('rest/v1/users/bookorder', { status: 400, appErrorCode: 1 });
-    await dragTo(page, list.getByTestId('book-18-100').locator('.handle'), list.getByTestId('book-15-100'));
+    await dragTo(page, list.getByTestId('book-16-100').locator('.handle'), list.getByTestId('book-22-4711'));
     await expect
       .poll(() => page.getByRole('dialog').textContent(), { timeout: 10000 })
       .toContain('Sortierung');
