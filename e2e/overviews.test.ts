@@ -141,10 +141,10 @@ describe('the overviews in the medium layout, signed in against the local servic
   it("opens a folder's cover page: topics, the closed section, sub-topics, the unread list and the history's marked filter", async () => {
     await navigate(page, 'bookoverview');
     const list = page.getByTestId('view-bookoverview');
-    await list.getByTestId('book-22-4711').click();
+    await list.getByTestId('book-24-4711').click();
     const cover = page.getByTestId('view-bookcoverpage.chapterview');
     await cover.getByTestId('chapterList').waitFor();
-    expect(await cover.getByTestId('chapter-221').textContent()).toContain('Ankündigungen');
+    expect(await cover.getByTestId('chapter-273').textContent()).toContain('Arbeitsgruppen');
     // the closed section holds the closed topic with its sub-topic
     await cover.getByTestId('closedTopics').click();
     await cover.getByTestId('chapter-271').waitFor();
@@ -169,8 +169,8 @@ describe('the overviews in the medium layout, signed in against the local servic
     await history.waitFor();
     await history.locator('.post-row').first().waitFor();
     await page.getByTestId('btnShowMarkedPosts').click();
-    await expect.poll(() => history.getByTestId('historyDescription').textContent()).toContain('3 markierte');
-    expect(await history.locator('.post-row').count()).toBe(3);
+    await expect.poll(() => history.getByTestId('historyDescription').textContent()).toContain('2 markierte');
+    expect(await history.locator('.post-row').count()).toBe(2);
     await keep(page, 'overviews-history-marked');
   });
 
@@ -360,22 +360,24 @@ describe('the overviews in a narrow window (small layout)', () => {
 
   it('a folder and a topic open, and back returns to the list', async () => {
     const list = page.getByTestId('view-bookoverview');
-    await list.getByTestId('book-22-4711').waitFor();
+    await list.getByTestId('book-24-4711').waitFor();
     await keep(page, 'overviews-small-booklist');
-    await list.getByTestId('book-22-4711').click();
+    await list.getByTestId('book-24-4711').click();
     const cover = page.getByTestId('view-bookcoverpage');
     await cover.getByTestId('chapterList').waitFor();
-    expect(await cover.getByTestId('coverTitle').textContent()).toBe('Mitglieder');
+    expect(await cover.getByTestId('coverTitle').textContent()).toBe('Projekte');
     await keep(page, 'overviews-small-coverpage');
     await cover.getByTestId('historyRow').click();
     await page.getByTestId('view-chapteroverview').locator('.post-row').first().waitFor();
     await keep(page, 'overviews-small-history');
     await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.goBack());
-    await cover.getByTestId('chapter-221').click();
+    // a topic with sub-topics only opens here; its sub-topic opens the chapter view
+    await cover.getByTestId('chapter-273').click();
+    await cover.getByTestId('chapter-274').click();
     await page.getByTestId('view-chapterview').waitFor();
     await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.goBack());
     await cover.getByTestId('chapterList').waitFor();
     await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.goBack());
-    await list.getByTestId('book-22-4711').waitFor();
+    await list.getByTestId('book-24-4711').waitFor();
   });
 });

@@ -76,17 +76,6 @@ describe('what the cache loads', () => {
           ]),
         ),
       },
-      // the closed topic with its post sub-topic, and the topic with two post sub-topics
-      '271': {
-        mapUserRole: { '201': 3002, '202': 3001, '203': 3001 },
-        chapterModerators: {},
-        subChapters: { '272': { mapPluginUsers: {} } },
-      },
-      '273': {
-        mapUserRole: { '201': 3002, '202': 3001, '203': 3001 },
-        chapterModerators: {},
-        subChapters: { '274': { mapPluginUsers: {} }, '275': { mapPluginUsers: {} } },
-      },
     });
     expect((await get(CLARA, 'musterverein/rest/v1/books/21/loadAuthInfo')).status).toBe(403);
   });

@@ -7,11 +7,11 @@ import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './mode
  *   folder 13 "Nachbarschaft"; collection 31 "Privat" also holds the closed folder 14;
  * - the free client's draft 15, the unpublished public template 16, the group chat 17, the folder
  *   18 that Anna muted and Anna's notes folder 19 with a note on topic 111 "Allgemein";
- * - in folder 22 "Mitglieder" of the organisation: the closed topic 271 "Archiv" with the post
- *   sub-topic 272, and topic 273 "Arbeitsgruppen" with the post sub-topics 274 and 275 (the
- *   checklists of topic 226 are its module sub-topics); sub-topic 275 holds 24 older posts, so the
+ * - the organisation's folder 24 "Projekte" (Anna, Ben, Clara): the closed topic 271 "Archiv" with
+ *   the post sub-topic 272, and topic 273 "Arbeitsgruppen" with the post sub-topics 274 and 275
+ *   (module sub-topics are in folder 22); sub-topic 275 holds 24 older posts, so the
  *   folder's history has more than one page;
- * - marked posts in folders 11 and 22 (the post with files is the first seeds' one in topic 112);
+ * - marked posts in folders 11, 22 and 24 (the post with files is the first seeds' one in topic 112);
  * - Greta Frei (greta.frei@example.test), a user of the free client without folders.
  * Clara is a member of the new free folders, Ben of folder 13 only.
  */
@@ -234,10 +234,15 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
     refBookId: 11,
     refChapterId: 111,
   });
+  book(
+    state,
+    { id: 24, clientId: ORG, name: 'Projekte', creatorId: oAnna, order: 4 },
+    { [oAnna]: ROLE.FOLDER_ADMIN, [oBen]: ROLE.AUTHOR, [oClara]: ROLE.AUTHOR },
+  );
   const orgRoles = { [oAnna]: ROLE.TOPIC_ADMIN, [oBen]: ROLE.AUTHOR, [oClara]: ROLE.AUTHOR };
   const archive = chapter(state, {
     id: 271,
-    bookId: 22,
+    bookId: 24,
     clientId: ORG,
     name: 'Archiv',
     order: 5,
@@ -246,7 +251,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
   });
   const archiveSub = chapter(state, {
     id: 272,
-    bookId: 22,
+    bookId: 24,
     clientId: ORG,
     name: 'Alte Protokolle',
     order: 6,
@@ -255,7 +260,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
   });
   const groups = chapter(state, {
     id: 273,
-    bookId: 22,
+    bookId: 24,
     clientId: ORG,
     name: 'Arbeitsgruppen',
     order: 7,
@@ -263,7 +268,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
   });
   const subA = chapter(state, {
     id: 274,
-    bookId: 22,
+    bookId: 24,
     clientId: ORG,
     name: 'Gartengruppe',
     order: 8,
@@ -272,7 +277,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
   });
   const subB = chapter(state, {
     id: 275,
-    bookId: 22,
+    bookId: 24,
     clientId: ORG,
     name: 'Festausschuss',
     order: 9,
@@ -288,7 +293,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
   posts(state, subA, 3, now, 4);
   posts(state, subB, 24, now, 40);
 
-  // Marked posts: two in "Familie" (one still unread), three in "Mitglieder".
+  // Marked posts: two in "Familie" (one still unread), one in "Mitglieder", two in "Projekte".
   const byChapter = (id: number) => state.posts.filter((p) => p.chapterID === id && !p.deleted);
   const family = byChapter(111);
   for (const p of family.slice(-2)) p.markedBy.push(anna);
