@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { quietLog } from '../localservice/log';
 import { SEED_NO_FOLDERS_USER } from '../localservice/overviewSeed';
 import { startLocalService, type LocalService } from '../localservice/service';
-import { ANNA, PASSWORD } from '../localservice/testing/wire';
+import { ANNA, CLARA, PASSWORD } from '../localservice/testing/wire';
 import { distDir } from './support/dist';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
 
@@ -174,7 +174,7 @@ describe('the overviews in the medium layout, signed in against the local servic
     await keep(page, 'overviews-history-marked');
   });
 
-  it('opens a topic in the chapter view with its parameters, and the notes of a topic', async () => {
+  it('opens a topic in the chapter view with its parameters', async () => {
     await navigate(page, 'bookoverview');
     await page.getByTestId('view-bookoverview').getByTestId('book-22-4711').click();
     const cover = page.getByTestId('view-bookcoverpage.chapterview');
@@ -183,18 +183,6 @@ describe('the overviews in the medium layout, signed in against the local servic
       .poll(async () => JSON.parse((await cover.getByTestId('placeholder-params').textContent()) ?? '{}'))
       .toMatchObject({ bookId: 22, chapterId: 222, type: 'CHAPTER', identityId: 711 });
     await keep(page, 'overviews-topic-opened');
-
-    await navigate(page, 'bookoverview');
-    const privat = page.getByTestId('view-bookoverview').getByTestId('bookgroup-31');
-    if ((await privat.getAttribute('aria-expanded')) === 'false') await privat.click();
-    await page.getByTestId('view-bookoverview').getByTestId('book-11-100').click();
-    const family = page.getByTestId('view-bookcoverpage.chapterview');
-    await family.getByTestId('chapter-111').click();
-    await family.getByTestId('noteRow-191').click();
-    await expect
-      .poll(async () => JSON.parse((await family.getByTestId('placeholder-params').textContent()) ?? '{}'))
-      .toMatchObject({ bookId: 11, chapterId: 111, type: 'NOTE', refBookId: 19, refChapterId: 191 });
-    await keep(page, 'overviews-notes-opened');
   });
 
   it('A-Z sorts by lower-case characters and survives a reload', async () => {
@@ -313,6 +301,20 @@ describe('the overviews in the medium layout, signed in against the local servic
     await page.getByTestId('confirmDlgBtn').click();
     await list.waitFor();
     await expect.poll(() => list.getByTestId(`bookgroup-${id}`).count()).toBe(0);
+  });
+
+  it("a topic's notes open in its chapter view with the notes folder's references", async () => {
+    await page.goto(`${service.url}index.html`);
+    await signIn(page, service, CLARA);
+    await navigate(page, 'bookoverview');
+    await page.getByTestId('view-bookoverview').getByTestId('book-11-100').click();
+    const family = page.getByTestId('view-bookcoverpage.chapterview');
+    await family.getByTestId('chapter-111').click();
+    await family.getByTestId('noteRow-191').click();
+    await expect
+      .poll(async () => JSON.parse((await family.getByTestId('placeholder-params').textContent()) ?? '{}'))
+      .toMatchObject({ bookId: 11, chapterId: 111, type: 'NOTE', refBookId: 19, refChapterId: 191 });
+    await keep(page, 'overviews-notes-opened');
   });
 
   it('the user without folders gets the welcome prompt', async () => {

@@ -130,8 +130,8 @@ describe('members and rights', () => {
 
 describe('books, topics and posts', () => {
   it('lists the book ids of the caller in each client', async () => {
-    expect((await get('free/rest/v1/users/booklist')).body).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19]);
-    expect((await get('free/rest/v1/users/booklist', clara)).body).toEqual([11, 13, 14, 15, 16, 17, 18]);
+    expect((await get('free/rest/v1/users/booklist')).body).toEqual([11, 12, 13, 14, 15, 16, 17, 18]);
+    expect((await get('free/rest/v1/users/booklist', clara)).body).toEqual([11, 13, 14, 15, 16, 17, 18, 19]);
     expect((await get('musterverein/rest/v1/users/booklist', clara)).body).toEqual([22, 24]);
   });
 

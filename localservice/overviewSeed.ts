@@ -169,8 +169,8 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
   book(state, { id: 18, clientId: FREE, name: 'Elternbeirat', creatorId: anna, order: 8 }, folder);
   book(
     state,
-    { id: 19, clientId: FREE, name: 'Notizen', creatorId: anna, order: 9, notesFolder: true },
-    { [anna]: ROLE.FOLDER_ADMIN },
+    { id: 19, clientId: FREE, name: 'Notizen', creatorId: clara, order: 9, notesFolder: true },
+    { [clara]: ROLE.FOLDER_ADMIN },
   );
 
   const seeded: ChapterRecord[] = [
@@ -229,7 +229,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
     clientId: FREE,
     name: 'Allgemein',
     order: 1,
-    mapUserRole: { [anna]: ROLE.TOPIC_ADMIN },
+    mapUserRole: { [clara]: ROLE.TOPIC_ADMIN },
     refClientId: FREE,
     refBookId: 11,
     refChapterId: 111,
@@ -286,7 +286,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
   });
 
   for (const c of seeded) posts(state, c, c.bookId === 14 ? 2 : 3, now, 1);
-  posts(state, note, 1, now, 2)[0].readBy = [anna];
+  posts(state, note, 1, now, 2)[0].readBy = [clara];
   posts(state, archive, 2, now, 30);
   posts(state, archiveSub, 2, now, 30);
   posts(state, groups, 3, now, 3);

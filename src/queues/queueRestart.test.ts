@@ -74,7 +74,7 @@ describe('a queued synchronisation action over a restart', () => {
       },
     }));
 
-    await eventually(() => expect(answers).toEqual([[11, 12, 13, 14, 15, 16, 17, 18, 19]]));
+    await eventually(() => expect(answers).toEqual([[11, 12, 13, 14, 15, 16, 17, 18]]));
     await eventually(async () => expect(await second.cache.getSysQueueIDBStore().count()).toBe(0));
   });
 });
