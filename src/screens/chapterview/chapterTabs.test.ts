@@ -95,13 +95,13 @@ describe('tabs', () => {
     ['closed parent', { id: 1, parentChapter: { id: 2, readOnly: true } }, {}, 'SUBJECT_stateClosed'],
     [
       'closed book',
-      { id: 1, readOnly: true, book: { id: 5, readOnly: true } },
+      { id: 1, readOnly: true, book: { id: 5, clientId: 1, chapters: [], readOnly: true } },
       {},
       'SUBJECT_stateBookClosed',
     ],
     [
       'closed chat book',
-      { id: 1, book: { id: 5, readOnly: true } },
+      { id: 1, book: { id: 5, clientId: 1, chapters: [], readOnly: true } },
       { chatBook: true },
       'SUBJECT_stateChatBookClosed',
     ],

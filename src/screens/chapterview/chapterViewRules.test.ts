@@ -33,7 +33,12 @@ describe('the chat button and the column header', () => {
     ],
     [
       'a moderator, closed book',
-      { id: 1, moderated: true, chapterModerators: mods, book: { id: 9, readOnly: true } },
+      {
+        id: 1,
+        moderated: true,
+        chapterModerators: mods,
+        book: { id: 9, clientId: 1, chapters: [], readOnly: true },
+      },
       false,
       false,
     ],
