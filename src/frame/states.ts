@@ -115,6 +115,37 @@ const REGISTRATION_PARAMS = {
   hasConsentOfParents: undefined,
 };
 
+const loadChapterView = (): Promise<LazyModule> => import('../pages/chapterview/ChapterViewScreen');
+
+/** The chapter view with its frame (kept); its parameters name the chapter and a post. */
+function chapterView(
+  name: string,
+  loadPlugins: (params: StateParams, r: Registry) => Promise<unknown>,
+): StateDefinition {
+  return {
+    name,
+    jsFiles: [loadChapterView],
+    controllerNames: ['ChapterViewParentCtrl'],
+    controller: 'ChapterViewParentCtrl',
+    templateUrl: 'chapterview/parent',
+    persistent: true,
+    params: {
+      identityId: undefined,
+      bookId: undefined,
+      chapterId: undefined,
+      postId: undefined,
+      type: undefined,
+      resetTabIdx: undefined,
+      showHistoryChapter: undefined,
+      pluginId: undefined,
+      refBookId: undefined,
+      refChapterId: undefined,
+      refClientId: undefined,
+      lastState: undefined,
+    },
+  };
+}
+
 const KEPT = { persistent: true } as const;
 const KEPT_TOP = { persistent: true, navTopLevel: true } as const;
 const EDIT = { scopeContextName: 'editBook' } as const;
@@ -131,8 +162,8 @@ export function appStates(): StateDefinition[] {
     placeholder('chapteroverview', KEPT),
     placeholder('contacts', { ...KEPT_TOP, params: { filter: 'chat' } }),
     placeholder('bookcoverpage', KEPT), // resolves the folder and its posts
-    placeholder('bookcoverpage.chapterview', { ...KEPT, resolve: loadChapterPlugins }),
-    placeholder('chapterview', { ...KEPT, resolve: loadChapterPluginsSmall }),
+    chapterView('bookcoverpage.chapterview', loadChapterPlugins),
+    chapterView('chapterview', loadChapterPluginsSmall),
     // Its screen is part of the start bundle once built (no lazy files).
     placeholder('messageoverviewStart', { ...KEPT_TOP, params: { justSynced: undefined } }),
     screen('mobilelogin', loadLogin, 'LoginCtrl', 'accounts/login', {
