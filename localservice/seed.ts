@@ -5,6 +5,7 @@ import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './mode
 import { seedChecklists } from './checklistSeed';
 import { hashPassword } from './passwords';
 import { seedTerminplaner } from './terminplanerKind';
+import { seedChapterView } from './chapterViewSeed';
 
 /** The password of the seeded accounts unless `VESK_LOCAL_PASSWORD` or an option gives another. */
 export const DEFAULT_SEED_PASSWORD = 'Lokal2024';
@@ -299,6 +300,7 @@ export function seedState(password: string, now: number): ServiceState {
   seedPostFiles(state);
   seedChecklists(state, now);
   seedTerminplaner(state, now);
+  seedChapterView(state, password, now);
   return state;
 }
 
