@@ -129,6 +129,13 @@ function chapterView(
     controller: 'ChapterViewParentCtrl',
     templateUrl: 'chapterview/parent',
     persistent: true,
+    // A folder not opened before has its posts read first.
+    resolve: async (params, r) => {
+      const cache = r.get('cacheService');
+      const identity = cache.getIdentityById(params.identityId);
+      const book = identity && cache.getBook(identity, params.bookId);
+      if (identity && book) await cache.fetchPostsForBook(identity, book);
+    },
     params: {
       identityId: undefined,
       bookId: undefined,

@@ -100,7 +100,14 @@ describe('the column state and the moderator presence', () => {
     const later = { getChapter: () => topic, goBackToChatSelection: vi.fn(), modChatCreated: vi.fn() };
     h.coordinator.registerModChatApi(later);
     expect(h.coordinator.getChapter()).toBe(topic);
-    h.coordinator.deregisterModChatApi();
+    // a replaced view that ends afterwards leaves the newer registration
+    h.coordinator.deregisterModChatApi({
+      getChapter: () => chat,
+      goBackToChatSelection: vi.fn(),
+      modChatCreated: vi.fn(),
+    });
+    expect(h.coordinator.getChapter()).toBe(topic);
+    h.coordinator.deregisterModChatApi(later);
     expect(h.coordinator.getChapter()).toBeUndefined();
     expect(h.coordinator.getPluginName({ id: 1, chapterType: 'voting' })).toBe('kind:voting');
     expect(h.coordinator.getPluginName(undefined)).toBe('');

@@ -70,8 +70,12 @@ export class ChapterViewCoordinator {
     this.modChatApi = api;
   }
 
-  deregisterModChatApi(): void {
-    this.modChatApi = undefined;
+  /**
+   * Clears the registration when the ending view's interface is the registered one: a kept view
+   * replaced by a new one ends after the new one registered.
+   */
+  deregisterModChatApi(api?: ModChatApi): void {
+    if (api === undefined || this.modChatApi === api) this.modChatApi = undefined;
   }
 
   /** The chapter shown in the moderator chat column, or none. */
@@ -111,6 +115,11 @@ export class ChapterViewCoordinator {
 
   setTogglerApi(api: ChatTogglerApi | undefined): void {
     this.toggler = api;
+  }
+
+  /** Clears the toggler when it is still the registered one. */
+  clearTogglerApi(api: ChatTogglerApi): void {
+    if (this.toggler === api) this.toggler = undefined;
   }
 
   showChat(animated = false): void {

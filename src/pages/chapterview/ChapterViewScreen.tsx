@@ -49,7 +49,11 @@ function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl }) {
       data-testid="chapterViewFrame"
     >
       <div className="cv-slide" style={slide}>
-        <div className="cv-main">
+        {/* While the column shows, the main view keeps its posts in the part that stays visible. */}
+        <div
+          className="cv-main"
+          style={medium && ctrl.offset < 0 ? { paddingLeft: -ctrl.offset } : undefined}
+        >
           {showDefault ? (
             <div className="cv-default" data-testid="cvDefaultPage" />
           ) : (

@@ -34,7 +34,7 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
     getItemKey: (index) => (index < offset ? 'loading-line' : postKey(posts[index - offset]!)),
   });
   const opened = useRef(false);
-  const heightBeforePaging = useRef<number | undefined>(undefined);
+  const anchorBeforePaging = useRef<{ key: string; delta: number } | undefined>(undefined);
   const [highlight, setHighlight] = useState<string | undefined>(undefined);
   const [floating, setFloating] = useState<string | undefined>(undefined);
   const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -64,26 +64,47 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs per opening, not per post
   }, [ctrl.scrollToNewest, active]);
 
-  // After a paging step: keep the posts in view where they were.
+  // After a paging step: the post that was at the top stays where it was, also while the new
+  // rows above it are measured in the next frames.
   useLayoutEffect(() => {
-    const before = heightBeforePaging.current;
+    const anchor = anchorBeforePaging.current;
     const el = scrollRef.current;
-    if (before === undefined || !el) return;
-    heightBeforePaging.current = undefined;
-    el.scrollTop += virtualizer.getTotalSize() - before;
-    requestAnimationFrame(() => ctrl.pagingDone());
-  }, [ctrl.buildVersion, ctrl, virtualizer]);
+    if (!anchor || !el) {
+      if (ctrl.paging) requestAnimationFrame(() => ctrl.pagingDone());
+      return;
+    }
+    anchorBeforePaging.current = undefined;
+    let frames = 0;
+    let frame = 0;
+    const place = () => {
+      const index = posts.findIndex((p) => postKey(p) === anchor.key);
+      const start = index < 0 ? undefined : virtualizer.getOffsetForIndex(index + offset, 'start')?.[0];
+      if (start !== undefined) el.scrollTop = start - anchor.delta;
+      if (++frames < 8) frame = requestAnimationFrame(place);
+      else ctrl.pagingDone();
+    };
+    place();
+    return () => {
+      cancelAnimationFrame(frame);
+      ctrl.pagingDone();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per paging step
+  }, [ctrl.buildVersion]);
 
   const maybePage = useCallback(() => {
     const el = scrollRef.current;
     if (!el || !opened.current || !ctrl.fetchSegmented || ctrl.paging) return;
-    const first = virtualizer.getVirtualItems()[0];
-    const lineInView = first?.index === 0 && first.end > el.scrollTop;
+    const first = virtualizer.getVirtualItemForOffset(el.scrollTop);
+    const lineInView = offset > 0 && first?.index === 0;
     if (el.scrollTop < 1 || lineInView) {
-      heightBeforePaging.current = virtualizer.getTotalSize();
+      // the row at the top of the view now (the rendered range may still be the one before the scroll)
+      let top = virtualizer.getVirtualItemForOffset(el.scrollTop);
+      if (top && top.index < offset) top = virtualizer.getVirtualItemForOffset(top.end);
+      const post = top && top.index >= offset ? posts[top.index - offset] : undefined;
+      if (post && top) anchorBeforePaging.current = { key: postKey(post), delta: top.start - el.scrollTop };
       ctrl.pageOlder();
     }
-  }, [ctrl, virtualizer]);
+  }, [ctrl, virtualizer, posts, offset]);
 
   // A list too short to scroll pages while its loading line shows.
   useEffect(() => {

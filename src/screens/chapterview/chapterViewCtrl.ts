@@ -95,12 +95,13 @@ export class ChapterViewCtrl extends Controller {
     const r = ctx.r;
     const rootScope = r.get('rootScope');
     const coordinator = r.get('ChapterViewCoordinator');
-    coordinator.registerModChatApi({
+    const api = {
       getChapter: () => this.chapter,
       goBackToChatSelection: () => this.goBackToChatSelection(),
-      modChatCreated: (chat) => this.openChapter(chat),
-    });
-    this.own(() => coordinator.deregisterModChatApi());
+      modChatCreated: (chat: Chapter) => this.openChapter(chat),
+    };
+    coordinator.registerModChatApi(api);
+    this.own(() => coordinator.deregisterModChatApi(api));
     this.own(
       coordinator.addObserver(CHATCOLSTATECHANGE, (shown, closed) => this.onColumnChange(shown, closed)),
     );
@@ -126,6 +127,12 @@ export class ChapterViewCtrl extends Controller {
     });
     this.listen(rootScope, 'chapterChanged', () => {
       if (mine() && this.chapter) this.rebuild();
+    });
+    this.listen(rootScope, 'postsChanged', () => {
+      if (mine()) this.rebuild();
+    });
+    this.listen(rootScope, 'booklistLoaded', () => {
+      if (mine() && !this.chapter) this.init(false, false);
     });
     this.listen(rootScope, 'pluginRolesChanged', () => this.rebuild());
     this.listen(rootScope, 'bookReadOnlyChanged', () => this.rebuild());
@@ -500,6 +507,8 @@ export class ChapterViewCtrl extends Controller {
         this.shownAsUnread.add(post.id);
         this.markReadIfActive();
       }
+      // The desktop list shows the newest end after every new post of its chapter.
+      this.scrollToNewest++;
       this.rebuild();
     };
     const doc = this.ctx.r.get('document');
@@ -532,6 +541,7 @@ export class ChapterViewCtrl extends Controller {
     const cache = this.cache;
     const stored = cache.queueTextPost(chapter, html);
     // The post is in the chapter's list before it is stored: drawn in the next frame.
+    this.scrollToNewest++;
     this.rebuild();
     await stored;
     this.rebuild();
@@ -828,6 +838,7 @@ export class ChapterViewCtrl extends Controller {
     this.startingChat = true;
     this.redraw();
     const com = r.get('ComService');
+    const userInfo = `Chat mit Moderator zu Thema ${parent.id} wird gestartet`;
     let confirmed = false;
     try {
       await com.setProgressPromise(
@@ -835,14 +846,14 @@ export class ChapterViewCtrl extends Controller {
           com.doPostListenWs(this.identity, path(parent), body, {
             bookID: parent.book?.id ?? this.book?.id,
             chapterID: parent.id,
-            userInfo: `Chat mit Moderator zu Thema ${parent.id} wird gestartet`,
+            userInfo,
           }),
         ),
       );
       confirmed = true;
     } catch (error) {
-      // The request's failure dialog has told the user; nothing opens.
-      r.get('logBook').logger('ChapterViewCtrl').warn('Chat nicht gestartet', error);
+      r.get('logBook').logger('ChapterViewCtrl').warn('Chat nicht gestartet', String(error));
+      com.showActionFailed(userInfo);
     } finally {
       this.startingChat = false;
     }

@@ -1,5 +1,6 @@
 import type { Chapter } from '../../cache/chapter';
 import { Controller, type ControllerContext } from '../../frame/controller';
+import type { ChatTogglerApi } from '../chapterViewCoordinator';
 import { getChatTabTitle, isChatButtonVisible, showBackBtn } from './chatColumnRules';
 import { ChapterViewCtrl } from './chapterViewCtrl';
 import {
@@ -43,7 +44,7 @@ export class ChapterViewParentCtrl extends Controller {
     this.main = new ChapterViewCtrl(ctx, { columnMode: false });
     this.own(() => this.main.destroy());
     this.own(this.main.subscribe(() => this.afterMainChange()));
-    coordinator.setTogglerApi({
+    const toggler: ChatTogglerApi = {
       setShowChat: (show, animated) => this.setShowChat(show, animated),
       setShowStartChat: (show) => {
         this.startHintShown = show;
@@ -53,8 +54,12 @@ export class ChapterViewParentCtrl extends Controller {
         this.buttonHidden = hidden;
         this.redraw();
       },
+    };
+    coordinator.setTogglerApi(toggler);
+    this.own(() => {
+      if (this.chatShown) this.setShowChat(false, false);
+      coordinator.clearTogglerApi(toggler);
     });
-    this.own(() => coordinator.setTogglerApi(undefined));
     const rootScope = r.get('rootScope');
     this.listen(rootScope, 'mediumHeaderBtnBarChanged', ({ button }) => {
       coordinator.setToggleMenuActive(button.active === true);

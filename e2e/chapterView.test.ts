@@ -1,0 +1,249 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CHAPTER_VIEW_SEED, SEED_CONSULTATION_USERS } from '../localservice/chapterViewSeed';
+import { quietLog } from '../localservice/log';
+import { startLocalService, type LocalService } from '../localservice/service';
+import { ANNA, BEN, FrameClient, PASSWORD } from '../localservice/testing/wire';
+import { distDir } from './support/dist';
+import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+
+interface DebugWindow {
+  vesk: {
+    navigation: { navigate(name: string, params?: object): Promise<void> };
+    signIn(email: string, password: string): Promise<void>;
+    startInitialLoad(): Promise<void>;
+  };
+}
+
+const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
+const ORG = 2;
+const ANNA_ORG = 711;
+const HANS = SEED_CONSULTATION_USERS[1];
+const { folder: FOLDER, long: LONG, moderated: MODERATED, openChat: CLARAS_CHAT } = CHAPTER_VIEW_SEED;
+
+function clientCredential(): string {
+  return (
+    process.env.VESK_CLIENT_CREDENTIAL ||
+    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
+  );
+}
+
+async function keep(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
+}
+
+async function signIn(page: Page, service: LocalService, email: string): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${service.url}index.html`);
+  await page.getByTestId('view-mobilelogin').waitFor();
+  await page.evaluate(([e, p]) => (window as unknown as DebugWindow).vesk.signIn(e!, p!), [email, PASSWORD]);
+  await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
+}
+
+async function openChapter(page: Page, params: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (p) => (window as unknown as DebugWindow).vesk.navigation.navigate('chapterview', p),
+    params,
+  );
+  await page.getByTestId('view-chapterview').getByTestId('cvMainView').waitFor();
+}
+
+/** The post ids drawn in the list, top to bottom, with their tops relative to the list. */
+function drawnPosts(page: Page) {
+  return page.getByTestId('cvMainView').evaluate((view) => {
+    const list = view.querySelector('[data-testid="cvPostList"]')!;
+    const top = list.getBoundingClientRect().top;
+    return [...list.querySelectorAll<HTMLElement>('[data-testid="cvPost"]')]
+      .map((el) => ({ id: el.dataset.postId!, top: el.getBoundingClientRect().top - top }))
+      .sort((a, b) => a.top - b.top);
+  });
+}
+
+function seededPostId(service: LocalService, chapterId: number, number: number): number {
+  const posts = service.state.posts.filter((p) => p.chapterID === chapterId);
+  return posts[number - 1]!.id;
+}
+
+describe('the chapter view in chromium (medium layout)', () => {
+  let service: LocalService;
+  let browser: BrowserSession;
+  let page: Page;
+  const sockets: FrameClient[] = [];
+
+  beforeAll(async () => {
+    service = await startLocalService({
+      port: 0,
+      credential: clientCredential(),
+      pageDir: distDir(),
+      log: quietLog,
+    });
+    browser = await openBrowser();
+    page = browser.page;
+    await signIn(page, service, ANNA);
+  });
+  afterAll(async () => {
+    sockets.forEach((s) => s.close());
+    await browser?.close();
+    await service?.close();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
+  });
+
+  it('the long topic opens at its newest posts with day headers; scrolling up pages older posts without a jump', async () => {
+    await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: LONG });
+    const list = page.getByTestId('cvPostList');
+    await expect.poll(() => list.getByText('120. ', { exact: false }).isVisible()).toBe(true);
+    await page.waitForTimeout(700);
+    // the newest post sits at the bottom of the list
+    const bottom = await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    expect(bottom).toBeLessThan(4);
+    await keep(page, 'chapterview-long-topic-newest');
+    // a day earlier the posts carry the header of their day ("Heute" for today)
+    await list.evaluate((el) => {
+      el.scrollTop -= 900;
+    });
+    await expect.poll(() => page.getByTestId('cvDayHeader').count()).toBeGreaterThan(0);
+    const headers = await page.getByTestId('cvDayHeader').allTextContents();
+    expect(headers.every((h) => h === 'Heute' || /^\d\d\.\d\d\.\d{4}$/.test(h))).toBe(true);
+    await keep(page, 'chapterview-long-topic-day-header');
+
+    const texts = () => list.locator('[data-testid="cvPostText"]').allTextContents();
+    const top = async (id: number) => (await drawnPosts(page)).find((p) => p.id === String(id))?.top;
+    for (let step = 0; step < 3; step++) {
+      // the window's oldest post lies under the loading line once the list is at the top
+      const oldest = seededPostId(service, LONG, 120 - 25 * (step + 1) + 1);
+      const older = seededPostId(service, LONG, 120 - 25 * (step + 1));
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await expect
+        .poll(async () => (await drawnPosts(page)).some((p) => p.id === String(older)), { timeout: 5000 })
+        .toBe(true);
+      await page.waitForTimeout(300);
+      // the posts in view stayed in place: the oldest one is still at the top of the list
+      const at = await top(oldest);
+      expect(at).toBeDefined();
+      expect(at!).toBeGreaterThan(-20);
+      expect(at!).toBeLessThan(140);
+      expect((await top(older))!).toBeLessThan(at!);
+    }
+    expect((await texts()).length).toBeLessThan(40);
+    await keep(page, 'chapterview-long-topic-paged');
+  });
+
+  it("another user's post appears and its read mark reaches the local service", async () => {
+    await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: LONG });
+    const ben = await FrameClient.open(service);
+    sockets.push(ben);
+    await ben.login(BEN);
+    ben.request('POST', `rest/v1/books/${FOLDER}/chapters/${LONG}/posts`, ORG, 'ben-new', {
+      content: '<p>Neu von Ben: Treffen um 19 Uhr</p>',
+      clientPostID: Date.now(),
+    });
+    const list = page.getByTestId('cvPostList');
+    await list.getByText('Neu von Ben: Treffen um 19 Uhr').waitFor({ timeout: 15000 });
+    const stored = () => service.state.posts.find((p) => p.content.includes('Neu von Ben'));
+    await expect.poll(() => stored()?.readBy.includes(201), { timeout: 15000 }).toBe(true);
+    // the seeded unread posts of the window were marked too
+    const lastSeeded = seededPostId(service, LONG, 120);
+    expect(service.state.posts.find((p) => p.id === lastSeeded)?.readBy).toContain(201);
+    await keep(page, 'chapterview-new-post-read');
+  });
+
+  it('a post opened by its id is scrolled to and highlighted', async () => {
+    const old = seededPostId(service, LONG, 40);
+    await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: LONG, postId: old });
+    const post = page.locator(`[data-testid="cvPost"][data-post-id="${old}"]`);
+    await post.waitFor();
+    await expect.poll(() => post.getAttribute('class')).toContain('cv-post-highlight');
+    expect(await post.isVisible()).toBe(true);
+    await keep(page, 'chapterview-target-post');
+  });
+
+  it('a closed topic shows its hint and no editor', async () => {
+    await openChapter(page, { identityId: 701, bookId: 11, chapterId: 113 });
+    const view = page.getByTestId('view-chapterview');
+    await view.getByTestId('cvHint').waitFor();
+    expect(await view.getByTestId('cvHint').textContent()).toBe('Das Thema wurde geschlossen.');
+    expect(await view.getByTestId('cvEditorSlot').count()).toBe(0);
+    await keep(page, 'chapterview-closed-topic');
+  });
+
+  it("the moderator's column lists the chats, open first, with another moderator's presence", async () => {
+    await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: MODERATED });
+    const toggler = page.getByTestId('modChatToggler');
+    await toggler.waitFor();
+    expect(await toggler.textContent()).toContain('M');
+    await toggler.click();
+    const column = page.getByTestId('modChatColumn');
+    await column.getByTestId('modChatList').waitFor();
+    const rows = column.getByTestId('modChatRow');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.nth(0).textContent()).toContain('Clara Wolf');
+    expect(await rows.nth(1).textContent()).toContain('Greta Hahn');
+    expect(await column.getByTestId('cvStartChatToCustomer').allTextContents()).toEqual(['Hans Vogel']);
+
+    const ben = await FrameClient.open(service);
+    sockets.push(ben);
+    await ben.login(BEN);
+    ben.send({ _y: 'MCE', _b: JSON.stringify({ clientId: ORG, chapterId: CLARAS_CHAT, pcId: MODERATED }) });
+    await rows.nth(0).getByTestId('modChatActive').waitFor({ timeout: 10000 });
+    await keep(page, 'chapterview-moderator-chat-list');
+
+    await rows.nth(0).getByTestId('modChatOpen').click();
+    await column.getByTestId('cvChatHeader').waitFor();
+    expect(await column.getByTestId('cvChatHeader').textContent()).toContain('Clara Wolf');
+    await column.getByText('Kann ich meinen Beitrag später überweisen?').waitFor();
+    await keep(page, 'chapterview-moderator-in-chat');
+    await column.getByTestId('cvColumnBack').click();
+    await column.getByTestId('modChatList').waitFor();
+    await column.getByTestId('cvColumnClose').click();
+    await column.waitFor({ state: 'detached' });
+  });
+
+  it('a member starts a chat in the column; a refused start shows the failure dialog and the column stays closed', async () => {
+    const member = await openBrowser();
+    try {
+      const memberPage = member.page;
+      await signIn(memberPage, service, HANS.email);
+      await openChapter(memberPage, { identityId: HANS.identityId, bookId: FOLDER, chapterId: MODERATED });
+      const toggler = memberPage.getByTestId('modChatToggler');
+      await toggler.click();
+      const hint = memberPage.getByTestId('cvStartHint');
+      await hint.waitFor().catch(async (error: unknown) => {
+        await screenshotOnFailure(memberPage, 'member-start-hint');
+        throw error;
+      });
+      await keep(memberPage, 'chapterview-member-start-hint');
+
+      service.faults.refuse('startChat', { status: 500, appErrorCode: 99 }, { times: 1 });
+      await hint.getByTestId('cvStartChat').click();
+      const dialog = memberPage.getByTestId('alertDialog');
+      await dialog.waitFor({ timeout: 15000 });
+      expect(await dialog.textContent()).toContain(`Chat mit Moderator zu Thema ${MODERATED} wird gestartet`);
+      expect(await memberPage.getByTestId('modChatColumn').count()).toBe(0);
+      await keep(memberPage, 'chapterview-start-chat-refused');
+      await memberPage.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+
+      if (!(await hint.isVisible())) await toggler.click();
+      await hint.getByTestId('cvStartChat').click();
+      const column = memberPage.getByTestId('modChatColumn');
+      await column.getByTestId('cvColumnView').waitFor({ timeout: 15000 });
+      await keep(memberPage, 'chapterview-member-chat-started');
+
+      // the moderator's list shows the new chat
+      await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: MODERATED });
+      await page.getByTestId('modChatToggler').click();
+      await expect
+        .poll(() => page.getByTestId('modChatRow').allTextContents(), { timeout: 15000 })
+        .toEqual(expect.arrayContaining([expect.stringContaining('Hans Vogel')]));
+    } finally {
+      await member.close();
+    }
+  });
+});
