@@ -1,51 +1,36 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHAPTER_VIEW_SEED, SEED_CONSULTATION_USERS } from '../localservice/chapterViewSeed';
-import { quietLog } from '../localservice/log';
-import { startLocalService, type LocalService } from '../localservice/service';
-import { ANNA, BEN, FrameClient, PASSWORD } from '../localservice/testing/wire';
-import { distDir } from './support/dist';
-import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+import type { LocalService } from '../localservice/service';
+import { ANNA, BEN, FrameClient } from '../localservice/testing/wire';
+import { openBrowser, screenshotOnFailure } from './support/browser';
+import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
-interface DebugWindow {
+interface NavigationWindow {
   vesk: {
     navigation: { navigate(name: string, params?: object): Promise<void> };
-    signIn(email: string, password: string): Promise<void>;
-    startInitialLoad(): Promise<void>;
+    router: { currentName: string | undefined };
   };
 }
 
-const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
+/** Signs in and waits until the initial synchronisation has handed over to the book list. */
+async function signedIn(page: Page, service: LocalService, email: string): Promise<void> {
+  await signInThroughDebugHandle(page, service, email);
+  await page.waitForFunction(
+    () => (window as unknown as NavigationWindow).vesk.router.currentName === 'bookoverview',
+    undefined,
+    { timeout: 30000 },
+  );
+}
+
 const ORG = 2;
 const ANNA_ORG = 711;
 const HANS = SEED_CONSULTATION_USERS[1];
 const { folder: FOLDER, long: LONG, moderated: MODERATED, openChat: CLARAS_CHAT } = CHAPTER_VIEW_SEED;
 
-function clientCredential(): string {
-  return (
-    process.env.VESK_CLIENT_CREDENTIAL ||
-    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
-  );
-}
-
-async function keep(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
-}
-
-async function signIn(page: Page, service: LocalService, email: string): Promise<void> {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(`${service.url}index.html`);
-  await page.getByTestId('view-mobilelogin').waitFor();
-  await page.evaluate(([e, p]) => (window as unknown as DebugWindow).vesk.signIn(e!, p!), [email, PASSWORD]);
-  await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
-}
-
 async function openChapter(page: Page, params: Record<string, unknown>): Promise<void> {
   await page.evaluate(
-    (p) => (window as unknown as DebugWindow).vesk.navigation.navigate('chapterview', p),
+    (p) => (window as unknown as NavigationWindow).vesk.navigation.navigate('chapterview', p),
     params,
   );
   await page.getByTestId('view-chapterview').getByTestId('cvMainView').waitFor();
@@ -68,29 +53,14 @@ function seededPostId(service: LocalService, chapterId: number, number: number):
 }
 
 describe('the chapter view in chromium (medium layout)', () => {
+  const held = servicePageHooks();
   let service: LocalService;
-  let browser: BrowserSession;
   let page: Page;
   const sockets: FrameClient[] = [];
 
   beforeAll(async () => {
-    service = await startLocalService({
-      port: 0,
-      credential: clientCredential(),
-      pageDir: distDir(),
-      log: quietLog,
-    });
-    browser = await openBrowser();
-    page = browser.page;
-    await signIn(page, service, ANNA);
-  });
-  afterAll(async () => {
-    sockets.forEach((s) => s.close());
-    await browser?.close();
-    await service?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
+    ({ service, page } = held);
+    await signedIn(page, service, ANNA);
   });
 
   it('the long topic opens at its newest posts with day headers; scrolling up pages older posts without a jump', async () => {
@@ -123,13 +93,15 @@ describe('the chapter view in chromium (medium layout)', () => {
       await expect
         .poll(async () => (await drawnPosts(page)).some((p) => p.id === String(older)), { timeout: 5000 })
         .toBe(true);
+      // the posts in view stayed in place: the oldest one is still at the top of the list, the
+      // paged ones above it
+      const placed = async () => {
+        const [at, above] = [await top(oldest), await top(older)];
+        return at !== undefined && above !== undefined && at > -20 && at < 140 && above < at;
+      };
+      await expect.poll(placed, { timeout: 3000 }).toBe(true);
       await page.waitForTimeout(300);
-      // the posts in view stayed in place: the oldest one is still at the top of the list
-      const at = await top(oldest);
-      expect(at).toBeDefined();
-      expect(at!).toBeGreaterThan(-20);
-      expect(at!).toBeLessThan(140);
-      expect((await top(older))!).toBeLessThan(at!);
+      expect(await placed()).toBe(true);
     }
     expect((await texts()).length).toBeLessThan(40);
     await keep(page, 'chapterview-long-topic-paged');
@@ -209,7 +181,8 @@ describe('the chapter view in chromium (medium layout)', () => {
     const member = await openBrowser();
     try {
       const memberPage = member.page;
-      await signIn(memberPage, service, HANS.email);
+      await memberPage.setViewportSize({ width: 1280, height: 800 });
+      await signedIn(memberPage, service, HANS.email);
       await openChapter(memberPage, { identityId: HANS.identityId, bookId: FOLDER, chapterId: MODERATED });
       const toggler = memberPage.getByTestId('modChatToggler');
       await toggler.click();
@@ -244,6 +217,7 @@ describe('the chapter view in chromium (medium layout)', () => {
         .toEqual(expect.arrayContaining([expect.stringContaining('Hans Vogel')]));
     } finally {
       await member.close();
+      sockets.forEach((s) => s.close());
     }
   });
 });

@@ -106,7 +106,7 @@ describe('the chapter view controller', () => {
   it('a refused chat start shows the failure dialog naming it and opens no column', async () => {
     const moderated: Partial<Chapter> = { moderated: true, chapterModerators: { 5: true }, chatChapters: [] };
     const { h, ctrl } = opened(1, 0, moderated);
-    const request = new RequestPromise((fn, ...args) => fn(...args));
+    const request = new RequestPromise(h.r.get('saveCallback'));
     const com = h.r.get('ComService');
     vi.spyOn(com, 'doPostListenWs').mockReturnValue(request);
     vi.spyOn(com, 'setProgressPromise').mockImplementation((promise) => promise);
