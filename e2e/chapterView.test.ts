@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHAPTER_VIEW_SEED, SEED_CONSULTATION_USERS } from '../localservice/chapterViewSeed';
+import { CHECKLIST_SEED } from '../localservice/checklistSeed';
 import type { LocalService } from '../localservice/service';
 import { ANNA, BEN, FrameClient } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure } from './support/browser';
@@ -134,6 +135,47 @@ describe('the chapter view in chromium (medium layout)', () => {
     await expect.poll(() => post.getAttribute('class')).toContain('cv-post-highlight');
     expect(await post.isVisible()).toBe(true);
     await keep(page, 'chapterview-target-post');
+  });
+
+  it('the tab selector switches between the posts and a module, also by keyboard', async () => {
+    await openChapter(page, {
+      identityId: ANNA_ORG,
+      bookId: CHECKLIST_SEED.folder,
+      chapterId: CHECKLIST_SEED.topic,
+    });
+    const view = page.getByTestId('cvMainView');
+    const title = view.getByTestId('pluginSelectTitle');
+    expect(await title.textContent()).toContain('Beiträge');
+    await title.click();
+    const list = page.getByTestId('pluginSelectList');
+    await list.waitFor();
+    const ids = await list
+      .locator('[role="option"]')
+      .evaluateAll((items) => items.map((i) => i.getAttribute('data-testid')));
+    expect(ids).toEqual(
+      expect.arrayContaining([
+        `pluginSelectEntry-${CHECKLIST_SEED.topic}`,
+        `pluginSelectEntry-${CHECKLIST_SEED.packing}`,
+      ]),
+    );
+    await keep(page, 'chapterview-tab-selector');
+    await page.getByTestId(`pluginSelectEntry-${CHECKLIST_SEED.packing}`).click();
+    await view.getByTestId('cvModule').waitFor();
+    expect(await view.getByTestId('cvModule').getAttribute('data-module-kind')).toBe('checklist');
+    // back to the posts by keyboard: the list opens on the selected entry, arrows move, Enter chooses
+    await title.click();
+    await list.waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    await expect.poll(focused).toBe(`pluginSelectEntry-${CHECKLIST_SEED.packing}`);
+    for (let i = 0; i < 6 && (await focused()) !== `pluginSelectEntry-${CHECKLIST_SEED.topic}`; i++) {
+      await page.keyboard.press('ArrowUp');
+    }
+    await page.keyboard.press('Enter');
+    await view.getByTestId('cvPostList').waitFor();
+    await title.click();
+    await list.waitFor();
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
   });
 
   it('a closed topic shows its hint and no editor', async () => {

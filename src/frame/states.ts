@@ -131,6 +131,7 @@ function chapterView(
     persistent: true,
     // A folder not opened before has its posts read first.
     resolve: async (params, r) => {
+      await loadPlugins(params, r);
       const cache = r.get('cacheService');
       const identity = cache.getIdentityById(params.identityId);
       const book = identity && cache.getBook(identity, params.bookId);
