@@ -120,3 +120,41 @@ describe('the chapter view controller', () => {
     expect(ctrl.startingChat).toBe(false);
   });
 });
+
+describe("the small view's header", () => {
+  it('with the column shown: back closes it, a moderator in a chat returns to the list; without it: the cover page', () => {
+    const chat: Chapter = { id: 11, chapterType: 'chat', parentChapterID: 10 };
+    const { h, ctrl, chapter } = opened(1, 0, { moderated: true, chapterModerators: { 1: true } });
+    chat.parentChapter = chapter;
+    vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(false);
+    const coordinator = h.r.get('ChapterViewCoordinator');
+    const hide = vi.spyOn(coordinator, 'hideChat');
+    const back = vi.spyOn(coordinator, 'goBackToChatSelection');
+    const nav = h.r.get('BaseNavigationService');
+    const navigate = vi.spyOn(nav, 'navigate').mockResolvedValue(undefined);
+    const custom = vi.spyOn(nav, 'registerCustomGoBack');
+    let shown: Chapter | undefined = chapter;
+    coordinator.registerModChatApi({
+      getChapter: () => shown,
+      goBackToChatSelection: vi.fn(),
+      modChatCreated: vi.fn(),
+    });
+
+    coordinator.onStateChange(true, new Promise(() => undefined));
+    expect(h.r.get('PageService').getSubtitleState()).toMatchObject({ name: 'Allgemein', show: true });
+    expect(custom).toHaveBeenCalled();
+    ctrl.headerBack();
+    expect(hide).toHaveBeenCalledWith(true);
+
+    shown = chat;
+    ctrl.headerBack();
+    expect(back).toHaveBeenCalledTimes(1);
+
+    coordinator.onStateChange(false, Promise.resolve());
+    ctrl.headerBack();
+    expect(navigate).toHaveBeenCalledWith(
+      'bookcoverpage',
+      expect.objectContaining({ chapterId: 10, bookId: 3 }),
+    );
+  });
+});

@@ -119,6 +119,7 @@ export class ChapterViewCtrl extends Controller {
     ctx.scope.on('$leavingView', () => {
       this.markReadIfActive();
       this.postCountAtLeave = this.postCount();
+      // closing the column also drops the custom back handler it set
       if (!this.columnMode) coordinator.hideChat(true);
     });
     this.listen(rootScope, 'newPost', (post) => this.onNewPost(post));
@@ -344,6 +345,7 @@ export class ChapterViewCtrl extends Controller {
     if (this.columnMode) return;
     const r = this.ctx.r;
     const page = r.get('PageService');
+    const coordinator = r.get('ChapterViewCoordinator');
     page.reset();
     const title = { name: String(this.book?.name ?? ''), custom: true };
     page.setActiveTitle(title);
@@ -354,10 +356,35 @@ export class ChapterViewCtrl extends Controller {
       page.setBackButtonState(true);
       page.setFooterMenuState(true);
       page.setFooterNavButtonState(true);
-      if (this.chapter && !isChatBook(this.book))
-        page.setSubtitleState(String(this.chapter.name ?? ''), true);
+      const name = String(this.parentChapter()?.name ?? '');
+      if (coordinator.isChatColVisible()) {
+        const inChat = isModChat(coordinator.getChapter());
+        const key = inChat ? 'MODERATORCHAT_title' : 'MODERATORCHAT_overview';
+        page.setSubtitleState(name, true, r.get('translate').instant(key));
+        r.get('BaseNavigationService').registerCustomGoBack(() => this.headerBack());
+      } else if (this.chapter && !isChatBook(this.book)) {
+        page.setSubtitleState(name, true);
+      }
+      page.setHeaderClickHandler(() => this.headerBack());
     }
     page.doUpdate();
+  }
+
+  /**
+   * The small view's header click and back: with the column shown, a moderator in a chat returns to
+   * the chat list, else the column closes; without it the screen goes to the folder's cover page.
+   */
+  headerBack(): void {
+    const r = this.ctx.r;
+    const coordinator = r.get('ChapterViewCoordinator');
+    if (this.parentChapter()?.moderated && coordinator.isChatColVisible()) {
+      if (this.isUserMod() && isModChat(coordinator.getChapter())) coordinator.goBackToChatSelection();
+      else coordinator.hideChat(true);
+      return;
+    }
+    const nav = r.get('BaseNavigationService');
+    nav.clearMainStateStack();
+    void nav.navigate('bookcoverpage', { ...this.params });
   }
 
   // --- the window ---------------------------------------------------------------------------
@@ -881,8 +908,11 @@ export class ChapterViewCtrl extends Controller {
           if (parent) this.openChapter(parent);
         });
       }
-    } else if (!shown && !this.isMedium()) {
-      this.markReadIfActive();
+    } else if (!this.isMedium()) {
+      if (!shown) {
+        this.markReadIfActive();
+        this.ctx.r.get('BaseNavigationService').deregisterCustomGoBack();
+      }
       this.updateHeader();
     }
     this.redraw();
