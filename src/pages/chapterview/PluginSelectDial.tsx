@@ -49,11 +49,17 @@ export function PluginSelectDial({
     const outside = (ev: Event) => {
       if (!root.current?.contains(ev.target as Node)) setOpen(false);
     };
+    // Escape closes it wherever the focus is (also before it reached the list).
+    const escape = (ev: globalThis.KeyboardEvent) => {
+      if (ev.key === 'Escape') setOpen(false);
+    };
     document.addEventListener('pointerdown', outside, true);
     document.addEventListener('focusin', outside, true);
+    document.addEventListener('keydown', escape, true);
     return () => {
       document.removeEventListener('pointerdown', outside, true);
       document.removeEventListener('focusin', outside, true);
+      document.removeEventListener('keydown', escape, true);
     };
   }, [open]);
   const selectedId = selectedTabType === null ? chapter.id : selectedTabType;
