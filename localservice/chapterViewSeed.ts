@@ -28,11 +28,11 @@ export const SEED_CONSULTATION_USERS = [
  * one) and the long topic "Vereinschronik" of 120 posts over six days.
  */
 export const CHAPTER_VIEW_SEED = {
-  folder: 23,
-  moderated: 231,
-  long: 232,
-  openChat: 2311,
-  closedChat: 2312,
+  folder: 27,
+  moderated: 271,
+  long: 272,
+  openChat: 2711,
+  closedChat: 2712,
   longPosts: 120,
 } as const;
 
@@ -78,7 +78,7 @@ export function seedChapterView(state: ServiceState, password: string, now: numb
     readOnly: false,
     published: true,
     creatorId: ANNA,
-    order: 3,
+    order: 4,
     members: {
       [ANNA]: ROLE.FOLDER_ADMIN,
       [BEN]: ROLE.AUTHOR,
