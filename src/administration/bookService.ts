@@ -603,10 +603,4 @@ export class BookService {
   setSelectedChapterIdx(index: number): void {
     this.selectedChapterIdx = index;
   }
-
-  /** Deletes a chapter (a closed moderator chat) on the server; only logged for now. */
-  deleteChapter(chapter: Chapter): Promise<void> {
-    this.log.log('Löschen des Themas folgt mit den Ordneraktionen', chapter.id);
-    return Promise.resolve();
-  }
 }

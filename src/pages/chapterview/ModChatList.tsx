@@ -52,19 +52,7 @@ export function ModChatList({ ctrl }: { ctrl: ChapterViewCtrl }) {
               ctrl.getLatestPost(chat) ?? { id: 0, creatorID: chat.creatorid, chapter: chat },
             )}
             onLock={() => books.doSetChapterLock(chat, !chat.readOnly).catch(failed)}
-            onDelete={() => {
-              void r
-                .get('ModalService')
-                .confirm({
-                  title: t('ALL_delete'),
-                  htmlContent: r.get('translate').instant('MODAL_BODY_deleteModChat'),
-                })
-                .then(
-                  () => books.deleteChapter(chat),
-                  () => undefined,
-                )
-                .catch(failed);
-            }}
+            onDelete={() => void books.deleteChapter(undefined, chat).catch(failed)}
           />
         ))}
       </ul>
