@@ -139,7 +139,7 @@ const FAMILY_SIZES: Record<string, number> = {
   CHECKLISTACTIVITY: 8,
   CHECKLISTITEM: 1,
   EVENTSIGNUP: 120,
-  TERMINPLANER: 117,
+  TERMINPLANER: 120,
   VOTING: 117,
   POSTPLUGIN: 17,
   MODULE: 1,
@@ -162,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,226 keys, German 2,223, in one shared order', () => {
-    expect(allKeys).toHaveLength(2226);
-    expect(Object.keys(de)).toHaveLength(2223);
+  it('hold 2,229 keys, German 2,226, in one shared order', () => {
+    expect(allKeys).toHaveLength(2229);
+    expect(Object.keys(de)).toHaveLength(2226);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2226);
+    expect(Object.keys(en)).toHaveLength(2229);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');

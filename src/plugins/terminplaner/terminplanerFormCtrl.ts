@@ -10,7 +10,7 @@ import {
   validateEntry,
   type PlannerDraft,
 } from './plannerForm';
-import { DATE_FIELDS, type DateValue, type TerminEntry, type Terminplaner } from './records';
+import { type DATE_FIELDS, type DateValue, type TerminEntry, type Terminplaner } from './records';
 
 type DateField = (typeof DATE_FIELDS)[number];
 

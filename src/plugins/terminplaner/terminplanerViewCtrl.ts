@@ -43,7 +43,7 @@ export interface AnswerLine {
 }
 
 const CHOICE_ORDER: Record<Choice, number> = { yes: 0, maybe: 1, no: 2 };
-const COUNTER_KEYS = ['yes', 'no', 'maybee'] as const;
+type CounterKey = 'yes' | 'no' | 'maybee';
 
 /** "Last, First" of an answer set's member. */
 export function memberName(set: TpFeedback): string {
@@ -262,7 +262,7 @@ export class TerminplanerViewCtrl extends Controller {
   }
 
   /** The count of a date's badge; a missing counter counts 0 and is reported once per screen. */
-  count(entry: TerminEntry, key: (typeof COUNTER_KEYS)[number]): number {
+  count(entry: TerminEntry, key: CounterKey): number {
     const counter = this.counters[String(entry.id)];
     if (counter) return counter[key];
     if (!this.counterReported) {
