@@ -213,6 +213,11 @@ export class TerminFeedbackCtrl extends Controller {
 
   // ---- the editors' switches ----
 
+  /** "Rückmeldungen zulassen" waits while the date is closed; both wait while a request runs. */
+  switchDisabled(which: 'canFeedback' | 'closed'): boolean {
+    return this.running || (which === 'canFeedback' && this.entry?.closed === true);
+  }
+
   async toggle(which: 'canFeedback' | 'closed'): Promise<void> {
     const { identity, chapter, planner, entry, deps } = this;
     if (!identity || !chapter || !planner || !entry || this.running) return;

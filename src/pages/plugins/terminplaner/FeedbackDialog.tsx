@@ -98,14 +98,14 @@ function FeedbackDialogView({ ctrl }: { ctrl: TerminFeedbackCtrl }) {
             <ToggleOption
               actionTitle={t('TERMINPLANER_BTN_canFeedback')}
               model={entry.canFeedback !== false}
-              disabled={ctrl.running || entry.closed === true}
+              disabled={ctrl.switchDisabled('canFeedback')}
               onModelChange={() => void ctrl.toggle('canFeedback')}
               testid="terminplaner-feedback-canfeedback"
             />
             <ToggleOption
               actionTitle={t('TERMINPLANER_BTN_close_Entry')}
               model={entry.closed === true}
-              disabled={ctrl.running}
+              disabled={ctrl.switchDisabled('closed')}
               onModelChange={() => void ctrl.toggle('closed')}
               testid="terminplaner-feedback-closed"
             />
