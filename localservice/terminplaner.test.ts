@@ -222,3 +222,57 @@ describe('the planner’s own rules', () => {
     ]);
   });
 });
+
+describe('the participants’ edit ("updatePartial")', () => {
+  /** The planner as the inline edit sends it: its dates and headings, no answers. */
+  const edited = (patch: (body: { id: number; termine: Record<string, unknown>[]; termingroups: Record<string, unknown>[] }) => void) => {
+    const { id, description, editMode, onlyOwnEditable, termine, termingroups } = structuredClone(planner());
+    const body = { id, description, editMode, onlyOwnEditable, termine, termingroups } as unknown as Parameters<typeof patch>[0];
+    patch(body);
+    return body;
+  };
+  const put = (user: string, body: unknown, reset = false) =>
+    call(user, 'PUT', `terminplaner/updatePartial?reset=${String(reset)}`, body);
+
+  it('is refused while only the editors change the entries, and for others’ entries with "nur eigene"', async () => {
+    const addOne = edited((body) => body.termine.push({ description: 'Montag', sortIdx: 4 }));
+    expect((await put(BEN, addOne)).status).toBe(403);
+    planner().editMode = 1;
+    planner().onlyOwnEditable = true;
+    const changeAnnas = edited((body) => (body.termine[0]!.description = 'Anders'));
+    expect((await put(BEN, changeAnnas)).status).toBe(403);
+    const dropAnnas = edited((body) => body.termine.splice(0, 1));
+    expect((await put(BEN, dropAnnas)).status).toBe(403);
+    expect(planner().termine.map((t) => t.id)).toEqual([7011, 7012, 7013]);
+  });
+
+  it('gives new entries ids and the sender as creator, and tells every member with the reset dates', async () => {
+    planner().editMode = 1;
+    const since = await notifications();
+    const addOne = edited((body) => body.termine.push({ description: 'Montag', sortIdx: 4 }));
+    expect((await put(BEN, addOne)).status).toBe(200);
+    const added = planner().termine.at(-1)!;
+    expect(added).toMatchObject({ description: 'Montag', creatorId: 202, type: 'Termin', canFeedback: true });
+    expect(added.id).toBeGreaterThan(7021);
+    for (const user of [ANNA, BEN, CLARA]) {
+      expect(await since(user)).toEqual([
+        expect.objectContaining({
+          _10: 'TP_UPDATED',
+          _6: 202,
+          _b: expect.objectContaining({ resetIds: [], terminplaner: expect.objectContaining({ id: 7001 }) }),
+        }),
+      ]);
+    }
+    // With reset, the answers to a changed date go; a move alone resets nothing.
+    const next = await notifications();
+    const changed = edited((body) => {
+      body.termine[0]!.description = 'Freitag früher';
+      [body.termine[1]!.sortIdx, body.termine[2]!.sortIdx] = [body.termine[2]!.sortIdx, body.termine[1]!.sortIdx];
+    });
+    expect((await put(ANNA, changed, true)).status).toBe(200);
+    expect(setOf(203)!.terminFeedbacks.map((a) => a.terminId)).toEqual([7012]);
+    expect(await next(CLARA)).toEqual([
+      expect.objectContaining({ _10: 'TP_UPDATED', _b: expect.objectContaining({ resetIds: [7011] }) }),
+    ]);
+  });
+});

@@ -75,7 +75,7 @@ describe('the answer dialog', () => {
     expect(deps.progress.off).toHaveBeenCalledTimes(1);
     const [params] = vi.mocked(deps.openFeedbackDialog).mock.calls[0]!;
     expect(params).toMatchObject({ terminId: 902, draft: { value: 1, comment: 'Komme später' } });
-    const again = dialog(902, {}, (params as { draft: unknown }).draft);
+    const again = dialog(902, {}, (params as unknown as { draft: unknown }).draft);
     expect([again.ctrl.value, again.ctrl.work.comment, again.ctrl.sendEnabled]).toEqual([1, 'Komme später', true]);
   });
 

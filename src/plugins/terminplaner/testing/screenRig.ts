@@ -15,6 +15,7 @@ import { BEN, ME, plannerRecord } from './plannerFixture';
 
 export { BEN, ME };
 export const CLARA = 503;
+const CONFIRMED: ListenedOutcome = { ok: true, payload: null };
 
 export const identity: Identity = {
   id: 1,
@@ -83,7 +84,7 @@ export function screenRig(options: RigOptions = {}) {
       sent.push({ method: name, path: '', body: args[2] });
       const done = args.find((arg, index) => index >= 3 && typeof arg === 'function') as (() => void) | undefined;
       done?.();
-      return outcomes.shift() ?? { ok: true, payload: null };
+      return outcomes.shift() ?? CONFIRMED;
     });
   }
   const reportErrorMsg = vi.spyOn(requests, 'reportErrorMsg').mockImplementation(() => undefined);
@@ -125,7 +126,7 @@ export function screenRig(options: RigOptions = {}) {
     exportCsv: vi.fn(async (_identity, _chapter, csv) => offer.offer(csv.toFile(chapter.name ?? ''))),
     putListened: vi.fn(async (_identity, path, body) => {
       sent.push({ method: 'PUT', path, body });
-      return outcomes.shift() ?? { ok: true, payload: null };
+      return outcomes.shift() ?? CONFIRMED;
     }),
     ask: vi.fn(async () => answers.shift() ?? 'closed'),
     openFeedbackDialog: vi.fn(async () => undefined),
