@@ -15,6 +15,8 @@ export interface PlannerEditHost {
   readonly chapter: { id?: unknown; published?: boolean };
   readonly topic: { published?: boolean };
   readonly wc: { published?: boolean };
+  /** The form changed the content (the host's Apply follows its validity). */
+  pluginContentChanged?(): void;
 }
 
 export interface PlannerEditDeps {
@@ -47,7 +49,12 @@ export class TerminplanerEditCtrl extends Controller {
     const draft = this.prepare();
     this.form = new TerminplanerFormCtrl(draft);
     this.start = comparable(draft.planner);
-    this.own(this.form.subscribe(() => this.redraw()));
+    this.own(
+      this.form.subscribe(() => {
+        this.redraw();
+        host.pluginContentChanged?.();
+      }),
+    );
     this.own(
       scope.on('pluginTemplateSelectionChanged', () => {
         const next = this.prepare();
