@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import './plugins.css';
 import type { PluginSlotCtrl, PluginTabHostCtrl } from '../../plugins/pluginTabHost';
 import { useController, useRegistry } from '../../widgets/viewBinding';
 

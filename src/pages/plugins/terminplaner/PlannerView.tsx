@@ -88,9 +88,9 @@ function ByDates({ view, t }: { view: TerminplanerViewCtrl; t: T }) {
     <div className="tp-dates" role="list" data-testid="terminplaner-dates">
       {view.shownEntries.map((entry) =>
         isHeading(entry) ? (
-          <h3 key={`h${String(entry.id)}`} className="tp-heading" role="listitem">
-            {entry.description ?? ''}
-          </h3>
+          <div key={`h${String(entry.id)}`} role="listitem">
+            <h3 className="tp-heading">{entry.description ?? ''}</h3>
+          </div>
         ) : (
           <DateRow key={String(entry.id)} view={view} entry={entry} t={t} />
         ),
@@ -204,7 +204,7 @@ function AnswerLineView({
       ) : (
         <button
           type="button"
-          className="tp-avatar text-button"
+          className="tp-avatar"
           onClick={() => view.showProfile(line.memberId)}
         >
           <MemberName line={line} t={t} />
@@ -271,7 +271,7 @@ function ByMembers({ view, t }: { view: TerminplanerViewCtrl; t: T }) {
             <div className="tp-member-row">
               <button
                 type="button"
-                className="tp-avatar text-button"
+                className="tp-avatar"
                 onClick={() => view.showProfile(member.set.creator?.id)}
               >
                 <Icon name="account_circle" />
