@@ -75,7 +75,7 @@ describe('the planner’s edit form', () => {
     await page.getByTestId('add-function-terminplaner').click();
     const form = page.getByTestId('terminplaner-edit');
     await form.waitFor();
-    const apply = page.getByTestId('btnSave');
+    const apply = page.getByTestId('edit-plugin').getByTestId('btnSave');
 
     // Headings only: Apply stays disabled.
     const rows = form.getByTestId('terminplaner-entries').getByRole('listitem');
