@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlannerRecord } from './terminplanerKind';
-import { ANNA, BEN, CLARA, membersForEachTest, rest, type HttpAnswer } from './testing/wire';
+import { ANNA, BEN, CLARA, folderUpdate, membersForEachTest, rest, type HttpAnswer } from './testing/wire';
 
 // The seeded planner 7001 "Sommerfest" (module 2230) in topic 222 of folder 22: Anna (201)
 // administers the topic, Ben (202) and Clara (203) write there; the dates 7011 to 7013 and the
@@ -274,5 +274,36 @@ describe('the participants’ edit ("updatePartial")', () => {
     expect(await next(CLARA)).toEqual([
       expect.objectContaining({ _10: 'TP_UPDATED', _b: expect.objectContaining({ resetIds: [7011] }) }),
     ]);
+  });
+});
+
+describe('a changed planner module of the folder update', () => {
+  it('takes the sent list and goes out as TP_UPDATED, the changed dates reset by resetChanged', async () => {
+    const since = await notifications();
+    const { id: _id, feedback: _answers, ...form } = structuredClone(planner());
+    form.termine[0]!.description = 'Freitagabend';
+    form.termine.push({ description: 'Montag', sortIdx: 4 } as (typeof form.termine)[number]);
+    const answer = await folderUpdate(members.service, 'musterverein', 22, members.users[ANNA]!.token, {
+      chapterChanges: {
+        edited: [
+          {
+            chapterId: 222,
+            chapter: {},
+            plugins: [{ id: MODULE, pluginContent: JSON.stringify({ terminplaner: form, resetChanged: true }) }],
+          },
+        ],
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(planner().termine.map((t) => [t.description, t.creatorId])).toEqual([
+      ['Freitagabend', 201],
+      ['Samstag', 201],
+      ['Sonntag', 201],
+      ['Montag', 201],
+    ]);
+    expect(setOf(203)!.terminFeedbacks.map((a) => a.terminId)).toEqual([7012]);
+    expect(await since(CLARA)).toContainEqual(
+      expect.objectContaining({ _10: 'TP_UPDATED', _b: expect.objectContaining({ resetIds: [7011] }) }),
+    );
   });
 });

@@ -9,12 +9,13 @@ import { folderRole, me, memberChapter, parse } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
 import {
   dateValue,
+  applyPlannerEdit,
   nextPlannerId,
+  partialBody,
   plannerModules,
   plannerOf,
   type PlannerAnswer,
   type PlannerDate,
-  type PlannerHeading,
   type PlannerRecord,
 } from './terminplanerKind';
 
@@ -130,34 +131,6 @@ function notify(
   });
 }
 
-const partialEntry = z.object({
-  id: z.number().int().optional(),
-  description: z.string().max(1000).nullish(),
-  dateFrom: dateValue,
-  timeFrom: dateValue,
-  dateUntil: dateValue,
-  timeUntil: dateValue,
-  closed: z.boolean().optional(),
-  canFeedback: z.boolean().optional(),
-  sortIdx: z.number().int().optional(),
-});
-
-const partialBody = z.object({
-  id: z.number().int(),
-  description: z.string().max(5000).nullish(),
-  editMode: z.number().int().min(0).max(1).optional(),
-  onlyOwnEditable: z.boolean().optional(),
-  termine: z.array(partialEntry).max(500),
-  termingroups: z.array(partialEntry).max(500).optional(),
-});
-
-type PartialEntry = z.infer<typeof partialEntry>;
-
-/** A date's content as the reset compares it (its place aside). */
-function dateContent(t: Pick<PlannerDate, 'description' | 'dateFrom' | 'timeFrom' | 'dateUntil' | 'timeUntil' | 'closed' | 'canFeedback'>) {
-  return JSON.stringify([t.description ?? null, t.dateFrom, t.timeFrom, t.dateUntil, t.timeUntil, t.closed, t.canFeedback]);
-}
-
 /**
  * The participants' edit of a planner whose entries they may change ("updatePartial"): the whole
  * list as sent replaces the planner's. New entries get ids and the sender as creator; with
@@ -186,75 +159,7 @@ function updatePartial(ctx: HandlerContext): unknown {
     if (planner.editMode === 0) throw forbidden('The entries are changed by the editors only');
     if (!isParticipant(ctx.core.store, chapter, memberId)) throw forbidden('Only participants change entries');
   }
-  const guarded = !editor && planner.onlyOwnEditable;
-  let nextId = nextPlannerId(ctx.core.store.state);
-  const resetIds: number[] = [];
-  const sentIds = new Set<number>();
-  const take = <T extends PlannerDate | PlannerHeading>(
-    sent: PartialEntry,
-    old: T | undefined,
-    make: (base: PlannerHeading) => T,
-  ): T => {
-    if (old) sentIds.add(old.id);
-    const base = {
-      id: old?.id ?? nextId++,
-      type: 'Termingroup' as const,
-      creatorId: old?.creatorId ?? memberId,
-      version: old?.version ?? 1,
-      description: sent.description ?? null,
-      sortIdx: sent.sortIdx ?? 0,
-    };
-    return make(base);
-  };
-  const termine: PlannerDate[] = body.termine.map((sent, index) => {
-    const old = sent.id === undefined ? undefined : planner.termine.find((t) => t.id === sent.id);
-    if (sent.id !== undefined && !old) throw badRequest(`No date entry ${sent.id}`);
-    return take(sent, old, (base) => {
-      const date: PlannerDate = {
-        ...base,
-        type: 'Termin',
-        dateFrom: sent.dateFrom,
-        timeFrom: sent.timeFrom,
-        dateUntil: sent.dateUntil,
-        timeUntil: sent.timeUntil,
-        closed: sent.closed ?? false,
-        canFeedback: sent.canFeedback ?? true,
-        sortIdx: sent.sortIdx ?? index,
-      };
-      if (old && dateContent(old) !== dateContent(date)) {
-        if (guarded && old.creatorId !== memberId) throw forbidden('Only the own entries');
-        if (reset) resetIds.push(old.id);
-        date.version = old.version + 1;
-      }
-      return date;
-    });
-  });
-  const termingroups: PlannerHeading[] = (body.termingroups ?? []).map((sent) => {
-    const old = sent.id === undefined ? undefined : planner.termingroups.find((h) => h.id === sent.id);
-    if (sent.id !== undefined && !old) throw badRequest(`No heading ${sent.id}`);
-    return take(sent, old, (base) => {
-      if (old && guarded && old.creatorId !== memberId && (old.description ?? null) !== base.description)
-        throw forbidden('Only the own entries');
-      return base;
-    });
-  });
-  if (guarded) {
-    const removed = [...planner.termine, ...planner.termingroups].filter((e) => !sentIds.has(e.id));
-    if (removed.some((e) => e.creatorId !== memberId)) throw forbidden('Only the own entries');
-  }
-  if (!termine.length) throw badRequest('A planner needs a date');
-  planner.termine = termine;
-  planner.termingroups = termingroups;
-  if (editor) {
-    planner.description = body.description ?? null;
-    planner.editMode = body.editMode ?? planner.editMode;
-    planner.onlyOwnEditable = body.onlyOwnEditable ?? planner.onlyOwnEditable;
-  }
-  const kept = new Set(termine.map((t) => t.id));
-  for (const set of planner.feedback) {
-    set.terminFeedbacks = set.terminFeedbacks.filter((a) => kept.has(a.terminId) && !resetIds.includes(a.terminId));
-  }
-  planner.version++;
+  const resetIds = applyPlannerEdit(ctx.core.store.state, planner, body, { memberId, editor, reset });
   const { feedback: _answers, ...sent } = planner;
   notify(ctx, chapter, 'TP_UPDATED', { terminplaner: sent, resetIds }, planner.id);
   return true;
