@@ -275,11 +275,6 @@ export class EditPluginCtrl extends Controller {
     this.redraw();
   }
 
-  /** The plugin's form changed the content: the host draws again (Apply asks the form's validity). */
-  pluginContentChanged(): void {
-    this.redraw();
-  }
-
   hasChanged(): boolean {
     return !this.cancelled && !this.committed && this.dataCtx.isWCChanged(this.wc);
   }

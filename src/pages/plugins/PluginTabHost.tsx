@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import './plugins.css';
 import type { PluginSlotCtrl, PluginTabHostCtrl } from '../../plugins/pluginTabHost';
 import { useController, useRegistry } from '../../widgets/viewBinding';
 
