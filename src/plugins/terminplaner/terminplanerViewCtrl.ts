@@ -16,6 +16,8 @@ import { TERMINPLANER_TYPE } from './terminplanerCache';
 export interface PlannerSlot {
   readonly hiddenView: boolean;
   readonly showChapter: boolean;
+  /** The chapter view's scope, when it hands one. */
+  readonly viewScope?: ViewScope;
   setPluginMenuPart(part: PluginMenuPartRecord): void;
   isUserDeleted(memberId: unknown, chapter: Chapter): boolean;
   isUserLeaveChapter(memberId: unknown, chapter: Chapter): boolean;

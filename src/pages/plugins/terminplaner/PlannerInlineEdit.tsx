@@ -7,7 +7,8 @@ import { EntryButtons, EntryList } from './EntryList';
 
 /** "Termine bearbeiten" inside the planner view. */
 export function PlannerInlineEdit({ view }: { view: TerminplanerViewCtrl }) {
-  const scope = useViewScope();
+  const drawnIn = useViewScope();
+  const scope = view.slot.viewScope ?? drawnIn;
   const edit = useOwnedController((r) => new TerminplanerEditViewCtrl(plannerScreenDeps(r), view, scope));
   if (!edit) return null;
   return <InlineEditForm edit={edit} />;

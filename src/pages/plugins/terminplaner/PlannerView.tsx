@@ -22,7 +22,9 @@ const LONG_LIST = 30;
 /** The planner of the module tab (made on the first show of a planner, kept while hidden). */
 function TerminplanerView({ ctrl }: { ctrl: PluginSlotCtrl }) {
   useController(ctrl);
-  const scope = useViewScope();
+  // The chapter view's scope (its restore, leave and back-check events), handed by the slot.
+  const drawnIn = useViewScope();
+  const scope = ctrl.viewScope ?? drawnIn;
   const view = useOwnedController((r) => new TerminplanerViewCtrl(plannerScreenDeps(r), ctrl, scope));
   if (!view) return null;
   return <PlannerContent view={view} />;
