@@ -18,7 +18,12 @@ async function exported(voting: Voting, result: VotingResult, name?: string) {
   rig.countsAnswer.fail = true;
   await rig.view.exportCsv();
   const file = rig.fileOffer.offered[0]!;
-  return { name: file.name, mime: file.mime, bytes: file.bytes, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(file.bytes) };
+  return {
+    name: file.name,
+    mime: file.mime,
+    bytes: file.bytes,
+    text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(file.bytes),
+  };
 }
 
 const HEAD = (kind: string, anonym: string, voters: string) =>
