@@ -88,6 +88,20 @@ describe('the voting form', () => {
     expect(ctrl.voting.canCreatorVote).toBe(false);
   });
 
+  it('a stored module whose voting did not arrive is never given the default one: invalid, nothing saved over it', async () => {
+    const { rig, host } = await existingVoting();
+    for (const key of Object.keys(host.pluginContent)) delete host.pluginContent[key];
+    const empty = form(rig, host).ctrl;
+    expect([empty.votingMissing, empty.isValid(), host.saveDisabledReason()]).toEqual([
+      true,
+      false,
+      'pluginInvalid',
+    ]);
+    empty.addSuggestion();
+    empty.suggestionFocused(empty.voting.suggestions[0]!);
+    expect([host.pluginContent, empty.prepareSave()]).toEqual([{}, undefined]);
+  });
+
   it('a new module saves without questions and without reset', async () => {
     const { host, ctrl, asked } = await newVoting();
     ctrl.setSuggestionText(ctrl.voting.suggestions[0]!, 'Berge');

@@ -60,6 +60,8 @@ function sameVoting(a: Voting, b: Voting): boolean {
 export class VotingEditCtrl extends Controller {
   /** The voting as it was when the form opened or a template was chosen. */
   private original: Voting = defaultVoting();
+  /** Stands in for a stored module's voting that is not there: no suggestions, so never valid. */
+  private readonly missing: Voting = { ...defaultVoting(), suggestions: [] };
 
   constructor(
     private readonly host: VotingEditHost,
@@ -73,7 +75,7 @@ export class VotingEditCtrl extends Controller {
         this.changed();
       }),
     );
-    this.own(scope.on('checkPluginValid', (validity) => validity.setValidity(isVotingValid(this.voting))));
+    this.own(scope.on('checkPluginValid', (validity) => validity.setValidity(this.isValid())));
     this.own(
       scope.on('tryCommitPluginChanges', (commit) => {
         const asked = this.prepareSave();
@@ -91,10 +93,26 @@ export class VotingEditCtrl extends Controller {
     return this.host.pluginContent as VotingContent;
   }
 
+  /**
+   * The voting under edit. A new module without one gets the default voting; a stored module's
+   * content that did not arrive is never replaced by it (saving it would overwrite the stored
+   * voting): the form shows the loading error and stays invalid.
+   */
   get voting(): Voting {
     const content = this.content;
-    if (typeof content.voting !== 'object' || content.voting === null) content.voting = defaultVoting();
+    if (typeof content.voting === 'object' && content.voting !== null) return content.voting;
+    if (this.isStoredModule) return this.missing;
+    content.voting = defaultVoting();
     return content.voting;
+  }
+
+  /** The module is known to the server, but its voting is not in the content. */
+  get votingMissing(): boolean {
+    return this.voting === this.missing;
+  }
+
+  private get isStoredModule(): boolean {
+    return Number(this.host.chapter.id) > 0;
   }
 
   /** The form starts from the content's voting, or the default one, and keeps a copy to compare. */
@@ -113,7 +131,7 @@ export class VotingEditCtrl extends Controller {
   }
 
   isValid(): boolean {
-    return isVotingValid(this.voting);
+    return !this.votingMissing && isVotingValid(this.voting);
   }
 
   // ---- the fields ----
@@ -129,7 +147,7 @@ export class VotingEditCtrl extends Controller {
   }
 
   canAddSuggestion(): boolean {
-    return this.voting.suggestions.length < MAX_SUGGESTIONS;
+    return !this.votingMissing && this.voting.suggestions.length < MAX_SUGGESTIONS;
   }
 
   addSuggestion(): void {
@@ -185,9 +203,8 @@ export class VotingEditCtrl extends Controller {
    * change asks whether the votes go. Gives the question the host has to wait for, if one is asked.
    */
   prepareSave(): Promise<unknown> | undefined {
-    const id = Number(this.host.chapter.id);
     const voting = this.voting;
-    if (!(id > 0) || sameVoting(voting, this.original)) return undefined;
+    if (!this.isStoredModule || this.votingMissing || sameVoting(voting, this.original)) return undefined;
     const { chapter, topic, wc } = this.host;
     if (chapter.published !== true || topic.published !== true || wc.published !== true) {
       this.content.resetVotes = true;

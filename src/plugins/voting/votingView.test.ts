@@ -276,6 +276,17 @@ describe('changing and deleting the own vote', () => {
     expect([rig.view.editModeActive, rig.ballotIds(), rig.progress]).toEqual([false, [], { on: 2, off: 2 }]);
   });
 
+  it('a vote that is gone (deleted elsewhere, or reset) gives a fresh ballot; a new result keeps an edited one', async () => {
+    const rig = await voted('PRIORITIZATION');
+    rig.view.activateEditMode();
+    rig.view.getVotes().reverse();
+    await rig.notify(makeResult([...votesOf(ME, [3, 1, 2], true), ...votesOf(CARL, [1, 2, 3], true)]));
+    expect(rig.ballotIds()).toEqual(['2@2', '1@1', '3@0']);
+    rig.view.cancelEditMode();
+    await rig.notify(makeResult(votesOf(BEA, [1, 2, 3], true)));
+    expect([rig.view.showBallot(), rig.ballotIds()]).toEqual([true, ['1@0', '2@1', '3@2']]);
+  });
+
   it('a menu rebuild request ends edit mode', async () => {
     const rig = await voted();
     rig.view.activateEditMode();

@@ -46,7 +46,7 @@ export interface VotingViewHost {
 export interface VotingViewDeps {
   voting: VotingService;
   votingCache: Pick<VotingCacheService, 'openDbIfNotOpened'>;
-  cache: () => Pick<CacheService, 'getIdentity' | 'getUserById'>;
+  cache: () => Pick<CacheService, 'getIdentity' | 'getUserById' | 'getChapter'>;
   reloadChapterAuth: (chapter: Chapter) => Promise<unknown>;
   plugins: Pick<PluginService, 'lockPluginChapter'>;
   menuPart: (source: PluginMenuSource) => PluginMenuPart;
@@ -171,12 +171,15 @@ export class VotingViewCtrl extends Controller {
 
   /** Loads the shown voting module's voting and result; a later load wins over an earlier one. */
   async load(): Promise<void> {
-    const chapter = this.host.currentChapter();
-    if (chapter?.chapterType !== VOTING_TYPE) return;
+    const shown = this.host.currentChapter();
+    if (shown?.chapterType !== VOTING_TYPE) return;
     const load = ++this.loads;
     const { voting: service } = this.deps;
+    const cache = this.deps.cache();
+    this.identity = cache.getIdentity(shown);
+    // The cache's record of the module, which its notifications keep up to date.
+    const chapter = cache.getChapter(this.identity, shown.book?.id, shown.id) ?? shown;
     this.chapter = chapter;
-    this.identity = this.deps.cache().getIdentity(chapter);
     this.voteSending = false;
     this.saveInProgress = false;
     this.editModeActive = false;
@@ -204,8 +207,11 @@ export class VotingViewCtrl extends Controller {
   private async reloadResult(): Promise<void> {
     const { chapter, identity, voting } = this;
     if (!chapter || !identity) return;
+    const couldVote = this.canUserVote();
     try {
       this.result = await this.deps.voting.loadVotingResult(identity, chapter, voting);
+      // His vote is gone (deleted, or reset): he votes again from a fresh ballot.
+      if (!couldVote && !this.editModeActive && this.canUserVote()) this.freshBallot();
     } catch (error) {
       this.deps.silentError(error);
       return;

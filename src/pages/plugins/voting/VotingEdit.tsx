@@ -3,7 +3,6 @@ import { EditPluginCtrl } from '../../../plugins/editPluginCtrl';
 import { SUGGESTION_MAX_LENGTH, VotingEditCtrl } from '../../../plugins/voting/votingEditCtrl';
 import type { ResultType, VotingType } from '../../../plugins/voting/votingRecords';
 import { votingEditDeps } from '../../../plugins/voting/votingScreenDeps';
-import { useViewScope } from '../../../widgets/elements/viewScopeContext';
 import { useController, useOwnedController, useTextTranslate, viewOf } from '../../../widgets/viewBinding';
 import { Icon } from '../../frame/chrome/Icon';
 import { CopyPolicyField } from '../postpluginEdit';
@@ -22,8 +21,7 @@ const RESULT_TYPES: readonly [ResultType, string][] = [
 /** The voting's form inside the plugin edit host. */
 function VotingEditForm({ ctrl: host }: { ctrl: EditPluginCtrl }) {
   useController(host);
-  const scope = useViewScope();
-  const form = useOwnedController((r) => new VotingEditCtrl(host, votingEditDeps(r, scope)));
+  const form = useOwnedController((r) => new VotingEditCtrl(host, votingEditDeps(r, host.viewScope)));
   return form ? <VotingEditBody host={host} form={form} /> : null;
 }
 
@@ -33,6 +31,13 @@ function VotingEditBody({ host, form }: { host: EditPluginCtrl; form: VotingEdit
   const id = useId();
   const voting = form.voting;
   const valid = form.isValid();
+  if (form.votingMissing) {
+    return (
+      <p className="plugin-field-message" role="alert" data-testid="voting-edit-missing">
+        {t('VOTING_ERROR_LOADING')}
+      </p>
+    );
+  }
   return (
     <div className="voting-edit" data-testid="voting-edit">
       <div className="plugin-field">

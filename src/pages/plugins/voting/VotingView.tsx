@@ -20,7 +20,8 @@ const KIND_HINTS = {
 /** The voting module in the module tab: its controller lives as long as the kind's kept view. */
 function VotingViewScreen({ ctrl: slot }: { ctrl: PluginSlotCtrl }) {
   useController(slot);
-  const scope = useViewScope();
+  const screenScope = useViewScope();
+  const scope = slot.viewScope ?? screenScope;
   const view = useOwnedController((r) => new VotingViewCtrl(votingViewDeps(r, scope), slot));
   return view ? <VotingBody view={view} /> : null;
 }

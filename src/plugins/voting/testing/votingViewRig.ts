@@ -225,6 +225,8 @@ export function votingViewRig(
       cache: () => ({
         getIdentity: () => identity,
         getUserById: (i, id) => reader.getUserById(i ?? undefined, id),
+        // The module the view shows is the cached one.
+        getChapter: () => chapter,
       }),
       reloadChapterAuth: () => Promise.resolve({}),
       plugins,
