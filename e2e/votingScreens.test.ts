@@ -394,7 +394,7 @@ describe('a voting', () => {
     await keep(ben, 'voting-final-result');
   });
 
-  it('edited by the demo user: a new question asks, "Nein" keeps the votes; a new suggestion warns and resets them', async () => {
+  it('edited by the demo user: a new question asks, "Nein" keeps the votes; a new suggestion warns and resets them; paused', async () => {
     const { page, service } = held;
     const name = 'Treffpunkt';
     await saveModule(
@@ -479,5 +479,20 @@ describe('a voting', () => {
     expect(votes()).toBe(0);
     expect(await view.getByRole('radiogroup').getByRole('radio', { checked: true }).count()).toBe(0);
     await keep(ben, 'voting-after-reset');
+
+    // Paused by the demo user: the member reads the notice and has no "Absenden".
+    await tab(page).show(id);
+    await expect
+      .poll(() => page.getByTestId('voting-description').textContent())
+      .toBe('Wo treffen wir uns am Samstag?');
+    await tab(page).choose('Abstimmung unterbrechen');
+    expect(await answer(page, 'OK')).toContain(
+      'wird unterbrochen und kann ab diesem Zeitpunkt nur noch gelesen werden.',
+    );
+    await expect
+      .poll(() => view.getByTestId('voting-readonly-notice').allTextContents(), { timeout: 15000 })
+      .toEqual(['Die Abstimmung wurde unterbrochen.']);
+    expect(await view.getByTestId('voting-send').count()).toBe(0);
+    await keep(ben, 'voting-paused');
   });
 });
