@@ -154,7 +154,9 @@ describe('the widget gallery', () => {
       await page.mouse.down();
       for (let i = 1; i <= 3; i++) await page.mouse.move(x, a.y + a.height / 2 - 2 * i);
       // The rows collapse once the drag starts: the target is measured after that.
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       const b = (await page.getByTestId(`sortRow-${to}`).boundingBox())!;
       for (let i = 1; i <= 10; i++) await page.mouse.move(x, a.y + ((b.y - a.y) * i) / 10);
       await page.mouse.move(x, b.y + 2);

@@ -101,7 +101,7 @@ describe('the main page against the local service', () => {
     await expect
       .poll(labels, { timeout: 10_000 })
       .toEqual([
-        'Gruppen, 12 ungelesen',
+        'Gruppen, 16 ungelesen',
         'Einzelchats, 1 ungelesen',
         'Aktuell',
         'Suchen',
@@ -109,10 +109,11 @@ describe('the main page against the local service', () => {
       ]);
     expect(await current('bookoverview')).toBe('page');
     expect(await page.getByTestId('medium-header-title').textContent()).toBe('Meine Gruppen');
-    // Seeded for Anna: unread posts in 112, 113, 211, 212 and the overviews' folders and topics
-    // plus the system message of the organisation (folders), one in the chat with Ben, no invite,
-    // news off by default, one due task.
-    expect(await bubble('bookoverview').textContent()).toBe('12');
+    // Seeded for Anna: unread posts in 112, 113, 211 and 212, the consultation folder's (the long
+    // topic and Clara's moderator chat), the overviews' folders and topics, plus the system message
+    // of the organisation (folders), one in the chat with Ben, no invite, news off by default, one
+    // due task.
+    expect(await bubble('bookoverview').textContent()).toBe('16');
     expect(await bubble('contacts').textContent()).toBe('1');
     expect(await bubble('messageoverviewStart').count()).toBe(0);
     expect(await bubble('search').count()).toBe(0);
@@ -142,7 +143,7 @@ describe('the main page against the local service', () => {
     const postId = await benPosts('<p>Hallo <b>Anna</b> &amp; <i>alle</i>!</p>');
     const toast = page.getByTestId('toast');
     await toast.waitFor();
-    await expect.poll(() => bubble('bookoverview').textContent()).toBe('13');
+    await expect.poll(() => bubble('bookoverview').textContent()).toBe('17');
     expect(await toast.locator('.toast-title').textContent()).toBe('Familie > Allgemein');
     const body = await toast.locator('.toast-body').textContent();
     expect(body).toContain('Ben Koch');
@@ -157,10 +158,9 @@ describe('the main page against the local service', () => {
     const chapter = page.getByTestId('view-bookcoverpage.chapterview');
     await chapter.waitFor();
     expect(await toast.count()).toBe(0);
-    const params = JSON.parse(
-      (await chapter.getByTestId('placeholder-params').textContent()) ?? '{}',
-    ) as Record<string, unknown>;
-    expect(params).toMatchObject({ identityId: 701, bookId: 11, chapterId: 111, postId, type: 'POST' });
+    // the chapter view of 111 shows the new post
+    expect(await chapter.getByTestId('cvTitle').textContent()).toBe('Allgemein');
+    await chapter.locator(`[data-testid="cvPost"][data-post-id="${String(postId)}"]`).waitFor();
     expect(await current('bookoverview')).toBe('page');
     await keep(page, 'main-chapterview');
     expect(browser.pageErrors).toEqual([]);
@@ -187,7 +187,7 @@ describe('the main page against the local service', () => {
       expect(await phone.locator('.screen-header-title').textContent()).toBe('Meine Gruppen');
       // The small layout's formulas: the folders without the chat, the system message under the news.
       await expect.poll(() => phone.getByTestId('bubble-messageoverviewStart').textContent()).toBe('1');
-      expect(await phone.getByTestId('bubble-bookoverview').textContent()).toBe('11');
+      expect(await phone.getByTestId('bubble-bookoverview').textContent()).toBe('15');
       expect(await phone.getByTestId('bubble-contacts').textContent()).toBe('1');
       expect(await phone.getByTestId('footer-bookoverview').getAttribute('aria-current')).toBe('page');
       await keep(phone, 'main-small-light');

@@ -144,15 +144,15 @@ describe('the overviews in the medium layout, signed in against the local servic
     await list.getByTestId('book-24-4711').click();
     const cover = page.getByTestId('view-bookcoverpage.chapterview');
     await cover.getByTestId('chapterList').waitFor();
-    expect(await cover.getByTestId('chapter-273').textContent()).toContain('Arbeitsgruppen');
+    expect(await cover.getByTestId('chapter-243').textContent()).toContain('Arbeitsgruppen');
     // the closed section holds the closed topic with its sub-topic
     await cover.getByTestId('closedTopics').click();
-    await cover.getByTestId('chapter-271').waitFor();
+    await cover.getByTestId('chapter-241').waitFor();
     // a topic with two post sub-topics: expanding it shows them
-    await cover.getByTestId('chapter-273').click();
-    await cover.getByTestId('chapter-274').waitFor();
-    await cover.getByTestId('chapter-275').waitFor();
-    expect(await cover.getByTestId('chapter-273').getAttribute('aria-expanded')).toBe('true');
+    await cover.getByTestId('chapter-243').click();
+    await cover.getByTestId('chapter-244').waitFor();
+    await cover.getByTestId('chapter-245').waitFor();
+    expect(await cover.getByTestId('chapter-243').getAttribute('aria-expanded')).toBe('true');
     await keep(page, 'overviews-coverpage');
 
     // the unread list from the header's counter
@@ -374,8 +374,8 @@ describe('the overviews in a narrow window (small layout)', () => {
     await keep(page, 'overviews-small-history');
     await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.goBack());
     // a topic with sub-topics only opens here; its sub-topic opens the chapter view
-    await cover.getByTestId('chapter-273').click();
-    await cover.getByTestId('chapter-274').click();
+    await cover.getByTestId('chapter-243').click();
+    await cover.getByTestId('chapter-244').click();
     await page.getByTestId('view-chapterview').waitFor();
     await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.goBack());
     await cover.getByTestId('chapterList').waitFor();

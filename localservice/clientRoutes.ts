@@ -3,6 +3,7 @@ import { deleteInfoRoute } from './profileAccountRoutes';
 import { adminRoutes } from './adminRoutes';
 import { bookActionRoutes } from './bookActionRoutes';
 import { bookRoutes, groupView } from './bookRoutes';
+import { moderatedChatRoutes } from './moderatedChatRoutes';
 import { checklistRoutes } from './checklistRoutes';
 import { eventSignupRoutes } from './eventSignupRoutes';
 import { APP_ERROR, CLIENTID_FREE } from './constants';
@@ -222,6 +223,7 @@ export const clientRoutes: Route[] = [
   ...postRoutes,
   ...bookRoutes,
   ...bookActionRoutes,
+  ...moderatedChatRoutes,
   ...taskRoutes,
   ...adminRoutes,
   ...pluginRoutes,

@@ -132,7 +132,7 @@ describe('books, topics and posts', () => {
   it('lists the book ids of the caller in each client', async () => {
     expect((await get('free/rest/v1/users/booklist')).body).toEqual([11, 12, 13, 14, 15, 16, 17, 18]);
     expect((await get('free/rest/v1/users/booklist', clara)).body).toEqual([11, 13, 14, 15, 16, 17, 18, 19]);
-    expect((await get('musterverein/rest/v1/users/booklist', clara)).body).toEqual([22, 24]);
+    expect((await get('musterverein/rest/v1/users/booklist', clara)).body).toEqual([22, 24, 27]);
   });
 
   it("answers a book with the caller's membership and the topics he has a role in", async () => {

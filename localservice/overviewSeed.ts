@@ -7,16 +7,16 @@ import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './mode
  *   folder 13 "Nachbarschaft"; collection 31 "Privat" also holds the closed folder 14;
  * - the free client's draft 15, the unpublished public template 16, the group chat 17, the folder
  *   18 that Anna muted and Anna's notes folder 19 with a note on topic 111 "Allgemein";
- * - the organisation's folder 24 "Projekte" (Anna, Ben, Clara): the closed topic 271 "Archiv" with
- *   the post sub-topic 272, and topic 273 "Arbeitsgruppen" with the post sub-topics 274 and 275
- *   (module sub-topics are in folder 22); sub-topic 275 holds 24 older posts, so the
+ * - the organisation's folder 24 "Projekte" (Anna, Ben, Clara): the closed topic 241 "Archiv" with
+ *   the post sub-topic 242, and topic 243 "Arbeitsgruppen" with the post sub-topics 244 and 245
+ *   (module sub-topics are in folder 22); sub-topic 245 holds 24 older posts, so the
  *   folder's history has more than one page;
  * - marked posts in folders 11, 22 and 24 (the post with files is the first seeds' one in topic 112);
  * - Greta Frei (greta.frei@example.test), a user of the free client without folders.
  * Clara is a member of the new free folders, Ben of folder 13 only.
  */
 export const SEED_NO_FOLDERS_USER = {
-  ssoId: 5006,
+  ssoId: 5008,
   email: 'greta.frei@example.test',
   firstname: 'Greta',
   lastname: 'Frei',
@@ -33,10 +33,10 @@ export const OVERVIEW_SEED = {
   muted: 18,
   notes: 19,
   note: 191,
-  closedTopic: 271,
-  closedTopicSub: 272,
-  topicWithSubs: 273,
-  postSubs: [274, 275],
+  closedTopic: 241,
+  closedTopicSub: 242,
+  topicWithSubs: 243,
+  postSubs: [244, 245],
 } as const;
 
 const HOUR = 3_600_000;
@@ -241,7 +241,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
   );
   const orgRoles = { [oAnna]: ROLE.TOPIC_ADMIN, [oBen]: ROLE.AUTHOR, [oClara]: ROLE.AUTHOR };
   const archive = chapter(state, {
-    id: 271,
+    id: 241,
     bookId: 24,
     clientId: ORG,
     name: 'Archiv',
@@ -250,16 +250,16 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
     mapUserRole: orgRoles,
   });
   const archiveSub = chapter(state, {
-    id: 272,
+    id: 242,
     bookId: 24,
     clientId: ORG,
     name: 'Alte Protokolle',
     order: 6,
-    parentChapterID: 271,
+    parentChapterID: 241,
     mapUserRole: orgRoles,
   });
   const groups = chapter(state, {
-    id: 273,
+    id: 243,
     bookId: 24,
     clientId: ORG,
     name: 'Arbeitsgruppen',
@@ -267,21 +267,21 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
     mapUserRole: orgRoles,
   });
   const subA = chapter(state, {
-    id: 274,
+    id: 244,
     bookId: 24,
     clientId: ORG,
     name: 'Gartengruppe',
     order: 8,
-    parentChapterID: 273,
+    parentChapterID: 243,
     mapUserRole: orgRoles,
   });
   const subB = chapter(state, {
-    id: 275,
+    id: 245,
     bookId: 24,
     clientId: ORG,
     name: 'Festausschuss',
     order: 9,
-    parentChapterID: 273,
+    parentChapterID: 243,
     mapUserRole: orgRoles,
   });
 
@@ -297,7 +297,7 @@ export function seedOverviews(state: ServiceState, now: number, passwordHash: st
   const byChapter = (id: number) => state.posts.filter((p) => p.chapterID === id && !p.deleted);
   const family = byChapter(111);
   for (const p of family.slice(-2)) p.markedBy.push(anna);
-  for (const p of [...byChapter(221).slice(0, 1), ...byChapter(274).slice(0, 2)]) p.markedBy.push(oAnna);
+  for (const p of [...byChapter(221).slice(0, 1), ...byChapter(244).slice(0, 2)]) p.markedBy.push(oAnna);
 
   // The collections: one with folders of both clients; Anna's closed folder in her "Privat".
   state.bookGroups.find((g) => g.id === 31)?.bookIds.push(14);

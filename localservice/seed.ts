@@ -6,6 +6,7 @@ import { seedChecklists } from './checklistSeed';
 import { seedOverviews } from './overviewSeed';
 import { hashPassword } from './passwords';
 import { seedTerminplaner } from './terminplanerKind';
+import { seedChapterView } from './chapterViewSeed';
 
 /** The password of the seeded accounts unless `VESK_LOCAL_PASSWORD` or an option gives another. */
 export const DEFAULT_SEED_PASSWORD = 'Lokal2024';
@@ -301,6 +302,7 @@ export function seedState(password: string, now: number): ServiceState {
   seedChecklists(state, now);
   seedTerminplaner(state, now);
   seedOverviews(state, now, hash);
+  seedChapterView(state, password, now);
   return state;
 }
 

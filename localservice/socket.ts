@@ -19,6 +19,7 @@ import { expand, keyTable, shorten } from './keyTable';
 import type { PartLog } from './log';
 import type { IdentityRecord, NotificationEntry, SessionRecord, UserRecord } from './model';
 import { executeRest } from './requests';
+import { ModChatPresence } from './modChatPresence';
 
 interface Connection {
   ws: WebSocket;
@@ -51,9 +52,15 @@ export class SocketHub implements SocketAnnouncer {
   private readonly active = new Map<string, Set<string>>();
   private readonly log: PartLog;
   private nextId = 1;
+  private readonly presence: ModChatPresence<Connection>;
 
   constructor(private readonly core: ServiceCore) {
     this.log = core.part('Socket');
+    this.presence = new ModChatPresence(
+      () => core.store,
+      () => this.connections,
+      (conn, type, payload) => this.send(conn, { type, payload }),
+    );
   }
 
   get openCount(): number {
@@ -75,6 +82,7 @@ export class SocketHub implements SocketAnnouncer {
     ws.on('message', (data) => this.onFrame(conn, data));
     ws.on('close', () => {
       this.connections.delete(conn);
+      this.presence.closed(conn);
       this.log.info(`socket ${conn.id} closed`);
     });
     ws.on('error', (error) => this.log.warn(`socket ${conn.id} failed: ${error.message}`));
@@ -226,7 +234,7 @@ export class SocketHub implements SocketAnnouncer {
       case 'MCL':
       case 'LMC':
       case 'UMC':
-        // moderator chat counters are not kept by this service
+        this.presence.handle(conn, action, envelope.payload);
         return;
       default: {
         const unhandled: never = action;

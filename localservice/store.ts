@@ -121,7 +121,10 @@ export class Store {
     return this.state.posts.find((p) => p.clientID === clientExternalId && p.id === postId);
   }
 
-  /** A member reaches a chapter with a role in it, or a sub-chapter through plugin access or a role in its topic. */
+  /**
+   * A member reaches a chapter with a role in it, or a sub-chapter through plugin access or a role in
+   * its topic; a moderator chat only its member and the topic's moderators.
+   */
   reaches(chapter: ChapterRecord, memberId: number): boolean {
     const key = String(memberId);
     if (Object.hasOwn(chapter.mapUserRole, key)) return true;
@@ -129,7 +132,10 @@ export class Store {
     if (access) return access.accessType !== 0;
     if (chapter.parentChapterID === undefined) return false;
     const parent = this.chapter(chapter.clientId, chapter.parentChapterID);
-    return parent !== undefined && Object.hasOwn(parent.mapUserRole, key);
+    if (!parent) return false;
+    // a moderator chat: its member (by his role in it) and the topic's moderators
+    if (chapter.chapterType === 'chat') return parent.chapterModerators[key] === true;
+    return Object.hasOwn(parent.mapUserRole, key);
   }
 
   subChaptersOf(chapter: ChapterRecord): ChapterRecord[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlannerRecord } from './terminplanerKind';
-import { ANNA, BEN, CLARA, membersForEachTest, rest, type HttpAnswer } from './testing/wire';
+import { ANNA, BEN, CLARA, folderUpdate, membersForEachTest, rest, type HttpAnswer } from './testing/wire';
 
 // The seeded planner 7001 "Sommerfest" (module 2230) in topic 222 of folder 22: Anna (201)
 // administers the topic, Ben (202) and Clara (203) write there; the dates 7011 to 7013 and the
@@ -220,5 +220,90 @@ describe('the planner’s own rules', () => {
       ['T_FEEDBACK_TRUE', 7013, true, 201],
       ['TP_CLEARED', 7001, 7001, 201],
     ]);
+  });
+});
+
+describe('the participants’ edit ("updatePartial")', () => {
+  /** The planner as the inline edit sends it: its dates and headings, no answers. */
+  const edited = (patch: (body: { id: number; termine: Record<string, unknown>[]; termingroups: Record<string, unknown>[] }) => void) => {
+    const { id, description, editMode, onlyOwnEditable, termine, termingroups } = structuredClone(planner());
+    const body = { id, description, editMode, onlyOwnEditable, termine, termingroups } as unknown as Parameters<typeof patch>[0];
+    patch(body);
+    return body;
+  };
+  const put = (user: string, body: unknown, reset = false) =>
+    call(user, 'PUT', `terminplaner/updatePartial?reset=${String(reset)}`, body);
+
+  it('is refused while only the editors change the entries, and for others’ entries with "nur eigene"', async () => {
+    const addOne = edited((body) => body.termine.push({ description: 'Montag', sortIdx: 4 }));
+    expect((await put(BEN, addOne)).status).toBe(403);
+    planner().editMode = 1;
+    planner().onlyOwnEditable = true;
+    const changeAnnas = edited((body) => (body.termine[0]!.description = 'Anders'));
+    expect((await put(BEN, changeAnnas)).status).toBe(403);
+    const dropAnnas = edited((body) => body.termine.splice(0, 1));
+    expect((await put(BEN, dropAnnas)).status).toBe(403);
+    expect(planner().termine.map((t) => t.id)).toEqual([7011, 7012, 7013]);
+  });
+
+  it('gives new entries ids and the sender as creator, and tells every member with the reset dates', async () => {
+    planner().editMode = 1;
+    const since = await notifications();
+    const addOne = edited((body) => body.termine.push({ description: 'Montag', sortIdx: 4 }));
+    expect((await put(BEN, addOne)).status).toBe(200);
+    const added = planner().termine.at(-1)!;
+    expect(added).toMatchObject({ description: 'Montag', creatorId: 202, type: 'Termin', canFeedback: true });
+    expect(added.id).toBeGreaterThan(7021);
+    for (const user of [ANNA, BEN, CLARA]) {
+      expect(await since(user)).toEqual([
+        expect.objectContaining({
+          _10: 'TP_UPDATED',
+          _6: 202,
+          _b: expect.objectContaining({ resetIds: [], terminplaner: expect.objectContaining({ id: 7001 }) }),
+        }),
+      ]);
+    }
+    // With reset, the answers to a changed date go; a move alone resets nothing.
+    const next = await notifications();
+    const changed = edited((body) => {
+      body.termine[0]!.description = 'Freitag früher';
+      [body.termine[1]!.sortIdx, body.termine[2]!.sortIdx] = [body.termine[2]!.sortIdx, body.termine[1]!.sortIdx];
+    });
+    expect((await put(ANNA, changed, true)).status).toBe(200);
+    expect(setOf(203)!.terminFeedbacks.map((a) => a.terminId)).toEqual([7012]);
+    expect(await next(CLARA)).toEqual([
+      expect.objectContaining({ _10: 'TP_UPDATED', _b: expect.objectContaining({ resetIds: [7011] }) }),
+    ]);
+  });
+});
+
+describe('a changed planner module of the folder update', () => {
+  it('takes the sent list and goes out as TP_UPDATED, the changed dates reset by resetChanged', async () => {
+    const since = await notifications();
+    const { id: _id, feedback: _answers, ...form } = structuredClone(planner());
+    form.termine[0]!.description = 'Freitagabend';
+    form.termine.push({ description: 'Montag', sortIdx: 4 } as (typeof form.termine)[number]);
+    const answer = await folderUpdate(members.service, 'musterverein', 22, members.users[ANNA]!.token, {
+      chapterChanges: {
+        edited: [
+          {
+            chapterId: 222,
+            chapter: {},
+            plugins: [{ id: MODULE, pluginContent: JSON.stringify({ terminplaner: form, resetChanged: true }) }],
+          },
+        ],
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(planner().termine.map((t) => [t.description, t.creatorId])).toEqual([
+      ['Freitagabend', 201],
+      ['Samstag', 201],
+      ['Sonntag', 201],
+      ['Montag', 201],
+    ]);
+    expect(setOf(203)!.terminFeedbacks.map((a) => a.terminId)).toEqual([7012]);
+    expect(await since(CLARA)).toContainEqual(
+      expect.objectContaining({ _10: 'TP_UPDATED', _b: expect.objectContaining({ resetIds: [7011] }) }),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { badRequest } from './errors';
+import { badRequest, forbidden } from './errors';
 import type { ChapterRecord, ServiceState } from './model';
 import type { PluginKind } from './pluginKinds';
 
@@ -112,6 +112,34 @@ const contentSchema = z.object({
     .optional(),
 });
 
+const partialEntry = z.object({
+  id: z.number().int().optional(),
+  description: z.string().max(1000).nullish(),
+  dateFrom: dateValue,
+  timeFrom: dateValue,
+  dateUntil: dateValue,
+  timeUntil: dateValue,
+  closed: z.boolean().optional(),
+  canFeedback: z.boolean().optional(),
+  sortIdx: z.number().int().optional(),
+});
+
+export const partialBody = z.object({
+  id: z.number().int(),
+  description: z.string().max(5000).nullish(),
+  editMode: z.number().int().min(0).max(1).optional(),
+  onlyOwnEditable: z.boolean().optional(),
+  termine: z.array(partialEntry).max(500),
+  termingroups: z.array(partialEntry).max(500).optional(),
+});
+
+type PartialEntry = z.infer<typeof partialEntry>;
+
+/** A date's content as the reset compares it (its place aside). */
+function dateContent(t: Pick<PlannerDate, 'description' | 'dateFrom' | 'timeFrom' | 'dateUntil' | 'timeUntil' | 'closed' | 'canFeedback'>) {
+  return JSON.stringify([t.description ?? null, t.dateFrom, t.timeFrom, t.dateUntil, t.timeUntil, t.closed, t.canFeedback]);
+}
+
 /** The planner of a module, or none. */
 export function plannerOf(chapter: ChapterRecord): PlannerRecord | undefined {
   if (chapter.chapterType !== PLANNER_TYPE) return undefined;
@@ -189,6 +217,100 @@ export function newPlanner(
   return planner;
 }
 
+/**
+ * An edit of a planner's list (the participants' edit, or a changed module of the folder update):
+ * the list as sent replaces the planner's. New entries get ids and the member as creator; with
+ * `onlyOwnEditable` a member who is no editor must leave others' entries unchanged (their place
+ * aside); only editors change the description and the settings. With reset the answers to the
+ * changed existing dates go (a date counts as changed by its title, dates, closing and answer
+ * switch); gives the ids of those dates.
+ */
+export function applyPlannerEdit(
+  state: ServiceState,
+  planner: PlannerRecord,
+  body: z.infer<typeof partialBody>,
+  by: { memberId: number; editor: boolean; reset: boolean },
+): number[] {
+  const { memberId, editor, reset } = by;
+  const guarded = !editor && planner.onlyOwnEditable;
+  let nextId = nextPlannerId(state);
+  const resetIds: number[] = [];
+  const sentIds = new Set<number>();
+  const base = (sent: PartialEntry, old: PlannerDate | PlannerHeading | undefined): PlannerHeading => {
+    if (old) sentIds.add(old.id);
+    return {
+      id: old?.id ?? nextId++,
+      type: 'Termingroup',
+      creatorId: old?.creatorId ?? memberId,
+      version: old?.version ?? 1,
+      description: sent.description ?? null,
+      sortIdx: sent.sortIdx ?? 0,
+    };
+  };
+  const termine: PlannerDate[] = body.termine.map((sent, index) => {
+    const old = sent.id === undefined ? undefined : planner.termine.find((t) => t.id === sent.id);
+    if (sent.id !== undefined && !old) throw badRequest(`No date entry ${sent.id}`);
+    const date: PlannerDate = {
+      ...base(sent, old),
+      type: 'Termin',
+      dateFrom: sent.dateFrom,
+      timeFrom: sent.timeFrom,
+      dateUntil: sent.dateUntil,
+      timeUntil: sent.timeUntil,
+      closed: sent.closed ?? false,
+      canFeedback: sent.canFeedback ?? true,
+      sortIdx: sent.sortIdx ?? index,
+    };
+    if (old && dateContent(old) !== dateContent(date)) {
+      if (guarded && old.creatorId !== memberId) throw forbidden('Only the own entries');
+      if (reset) resetIds.push(old.id);
+      date.version = old.version + 1;
+    }
+    return date;
+  });
+  const termingroups: PlannerHeading[] = (body.termingroups ?? []).map((sent) => {
+    const old = sent.id === undefined ? undefined : planner.termingroups.find((h) => h.id === sent.id);
+    if (sent.id !== undefined && !old) throw badRequest(`No heading ${sent.id}`);
+    const heading = base(sent, old);
+    if (old && guarded && old.creatorId !== memberId && (old.description ?? null) !== heading.description)
+      throw forbidden('Only the own entries');
+    return heading;
+  });
+  if (guarded) {
+    const removed = [...planner.termine, ...planner.termingroups].filter((e) => !sentIds.has(e.id));
+    if (removed.some((e) => e.creatorId !== memberId)) throw forbidden('Only the own entries');
+  }
+  if (!termine.length) throw badRequest('A planner needs a date');
+  planner.termine = termine;
+  planner.termingroups = termingroups;
+  if (editor) {
+    planner.description = body.description ?? null;
+    planner.editMode = body.editMode ?? planner.editMode;
+    planner.onlyOwnEditable = body.onlyOwnEditable ?? planner.onlyOwnEditable;
+  }
+  const kept = new Set(termine.map((t) => t.id));
+  for (const set of planner.feedback) {
+    set.terminFeedbacks = set.terminFeedbacks.filter((a) => kept.has(a.terminId) && !resetIds.includes(a.terminId));
+  }
+  planner.version++;
+  return resetIds;
+}
+
+/** A changed module's planner as the edit host sends it, with `resetChanged`. */
+function readEdit(textValue: string, plannerId: number): { body: z.infer<typeof partialBody>; reset: boolean } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(textValue) as unknown;
+  } catch {
+    throw badRequest('pluginContent is no JSON');
+  }
+  const outer = (parsed ?? {}) as { terminplaner?: unknown; resetChanged?: unknown };
+  const inner = typeof outer.terminplaner === 'object' && outer.terminplaner !== null ? outer.terminplaner : {};
+  const result = partialBody.safeParse({ ...inner, id: plannerId });
+  if (!result.success) throw badRequest('Malformed planner');
+  return { body: result.data, reset: outer.resetChanged === true };
+}
+
 function readContent(textValue: string): z.infer<typeof contentSchema> {
   let parsed: unknown;
   try {
@@ -204,18 +326,30 @@ function readContent(textValue: string): z.infer<typeof contentSchema> {
 
 /**
  * Memberships carry the planner itself, `loadPlugin` gives it as {terminplaner}. A new module's
- * planner is made from the folder update's content; changes of an existing one by the folder
- * update are not taken yet.
+ * planner is made from the folder update's content; a changed one takes the sent list as the
+ * editors' edit and goes out as TP_UPDATED, with the changed dates reset by `resetChanged`.
  */
 export const TERMINPLANER_KIND: PluginKind = {
   chapterType: PLANNER_TYPE,
   mutedWhenSubscribed: true,
   membershipContent: (chapter) => plannerOf(chapter) ?? null,
   editData: (chapter) => ({ terminplaner: plannerOf(chapter) ?? null }),
-  takeContent(chapter, textValue, isNew, store) {
-    if (!isNew) return;
-    const content = textValue === undefined || textValue === '' ? {} : readContent(textValue);
-    chapter.pluginContent = newPlanner(store.state, chapter, content);
+  takeContent(chapter, textValue, isNew, store, change) {
+    const planner = plannerOf(chapter);
+    if (isNew || !planner) {
+      const content = textValue === undefined || textValue === '' ? {} : readContent(textValue);
+      chapter.pluginContent = newPlanner(store.state, chapter, content);
+      return;
+    }
+    if (textValue === undefined || textValue === '') return;
+    const { body, reset } = readEdit(textValue, planner.id);
+    const resetIds = applyPlannerEdit(store.state, planner, body, {
+      memberId: change.actorMemberId,
+      editor: true,
+      reset,
+    });
+    const { feedback: _answers, ...sent } = planner;
+    change.custom('TP_UPDATED', { terminplaner: sent, resetIds });
   },
 };
 

@@ -9,7 +9,9 @@ import { folderRole, me, memberChapter, parse } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
 import {
   dateValue,
+  applyPlannerEdit,
   nextPlannerId,
+  partialBody,
   plannerModules,
   plannerOf,
   type PlannerAnswer,
@@ -129,7 +131,42 @@ function notify(
   });
 }
 
+/**
+ * The participants' edit of a planner whose entries they may change ("updatePartial"): the whole
+ * list as sent replaces the planner's. New entries get ids and the sender as creator; with
+ * `onlyOwnEditable` the entries of others must come back unchanged (their place aside). Only
+ * editors change the description and the settings. With reset the answers to the changed
+ * existing dates go (this service's rule: a date counts as changed by its title, dates, closing
+ * and answer switch).
+ */
+function updatePartial(ctx: HandlerContext): unknown {
+  const body = parse(partialBody, ctx.body);
+  const reset = ctx.query.get('reset') === 'true';
+  const identity = me(ctx);
+  const chapter = plannerModules(ctx.core.store.state, identity.clientExternalId).find(
+    (c) => plannerOf(c)!.id === body.id,
+  );
+  if (!chapter) throw notFound(`No planner ${body.id}`);
+  const { planner } = reached(ctx, chapter);
+  const memberId = identity.memberId;
+  let editor = true;
+  try {
+    requireEditor(ctx, chapter);
+  } catch {
+    editor = false;
+  }
+  if (!editor) {
+    if (planner.editMode === 0) throw forbidden('The entries are changed by the editors only');
+    if (!isParticipant(ctx.core.store, chapter, memberId)) throw forbidden('Only participants change entries');
+  }
+  const resetIds = applyPlannerEdit(ctx.core.store.state, planner, body, { memberId, editor, reset });
+  const { feedback: _answers, ...sent } = planner;
+  notify(ctx, chapter, 'TP_UPDATED', { terminplaner: sent, resetIds }, planner.id);
+  return true;
+}
+
 export const terminplanerRoutes: Route[] = [
+  { method: 'PUT', path: 'rest/terminplaner/updatePartial', access: 'token', handle: updatePartial },
   {
     method: 'POST',
     path: 'rest/terminplaner/feedback',

@@ -114,6 +114,8 @@ export class Views {
       mapPluginUsers: chapter.mapPluginUsers,
     };
     if (chapter.parentChapterID !== undefined) out.copyPolicy = chapter.copyPolicy ?? 0;
+    // a topic with moderators is moderated: its members may hold chats with them
+    else if (Object.values(chapter.chapterModerators).some(Boolean)) out.moderated = true;
     if (chapter.refBookId !== undefined) {
       Object.assign(out, {
         refClientId: chapter.refClientId,

@@ -931,7 +931,8 @@ export class ComService {
     this.listened.onNotificationResponse(response);
   }
 
-  private showActionFailed(userInfo: string | undefined): void {
+  /** The failure dialog of a listened action, naming it by its listen text. */
+  showActionFailed(userInfo: string | undefined): void {
     void this.deps
       .alert({
         title: this.t('MODAL_HEADER_action_failed'),

@@ -196,12 +196,20 @@ describe('server kinds', () => {
     expect(softLogout).toHaveBeenCalledTimes(1);
   });
 
-  it('hands the moderated chat counters on', async () => {
+  it("hands the moderated chats' presence lists on; a counter of another shape is dropped", async () => {
     const h = await signedIn();
-    h.fake.last().receive({ _a: 'AMCC', _b: { clientId: 1, chapterId: 221, counter: 3 } });
-    h.fake.last().receive({ _a: 'SMCC', _b: { clientId: 1, pcId: 221, chapterId: 225, counter: 2 } });
-    const counters = h.r.get('ModChatCntService').counters;
-    expect(Object.fromEntries(counters)).toEqual({ '1_221': 3, '1_221_225': 2 });
+    const presence = h.r.get('ModChatCntService');
+    h.fake.last().receive({ _a: 'AMCC', _b: { clientId: 1, chapterId: 221, counter: { 225: [5002] } } });
+    h.fake
+      .last()
+      .receive({ _a: 'SMCC', _b: { clientId: 1, pcId: 221, chapterId: 226, counter: [5001, 5002] } });
+    h.fake.last().receive({ _a: 'SMCC', _b: { clientId: 1, pcId: 221, chapterId: 227, counter: 2 } });
+    expect(presence.getActiveModsPerChat(1, 221)).toEqual({ 225: [5002], 226: [5001, 5002] });
+    const log = h.r
+      .get('logBook')
+      .lastLines()
+      .map((l) => l.text);
+    expect(log.join('\n')).toContain('SMCC ohne gültige Zähler verworfen');
   });
 
   it('the version notice opens for an incompatible client; server trouble reopens after 5 s', async () => {

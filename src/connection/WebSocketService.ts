@@ -1,3 +1,4 @@
+import type { z } from 'zod';
 import type { RootScope } from '../app/events';
 import type { Identity } from '../cache/identity';
 import type { BaseAddresses } from '../frame/baseAddresses';
@@ -74,15 +75,10 @@ export interface SocketCache {
   getIdentityByInternalClient(clientId: number): Identity | undefined;
 }
 
-/** The counters of moderated chats. */
+/** The presence lists of moderated chats. */
 export interface ModChatCounters {
-  updateAllModChatCnt(counter: { clientId: number; chapterId: number; counter: number }): void;
-  updateSingleActiveModCnt(counter: {
-    clientId: number;
-    pcId: number;
-    chapterId: number;
-    counter: number;
-  }): void;
+  updateAllModChatCnt(counter: z.infer<typeof modChatAllSchema>): void;
+  updateSingleActiveModCnt(counter: z.infer<typeof modChatSingleSchema>): void;
 }
 
 /** The activity counter of the header badge, as far as the socket uses it. */

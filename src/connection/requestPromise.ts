@@ -187,3 +187,14 @@ export class RequestPromise<T = unknown> {
     return this.m_abortedByUser;
   }
 }
+
+/** Waits for a listened request's confirmation; a refusal, failure, offline or abort rejects. */
+export function listenConfirmed<T>(request: RequestPromise): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.listenSuccess((payload) => resolve(payload as T));
+    request.listenError(() => reject(new Error('listen error')));
+    request.error(() => reject(new Error('request error')));
+    request.offline(() => reject(new Error('offline')));
+    request.abort(() => reject(new Error('aborted')));
+  });
+}

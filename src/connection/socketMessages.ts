@@ -93,13 +93,23 @@ export const requestErrorSchema = z.object({
 
 export const requestIdSchema = z.union([z.string().min(1), z.number()]);
 
+/** Single-sign-on ids of the users present in one moderator chat. */
+const presentUsersSchema = z.array(z.union([z.number(), z.string()]));
+
+/** AMCC: per chat of a moderated chapter (by chat id) the users who have it open. */
 export const modChatAllSchema = z.object({
   clientId: z.number(),
   chapterId: z.number(),
-  counter: z.number(),
+  counter: z.record(z.string(), presentUsersSchema),
 });
 
-export const modChatSingleSchema = modChatAllSchema.extend({ pcId: z.number() });
+/** SMCC: the users who have one chat (`chapterId`) of a moderated chapter (`pcId`) open. */
+export const modChatSingleSchema = z.object({
+  clientId: z.number(),
+  chapterId: z.number(),
+  pcId: z.number(),
+  counter: presentUsersSchema,
+});
 
 /** The body as the envelope carries it: JSON text, a value that is no record as it is. */
 export function payloadText(body: unknown): unknown {

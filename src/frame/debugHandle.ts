@@ -44,6 +44,7 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       moduleTab: {
         show: async (bookId: number, chapterId: number) =>
           (await import('../pages/plugins/debugModuleTab')).showModuleTab(r, bookId, chapterId),
+        close: async () => (await import('../pages/plugins/debugModuleTab')).closeModuleTab(r),
       },
     }),
   });

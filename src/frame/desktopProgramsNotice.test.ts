@@ -11,7 +11,10 @@ const xdgOpen = { program: 'xdg-open', package: 'xdg-utils', feature: 'open' };
 function desktopPage() {
   const bridge = new FakeShellBridge();
   const h = frameHarness([], {
-    environment: testEnvironment({ href: 'file:///opt/tarvok/page/index.html', shellVersions: { shell: '1' } }),
+    environment: testEnvironment({
+      href: 'file:///opt/tarvok/page/index.html',
+      shellVersions: { shell: '1' },
+    }),
     shellBridge: bridge,
   });
   h.r.get('translate').register('de_DE', MBLANG_de_DE);

@@ -421,7 +421,12 @@ export class ModalService {
     return this.deps.app().openBookExport(ev);
   }
   /** A user's profile, stacked over other dialogs; rejected at once for a user not in the cache. */
-  showUserProfile(identity: unknown, userId: unknown, ev?: OpeningEvent, addInfo?: unknown): Promise<unknown> {
+  showUserProfile(
+    identity: unknown,
+    userId: unknown,
+    ev?: OpeningEvent,
+    addInfo?: unknown,
+  ): Promise<unknown> {
     return this.deps.app().showUserProfile(identity as Identity | undefined, userId, ev, addInfo);
   }
   showUserGroupInfo(identity: Identity | undefined, usergroup: unknown, ev?: OpeningEvent): Promise<unknown> {

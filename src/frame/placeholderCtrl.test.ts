@@ -15,7 +15,7 @@ describe('the placeholder screen', () => {
     const redraws: number[] = [];
     books.subscribe(() => redraws.push(books.getVersion()));
     await nav.forceNavigate('postInfo');
-    await nav.forceNavigate('chapterview', { chapterId: 3 });
+    await nav.forceNavigate('taskView', { taskId: 3 });
     (h.r.get('router').currentEntry!.ctrl as PlaceholderCtrl).back();
     await h.settle();
     expect(h.r.get('router').currentName).toBe('postInfo');

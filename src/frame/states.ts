@@ -120,6 +120,45 @@ const REGISTRATION_PARAMS = {
   hasConsentOfParents: undefined,
 };
 
+const loadChapterView = (): Promise<LazyModule> => import('../pages/chapterview/ChapterViewScreen');
+
+/** The chapter view with its frame (kept); its parameters name the chapter and a post. */
+function chapterView(
+  name: string,
+  loadPlugins: (params: StateParams, r: Registry) => Promise<unknown>,
+): StateDefinition {
+  return {
+    name,
+    jsFiles: [loadChapterView],
+    controllerNames: ['ChapterViewParentCtrl'],
+    controller: 'ChapterViewParentCtrl',
+    templateUrl: 'chapterview/parent',
+    persistent: true,
+    // A folder not opened before has its posts read first.
+    resolve: async (params, r) => {
+      await loadPlugins(params, r);
+      const cache = r.get('cacheService');
+      const identity = cache.getIdentityById(params.identityId);
+      const book = identity && cache.getBook(identity, params.bookId);
+      if (identity && book) await cache.fetchPostsForBook(identity, book);
+    },
+    params: {
+      identityId: undefined,
+      bookId: undefined,
+      chapterId: undefined,
+      postId: undefined,
+      type: undefined,
+      resetTabIdx: undefined,
+      showHistoryChapter: undefined,
+      pluginId: undefined,
+      refBookId: undefined,
+      refChapterId: undefined,
+      refClientId: undefined,
+      lastState: undefined,
+    },
+  };
+}
+
 const KEPT = { persistent: true } as const;
 const KEPT_TOP = { persistent: true, navTopLevel: true } as const;
 const EDIT = { scopeContextName: 'editBook' } as const;
@@ -175,20 +214,8 @@ export function appStates(): StateDefinition[] {
         mediumRight: 'overviews/coverRight',
       },
     },
-    {
-      name: 'bookcoverpage.chapterview',
-      ...KEPT,
-      jsFiles: [loadCoverPage],
-      controllerNames: ['BookCoverPageCtrl'],
-      controller: 'BookCoverPageCtrl',
-      resolve: (params, r) => resolveCover(params, r).then(() => loadChapterPlugins(params, r)),
-      templateConfig: {
-        small: 'overviews/coverpage',
-        mediumLeft: 'overviews/coverpage',
-        mediumRight: 'overviews/coverRight',
-      },
-    },
-    placeholder('chapterview', { ...KEPT, resolve: loadChapterPluginsSmall }),
+    chapterView('bookcoverpage.chapterview', loadChapterPlugins),
+    chapterView('chapterview', loadChapterPluginsSmall),
     // Its screen is part of the start bundle once built (no lazy files).
     placeholder('messageoverviewStart', { ...KEPT_TOP, params: { justSynced: undefined } }),
     screen('mobilelogin', loadLogin, 'LoginCtrl', 'accounts/login', {

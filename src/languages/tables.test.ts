@@ -139,7 +139,7 @@ const FAMILY_SIZES: Record<string, number> = {
   CHECKLISTACTIVITY: 8,
   CHECKLISTITEM: 1,
   EVENTSIGNUP: 120,
-  TERMINPLANER: 117,
+  TERMINPLANER: 120,
   VOTING: 117,
   POSTPLUGIN: 17,
   MODULE: 1,
@@ -162,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,233 keys, German 2,230, in one shared order', () => {
-    expect(allKeys).toHaveLength(2233);
-    expect(Object.keys(de)).toHaveLength(2230);
+  it('hold 2,236 keys, German 2,233, in one shared order', () => {
+    expect(allKeys).toHaveLength(2236);
+    expect(Object.keys(de)).toHaveLength(2233);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2233);
+    expect(Object.keys(en)).toHaveLength(2236);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');

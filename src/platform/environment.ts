@@ -1,5 +1,6 @@
 import type { PhoneFiles } from './phoneFiles';
 import type { PushPlugin } from './pushPlugin';
+import type { PhoneCalendar, PhoneShare } from './phoneCalendar';
 
 /**
  * What the page can learn about where it runs. The browser form reads the web view; tests build
@@ -85,6 +86,10 @@ export interface PhoneBridge {
   attachFastClick?(body: HTMLElement): void;
   /** The push plugin; set when the device is ready. */
   push?: PushPlugin;
+  /** The phone's calendar (the planner's "Meinem Kalender hinzufügen"). */
+  calendar?: PhoneCalendar;
+  /** The phone's share sheet. */
+  share?: PhoneShare;
   /** Whether the app is a debug build (its pushes go through the push service's test gateway). */
   isDebugBuild?(answer: (debug: boolean) => void): void;
   /** The camera; set when the device is ready. */

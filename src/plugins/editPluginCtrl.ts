@@ -264,12 +264,12 @@ export class EditPluginCtrl extends Controller {
     this.redraw();
   }
 
-  /** Whether and where the module is offered as a template (the copy-policy selector of the forms). */
   /** The plugin's form changed the content: the host's buttons are drawn again. */
   pluginContentChanged(): void {
     this.redraw();
   }
 
+  /** Whether and where the module is offered as a template (the copy-policy selector of the forms). */
   setCopyPolicy(copyPolicy: number): void {
     this.chapter.copyPolicy = copyPolicy;
     this.redraw();

@@ -20,8 +20,24 @@ declare module '../app/registry' {
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const screensFactories: Factories = {
-  ModChatCntService: () => new ModChatCntService(),
-  ChapterViewCoordinator: () => new ChapterViewCoordinator(),
+  ModChatCntService: (r) => {
+    const cache = r.lazy('cacheService');
+    const socket = r.lazy('WebSocketService');
+    return new ModChatCntService({
+      sendMessage: (action, payload) => socket().sendMessage(action, payload),
+      getIdentity: (chapter) => cache().getIdentity(chapter),
+    });
+  },
+  ChapterViewCoordinator: (r) => {
+    const cache = r.lazy('cacheService');
+    const access = r.lazy('AccessAuthService');
+    return new ChapterViewCoordinator({
+      getCurrentChapter: () => cache().getCurrentChapter(),
+      isUserMod: (chapter) => access().isUserMod(chapter),
+      getPluginName: (chapter) => r.get('PluginService').getPluginName(chapter),
+      modChat: r.lazy('ModChatCntService'),
+    });
+  },
   CaptureService: () => new CaptureService(),
   ShareService: (r) => new ShareService(r.get('logBook').logger('ShareService')),
   draftStore: () => new DraftStore(),

@@ -1,3 +1,4 @@
+import { listenConfirmed } from '../../connection/requestPromise';
 import type { Registry } from '../../app/registry';
 import { escapeHtml } from '../../frame/utils';
 import { Controller, type ControllerContext } from '../../frame/controller';
@@ -23,23 +24,6 @@ function freeIdentity(r: Registry) {
   const identity = r.get('cacheService').getIdentityByClient(CLIENTID_FREE);
   if (!identity) throw new Error('Keine Identität des freien Mandanten');
   return identity;
-}
-
-/** Waits for the listened request's confirmation; a refusal, failure or offline rejects. */
-function confirmed<T>(request: {
-  listenSuccess(fn: (payload: unknown) => void): unknown;
-  listenError(fn: () => void): unknown;
-  error(fn: () => void): unknown;
-  offline(fn: () => void): unknown;
-  abort(fn: () => void): unknown;
-}): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    request.listenSuccess((payload) => resolve(payload as T));
-    request.listenError(() => reject(new Error('listen error')));
-    request.error(() => reject(new Error('request error')));
-    request.offline(() => reject(new Error('offline')));
-    request.abort(() => reject(new Error('aborted')));
-  });
 }
 
 abstract class BookGroupFormCtrl extends Controller {
@@ -105,7 +89,7 @@ export class CreateBookGroupCtrl extends BookGroupFormCtrl {
           userInfo: 'Gruppe wird erstellt',
         },
       );
-      const group = await confirmed<{ id?: number } | undefined>(request);
+      const group = await listenConfirmed<{ id?: number } | undefined>(request);
       this.saving = false;
       await r
         .get('ModalService')
@@ -166,7 +150,7 @@ export class EditBookGroupCtrl extends BookGroupFormCtrl {
           { ...this.fields },
           { userInfo: 'Gruppe wird editiert' },
         );
-      await confirmed(request);
+      await listenConfirmed(request);
       // what was sent is now the group's state: going back asks nothing
       this.snapshot = { ...this.fields };
       await r.get('BaseNavigationService').goBack();
@@ -193,7 +177,7 @@ export class EditBookGroupCtrl extends BookGroupFormCtrl {
         bookGroupID: id,
         userInfo: `${name} wird gelöscht`,
       });
-      await confirmed(request);
+      await listenConfirmed(request);
       await r.get('BaseNavigationService').goBack(true);
     });
   }

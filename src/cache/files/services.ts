@@ -123,9 +123,15 @@ export const fileFactories: Factories = {
           }),
         showOfflineInfo: () => r.get('ComService').showOfflineInfo(),
         openDesktopFileViewer: (entry, name, file) =>
-          void r.get('ModalService').openDesktopFileViewer(entry, name, file).catch(() => undefined),
+          void r
+            .get('ModalService')
+            .openDesktopFileViewer(entry, name, file)
+            .catch(() => undefined),
         showFileViewer: (identity, file, content) =>
-          void r.get('ModalService').showFileViewer(identity, file, undefined, content).catch(() => undefined),
+          void r
+            .get('ModalService')
+            .showFileViewer(identity, file, undefined, content)
+            .catch(() => undefined),
         currentIdentity: () => {
           const cache = r.get('cacheService');
           return cache.getIdentity(cache.getCurrentChapter() ?? cache.getCurrentBook());

@@ -138,3 +138,8 @@ export function showModuleTab(r: Registry, bookId: number, chapterId: number): P
   }
   return tab.show(bookId, chapterId);
 }
+
+/** Closes the stand-in (it is made again on the next show). */
+export function closeModuleTab(r: Registry): void {
+  tabs.get(r)?.close();
+}

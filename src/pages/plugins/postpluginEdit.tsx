@@ -9,8 +9,8 @@ const COPY_POLICIES = [
   [2, 'CREATESUBJECT_copyPolicyGlobal'],
 ] as const;
 
-/** The sub-topic's edit form: whether the module is offered as a template, and where. */
-function PostpluginEditView({ ctrl }: { ctrl: EditPluginCtrl }) {
+/** Whether the module is offered as a template, and where: the sub-topic's whole form, a part of others. */
+export function CopyPolicyField({ ctrl }: { ctrl: EditPluginCtrl }) {
   useController(ctrl);
   const t = useTextTranslate();
   const id = useId();
@@ -33,4 +33,4 @@ function PostpluginEditView({ ctrl }: { ctrl: EditPluginCtrl }) {
   );
 }
 
-export const postpluginEdit = viewOf(EditPluginCtrl, PostpluginEditView);
+export const postpluginEdit = viewOf(EditPluginCtrl, CopyPolicyField);

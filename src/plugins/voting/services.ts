@@ -3,6 +3,7 @@ import './events';
 import { VotingCacheService } from './votingCacheService';
 import { VotingNotificationProcessor } from './votingNotificationProcessor';
 import { VotingRights } from './votingRights';
+import { localeOf } from './votingScreenDeps';
 import { VOTING_FAILURES, VotingService } from './votingService';
 
 declare module '../../app/registry' {
@@ -11,11 +12,6 @@ declare module '../../app/registry' {
     VotingNotificationProcessor: VotingNotificationProcessor;
     VotingService: VotingService;
   }
-}
-
-/** The language of the tables as a locale of the number format ("de_DE" is "de-DE"). */
-function localeOf(language: string): string {
-  return language.replace('_', '-');
 }
 
 /** The voting plugin's services; its cache and notification processor start early. */

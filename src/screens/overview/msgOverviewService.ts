@@ -1,8 +1,9 @@
+import { getReadStatusIcon } from '../chapterview/postMarks';
 import type { Chapter } from '../../cache/chapter';
 import type { Customer } from '../../cache/customer';
 import type { Identity } from '../../cache/identity';
 import type { Post } from '../../cache/post';
-import { POSTSTATUS_NOTSEND, POSTSTATUS_SENDFAILED, POSTSTATUS_SENDING } from '../../frame/config';
+import { POSTSTATUS_SENDFAILED } from '../../frame/config';
 import type { StateParams } from '../../frame/controller';
 import { groupPostsByDay, sortByCreationDate, sortByTimestamp, type DayGroup } from './dayGroups';
 import type { OverviewMenuEntry } from './menuEntries';
@@ -99,18 +100,8 @@ export class MsgOverviewService {
   }
 
   getPostIcon(post: Post, own: boolean): string | undefined {
-    if (post.readByAll || post.transferredToAll) return 'done_all';
-    if (!own) return undefined;
-    switch (post.status) {
-      case POSTSTATUS_SENDFAILED:
-        return 'warning';
-      case POSTSTATUS_NOTSEND:
-        return 'access_time';
-      case POSTSTATUS_SENDING:
-        return 'sync';
-      default:
-        return 'check';
-    }
+    if (!own && !post.readByAll && !post.transferredToAll) return undefined;
+    return getReadStatusIcon(post);
   }
 
   getPostIconClass(post: Post, chatStyle: boolean): string {

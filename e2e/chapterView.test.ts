@@ -1,0 +1,265 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CHAPTER_VIEW_SEED, SEED_CONSULTATION_USERS } from '../localservice/chapterViewSeed';
+import { CHECKLIST_SEED } from '../localservice/checklistSeed';
+import type { LocalService } from '../localservice/service';
+import { ANNA, BEN, FrameClient } from '../localservice/testing/wire';
+import { openBrowser, screenshotOnFailure } from './support/browser';
+import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+
+interface NavigationWindow {
+  vesk: {
+    navigation: { navigate(name: string, params?: object): Promise<void> };
+    router: { currentName: string | undefined };
+  };
+}
+
+/** Signs in and waits until the initial synchronisation has handed over to the book list. */
+async function signedIn(page: Page, service: LocalService, email: string): Promise<void> {
+  await signInThroughDebugHandle(page, service, email);
+  await page.waitForFunction(
+    () => (window as unknown as NavigationWindow).vesk.router.currentName === 'bookoverview',
+    undefined,
+    { timeout: 30000 },
+  );
+}
+
+const ORG = 2;
+const ANNA_ORG = 711;
+const HANS = SEED_CONSULTATION_USERS[1];
+const { folder: FOLDER, long: LONG, moderated: MODERATED, openChat: CLARAS_CHAT } = CHAPTER_VIEW_SEED;
+
+async function openChapter(page: Page, params: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (p) => (window as unknown as NavigationWindow).vesk.navigation.navigate('chapterview', p),
+    params,
+  );
+  await page.getByTestId('view-chapterview').getByTestId('cvMainView').waitFor();
+}
+
+/** The post ids drawn in the list, top to bottom, with their tops relative to the list. */
+function drawnPosts(page: Page) {
+  return page.getByTestId('cvMainView').evaluate((view) => {
+    const list = view.querySelector('[data-testid="cvPostList"]')!;
+    const top = list.getBoundingClientRect().top;
+    return [...list.querySelectorAll<HTMLElement>('[data-testid="cvPost"]')]
+      .map((el) => ({ id: el.dataset.postId!, top: el.getBoundingClientRect().top - top }))
+      .sort((a, b) => a.top - b.top);
+  });
+}
+
+function seededPostId(service: LocalService, chapterId: number, number: number): number {
+  const posts = service.state.posts.filter((p) => p.chapterID === chapterId);
+  return posts[number - 1]!.id;
+}
+
+describe('the chapter view in chromium (medium layout)', () => {
+  const held = servicePageHooks();
+  let service: LocalService;
+  let page: Page;
+  const sockets: FrameClient[] = [];
+
+  beforeAll(async () => {
+    ({ service, page } = held);
+    await signedIn(page, service, ANNA);
+  });
+
+  it('the long topic opens at its newest posts with day headers; scrolling up pages older posts without a jump', async () => {
+    await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: LONG });
+    const list = page.getByTestId('cvPostList');
+    await expect.poll(() => list.getByText('120. ', { exact: false }).isVisible()).toBe(true);
+    await page.waitForTimeout(700);
+    // the newest post sits at the bottom of the list
+    const bottom = await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    expect(bottom).toBeLessThan(4);
+    await keep(page, 'chapterview-long-topic-newest');
+    // a day earlier the posts carry the header of their day ("Heute" for today)
+    await list.evaluate((el) => {
+      el.scrollTop -= 900;
+    });
+    await expect.poll(() => page.getByTestId('cvDayHeader').count()).toBeGreaterThan(0);
+    const headers = await page.getByTestId('cvDayHeader').allTextContents();
+    expect(headers.every((h) => h === 'Heute' || /^\d\d\.\d\d\.\d{4}$/.test(h))).toBe(true);
+    await keep(page, 'chapterview-long-topic-day-header');
+
+    const texts = () => list.locator('[data-testid="cvPostText"]').allTextContents();
+    const top = async (id: number) => (await drawnPosts(page)).find((p) => p.id === String(id))?.top;
+    for (let step = 0; step < 3; step++) {
+      // the window's oldest post lies under the loading line once the list is at the top
+      const oldest = seededPostId(service, LONG, 120 - 25 * (step + 1) + 1);
+      const older = seededPostId(service, LONG, 120 - 25 * (step + 1));
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await expect
+        .poll(async () => (await drawnPosts(page)).some((p) => p.id === String(older)), { timeout: 5000 })
+        .toBe(true);
+      // the posts in view stayed in place: the oldest one is still at the top of the list, the
+      // paged ones above it
+      const placed = async () => {
+        const [at, above] = [await top(oldest), await top(older)];
+        return at !== undefined && above !== undefined && at > -20 && at < 140 && above < at;
+      };
+      await expect.poll(placed, { timeout: 3000 }).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await placed()).toBe(true);
+    }
+    expect((await texts()).length).toBeLessThan(40);
+    await keep(page, 'chapterview-long-topic-paged');
+  });
+
+  it("another user's post appears and its read mark reaches the local service", async () => {
+    await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: LONG });
+    const ben = await FrameClient.open(service);
+    sockets.push(ben);
+    await ben.login(BEN);
+    ben.request('POST', `rest/v1/books/${FOLDER}/chapters/${LONG}/posts`, ORG, 'ben-new', {
+      content: '<p>Neu von Ben: Treffen um 19 Uhr</p>',
+      clientPostID: Date.now(),
+    });
+    const list = page.getByTestId('cvPostList');
+    await list.getByText('Neu von Ben: Treffen um 19 Uhr').waitFor({ timeout: 15000 });
+    const stored = () => service.state.posts.find((p) => p.content.includes('Neu von Ben'));
+    await expect.poll(() => stored()?.readBy.includes(201), { timeout: 15000 }).toBe(true);
+    // the seeded unread posts of the window were marked too
+    const lastSeeded = seededPostId(service, LONG, 120);
+    expect(service.state.posts.find((p) => p.id === lastSeeded)?.readBy).toContain(201);
+    await keep(page, 'chapterview-new-post-read');
+  });
+
+  it('a post opened by its id is scrolled to and highlighted', async () => {
+    const old = seededPostId(service, LONG, 40);
+    await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: LONG, postId: old });
+    const post = page.locator(`[data-testid="cvPost"][data-post-id="${old}"]`);
+    await post.waitFor();
+    await expect.poll(() => post.getAttribute('class')).toContain('cv-post-highlight');
+    expect(await post.isVisible()).toBe(true);
+    await keep(page, 'chapterview-target-post');
+  });
+
+  it('the tab selector switches between the posts and a module, also by keyboard', async () => {
+    await openChapter(page, {
+      identityId: ANNA_ORG,
+      bookId: CHECKLIST_SEED.folder,
+      chapterId: CHECKLIST_SEED.topic,
+    });
+    const view = page.getByTestId('cvMainView');
+    const title = view.getByTestId('pluginSelectTitle');
+    expect(await title.textContent()).toContain('Beiträge');
+    await title.click();
+    const list = page.getByTestId('pluginSelectList');
+    await list.waitFor();
+    const ids = await list
+      .locator('[role="option"]')
+      .evaluateAll((items) => items.map((i) => i.getAttribute('data-testid')));
+    expect(ids).toEqual(
+      expect.arrayContaining([
+        `pluginSelectEntry-${CHECKLIST_SEED.topic}`,
+        `pluginSelectEntry-${CHECKLIST_SEED.packing}`,
+      ]),
+    );
+    await keep(page, 'chapterview-tab-selector');
+    await page.getByTestId(`pluginSelectEntry-${CHECKLIST_SEED.packing}`).click();
+    await view.getByTestId('cvModule').waitFor();
+    expect(await view.getByTestId('cvModule').getAttribute('data-module-kind')).toBe('checklist');
+    // back to the posts by keyboard: the list opens on the selected entry, arrows move, Enter chooses
+    await title.click();
+    await list.waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    await expect.poll(focused).toBe(`pluginSelectEntry-${CHECKLIST_SEED.packing}`);
+    for (let i = 0; i < 6 && (await focused()) !== `pluginSelectEntry-${CHECKLIST_SEED.topic}`; i++) {
+      await page.keyboard.press('ArrowUp');
+    }
+    await page.keyboard.press('Enter');
+    await view.getByTestId('cvPostList').waitFor();
+    await title.click();
+    await list.waitFor();
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+  });
+
+  it('a closed topic shows its hint and no editor', async () => {
+    await openChapter(page, { identityId: 701, bookId: 11, chapterId: 113 });
+    const view = page.getByTestId('view-chapterview');
+    await view.getByTestId('cvHint').waitFor();
+    expect(await view.getByTestId('cvHint').textContent()).toBe('Das Thema wurde geschlossen.');
+    expect(await view.getByTestId('cvEditorSlot').count()).toBe(0);
+    await keep(page, 'chapterview-closed-topic');
+  });
+
+  it("the moderator's column lists the chats, open first, with another moderator's presence", async () => {
+    await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: MODERATED });
+    const toggler = page.getByTestId('modChatToggler');
+    await toggler.waitFor();
+    expect(await toggler.textContent()).toContain('M');
+    await toggler.click();
+    const column = page.getByTestId('modChatColumn');
+    await column.getByTestId('modChatList').waitFor();
+    const rows = column.getByTestId('modChatRow');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.nth(0).textContent()).toContain('Clara Wolf');
+    expect(await rows.nth(1).textContent()).toContain('Greta Hahn');
+    expect(await column.getByTestId('cvStartChatToCustomer').allTextContents()).toEqual(['Hans Vogel']);
+
+    const ben = await FrameClient.open(service);
+    sockets.push(ben);
+    await ben.login(BEN);
+    ben.send({ _y: 'MCE', _b: JSON.stringify({ clientId: ORG, chapterId: CLARAS_CHAT, pcId: MODERATED }) });
+    await rows.nth(0).getByTestId('modChatActive').waitFor({ timeout: 10000 });
+    await keep(page, 'chapterview-moderator-chat-list');
+
+    await rows.nth(0).getByTestId('modChatOpen').click();
+    await column.getByTestId('cvChatHeader').waitFor();
+    expect(await column.getByTestId('cvChatHeader').textContent()).toContain('Clara Wolf');
+    await column.getByText('Kann ich meinen Beitrag später überweisen?').waitFor();
+    await keep(page, 'chapterview-moderator-in-chat');
+    await column.getByTestId('cvColumnBack').click();
+    await column.getByTestId('modChatList').waitFor();
+    await column.getByTestId('cvColumnClose').click();
+    await column.waitFor({ state: 'detached' });
+  });
+
+  it('a member starts a chat in the column; a refused start shows the failure dialog and the column stays closed', async () => {
+    const member = await openBrowser();
+    try {
+      const memberPage = member.page;
+      await memberPage.setViewportSize({ width: 1280, height: 800 });
+      await signedIn(memberPage, service, HANS.email);
+      await openChapter(memberPage, { identityId: HANS.identityId, bookId: FOLDER, chapterId: MODERATED });
+      const toggler = memberPage.getByTestId('modChatToggler');
+      await toggler.click();
+      const hint = memberPage.getByTestId('cvStartHint');
+      await hint.waitFor().catch(async (error: unknown) => {
+        await screenshotOnFailure(memberPage, 'member-start-hint');
+        throw error;
+      });
+      await keep(memberPage, 'chapterview-member-start-hint');
+
+      service.faults.refuse('startChat', { status: 500, appErrorCode: 99 }, { times: 1 });
+      await hint.getByTestId('cvStartChat').click();
+      const dialog = memberPage.getByTestId('alertDialog');
+      await dialog.waitFor({ timeout: 15000 });
+      expect(await dialog.textContent()).toContain(`Chat mit Moderator zu Thema ${MODERATED} wird gestartet`);
+      expect(await memberPage.getByTestId('modChatColumn').count()).toBe(0);
+      await keep(memberPage, 'chapterview-start-chat-refused');
+      await memberPage.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+
+      if (!(await hint.isVisible())) await toggler.click();
+      await hint.getByTestId('cvStartChat').click();
+      const column = memberPage.getByTestId('modChatColumn');
+      await column.getByTestId('cvColumnView').waitFor({ timeout: 15000 });
+      await keep(memberPage, 'chapterview-member-chat-started');
+
+      // the moderator's list shows the new chat
+      await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: MODERATED });
+      await page.getByTestId('modChatToggler').click();
+      await expect
+        .poll(() => page.getByTestId('modChatRow').allTextContents(), { timeout: 15000 })
+        .toEqual(expect.arrayContaining([expect.stringContaining('Hans Vogel')]));
+    } finally {
+      await member.close();
+      sockets.forEach((s) => s.close());
+    }
+  });
+});

@@ -1,0 +1,112 @@
+import { isChatBook } from '../../cache/chapterKinds';
+import type { ChapterViewCtrl } from '../../screens/chapterview/chapterViewCtrl';
+import { SafeHtml } from '../../widgets/SafeHtml';
+import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
+import { ModChatList } from './ModChatList';
+import { PluginSelectDial } from './PluginSelectDial';
+import { PostList } from './PostList';
+
+/** One instance of the chapter view: tabs, the post list (or a module, the chat list) and its hints. */
+export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: boolean }) {
+  useController(ctrl);
+  const t = useTextTranslate();
+  const r = useRegistry();
+  const translate = r.get('translate');
+  const parent = ctrl.parentChapter();
+  const chapter = ctrl.chapter;
+  if (!chapter || !parent) {
+    return <div className="cv-empty" data-testid="cvNoChapter" />;
+  }
+  const hint = ctrl.hint();
+  const description = ctrl.description();
+  const module = ctrl.selectedModule();
+  const showTabs =
+    !ctrl.columnMode &&
+    !isChatBook(ctrl.book) &&
+    (ctrl.showPluginTabs() || !!parent.notes || ctrl.displaySinglePlugin());
+  const draft = parent.published === false && !ctrl.book?.publicTemplate;
+  let body;
+  if (ctrl.showChatList()) body = <ModChatList ctrl={ctrl} />;
+  else if (ctrl.showStartHint()) {
+    body = (
+      <div className="cv-start-hint-col" data-testid="cvColumnTip">
+        <h3>{t('TIPP_title_info')}</h3>
+        <p>
+          <strong>{t('TIPP_info_mod_chat_title')}</strong>
+        </p>
+        {['TIPP_info_mod_chat_1', 'TIPP_info_mod_chat_2', 'TIPP_info_mod_chat_3'].map((key) => (
+          <SafeHtml key={key} as="p" html={translate.instant(key)} />
+        ))}
+      </div>
+    );
+  } else if (module) {
+    body = (
+      <div className="cv-module" data-testid="cvModule" data-module-kind={module.chapterType}>
+        <h3>{r.get('ChapterViewCoordinator').getPluginName(module)}</h3>
+      </div>
+    );
+  } else body = <PostList ctrl={ctrl} active={active} />;
+  return (
+    <section
+      className={`cv-view${ctrl.columnMode ? ' cv-view-column' : ''}`}
+      data-testid={ctrl.columnMode ? 'cvColumnView' : 'cvMainView'}
+      aria-label={String(chapter.name ?? '')}
+    >
+      {!ctrl.columnMode && (
+        <div className="cv-head">
+          <h2 className="cv-title" data-testid="cvTitle">
+            {String(parent.name ?? '')}
+          </h2>
+          {draft && <span className="cv-draft">{t('ALL_draft')}</span>}
+          {showTabs && (
+            <PluginSelectDial
+              chapter={parent}
+              selectedTabType={ctrl.selectedTabType}
+              displaySingleName={
+                ctrl.displaySinglePlugin() && !parent.notes
+                  ? r.get('ChapterViewCoordinator').getPluginName(parent.subChapters?.[0])
+                  : undefined
+              }
+              onSelectTabByChapter={(id) => ctrl.doSelectTabByChapter(id)}
+            />
+          )}
+        </div>
+      )}
+      {ctrl.columnMode && ctrl.chapter?.chapterType === 'chat' && (
+        <div className="cv-col-head" data-testid="cvChatHeader">
+          {ctrl.isUserMod()
+            ? `${t('CHATVIEW_chatheader')}${ctrl.getUserFullname(ctrl.getCreator(ctrl.chapter), 'chatmember')}`
+            : ctrl.moderators().length === 1
+              ? `${t('CHATVIEW_moderatorheader')}${ctrl.getUserFullname(ctrl.moderators()[0], undefined)}`
+              : t('CHATVIEW_moderatorlistheader')}
+        </div>
+      )}
+      {description && (
+        <p className="cv-description" role="status">
+          {t(description)}
+        </p>
+      )}
+      {chapter.incomplete && !module && (
+        <button type="button" className="cv-fetchall" onClick={() => ctrl.fetchall()}>
+          {t(ctrl.isChatView ? 'CHAT_downloadOlderMessages' : 'CHAT_downloadOlderPosts')}
+        </button>
+      )}
+      <div className="cv-body">{body}</div>
+      {hint && (
+        <p className="cv-hint" role="note" data-testid="cvHint">
+          {t(hint)}
+        </p>
+      )}
+      {ctrl.canUnlockChat() && (
+        <button type="button" className="cv-unlock" onClick={() => ctrl.unlockChat()}>
+          {t('NAV_unlock')}
+        </button>
+      )}
+      {ctrl.chatCreatorIsNotReader() && <p className="cv-hint">{t('CHAT_CREATOR_IS_NOT_READER')}</p>}
+      {/* The post editor's place: the editor comes with its own part. */}
+      {!hint && ctrl.canPostToChapter() && !ctrl.showChatList() && !ctrl.showStartHint() && (
+        <div className="cv-editor-slot" data-slot="post-editor" data-testid="cvEditorSlot" />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,140 @@
+import { useEffect, useRef } from 'react';
+import type { ControllerContext } from '../../frame/controller';
+import { ChapterViewParentCtrl, COLUMN_MOVE_MS } from '../../screens/chapterview/chapterViewParentCtrl';
+import { useController, useMainPage, useRegistry, useTextTranslate, viewOf } from '../../widgets/viewBinding';
+import { SafeHtml } from '../../widgets/SafeHtml';
+import { Icon } from '../frame/chrome/Icon';
+import { ChapterView } from './ChapterView';
+import './chapterview.css';
+
+/** The chapter view's frame: the main view, the moderator chat column beside it and the chat button. */
+function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl }) {
+  useController(ctrl);
+  const t = useTextTranslate();
+  const r = useRegistry();
+  const medium = useMainPage().isMediumView();
+  const frame = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => ctrl.setFrameWidth(el.clientWidth));
+    observer.observe(el);
+    ctrl.setFrameWidth(el.clientWidth);
+    return () => observer.disconnect();
+  }, [ctrl]);
+
+  useEffect(() => {
+    const el = button.current;
+    if (!el) return;
+    return r.get('SwipeService').bindTouch(el, {
+      start: (p) => ctrl.swipeStart(p.x, performance.now()),
+      move: (p) => ctrl.swipeMove(p.x, performance.now()),
+      end: () => ctrl.swipeEnd(),
+      cancel: () => ctrl.swipeEnd(),
+    });
+  }, [ctrl, r]);
+
+  const slide = {
+    transform: ctrl.offset === 0 ? undefined : `translateX(${ctrl.offset}px)`,
+    transition: ctrl.animated ? `transform ${COLUMN_MOVE_MS}ms ease-out` : 'none',
+  };
+  const showDefault = ctrl.showDefaultChapter() && medium;
+  const column = ctrl.column;
+  return (
+    <div
+      className={`cv-frame${medium ? ' cv-medium' : ' cv-small'}`}
+      ref={frame}
+      data-testid="chapterViewFrame"
+    >
+      <div className="cv-slide" style={slide}>
+        {/* While the column shows, the main view keeps its posts in the part that stays visible. */}
+        <div
+          className="cv-main"
+          style={medium && ctrl.offset < 0 ? { paddingLeft: -ctrl.offset } : undefined}
+        >
+          {showDefault ? (
+            <div className="cv-default" data-testid="cvDefaultPage" />
+          ) : (
+            <ChapterView ctrl={ctrl.main} active={!ctrl.chatShown || medium} />
+          )}
+        </div>
+        {column && ctrl.columnDrawn && (
+          <aside
+            className="cv-column"
+            data-testid="modChatColumn"
+            data-moderator-chat="true"
+            aria-label={t(ctrl.getChatTabTitle())}
+          >
+            <div className="cv-column-head">
+              {ctrl.showBackBtn() ? (
+                <button
+                  type="button"
+                  className="cv-icon-btn"
+                  onClick={() => ctrl.clickedBack()}
+                  aria-label={t('ALL_back')}
+                  data-testid="cvColumnBack"
+                >
+                  <Icon name="arrow_back" />
+                </button>
+              ) : (
+                <button
+                  type="button"
+                  className="cv-icon-btn"
+                  onClick={() => ctrl.closeChatCol()}
+                  aria-label={t('MODAL_BUTTON_close')}
+                  data-testid="cvColumnClose"
+                >
+                  <Icon name="close" />
+                </button>
+              )}
+              <h2 data-testid="cvColumnTitle">{t(ctrl.getChatTabTitle())}</h2>
+            </div>
+            <ChapterView ctrl={column} active={ctrl.chatShown} />
+          </aside>
+        )}
+      </div>
+      {ctrl.isChatButtonVisible() && !ctrl.chatShown && (
+        <div className="cv-chat-toggler">
+          {ctrl.startHintShown && (
+            <div
+              className="cv-start-hint"
+              role="dialog"
+              aria-label={t('CREATECHAT_create')}
+              data-testid="cvStartHint"
+            >
+              <SafeHtml html={r.get('translate').instant('CREATECHAT_start_moderator_chat')} />
+              <button
+                type="button"
+                className="cv-primary"
+                disabled={ctrl.main.startingChat}
+                onClick={() => void ctrl.startModeratorChat()}
+                data-testid="cvStartChat"
+              >
+                {t('CREATECHAT_create')}
+              </button>
+            </div>
+          )}
+          <button
+            ref={button}
+            type="button"
+            className="cv-chat-btn"
+            aria-label={t('NAV_chat')}
+            aria-expanded={ctrl.chatShown}
+            onClick={() => ctrl.toggleChat()}
+            data-testid="modChatToggler"
+          >
+            {ctrl.isUserMod() ? <span className="cv-chat-btn-m">M</span> : <Icon name="chat" />}
+            {ctrl.badge() > 0 && <span className="cv-badge cv-chat-btn-badge">{ctrl.badge()}</span>}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const controllers = {
+  ChapterViewParentCtrl: (ctx: ControllerContext) => new ChapterViewParentCtrl(ctx),
+};
+export const views = { 'chapterview/parent': viewOf(ChapterViewParentCtrl, ChapterViewParentView) };

@@ -1,0 +1,190 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ChapterViewCtrl } from '../../screens/chapterview/chapterViewCtrl';
+import { dayHeaderText, showHeader } from '../../screens/chapterview/dayHeaders';
+import { useRegistry, useTextTranslate } from '../../widgets/viewBinding';
+import { PostRow, postKey } from './PostRow';
+
+const ESTIMATED_ROW = 84;
+const HIGHLIGHT_MS = 2000;
+const FLOAT_FADE_MS = 1000;
+const SECOND_SCROLL_MS = 500;
+
+/**
+ * The post list: oldest at the top, opening at the newest end; only the rows in view and a few
+ * more are in the page however far the window grows. Scrolling to the top (or seeing the loading
+ * line when the posts do not fill the list) pages older posts in without moving the ones in view.
+ */
+export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: boolean }) {
+  const r = useRegistry();
+  const t = useTextTranslate();
+  const cache = r.get('cacheService');
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const posts = ctrl.drawnPosts;
+  const loading = ctrl.fetchSegmented;
+  const offset = loading ? 1 : 0;
+  const count = posts.length + offset;
+  // The list renders again with its controller, so nothing of the virtualizer is memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW,
+    overscan: 6,
+    getItemKey: (index) => (index < offset ? 'loading-line' : postKey(posts[index - offset]!)),
+  });
+  const opened = useRef(false);
+  const anchorBeforePaging = useRef<{ key: string; delta: number } | undefined>(undefined);
+  const [highlight, setHighlight] = useState<string | undefined>(undefined);
+  const [floating, setFloating] = useState<string | undefined>(undefined);
+  const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const dayTexts = { dayPattern: t('ALL_FORMAT_DAY'), today: t('MESSAGEOVERVIEW_today') };
+  const todayMidnight = cache.getTodayMidnight();
+
+  // Opening (start, return, another chapter or tab): to the target post, else the newest end.
+  useLayoutEffect(() => {
+    if (!active) return;
+    opened.current = false;
+    const target = ctrl.targetPostId;
+    const index = target === undefined ? -1 : posts.findIndex((p) => String(p.id) === String(target));
+    if (index >= 0) {
+      virtualizer.scrollToIndex(index + offset, { align: 'start' });
+      setHighlight(postKey(posts[index]!));
+      ctrl.targetShown();
+      const off = setTimeout(() => setHighlight(undefined), HIGHLIGHT_MS);
+      opened.current = true;
+      return () => clearTimeout(off);
+    }
+    virtualizer.scrollToIndex(count - 1, { align: 'end' });
+    const again = setTimeout(() => {
+      if (count > 0) virtualizer.scrollToIndex(count - 1, { align: 'end' });
+      opened.current = true;
+    }, SECOND_SCROLL_MS);
+    return () => clearTimeout(again);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs per opening, not per post
+  }, [ctrl.scrollToNewest, active]);
+
+  // After a paging step: the post that was at the top stays where it was, also while the new
+  // rows above it are measured in the next frames.
+  useLayoutEffect(() => {
+    const anchor = anchorBeforePaging.current;
+    const el = scrollRef.current;
+    if (!anchor || !el) {
+      if (ctrl.paging) requestAnimationFrame(() => ctrl.pagingDone());
+      return;
+    }
+    anchorBeforePaging.current = undefined;
+    let frames = 0;
+    let frame = 0;
+    const place = () => {
+      const index = posts.findIndex((p) => postKey(p) === anchor.key);
+      const start = index < 0 ? undefined : virtualizer.getOffsetForIndex(index + offset, 'start')?.[0];
+      if (start !== undefined) el.scrollTop = start - anchor.delta;
+      if (++frames < 8) frame = requestAnimationFrame(place);
+      else ctrl.pagingDone();
+    };
+    place();
+    return () => {
+      cancelAnimationFrame(frame);
+      ctrl.pagingDone();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per paging step
+  }, [ctrl.buildVersion]);
+
+  const maybePage = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el || !opened.current || !ctrl.fetchSegmented || ctrl.paging) return;
+    const first = virtualizer.getVirtualItemForOffset(el.scrollTop);
+    const lineInView = offset > 0 && first?.index === 0;
+    if (el.scrollTop < 1 || lineInView) {
+      // the row at the top of the view now (the rendered range may still be the one before the scroll)
+      let top = virtualizer.getVirtualItemForOffset(el.scrollTop);
+      if (top && top.index < offset) top = virtualizer.getVirtualItemForOffset(top.end);
+      const post = top && top.index >= offset ? posts[top.index - offset] : undefined;
+      if (post && top) anchorBeforePaging.current = { key: postKey(post), delta: top.start - el.scrollTop };
+      ctrl.pageOlder();
+    }
+  }, [ctrl, virtualizer, posts, offset]);
+
+  // A list too short to scroll pages while its loading line shows.
+  useEffect(() => {
+    const timer = setTimeout(maybePage, SECOND_SCROLL_MS + 50);
+    return () => clearTimeout(timer);
+  });
+
+  const onScroll = () => {
+    maybePage();
+    const el = scrollRef.current;
+    if (!el) return;
+    const top = virtualizer
+      .getVirtualItems()
+      .find((item) => item.end > el.scrollTop + 25 && item.index >= offset);
+    const post = top ? posts[top.index - offset] : undefined;
+    setFloating(post ? dayHeaderText(post.creationDate, todayMidnight, dayTexts) : undefined);
+    if (fadeTimer.current !== undefined) clearTimeout(fadeTimer.current);
+    fadeTimer.current = setTimeout(() => setFloating(undefined), FLOAT_FADE_MS);
+  };
+  useEffect(() => () => clearTimeout(fadeTimer.current), []);
+
+  return (
+    <div className="cv-list-wrap">
+      {floating !== undefined && (
+        <div className="cv-floating-day" aria-hidden="true" data-testid="cvFloatingDay">
+          {floating}
+        </div>
+      )}
+      <div
+        ref={scrollRef}
+        className="cv-list"
+        onScroll={onScroll}
+        role="feed"
+        aria-busy={ctrl.paging}
+        aria-label={t('CHAT_messages')}
+        data-testid="cvPostList"
+        tabIndex={0}
+      >
+        <div className="cv-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const style = { transform: `translateY(${item.start}px)` };
+            if (item.index < offset) {
+              return (
+                <div
+                  key={item.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  className="cv-row cv-loading-line"
+                  style={style}
+                  data-testid="cvLoadingLine"
+                >
+                  {t('MESSAGEOVERVIEW_fetching')}
+                </div>
+              );
+            }
+            const index = item.index - offset;
+            const post = posts[index]!;
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="cv-row"
+                style={style}
+              >
+                <PostRow
+                  ctrl={ctrl}
+                  post={post}
+                  highlighted={highlight === postKey(post)}
+                  dayHeader={
+                    showHeader(posts, index)
+                      ? dayHeaderText(post.creationDate, todayMidnight, dayTexts)
+                      : undefined
+                  }
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Chapter } from '../../cache/chapter';
+import type { Identity } from '../../cache/identity';
+import { linkedBook, postIn } from '../../cache/testing/contentRig';
+import { RequestPromise } from '../../connection/requestPromise';
+import { appStates } from '../../frame/states';
+import { frameHarness } from '../../frame/testing/frameHarness';
+import { ViewScope } from '../../frame/viewScope';
+import { ChapterViewCtrl } from './chapterViewCtrl';
+
+const identity = {
+  id: 7,
+  client: { id: 2, externalId: 100, customer: { id: 1 } },
+  customerIdExternal: 1,
+} as Identity;
+
+/** A topic of `count` posts by member 2, the last `unread` of them unread, opened in the view. */
+function opened(count: number, unread: number, chapterPatch: Partial<Chapter> = {}) {
+  const h = frameHarness(appStates());
+  const chapter: Chapter = { id: 10, name: 'Allgemein', mapUserRole: { 1: 3002, 2: 3001 }, ...chapterPatch };
+  const book = linkedBook({ id: 3, name: 'Familie' }, [chapter]);
+  const start = Date.UTC(2026, 0, 10);
+  chapter.posts = Array.from({ length: count }, (_, i) =>
+    postIn(chapter, {
+      id: i + 1,
+      creationDate: start + i * 60_000,
+      creatorID: 2,
+      unread: i >= count - unread,
+    }),
+  );
+  const cache = h.r.get('cacheService');
+  vi.spyOn(cache, 'getIdentityById').mockReturnValue(identity);
+  vi.spyOn(cache, 'getIdentity').mockReturnValue(identity);
+  vi.spyOn(cache, 'getIdentityByClient').mockReturnValue(identity);
+  vi.spyOn(cache, 'getBook').mockReturnValue(book);
+  vi.spyOn(cache, 'getChapter').mockReturnValue(chapter);
+  vi.spyOn(cache, 'isInForeground').mockReturnValue(true);
+  vi.spyOn(cache, 'removeSystemMessagesForChapter').mockResolvedValue(undefined);
+  const markChapter = vi.spyOn(cache, 'markChapterRead').mockResolvedValue(undefined);
+  const markPosts = vi.spyOn(cache, 'markPostsAsRead').mockResolvedValue(undefined);
+  vi.spyOn(h.r.get('router'), 'currentName', 'get').mockReturnValue('chapterview');
+  const ctrl = new ChapterViewCtrl({
+    r: h.r,
+    scope: new ViewScope(() => undefined),
+    stateName: 'chapterview',
+    params: { identityId: 7, bookId: 3, chapterId: 10 },
+    page: h.r.get('mainPageScope'),
+    scopeContext: undefined,
+    dialog: undefined,
+  });
+  return { h, ctrl, chapter, markChapter, markPosts };
+}
+
+describe('the chapter view controller', () => {
+  it('opens at the newest 25, marks the shown unread posts, pages to the rest and then marks the chapter', () => {
+    const { ctrl, markChapter, markPosts } = opened(30, 3);
+    expect([
+      ctrl.drawnPosts.length,
+      ctrl.drawnPosts[0]!.id,
+      ctrl.drawnPosts.at(-1)!.id,
+      ctrl.fetchSegmented,
+    ]).toEqual([25, 6, 30, true]);
+    expect(markPosts.mock.calls[0]![0].map((p) => p.id).sort()).toEqual([28, 29, 30]);
+    expect(markChapter).not.toHaveBeenCalled();
+    expect(ctrl.drawnPosts.filter((p) => ctrl.showAsUnread(p))).toHaveLength(3);
+
+    ctrl.pageOlder();
+    ctrl.pageOlder(); // a step is running: no second one
+    expect([ctrl.windowSize, ctrl.drawnPosts.length, ctrl.fetchSegmented]).toEqual([50, 30, false]);
+    ctrl.pagingDone();
+    ctrl.markReadIfActive();
+    expect(markChapter).toHaveBeenCalledTimes(1);
+  });
+
+  it("a new post of another user counts as new and is marked; the user's own post is not", () => {
+    const { h, ctrl, chapter, markPosts } = opened(5, 0);
+    const rootScope = h.r.get('rootScope');
+    chapter.posts!.push(
+      postIn(chapter, { id: 6, creationDate: Date.UTC(2026, 0, 11), creatorID: 2, unread: true }),
+    );
+    rootScope.broadcast('newPost', { postid: 6, chapterid: 10, bookid: 3, clientid: 100 });
+    expect(ctrl.drawnPosts.at(-1)!.id).toBe(6);
+    expect(ctrl.showAsUnread(chapter.posts![5]!)).toBe(true);
+    expect(h.r.get('cacheService').markChapterRead).toHaveBeenCalled();
+
+    chapter.posts!.push(postIn(chapter, { id: 7, creationDate: Date.UTC(2026, 0, 12), creatorID: 1 }));
+    rootScope.broadcast('newPost', { postid: 7, chapterid: 10, bookid: 3, clientid: 100 });
+    expect(ctrl.showAsUnread(chapter.posts![6]!)).toBe(false);
+    expect(markPosts).not.toHaveBeenCalled();
+  });
+
+  it('the marked filter shows the marked posts with their description and marks only what it shows', () => {
+    const { ctrl, chapter, markChapter, markPosts } = opened(10, 10);
+    chapter.posts![2]!.marked = true;
+    markChapter.mockClear();
+    ctrl.onButton({ id: 'showmarkedbtn', title: '', icon: '', active: true }, false);
+    expect([ctrl.drawnPosts.map((p) => p.id), ctrl.description()]).toEqual([
+      [3],
+      'DESCRIPTION_topicMarkedMessages_one',
+    ]);
+    ctrl.markRead();
+    expect(markChapter).not.toHaveBeenCalled();
+    expect(markPosts.mock.calls.at(-1)![0].map((p) => p.id)).toEqual([3]);
+  });
+
+  it('a refused chat start shows the failure dialog naming it and opens no column', async () => {
+    const moderated: Partial<Chapter> = { moderated: true, chapterModerators: { 5: true }, chatChapters: [] };
+    const { h, ctrl } = opened(1, 0, moderated);
+    const request = new RequestPromise(h.r.get('saveCallback'));
+    const com = h.r.get('ComService');
+    vi.spyOn(com, 'doPostListenWs').mockReturnValue(request);
+    vi.spyOn(com, 'setProgressPromise').mockImplementation((promise) => promise);
+    const failed = vi.spyOn(com, 'showActionFailed').mockImplementation(() => undefined);
+    const show = vi.spyOn(h.r.get('ChapterViewCoordinator'), 'showChat');
+    const started = ctrl.startModeratorChat();
+    request.onError({ errorcode: 500 }, 500);
+    await started;
+    expect(failed).toHaveBeenCalledWith('Chat mit Moderator zu Thema 10 wird gestartet');
+    expect(show).not.toHaveBeenCalled();
+    expect(ctrl.startingChat).toBe(false);
+  });
+});
+
+describe("the small view's header", () => {
+  it('with the column shown: back closes it, a moderator in a chat returns to the list; without it: the cover page', () => {
+    const chat: Chapter = { id: 11, chapterType: 'chat', parentChapterID: 10 };
+    const { h, ctrl, chapter } = opened(1, 0, { moderated: true, chapterModerators: { 1: true } });
+    chat.parentChapter = chapter;
+    vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(false);
+    const coordinator = h.r.get('ChapterViewCoordinator');
+    const hide = vi.spyOn(coordinator, 'hideChat');
+    const back = vi.spyOn(coordinator, 'goBackToChatSelection');
+    const nav = h.r.get('BaseNavigationService');
+    const navigate = vi.spyOn(nav, 'navigate').mockResolvedValue(undefined);
+    const custom = vi.spyOn(nav, 'registerCustomGoBack');
+    let shown: Chapter | undefined = chapter;
+    coordinator.registerModChatApi({
+      getChapter: () => shown,
+      goBackToChatSelection: vi.fn(),
+      modChatCreated: vi.fn(),
+    });
+
+    coordinator.onStateChange(true, new Promise(() => undefined));
+    expect(h.r.get('PageService').getSubtitleState()).toMatchObject({ name: 'Allgemein', show: true });
+    expect(custom).toHaveBeenCalled();
+    ctrl.headerBack();
+    expect(hide).toHaveBeenCalledWith(true);
+
+    shown = chat;
+    ctrl.headerBack();
+    expect(back).toHaveBeenCalledTimes(1);
+
+    coordinator.onStateChange(false, Promise.resolve());
+    ctrl.headerBack();
+    expect(navigate).toHaveBeenCalledWith(
+      'bookcoverpage',
+      expect.objectContaining({ chapterId: 10, bookId: 3 }),
+    );
+  });
+});

@@ -1,0 +1,924 @@
+import type { Book } from '../../cache/book';
+import type { Chapter } from '../../cache/chapter';
+import { isChatBook, isModChat, isPostPlugin } from '../../cache/chapterKinds';
+import type { Customer } from '../../cache/customer';
+import type { Identity } from '../../cache/identity';
+import type { Post } from '../../cache/post';
+import { listenConfirmed } from '../../connection/requestPromise';
+import { Controller, type ControllerContext, type StateParams } from '../../frame/controller';
+import type { HeaderButton } from '../../frame/events';
+import { CHATCOLSTATECHANGE } from '../chapterViewCoordinator';
+import {
+  closedHint,
+  displaySinglePlugin,
+  isChatTabSelected,
+  selectTab,
+  showPluginTabs,
+  type TabType,
+} from './chapterTabs';
+import { isModActiveInChat } from './chatColumnRules';
+import {
+  filterUsers,
+  firstClosedIndex,
+  getLatestPost,
+  getUsersWithoutChat,
+  moderatorIds,
+  sortChats,
+  sortModerators,
+  userFullnameKey,
+  type FullnameMode,
+} from './moderatedChats';
+import { buildPostWindow, countsAsUnread, WINDOW_STEP, type PostFilter } from './postWindow';
+import { isActiveForMarking, markingPlan } from './readMarking';
+
+/** The filter buttons of the button bar and the filter each turns on. */
+const FILTER_BUTTONS: Readonly<Record<string, PostFilter>> = {
+  showmarkedbtn: 'marked',
+  showunreadbtn: 'unread',
+  showtodaybtn: 'today',
+};
+
+const SEARCH_DELAY_MS = 400;
+
+export interface ChapterViewOptions {
+  /** The instance in the moderator chat column. */
+  columnMode: boolean;
+}
+
+/**
+ * The chapter view: the posts of one chapter in a window that grows towards older posts, read
+ * marking, the tabs of a topic's modules and notes, and for moderated chapters the member's chat or
+ * the moderators' chat list. Two instances may run: the main one and the one in the column.
+ */
+export class ChapterViewCtrl extends Controller {
+  readonly columnMode: boolean;
+  identity: Identity | undefined;
+  book: Book | undefined;
+  chapter: Chapter | undefined;
+  refChapter: Chapter | undefined;
+  selectedTabType: TabType = null;
+  selectedPlugin: Chapter | undefined;
+  windowSize = WINDOW_STEP;
+  currentPosts: Post[] = [];
+  /** The shown posts oldest first, as the desktop list draws them. */
+  drawnPosts: Post[] = [];
+  fetchSegmented = false;
+  postsMarked: Post[] = [];
+  postsUnread: Post[] = [];
+  postsToday: Post[] = [];
+  filter: PostFilter;
+  showChapter = true;
+  targetPostId: number | string | undefined;
+  /** Grows with every start and paging step, so the list knows when to keep its place. */
+  buildVersion = 0;
+  /** A paging step is running. */
+  paging = false;
+  /** Set at each start: the list scrolls to the newest end on its next drawing. */
+  scrollToNewest = 0;
+  isChatView = false;
+  showDefault = false;
+  search = '';
+  appliedSearch = '';
+  startingChat = false;
+  private readonly shownAsUnread = new Set<unknown>();
+  private postCountAtLeave = -1;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private params: Record<string, unknown>;
+
+  constructor(
+    private readonly ctx: ControllerContext,
+    options: ChapterViewOptions = { columnMode: false },
+  ) {
+    super();
+    this.columnMode = options.columnMode;
+    this.params = { ...ctx.params };
+    const r = ctx.r;
+    const rootScope = r.get('rootScope');
+    const coordinator = r.get('ChapterViewCoordinator');
+    const api = {
+      getChapter: () => this.chapter,
+      goBackToChatSelection: () => this.goBackToChatSelection(),
+      modChatCreated: (chat: Chapter) => this.openChapter(chat),
+    };
+    coordinator.registerModChatApi(api);
+    this.own(() => coordinator.deregisterModChatApi(api));
+    this.own(
+      coordinator.addObserver(CHATCOLSTATECHANGE, (shown, closed) => this.onColumnChange(shown, closed)),
+    );
+    const mine = () => !this.isViewDeferred();
+
+    ctx.scope.on('$viewRestored', () => {
+      if (!mine()) return;
+      const chapterGone = !this.lookupChapter(this.params.chapterId);
+      if (chapterGone && this.chapter) this.params.chapterId = this.chapter.id;
+      const changed = this.chapter ? this.postCount() !== this.postCountAtLeave : true;
+      this.init(!(this.params.bookId !== undefined || changed), !this.chapter);
+      this.scrollToNewest++;
+      this.redraw();
+    });
+    ctx.scope.on('$leavingView', () => {
+      this.markReadIfActive();
+      this.postCountAtLeave = this.postCount();
+      // closing the column also drops the custom back handler it set
+      if (!this.columnMode) coordinator.hideChat(true);
+    });
+    this.listen(rootScope, 'newPost', (post) => this.onNewPost(post));
+    this.listen(rootScope, 'allPostsLoaded', ({ bookid }) => {
+      if (this.book?.id === bookid) this.rebuild();
+    });
+    this.listen(rootScope, 'chapterChanged', () => {
+      if (mine() && this.chapter) this.rebuild();
+    });
+    this.listen(rootScope, 'postsChanged', () => {
+      if (mine()) this.rebuild();
+    });
+    this.listen(rootScope, 'booklistLoaded', () => {
+      if (mine() && !this.chapter) this.init(false, false);
+    });
+    this.listen(rootScope, 'pluginRolesChanged', () => this.rebuild());
+    this.listen(rootScope, 'bookReadOnlyChanged', () => this.rebuild());
+    this.listen(rootScope, 'postErased', () => this.rebuild());
+    this.listen(rootScope, 'postDeleted', () => this.rebuild());
+    this.listen(rootScope, 'editedPost', () => this.rebuild());
+    this.listen(rootScope, 'currentBookRemoved', ({ bookid }) => {
+      if (mine() && bookid === this.book?.id) void r.get('BaseNavigationService').navigate('bookoverview');
+    });
+    this.listen(rootScope, 'bookRemoved', ({ bookid, booktype }) => {
+      if (mine() && booktype === 'chat' && bookid === this.book?.id) {
+        void r.get('BaseNavigationService').navigate('contacts');
+      }
+    });
+    this.listen(rootScope, 'mediumHeaderBtnBarChanged', ({ button }) => {
+      if (mine() && !this.columnMode) this.onButton(button, false);
+    });
+    this.listen(rootScope, 'pause', () => {
+      if (!mine()) return;
+      this.shownAsUnread.clear();
+      this.markReadIfActive();
+    });
+    this.listen(rootScope, 'doRenderPluginSelectDial', ({ tabType }) => {
+      this.selectedTabType = tabType === undefined ? null : tabType === 'NOTE' ? 'NOTE' : Number(tabType);
+      this.redraw();
+    });
+    this.listen(rootScope, 'reinitChapterViewCtrl', (params) => {
+      if (!mine() || !params) return;
+      this.reinit(params);
+    });
+    for (const name of ['moderatorNominated', 'moderatorsChanged', 'moderatorRemoved'] as const) {
+      this.listen(rootScope, name, () => this.redraw());
+    }
+    this.listen(rootScope, 'chapterModFlagChanged', ({ chapter }) => {
+      if (chapter.id !== this.parentChapter()?.id) return;
+      if (chapter.moderated) this.init(false, false);
+      else if (!this.columnMode) coordinator.hideChat(false);
+      this.redraw();
+    });
+    this.listen(rootScope, 'chapterDeleted', ({ chapterid }) => {
+      if (chapterid !== this.chapter?.id) return;
+      coordinator.hideChat(false);
+      if (r.get('platform').isMediumView()) coordinator.setShowDefault(true);
+      else void r.get('BaseNavigationService').goBack();
+      this.chapter = undefined;
+      this.rebuild();
+    });
+    this.init(false, false);
+  }
+
+  // --- state ------------------------------------------------------------------------------
+
+  /** The current state is not the one this view was made for (a kept view in the background). */
+  isViewDeferred(): boolean {
+    return this.ctx.r.get('router').currentName !== this.ctx.stateName;
+  }
+
+  private get cache() {
+    return this.ctx.r.get('cacheService');
+  }
+
+  private lookupChapter(chapterId: unknown): Chapter | undefined {
+    if (chapterId === undefined || chapterId === null) return undefined;
+    return this.cache.getChapter(this.identity, this.params.bookId ?? this.book?.id, chapterId);
+  }
+
+  private postCount(): number {
+    return this.chapter?.posts?.length ?? 0;
+  }
+
+  parentChapter(): Chapter | undefined {
+    const chapter = this.refChapter ?? this.chapter;
+    return chapter?.parentChapter ?? chapter;
+  }
+
+  isMedium(): boolean {
+    return this.ctx.r.get('platform').isMediumView();
+  }
+
+  /** The desktop's scrolling: oldest at the top of a plainly scrolling list. */
+  alternateScrolling(): boolean {
+    const platform = this.ctx.r.get('platform');
+    return platform.isDesktopApp() || !platform.isPhoneApp();
+  }
+
+  // --- initialisation -----------------------------------------------------------------------
+
+  private reinit(params: Readonly<Record<string, unknown>>): void {
+    this.resetFilters(true);
+    for (const key of [
+      'bookId',
+      'chapterId',
+      'identityId',
+      'type',
+      'postId',
+      'showHistoryChapter',
+      'pluginId',
+      'refBookId',
+      'refChapterId',
+      'refClientId',
+    ]) {
+      this.params[key] = params[key];
+    }
+    this.params.resetTabIdx = true;
+    this.selectedPlugin = undefined;
+    const books = this.ctx.r.get('BookService');
+    const { identityId, bookId, chapterId } = this.params;
+    const known =
+      typeof identityId === 'number' && typeof bookId === 'number' && typeof chapterId === 'number';
+    Promise.resolve(known ? books.checkChapterComplete(identityId, bookId, chapterId) : undefined)
+      .then(
+        () => {
+          const plugin =
+            this.params.pluginId !== undefined ? this.lookupChapter(this.params.pluginId) : undefined;
+          if (plugin) this.cache.setCurrentPluginChapter(plugin);
+        },
+        (error: unknown) => {
+          if (error !== -2) this.ctx.r.get('globalErrorHandler')(error, 'ChapterViewCtrl');
+        },
+      )
+      .finally(() => {
+        this.init(false, false);
+        this.scrollToNewest++;
+        this.redraw();
+      });
+  }
+
+  /** Starts the view over with the state parameters (see the lifecycle of the view). */
+  init(noRebuild: boolean, forceDefault: boolean): void {
+    const r = this.ctx.r;
+    const cache = this.cache;
+    const coordinator = r.get('ChapterViewCoordinator');
+    this.refChapter = undefined;
+    this.resetFilters(true);
+    this.windowSize = WINDOW_STEP;
+    if (!this.columnMode) coordinator.setShowDefault(false);
+    this.showDefault = false;
+    const p = this.params;
+    this.identity = cache.getIdentityById(p.identityId) ?? this.identity;
+    this.book = cache.getBook(this.identity, p.bookId) ?? this.book;
+    let chapter: Chapter | undefined;
+    if (p.chapterId !== undefined && p.type !== 'BOOK') {
+      chapter = this.lookupChapter(p.chapterId);
+      if (!chapter) this.setShowDefault(true);
+      else {
+        cache.setCurrentChapter(chapter.parentChapter ?? chapter);
+        if (chapter.parentChapter && !isModChat(chapter)) cache.setCurrentPluginChapter(chapter);
+      }
+      const parent = chapter?.parentChapter ?? chapter;
+      if (chapter && parent?.moderated) {
+        if (p.type === 'NOTE') this.refChapter = chapter;
+        else if (this.columnMode) {
+          if (chapter.parentChapter && !isModChat(chapter)) chapter = chapter.parentChapter;
+          if (!this.isUserMod(parent) && chapter === parent && (parent.chatChapters?.length ?? 0) > 0) {
+            chapter = this.ownChat(parent) ?? chapter;
+          }
+        } else if (isModChat(chapter)) chapter = chapter.parentChapter;
+      }
+    } else {
+      const current = cache.getCurrentChapter();
+      if (!current || forceDefault || p.type === 'BOOK' || p.type === 'CURRENT') {
+        if (!isChatBook(this.book)) this.setShowDefault(true);
+      }
+      chapter = isChatBook(this.book) ? this.book?.chapters?.[0] : current;
+    }
+    this.chapter = this.showDefault && !isChatBook(this.book) ? undefined : chapter;
+    if (p.postId !== undefined) this.targetPostId = p.postId as number | string;
+    if (!this.book) {
+      r.get('logBook').logger('ChapterViewCtrl').warn('Kein Ordner, zurück zur Übersicht');
+      void r.get('BaseNavigationService').navigate('messageoverviewStart');
+      return;
+    }
+    if (!noRebuild) this.buildWindow();
+    this.isChatView = this.book.bookType === 'chat';
+    if (this.chapter) cache.setCurrentChapter(this.chapter.parentChapter ?? this.chapter);
+    this.updateHeader();
+    this.shownAsUnread.clear();
+    for (const post of this.postsUnread) this.shownAsUnread.add(post.id);
+    const plugin = cache.getCurrentPluginChapter();
+    if (this.chapter?.parentChapter && !isModChat(this.chapter)) {
+      this.selectedPlugin = this.chapter;
+      this.selectedTabType = this.chapter.id;
+    } else if (plugin && plugin.parentChapter === this.parentChapter() && p.type !== 'NOTE') {
+      this.selectedPlugin = plugin;
+      this.selectedTabType = plugin.id;
+    } else if (p.type === 'NOTE') this.selectedTabType = 'NOTE';
+    else {
+      this.selectedTabType = null;
+      this.selectedPlugin = undefined;
+    }
+    for (const id of new Set([this.chapter?.id, this.chapter?.parentChapter?.id])) {
+      if (id !== undefined && this.identity) void cache.removeSystemMessagesForChapter(this.identity, id);
+    }
+    this.buildVersion++;
+    this.markReadIfActive();
+    this.redraw();
+  }
+
+  private setShowDefault(flag: boolean): void {
+    this.showDefault = flag;
+    if (!this.columnMode) this.ctx.r.get('ChapterViewCoordinator').setShowDefault(flag);
+  }
+
+  private ownChat(parent: Chapter): Chapter | undefined {
+    return parent.chatChapters?.[0];
+  }
+
+  private updateHeader(): void {
+    if (this.columnMode) return;
+    const r = this.ctx.r;
+    const page = r.get('PageService');
+    const coordinator = r.get('ChapterViewCoordinator');
+    page.reset();
+    const title = { name: String(this.book?.name ?? ''), custom: true };
+    page.setActiveTitle(title);
+    page.setMediumHeaderTitle(title);
+    page.setMediumHeaderIcon(isChatBook(this.book) ? 'chat' : 'folder_open', false);
+    page.setMenuToggleBtnState(true);
+    if (!this.isMedium()) {
+      page.setBackButtonState(true);
+      page.setFooterMenuState(true);
+      page.setFooterNavButtonState(true);
+      const name = String(this.parentChapter()?.name ?? '');
+      if (coordinator.isChatColVisible()) {
+        const inChat = isModChat(coordinator.getChapter());
+        const key = inChat ? 'MODERATORCHAT_title' : 'MODERATORCHAT_overview';
+        page.setSubtitleState(name, true, r.get('translate').instant(key));
+        r.get('BaseNavigationService').registerCustomGoBack(() => this.headerBack());
+      } else if (this.chapter && !isChatBook(this.book)) {
+        page.setSubtitleState(name, true);
+      }
+      page.setHeaderClickHandler(() => this.headerBack());
+    }
+    page.doUpdate();
+  }
+
+  /**
+   * The small view's header click and back: with the column shown, a moderator in a chat returns to
+   * the chat list, else the column closes; without it the screen goes to the folder's cover page.
+   */
+  headerBack(): void {
+    const r = this.ctx.r;
+    const coordinator = r.get('ChapterViewCoordinator');
+    if (this.parentChapter()?.moderated && coordinator.isChatColVisible()) {
+      if (this.isUserMod() && isModChat(coordinator.getChapter())) coordinator.goBackToChatSelection();
+      else coordinator.hideChat(true);
+      return;
+    }
+    const nav = r.get('BaseNavigationService');
+    nav.clearMainStateStack();
+    void nav.navigate('bookcoverpage', { ...this.params });
+  }
+
+  // --- the window ---------------------------------------------------------------------------
+
+  /** Builds the window over the chapter's posts (one pass) and asks for a redraw. */
+  buildWindow(): void {
+    const chapter = this.shownPostChapter();
+    const reverse = this.alternateScrolling() || this.ctx.r.get('platform').isPhoneApp();
+    const window = buildPostWindow({
+      posts: chapter?.posts ?? [],
+      windowSize: this.windowSize,
+      filter: this.filter,
+      targetPostId: this.targetPostId,
+      todayMidnight: this.cache.getTodayMidnight(),
+      reverse,
+    });
+    this.postsMarked = window.postsMarked;
+    this.postsUnread = window.postsUnread;
+    this.postsToday = window.postsToday;
+    this.windowSize = window.windowSize;
+    this.fetchSegmented = window.fetchSegmented;
+    this.currentPosts = chapter ? window.currentPosts : [];
+    const drawn = reverse && this.alternateScrolling() ? [...this.currentPosts].reverse() : this.currentPosts;
+    this.drawnPosts = drawn.filter((post) => this.isDrawn(post));
+  }
+
+  /** The chapter whose posts the list shows: the selected communication module, else the chapter. */
+  shownPostChapter(): Chapter | undefined {
+    if (this.selectedTabType === 'NOTE') return this.parentChapter()?.notes ?? this.chapter;
+    if (isPostPlugin(this.selectedPlugin) && !this.columnMode) return this.selectedPlugin;
+    return this.chapter;
+  }
+
+  private isDrawn(post: Post): boolean {
+    if (!this.filter) return true;
+    if (this.filter === 'unread') return this.showAsUnread(post);
+    if (this.filter === 'marked') return !!post.marked;
+    return this.isChatView;
+  }
+
+  rebuild(): void {
+    this.buildWindow();
+    this.redraw();
+  }
+
+  /** One paging step: 25 older posts more; the list keeps the posts in view in place. */
+  pageOlder(): void {
+    if (this.paging || !this.fetchSegmented) return;
+    this.paging = true;
+    this.windowSize += WINDOW_STEP;
+    this.buildWindow();
+    this.buildVersion++;
+    this.redraw();
+  }
+
+  /** The list has drawn the step; another one may start. */
+  pagingDone(): void {
+    this.paging = false;
+  }
+
+  /** The target was scrolled to: later drawings leave the list where it is. */
+  targetShown(): void {
+    this.targetPostId = undefined;
+  }
+
+  showAsUnread(post: Post): boolean {
+    return countsAsUnread(post) || this.shownAsUnread.has(post.id);
+  }
+
+  // --- filters ------------------------------------------------------------------------------
+
+  private resetFilters(fromInit: boolean): void {
+    this.filter = undefined;
+    this.showChapter = true;
+    if (!fromInit) this.ctx.r.get('rootScope').broadcast('deselectButtonBar', undefined);
+  }
+
+  onButton(button: HeaderButton, fromInit: boolean): void {
+    const filter = FILTER_BUTTONS[button.id];
+    if (filter && button.active) this.filter = filter;
+    else this.resetFilters(fromInit || !!filter);
+    this.rebuild();
+  }
+
+  /** The description key while the marked or unread filter is on. */
+  description(): string | undefined {
+    const chat = this.isChatView;
+    if (this.filter === 'marked') {
+      const n = this.postsMarked.length;
+      const base = chat ? 'DESCRIPTION_chatMarkedMessages' : 'DESCRIPTION_topicMarkedMessages';
+      return n === 0 ? `${base}_none` : n === 1 ? `${base}_one` : base;
+    }
+    if (this.filter === 'unread') {
+      const n = this.postsUnread.length;
+      return n === 0
+        ? 'DESCRIPTION_topicNewMessages_none'
+        : n === 1
+          ? 'DESCRIPTION_topicNewMessages_one'
+          : 'DESCRIPTION_topicNewMessages';
+    }
+    return undefined;
+  }
+
+  // --- read marking -------------------------------------------------------------------------
+
+  private isActiveForMarking(): boolean {
+    const coordinator = this.ctx.r.get('ChapterViewCoordinator');
+    return isActiveForMarking({
+      columnMode: this.columnMode,
+      columnVisible: coordinator.isChatColVisible(),
+      mediumView: this.isMedium(),
+      hasParentChapter: !!this.chapter?.parentChapter,
+      chatTabSelected: this.isChatTabSelected(),
+    });
+  }
+
+  markReadIfActive(): void {
+    if (!this.isActiveForMarking()) return;
+    this.markRead();
+  }
+
+  /** Marks what the view shows as read (not while the phone app is in the background). */
+  markRead(): void {
+    const cache = this.cache;
+    const chapter = this.shownPostChapter();
+    if (!chapter || !cache.isInForeground()) return;
+    const plan = markingPlan({
+      postCount: chapter.posts?.length ?? 0,
+      windowSize: this.windowSize,
+      filterOn: this.filter !== undefined,
+      currentPosts: this.currentPosts,
+    });
+    const failed = (error: unknown) => this.ctx.r.get('globalErrorHandler')(error, 'ChapterViewCtrl');
+    if (plan.kind === 'chapter') {
+      if ((chapter.posts ?? []).some(countsAsUnread)) cache.markChapterRead(chapter).catch(failed);
+    } else if (plan.kind === 'posts') cache.markPostsAsRead(plan.posts).catch(failed);
+  }
+
+  private onNewPost(event: { postid: number; chapterid?: number; clientid?: number }): void {
+    this.buildWindow();
+    const go = () => {
+      const chapter = this.shownPostChapter();
+      if (this.isViewDeferred() || !chapter || event.chapterid !== chapter.id) return this.rebuild();
+      if (event.clientid !== undefined && event.clientid !== chapter.book?.clientId) return this.rebuild();
+      const post = chapter.posts?.find((p) => p.id === event.postid);
+      if (post && !this.ctx.r.get('AccessAuthService').isOwnPost(post)) {
+        this.shownAsUnread.add(post.id);
+        this.markReadIfActive();
+      }
+      // The desktop list shows the newest end after every new post of its chapter.
+      this.scrollToNewest++;
+      this.rebuild();
+    };
+    const doc = this.ctx.r.get('document');
+    if (doc && !this.ctx.r.get('platform').isPhoneApp() && doc.visibilityState === 'hidden') {
+      const once = () => {
+        doc.removeEventListener('visibilitychange', once);
+        go();
+      };
+      doc.addEventListener('visibilitychange', once);
+      this.own(() => doc.removeEventListener('visibilitychange', once));
+      this.redraw();
+      return;
+    }
+    go();
+  }
+
+  /** Loads every post of the chapter from the server (shown while the chapter is incomplete). */
+  fetchall(): void {
+    const chapter = this.chapter;
+    if (!this.identity || !this.book || !chapter) return;
+    this.cache.loadAllPosts(this.identity, this.book.id, chapter.id);
+  }
+
+  // --- posting (the editor's part hands the text over) ----------------------------------------
+
+  /** Queues a text post into the shown chapter; the window shows it as soon as it is stored. */
+  async sendPost(html: string): Promise<void> {
+    const chapter = this.shownPostChapter();
+    if (!chapter || !this.canPostToChapter()) return;
+    const cache = this.cache;
+    const stored = cache.queueTextPost(chapter, html);
+    // The post is in the chapter's list before it is stored: drawn in the next frame.
+    this.scrollToNewest++;
+    this.rebuild();
+    await stored;
+    this.rebuild();
+  }
+
+  // --- tabs -----------------------------------------------------------------------------------
+
+  isChatTabSelected(): boolean {
+    return isChatTabSelected({
+      parent: this.parentChapter(),
+      selectedTabType: this.selectedTabType,
+      columnMode: this.columnMode,
+      selectedPlugin: this.selectedPlugin,
+    });
+  }
+
+  showPluginTabs(): boolean {
+    return showPluginTabs(this.parentChapter(), this.columnMode, isChatBook(this.book));
+  }
+
+  displaySinglePlugin(): boolean {
+    return displaySinglePlugin(this.parentChapter(), this.columnMode, isChatBook(this.book));
+  }
+
+  doSelectTabByChapter(asked: TabType | string): void {
+    const r = this.ctx.r;
+    const parent = this.parentChapter();
+    const plugins = r.get('PluginService');
+    const choice = selectTab({
+      parent,
+      selectedTabType: this.selectedTabType,
+      previousTab: this.selectedPlugin,
+      asked,
+      refChapterIsSubChapter: false,
+      knownKind: (chapter) => chapter.chapterType === 'postplugin' || plugins.getPluginName(chapter) !== '',
+    });
+    switch (choice.kind) {
+      case 'keepNotes':
+        return;
+      case 'notes':
+        this.selectedTabType = 'NOTE';
+        this.selectedPlugin = choice.notes;
+        break;
+      case 'posts':
+        this.selectedTabType = null;
+        this.selectedPlugin = undefined;
+        this.cache.setCurrentPluginChapter(undefined);
+        break;
+      case 'plugin':
+        this.selectedTabType = choice.chapter.id;
+        this.selectedPlugin = choice.chapter;
+        this.cache.setCurrentPluginChapter(choice.chapter);
+        if (choice.announce) r.get('rootScope').broadcast('pluginChapterChanged', undefined);
+        break;
+      case 'unknownKind':
+        void r
+          .get('ModalService')
+          .showVersionToOld({
+            htmlContent: r.get('translate').instant('MODAL_BODY_unknown_plugin'),
+            okBtn: r.get('translate').instant('MODAL_BUTTON_close'),
+          })
+          .catch(() => undefined);
+        return;
+      default: {
+        const never: never = choice;
+        return never;
+      }
+    }
+    if (parent?.moderated) r.get('ChapterViewCoordinator').hideStartChat();
+    this.windowSize = WINDOW_STEP;
+    this.buildWindow();
+    this.buildVersion++;
+    this.scrollToNewest++;
+    if (this.isChatTabSelected()) this.markReadIfActive();
+    this.redraw();
+  }
+
+  /** The module shown in the selected tab when it is no post list. */
+  selectedModule(): Chapter | undefined {
+    const plugin = this.selectedPlugin;
+    return plugin && !isPostPlugin(plugin) && this.selectedTabType !== 'NOTE' ? plugin : undefined;
+  }
+
+  canPostToChapter(): boolean {
+    const chapter = this.shownPostChapter();
+    return (
+      this.ctx.r.get('AccessAuthService').canPost(chapter) && this.showChapter && this.isChatTabSelected()
+    );
+  }
+
+  /** The hint under the list (closed book, topic or chat, read-only), a key or none. */
+  hint(): string | undefined {
+    const chapter = this.shownPostChapter();
+    return closedHint({
+      chapter,
+      notesMode: this.selectedTabType === 'NOTE',
+      chatBook: isChatBook(this.book),
+      notesFolder: !!this.book?.notesFolder,
+      isModule: !!chapter?.parentChapter && !isModChat(chapter),
+      canPost: this.ctx.r.get('AccessAuthService').canPost(chapter),
+      chatTabSelected: this.isChatTabSelected(),
+      columnMode: this.columnMode,
+      moderated: !!this.parentChapter()?.moderated,
+    });
+  }
+
+  /** A member may reopen his closed chat while its topic is open. */
+  canUnlockChat(): boolean {
+    const chat = this.chapter;
+    return (
+      this.columnMode &&
+      isModChat(chat) &&
+      !!chat?.readOnly &&
+      !chat.parentChapter?.readOnly &&
+      !this.isUserMod()
+    );
+  }
+
+  unlockChat(): void {
+    const chat = this.chapter;
+    if (!chat) return;
+    void Promise.resolve(this.ctx.r.get('BookService').doSetChapterLock(chat, false)).catch(
+      (error: unknown) => this.ctx.r.get('globalErrorHandler')(error, 'ChapterViewCtrl'),
+    );
+  }
+
+  /** The chat's member no longer belongs to the topic. */
+  chatCreatorIsNotReader(): boolean {
+    const chat = this.chapter;
+    if (!this.columnMode || !isModChat(chat) || chat?.creatorid === undefined) return false;
+    const roles = chat.parentChapter?.mapUserRole ?? {};
+    return !Object.hasOwn(roles, String(chat.creatorid));
+  }
+
+  // --- moderated chapters -------------------------------------------------------------------
+
+  isUserMod(chapter: Chapter | undefined = this.parentChapter()): boolean {
+    return !!chapter && this.ctx.r.get('AccessAuthService').isUserMod(chapter);
+  }
+
+  /** The column of a moderated chapter shows the moderator's chat list (no chat open). */
+  showChatList(): boolean {
+    return this.columnMode && this.isUserMod() && !isModChat(this.chapter);
+  }
+
+  /** A member without a chat sees the start hint in the column. */
+  showStartHint(): boolean {
+    return this.columnMode && !this.isUserMod() && !isModChat(this.chapter);
+  }
+
+  sortedChats(): Chapter[] {
+    return sortChats(this.parentChapter()?.chatChapters ?? []);
+  }
+
+  firstClosedChat(): number {
+    return firstClosedIndex(this.sortedChats());
+  }
+
+  private member(memberId: number | undefined): Customer | undefined {
+    if (memberId === undefined) return undefined;
+    return this.cache.getUserById(this.identity, memberId);
+  }
+
+  getCreator(chat: Chapter): Customer | undefined {
+    return this.member(chat.creatorid);
+  }
+
+  moderators(): Customer[] {
+    const users = moderatorIds(this.parentChapter())
+      .map((id) => this.member(id))
+      .filter((user): user is Customer => !!user);
+    return sortModerators(users, (user) => this.getUserFullname(user, undefined));
+  }
+
+  getUserFullname(user: Customer | undefined, mode: FullnameMode): string {
+    if (!user) return '';
+    const parent = this.parentChapter();
+    const own = this.identity?.customerIdExternal;
+    const naming = userFullnameKey({
+      isCurrentUser: own !== undefined && user.id === own,
+      moderatorCount: moderatorIds(parent).length,
+      isModerator: moderatorIds(parent).includes(Number(user.id)),
+      mode,
+    });
+    if ('key' in naming) return this.ctx.r.get('translate').instant(naming.key);
+    return this.cache.getDisplayName(user);
+  }
+
+  isModActiveInChat(chat: Chapter): boolean {
+    const parent = chat.parentChapter;
+    const clientId = this.identity?.client.id;
+    if (!parent || clientId === undefined) return false;
+    const presence = this.ctx.r.get('ModChatCntService').getActiveModsPerChat(clientId, parent.id);
+    return isModActiveInChat(
+      presence,
+      chat.id,
+      this.getCreator(chat)?.ssoId as number | undefined,
+      this.identity?.customer?.id,
+    );
+  }
+
+  getLatestPost(chat: Chapter): Post | undefined {
+    return getLatestPost(chat);
+  }
+
+  usersWithoutChat(): Customer[] {
+    const users = getUsersWithoutChat({
+      parent: this.parentChapter(),
+      ownMemberId: this.identity?.customerIdExternal,
+      userOf: (id) => this.member(id),
+      displayName: (user) => this.cache.getDisplayName(user),
+      compare: (a, b) => a.localeCompare(b),
+    });
+    return filterUsers(users, this.appliedSearch, (user) => this.cache.getDisplayName(user));
+  }
+
+  setSearch(text: string): void {
+    this.search = text;
+    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      this.appliedSearch = this.search;
+      this.redraw();
+    }, SEARCH_DELAY_MS);
+    this.redraw();
+  }
+
+  /** Opens a chat of the list: stops listening to the chapter, enters the chat. */
+  openModChat(chat: Chapter): void {
+    const presence = this.ctx.r.get('ModChatCntService');
+    const parent = chat.parentChapter;
+    if (parent) presence.unlistenModCnt(parent);
+    this.openChapter(chat);
+    if (this.ctx.r.get('ChapterViewCoordinator').isChatColVisible()) presence.onModChatEntered(chat);
+  }
+
+  /** Back from a chat to the list of chats. */
+  goBackToChatSelection(): void {
+    const parent = this.chapter?.parentChapter;
+    if (!parent) return;
+    this.ctx.r.get('ModChatCntService').onModChatLeft();
+    this.openChapter(parent);
+  }
+
+  /** Another chapter inside this view. */
+  openChapter(chapter: Chapter): void {
+    this.chapter = chapter;
+    this.windowSize = WINDOW_STEP;
+    this.buildWindow();
+    this.buildVersion++;
+    this.scrollToNewest++;
+    this.shownAsUnread.clear();
+    for (const post of this.postsUnread) this.shownAsUnread.add(post.id);
+    this.markReadIfActive();
+    this.redraw();
+  }
+
+  /** A member asks for a chat with the moderators: the column opens with it once confirmed. */
+  async startModeratorChat(): Promise<void> {
+    await this.startChatRequest(
+      (chapter) => `./rest/v1/books/chapters/${encodeURIComponent(chapter.id)}/startChat`,
+      undefined,
+      (chapter) => this.ownChat(chapter),
+    );
+  }
+
+  /** A moderator starts a chat with a member who has none. */
+  async startChatToCustomer(user: Customer): Promise<void> {
+    const r = this.ctx.r;
+    const t = (key: string) => r.get('translate').instant(key);
+    const ok = await r
+      .get('ModalService')
+      .confirm({ title: t('CREATECHAT_create'), htmlContent: t('MODAL_BODY_confirmStartChat') })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!ok) return;
+    await this.startChatRequest(
+      (chapter) => `./rest/v1/books/chapters/${encodeURIComponent(chapter.id)}/startChatToCustomer`,
+      user.id,
+      (chapter) => chapter.chatChapters?.find((chat) => chat.creatorid === user.id),
+    );
+  }
+
+  private async startChatRequest(
+    path: (chapter: Chapter) => string,
+    body: unknown,
+    chatAfter: (chapter: Chapter) => Chapter | undefined,
+  ): Promise<void> {
+    const r = this.ctx.r;
+    const parent = this.parentChapter();
+    if (!parent || !this.identity || this.startingChat) return;
+    this.startingChat = true;
+    this.redraw();
+    const com = r.get('ComService');
+    const userInfo = `Chat mit Moderator zu Thema ${parent.id} wird gestartet`;
+    let confirmed = false;
+    try {
+      await com.setProgressPromise(
+        listenConfirmed(
+          com.doPostListenWs(this.identity, path(parent), body, {
+            bookID: parent.book?.id ?? this.book?.id,
+            chapterID: parent.id,
+            userInfo,
+          }),
+        ),
+      );
+      confirmed = true;
+    } catch (error) {
+      r.get('logBook').logger('ChapterViewCtrl').warn('Chat nicht gestartet', String(error));
+      com.showActionFailed(userInfo);
+    } finally {
+      this.startingChat = false;
+    }
+    const chat = chatAfter(parent);
+    if (chat && (confirmed || body !== undefined)) {
+      const coordinator = r.get('ChapterViewCoordinator');
+      if (body === undefined) {
+        coordinator.modChatCreated(chat);
+        coordinator.showChat(true);
+      } else this.openModChat(chat);
+    }
+    this.redraw();
+  }
+
+  // --- the column ---------------------------------------------------------------------------
+
+  private onColumnChange(shown: boolean, closed: Promise<void>): void {
+    if (this.columnMode) {
+      if (shown) {
+        this.scrollToNewest++;
+        this.markReadIfActive();
+      } else if (this.isUserMod() && isModChat(this.chapter)) {
+        void closed.then(() => {
+          const parent = this.chapter?.parentChapter;
+          if (parent) this.openChapter(parent);
+        });
+      }
+    } else if (!this.isMedium()) {
+      if (!shown) {
+        this.markReadIfActive();
+        this.ctx.r.get('BaseNavigationService').deregisterCustomGoBack();
+      }
+      this.updateHeader();
+    }
+    this.redraw();
+  }
+
+  get stateParams(): StateParams {
+    return this.params;
+  }
+}

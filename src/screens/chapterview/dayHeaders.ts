@@ -1,0 +1,32 @@
+import type { Post } from '../../cache/post';
+import { formatDate } from '../../languages/dateFormat';
+
+function localDay(time: number | undefined): number {
+  const d = new Date(time ?? 0);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/**
+ * Whether the post at `index` of the drawn list (oldest at the top) carries a day header: the
+ * first drawn post and every post whose older neighbour lies on another local day.
+ */
+export function showHeader(drawn: readonly Post[], index: number): boolean {
+  if (index === 0) return true;
+  const post = drawn[index];
+  const older = drawn[index - 1];
+  if (!post || !older) return false;
+  return localDay(post.creationDate) !== localDay(older.creationDate);
+}
+
+export interface DayTexts {
+  /** The pattern of `ALL_FORMAT_DAY` ("dd.MM.yyyy" / "yyyy-MM-dd"). */
+  dayPattern: string;
+  /** `MESSAGEOVERVIEW_today`. */
+  today: string;
+}
+
+/** The text of a day header: "Today" for today, else the date by the language's day pattern. */
+export function dayHeaderText(time: number | undefined, todayMidnight: number, texts: DayTexts): string {
+  if (localDay(time) === localDay(todayMidnight)) return texts.today;
+  return formatDate(time ?? 0, texts.dayPattern);
+}
