@@ -95,6 +95,14 @@ async function dragTo(page: Page, handle: Locator, target: Locator): Promise<voi
   await page.mouse.up();
 }
 
+/** The shown state's parameters, through the local build's debug handle. */
+const routerParams = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { vesk: { router: { currentParams: Record<string, unknown> } } }).vesk.router
+        .currentParams,
+  );
+
 describe('the overviews in the medium layout, signed in against the local service', () => {
   let service: LocalService;
   let browser: BrowserSession;
@@ -180,8 +188,11 @@ describe('the overviews in the medium layout, signed in against the local servic
     const cover = page.getByTestId('view-bookcoverpage.chapterview');
     await cover.getByTestId('chapter-222').click();
     await expect
-      .poll(async () => JSON.parse((await cover.getByTestId('placeholder-params').textContent()) ?? '{}'))
+      .poll(() => routerParams(page))
       .toMatchObject({ bookId: 22, chapterId: 222, type: 'CHAPTER', identityId: 711 });
+    // the chapter view beside the cover page shows the topic
+    await expect.poll(() => cover.getByTestId('cvTitle').textContent()).toBeTruthy();
+    await cover.getByTestId('chapterViewFrame').waitFor();
     await keep(page, 'overviews-topic-opened');
   });
 
@@ -229,6 +240,7 @@ describe('the overviews in the medium layout, signed in against the local servic
     await list.getByTestId('cancelEditMode').waitFor();
     const held = service.faults.holdRequests('rest/v1/users/bookorder');
     const order = await editNames(page);
+    await list.getByTestId('book-16-100').scrollIntoViewIfNeeded();
     await dragTo(page, list.getByTestId('book-15-100').locator('.handle'), list.getByTestId('book-16-100'));
     await expect.poll(() => held.count).toBeGreaterThan(0);
     await list.getByTestId('book-22-4711').locator('.handle').hover();
@@ -312,7 +324,7 @@ describe('the overviews in the medium layout, signed in against the local servic
     await family.getByTestId('chapter-111').click();
     await family.getByTestId('noteRow-191').click();
     await expect
-      .poll(async () => JSON.parse((await family.getByTestId('placeholder-params').textContent()) ?? '{}'))
+      .poll(() => routerParams(page))
       .toMatchObject({ bookId: 11, chapterId: 111, type: 'NOTE', refBookId: 19, refChapterId: 191 });
     await keep(page, 'overviews-notes-opened');
   });

@@ -214,7 +214,20 @@ export function appStates(): StateDefinition[] {
         mediumRight: 'overviews/coverRight',
       },
     },
-    chapterView('bookcoverpage.chapterview', loadChapterPlugins),
+    {
+      // The medium layout: the cover page on the left, the chapter view (or the history) on the right.
+      name: 'bookcoverpage.chapterview',
+      ...KEPT,
+      jsFiles: [loadCoverPage, loadChapterView],
+      controllerNames: ['BookCoverPageCtrl'],
+      controller: 'BookCoverPageCtrl',
+      resolve: (params, r) => resolveCover(params, r).then(() => loadChapterPlugins(params, r)),
+      templateConfig: {
+        small: 'overviews/coverpage',
+        mediumLeft: 'overviews/coverpage',
+        mediumRight: 'overviews/coverRight',
+      },
+    },
     chapterView('chapterview', loadChapterPluginsSmall),
     // Its screen is part of the start bundle once built (no lazy files).
     placeholder('messageoverviewStart', { ...KEPT_TOP, params: { justSynced: undefined } }),

@@ -8,7 +8,7 @@ import { ChapterView } from './ChapterView';
 import './chapterview.css';
 
 /** The chapter view's frame: the main view, the moderator chat column beside it and the chat button. */
-function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl }) {
+export function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl }) {
   useController(ctrl);
   const t = useTextTranslate();
   const r = useRegistry();

@@ -1,31 +1,25 @@
 import type { ControllerContext } from '../../frame/controller';
 import { BookCoverPageCtrl } from '../../screens/coverpage/bookCoverPageCtrl';
 import { ChapterOverviewCtrl } from '../../screens/history/chapterOverviewCtrl';
-import { useController, useRegistry, useTextTranslate, viewOf } from '../../widgets/viewBinding';
-import { Icon } from '../frame/chrome/Icon';
+import { useController, useOwnedController, viewOf } from '../../widgets/viewBinding';
+import { ChapterViewParentCtrl } from '../../screens/chapterview/chapterViewParentCtrl';
+import { ChapterViewParentView } from '../chapterview/ChapterViewScreen';
 import { CoverPageView } from './CoverPage';
 import { HistoryView } from './History';
 import './overviews.css';
 
-/** The medium right column: the history while it is chosen, else the chapter view (still to come). */
+/** The medium right column: the history while it is chosen, else the chapter view. */
 function CoverRightColumn({ ctrl }: { ctrl: BookCoverPageCtrl }) {
   useController(ctrl);
   const history = ctrl.history;
   if (history) return <HistoryView ctrl={history} />;
-  return <ChapterViewPlaceholder />;
+  return <CoverChapterView ctx={ctrl.context} />;
 }
 
-function ChapterViewPlaceholder() {
-  const t = useTextTranslate();
-  const router = useRegistry().get('router');
-  const shown = Object.fromEntries(Object.entries(router.currentParams).filter(([, v]) => v !== undefined));
-  return (
-    <section className="overview-empty" aria-label={t('NAV_topics')} data-testid="chapterViewPlaceholder">
-      <Icon name="forum" size="l" />
-      <p>chapterview</p>
-      <code data-testid="placeholder-params">{JSON.stringify(shown)}</code>
-    </section>
-  );
+/** The chapter view beside the cover page, made and ended with the column. */
+function CoverChapterView({ ctx }: { ctx: ControllerContext }) {
+  const chapterView = useOwnedController(() => new ChapterViewParentCtrl(ctx));
+  return chapterView ? <ChapterViewParentView ctrl={chapterView} /> : null;
 }
 
 export const controllers = {

@@ -111,6 +111,11 @@ export class BookCoverPageCtrl extends Controller {
   }
 
   /** The history shown in the medium right column while the history flag holds. */
+  /** The screen's context, for the chapter view that the medium right column holds. */
+  get context(): ControllerContext {
+    return this.ctx;
+  }
+
   get history(): ChapterOverviewCtrl | undefined {
     if (!this.r.get('rootShared').showHistoryChapter) return undefined;
     this.historyCtrl ??= new ChapterOverviewCtrl(this.ctx);
