@@ -16,7 +16,13 @@ import {
   type Standing,
 } from './testing/signupFixture';
 
-const TEXT_FIELD = { type: 'ContentType' as const, id: 73, order: 2, description: 'Wünsche', valueType: 'Text' };
+const TEXT_FIELD = {
+  type: 'ContentType' as const,
+  id: 73,
+  order: 2,
+  description: 'Wünsche',
+  valueType: 'Text',
+};
 
 interface Options {
   standing?: Standing;
@@ -61,7 +67,9 @@ async function viewRig(options: Options = {}) {
     return Promise.resolve();
   });
   const reportError = vi.fn();
-  const unrecoverable = vi.spyOn(r.get('cacheService'), 'unrecoverableBookError').mockImplementation(() => undefined);
+  const unrecoverable = vi
+    .spyOn(r.get('cacheService'), 'unrecoverableBookError')
+    .mockImplementation(() => undefined);
   const progress = { on: vi.fn(), off: vi.fn() };
   const ctrl = new EventSignupCtrl({
     slot,
@@ -102,17 +110,25 @@ describe('the own sign-up of the event sign-up view', () => {
   it.each([
     { name: 'four decimals', text: '1,2345', message: 'Bitte geben Sie nur ganzahlige Werte ein.' },
     { name: 'above the maximum', text: '5', message: 'Der Wert überschreitet das definierte Maximum von 4.' },
-    { name: 'negative with only a maximum sum', text: '-1', message: 'Der Wert unterschreitet das definierte Minimum von 0.', maxSum: 5 },
-  ])('refuses $name: the message shows, nothing is sent, the text stays', async ({ text, message, maxSum }) => {
-    const { ctrl, service } = await viewRig({ maxSum });
-    const send = vi.spyOn(service, 'doSignup');
-    const persons = answerOf(ctrl, NUMBER_FIELD.id);
-    ctrl.setNumber(persons, text);
-    expect(ctrl.messageOf(persons)).toBe(message);
-    await ctrl.doSignup();
-    expect(send).not.toHaveBeenCalled();
-    expect(ctrl.numberTextOf(persons)).toBe(text);
-  });
+    {
+      name: 'negative with only a maximum sum',
+      text: '-1',
+      message: 'Der Wert unterschreitet das definierte Minimum von 0.',
+      maxSum: 5,
+    },
+  ])(
+    'refuses $name: the message shows, nothing is sent, the text stays',
+    async ({ text, message, maxSum }) => {
+      const { ctrl, service } = await viewRig({ maxSum });
+      const send = vi.spyOn(service, 'doSignup');
+      const persons = answerOf(ctrl, NUMBER_FIELD.id);
+      ctrl.setNumber(persons, text);
+      expect(ctrl.messageOf(persons)).toBe(message);
+      await ctrl.doSignup();
+      expect(send).not.toHaveBeenCalled();
+      expect(ctrl.numberTextOf(persons)).toBe(text);
+    },
+  );
 
   it('a required flag left empty shows its message only after a send was tried, and nothing is sent', async () => {
     const { ctrl, service } = await viewRig({ required: true });
@@ -140,7 +156,11 @@ describe('the own sign-up of the event sign-up view', () => {
     ctrl.setNumber(answerOf(ctrl, NUMBER_FIELD.id), '0');
     confirm.mockRejectedValueOnce(undefined);
     await ctrl.doSignup();
-    expect(confirm).toHaveBeenCalledWith(undefined, 'EVENTSIGNUP_INFO_SEND_WITHOUT_INPUT', 'EVENTSIGNUP_INFO_SEND_WITHOUT_INPUT_DESC');
+    expect(confirm).toHaveBeenCalledWith(
+      undefined,
+      'EVENTSIGNUP_INFO_SEND_WITHOUT_INPUT',
+      'EVENTSIGNUP_INFO_SEND_WITHOUT_INPUT_DESC',
+    );
     expect(send).not.toHaveBeenCalled();
     expect(ctrl.alreadySending).toBe(false);
   });
@@ -185,7 +205,10 @@ describe('the own sign-up of the event sign-up view', () => {
     ctrl.setText(answerOf(ctrl, TEXT_FIELD.id), 'vegetarisch');
     await ctrl.doSignup();
     expect(ctrl.isUserSignedup).toBe(false);
-    expect([answerOf(ctrl, NUMBER_FIELD.id).content, answerOf(ctrl, TEXT_FIELD.id).content]).toEqual([3, 'vegetarisch']);
+    expect([answerOf(ctrl, NUMBER_FIELD.id).content, answerOf(ctrl, TEXT_FIELD.id).content]).toEqual([
+      3,
+      'vegetarisch',
+    ]);
     expect(progress.off).toHaveBeenCalled();
     expect(ctrl.canSaveSignup).toBe(true);
   });
@@ -232,7 +255,9 @@ describe('a signed-up member', () => {
     await signupCache.prepareAndSaveSignups(FREE, [signupOf(BEN, 91, '1', 'false')]);
     await ctrl.refreshSignupList();
     expect(answerOf(ctrl, NUMBER_FIELD.id).content).toBe(4);
-    await signupCache.prepareAndSaveSignups(FREE, [{ ...signupOf(ME, 90, '1', 'true'), lastUpdate: Date.now() }]);
+    await signupCache.prepareAndSaveSignups(FREE, [
+      { ...signupOf(ME, 90, '1', 'true'), lastUpdate: Date.now() },
+    ]);
     await ctrl.refreshSignupList();
     expect(answerOf(ctrl, NUMBER_FIELD.id).content).toBe(1);
   });
@@ -245,7 +270,11 @@ describe('a signed-up member', () => {
       onDone?.();
     });
     await ctrl.deleteSignupBtn();
-    expect(confirm).toHaveBeenCalledWith(undefined, 'EVENTSIGNUP_delete_signup', 'EVENTSIGNUP_MODAL_BODY_signup_delete');
+    expect(confirm).toHaveBeenCalledWith(
+      undefined,
+      'EVENTSIGNUP_delete_signup',
+      'EVENTSIGNUP_MODAL_BODY_signup_delete',
+    );
     expect(ctrl.isUserSignedup).toBe(false);
     expect(ctrl.showSignupInput).toBe(true);
     expect(ctrl.ownSignup!.content.every((answer) => answer.content === null)).toBe(true);
@@ -256,7 +285,11 @@ describe('a signed-up member', () => {
     expect(ctrl.canSeeSignups && ctrl.canSeeSummary).toBe(true);
     const texts = menuParts.at(-1)!.entries.map((entry) => entry.text);
     expect(texts).toEqual(
-      expect.arrayContaining(['Meine Rückmeldung bearbeiten', 'Meine Rückmeldung löschen', 'Feedback exportieren']),
+      expect.arrayContaining([
+        'Meine Rückmeldung bearbeiten',
+        'Meine Rückmeldung löschen',
+        'Feedback exportieren',
+      ]),
     );
     expect(menuParts.at(-1)!.title).toBe(' "Grillfest');
   });

@@ -38,7 +38,12 @@ import { seesOtherSignups, standingIn } from './signupVisibility';
 export interface EventSignupViewDeps {
   slot: Pick<
     PluginSlotCtrl,
-    'currentChapter' | 'hiddenView' | 'setPluginMenuPart' | 'isUserDeleted' | 'isUserLeaveChapter' | 'showUserProfile'
+    | 'currentChapter'
+    | 'hiddenView'
+    | 'setPluginMenuPart'
+    | 'isUserDeleted'
+    | 'isUserLeaveChapter'
+    | 'showUserProfile'
   >;
   /** The screen area's events (unsaved changes, restored view); none outside a screen. */
   scope: ViewScope | undefined;
@@ -117,7 +122,11 @@ export class EventSignupCtrl extends Controller {
       muteKey: 'EVENTSIGNUP_SWIPE_TOGGLE_MUTE',
       typeNameKey: 'EVENTSIGNUP_CHAPTERTYPENAME',
       ownEntries: () => this.ownMenuEntries(),
-      export: { textKey: 'EVENTSIGNUP_SWIPE_EXPORT', shown: () => this.canSeeSummary, run: () => void this.exportCsv() },
+      export: {
+        textKey: 'EVENTSIGNUP_SWIPE_EXPORT',
+        shown: () => this.canSeeSummary,
+        run: () => void this.exportCsv(),
+      },
       setMenuPart: (part) => this.deps.slot.setPluginMenuPart(part),
     });
     this.own(() => this.menu.stop());
@@ -131,7 +140,8 @@ export class EventSignupCtrl extends Controller {
     if (scope) {
       this.own(
         scope.on('checkUnsavedChangesBeforeBackRequest', (check) => {
-          if (!this.deps.slot.hiddenView && this.showSignupInput && this.hasSignupInputChanged()) check.setDirty();
+          if (!this.deps.slot.hiddenView && this.showSignupInput && this.hasSignupInputChanged())
+            check.setDirty();
         }),
       );
       this.own(
@@ -424,9 +434,10 @@ export class EventSignupCtrl extends Controller {
   setNumber(answer: DraftContent, text: string): void {
     this.numberTexts.set(answer, text);
     const value = parseNumberText(text);
-    answer.content = value !== undefined && numberMessage(text, this.rulesOf(answer.contentType)) === undefined
-      ? value
-      : value ?? null;
+    answer.content =
+      value !== undefined && numberMessage(text, this.rulesOf(answer.contentType)) === undefined
+        ? value
+        : (value ?? null);
     this.touched.add(answer);
     this.redraw();
   }
@@ -444,7 +455,11 @@ export class EventSignupCtrl extends Controller {
   }
 
   private rulesOf(field: ContentType) {
-    return { allowDecimals: field.allowDecimals === true, ...answerBounds(field), required: field.required === true };
+    return {
+      allowDecimals: field.allowDecimals === true,
+      ...answerBounds(field),
+      required: field.required === true,
+    };
   }
 
   /** The answer's fault, whether shown yet or not. */
@@ -454,7 +469,9 @@ export class EventSignupCtrl extends Controller {
       case 'Number':
         return numberMessage(this.numberTextOf(answer), this.rulesOf(field));
       case 'Flag':
-        return field.required === true && answer.content !== true ? { key: 'EVENTSIGNUP_required_info' } : undefined;
+        return field.required === true && answer.content !== true
+          ? { key: 'EVENTSIGNUP_required_info' }
+          : undefined;
       case 'Text': {
         const text = typeof answer.content === 'string' ? answer.content.trim() : '';
         return field.required === true && text === '' ? { key: 'EVENTSIGNUP_required_info' } : undefined;
@@ -550,7 +567,11 @@ export class EventSignupCtrl extends Controller {
     const { eventSignup: form, identity, chapter, ownSignup } = this;
     if (!form || !identity || !chapter || !ownSignup) return this.sendingEnded();
     try {
-      await this.deps.service.showConfirmDialog(ev, 'EVENTSIGNUP_update_signup', 'EVENTSIGNUP_MODAL_BODY_signup_update');
+      await this.deps.service.showConfirmDialog(
+        ev,
+        'EVENTSIGNUP_update_signup',
+        'EVENTSIGNUP_MODAL_BODY_signup_update',
+      );
     } catch {
       return this.sendingEnded();
     }
@@ -588,7 +609,11 @@ export class EventSignupCtrl extends Controller {
     const { eventSignup: form, identity, chapter, storedOwn } = this;
     if (!form || !identity || !chapter || !storedOwn || this.alreadySending) return;
     try {
-      await this.deps.service.showConfirmDialog(ev, 'EVENTSIGNUP_delete_signup', 'EVENTSIGNUP_MODAL_BODY_signup_delete');
+      await this.deps.service.showConfirmDialog(
+        ev,
+        'EVENTSIGNUP_delete_signup',
+        'EVENTSIGNUP_MODAL_BODY_signup_delete',
+      );
     } catch {
       return;
     }
@@ -638,7 +663,10 @@ export class EventSignupCtrl extends Controller {
       t: (key) => this.t(key),
       formatNumber: (value) => this.formatNumber(value),
     });
-    await this.deps.modal().showInfo({ ev, textkey: html, bPlainText: true }).catch(() => undefined);
+    await this.deps
+      .modal()
+      .showInfo({ ev, textkey: html, bPlainText: true })
+      .catch(() => undefined);
   }
 
   async exportCsv(): Promise<void> {
@@ -656,7 +684,11 @@ export class EventSignupCtrl extends Controller {
     if (!this.showEditSignupBtns) return [];
     return [
       { text: this.t('EVENTSIGNUP_EDIT_SIGNUP'), icon: 'edit', action: () => this.editSignupBtn() },
-      { text: this.t('EVENTSIGNUP_DELETE_SIGNUP'), icon: 'delete', action: () => void this.deleteSignupBtn() },
+      {
+        text: this.t('EVENTSIGNUP_DELETE_SIGNUP'),
+        icon: 'delete',
+        action: () => void this.deleteSignupBtn(),
+      },
     ];
   }
 

@@ -61,7 +61,9 @@ export class EventSignupEditCtrl extends Controller {
         this.redraw();
       }),
     );
-    this.own(scope.on('checkPluginValid', (validity: PluginValidity) => validity.setValidity(this.isValid())));
+    this.own(
+      scope.on('checkPluginValid', (validity: PluginValidity) => validity.setValidity(this.isValid())),
+    );
     this.own(scope.on('tryCommitPluginChanges', (commit: PluginCommit) => this.tryCommit(commit)));
   }
 

@@ -8,23 +8,25 @@ import type { ContentType } from './eventSignupRecords';
 
 /** The field dialog: its code loaded on first use, over the whole page, closed by Escape only. */
 function openFieldDialog(r: Registry, field: ContentType, ev?: OpeningEvent): Promise<ContentType> {
-  return r
-    .get('ModalService')
-    .showLazy({
-      jsFiles: [() => import('../../pages/plugins/eventsignup/SignupConfigFieldDialog')],
-      controllerNames: ['SignupConfigFieldCtrl'],
-      controller: 'SignupConfigFieldCtrl',
-      templateUrl: 'eventSignupConfigureField',
-      locals: { field },
-      clickOutsideToClose: false,
-      escapeToClose: true,
-      fullscreen: true,
-      ev,
-    }) as Promise<ContentType>;
+  return r.get('ModalService').showLazy({
+    jsFiles: [() => import('../../pages/plugins/eventsignup/SignupConfigFieldDialog')],
+    controllerNames: ['SignupConfigFieldCtrl'],
+    controller: 'SignupConfigFieldCtrl',
+    templateUrl: 'eventSignupConfigureField',
+    locals: { field },
+    clickOutsideToClose: false,
+    escapeToClose: true,
+    fullscreen: true,
+    ev,
+  }) as Promise<ContentType>;
 }
 
 /** The edit form's controller over the host and its view scope. */
-export function makeEventSignupEditCtrl(r: Registry, host: EventSignupEditHost, scope: ViewScope): EventSignupEditCtrl {
+export function makeEventSignupEditCtrl(
+  r: Registry,
+  host: EventSignupEditHost,
+  scope: ViewScope,
+): EventSignupEditCtrl {
   return new EventSignupEditCtrl({
     host,
     scope,
@@ -36,7 +38,11 @@ export function makeEventSignupEditCtrl(r: Registry, host: EventSignupEditHost, 
 }
 
 /** The view's controller over the module tab's slot. */
-export function makeEventSignupCtrl(r: Registry, slot: PluginSlotCtrl, scope: ViewScope | undefined): EventSignupCtrl {
+export function makeEventSignupCtrl(
+  r: Registry,
+  slot: PluginSlotCtrl,
+  scope: ViewScope | undefined,
+): EventSignupCtrl {
   const progress = r.get('progress');
   const blocks = r.get('pluginBlocks');
   return new EventSignupCtrl({

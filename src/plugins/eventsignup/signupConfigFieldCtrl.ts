@@ -75,7 +75,10 @@ export class SignupConfigFieldCtrl extends Controller {
   }
 
   messageOf(input: ConfigInput): InputMessage | undefined {
-    return numberMessage(this.texts[input], { allowDecimals: this.decimalsFor(input), ...this.boundsOf(input) });
+    return numberMessage(this.texts[input], {
+      allowDecimals: this.decimalsFor(input),
+      ...this.boundsOf(input),
+    });
   }
 
   get isValid(): boolean {

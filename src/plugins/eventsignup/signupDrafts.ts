@@ -69,15 +69,18 @@ export function hasSignupInputChanged(draft: OwnDraft | undefined, stored: Signu
   if (!draft) return false;
   if (!stored) {
     return draft.content.some(
-      (answer) => isSet(answer.content) && answer.content !== 0 && answer.content !== false && answer.content !== '',
+      (answer) =>
+        isSet(answer.content) && answer.content !== 0 && answer.content !== false && answer.content !== '',
     );
   }
   return draft.content.some((answer, index) => {
-    const before = stored.content.find((old) => old.id !== undefined && old.id === answer.id) ?? stored.content[index];
+    const before =
+      stored.content.find((old) => old.id !== undefined && old.id === answer.id) ?? stored.content[index];
     const old = before?.content;
     const { valueType } = answer.contentType;
     if (valueType === 'Number') {
-      const value = typeof answer.content === 'number' && Number.isFinite(answer.content) ? answer.content : null;
+      const value =
+        typeof answer.content === 'number' && Number.isFinite(answer.content) ? answer.content : null;
       if (value === null) return isSet(old) && old !== '';
       return String(value) !== String(answerNumber(old) ?? old);
     }

@@ -4,12 +4,13 @@ import type { ContentType, EventSignup, SignupValueType } from './eventSignupRec
 export const FIELD_DESCRIPTION_MAXLENGTH = 200;
 
 /** The field types the edit form offers, with their text keys. */
-export const FIELD_TYPES: readonly { valueType: SignupValueType; textKey: string; placeholderKey: string }[] = [
-  { valueType: 'Number', textKey: 'EVENTSIGNUP_amount', placeholderKey: 'EVENTSIGNUP_content_number_desc' },
-  { valueType: 'Text', textKey: 'EVENTSIGNUP_text', placeholderKey: 'EVENTSIGNUP_content_text_desc' },
-  { valueType: 'Flag', textKey: 'EVENTSIGNUP_yes_no', placeholderKey: 'EVENTSIGNUP_content_flag_desc' },
-  { valueType: 'Header', textKey: 'EVENTSIGNUP_header', placeholderKey: 'EVENTSIGNUP_content_header_desc' },
-];
+export const FIELD_TYPES: readonly { valueType: SignupValueType; textKey: string; placeholderKey: string }[] =
+  [
+    { valueType: 'Number', textKey: 'EVENTSIGNUP_amount', placeholderKey: 'EVENTSIGNUP_content_number_desc' },
+    { valueType: 'Text', textKey: 'EVENTSIGNUP_text', placeholderKey: 'EVENTSIGNUP_content_text_desc' },
+    { valueType: 'Flag', textKey: 'EVENTSIGNUP_yes_no', placeholderKey: 'EVENTSIGNUP_content_flag_desc' },
+    { valueType: 'Header', textKey: 'EVENTSIGNUP_header', placeholderKey: 'EVENTSIGNUP_content_header_desc' },
+  ];
 
 /** A field as the form adds it: a number without description. */
 export function newField(): ContentType {
@@ -77,7 +78,10 @@ function sameValue(a: unknown, b: unknown): boolean {
  * or a field whose type, decimals, limits or required mark changed. Descriptions, order, maximum
  * sums, info texts and the visibility switches are no structural change.
  */
-export function isStructuralChange(start: Pick<EventSignup, 'contentTypes'>, now: Pick<EventSignup, 'contentTypes'>): boolean {
+export function isStructuralChange(
+  start: Pick<EventSignup, 'contentTypes'>,
+  now: Pick<EventSignup, 'contentTypes'>,
+): boolean {
   if (start.contentTypes.length !== now.contentTypes.length) return true;
   for (const field of now.contentTypes) {
     if (field.id === undefined || field.id === null) return true;

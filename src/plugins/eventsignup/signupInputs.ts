@@ -32,8 +32,7 @@ export function numberPatternOf(allowDecimals: boolean): { pattern: RegExp; mess
 
 /** The limits of a number answer: at most `maxValue`; at least `minValue`, or 0 with only a maximum sum. */
 export function answerBounds(field: ContentType): { min?: number; max?: number } {
-  const min =
-    typeof field.minValue === 'number' ? field.minValue : isLimited(field.maxSum) ? 0 : undefined;
+  const min = typeof field.minValue === 'number' ? field.minValue : isLimited(field.maxSum) ? 0 : undefined;
   const max = isLimited(field.maxValue) ? field.maxValue : undefined;
   return { min, max };
 }

@@ -207,7 +207,12 @@ function EventSignupForm({ ctrl, host }: { ctrl: EventSignupEditCtrl; host: Edit
             {t('EVENTSIGNUP_invalid')}
           </p>
         )}
-        <button type="button" className="eventsignup-add" data-testid="es-add-field" onClick={() => ctrl.addContent()}>
+        <button
+          type="button"
+          className="eventsignup-add"
+          data-testid="es-add-field"
+          onClick={() => ctrl.addContent()}
+        >
           <Icon name="add" />
           <span>{t('EVENTSIGNUP_add_content')}</span>
         </button>
@@ -216,8 +221,18 @@ function EventSignupForm({ ctrl, host }: { ctrl: EventSignupEditCtrl; host: Edit
         <summary>{t('EDIT_CHAPTER_more_options')}</summary>
         <div className="eventsignup-settings">
           {createElement(postpluginEdit, { ctrl: host })}
-          <VisibilitySwitch ctrl={ctrl} name="summaryVisible" textKey="EVENTSIGNUP_summary_visible" disabled={anonymous} />
-          <VisibilitySwitch ctrl={ctrl} name="signupsVisible" textKey="EVENTSIGNUP_signups_visible" disabled={anonymous} />
+          <VisibilitySwitch
+            ctrl={ctrl}
+            name="summaryVisible"
+            textKey="EVENTSIGNUP_summary_visible"
+            disabled={anonymous}
+          />
+          <VisibilitySwitch
+            ctrl={ctrl}
+            name="signupsVisible"
+            textKey="EVENTSIGNUP_signups_visible"
+            disabled={anonymous}
+          />
           {ctrl.isModeratedTopic && (
             <VisibilitySwitch
               ctrl={ctrl}

@@ -111,13 +111,24 @@ function InputBlock({ ctrl, input }: { ctrl: EventSignupCtrl; input: SignupInput
   }
 }
 
-function AnswerValue({ ctrl, content, valueType }: { ctrl: EventSignupCtrl; content: unknown; valueType: unknown }) {
+function AnswerValue({
+  ctrl,
+  content,
+  valueType,
+}: {
+  ctrl: EventSignupCtrl;
+  content: unknown;
+  valueType: unknown;
+}) {
   const t = useTextTranslate();
   if (valueType === 'Number') return <span>{ctrl.formatNumber(content)}</span>;
   if (valueType === 'Flag') {
     const yes = content === 'true';
     return (
-      <span className={yes ? 'eventsignup-yes' : 'eventsignup-no'} aria-label={t(yes ? 'EVENTSIGNUP_yes' : 'EVENTSIGNUP_no')}>
+      <span
+        className={yes ? 'eventsignup-yes' : 'eventsignup-no'}
+        aria-label={t(yes ? 'EVENTSIGNUP_yes' : 'EVENTSIGNUP_no')}
+      >
         <Icon name={yes ? 'check' : 'close'} />
       </span>
     );
@@ -134,16 +145,27 @@ function SignupRow({ ctrl, signup }: { ctrl: EventSignupCtrl; signup: Signup }) 
   const answers = [...signup.content].sort((a, b) => (a.contentType.order ?? 0) - (b.contentType.order ?? 0));
   const name = ctrl.getPosterName(signup);
   return (
-    <div className={`eventsignup-row${own ? ' eventsignup-row-own' : ''}`} data-testid="es-signup-row" data-own={own || undefined}>
+    <div
+      className={`eventsignup-row${own ? ' eventsignup-row-own' : ''}`}
+      data-testid="es-signup-row"
+      data-own={own || undefined}
+    >
       <div className="eventsignup-row-head">
-        <button type="button" className="eventsignup-avatar" aria-label={name} onClick={() => ctrl.showProfile(signup)}>
+        <button
+          type="button"
+          className="eventsignup-avatar"
+          aria-label={name}
+          onClick={() => ctrl.showProfile(signup)}
+        >
           <img src={ctrl.getAvatarURL(signup)} alt="" />
         </button>
         <div className="eventsignup-row-name">
           <span className={deleted ? 'eventsignup-deleted' : undefined} data-testid="es-signup-name">
             {name}
           </span>
-          {!deleted && ctrl.isSignupUserLeave(signup) && <span className="eventsignup-hint"> {t('INFO_user_leave')}</span>}
+          {!deleted && ctrl.isSignupUserLeave(signup) && (
+            <span className="eventsignup-hint"> {t('INFO_user_leave')}</span>
+          )}
           <span className="eventsignup-row-time">
             {signup.lastUpdate ? translate.formatDateKey(signup.lastUpdate, 'ALL_FORMAT_DATE2') : ''}
           </span>
@@ -171,7 +193,11 @@ function SignupRow({ ctrl, signup }: { ctrl: EventSignupCtrl; signup: Signup }) 
                 <div key={index} className="eventsignup-answer">
                   <dt>{answer.contentType.description}</dt>
                   <dd>
-                    <AnswerValue ctrl={ctrl} content={answer.content} valueType={answer.contentType.valueType} />
+                    <AnswerValue
+                      ctrl={ctrl}
+                      content={answer.content}
+                      valueType={answer.contentType.valueType}
+                    />
                   </dd>
                 </div>
               ),
@@ -185,6 +211,8 @@ function SignupRow({ ctrl, signup }: { ctrl: EventSignupCtrl; signup: Signup }) 
 /** The sent sign-ups, virtualised: rows are measured, since opened rows grow. */
 function SignupList({ ctrl, rows }: { ctrl: EventSignupCtrl; rows: Signup[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The rows draw again with the controller's version, so the virtualizer's functions are not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -219,7 +247,12 @@ function EventSignupScreen({ ctrl }: { ctrl: EventSignupCtrl }) {
   return (
     <div className="eventsignup-view" data-testid="es-view">
       {ctrl.canSeeSummary && (
-        <button type="button" className="eventsignup-summary-button" data-testid="es-summary" onClick={(event) => void ctrl.showEventSignupInfo(event)}>
+        <button
+          type="button"
+          className="eventsignup-summary-button"
+          data-testid="es-summary"
+          onClick={(event) => void ctrl.showEventSignupInfo(event)}
+        >
           <span aria-hidden="true">&sum;</span> {t('EVENTSIGNUP_hinweis')}
         </button>
       )}
@@ -234,7 +267,11 @@ function EventSignupScreen({ ctrl }: { ctrl: EventSignupCtrl }) {
           <button type="button" data-testid="es-edit-signup" onClick={() => ctrl.editSignupBtn()}>
             <Icon name="edit" /> {t('EVENTSIGNUP_EDIT_SIGNUP')}
           </button>
-          <button type="button" data-testid="es-delete-signup" onClick={(event) => void ctrl.deleteSignupBtn(event)}>
+          <button
+            type="button"
+            data-testid="es-delete-signup"
+            onClick={(event) => void ctrl.deleteSignupBtn(event)}
+          >
             <Icon name="delete" /> {t('EVENTSIGNUP_DELETE_SIGNUP')}
           </button>
         </div>
@@ -246,7 +283,9 @@ function EventSignupScreen({ ctrl }: { ctrl: EventSignupCtrl }) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void ctrl.doSignup(event.nativeEvent.submitter ? { target: event.nativeEvent.submitter } : undefined);
+            void ctrl.doSignup(
+              event.nativeEvent.submitter ? { target: event.nativeEvent.submitter } : undefined,
+            );
           }}
         >
           {ctrl.inputs.map((input) => (
@@ -259,7 +298,12 @@ function EventSignupScreen({ ctrl }: { ctrl: EventSignupCtrl }) {
                   {t('EVENTSIGNUP_CANCEL')}
                 </button>
               )}
-              <button type="submit" className="eventsignup-send" data-testid="es-send" disabled={!ctrl.canSaveSignup}>
+              <button
+                type="submit"
+                className="eventsignup-send"
+                data-testid="es-send"
+                disabled={!ctrl.canSaveSignup}
+              >
                 {ctrl.getSendButtonTitle()}
               </button>
             </div>
@@ -267,7 +311,10 @@ function EventSignupScreen({ ctrl }: { ctrl: EventSignupCtrl }) {
         </form>
       )}
       {rows.length > 0 && (ctrl.canSeeSignups || ctrl.isUserSignedup) && (
-        <section className="eventsignup-signups" aria-label={t(ctrl.canSeeSignups ? 'EVENTSIGNUP_signups' : 'EVENTSIGNUP_own_signup')}>
+        <section
+          className="eventsignup-signups"
+          aria-label={t(ctrl.canSeeSignups ? 'EVENTSIGNUP_signups' : 'EVENTSIGNUP_own_signup')}
+        >
           <h2>{t(ctrl.canSeeSignups ? 'EVENTSIGNUP_signups' : 'EVENTSIGNUP_own_signup')}</h2>
           <SignupList ctrl={ctrl} rows={rows} />
         </section>

@@ -1,6 +1,10 @@
 import { useId } from 'react';
 import type { ControllerContext } from '../../../frame/controller';
-import { makeSignupConfigFieldCtrl, SignupConfigFieldCtrl, type ConfigInput } from '../../../plugins/eventsignup/signupConfigFieldCtrl';
+import {
+  makeSignupConfigFieldCtrl,
+  SignupConfigFieldCtrl,
+  type ConfigInput,
+} from '../../../plugins/eventsignup/signupConfigFieldCtrl';
 import { useController, useTextTranslate, viewOf } from '../../../widgets/viewBinding';
 import { DialogShell } from '../../frame/dialogs/DialogShell';
 import { Icon } from '../../frame/chrome/Icon';
