@@ -50,6 +50,7 @@ function rig(options: RigOptions = {}) {
     wc: { published: true } as EventSignupEditHost['wc'],
     identity: { client: { pro: options.pro !== false } } as EventSignupEditHost['identity'],
     hasChanged: () => options.changed !== false,
+    formChanged: () => undefined,
   };
   const scope = new ViewScope((error) => {
     throw error;

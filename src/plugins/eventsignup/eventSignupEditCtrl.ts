@@ -28,6 +28,8 @@ export interface EventSignupEditHost {
   readonly wc: AdministrationRecord;
   readonly identity: Identity;
   hasChanged(): boolean;
+  /** Tells the host the content changed (its Save button is judged again). */
+  formChanged(): void;
 }
 
 export interface EventSignupEditDeps {
@@ -54,6 +56,7 @@ export class EventSignupEditCtrl extends Controller {
   constructor(private readonly deps: EventSignupEditDeps) {
     super();
     this.setUp();
+    this.own(this.subscribe(() => deps.host.formChanged()));
     const { scope } = deps;
     this.own(
       scope.on('pluginTemplateSelectionChanged', () => {
@@ -65,6 +68,8 @@ export class EventSignupEditCtrl extends Controller {
       scope.on('checkPluginValid', (validity: PluginValidity) => validity.setValidity(this.isValid())),
     );
     this.own(scope.on('tryCommitPluginChanges', (commit: PluginCommit) => this.tryCommit(commit)));
+    // The host judged its Save button before the form was there.
+    deps.host.formChanged();
   }
 
   private get content(): EventSignupContent {
