@@ -1,5 +1,6 @@
 import type { Registry } from '../app/registry';
 import { debugFolderAdministration } from './debugFolderAdministration';
+import { debugPluginModule } from './debugPluginModule';
 import { openLockOptions } from '../accounts/lockOptions';
 import { sessionState, signIn, startInitialLoad } from './debugSignIn';
 
@@ -35,7 +36,8 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       startInitialLoad: () => startInitialLoad(r),
       session: () => sessionState(r),
       folderAdministration: debugFolderAdministration(r),
-      // The tests' short cut (the profile screen opens them too).
+      pluginModule: debugPluginModule(r),
+      // The tests’ short cut (the profile screen opens them too).
       lockOptions: () => openLockOptions(r.get('ModalService')),
       /** The post editor over one topic of the signed-in user, until the chapter view has it. */
       mountPostEditor: async (bookId: number, chapterId: number) =>

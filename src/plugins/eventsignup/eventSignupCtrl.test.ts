@@ -82,19 +82,23 @@ async function viewRig(options: Options = {}) {
     menuPart: (source) => r.get('pluginBlocks').menuPart(source),
     avatarUrl: () => './img/placeholder.png',
     rootScope: r.get('rootScope'),
-    clock: { setTimeout: (fn: () => void) => setTimeout(fn, 0) },
+    clock: {
+      setTimeout: (fn: () => void) => {
+        setTimeout(fn, 0);
+        return { id: 0 };
+      },
+    },
     progress,
     reportError,
     handleError: vi.fn(),
     translate: r.get('translate'),
     log: r.get('logBook').logger('EventSignupCtrl'),
   });
-  await fx.settle?.();
   await vi.waitFor(() => expect(ctrl.showContent || reportError.mock.calls.length > 0).toBe(true));
   return { ...fx, ctrl, service, slot, confirm, getAvail, menuParts, reportError, unrecoverable, progress };
 }
 
-const answerOf = (ctrl: EventSignupCtrl, fieldId: number) =>
+const answerOf = (ctrl: EventSignupCtrl, fieldId: number | undefined) =>
   ctrl.ownSignup!.content.find((answer) => answer.contentType.id === fieldId)!;
 
 describe('the own sign-up of the event sign-up view', () => {

@@ -14,6 +14,7 @@ import {
   viewOf,
 } from '../../../widgets/viewBinding';
 import { Icon } from '../../frame/chrome/Icon';
+import '../plugins.css';
 import './eventsignup.css';
 
 function InputBlock({ ctrl, input }: { ctrl: EventSignupCtrl; input: SignupInput }) {

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { EventSignupData } from '../localservice/eventSignupKind';
+import type { LocalService } from '../localservice/service';
+import { ANNA, BEN, CLARA, FrameClient, rest, restForm } from '../localservice/testing/wire';
+import { openBrowser, type BrowserSession } from './support/browser';
+import { clientCredential, keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+
+interface DebugWindow {
+  vesk: { pluginModule: { show(bookId: number, chapterId: number): Promise<void> } };
+}
+
+/** Folder 22 "Mitglieder": Anna administers it and its topic 222 "Fragen", Ben and Clara write there. */
+const FOLDER = 22;
+const TOPIC = 222;
+const FORM = {
+  description: 'Sommerfest am Samstag',
+  contentTypes: [
+    { valueType: 'Number', description: 'Personen', maxValue: 4, maxSum: 5, infoText: 'Leider voll' },
+    { valueType: 'Flag', description: 'Parkplatz benötigt', required: true },
+    { valueType: 'Text', description: 'Bemerkung' },
+  ],
+};
+
+/** Anna's folder update over the service, with the credential of the built page. */
+async function folderUpdate(service: LocalService, token: string, changes: Record<string, unknown>) {
+  const auth = { Authorization: `Basic ${Buffer.from(clientCredential()).toString('base64')}` };
+  const base = `musterverein/rest/v1/books/${FOLDER}`;
+  const admin = await rest(service, 'GET', `${base}/administration`, {
+    token,
+    credential: false,
+    headers: auth,
+  });
+  const form = new FormData();
+  form.append(
+    'payloadJson',
+    JSON.stringify({ version: (admin.body as { version?: number }).version, ...changes }),
+  );
+  return restForm(service, 'PUT', `${base}/update`, form, { token, headers: auth });
+}
+
+const showModule = (page: Page, moduleId: number) =>
+  page.evaluate(
+    ([book, module]) => (window as unknown as DebugWindow).vesk.pluginModule.show(book!, module!),
+    [FOLDER, moduleId],
+  );
+
+/**
+ * The event sign-up view in the module tab host of the built page against the local service (the
+ * chapter view comes later: the local build's debug handle shows the module). Anna made the module
+ * over the service; Ben and Clara sign up in two browsers.
+ */
+describe('the event sign-up view', () => {
+  const held = servicePageHooks();
+  let clara: BrowserSession;
+  beforeAll(async () => {
+    clara = await openBrowser();
+    await clara.page.setViewportSize({ width: 1280, height: 800 });
+  });
+  afterAll(async () => {
+    await clara?.close();
+  });
+
+  it('a member sends 3 after bad input, another is told what is left, the first changes his text and withdraws', async () => {
+    const { page, service } = held;
+    const anna = await FrameClient.open(service);
+    const token = await anna.login(ANNA);
+    const plugins = [
+      {
+        id: -1,
+        chapterType: 'eventsignup',
+        name: 'Feedback',
+        pluginContent: JSON.stringify({ eventSignup: FORM }),
+      },
+    ];
+    const saved = await folderUpdate(service, token, {
+      chapterChanges: { edited: [{ chapterId: TOPIC, chapter: {}, plugins }] },
+    });
+    expect(saved.status).toBe(200);
+    const module = service.state.chapters.find((c) => c.parentChapterID === TOPIC && c.name === 'Feedback')!;
+    const stored = () => (module.pluginContent as EventSignupData).signups;
+
+    await signInThroughDebugHandle(page, service, BEN);
+    await showModule(page, module.id);
+    const view = page.getByTestId('es-view');
+    await view.waitFor();
+    expect(await view.getByTestId('es-description').textContent()).toContain('Sommerfest am Samstag');
+    const persons = view.getByLabel('Personen');
+    const send = view.getByRole('button', { name: 'Absenden' });
+
+    // Bad input: each message shows, nothing is sent, nothing typed is lost.
+    await persons.fill('1,2345');
+    expect(await view.getByTestId('es-input-message').allTextContents()).toEqual([
+      'Bitte geben Sie nur ganzahlige Werte ein.',
+    ]);
+    await persons.fill('5');
+    await view.getByLabel('Bemerkung').fill('Grill');
+    await send.click();
+    expect(await view.getByTestId('es-input-message').allTextContents()).toEqual([
+      'Der Wert überschreitet das definierte Maximum von 4.',
+      'Bitte füllen Sie dieses Feld aus.',
+    ]);
+    expect(await persons.getAttribute('aria-describedby')).toContain(
+      (await view.getByTestId('es-input-message').first().getAttribute('id'))!,
+    );
+    expect(await view.getByLabel('Bemerkung').inputValue()).toBe('Grill');
+    expect(stored()).toHaveLength(0);
+    await keep(page, 'eventsignup-view-bad-input');
+
+    // Sent: one sign-up, his row shows.
+    await persons.fill('3');
+    await view.getByLabel('Parkplatz benötigt').check();
+    await send.click();
+    const rows = view.getByTestId('es-signup-row');
+    await rows.first().waitFor();
+    expect(stored()).toHaveLength(1);
+    expect(await rows.first().getByTestId('es-signup-name').textContent()).toBe('Koch, Ben');
+    expect(await view.getByRole('button', { name: 'Absenden' }).count()).toBe(0);
+    await keep(page, 'eventsignup-view-signed-up');
+
+    // Clara asks for 3 of the 2 left: told so, her answers stay.
+    await signInThroughDebugHandle(clara.page, service, CLARA);
+    await showModule(clara.page, module.id);
+    const claraView = clara.page.getByTestId('es-view');
+    await claraView.waitFor();
+    await expect.poll(() => claraView.getByTestId('es-available').textContent()).toBe('Noch verfügbar: 2');
+    await claraView.getByLabel('Personen').fill('3');
+    await claraView.getByLabel('Parkplatz benötigt').check();
+    await claraView.getByRole('button', { name: 'Absenden' }).click();
+    const exceeded = clara.page.getByRole('dialog', { name: 'Mögliche Anzahl überschritten' });
+    await exceeded.waitFor();
+    expect(await exceeded.innerText()).toMatch(/Maximal noch mögliche Eingabe: +2/);
+    await keep(clara.page, 'eventsignup-view-exceeded');
+    await exceeded.getByRole('button').last().click();
+    await exceeded.waitFor({ state: 'detached' });
+    expect(await claraView.getByLabel('Personen').inputValue()).toBe('3');
+    expect(stored()).toHaveLength(1);
+
+    // Ben changes his text to a formula-looking one.
+    await view.getByTestId('es-edit-signup').click();
+    await view.getByLabel('Bemerkung').fill('=1+1');
+    await view.getByRole('button', { name: 'Speichern' }).click();
+    await page.getByTestId('confirmDlgBtn').click();
+    await expect
+      .poll(() => stored()[0]?.content.find((a) => a.contentType.valueType === 'Text')?.content)
+      .toBe('=1+1');
+    // Without the others' sign-ups in view, his own row stays open.
+    await expect.poll(() => view.getByTestId('es-signup-row').first().textContent()).toContain('=1+1');
+    await keep(page, 'eventsignup-view-changed');
+
+    // And withdraws.
+    await view.getByTestId('es-delete-signup').click();
+    await page.getByTestId('confirmDlgBtn').click();
+    await view.getByRole('button', { name: 'Absenden' }).waitFor();
+    expect(stored()).toHaveLength(0);
+    anna.close();
+  });
+});
