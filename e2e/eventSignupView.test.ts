@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { EventSignupData } from '../localservice/eventSignupKind';
@@ -7,7 +8,13 @@ import { openBrowser, type BrowserSession } from './support/browser';
 import { clientCredential, keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 interface DebugWindow {
-  vesk: { pluginModule: { show(bookId: number, chapterId: number): Promise<void> } };
+  vesk: {
+    pluginModule: {
+      show(bookId: number, chapterId: number): Promise<void>;
+      menuPart(): { title: string; entries: string[] } | undefined;
+      runMenuEntry(text: string): void;
+    };
+  };
 }
 
 /** Folder 22 "Mitglieder": Anna administers it and its topic 222 "Fragen", Ben and Clara write there. */
@@ -52,17 +59,21 @@ const showModule = (page: Page, moduleId: number) =>
  */
 describe('the event sign-up view', () => {
   const held = servicePageHooks();
+  let ben: BrowserSession;
   let clara: BrowserSession;
   beforeAll(async () => {
+    ben = await openBrowser();
     clara = await openBrowser();
-    await clara.page.setViewportSize({ width: 1280, height: 800 });
+    for (const session of [ben, clara]) await session.page.setViewportSize({ width: 1280, height: 800 });
   });
   afterAll(async () => {
+    await ben?.close();
     await clara?.close();
   });
 
-  it('a member sends 3 after bad input, another is told what is left, the first changes his text and withdraws', async () => {
-    const { page, service } = held;
+  it('a member sends 3 after bad input, another is told what is left, the first changes his text, the administrator sees it at once and exports, then he withdraws', async () => {
+    const { page: annaPage, service } = held;
+    const page = ben.page;
     const anna = await FrameClient.open(service);
     const token = await anna.login(ANNA);
     const plugins = [
@@ -79,6 +90,12 @@ describe('the event sign-up view', () => {
     expect(saved.status).toBe(200);
     const module = service.state.chapters.find((c) => c.parentChapterID === TOPIC && c.name === 'Feedback')!;
     const stored = () => (module.pluginContent as EventSignupData).signups;
+
+    // Anna, administrator of the topic, keeps the module open: she sees every sign-up and the summary.
+    await signInThroughDebugHandle(annaPage, service, ANNA);
+    await showModule(annaPage, module.id);
+    const annaView = annaPage.getByTestId('es-view');
+    await annaView.getByTestId('es-summary').waitFor();
 
     await signInThroughDebugHandle(page, service, BEN);
     await showModule(page, module.id);
@@ -117,6 +134,9 @@ describe('the event sign-up view', () => {
     expect(await rows.first().getByTestId('es-signup-name').textContent()).toBe('Koch, Ben');
     expect(await view.getByRole('button', { name: 'Absenden' }).count()).toBe(0);
     await keep(page, 'eventsignup-view-signed-up');
+    const annaRows = annaView.getByTestId('es-signup-row');
+    await expect.poll(() => annaRows.count()).toBe(1);
+    expect(await annaView.getByRole('heading', { name: 'Gesendete Rückmeldungen' }).count()).toBe(1);
 
     // Clara asks for 3 of the 2 left: told so, her answers stay.
     await signInThroughDebugHandle(clara.page, service, CLARA);
@@ -147,6 +167,35 @@ describe('the event sign-up view', () => {
     // Without the others' sign-ups in view, his own row stays open.
     await expect.poll(() => view.getByTestId('es-signup-row').first().textContent()).toContain('=1+1');
     await keep(page, 'eventsignup-view-changed');
+
+    // Anna's open view shows the change at once; her export is "Feedback.csv" with the formula neutralised.
+    await annaRows.first().getByTestId('es-signup-details').click();
+    await expect.poll(() => annaRows.first().textContent()).toContain('=1+1');
+    await keep(annaPage, 'eventsignup-view-administrator');
+    await annaView.getByTestId('es-summary').click();
+    const summary = annaPage.getByTestId('alertDialog');
+    await summary.waitFor();
+    expect(await summary.innerText()).toMatch(/Teilnehmer\s+1 von \d+/);
+    expect(await summary.innerText()).toMatch(/Personen\s+∑ 3\s+Max: 5/);
+    await keep(annaPage, 'eventsignup-summary');
+    await annaPage.keyboard.press('Escape');
+    await summary.waitFor({ state: 'detached' });
+    const entries = await annaPage.evaluate(() =>
+      (window as unknown as DebugWindow).vesk.pluginModule.menuPart(),
+    );
+    expect(entries?.entries).toContain('Feedback exportieren');
+    const download = annaPage.waitForEvent('download');
+    await annaPage.evaluate(() =>
+      (window as unknown as DebugWindow).vesk.pluginModule.runMenuEntry('Feedback exportieren'),
+    );
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Feedback.csv');
+    const bytes = readFileSync((await file.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.toString('utf8');
+    expect(text).toContain('Rückmeldungen');
+    expect(text).toContain("'=1+1");
+    expect(text).not.toMatch(/(^|;|,)"?=1\+1/m);
 
     // And withdraws.
     await view.getByTestId('es-delete-signup').click();

@@ -431,13 +431,10 @@ export class EventSignupCtrl extends Controller {
     return this.numberTexts.get(answer) ?? numberText(answer.content);
   }
 
+  /** The typed text is kept as it stands; the answer is its number, none while it is no number. */
   setNumber(answer: DraftContent, text: string): void {
     this.numberTexts.set(answer, text);
-    const value = parseNumberText(text);
-    answer.content =
-      value !== undefined && numberMessage(text, this.rulesOf(answer.contentType)) === undefined
-        ? value
-        : (value ?? null);
+    answer.content = parseNumberText(text) ?? null;
     this.touched.add(answer);
     this.redraw();
   }
