@@ -202,6 +202,46 @@ describe('the event sign-up view', () => {
     await page.getByTestId('confirmDlgBtn').click();
     await view.getByRole('button', { name: 'Absenden' }).waitFor();
     expect(stored()).toHaveLength(0);
+
+    // Made read-only by Anna: reopened, the module shows its line and no input.
+    const auth = { Authorization: `Basic ${Buffer.from(clientCredential()).toString('base64')}` };
+    const closed = await rest(
+      service,
+      'PUT',
+      `musterverein/rest/v1/books/chapters/${module.id}/toggleReadOnly`,
+      {
+        token,
+        body: true,
+        credential: false,
+        headers: auth,
+      },
+    );
+    expect(closed.status).toBe(200);
+    await expect
+      .poll(() =>
+        page.evaluate((id) => {
+          const cache = (
+            window as unknown as {
+              vesk: {
+                cache: {
+                  getIdentities(): unknown[];
+                  getChapter(i: unknown, b: number, c: number): { readOnly?: boolean } | undefined;
+                };
+              };
+            }
+          ).vesk.cache;
+          return cache
+            .getIdentities()
+            .some((identity) => cache.getChapter(identity, 22, id)?.readOnly === true);
+        }, module.id),
+      )
+      .toBe(true);
+    await showModule(page, module.id);
+    await expect
+      .poll(() => page.getByTestId('es-closed').textContent())
+      .toBe('Das Feedback wurde geschlossen.');
+    expect(await page.getByTestId('es-form').count()).toBe(0);
+    await keep(page, 'eventsignup-view-closed');
     anna.close();
   });
 });
