@@ -71,7 +71,7 @@ describe('the event sign-up view', () => {
     await clara?.close();
   });
 
-  it('a member sends 3 after bad input, another is told what is left, the first changes his text, the administrator sees it at once and exports, then he withdraws', async () => {
+  it('a member sends 3 after bad input, another is told what is left, the first changes his text, the administrator sees it at once and exports; he withdraws; offline and with the socket cut the other keeps her answers, then one press makes one sign-up; closed, no input', async () => {
     const { page: annaPage, service } = held;
     const page = ben.page;
     const anna = await FrameClient.open(service);
@@ -202,6 +202,38 @@ describe('the event sign-up view', () => {
     await page.getByTestId('confirmDlgBtn').click();
     await view.getByRole('button', { name: 'Absenden' }).waitFor();
     expect(stored()).toHaveLength(0);
+
+    // Without connection Clara's send shows the no-connection dialog and keeps her answers;
+    // nothing is sent later by itself.
+    service.faults.refuseSockets = true;
+    service.faults.dropSockets();
+    await clara.page.waitForTimeout(500);
+    await claraView.getByRole('button', { name: 'Absenden' }).click();
+    const offline = clara.page.getByRole('dialog', { name: 'Keine Verbindung' });
+    await offline.waitFor({ timeout: 20_000 });
+    await keep(clara.page, 'eventsignup-view-offline');
+    await offline.getByRole('button').last().click();
+    await offline.waitFor({ state: 'detached' });
+    expect(await claraView.getByLabel('Personen').inputValue()).toBe('3');
+    service.faults.refuseSockets = false;
+    await clara.page.waitForTimeout(4_000);
+    expect(stored()).toHaveLength(0);
+
+    // The socket cut under her send: the request layer tells it failed, her answers stay; then one
+    // press makes one sign-up.
+    service.faults.cutSocketOnRequest('createSignup');
+    await claraView.getByRole('button', { name: 'Absenden' }).click();
+    const failed = clara.page.getByRole('dialog', { name: 'Aktion fehlgeschlagen' });
+    await failed.waitFor({ timeout: 30_000 });
+    expect(await failed.innerText()).toContain('Signup wird erstellt');
+    await failed.getByRole('button').last().click();
+    await failed.waitFor({ state: 'detached' });
+    expect(await claraView.getByLabel('Personen').inputValue()).toBe('3');
+    await clara.page.waitForTimeout(4_000);
+    expect(stored()).toHaveLength(0);
+    await claraView.getByRole('button', { name: 'Absenden' }).click();
+    await claraView.getByTestId('es-signup-row').first().waitFor({ timeout: 20_000 });
+    expect(stored().map((signup) => signup.creatorID)).toHaveLength(1);
 
     // Made read-only by Anna: reopened, the module shows its line and no input.
     const auth = { Authorization: `Basic ${Buffer.from(clientCredential()).toString('base64')}` };
