@@ -235,6 +235,45 @@ describe('the event sign-up view', () => {
     await claraView.getByTestId('es-signup-row').first().waitFor({ timeout: 20_000 });
     expect(stored().map((signup) => signup.creatorID)).toHaveLength(1);
 
+    // Anna adds a field and resets the sign-ups (her answer to the reset question): reopened,
+    // Clara's module has no sign-ups and the new field.
+    const changed = (module.pluginContent as EventSignupData).eventSignup;
+    const reset = await folderUpdate(service, token, {
+      chapterChanges: {
+        edited: [
+          {
+            chapterId: TOPIC,
+            chapter: {},
+            plugins: [
+              {
+                id: module.id,
+                chapterType: 'eventsignup',
+                name: 'Feedback',
+                pluginContent: JSON.stringify({
+                  eventSignup: {
+                    ...changed,
+                    contentTypes: [...changed.contentTypes, { valueType: 'Text', description: 'Allergien' }],
+                  },
+                  resetSignups: true,
+                }),
+              },
+            ],
+          },
+        ],
+      },
+    });
+    expect(reset.status).toBe(200);
+    expect(stored()).toHaveLength(0);
+    await expect
+      .poll(async () => {
+        await showModule(clara.page, module.id);
+        return clara.page.getByTestId('es-view').getByLabel('Allergien').count();
+      })
+      .toBe(1);
+    expect(await clara.page.getByTestId('es-signup-row').count()).toBe(0);
+    expect(await clara.page.getByRole('button', { name: 'Absenden' }).count()).toBe(1);
+    await keep(clara.page, 'eventsignup-view-reset');
+
     // Made read-only by Anna: reopened, the module shows its line and no input.
     const auth = { Authorization: `Basic ${Buffer.from(clientCredential()).toString('base64')}` };
     const closed = await rest(
