@@ -74,7 +74,7 @@ describe('the event sign-up edit form', () => {
     const form = page.getByTestId('es-edit');
     await form.waitFor();
     await page.getByTestId('edit-plugin-name').fill('Feedback');
-    const apply = page.getByTestId('btnSave');
+    const apply = page.getByTestId('edit-plugin').getByTestId('btnSave');
 
     // One empty number field: saving stays disabled until a field is described.
     const rows = form.getByTestId('es-field-row');
