@@ -9,11 +9,7 @@ import { clientCredential, keep, servicePageHooks, signInThroughDebugHandle } fr
 
 interface DebugWindow {
   vesk: {
-    pluginModule: {
-      show(bookId: number, chapterId: number): Promise<void>;
-      menuPart(): { title: string; entries: string[] } | undefined;
-      runMenuEntry(text: string): void;
-    };
+    moduleTab: { show(bookId: number, chapterId: number): Promise<void>; close(): Promise<void> };
   };
 }
 
@@ -46,9 +42,15 @@ async function folderUpdate(service: LocalService, token: string, changes: Recor
   return restForm(service, 'PUT', `${base}/update`, form, { token, headers: auth });
 }
 
+/** Leaves the module and opens it again (the chapter view left and entered anew). */
+const reopenModule = async (page: Page, moduleId: number) => {
+  await page.evaluate(() => (window as unknown as DebugWindow).vesk.moduleTab.close());
+  await showModule(page, moduleId);
+};
+
 const showModule = (page: Page, moduleId: number) =>
   page.evaluate(
-    ([book, module]) => (window as unknown as DebugWindow).vesk.pluginModule.show(book!, module!),
+    ([book, module]) => (window as unknown as DebugWindow).vesk.moduleTab.show(book!, module!),
     [FOLDER, moduleId],
   );
 
@@ -180,14 +182,11 @@ describe('the event sign-up view', () => {
     await keep(annaPage, 'eventsignup-summary');
     await annaPage.keyboard.press('Escape');
     await summary.waitFor({ state: 'detached' });
-    const entries = await annaPage.evaluate(() =>
-      (window as unknown as DebugWindow).vesk.pluginModule.menuPart(),
-    );
-    expect(entries?.entries).toContain('Feedback exportieren');
     const download = annaPage.waitForEvent('download');
-    await annaPage.evaluate(() =>
-      (window as unknown as DebugWindow).vesk.pluginModule.runMenuEntry('Feedback exportieren'),
-    );
+    await annaPage
+      .getByTestId('debug-module-menu')
+      .getByRole('button', { name: 'Feedback exportieren' })
+      .click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Feedback.csv');
     const bytes = readFileSync((await file.path())!);
@@ -266,7 +265,7 @@ describe('the event sign-up view', () => {
     expect(stored()).toHaveLength(0);
     await expect
       .poll(async () => {
-        await showModule(clara.page, module.id);
+        await reopenModule(clara.page, module.id);
         return clara.page.getByTestId('es-view').getByLabel('Allergien').count();
       })
       .toBe(1);
@@ -307,7 +306,7 @@ describe('the event sign-up view', () => {
         }, module.id),
       )
       .toBe(true);
-    await showModule(page, module.id);
+    await reopenModule(page, module.id);
     await expect
       .poll(() => page.getByTestId('es-closed').textContent())
       .toBe('Das Feedback wurde geschlossen.');

@@ -1,6 +1,5 @@
 import type { Registry } from '../app/registry';
 import { debugFolderAdministration } from './debugFolderAdministration';
-import { debugPluginModule } from './debugPluginModule';
 import { openLockOptions } from '../accounts/lockOptions';
 import { sessionState, signIn, startInitialLoad } from './debugSignIn';
 
@@ -36,7 +35,6 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       startInitialLoad: () => startInitialLoad(r),
       session: () => sessionState(r),
       folderAdministration: debugFolderAdministration(r),
-      pluginModule: debugPluginModule(r),
       // The tests’ short cut (the profile screen opens them too).
       lockOptions: () => openLockOptions(r.get('ModalService')),
       /** The post editor over one topic of the signed-in user, until the chapter view has it. */
@@ -46,6 +44,7 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       moduleTab: {
         show: async (bookId: number, chapterId: number) =>
           (await import('../pages/plugins/debugModuleTab')).showModuleTab(r, bookId, chapterId),
+        /** Closes the tab, as leaving the chapter view does; the next show opens the module afresh. */
         close: async () => (await import('../pages/plugins/debugModuleTab')).closeModuleTab(r),
       },
     }),

@@ -332,8 +332,9 @@ function EventSignupScreen({ ctrl }: { ctrl: EventSignupCtrl }) {
 /** The event sign-up module in the module tab. */
 function EventSignupView({ ctrl: slot }: { ctrl: PluginSlotCtrl }) {
   useController(slot);
-  const scope = useViewScope();
-  const ctrl = useOwnedController((r) => makeEventSignupCtrl(r, slot, scope));
+  const areaScope = useViewScope();
+  // The chapter view's scope, which the slot hands on; else the screen area's.
+  const ctrl = useOwnedController((r) => makeEventSignupCtrl(r, slot, slot.viewScope ?? areaScope));
   return ctrl ? <EventSignupScreen ctrl={ctrl} /> : null;
 }
 
