@@ -35,7 +35,7 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       startInitialLoad: () => startInitialLoad(r),
       session: () => sessionState(r),
       folderAdministration: debugFolderAdministration(r),
-      // The tests’ short cut (the profile screen opens them too).
+      // The tests' short cut (the profile screen opens them too).
       lockOptions: () => openLockOptions(r.get('ModalService')),
       /** The post editor over one topic of the signed-in user, until the chapter view has it. */
       mountPostEditor: async (bookId: number, chapterId: number) =>
