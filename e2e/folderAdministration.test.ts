@@ -13,6 +13,7 @@ interface VeskHandle {
     forceNavigate(name: string, params?: object): Promise<void>;
     goBack(): Promise<void>;
   };
+  router: { currentName: string | undefined };
   cache: {
     getIdentities(): { id: number; client: { externalId: number } }[];
     getBook(
@@ -132,7 +133,8 @@ describe('the folder administration in the browser', () => {
       .toBe(versionBefore + 1);
     expect(updates).toHaveLength(1);
     expect(service().state.books.find((bk) => bk.id === FOLDER)!.members['202']).toBe(2002);
-    await page.getByTestId('editBook-name').waitFor();
+    // Once the update is confirmed the screen goes back on its own; the next road starts after that.
+    await expect.poll(() => vesk((v) => v.router.currentName), { timeout: 20_000 }).not.toBe('edit-book');
     await keep(page, 'folder-administration-saved');
 
     // Ben's own client: the new topic first, and his folder role.

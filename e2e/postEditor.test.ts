@@ -168,21 +168,25 @@ describe('the post editor against the local service', () => {
     const names = () => cards.evaluateAll((list) => list.map((card) => card.getAttribute('data-name')));
     await expect.poll(names).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
     expect(await cards.locator('.attachment-number').allTextContents()).toEqual(['1', '2', '3']);
-    // while the editor has the focus: the click that takes it away still reaches the button
+    // while the editor has the focus: a card's button works, and the editor keeps the focus
     await page.getByTestId('post-editor-text').click();
     await page.getByTestId('post-toolbar').waitFor();
     await page.getByRole('button', { name: 'b.pdf entfernen' }).click();
     await expect.poll(names).toEqual(['a.pdf', 'c.pdf']);
+    expect(await page.getByTestId('post-toolbar').getAttribute('aria-hidden')).toBeNull();
 
     const from = (await cards.nth(1).locator('.attachment-handle').boundingBox())!;
     const to = (await cards.nth(0).locator('.attachment-handle').boundingBox())!;
     const y = from.y + from.height / 2;
-    await page.mouse.move(from.x + from.width / 2, y);
+    const startX = from.x + from.width / 2;
+    await page.mouse.move(startX, y);
     await page.mouse.down();
-    for (let i = 1; i <= 10; i++)
-      await page.mouse.move(from.x + from.width / 2 - ((from.x - to.x) * i) / 10, y);
-    await page.waitForTimeout(50);
+    // the drag has begun once the card's placeholder shows; only then does the card travel
+    await page.mouse.move(startX - 4, y);
+    await page.locator('.attachment-card.sortable-ghost').waitFor({ timeout: 5_000 });
+    for (let i = 1; i <= 10; i++) await page.mouse.move(startX - ((from.x - to.x) * i) / 10, y);
     await page.mouse.move(to.x + 5, y);
+    await expect.poll(names).toEqual(['c.pdf', 'a.pdf']);
     await page.mouse.up();
     await expect.poll(names).toEqual(['c.pdf', 'a.pdf']);
     await keep(page, 'editor-cards-reordered');

@@ -1,5 +1,3 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { quietLog } from '../localservice/log';
@@ -7,20 +5,7 @@ import { startLocalService, type LocalService } from '../localservice/service';
 import { ANNA } from '../localservice/testing/wire';
 import { distDir } from './support/dist';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-
-const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
-
-function clientCredential(): string {
-  return (
-    process.env.VESK_CLIENT_CREDENTIAL ||
-    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
-  );
-}
-
-async function keep(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
-}
+import { clientCredential, keep } from './support/servicePage';
 
 describe('registration against the local service', () => {
   let service: LocalService;

@@ -44,6 +44,7 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       moduleTab: {
         show: async (bookId: number, chapterId: number) =>
           (await import('../pages/plugins/debugModuleTab')).showModuleTab(r, bookId, chapterId),
+        /** Closes the tab, as leaving the chapter view does; the next show opens the module afresh. */
         close: async () => (await import('../pages/plugins/debugModuleTab')).closeModuleTab(r),
       },
     }),

@@ -275,6 +275,11 @@ export class EditPluginCtrl extends Controller {
     this.redraw();
   }
 
+  /** The plugin form changed the content: the host draws again (Save is judged anew). */
+  formChanged(): void {
+    this.redraw();
+  }
+
   hasChanged(): boolean {
     return !this.cancelled && !this.committed && this.dataCtx.isWCChanged(this.wc);
   }

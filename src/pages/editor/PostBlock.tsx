@@ -410,7 +410,13 @@ function AttachmentCard({
       )}
       <div className="attachment-actions">
         {entry.isImage && (
-          <button type="button" className="icon-button" aria-label={editLabel} onClick={onEdit}>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={editLabel}
+            onPointerDown={keepEditorFocus}
+            onClick={onEdit}
+          >
             <Icon name="edit" />
           </button>
         )}
@@ -419,6 +425,7 @@ function AttachmentCard({
           className="icon-button"
           aria-label={removeLabel}
           data-testid="attachment-remove"
+          onPointerDown={keepEditorFocus}
           onClick={onRemove}
         >
           <Icon name="delete" />
@@ -426,6 +433,14 @@ function AttachmentCard({
       </div>
     </div>
   );
+}
+
+/**
+ * A card's buttons leave the focus where it is: taking it from the editor would fold the toolbar
+ * away under the pointer, and the click would miss the button that moved.
+ */
+function keepEditorFocus(event: PointerEvent): void {
+  if (event.button === 0) event.preventDefault();
 }
 
 /** Undo, redo | bold, italic, underline, strikethrough | bulleted and numbered list. */
