@@ -143,7 +143,7 @@ describe('the cache against the local service', () => {
     const org = identities.find((identity) => identity.client.externalId === 4711)!;
     await loadBooksOf(current, org);
     await current.cache.onInvitesReceived(org, [{ id: 77, bookId: 21 }]);
-    expect(current.cache.getBooks().map((book) => book.clientId)).toEqual([4711, 4711, 4711, 4711]);
+    expect(current.cache.getBooks().map((book) => book.clientId)).toEqual([4711, 4711, 4711, 4711, 4711]);
     const folders = vi.spyOn(current.r.get('cacheFileStore'), 'deleteClientCacheFolder');
     // The initial load counts as complete once the identities' own loads have left the queue.
     current.cache.getSysQueue().removeSpecificQueueItems(() => true);

@@ -37,6 +37,10 @@ export async function pluginClient(service: LocalService, user: string, factorie
   // Only the updates are under test, not the loads of the initial synchronisation.
   vi.spyOn(cache, 'initialLoadComplete').mockReturnValue(true);
   rig.r.get('rootScope').broadcast('booklistLoaded');
+  // The sign-in's first synchronisation has ended too: a folder it loads late would write the
+  // service's stored module content over a change under test (an injected notification leaves the
+  // stored content as it was).
+  await eventually(() => expect(cache.getSysQueue().getQueue()).toEqual([]));
   return { ...rig, cache, org };
 }
 
