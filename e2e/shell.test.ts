@@ -28,10 +28,10 @@ async function onProbePage(
   dir: string,
   html: string,
   check: (logFile: string, opened: string) => Promise<void>,
+  bin = join(dir, 'bin'),
 ): Promise<void> {
-  const bin = join(dir, 'bin');
   const opened = join(dir, 'opened.txt');
-  mkdirSync(bin);
+  mkdirSync(bin, { recursive: true });
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
   const pageDir = join(dir, 'page');
@@ -153,8 +153,10 @@ describe('the desktop shell under Xvfb', () => {
         display.display,
         dir,
         `<!doctype html><script>
+          // the raw binding, past the bridge: a kind it does not name is dropped, and the calls
+          // after it show that it was never carried out
+          window.__veskShellPost(JSON.stringify({ id: 1e6, kind: 'other', name: 'open-ext-link', payload: 'https://example.test/by-kind' }));
           Promise.allSettled([
-            window.__veskShellPost('other', 'open-ext-link', 'https://example.test/by-kind'),
             veskShell.ask('open-ext-link', 'file:///etc/passwd'),
             veskShell.ask('open-ext-link', 'javascript:alert(1)'),
             veskShell.ask('open-ext-link', '--help'),
@@ -162,11 +164,51 @@ describe('the desktop shell under Xvfb', () => {
           ]).then((all) => console.log('probe: ' + all.map((one) => one.status).join(',')));
         </script>`,
         async (logFile, opened) => {
-          await waitForLog(logFile, 'page: probe: rejected,rejected,rejected,rejected,fulfilled');
+          await waitForLog(logFile, 'page: probe: rejected,rejected,rejected,fulfilled');
           await expect
             .poll(() => (existsSync(opened) ? readFileSync(opened, 'utf8') : ''))
             .toBe('https://example.test/ok\n');
         },
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('saves a download of the page where the save dialog says, and drops one whose dialog was cancelled', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vesk-shell-e2e-download-'));
+    try {
+      const saved = join(dir, 'chosen', 'Plan.txt');
+      // the save dialog answers the chosen path for the first file and is cancelled for the second
+      const bin = join(dir, 'bin');
+      mkdirSync(bin);
+      mkdirSync(join(dir, 'chosen'));
+      writeFileSync(
+        join(bin, 'zenity'),
+        `#!/bin/sh\nfor a; do case "$a" in --filename=Plan.txt) echo '${saved}'; exit 0;; esac; done\nexit 1\n`,
+      );
+      chmodSync(join(bin, 'zenity'), 0o755);
+      const link = (name: string, text: string) =>
+        `(() => { const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob([${JSON.stringify(text)}])); a.download = ${JSON.stringify(name)}; document.body.append(a); a.click(); })();`;
+      await onProbePage(
+        display.display,
+        dir,
+        `<!doctype html><body><script>
+          ${link('Plan.txt', 'Inhalt des Plans')}
+          setTimeout(() => { ${link('Verworfen.txt', 'nicht gewollt')} }, 500);
+        </script></body>`,
+        async (logFile) => {
+          await waitForLog(logFile, `Download saved: ${saved}`);
+          expect(readFileSync(saved, 'utf8')).toBe('Inhalt des Plans');
+          await waitForLog(logFile, 'Download not saved: no place was chosen');
+          // nothing of either download is left in the browser profile
+          const inProgress = join(dir, 'user', 'browser', 'Downloads in progress');
+          await expect
+            .poll(() => (existsSync(inProgress) ? readdirSync(inProgress) : []), { timeout: 10_000 })
+            .toEqual([]);
+          expect(readdirSync(join(dir, 'chosen'))).toEqual(['Plan.txt']);
+        },
+        bin,
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -12,8 +12,7 @@ export const SHELL_BUNDLE = join(root, '.local', 'shell', 'main.mjs');
 /**
  * Node's settings for the shell: a young generation of 1 MB (the shell keeps little short-lived
  * data; the default grows to 16 MB for each half) and one worker thread for V8's background work.
- * Together they take the shell's memory after start from about 105 MB to about 80 MB, at about the
- * same start time.
+ * With them the shell holds about 24 MB after start, at about the same start time.
  */
 export const SHELL_NODE_FLAGS = ['--max-semi-space-size=1', '--v8-pool-size=1'];
 

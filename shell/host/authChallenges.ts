@@ -32,37 +32,46 @@ export interface ContinueWithAuthParams {
 }
 
 /**
- * The browser's authentication requests, taken on a browser-level session: the page's own
- * session answers every challenge itself while the window's file route is on, and a second
- * page-level session never sees one. Requests paused on the way are let through unchanged.
- * Each challenge is answered exactly once.
+ * One authentication request, handed to `fn` with its two ways out; it is answered exactly once.
+ */
+export function answerChallenge(
+  session: Pick<FetchSession, 'send'>,
+  event: AuthRequiredEvent,
+  fn: (request: AuthRequest) => void,
+  log: ShellLogger,
+): void {
+  let done = false;
+  const reply = (authChallengeResponse: ContinueWithAuthParams['authChallengeResponse']) => {
+    if (done) return;
+    done = true;
+    session
+      .send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse })
+      .catch((error: unknown) => log.debug('Login not sent (the request is gone):', error));
+  };
+  fn({
+    source: event.authChallenge.source === 'Proxy' ? 'Proxy' : 'Server',
+    url: event.request.url,
+    answer: (username, password) => reply({ response: 'ProvideCredentials', username, password }),
+    useDefault: () => reply({ response: 'Default' }),
+  });
+}
+
+/**
+ * The browser's authentication requests of what no page's own session takes (each page's
+ * session takes its own, see cdpPage.ts), on a session of the browser target. Requests paused
+ * on the way are let through unchanged.
  */
 export async function listenForAuth(
   session: FetchSession,
   fn: (request: AuthRequest) => void,
   log: ShellLogger,
 ): Promise<void> {
-  const sent = (what: string) => (error: unknown) =>
-    log.debug(`${what} not sent (the request is gone):`, error);
   session.onRequestPaused(({ requestId }) => {
-    session.send('Fetch.continueRequest', { requestId }).catch(sent('Continue'));
+    session
+      .send('Fetch.continueRequest', { requestId })
+      .catch((error: unknown) => log.debug('Continue not sent (the request is gone):', error));
   });
-  session.onAuthRequired((event) => {
-    let done = false;
-    const reply = (authChallengeResponse: ContinueWithAuthParams['authChallengeResponse']) => {
-      if (done) return;
-      done = true;
-      session
-        .send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse })
-        .catch(sent('Login'));
-    };
-    fn({
-      source: event.authChallenge.source === 'Proxy' ? 'Proxy' : 'Server',
-      url: event.request.url,
-      answer: (username, password) => reply({ response: 'ProvideCredentials', username, password }),
-      useDefault: () => reply({ response: 'Default' }),
-    });
-  });
+  session.onAuthRequired((event) => answerChallenge(session, event, fn, log));
   await session.send('Fetch.enable', {
     handleAuthRequests: true,
     patterns: [{ urlPattern: 'http://*' }, { urlPattern: 'https://*' }],

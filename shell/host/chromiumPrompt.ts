@@ -1,7 +1,17 @@
-import type { Page } from 'playwright-core';
 import type { ShellLogger } from '../shellLog';
-import { exactly } from './addressPattern';
+import type { CdpChannel } from './cdpConnection';
+import type { CdpPage } from './cdpPage';
 import type { HostPrompt, PageMessageHandler, PromptOptions } from './desktopHost';
+
+/** What a prompt takes from its app window. */
+export interface PromptWindowParts {
+  /** The browser's own channel (window bounds, closing the target). */
+  root: CdpChannel;
+  /** Sends the headers with the prompt page's own loads of the address. */
+  load(url: string, headers: Record<string, string>): Promise<void>;
+  /** Forgets the prompt once its page is gone. */
+  forget(): void;
+}
 
 /** A prompt window of the shell's own: one page in a popup window of the app window. */
 export class ChromiumPrompt implements HostPrompt {
@@ -10,37 +20,30 @@ export class ChromiumPrompt implements HostPrompt {
   private closedByShell = false;
 
   constructor(
-    private readonly page: Page,
+    private readonly page: CdpPage,
+    private readonly parts: PromptWindowParts,
     private readonly options: PromptOptions,
     private readonly log: ShellLogger,
-    private readonly forget: () => void,
   ) {}
 
   /** Watches its close and gives the window its size (a popup without opener takes no size of its own). */
   async setUp(): Promise<void> {
-    this.page.on('close', () => {
-      this.forget();
+    this.page.onClose(() => {
+      this.parts.forget();
       if (!this.closedByShell) for (const fn of this.closeListeners) fn();
     });
-    const session = await this.page.context().newCDPSession(this.page);
-    try {
-      const { windowId } = await session.send('Browser.getWindowForTarget');
-      await session.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { width: this.options.width, height: this.options.height },
-      });
-    } finally {
-      await session.detach().catch(() => undefined);
-    }
+    const { windowId } = await this.parts.root.send<{ windowId: number }>('Browser.getWindowForTarget', {
+      targetId: this.page.targetId,
+    });
+    await this.parts.root.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width: this.options.width, height: this.options.height },
+    });
   }
 
   async load(url: string, headers: Record<string, string> = {}): Promise<void> {
-    await this.page.route(exactly(url), (route) => {
-      const request = route.request();
-      if (!request.isNavigationRequest()) return route.fallback();
-      return route.fallback({ headers: { ...request.headers(), ...headers } });
-    });
-    await this.page.goto(url, { waitUntil: 'load' });
+    await this.parts.load(url, headers);
+    await this.page.goto(url);
   }
 
   async show(): Promise<void> {
@@ -49,7 +52,7 @@ export class ChromiumPrompt implements HostPrompt {
 
   async close(): Promise<void> {
     this.closedByShell = true;
-    await this.page.close();
+    await this.parts.root.send('Target.closeTarget', { targetId: this.page.targetId });
   }
 
   onMessage(handler: PageMessageHandler): void {

@@ -1,21 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import {
-  chromium,
-  type BrowserContext,
-  type CDPSession,
-  type Frame,
-  type Page,
-  type Route,
-} from 'playwright-core';
 import { SHELL_DIR } from '../app';
 import { writeFileAtomic } from '../atomicWrite';
 import { isCode } from '../errorCodes';
 import type { ShellLogger } from '../shellLog';
 import { fromWire, toWire } from '../wire';
-import { listenForAuth, type FetchSession } from './authChallenges';
+import { answerChallenge, listenForAuth, type AuthRequiredEvent, type FetchSession } from './authChallenges';
+import { CdpConnection, type CdpChannel, type CdpParams } from './cdpConnection';
+import { CdpPage, type BindingCall, type PausedRequest, type RequestAnswer } from './cdpPage';
 import { ChromiumPrompt } from './chromiumPrompt';
 import type {
   AuthRequest,
@@ -27,7 +21,6 @@ import type {
   WindowOptions,
 } from './desktopHost';
 import { NavigationNet } from './navigationNet';
-import { exactly } from './addressPattern';
 import { contentType, readableFile } from './pageFiles';
 
 /**
@@ -39,6 +32,15 @@ import { contentType, readableFile } from './pageFiles';
  */
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
+  '--disable-extensions',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-breakpad',
+  '--password-store=basic',
+  // a window in the background or minimised keeps its timers (the socket's keep-alive)
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
   '--disable-quic',
   '--no-first-run',
   '--no-default-browser-check',
@@ -102,13 +104,83 @@ const BINDING = '__veskShellPost';
 const BINDING_KINDS: ReadonlySet<unknown> = new Set(['send', 'ask', 'host']);
 
 const DELIVER = '__veskShellDeliver';
+const ANSWER = '__veskShellAnswer';
 const PROMPT_OPEN_MS = 10000;
+const START_MS = 30000;
+const POPUP_ADDRESS_MS = 5000;
 const BRIDGE_SOURCE = readFileSync(join(SHELL_DIR, 'host', 'pageBridge.js'), 'utf8');
 
 /** The script that installs `window.veskShell` in the page, with its configuration. */
 export function bridgeScript(bridge: WindowOptions['bridge']): string {
   const source = BRIDGE_SOURCE.trim().replace(/;$/, '');
-  return `${source}(${JSON.stringify({ ...bridge, binding: BINDING, deliver: DELIVER })});`;
+  return `${source}(${JSON.stringify({ ...bridge, binding: BINDING, deliver: DELIVER, answer: ANSWER })});`;
+}
+
+/** A message of the page's bridge as its binding carries it: one JSON text. */
+interface BindingMessage {
+  id: number;
+  kind: unknown;
+  name: unknown;
+  payload: unknown;
+}
+
+function parseBindingMessage(text: string): BindingMessage | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const message = value as Partial<BindingMessage>;
+    if (typeof message.id !== 'number' || !Number.isSafeInteger(message.id)) return undefined;
+    return { id: message.id, kind: message.kind, name: message.name, payload: message.payload };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The answer to a cross-origin check of the app's own page, given by the shell: chromium asks
+ * no login for such a check, so behind a proxy that wants one the check would fail before the
+ * request itself could ask the user (see listenForAuth). The request then goes out and the
+ * service's answer must still allow the page's origin.
+ */
+export function preflightAnswer(request: {
+  method: string;
+  headers: Record<string, string>;
+}): RequestAnswer | undefined {
+  if (request.method !== 'OPTIONS') return undefined;
+  const header = (name: string) =>
+    Object.entries(request.headers).find(([key]) => key.toLowerCase() === name)?.[1];
+  const method = header('access-control-request-method');
+  if (method === undefined) return undefined;
+  const allowed: Record<string, string> = {
+    'access-control-allow-origin': header('origin') ?? '*',
+    'access-control-allow-methods': method,
+    'access-control-allow-credentials': 'true',
+    'access-control-max-age': '600',
+  };
+  const asked = header('access-control-request-headers');
+  if (asked) allowed['access-control-allow-headers'] = asked;
+  return { kind: 'fulfill', status: 204, headers: allowed, body: Buffer.alloc(0) };
+}
+
+/** A session's Fetch commands and events as the logins take them. */
+function fetchSessionOf(channel: CdpChannel): FetchSession {
+  return {
+    send: (method: string, params: object) => channel.send(method, { ...params }),
+    onAuthRequired: (fn) =>
+      channel.on('Fetch.authRequired', (event) => fn(event as unknown as AuthRequiredEvent)),
+    onRequestPaused: (fn) =>
+      channel.on('Fetch.requestPaused', (event) => fn({ requestId: String(event.requestId) })),
+  };
+}
+
+function withoutFragment(address: string): string {
+  const at = address.indexOf('#');
+  return at < 0 ? address : address.slice(0, at);
+}
+
+/** A download the page started: where it goes is asked while chromium already fetches it. */
+interface Download {
+  target: Promise<string | undefined>;
 }
 
 export interface ChromiumWindowOptions extends WindowOptions {
@@ -117,36 +189,48 @@ export interface ChromiumWindowOptions extends WindowOptions {
 }
 
 /**
- * The window: Debian's chromium in app mode, driven over the DevTools protocol. The page reaches
- * the host only through the bridge, and reads local files only from the page's folder and the
- * file cache (the shell serves them; anything else is refused).
+ * The window: Debian's chromium in app mode, driven over the DevTools protocol by the shell's
+ * own client (cdpConnection.ts). The page reaches the host only through the bridge, and reads
+ * local files only from the page's folder and the file cache (the shell serves them; anything
+ * else is refused).
  */
 export class ChromiumWindow implements HostWindow {
   private readonly listeners = new Map<WindowEvent, (() => void)[]>();
   private handler: PageMessageHandler | undefined;
   private auth: ((request: AuthRequest) => void) | undefined;
-  /** The shell's own prompt windows, by their page object. */
-  private readonly prompts = new Map<Page, ChromiumPrompt>();
+  /** The shell's own prompt windows, by their page. */
+  private readonly prompts = new Map<CdpPage, ChromiumPrompt>();
   private download: ((name: string) => Promise<string | undefined>) | undefined;
-  private cdp: CDPSession | undefined;
+  private readonly downloads = new Map<string, Download>();
+  private page: CdpPage | undefined;
+  private readonly pagesBySession = new Map<string, CdpPage>();
+  /** The newest address of each page target, and who waits for one. */
+  private readonly targetUrls = new Map<string, string>();
+  private readonly urlWaiters = new Set<{ targetId: string; test(url: string): boolean; done(): void }>();
+  /** Request headers sent with each page's own loads of an address. */
+  private readonly loadHeaders = new Map<CdpPage, Map<string, Record<string, string>>>();
   private windowId: number | undefined;
   private hidden = false;
   private minimizedByUs = false;
   private closed = false;
   private described = false;
-  private readonly contextClosed: Promise<void>;
   private readonly net: NavigationNet;
+  private readonly downloadDir: string;
+  private mainReady: ((page: CdpPage) => void) | undefined;
 
   private constructor(
-    private readonly context: BrowserContext,
-    private readonly page: Page,
+    private readonly cdp: CdpConnection,
     private readonly options: ChromiumWindowOptions,
   ) {
-    this.contextClosed = new Promise((resolve) => context.once('close', () => resolve()));
     this.net = new NavigationNet({
       openExternal: (address) => this.openWithSystem(address),
       loadPage: (url) => this.goto(url),
       log: options.log,
+    });
+    this.downloadDir = join(options.profileDir, 'Downloads in progress');
+    cdp.onClose(() => {
+      for (const page of this.pagesBySession.values()) page.markClosed();
+      this.onClosed();
     });
   }
 
@@ -154,108 +238,212 @@ export class ChromiumWindow implements HostWindow {
     const asRoot = process.getuid?.() === 0;
     const args = [
       ...CHROMIUM_FLAGS,
+      '--disable-popup-blocking',
+      `--user-data-dir=${options.profileDir}`,
       `--app=${startPageAddress(options.title)}`,
       `--window-size=${options.width},${options.height}`,
       `--class=${options.title}`,
       ...(asRoot ? ROOT_FLAGS : []),
     ];
+    if (options.userAgent) args.push(`--user-agent=${options.userAgent}`);
     if (options.devMode) args.push('--auto-open-devtools-for-tabs');
     args.push(...proxyFlags(options.proxyRules, options.proxyBypass));
     await prepareProfile(options.profileDir, options.log);
-    const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: options.chromiumPath,
-      headless: false,
-      viewport: null,
-      // Users other than root keep chromium's sandbox.
-      chromiumSandbox: !asRoot,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args,
-      userAgent: options.userAgent,
-      acceptDownloads: true,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    const window = new ChromiumWindow(context, page, options);
-    await window.setUp();
+    const cdp = CdpConnection.launch(options.chromiumPath, args);
+    const window = new ChromiumWindow(cdp, options);
+    try {
+      await window.setUp();
+    } catch (error) {
+      cdp.kill();
+      const output = cdp.errorOutput;
+      throw new Error(
+        `chromium did not start: ${error instanceof Error ? error.message : String(error)}` +
+          (output ? `\n${output.slice(-1000)}` : ''),
+      );
+    }
     return window;
   }
 
   private async setUp(): Promise<void> {
-    const { context, page, options } = this;
-    const log = options.log;
-    const folders = [options.pageDir, options.fileCacheDir];
-    await context.route('file://**', (route) => this.serveFile(route, folders));
-    await context.exposeBinding(
-      BINDING,
-      ({ frame, page: source }, kind: unknown, name: unknown, payload: unknown) =>
-        this.onBinding(source, frame, kind, name, payload),
+    const { cdp } = this;
+    const root = cdp.browser;
+    root.on('Target.attachedToTarget', (params) => void this.onAttached(params));
+    root.on('Target.detachedFromTarget', (params) => this.onDetached(String(params.sessionId)));
+    root.on('Target.targetDestroyed', (params) => this.onTargetGone(String(params.targetId)));
+    root.on('Target.targetInfoChanged', (params) => {
+      const info = params.targetInfo as { targetId: string; type: string; url: string };
+      if (info.type === 'page') this.noteUrl(info.targetId, info.url);
+    });
+    root.on('Browser.downloadWillBegin', (params) =>
+      this.onDownloadBegin(String(params.guid), String(params.suggestedFilename)),
     );
-    await context.addInitScript({ content: bridgeScript(options.bridge) });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined);
-
-    page.on('console', (message) => {
-      const type = message.type();
-      if (type === 'debug') return;
-      const line = `page: ${message.text()}`;
-      if (type === 'error' || type === 'warning') log.warn(line);
-      else log.info(line);
+    root.on(
+      'Browser.downloadProgress',
+      (params) => void this.onDownloadProgress(String(params.guid), String(params.state)),
+    );
+    const mainPage = new Promise<CdpPage>((resolve, reject) => {
+      this.mainReady = resolve;
+      setTimeout(() => reject(new Error(`no window within ${START_MS} ms`)), START_MS).unref();
+      cdp.onClose(() => reject(new Error('the browser ended at its start')));
     });
-    page.on('pageerror', (error) => log.error('page error:', error.message));
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) void this.net.onMainFrameNavigated(frame.url());
-    });
-    page.on('close', () => this.onClosed());
-    context.on('close', () => this.onClosed());
-    page.on('download', (download) => {
-      void (async () => {
-        const target = await this.download?.(download.suggestedFilename());
-        if (target) {
-          await download.saveAs(target);
-          log.info(`Download saved: ${target}`);
-        } else {
-          await download.cancel();
-        }
-      })().catch((error: unknown) => log.warn('Download failed:', error));
-    });
-    context.on('page', (popup) => void this.onPopup(popup));
 
     await this.listenForAuth();
-    this.cdp = await context.newCDPSession(page);
-    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await mkdir(this.downloadDir, { recursive: true });
+    await root.send('Browser.setDownloadBehavior', {
+      behavior: 'allowAndName',
+      downloadPath: this.downloadDir,
+      eventsEnabled: true,
+    });
+    await root
+      .send('Browser.grantPermissions', { permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] })
+      .catch(() => undefined);
+    await root.send('Target.setDiscoverTargets', { discover: true });
+    await root.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+
+    const page = await mainPage;
+    const { windowId } = await root.send<{ windowId: number }>('Browser.getWindowForTarget', {
+      targetId: page.targetId,
+    });
     this.windowId = windowId;
     await this.centre();
   }
 
-  /** Authentication requests, on a session of the whole browser (see authChallenges.ts). */
+  /**
+   * Authentication requests, on a session of the browser target of its own (see
+   * authChallenges.ts): the pipe's own channel never sees them.
+   */
   private async listenForAuth(): Promise<void> {
-    const browser = this.context.browser();
-    if (!browser) {
-      this.options.log.warn('No browser session: logins are left to the browser');
-      return;
-    }
-    const session = await browser.newBrowserCDPSession();
-    const fetchSession: FetchSession = {
-      send: (method: string, params: object) => session.send(method as 'Fetch.enable', params as never),
-      onAuthRequired: (fn) => session.on('Fetch.authRequired', fn),
-      onRequestPaused: (fn) => session.on('Fetch.requestPaused', fn),
-    };
+    const { sessionId } = await this.cdp.browser.send<{ sessionId: string }>('Target.attachToBrowserTarget');
     await listenForAuth(
-      fetchSession,
-      (request) => (this.auth ? this.auth(request) : request.useDefault()),
+      fetchSessionOf(this.cdp.session(sessionId)),
+      (request) => this.onAuth(request),
       this.options.log,
     );
   }
 
+  private onAuth(request: AuthRequest): void {
+    if (this.auth) this.auth(request);
+    else request.useDefault();
+  }
+
+  /** A target the browser attached: pages get the bridge and the shell's file service. */
+  private async onAttached(params: CdpParams): Promise<void> {
+    const sessionId = String(params.sessionId);
+    const info = params.targetInfo as { targetId: string; type: string; url: string };
+    const waitingForDebugger = params.waitingForDebugger === true;
+    const session = this.cdp.session(sessionId);
+    if (info.type !== 'page') {
+      if (waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      return;
+    }
+    const isMain = this.page === undefined;
+    const log = this.options.log;
+    const page: CdpPage = new CdpPage(info.targetId, session, {
+      onConsole: (type, text) => {
+        if (page !== this.page || type === 'debug') return;
+        const line = `page: ${text}`;
+        if (type === 'error' || type === 'warning' || type === 'assert') log.warn(line);
+        else log.info(line);
+      },
+      onPageError: (message) => {
+        if (page === this.page) log.error('page error:', message);
+      },
+      onMainFrameNavigated: (url) => {
+        this.noteUrl(page.targetId, url);
+        if (page === this.page) void this.net.onMainFrameNavigated(url);
+      },
+      onBinding: (call) => this.onBinding(page, call),
+      onRequest: (request) => this.onRequest(page, request),
+      // handed on: the browser target's session takes every login (see listenForAuth)
+      onAuthRequired: (event) =>
+        answerChallenge(
+          fetchSessionOf(session),
+          event as unknown as AuthRequiredEvent,
+          (request) => request.useDefault(),
+          log,
+        ),
+    });
+    if (isMain) this.page = page;
+    this.pagesBySession.set(sessionId, page);
+    this.noteUrl(info.targetId, info.url);
+    try {
+      await page.setUp({
+        binding: BINDING,
+        initScript: bridgeScript(this.options.bridge),
+        patterns: ['file://*', 'http://*', 'https://*'],
+        waitingForDebugger,
+      });
+    } catch (error) {
+      if (!page.isClosed) log.warn('A page of the window was not set up:', error);
+      return;
+    }
+    if (isMain) this.mainReady?.(page);
+    else await this.onPopup(page);
+  }
+
+  private onDetached(sessionId: string): void {
+    const page = this.pagesBySession.get(sessionId);
+    if (!page) return;
+    this.pagesBySession.delete(sessionId);
+    this.cdp.dropSession(sessionId);
+    this.pageGone(page);
+  }
+
+  private onTargetGone(targetId: string): void {
+    this.targetUrls.delete(targetId);
+    for (const page of this.pagesBySession.values()) if (page.targetId === targetId) this.pageGone(page);
+  }
+
+  private pageGone(page: CdpPage): void {
+    page.markClosed();
+    this.loadHeaders.delete(page);
+    if (page === this.page) this.onClosed();
+  }
+
+  private noteUrl(targetId: string, url: string): void {
+    this.targetUrls.set(targetId, url);
+    for (const waiter of [...this.urlWaiters])
+      if (waiter.targetId === targetId && waiter.test(url)) waiter.done();
+  }
+
+  /** Waits until the target shows an address that passes the test (undefined after the time). */
+  private waitForUrl(
+    targetId: string,
+    test: (url: string) => boolean,
+    ms: number,
+  ): Promise<string | undefined> {
+    const now = this.targetUrls.get(targetId);
+    if (now !== undefined && test(now)) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const waiter = {
+        targetId,
+        test,
+        done: () => {
+          clearTimeout(timer);
+          this.urlWaiters.delete(waiter);
+          resolve(this.targetUrls.get(targetId));
+        },
+      };
+      const timer = setTimeout(() => {
+        this.urlWaiters.delete(waiter);
+        resolve(undefined);
+      }, ms);
+      this.urlWaiters.add(waiter);
+    });
+  }
+
   private async centre(): Promise<void> {
-    const screen = (await this.page.evaluate('({ w: screen.availWidth, h: screen.availHeight })')) as {
+    const screen = (await this.mainPage().evaluate('({ w: screen.availWidth, h: screen.availHeight })')) as {
       w: number;
       h: number;
     };
     const width = Math.min(this.options.width, screen.w);
     const height = Math.min(this.options.height, screen.h);
-    await this.cdp?.send('Browser.setWindowBounds', {
+    await this.cdp.browser.send('Browser.setWindowBounds', {
       windowId: this.windowId!,
       bounds: {
         left: Math.floor((screen.w - width) / 2),
@@ -266,20 +454,43 @@ export class ChromiumWindow implements HostWindow {
     });
   }
 
-  private async serveFile(route: Route, folders: string[]): Promise<void> {
-    const url = route.request().url();
+  private mainPage(): CdpPage {
+    if (!this.page) throw new Error('the window is not set up');
+    return this.page;
+  }
+
+  /**
+   * The page's local files, its own loads (which carry the headers of `load`), and the app's
+   * cross-origin checks, which the shell answers itself (see `preflightAnswer`).
+   */
+  private async onRequest(page: CdpPage, request: PausedRequest): Promise<RequestAnswer> {
+    const extra = request.isNavigation
+      ? this.loadHeaders.get(page)?.get(withoutFragment(request.url))
+      : undefined;
+    const headers = extra ? { ...request.headers, ...extra } : request.headers;
+    if (request.url.startsWith('file:')) return this.serveFile(request.url, headers);
+    if (page === this.page && this.net.isApp(page.url)) {
+      const preflight = preflightAnswer(request);
+      if (preflight) return preflight;
+    }
+    return extra ? { kind: 'continue', headers } : { kind: 'continue' };
+  }
+
+  private async serveFile(url: string, headers: Record<string, string>): Promise<RequestAnswer> {
+    const folders = [this.options.pageDir, this.options.fileCacheDir];
     const file = await readableFile(url, folders);
     if (!file) {
       this.options.log.warn(`Refused a local file outside the page and the file cache: ${url}`);
-      await route.abort('accessdenied');
-      return;
+      return { kind: 'refuse' };
     }
     // Files are read afresh for every request; a request that asks for no cached copy gets an
     // answer that is not kept either.
-    const noCache = /\bno-cache\b/i.test(route.request().headers()['pragma'] ?? '');
+    const pragma = Object.entries(headers).find(([name]) => name.toLowerCase() === 'pragma')?.[1] ?? '';
+    const noCache = /\bno-cache\b/i.test(pragma);
     try {
       const body = await readFile(file);
-      await route.fulfill({
+      return {
+        kind: 'fulfill',
         status: 200,
         body,
         headers: {
@@ -287,40 +498,53 @@ export class ChromiumWindow implements HostWindow {
           'access-control-allow-origin': '*',
           ...(noCache ? { 'cache-control': 'no-store' } : {}),
         },
-      });
+      };
     } catch {
-      await route.fulfill({ status: 404, body: '' });
+      return { kind: 'fulfill', status: 404, body: Buffer.alloc(0), headers: {} };
     }
   }
 
-  private async onBinding(
-    source: Page,
-    frame: Frame,
-    kind: unknown,
-    name: unknown,
-    payload: unknown,
-  ): Promise<unknown> {
-    const prompt = this.prompts.get(source);
-    if (prompt && frame === source.mainFrame()) {
-      if (kind === 'host') return null;
-      if (typeof name !== 'string' || kind !== 'ask') throw new Error('refused');
-      return toWire(await prompt.onBinding(name, fromWire(payload))) ?? null;
+  /**
+   * A message of a page's bridge. Only the app's page in its own world and main frame reaches
+   * the handler, and a prompt's page its prompt; everything else is refused. The checks run as
+   * the call arrives, before any later navigation of the page is seen.
+   */
+  private onBinding(page: CdpPage, call: BindingCall): void {
+    const message = parseBindingMessage(call.payload);
+    if (!message) {
+      this.options.log.warn('Refused a malformed message of a page');
+      return;
     }
-    const own = source === this.page && frame === this.page.mainFrame() && this.net.isApp(frame.url());
-    if (!own) {
-      this.options.log.warn(
-        `Refused a message from a page that is not the app: ${frame.url().slice(0, 200)}`,
+    const reply = (ok: boolean, value: unknown) => {
+      const expression = `window.${ANSWER} && window.${ANSWER}(${message.id}, ${ok}, ${JSON.stringify(value ?? null)})`;
+      page.evaluate(expression, call.executionContextId).catch(() => undefined);
+    };
+    const answer = (run: () => Promise<unknown>) => {
+      run().then(
+        (value) => reply(true, value),
+        (error: unknown) => reply(false, error instanceof Error ? error.message : 'refused'),
       );
-      throw new Error('refused');
+    };
+    const { kind, name, payload } = message;
+    const prompt = this.prompts.get(page);
+    if (prompt && page.isMainFrameCall(call)) {
+      if (kind === 'host') return reply(true, null);
+      if (typeof name !== 'string' || kind !== 'ask') return reply(false, 'refused');
+      return answer(async () => toWire(await prompt.onBinding(name, fromWire(payload))) ?? null);
     }
-    if (typeof name !== 'string' || !BINDING_KINDS.has(kind)) throw new Error('refused');
+    const own = page === this.page && page.isMainFrameCall(call) && this.net.isApp(page.url);
+    if (!own) {
+      this.options.log.warn(`Refused a message from a page that is not the app: ${page.url.slice(0, 200)}`);
+      return reply(false, 'refused');
+    }
+    if (typeof name !== 'string' || !BINDING_KINDS.has(kind)) return reply(false, 'refused');
     if (kind === 'host') {
       this.onHostEvent(name, payload);
-      return null;
+      return reply(true, null);
     }
-    if (!this.handler) throw new Error('the shell is not ready');
-    const answer = await this.handler(name, fromWire(payload));
-    return toWire(answer) ?? null;
+    const handler = this.handler;
+    if (!handler) return reply(false, 'the shell is not ready');
+    answer(async () => toWire(await handler(name, fromWire(payload))) ?? null);
   }
 
   private onHostEvent(name: string, payload: unknown): void {
@@ -335,20 +559,27 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
-  private async onPopup(popup: Page): Promise<void> {
-    if (popup === this.page || this.prompts.has(popup)) return;
-    // The shell's own prompt windows stay.
-    if (await this.isPromptPage(popup).catch(() => false)) return;
-    await popup.waitForURL((url) => url.href !== 'about:blank', { timeout: 5000 }).catch(() => undefined);
+  /** A new window of the page: a prompt of the shell's own stays; any other opens with the system. */
+  private async onPopup(popup: CdpPage): Promise<void> {
     if (this.prompts.has(popup)) return;
-    const url = popup.url();
-    await popup.close().catch(() => undefined);
+    if (await this.isPromptPage(popup)) return;
+    const url = await this.waitForUrl(
+      popup.targetId,
+      (address) => address !== '' && address !== 'about:blank',
+      POPUP_ADDRESS_MS,
+    );
+    if (this.prompts.has(popup)) return;
+    await this.closeTarget(popup.targetId);
     if (url && url !== 'about:blank') {
       this.options.log.info('A new window of the page is opened with the system instead');
       await this.openWithSystem(url).catch((error: unknown) =>
         this.options.log.warn('The address could not be opened with the system:', error),
       );
     }
+  }
+
+  private async closeTarget(targetId: string): Promise<void> {
+    await this.cdp.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
 
   /** Opens an address with the system, through the shell's own `open-ext-link` (which checks it). */
@@ -358,7 +589,7 @@ export class ChromiumWindow implements HostWindow {
 
   private async goto(url: string): Promise<void> {
     if (this.closed) return;
-    await this.page.goto(url, { waitUntil: 'load' });
+    await this.mainPage().goto(url);
   }
 
   private onClosed(): void {
@@ -371,17 +602,70 @@ export class ChromiumWindow implements HostWindow {
     for (const fn of this.listeners.get(event) ?? []) fn();
   }
 
+  private onDownloadBegin(guid: string, suggestedName: string): void {
+    const ask = this.download ? this.download(suggestedName) : Promise.resolve(undefined);
+    const target = ask.catch((error: unknown) => {
+      this.options.log.warn('Download failed:', error);
+      return undefined;
+    });
+    this.downloads.set(guid, { target });
+    void target.then(async (path) => {
+      if (path || !this.downloads.has(guid)) return;
+      this.downloads.delete(guid);
+      await this.cdp.browser.send('Browser.cancelDownload', { guid }).catch(() => undefined);
+      await rm(join(this.downloadDir, guid), { force: true });
+      this.options.log.info('Download not saved: no place was chosen');
+    });
+  }
+
+  private async onDownloadProgress(guid: string, state: string): Promise<void> {
+    if (state !== 'completed' && state !== 'canceled') return;
+    const download = this.downloads.get(guid);
+    const file = join(this.downloadDir, guid);
+    if (!download) return;
+    const target = state === 'completed' ? await download.target : undefined;
+    this.downloads.delete(guid);
+    try {
+      if (!target) {
+        await rm(file, { force: true });
+        return;
+      }
+      await mkdir(dirname(target), { recursive: true });
+      await rename(file, target).catch(async (error: unknown) => {
+        if (!isCode(error, 'EXDEV')) throw error;
+        await copyFile(file, target);
+        await rm(file, { force: true });
+      });
+      this.options.log.info(`Download saved: ${target}`);
+    } catch (error) {
+      this.options.log.warn('Download failed:', error);
+    }
+  }
+
   private async windowState(): Promise<string | undefined> {
-    if (this.closed || !this.cdp || this.windowId === undefined) return undefined;
-    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
-      bounds: { windowState?: string };
-    };
+    if (this.closed || this.windowId === undefined) return undefined;
+    const { bounds } = await this.cdp.browser.send<{ bounds: { windowState?: string } }>(
+      'Browser.getWindowBounds',
+      { windowId: this.windowId },
+    );
     return bounds.windowState;
   }
 
   private async setState(windowState: 'normal' | 'minimized'): Promise<void> {
-    if (this.closed || !this.cdp || this.windowId === undefined) return;
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+    if (this.closed || this.windowId === undefined) return;
+    await this.cdp.browser.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { windowState },
+    });
+  }
+
+  /** Loads an address in one of the window's pages, its own loads carrying the headers. */
+  private async loadInto(page: CdpPage, url: string, headers: Record<string, string>): Promise<void> {
+    const address = withoutFragment(url);
+    let byAddress = this.loadHeaders.get(page);
+    if (!byAddress) this.loadHeaders.set(page, (byAddress = new Map()));
+    byAddress.set(address, headers);
+    await page.watchAddress(address);
   }
 
   /**
@@ -390,11 +674,7 @@ export class ChromiumWindow implements HostWindow {
    * request headers given here with the page's request.
    */
   async load(url: string, headers: Record<string, string> = {}): Promise<void> {
-    await this.page.route(exactly(url), (route) => {
-      const request = route.request();
-      if (!request.isNavigationRequest()) return route.fallback();
-      return route.fallback({ headers: { ...request.headers(), ...headers } });
-    });
+    await this.loadInto(this.mainPage(), url, headers);
     await this.net.load(url);
     if (!this.described) {
       this.described = true;
@@ -410,17 +690,24 @@ export class ChromiumWindow implements HostWindow {
    * bar or other browser chrome).
    */
   private async describe(): Promise<void> {
-    const cdp = this.cdp;
-    if (!cdp || this.windowId === undefined) return;
-    const { targetInfos } = await cdp.send('Target.getTargets');
+    if (this.windowId === undefined) return;
+    const root = this.cdp.browser;
+    const { targetInfos } = await root.send<{ targetInfos: { targetId: string; type: string }[] }>(
+      'Target.getTargets',
+    );
     const windows = new Set<number>();
     for (const target of targetInfos) {
       if (target.type !== 'page') continue;
-      const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId });
+      const { windowId } = await root.send<{ windowId: number }>('Browser.getWindowForTarget', {
+        targetId: target.targetId,
+      });
       windows.add(windowId);
     }
-    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
-    const page = (await this.page.evaluate(
+    const { bounds } = await root.send<{ bounds: { width?: number; height?: number } }>(
+      'Browser.getWindowBounds',
+      { windowId: this.windowId },
+    );
+    const page = (await this.mainPage().evaluate(
       '({ title: document.title, width: innerWidth, height: innerHeight, automated: navigator.webdriver })',
     )) as { title: string; width: number; height: number; automated: boolean };
     this.options.log.info(
@@ -437,7 +724,7 @@ export class ChromiumWindow implements HostWindow {
   }
   /** Runs a script expression in the window's page and answers its value (tests drive the page so). */
   async evaluate(expression: string): Promise<unknown> {
-    return this.page.evaluate(expression);
+    return this.mainPage().evaluate(expression);
   }
   on(event: WindowEvent, fn: () => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
@@ -453,18 +740,20 @@ export class ChromiumWindow implements HostWindow {
   }
 
   /** Prompt windows being opened, by the secret address each first shows, until their page is known. */
-  private readonly promptMarkers = new Map<string, (page: Page) => void>();
+  private readonly promptMarkers = new Map<string, (page: CdpPage) => void>();
 
   /** Takes a new page for the prompt it is, when it shows a prompt's secret first address. */
-  private async isPromptPage(page: Page): Promise<boolean> {
+  private async isPromptPage(page: CdpPage): Promise<boolean> {
     if (this.prompts.has(page)) return true;
     if (this.promptMarkers.size === 0) return false;
-    await page
-      .waitForURL((url) => this.promptMarkers.has(url.href), { timeout: PROMPT_OPEN_MS })
-      .catch(() => undefined);
-    const claim = this.promptMarkers.get(page.url());
-    if (!claim) return false;
-    this.promptMarkers.delete(page.url());
+    const url = await this.waitForUrl(
+      page.targetId,
+      (address) => this.promptMarkers.has(address),
+      PROMPT_OPEN_MS,
+    );
+    const claim = url === undefined ? undefined : this.promptMarkers.get(url);
+    if (!claim || url === undefined) return false;
+    this.promptMarkers.delete(url);
     claim(page);
     return true;
   }
@@ -472,24 +761,25 @@ export class ChromiumWindow implements HostWindow {
   /**
    * A prompt window of the shell's own: a popup window of the app window, opened from a script
    * world of the shell's own (the page's scripts cannot change its `window.open`) on an address
-   * with a secret that only the shell knows; the page object that shows it is the prompt. A
-   * window the page opens at the same moment is never taken for it, and the page has no handle
-   * on it (no opener).
+   * with a secret that only the shell knows; the page that shows it is the prompt. A window the
+   * page opens at the same moment is never taken for it, and the page has no handle on it (no
+   * opener).
    */
   async openPrompt(options: PromptOptions): Promise<HostPrompt> {
-    const cdp = this.cdp;
-    if (!cdp) throw new Error('the window is not set up');
+    const main = this.mainPage();
     const marker = `about:blank#prompt-${randomBytes(16).toString('hex')}`;
-    const claimed = new Promise<Page>((resolve) => this.promptMarkers.set(marker, resolve));
+    const claimed = new Promise<CdpPage>((resolve) => this.promptMarkers.set(marker, resolve));
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const { frameTree } = await cdp.send('Page.getFrameTree');
-      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
-        frameId: frameTree.frame.id,
-        worldName: 'shell',
-      });
+      const { frameTree } = await main.session.send<{ frameTree: { frame: { id: string } } }>(
+        'Page.getFrameTree',
+      );
+      const { executionContextId } = await main.session.send<{ executionContextId: number }>(
+        'Page.createIsolatedWorld',
+        { frameId: frameTree.frame.id, worldName: 'shell' },
+      );
       const features = `popup,noopener,noreferrer,width=${options.width},height=${options.height}`;
-      await cdp.send('Runtime.evaluate', {
+      await main.session.send('Runtime.evaluate', {
         expression: `window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)}); true`,
         contextId: executionContextId,
         userGesture: true,
@@ -500,8 +790,15 @@ export class ChromiumWindow implements HostWindow {
           timer = setTimeout(() => reject(new Error('the prompt window did not open')), PROMPT_OPEN_MS);
         }),
       ]);
-      const prompt = new ChromiumPrompt(promptPage, options, this.options.log, () =>
-        this.prompts.delete(promptPage),
+      const prompt = new ChromiumPrompt(
+        promptPage,
+        {
+          root: this.cdp.browser,
+          load: (url, headers) => this.loadInto(promptPage, url, headers),
+          forget: () => this.prompts.delete(promptPage),
+        },
+        options,
+        this.options.log,
       );
       this.prompts.set(promptPage, prompt);
       await prompt.setUp();
@@ -515,7 +812,7 @@ export class ChromiumWindow implements HostWindow {
   async send(name: string, payload: unknown): Promise<void> {
     if (this.closed) return;
     const expression = `window.${DELIVER} && window.${DELIVER}(${JSON.stringify(name)}, ${JSON.stringify(toWire(payload) ?? null)})`;
-    await this.page.evaluate(expression);
+    await this.mainPage().evaluate(expression);
   }
 
   async isVisible(): Promise<boolean> {
@@ -541,22 +838,25 @@ export class ChromiumWindow implements HostWindow {
     await this.setState('normal');
   }
   async focus(): Promise<void> {
-    if (!this.closed) await this.page.bringToFront();
+    if (!this.closed) await this.mainPage().bringToFront();
   }
   async setSize(width: number, height: number): Promise<void> {
-    if (this.closed || !this.cdp || this.windowId === undefined) return;
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } });
+    if (this.closed || this.windowId === undefined) return;
+    await this.cdp.browser.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { width, height },
+    });
   }
   /** Chromium offers no way to flash the frame; the notice itself draws the attention. */
   async flashFrame(_flag: boolean): Promise<void> {}
 
   async clearCache(): Promise<void> {
-    if (!this.closed && this.cdp) {
-      await this.cdp.send('Network.clearBrowserCache');
+    if (!this.closed && this.page) {
+      await this.page.session.send('Network.clearBrowserCache');
       return;
     }
     // The window is gone (closed by the user): the cache goes once the browser has ended.
-    await this.contextClosed;
+    await this.cdp.exited;
     for (const folder of ['Cache', 'Code Cache', 'GPUCache']) {
       await rm(join(this.options.profileDir, 'Default', folder), { recursive: true, force: true });
     }
@@ -564,14 +864,16 @@ export class ChromiumWindow implements HostWindow {
 
   async destroy(deadlineMs: number): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`the browser did not close within ${deadlineMs} ms`)),
-        deadlineMs,
-      );
+    const deadline = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), deadlineMs);
     });
     try {
-      await Promise.race([this.context.close(), deadline]);
+      if (!this.cdp.isClosed) await this.cdp.browser.send('Browser.close').catch(() => undefined);
+      const outcome = await Promise.race([this.cdp.exited.then(() => 'ended' as const), deadline]);
+      if (outcome === 'late') {
+        this.cdp.kill();
+        throw new Error(`the browser did not close within ${deadlineMs} ms`);
+      }
     } finally {
       clearTimeout(timer);
     }

@@ -69,12 +69,33 @@
     return out;
   }
 
+  // The shell's binding carries one text per call; the shell answers each call by its number.
+  var calls = 0;
+  var pending = Object.create(null);
+
   function post(kind, name, payload) {
     var binding = window[config.binding];
     if (typeof binding !== 'function') return Promise.reject(new Error('the shell bridge is not connected'));
-    return Promise.resolve(binding(kind, String(name), toWire(payload, 0))).then(function (answer) {
+    var id = ++calls;
+    return new Promise(function (resolve, reject) {
+      pending[id] = { resolve: resolve, reject: reject };
+      try {
+        binding(JSON.stringify({ id: id, kind: kind, name: String(name), payload: toWire(payload, 0) }));
+      } catch (error) {
+        delete pending[id];
+        reject(error);
+      }
+    }).then(function (answer) {
       return fromWire(answer, 0);
     });
+  }
+
+  function answer(id, ok, value) {
+    var call = pending[id];
+    if (!call) return;
+    delete pending[id];
+    if (ok) call.resolve(value);
+    else call.reject(new Error(typeof value === 'string' ? value : 'refused'));
   }
 
   var listeners = Object.create(null);
@@ -127,6 +148,7 @@
   };
 
   Object.defineProperty(window, config.deliver, { value: deliver });
+  Object.defineProperty(window, config.answer, { value: answer });
   Object.defineProperty(window, 'veskShell', { value: Object.freeze(bridge), enumerable: true });
 
   function notifyHost(name, payload) {

@@ -23,9 +23,18 @@ function pageWorld(answer: (kind: string, name: string, payload: unknown) => unk
     ArrayBuffer,
     document: { addEventListener: () => undefined, visibilityState: 'visible' },
     addEventListener: () => undefined,
-    __veskShellPost: async (kind: string, name: string, payload: unknown) => {
-      posted.push({ kind, name, payload });
-      return answer(kind, name, payload);
+    // the shell's end: one text per call, answered later by the call's number
+    __veskShellPost: (text: string) => {
+      const call = JSON.parse(text) as { id: number; kind: string; name: string; payload: unknown };
+      posted.push({ kind: call.kind, name: call.name, payload: call.payload });
+      const reply = world.__veskShellAnswer as (id: number, ok: boolean, value: unknown) => void;
+      setTimeout(() => {
+        try {
+          reply(call.id, true, answer(call.kind, call.name, call.payload));
+        } catch (error) {
+          reply(call.id, false, (error as Error).message);
+        }
+      }, 0);
     },
   };
   world.window = world;
