@@ -108,6 +108,10 @@ const ANSWER = '__veskShellAnswer';
 const PROMPT_OPEN_MS = 10000;
 const START_MS = 30000;
 const POPUP_ADDRESS_MS = 5000;
+/** Far outside any screen: where the window opens. */
+const OFF_SCREEN = -32000;
+/** How long the first show waits for the page's frames at most. */
+const DRAW_WAIT_MS = 1000;
 const BRIDGE_SOURCE = readFileSync(join(SHELL_DIR, 'host', 'pageBridge.js'), 'utf8');
 
 /** The script that installs `window.veskShell` in the page, with its configuration. */
@@ -211,6 +215,8 @@ export class ChromiumWindow implements HostWindow {
   private readonly loadHeaders = new Map<CdpPage, Map<string, Record<string, string>>>();
   private windowId: number | undefined;
   private hidden = false;
+  /** Brought into sight by the first `show`. */
+  private placed = false;
   private minimizedByUs = false;
   private closed = false;
   private described = false;
@@ -242,6 +248,8 @@ export class ChromiumWindow implements HostWindow {
       `--user-data-dir=${options.profileDir}`,
       `--app=${startPageAddress(options.title)}`,
       `--window-size=${options.width},${options.height}`,
+      // out of sight until the app's page has drawn (see `show`)
+      `--window-position=${OFF_SCREEN},${OFF_SCREEN}`,
       `--class=${options.title}`,
       ...(asRoot ? ROOT_FLAGS : []),
     ];
@@ -309,7 +317,6 @@ export class ChromiumWindow implements HostWindow {
       targetId: page.targetId,
     });
     this.windowId = windowId;
-    await this.centre();
   }
 
   /**
@@ -821,8 +828,19 @@ export class ChromiumWindow implements HostWindow {
   async isMinimized(): Promise<boolean> {
     return this.minimizedByUs || (await this.windowState()) === 'minimized';
   }
+  /**
+   * The first show brings the window into sight, centred, once the page has drawn (two frames
+   * after its load): the user never sees the blank start page or a half-drawn one.
+   */
   async show(): Promise<void> {
     this.hidden = false;
+    if (this.placed || this.closed) return;
+    this.placed = true;
+    const drawn = this.mainPage()
+      .evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))')
+      .catch(() => false);
+    await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, DRAW_WAIT_MS))]);
+    await this.centre();
   }
   /** Chromium cannot leave the task bar: hiding minimises the window and counts it as hidden. */
   async hide(): Promise<void> {
