@@ -205,10 +205,9 @@ describe('the media widgets and dialogs of the gallery in chromium', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     await files.nth(1).click();
-    const viewer = page.getByTestId('placeholderDialog');
+    const viewer = page.getByTestId('fileViewer');
     await viewer.waitFor();
-    expect(await viewer.textContent()).toContain('ModalFileViewerCtrl');
-    expect(await viewer.textContent()).toContain('minutes.pdf');
+    expect(await viewer.getByRole('heading').textContent()).toBe('minutes.pdf');
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
   });

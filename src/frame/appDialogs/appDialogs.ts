@@ -32,6 +32,9 @@ const loadMemberDialogs = () => import('../../pages/frame/dialogs/memberDialogs'
 const loadInviteDialogs = () => import('../../pages/frame/dialogs/inviteDialogs');
 const loadPlaceholderDialog = () => import('../../pages/frame/dialogs/placeholderDialog');
 const loadAboutDialog = () => import('../../pages/accounts/aboutDialog');
+const loadFileViewer = () => import('../../pages/files/fileViewer');
+const loadImageViewer = () => import('../../pages/files/imageViewer');
+const loadDesktopFileViewer = () => import('../../pages/files/desktopFileViewer');
 
 type Behaviour = Pick<
   LazyDialogOptions,
@@ -160,7 +163,7 @@ export class AppDialogs {
       onOriginalDownloaded: (ignored, url, p) => this.deps.files().onOriginalDownloaded(ignored, url, p),
     });
     if (isImage) return this.showImageViewer(params, undefined, ev);
-    return this.placeholder('ModalFileViewerCtrl', 'partials/comp/modalFileViewer', {
+    return this.lazy(loadFileViewer, 'ModalFileViewerCtrl', 'partials/comp/modalFileViewer', {
       ev,
       clickOutsideToClose: true,
       locals: { params },
@@ -172,7 +175,7 @@ export class AppDialogs {
     _ignored?: unknown,
     ev?: OpeningEvent,
   ): Promise<unknown> {
-    return this.placeholder('ModalImageViewerCtrl', 'partials/comp/modalImageViewer', {
+    return this.lazy(loadImageViewer, 'ModalImageViewerCtrl', 'partials/comp/modalImageViewer', {
       ev,
       fullscreen: true,
       clickOutsideToClose: true,
@@ -181,7 +184,7 @@ export class AppDialogs {
   }
 
   openDesktopFileViewer(file: unknown, fileName: string, originalFile?: unknown): Promise<unknown> {
-    return this.placeholder('ModalDesktopFileViewerCtrl', 'modals/desktopFileViewer', {
+    return this.lazy(loadDesktopFileViewer, 'ModalDesktopFileViewerCtrl', 'modals/desktopFileViewer', {
       clickOutsideToClose: true,
       locals: { params: { file, fileName, originalFile } },
     });

@@ -417,12 +417,14 @@ export class PostBlockCtrl extends Controller {
         entry,
         url: entry.displayURL ?? entry.localURL,
         quality: entry.quality,
-        persistent: entry.id !== undefined,
+        isPersistent: entry.id !== undefined,
       },
-      editOptions: entry.isNew === true,
-      download: false,
-      onDelete: () => this.removeFileUpload(entry),
-      onOriginal: this.editing ? (address: string) => (entry.localURL = address) : undefined,
+      showEditOptions: entry.isNew === true,
+      hideDownloadOption: true,
+      deleteHandler: () => this.removeFileUpload(entry),
+      onOriginalDownloaded: this.editing
+        ? (_data: unknown, address: string) => (entry.localURL = address)
+        : undefined,
     });
     if (result) {
       applyViewerResult(entry, result);
