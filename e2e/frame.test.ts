@@ -110,8 +110,8 @@ describe('the page frame in chromium', () => {
     });
     await expect.poll(() => books.evaluate((el) => el.scrollTop)).toBe(400);
 
-    await navigate('postInfo');
-    const info = page.getByTestId('view-postInfo');
+    await navigate('bookProtocol');
+    const info = page.getByTestId('view-bookProtocol');
     await expect.poll(() => info.isVisible()).toBe(true);
     expect(await books.isVisible()).toBe(false);
     expect(await books.getByTestId('placeholder-left').textContent()).toBe('1');
@@ -119,7 +119,7 @@ describe('the page frame in chromium', () => {
     // Back by the screen's own button.
     await info.getByTestId('placeholder-back').click();
     await expect.poll(() => books.isVisible()).toBe(true);
-    expect(await page.getByTestId('view-postInfo').count()).toBe(0);
+    expect(await page.getByTestId('view-bookProtocol').count()).toBe(0);
     expect(await books.getByTestId('placeholder-input').inputValue()).toBe('Entwurf');
     expect(await books.evaluate((el) => el.scrollTop)).toBe(400);
     expect(await books.getByTestId('placeholder-restored').textContent()).toBe('1');

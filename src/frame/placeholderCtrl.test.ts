@@ -14,11 +14,11 @@ describe('the placeholder screen', () => {
 
     const redraws: number[] = [];
     books.subscribe(() => redraws.push(books.getVersion()));
-    await nav.forceNavigate('postInfo');
+    await nav.forceNavigate('bookProtocol');
     await nav.forceNavigate('taskView', { taskId: 3 });
     (h.r.get('router').currentEntry!.ctrl as PlaceholderCtrl).back();
     await h.settle();
-    expect(h.r.get('router').currentName).toBe('postInfo');
+    expect(h.r.get('router').currentName).toBe('bookProtocol');
     (h.r.get('router').currentEntry!.ctrl as PlaceholderCtrl).back();
     await h.settle();
 

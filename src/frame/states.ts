@@ -110,6 +110,7 @@ const loadRegister = (): Promise<LazyModule> => import('../pages/accounts/regist
 const loadResetPassword = (): Promise<LazyModule> => import('../pages/accounts/resetPasswordScreen');
 const loadInfo = (): Promise<LazyModule> => import('../pages/accounts/infoScreen');
 const loadProfile = (): Promise<LazyModule> => import('../pages/accounts/profileScreen');
+const loadPostInfo = (): Promise<LazyModule> => import('../pages/postinfo/postInfoScreen');
 /** The six entries the registration's two pages hand each other. */
 const REGISTRATION_PARAMS = {
   email: undefined,
@@ -296,7 +297,9 @@ export function appStates(): StateDefinition[] {
     placeholder('taskView', KEPT),
     placeholder('taskOverview', { navTopLevel: true }),
     screen('info', loadInfo, 'InfoCtrl', 'info/info', { params: { byVersionUpdate: undefined } }),
-    placeholder('postInfo'),
+    screen('postInfo', loadPostInfo, 'PostInfoCtrl', 'postinfo/postInfo', {
+      params: { chapterId: undefined, post: undefined },
+    }),
     screen('register', loadRegister, 'RegisterCtrl', 'accounts/register', { params: REGISTRATION_PARAMS }),
     screen('registerConfirmCode', loadRegister, 'RegisterCtrl', 'accounts/register', {
       params: REGISTRATION_PARAMS,
