@@ -1,3 +1,4 @@
+import type { PhoneVoiceRecorder } from './voiceRecorder';
 import type { PhoneFiles } from './phoneFiles';
 import type { PushPlugin } from './pushPlugin';
 import type { PhoneCalendar, PhoneShare } from './phoneCalendar';
@@ -49,6 +50,8 @@ export interface PhoneBridge {
   networkType(): string;
   /** The app's file cache, file transfers and the system's opening of files; set when the device is ready. */
   files?: PhoneFiles;
+  /** The voice recorder; set when the device is ready. */
+  recorder?: PhoneVoiceRecorder;
   getAppVersion?(cb: (version: string) => void): void;
   getVersionCode?(cb: (code: string) => void): void;
   getAppName?(cb: (name: string) => void): void;

@@ -38,7 +38,32 @@ export const screensFactories: Factories = {
       modChat: r.lazy('ModChatCntService'),
     });
   },
-  CaptureService: () => new CaptureService(),
+  CaptureService: (r) => {
+    const platform = r.get('platform');
+    const phone = () => r.get('environment').phone;
+    const progress = () => r.get('progress');
+    const cache = r.lazy('cacheService');
+    return new CaptureService({
+      recorder: () => (platform.isPhoneApp() ? phone()?.recorder : undefined),
+      isIOS: () => platform.isIOS(),
+      isAndroid: () => platform.isAndroid(),
+      verifyMicrophone: () => r.get('PermissionService').verifyMicrophone(),
+      cacheFolder: () => {
+        const identity = cache().getIdentity(cache().getCurrentChapter());
+        return identity ? r.get('fileService').getFileCacheDir(identity) : undefined;
+      },
+      resolveNative: async (address) => phone()?.files?.nativeURL(address) ?? address,
+      overlay: {
+        on: (startTicker) => progress().record.on(startTicker),
+        off: () => progress().record.off(),
+        setDuration: (text) => progress().setRecordDuration(text),
+      },
+      onDeviceReady: (fn) => phone()?.onDeviceReady?.(fn),
+      onPause: (fn) => void phone()?.onPause?.(fn),
+      clock: r.get('clock'),
+      log: r.get('logBook').logger('CaptureService'),
+    });
+  },
   ShareService: (r) => new ShareService(r.get('logBook').logger('ShareService')),
   draftStore: () => new DraftStore(),
   MsgOverviewService: (r) => {

@@ -4,6 +4,7 @@ import type { ScalableFile } from '../../cache/files/imageProcessing';
 import type { ImageQualityLevel } from '../../cache/files/imageScaling';
 import type { AttachmentEntry, ViewerResult } from './attachments';
 import { PhoneAttachments } from './phoneAttachments';
+import { RecordingUnavailable } from '../captureService';
 import type { PostBlockDeps } from './postBlockCtrl';
 
 /** The entry as the image scaler takes it: its bytes with a loadable address, name and turn. */
@@ -141,7 +142,16 @@ function phoneAttachments(r: Registry): PhoneAttachments {
     },
     recordAudio: async () => {
       await progress().record.display();
-      return r.get('CaptureService').startRecordAudio();
+      return new Promise<string>((resolve, reject) => {
+        void r
+          .get('CaptureService')
+          .startRecordAudio((address) => resolve(address), reject)
+          .then((started) => {
+            if (started) return;
+            progress().record.off();
+            reject(new RecordingUnavailable());
+          }, reject);
+      });
     },
   });
 }
