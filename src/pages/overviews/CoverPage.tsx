@@ -8,6 +8,7 @@ import { hasUnreadPost } from '../../screens/coverpage/coverPageRules';
 import { COUNTER_BUTTONS, type BookCoverPageCtrl } from '../../screens/coverpage/bookCoverPageCtrl';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
+import { FileList } from '../files/FileList';
 import { Icon } from '../frame/chrome/Icon';
 import { onEnterClick } from './BookRows';
 import { CoverPostRow, useScrollArea } from './PostRows';
@@ -77,9 +78,21 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
             onOpen={(post) => ctrl.openPost(post)}
           />
         )}
-        {(ctrl.lower === 'members' || ctrl.lower === 'files') && (
-          <div className="overview-empty" data-testid={`cover-${ctrl.lower}`}>
-            <Icon name={ctrl.lower === 'members' ? 'people' : 'attach_file'} size="l" />
+        {ctrl.lower === 'members' && (
+          <div className="overview-empty" data-testid="cover-members">
+            <Icon name="people" size="l" />
+          </div>
+        )}
+        {ctrl.lower === 'files' && (
+          <div className="cover-files" data-testid="cover-files">
+            <FileList
+              params={{
+                identityId: ctrl.identity?.id,
+                bookid: book.id,
+                bookname: book.name,
+                showBookFiles: true,
+              }}
+            />
           </div>
         )}
       </div>
