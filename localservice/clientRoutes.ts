@@ -11,6 +11,8 @@ import { badRequest, forbidden, notFound, ServiceError } from './errors';
 import type { IdentityRecord } from './model';
 import { pluginRoutes } from './pluginRoutes';
 import { terminplanerRoutes } from './terminplanerRoutes';
+import { deliveryRoutes } from './deliveries';
+import { fileRoutes } from './fileRoutes';
 import { postRoutes } from './postRoutes';
 import { profileRoute } from './profileRoute';
 import { flag, me, memberBook, memberChapter, parse } from './routeHelpers';
@@ -221,6 +223,8 @@ export const clientRoutes: Route[] = [
   deleteInfoRoute,
   ...contactAndLoadRoutes,
   ...postRoutes,
+  ...fileRoutes,
+  ...deliveryRoutes,
   ...bookRoutes,
   ...bookActionRoutes,
   ...moderatedChatRoutes,

@@ -127,6 +127,8 @@ export interface PostRecord {
   creatorID: number;
   /** member ids that have read the post */
   readBy: number[];
+  /** member ids an update or load answer carried the post to */
+  receivedBy?: number[];
   /** member ids that marked the post */
   markedBy: number[];
   deleted: boolean;

@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+import { jpegOf } from './pictureData';
 import type { FileStore } from './fileStore';
 import type { FileRecord, ServiceState } from './model';
 import { smallPicture } from './smallPictures';
@@ -7,6 +8,32 @@ import { smallPicture } from './smallPictures';
 export const SEED_FILES_CHAPTER = 112;
 const PHOTO_ID = 29001;
 const PDF_ID = 29002;
+const HARBOUR_ID = 29003;
+const GREETING_ID = 29004;
+const EXPORT_ID = 29005;
+
+/** One second of a 440 Hz tone, 8000 samples per second, 16 bits, one channel. */
+function wav(): Buffer {
+  const rate = 8000;
+  const samples = rate;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++)
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
 
 /** A photo of 320 x 240 in four coloured quarters. */
 function photo(): Buffer {
@@ -59,6 +86,8 @@ interface SeedFile {
   record: Omit<FileRecord, 'clientId' | 'postId'>;
   data: Buffer;
   small?: Buffer;
+  /** on the post before the newest (beside the newest one's PDF, so one file is on two posts) */
+  onOlderPost?: boolean;
 }
 
 let made: SeedFile[] | undefined;
@@ -73,7 +102,51 @@ function makeSeedFiles(): SeedFile[] {
   const picture = photo();
   const small = smallPicture(picture, 'image/png');
   const document = pdf();
+  const harbour = jpegOf(320, 240, 6);
+  const harbourSmall = smallPicture(harbour, 'image/jpeg');
+  const greeting = wav();
+  const folderExport = Buffer.from('PK\u0005\u0006' + '\u0000'.repeat(18), 'latin1');
   return [
+    {
+      record: {
+        id: HARBOUR_ID,
+        name: 'Hafen.jpg',
+        mime: 'image/jpeg',
+        size: harbour.length,
+        order: 1,
+        isImage: true,
+        ...(harbourSmall
+          ? { widthSmall: harbourSmall.width, heightSmall: harbourSmall.height, mimeSmall: harbourSmall.mime }
+          : {}),
+      },
+      data: harbour,
+      small: harbourSmall?.data,
+      onOlderPost: true,
+    },
+    {
+      record: {
+        id: GREETING_ID,
+        name: 'Gruss.wav',
+        mime: 'audio/wav',
+        size: greeting.length,
+        order: 2,
+        isImage: false,
+      },
+      data: greeting,
+      onOlderPost: true,
+    },
+    {
+      record: {
+        id: EXPORT_ID,
+        name: 'Vorlage.tzk',
+        mime: 'application/octet-stream',
+        size: folderExport.length,
+        order: 3,
+        isImage: false,
+      },
+      data: folderExport,
+      onOlderPost: true,
+    },
     {
       record: {
         id: PHOTO_ID,
@@ -101,13 +174,22 @@ function makeSeedFiles(): SeedFile[] {
   ];
 }
 
-/** Gives the newest post of the seeded topic a photo and a PDF (the records; the contents below). */
+/**
+ * Gives the newest post of the seeded topic a photo and a PDF, the post before it a JPEG turned by
+ * its EXIF orientation (6), a sound, a folder export and the same PDF (the records; the contents
+ * below).
+ */
 export function seedPostFiles(state: ServiceState): void {
-  const post = state.posts.filter((p) => p.chapterID === SEED_FILES_CHAPTER).at(-1);
-  if (!post) return;
-  for (const { record } of seedFiles())
-    state.files.push({ ...record, clientId: post.clientID, postId: post.id });
+  const posts = state.posts.filter((p) => p.chapterID === SEED_FILES_CHAPTER);
+  const post = posts.at(-1);
+  const older = posts.at(-2);
+  if (!post || !older) return;
+  for (const { record, onOlderPost } of seedFiles()) {
+    const owner = onOlderPost ? older : post;
+    state.files.push({ ...record, clientId: owner.clientID, postId: owner.id });
+  }
   post.fileIds = [PHOTO_ID, PDF_ID];
+  older.fileIds = [HARBOUR_ID, GREETING_ID, EXPORT_ID, PDF_ID];
 }
 
 /** Puts the contents of the seeded files into the file store where they are missing. */

@@ -27,6 +27,7 @@ import { sameText } from './passwords';
 import { type MultipartForm, multipartBoundary, parseMultipart } from './multipart';
 import { executeRest, type ServerTarget } from './requests';
 import { BinaryAnswer } from './routes';
+import { downloadByToken, isTokenDownload, type TokenDownload } from './fileRoutes';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { Sessions } from './sessions';
 import { SocketHub, type Outgoing } from './socket';
@@ -117,6 +118,23 @@ export interface Inject {
 }
 
 const SOCKET_PATH = '/sso/rest/v1/notifications';
+
+/** A download by token: its type only when plain, never sniffed, inline ones in a sandbox. */
+function sendTokenDownload(res: ServerResponse, download: TokenDownload): void {
+  const type = /^[\w.+-]+\/[\w.+-]+$/.test(download.contentType)
+    ? download.contentType
+    : 'application/octet-stream';
+  res
+    .writeHead(200, {
+      'content-type': type,
+      'content-length': download.data.length,
+      'content-disposition': download.disposition,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+      'cache-control': 'no-store',
+    })
+    .end(download.data);
+}
 const REPORT_PATHS = new Set(['/core/rest/v1/reporting/error', '/rest/v1/reporting/error']);
 const LOCAL_ADDRESSES = ['127.0.0.1', '::1'];
 
@@ -274,6 +292,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
         await serveReport(req, res, path);
       } else if (path.startsWith('/sso/')) {
         await serveRest(req, res, { kind: 'sso' }, path.slice('/sso/'.length), url);
+      } else if (client && req.method === 'GET' && isTokenDownload(path.slice(first.length + 2))) {
+        sendTokenDownload(res, downloadByToken(core, client, path.slice(first.length + 2), url.searchParams));
       } else if (client) {
         await serveRest(req, res, { kind: 'client', client }, path.slice(first.length + 2), url);
       } else if (path.startsWith('/rest/') || path.startsWith('/core/')) {

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { noteDelivered } from './deliveries';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkSignIn } from './accounts';
@@ -348,6 +349,7 @@ export class SocketHub implements SocketAnnouncer {
       core.faults.batchLimit,
       request.mps ?? 500_000,
     );
+    noteDelivered(core.store, external, entries, identity.memberId);
     const notifications = entries.map((entry, i) =>
       this.renderNotification(entry, identity, conn, more && i === entries.length - 1),
     );

@@ -1,4 +1,5 @@
 import { CLIENTID_FREE } from './constants';
+import { noteReceived } from './deliveries';
 import type { BookRecord, ChapterRecord, FileRecord, IdentityRecord, PostRecord } from './model';
 import type { FileStore } from './fileStore';
 import type { PluginKinds } from './pluginKinds';
@@ -263,7 +264,9 @@ export class Views {
     };
   }
 
+  /** A post as the viewer gets it; a viewer's answer counts as its delivery to him. */
   post(post: PostRecord, viewerMemberId: number | undefined): Record<string, unknown> {
+    if (viewerMemberId !== undefined) noteReceived(post, viewerMemberId);
     const creator = this.store.member(post.clientID, post.creatorID);
     const read = viewerMemberId !== undefined && post.readBy.includes(viewerMemberId);
     const book = this.store.book(post.clientID, post.bookID);
