@@ -40,6 +40,17 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       /** The post editor over one topic of the signed-in user, until the chapter view has it. */
       mountPostEditor: async (bookId: number, chapterId: number) =>
         (await import('../pages/editor/editorTestPage')).mountEditorTestPage(r, bookId, chapterId),
+      /** The post menu's "Info" of a cached post, until the post menu has it. */
+      postInfo: async (identityId: number, bookId: number, chapterId: number, postId: number) => {
+        const cache = r.get('cacheService');
+        const identity = cache.getIdentityById(identityId);
+        const book = identity && cache.getBook(identity, bookId);
+        // a folder not opened before has its posts read first, as opening it does
+        if (identity && book) await cache.fetchPostsForBook(identity, book);
+        const post = cache.getPost(identity, bookId, chapterId, postId);
+        if (!post) throw new Error(`No cached post ${postId}`);
+        await (await import('../screens/postinfo/showPostInfo')).showPostInfoDialog(r, post);
+      },
       /** A module in a module tab of its own, until the chapter view shows modules. */
       moduleTab: {
         show: async (bookId: number, chapterId: number) =>

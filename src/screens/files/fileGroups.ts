@@ -2,6 +2,7 @@ import type { Book } from '../../cache/book';
 import type { Chapter } from '../../cache/chapter';
 import { cmpStringCI } from '../../cache/comparators';
 import type { GenericFile } from '../../cache/genericFile';
+import { defineTransientField } from '../../cache/transient';
 
 /** A file of the list, with the run-time link to its post's chapter. */
 export interface ListedFile extends GenericFile {
@@ -46,7 +47,9 @@ export function buildFileGroups(book: Book | undefined, chapterId: number | unde
     for (const post of chapter.posts ?? []) {
       for (const file of post.files ?? []) {
         const listed = file as ListedFile;
-        listed.chapter = chapter;
+        // run-time links only: the file is stored inside its post
+        defineTransientField(listed, 'chapter', chapter);
+        defineTransientField(listed, 'post', post);
         files.push(listed);
         let group = byChapter.get(chapter.id);
         if (!group) {

@@ -1,4 +1,5 @@
 import type { RootScope } from '../../app/events';
+import type { Chapter } from '../../cache/chapter';
 import type { GenericFile } from '../../cache/genericFile';
 import type { Identity } from '../../cache/identity';
 import type { Post } from '../../cache/post';
@@ -97,7 +98,7 @@ export class ImageViewerCtrl extends Controller {
 
   private collect(): ImageEntry[] {
     const { genericFile } = this.params;
-    const chapter = genericFile?.post?.chapter;
+    const chapter = genericFile?.post?.chapter ?? (genericFile?.chapter as Chapter | undefined);
     const own: ImageEntry = {
       loading: false,
       loadingFailed: false,

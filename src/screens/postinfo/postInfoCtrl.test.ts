@@ -37,7 +37,9 @@ function rig(chapter: Chapter, answer: () => Promise<StatusAndAuthInfo>, contact
   };
   const ctrl = new PostInfoCtrl(deps, { chapterId: chapter.id, post });
   const names = () =>
-    Object.fromEntries(Object.entries(ctrl.lists).map(([list, members]) => [list, (members as Customer[]).map((m) => m.id)]));
+    Object.fromEntries(
+      Object.entries(ctrl.lists).map(([list, members]) => [list, (members as Customer[]).map((m) => m.id)]),
+    );
   return { ctrl, deps, post, names };
 }
 

@@ -1,0 +1,17 @@
+import type { Registry } from '../../app/registry';
+import type { Post } from '../../cache/post';
+
+/**
+ * The post menu's "Info": the screen of the post's delivery. The screen left behind remembers the
+ * post and its chapter (its parameters `postId` and `chapterId`), so coming back shows the post.
+ */
+export async function showPostInfoDialog(r: Registry, post: Post): Promise<void> {
+  const chapterId = post.chapter?.id ?? post.chapterID;
+  const nav = r.get('BaseNavigationService');
+  const router = r.get('router');
+  const entry = router.currentEntry;
+  await nav.navigate('postInfo', { chapterId, post });
+  if (entry && router.currentName === 'postInfo') {
+    nav.updatePreviousStateParams({ ...entry.params, postId: post.id, chapterId });
+  }
+}
