@@ -66,7 +66,11 @@ function scopeArchive(ctx: HandlerContext): { name: string; data: Buffer } {
   chapters = chapters.filter((c) => reachesChapter(ctx, c, identity.memberId));
   if (chapterId !== undefined && chapters.length === 0) throw forbidden('No access to the topic');
   const entries: Record<string, Uint8Array> = {};
-  const safe = (text: string) => text.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '_') || '_';
+  const safe = (text: string) => {
+    let out = '';
+    for (const char of text) out += char.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(char) ? '_' : char;
+    return out.replace(/^\.+/, '_') || '_';
+  };
   for (const chapter of chapters) {
     const seen = new Set<number>();
     for (const post of store.postsOf(chapter)) {
