@@ -208,6 +208,11 @@ describe('the media widgets and dialogs of the gallery in chromium', () => {
     const viewer = page.getByTestId('fileViewer');
     await viewer.waitFor();
     expect(await viewer.getByRole('heading').textContent()).toBe('minutes.pdf');
+    // the gallery has no service behind it: the PDF's token fails, told over the viewer
+    await viewer.getByTestId('viewerError').waitFor();
+    await page.getByTestId('alertDialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('alertDialog').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
   });
