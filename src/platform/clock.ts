@@ -57,13 +57,23 @@ export class ManualClock implements Clock {
   private timers: ManualTimer[] = [];
   private nextId = 1;
 
+  /** How far the wall clock stands from the timers' time (a sleep or a clock set moves it). */
+  private wallOffset = 0;
+
   constructor(private current = 0) {}
 
   now(): number {
-    return this.current;
+    return this.current + this.wallOffset;
   }
   set(time: number): void {
-    this.current = time;
+    this.current = time - this.wallOffset;
+  }
+  /**
+   * Moves the wall clock by `ms` (either way) without moving the timers: as a clock set does, or a
+   * sleep, after which the timers run on from where they stood.
+   */
+  shiftWall(ms: number): void {
+    this.wallOffset += ms;
   }
   setTimeout(fn: () => void, ms: number): TimerHandle {
     const timer = { id: this.nextId++, at: this.current + Math.max(0, ms), fn };

@@ -3,6 +3,8 @@ declare module '../app/events' {
   interface AppEvents {
     /** Emitted by every `putTask` of `TaskService`: the due tasks may have changed; counters recount. */
     tasksChanged: undefined;
+    /** A reminder fired (or the phone's notices changed): the task screens rebuild their lists. */
+    taskPerformed: undefined;
   }
 }
 

@@ -19,5 +19,33 @@ export const tasksFactories: Factories = {
       reportError: (error, cause) => r.get('globalErrorHandler')(error, cause),
       saveCallback: r.get('saveCallback'),
       getTasks: () => r.get('cacheService').getTasks(),
+      notices: () => r.get('NotificationService'),
+      lookups: () => {
+        const cache = r.get('cacheService');
+        return {
+          getIdentityByClient: (clientId) => cache.getIdentityByClient(clientId),
+          getChapter: (identity, bookId, chapterId) => cache.getChapter(identity, bookId, chapterId),
+          getPost: (identity, bookId, chapterId, postId) => cache.getPost(identity, bookId, chapterId, postId),
+          getByClientPostID: (chapter, clientPostID, id, addToScanned) =>
+            cache.getByClientPostID(chapter, clientPostID, id, addToScanned),
+          loadAllPosts: (identity, bookId, chapterId) => cache.loadAllPosts(identity, bookId, chapterId),
+          setCurrentPluginChapter: (chapter) => cache.setCurrentPluginChapter(chapter),
+          getPluginName: (chapter) => r.get('PluginService').getPluginName(chapter),
+          checkOutdated: (chapter) => r.get('rootShared').checkOutdated(chapter),
+          navigate: (state, params) =>
+            void r
+              .get('BaseNavigationService')
+              .navigate(state, params)
+              .catch(() => undefined),
+        };
+      },
+      onPageVisible: (fn) => {
+        if (typeof document === 'undefined') return () => {};
+        const listener = () => {
+          if (document.visibilityState === 'visible') fn();
+        };
+        document.addEventListener('visibilitychange', listener);
+        return () => document.removeEventListener('visibilitychange', listener);
+      },
     }),
 };

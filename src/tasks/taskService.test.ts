@@ -171,13 +171,14 @@ describe('TaskService lifecycle', () => {
     expect(service.getDueTaskCount()).toBe(1);
   });
 
-  it('notes the ready cache; in the phone app it then puts every task for the phone', async () => {
+  it('notes the ready cache and puts every cached task (for the phone in the phone app)', async () => {
     const desktop = setup({ tasks: [task(1)] });
     const desktopPut = vi.spyOn(desktop.service, 'putTask');
     desktop.scope.broadcast('userCacheInited');
     await settle();
     expect(desktop.service.isCacheReady()).toBe(true);
-    expect(desktopPut).not.toHaveBeenCalled();
+    // Started offline no update pass ends: the cached tasks are put (not for the phone) at once.
+    expect(desktopPut.mock.calls).toEqual([[desktop.tasks[0], false]]);
 
     const phone = setup({ tasks: [task(1), task(2)], phone: true });
     const cancelAll = vi.spyOn(phone.service, 'cancelAllTasks');

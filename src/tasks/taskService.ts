@@ -7,19 +7,31 @@ import type { Clock } from '../platform/clock';
 import '../cache/events';
 import './events';
 import * as schedule from './schedule';
+import type { NotificationService } from '../connection/notificationService';
+import { ReminderTimers, type ReminderKind } from './reminderTimers';
+import * as references from './taskReferences';
 import type { Period, RhythmName, ScheduleInfo, Task, WeekdayRhythm } from './task';
 
 export interface TaskServiceDeps {
   clock: Clock;
   rootScope: RootScope;
   log: Logger;
-  platform: Pick<Platform, 'isPhoneApp'>;
+  platform: Pick<Platform, 'isPhoneApp'> & Partial<Pick<Platform, 'isMediumView'>>;
   translate: Pick<Translator, 'instant'>;
   reportError: GlobalErrorHandler;
   saveCallback: SaveCallback;
   /** The cached tasks in arrival order. */
   getTasks: () => readonly Task[];
+  /** The notices of due entries. */
+  notices?: () => Pick<NotificationService, 'showTaskNotification'>;
+  /** The cache's look-ups, the navigation and the plugin names the references need. */
+  lookups?: () => references.TaskReferenceLookups;
+  /** Calls back whenever the page becomes visible; returns the removal. */
+  onPageVisible?: (fn: () => void) => () => void;
 }
+
+/** The icon of every task notice. */
+export const TASK_ICON = 'img/bell.png';
 
 const HOUR: Period = { kind: 'hours', n: 1 };
 const DAY: Period = { kind: 'days', n: 1 };
@@ -43,9 +55,18 @@ export class TaskService {
   /** Rounds of putting every task run one after another. */
   private rounds: Promise<void> = Promise.resolve();
   private readonly offs: (() => void)[] = [];
+  private readonly timers: ReminderTimers;
+  /** The task each armed timer list was armed for (its latest put). */
+  private readonly armedTasks = new Map<number, Task>();
 
   constructor(private readonly deps: TaskServiceDeps) {
     const scope = deps.rootScope;
+    this.timers = new ReminderTimers({
+      clock: deps.clock,
+      fire: (taskId, entry, kind) => this.onTimerFired(taskId, entry, kind),
+      clockJumped: () => void this.putAllTasks(false),
+    });
+    if (deps.onPageVisible) this.offs.push(deps.onPageVisible(() => this.timers.pageVisible()));
     this.offs.push(
       scope.on('loadUpdatesDone', () => void this.putAllTasks(false)),
       scope.on('userCacheInited', () => this.onCacheInited()),
@@ -56,6 +77,12 @@ export class TaskService {
   /** Stops hearing the cache's events. */
   dispose(): void {
     for (const off of this.offs.splice(0)) off();
+    this.timers.dispose();
+  }
+
+  /** The number of armed reminder timers (desktop and browser). */
+  armedTimerCount(): number {
+    return this.timers.count();
   }
 
   /** True once the cache has finished its start-up load. */
@@ -199,6 +226,8 @@ export class TaskService {
   private onCacheInited(): void {
     this.cacheReady = true;
     if (this.deps.platform.isPhoneApp()) this.cancelAllTasks(() => void this.putAllTasks(true));
+    // Started offline, no update pass ends: the cached tasks are armed and counted now.
+    else void this.putAllTasks(false);
   }
 
   private onRebuildCache(): void {
@@ -209,28 +238,97 @@ export class TaskService {
     this.deps.rootScope.broadcast('tasksChanged');
   }
 
-  // --- display and announcements (the delivery of reminders builds on these) ---------------
+  // --- display and announcements ----------------------------------------------------------
 
   /** The task's display title. */
   getTaskTitle(task: Task): string {
-    if (typeof task.title === 'string' && task.title !== '') return task.title;
-    if (task.clientIdExternal == null || task.chapterId == null) return this.deps.translate.instant('ALL_ka');
-    // The names of the referenced folder and topic are not resolved yet.
-    return '';
+    return references.getTaskTitle(this.refDeps(), task);
   }
 
-  /** Arranges the announcements of the entries ahead; nothing is announced yet. */
-  private scheduleTaskNotifications(_task: Task, _entries: readonly ScheduleInfo[]): Promise<void> {
+  /** The task's display description (a post reference's preview; HTML entities as stored). */
+  getTaskDescription(task: Task): string {
+    return references.getTaskDescription(this.refDeps(), task);
+  }
+
+  /** Opens the topic or post the task refers to in the chapter view. */
+  goToReference(task: Task): void {
+    references.goToReference(this.refDeps(), task);
+  }
+
+  /** Settles when the posts that tasks refer to are in memory. */
+  loadPostsOfTasks(): Promise<void> {
+    return references.loadPostsOfTasks(this.refDeps());
+  }
+
+  /** The task screens: the task view in the medium layout, the task overview in the small one. */
+  navigateToTasks(_taskId?: unknown): void {
+    const lookups = this.deps.lookups?.();
+    if (!lookups) return;
+    lookups.navigate(this.deps.platform.isMediumView?.() ? 'taskView' : 'taskOverview');
+  }
+
+  /** The notice of one entry; the prefix is the reminder's "Erinnerung: " or nothing. */
+  showTaskReminder(task: Task, entry: ScheduleInfo, prefix: string): void {
+    const notices = this.deps.notices?.();
+    if (!notices) return;
+    const taskId = task.id;
+    notices.showTaskNotification(
+      prefix + entry.title,
+      this.getTaskDescription(task),
+      TASK_ICON,
+      () => this.navigateToTasks(taskId),
+    );
+  }
+
+  /** Clears both timer lists of the task. */
+  clearTaskTimers(task: Task): Promise<void> {
+    if (typeof task.id === 'number') {
+      this.timers.clear(task.id);
+      this.armedTasks.delete(task.id);
+    }
     return Promise.resolve();
   }
 
-  /** Cancels the announcements of the task's entries; nothing is announced yet. */
-  cancelTaskNotifications(_task: Task, _entries: readonly ScheduleInfo[]): Promise<void> {
+  /** Clears the task's timers and arms those of its entries ahead. */
+  private scheduleTaskNotifications(task: Task, entries: readonly ScheduleInfo[]): Promise<void> {
+    if (typeof task.id !== 'number') return Promise.resolve();
+    this.armedTasks.set(task.id, task);
+    this.timers.arm(task.id, entries);
     return Promise.resolve();
+  }
+
+  /** Cancels the announcements of the task's entries. */
+  cancelTaskNotifications(task: Task, _entries: readonly ScheduleInfo[]): Promise<void> {
+    return this.clearTaskTimers(task);
   }
 
   /** Cancels every announcement, then calls the callback. */
   cancelAllTasks(callback?: () => void): void {
+    this.timers.clearAll();
+    this.armedTasks.clear();
     this.deps.saveCallback(callback);
+  }
+
+  /** An armed entry's time has come: its notice, the task put again, the screens told. */
+  private onTimerFired(taskId: number, entry: ScheduleInfo, kind: ReminderKind): void {
+    const task = this.armedTasks.get(taskId);
+    if (!task) return;
+    const prefix = kind === 'reminder' ? this.deps.translate.instant('reminder') : '';
+    try {
+      this.showTaskReminder(task, entry, prefix);
+    } catch (error) {
+      this.deps.reportError(error, `Erinnerung der Aufgabe ${taskId}`);
+    }
+    void this.putTask(task).then(() => this.deps.rootScope.broadcast('taskPerformed'));
+  }
+
+  private refDeps(): references.TaskReferenceDeps {
+    return {
+      lookups: this.deps.lookups?.(),
+      translate: this.deps.translate,
+      isMediumView: () => this.deps.platform.isMediumView?.() === true,
+      getTasks: this.deps.getTasks,
+      log: this.deps.log,
+    };
   }
 }
