@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { CLIENTID_FREE } from './constants';
-import { badRequest, forbidden, notFound } from './errors';
+import { forbidden, notFound } from './errors';
 import { me, parse } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
 
@@ -61,8 +61,8 @@ function announce(ctx: HandlerContext, type: string, stored: StoredTask, withPay
 }
 
 function fields(ctx: HandlerContext): Record<string, unknown> {
+  // A task may be created with nothing filled in, not even a title.
   const body = parse(taskBody, ctx.body);
-  if (!body.title?.trim()) throw badRequest('A task needs a title');
   return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined));
 }
 

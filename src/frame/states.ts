@@ -109,6 +109,7 @@ const loadInitialSync = (): Promise<LazyModule> => import('../pages/accounts/ini
 const loadRegister = (): Promise<LazyModule> => import('../pages/accounts/registerScreen');
 const loadResetPassword = (): Promise<LazyModule> => import('../pages/accounts/resetPasswordScreen');
 const loadInfo = (): Promise<LazyModule> => import('../pages/accounts/infoScreen');
+const loadTasks = (): Promise<LazyModule> => import('../pages/tasks/taskScreens');
 const loadProfile = (): Promise<LazyModule> => import('../pages/accounts/profileScreen');
 const loadPostInfo = (): Promise<LazyModule> => import('../pages/postinfo/postInfoScreen');
 /** The six entries the registration's two pages hand each other. */
@@ -292,8 +293,17 @@ export function appStates(): StateDefinition[] {
       ...KEPT_EDIT,
     },
     screen('editUserProfile', loadProfile, 'EditUserProfileCtrl', 'accounts/editUserProfile'),
-    placeholder('createTask'),
-    placeholder('editTask'),
+    screen('createTask', loadTasks, 'CreateTaskCtrl', 'tasks/createTask', {
+      params: {
+        lastState: undefined,
+        postId: undefined,
+        chapterId: undefined,
+        bookId: undefined,
+        identity: undefined,
+        time: undefined,
+      },
+    }),
+    screen('editTask', loadTasks, 'EditTaskCtrl', 'tasks/editTask', { params: { taskId: undefined } }),
     placeholder('taskView', KEPT),
     placeholder('taskOverview', { navTopLevel: true }),
     screen('info', loadInfo, 'InfoCtrl', 'info/info', { params: { byVersionUpdate: undefined } }),

@@ -52,6 +52,8 @@ export class TaskService {
    */
   private readonly removed = new Set<number>();
   private cacheReady = false;
+  /** The tab the task view shows (2 the month, 0 the day); every task screen sets 2 when built. */
+  selectedTabIdx = 2;
   /** Rounds of putting every task run one after another. */
   private rounds: Promise<void> = Promise.resolve();
   private readonly offs: (() => void)[] = [];
