@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ServiceMap } from '../app/registry';
 import type { Customer } from '../cache/customer';
 import type { Identity } from '../cache/identity';
+import { ManualClock } from '../platform/clock';
 import { DatabasePort } from '../platform/database';
 import { DESKTOP_USER_AGENT, testEnvironment, type PageEnvironment } from '../platform/environment';
 import { FakeShellBridge } from '../platform/shellBridge';
@@ -254,6 +255,39 @@ describe('the desktop shell', () => {
     expect(open).toHaveBeenCalledWith(notification, identity, true);
 
     h.shell.emit('show-tray-noti-reply', { title: 't', body: 'b', isTask: true, identityID: 701 });
+    await h.settle();
+    expect(h.router.currentName).toBe('taskView');
+  });
+
+  it("a task's reminder goes to the shell as a task tray notice; its reply opens the task view", async () => {
+    const clock = new ManualClock(new Date(2026, 0, 19, 9, 50).getTime());
+    const shell = new FakeShellBridge();
+    shell.answer('get-texport-data', () => null);
+    const h = mainPage({ shellVersions: { shell: '1' } }, { shellBridge: shell, clock });
+    h.r.get('desktopBridge').setUp();
+    h.r.get('cacheService').pools.identities.push({ id: 701, client: { id: 1, externalId: 100 } });
+    h.ctrl.start();
+    await h.settle();
+    await h.r.get('TaskService').putTask({
+      id: 7,
+      title: 'Kuchen bestellen',
+      description: 'Für <b>Samstag</b>',
+      startDate: new Date(2026, 0, 19, 10, 0).getTime(),
+      reminderRhythms: ['DATE_AND_TIME'],
+      reminderOffset: 5,
+    });
+    clock.advance(5 * 60_000);
+    const notices = shell.sent.filter((sent) => sent.name === 'show-tray-noti').map((sent) => sent.payload);
+    expect(notices).toEqual([
+      expect.objectContaining({
+        title: 'reminderKuchen bestellen'.replace('reminder', h.r.get('translate').instant('reminder')),
+        body: 'Für Samstag',
+        icon: 'img/bell.png',
+        isTask: true,
+        identityID: 701,
+      }),
+    ]);
+    shell.emit('show-tray-noti-reply', notices[0]);
     await h.settle();
     expect(h.router.currentName).toBe('taskView');
   });
