@@ -1,4 +1,5 @@
 import type { Factories } from '../app/registry';
+import { preparedPost } from './screens/taskScreenDeps';
 import { TaskService } from './taskService';
 
 declare module '../app/registry' {
@@ -25,7 +26,8 @@ export const tasksFactories: Factories = {
         return {
           getIdentityByClient: (clientId) => cache.getIdentityByClient(clientId),
           getChapter: (identity, bookId, chapterId) => cache.getChapter(identity, bookId, chapterId),
-          getPost: (identity, bookId, chapterId, postId) => cache.getPost(identity, bookId, chapterId, postId),
+          getPost: (identity, bookId, chapterId, postId) =>
+            preparedPost(r, identity, cache.getPost(identity, bookId, chapterId, postId)),
           getByClientPostID: (chapter, clientPostID, id, addToScanned) =>
             cache.getByClientPostID(chapter, clientPostID, id, addToScanned),
           loadAllPosts: (identity, bookId, chapterId) => cache.loadAllPosts(identity, bookId, chapterId),

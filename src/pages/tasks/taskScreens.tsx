@@ -15,20 +15,21 @@ function TaskScreen({ ctrl, headingKey, saveKey, testid }: { ctrl: TaskScreenCtr
       <h1 id={`${testid}-heading`} className="visually-hidden">
         {t(headingKey)}
       </h1>
-      <form
-        className="task-screen-body"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void ctrl.save();
-        }}
-      >
+      {/* No form element: Enter in a date field takes the typed date, it does not save. */}
+      <div className="task-screen-body">
         <TaskForm screen={ctrl} />
         <div className="task-actions">
-          <button type="submit" className="text-button primary" data-testid="taskSave" disabled={ctrl.saveDisabled}>
+          <button
+            type="button"
+            className="text-button primary"
+            data-testid="taskSave"
+            disabled={ctrl.saveDisabled}
+            onClick={() => void ctrl.save()}
+          >
             {t(saveKey)}
           </button>
         </div>
-      </form>
+      </div>
     </section>
   );
 }

@@ -85,7 +85,7 @@ export function taskScreenDeps(r: Registry): TaskScreenDeps {
       getIdentityByClient: (clientId) => cache.getIdentityByClient(clientId),
       getIdentityById: (id) => cache.getIdentityById(id),
       getChapter: (identity, bookId, chapterId) => cache.getChapter(identity, bookId, chapterId),
-      getPost: (identity, bookId, chapterId, postId) => cache.getPost(identity, bookId, chapterId, postId),
+      getPost: (identity, bookId, chapterId, postId) => preparedPost(r, identity, cache.getPost(identity, bookId, chapterId, postId)),
     },
     com: r.get('ComService'),
     dialogs: { alert: (o) => modal.alert(o), confirm: (o) => modal.confirm(o) },
@@ -104,6 +104,12 @@ export function taskScreenDeps(r: Registry): TaskScreenDeps {
       r.get('TaskService').selectedTabIdx = index;
     },
   };
+}
+
+/** A post with its shown text and preview (posts read for a folder have none yet). */
+export function preparedPost(r: Registry, identity: Identity | undefined, post: Post | undefined): Post | undefined {
+  if (post && post.previewText === undefined) r.get('postTexts').preparePostsTexts(identity, post);
+  return post;
 }
 
 /** The identity every task request goes out with. */
