@@ -56,13 +56,13 @@ interface DebugWindow {
  * clock follows it.
  */
 class PageClock {
-  private offset = 0;
+  /** The service is seeded on this clock before the page's clock is installed. */
+  private offset = START - Date.now();
 
   now = (): number => Date.now() + this.offset;
 
   async install(page: Page): Promise<void> {
-    this.offset = START - Date.now();
-    await page.clock.install({ time: START });
+    await page.clock.install({ time: this.now() });
   }
 
   /** Moves the page's clock forward to the given time (as a sleep of the machine would). */
@@ -211,6 +211,7 @@ describe('task screens against the local service', () => {
     const end = page.getByLabel('Wiederholen bis zum', { exact: true });
     await end.fill('18.01.2026');
     await end.press('Enter');
+    await page.keyboard.press('Escape');
     await page.getByTestId('taskDateWarning').waitFor();
     expect(await page.getByTestId('taskDateWarning').textContent()).toBe('Warnung, Endzeitpunkt liegt vor Beginn.');
     expect(await save.isDisabled()).toBe(true);

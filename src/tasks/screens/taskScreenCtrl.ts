@@ -37,6 +37,7 @@ export abstract class TaskScreenCtrl extends Controller {
     const title = { name: titleKey, custom: false };
     page.setActiveTitle(title);
     page.setMediumHeaderTitle(title);
+    page.setMediumHeaderIcon('assignment');
     page.setMenuToggleBtnState(false);
     page.setBackButtonState(true);
     page.setFooterMenuState(false);

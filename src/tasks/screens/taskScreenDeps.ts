@@ -57,6 +57,7 @@ export interface TaskScreenDeps {
     | 'reset'
     | 'setActiveTitle'
     | 'setMediumHeaderTitle'
+    | 'setMediumHeaderIcon'
     | 'setBackButtonState'
     | 'setMenuToggleBtnState'
     | 'setFooterMenuState'

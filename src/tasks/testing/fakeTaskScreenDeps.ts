@@ -120,6 +120,7 @@ export function fakeTaskScreenDeps(options: {
       reset: vi.fn(),
       setActiveTitle: vi.fn(),
       setMediumHeaderTitle: vi.fn(),
+      setMediumHeaderIcon: vi.fn(),
       setBackButtonState: vi.fn(),
       setMenuToggleBtnState: vi.fn(),
       setFooterMenuState: vi.fn(),
