@@ -49,6 +49,11 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
   '--disable-blink-features=AutomationControlled',
   '--test-type',
+  // The page's timers (task reminders) run on while the window is hidden or minimised, whatever
+  // default switches the launcher brings or drops.
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
 ];
 
 /** The proxy as launch flags: the rules, or no proxy at all when they are empty. */
