@@ -41,7 +41,40 @@ export interface PhoneDatePickerOptions {
   cancelText: string;
 }
 
+/** One local notice of the phone: a task's occurrence or reminder. */
+export interface PhoneLocalNotice {
+  id: number;
+  title: string;
+  text: string | null;
+  led: string;
+  data: unknown;
+  /** When it shows, in milliseconds. */
+  at: number;
+  /** The repeat interval ("week", "month", ...), or none. */
+  every: string | null;
+}
+
+/** A local notice the phone reports as tapped or shown, with the app's state. */
+export interface PhoneNoticeEvent {
+  id: number;
+  data: unknown;
+}
+
+/** The phone's local notices (task reminders). */
+export interface PhoneLocalNotices {
+  schedule(notices: PhoneLocalNotice[]): void;
+  cancel(ids: number[]): void;
+  cancelAll(done: () => void): void;
+  /** A notice was tapped ("click") or shown ("trigger"); returns the removal. */
+  on(
+    event: 'click' | 'trigger',
+    fn: (notice: PhoneNoticeEvent, state: { foreground: boolean }) => void,
+  ): () => void;
+}
+
 export interface PhoneBridge {
+  /** The phone's local notices. */
+  localNotices?: PhoneLocalNotices;
   /** The fingerprint key store, where the device has one. */
   fingerprint?: PhoneFingerprint;
   platform: string;

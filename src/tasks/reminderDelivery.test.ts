@@ -39,8 +39,11 @@ function setup(options: { tasks?: Task[]; start?: number; clock?: ManualClock; l
     saveCallback: r.get('saveCallback'),
     getTasks: () => tasks,
     notices: () => ({
-      showTaskNotification: (title, body, icon, click) =>
-        shown.push({ title, body, icon, at: clock.now(), click: () => click(undefined) }),
+      showTaskNotification: (title, body, icon, click) => {
+        shown.push({ title, body, icon, at: clock.now(), click: () => click(undefined) });
+      },
+      customNotification: () => {},
+      registerCallbackInfo: () => {},
     }),
     lookups: () => ({
       getIdentityByClient: () => undefined,

@@ -41,6 +41,8 @@ export const tasksFactories: Factories = {
               .catch(() => undefined),
         };
       },
+      phoneNotices: () => r.get('environment').phone?.localNotices,
+      push: () => r.get('PushService'),
       onPageVisible: (fn) => {
         if (typeof document === 'undefined') return () => {};
         const listener = () => {

@@ -8,6 +8,9 @@ import '../cache/events';
 import './events';
 import * as schedule from './schedule';
 import type { NotificationService } from '../connection/notificationService';
+import type { PhoneLocalNotices, PhoneNoticeEvent } from '../platform/environment';
+import type { PushMessage } from '../platform/pushPlugin';
+import { PhoneReminders } from './phoneReminders';
 import { ReminderTimers, type ReminderKind } from './reminderTimers';
 import * as references from './taskReferences';
 import type { Period, RhythmName, ScheduleInfo, Task, WeekdayRhythm } from './task';
@@ -16,18 +19,22 @@ export interface TaskServiceDeps {
   clock: Clock;
   rootScope: RootScope;
   log: Logger;
-  platform: Pick<Platform, 'isPhoneApp'> & Partial<Pick<Platform, 'isMediumView'>>;
+  platform: Pick<Platform, 'isPhoneApp'> & Partial<Pick<Platform, 'isMediumView' | 'isIOS'>>;
   translate: Pick<Translator, 'instant'>;
   reportError: GlobalErrorHandler;
   saveCallback: SaveCallback;
   /** The cached tasks in arrival order. */
   getTasks: () => readonly Task[];
   /** The notices of due entries. */
-  notices?: () => Pick<NotificationService, 'showTaskNotification'>;
+  notices?: () => Pick<NotificationService, 'showTaskNotification' | 'customNotification' | 'registerCallbackInfo'>;
   /** The cache's look-ups, the navigation and the plugin names the references need. */
   lookups?: () => references.TaskReferenceLookups;
   /** Calls back whenever the page becomes visible; returns the removal. */
   onPageVisible?: (fn: () => void) => () => void;
+  /** The phone bridge's local notices (the phone app only). */
+  phoneNotices?: () => PhoneLocalNotices | undefined;
+  /** The push handling a tapped notice with push data goes to. */
+  push?: () => { onNotification(message: PushMessage): void };
 }
 
 /** The icon of every task notice. */
@@ -58,6 +65,9 @@ export class TaskService {
   private rounds: Promise<void> = Promise.resolve();
   private readonly offs: (() => void)[] = [];
   private readonly timers: ReminderTimers;
+  private readonly phone: PhoneReminders;
+  /** Phone notices tapped or shown before the cache was ready. */
+  private readonly waiting: (() => void)[] = [];
   /** The task each armed timer list was armed for (its latest put). */
   private readonly armedTasks = new Map<number, Task>();
 
@@ -68,7 +78,22 @@ export class TaskService {
       fire: (taskId, entry, kind) => this.onTimerFired(taskId, entry, kind),
       clockJumped: () => void this.putAllTasks(false),
     });
+    this.phone = new PhoneReminders({
+      notices: () => deps.phoneNotices?.(),
+      now: () => deps.clock.now(),
+      getTasks: deps.getTasks,
+      reminderPrefix: () => deps.translate.instant('reminder'),
+    });
     if (deps.onPageVisible) this.offs.push(deps.onPageVisible(() => this.timers.pageVisible()));
+    if (deps.platform.isPhoneApp()) {
+      const local = deps.phoneNotices?.();
+      if (local) {
+        this.offs.push(
+          local.on('click', (notice, state) => this.whenCacheReady(() => this.onPhoneNotice('click', notice, state))),
+          local.on('trigger', (notice, state) => this.whenCacheReady(() => this.onPhoneNotice('trigger', notice, state))),
+        );
+      }
+    }
     this.offs.push(
       scope.on('loadUpdatesDone', () => void this.putAllTasks(false)),
       scope.on('userCacheInited', () => this.onCacheInited()),
@@ -227,12 +252,15 @@ export class TaskService {
 
   private onCacheInited(): void {
     this.cacheReady = true;
+    this.phone.forgetAll();
+    for (const run of this.waiting.splice(0)) this.deps.saveCallback(run);
     if (this.deps.platform.isPhoneApp()) this.cancelAllTasks(() => void this.putAllTasks(true));
     // Started offline, no update pass ends: the cached tasks are armed and counted now.
     else void this.putAllTasks(false);
   }
 
   private onRebuildCache(): void {
+    this.phone.forgetAll();
     this.cancelAllTasks();
     // The rebuilt cache puts its tasks afresh; due entries of the old ones must not linger.
     if (this.due.size === 0) return;
@@ -291,21 +319,36 @@ export class TaskService {
     return Promise.resolve();
   }
 
-  /** Clears the task's timers and arms those of its entries ahead. */
+  /** Clears the task's timers and arms those of its entries ahead (the phone: its notices). */
   private scheduleTaskNotifications(task: Task, entries: readonly ScheduleInfo[]): Promise<void> {
     if (typeof task.id !== 'number') return Promise.resolve();
+    if (this.deps.platform.isPhoneApp()) {
+      this.phone.schedule(task, entries);
+      this.deps.rootScope.broadcast('taskPerformed');
+      return Promise.resolve();
+    }
     this.armedTasks.set(task.id, task);
     this.timers.arm(task.id, entries);
     return Promise.resolve();
   }
 
   /** Cancels the announcements of the task's entries. */
-  cancelTaskNotifications(task: Task, _entries: readonly ScheduleInfo[]): Promise<void> {
+  cancelTaskNotifications(task: Task, entries: readonly ScheduleInfo[]): Promise<void> {
+    if (this.deps.platform.isPhoneApp()) {
+      this.phone.cancel(task, entries);
+      return Promise.resolve();
+    }
     return this.clearTaskTimers(task);
   }
 
   /** Cancels every announcement, then calls the callback. */
   cancelAllTasks(callback?: () => void): void {
+    const local = this.deps.platform.isPhoneApp() ? this.deps.phoneNotices?.() : undefined;
+    if (local) {
+      this.phone.forgetAll();
+      local.cancelAll(() => this.deps.saveCallback(callback));
+      return;
+    }
     this.timers.clearAll();
     this.armedTasks.clear();
     this.deps.saveCallback(callback);
@@ -322,6 +365,45 @@ export class TaskService {
       this.deps.reportError(error, `Erinnerung der Aufgabe ${taskId}`);
     }
     void this.putTask(task).then(() => this.deps.rootScope.broadcast('taskPerformed'));
+  }
+
+  private whenCacheReady(run: () => void): void {
+    if (this.cacheReady) run();
+    else this.waiting.push(run);
+  }
+
+  /** A phone notice tapped or shown: push data to the push handling, a task's to the task screens. */
+  private onPhoneNotice(kind: 'click' | 'trigger', notice: PhoneNoticeEvent, state: { foreground: boolean }): void {
+    const data = (typeof notice.data === 'object' && notice.data !== null ? notice.data : {}) as Record<string, unknown>;
+    if (data.taskid === undefined) {
+      const message = { ...(data as PushMessage), foreground: kind === 'trigger' && state.foreground };
+      this.deps.push?.().onNotification(message);
+      return;
+    }
+    if (kind === 'trigger' && this.checkReminderToast(notice, state)) return;
+    const task = this.deps.getTasks().find((candidate) => candidate.id === Number(data.taskid));
+    if (kind === 'click') this.navigateToTasks(data.taskid);
+    else if (task) void this.putTask(task, false);
+    this.deps.rootScope.broadcast('taskPerformed');
+  }
+
+  /**
+   * On iOS in the foreground a task's notice becomes an in-app toast (a tap opens the task
+   * screens); answers whether it took the notice.
+   */
+  checkReminderToast(notice: PhoneNoticeEvent, appState: { foreground: boolean }): boolean {
+    if (!this.deps.platform.isIOS?.() || !appState.foreground) return false;
+    const data = (typeof notice.data === 'object' && notice.data !== null ? notice.data : {}) as Record<string, unknown>;
+    const task = this.deps.getTasks().find((candidate) => candidate.id === Number(data.taskid));
+    if (task) {
+      const notices = this.deps.notices?.();
+      const toast = { sequenceID: `task_${notice.id}` };
+      notices?.registerCallbackInfo(toast, () => this.navigateToTasks(task.id));
+      notices?.customNotification(this.getTaskTitle(task), this.getTaskDescription(task), TASK_ICON, 4000, toast);
+      void this.putTask(task, false);
+      this.deps.rootScope.broadcast('taskPerformed');
+    }
+    return true;
   }
 
   private refDeps(): references.TaskReferenceDeps {

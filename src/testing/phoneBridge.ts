@@ -3,6 +3,9 @@ import type {
   PhoneBridge,
   PhoneCamera,
   PhoneDatePickerOptions,
+  PhoneLocalNotice,
+  PhoneLocalNotices,
+  PhoneNoticeEvent,
 } from '../platform/environment';
 import type { PushHandle, PushInitOptions, PushMessage, PushPlugin } from '../platform/pushPlugin';
 
@@ -10,7 +13,40 @@ import type { PushHandle, PushInitOptions, PushMessage, PushPlugin } from '../pl
  * The phone app's bridge for tests: the device becomes ready when told, the back button and the
  * resume are pressed by the test, and runtime permissions are answered as set.
  */
+/** The phone's local notices in memory: what is scheduled, cancelled, and taps and triggers on demand. */
+export class FakeLocalNotices implements PhoneLocalNotices {
+  readonly scheduled = new Map<number, PhoneLocalNotice>();
+  readonly cancelled: number[] = [];
+  cancelledAll = 0;
+  private readonly listeners: { event: 'click' | 'trigger'; fn: (n: PhoneNoticeEvent, s: { foreground: boolean }) => void }[] = [];
+
+  schedule(notices: PhoneLocalNotice[]): void {
+    for (const notice of notices) this.scheduled.set(notice.id, notice);
+  }
+  cancel(ids: number[]): void {
+    for (const id of ids) {
+      this.cancelled.push(id);
+      this.scheduled.delete(id);
+    }
+  }
+  cancelAll(done: () => void): void {
+    this.cancelledAll++;
+    this.scheduled.clear();
+    done();
+  }
+  on(event: 'click' | 'trigger', fn: (n: PhoneNoticeEvent, s: { foreground: boolean }) => void): () => void {
+    const entry = { event, fn };
+    this.listeners.push(entry);
+    return () => this.listeners.splice(this.listeners.indexOf(entry), 1);
+  }
+  /** The phone reports a notice as tapped or shown. */
+  emit(event: 'click' | 'trigger', notice: PhoneNoticeEvent, foreground = true): void {
+    for (const entry of this.listeners.filter((l) => l.event === event)) entry.fn(notice, { foreground });
+  }
+}
+
 export class FakePhoneBridge implements PhoneBridge {
+  localNotices: FakeLocalNotices | undefined = new FakeLocalNotices();
   systemVersion: string;
   isReady = false;
   textZoom: number | undefined;

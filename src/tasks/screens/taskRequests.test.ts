@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../../../localservice/service';
 import { ANNA, startTestService } from '../../../localservice/testing/wire';
-import type { ModalConfirmCtrl, PresetDialogCtrl } from '../../frame/dialogControllers';
+import type { ModalAlertCtrl, ModalConfirmCtrl } from '../../frame/dialogControllers';
 import { openClient, type ServiceClient } from '../../queues/testing/serviceClient';
 import { TaskParentCtrl, storedFields } from './taskParentCtrl';
 import { taskScreenDeps } from './taskScreenDeps';
@@ -61,7 +61,7 @@ describe('task requests against the local service', () => {
     service.faults.refuse('tasks/confirm', { status: 500, appErrorCode: 99 }, { times: 1 });
     const asked = ctrl.confirmTask(501);
     await anna.until(() => top() !== undefined);
-    const alert = top()!.ctrl as PresetDialogCtrl;
+    const alert = top()!.ctrl as ModalAlertCtrl;
     const t = anna.r.get('translate');
     expect(alert.settings.title).toBe(t.instant('MODAL_HEADER_all_fail'));
     expect(alert.settings.htmlContent).toContain('99');
