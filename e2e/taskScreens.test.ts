@@ -213,7 +213,10 @@ describe('task screens against the local service', () => {
     await end.press('Enter');
     await page.keyboard.press('Escape');
     await page.getByTestId('taskDateWarning').waitFor();
-    expect(await page.getByTestId('taskDateWarning').textContent()).toBe('Warnung, Endzeitpunkt liegt vor Beginn.');
+    const warning = page.getByTestId('taskDateWarning');
+    expect(await warning.textContent()).toBe('Warnung, Endzeitpunkt liegt vor Beginn.');
+    // The warning is tied to the end-date field.
+    expect(await end.getAttribute('aria-describedby')).toBe(await warning.getAttribute('id'));
     expect(await save.isDisabled()).toBe(true);
     expect(await end.inputValue()).toBe('18.01.2026');
     await keep(page, 'task-edit-end-before-start');

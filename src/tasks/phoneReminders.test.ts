@@ -15,6 +15,7 @@ function setup(options: { tasks?: Task[]; ios?: boolean } = {}) {
   r.get('translate').use('de_DE');
   const tasks = options.tasks ?? [];
   const local = new FakeLocalNotices();
+  const resumes: (() => void)[] = [];
   const navigated: string[] = [];
   const pushed: unknown[] = [];
   const toasts: unknown[][] = [];
@@ -31,6 +32,10 @@ function setup(options: { tasks?: Task[]; ios?: boolean } = {}) {
     saveCallback: r.get('saveCallback'),
     getTasks: () => tasks,
     phoneNotices: () => local,
+    onPhoneResume: (fn) => {
+      resumes.push(fn);
+      return () => {};
+    },
     push: () => ({ onNotification: (message) => pushed.push(message) }),
     notices: () => ({
       showTaskNotification: () => {},
@@ -53,7 +58,7 @@ function setup(options: { tasks?: Task[]; ios?: boolean } = {}) {
   const performed = vi.fn();
   r.get('rootScope').on('taskPerformed', performed);
   const cacheReady = () => r.get('rootScope').broadcast('userCacheInited', undefined as never);
-  return { clock, service, local, navigated, pushed, toasts, callbacks, performed, tasks, cacheReady };
+  return { clock, service, local, navigated, pushed, toasts, callbacks, performed, tasks, cacheReady, resumes };
 }
 
 const weekly = (patch: Partial<Task> = {}): Task => ({
@@ -122,6 +127,10 @@ describe('task reminders in the phone app', () => {
     h.callbacks.get('task_1002')!();
     expect(h.navigated).toEqual(['taskOverview']);
     expect(h.service.checkReminderToast({ id: 1, data: {} }, { foreground: false })).toBe(false);
+    // Back in front, the task screens rebuild.
+    h.performed.mockClear();
+    for (const resume of h.resumes) resume();
+    expect(h.performed).toHaveBeenCalledTimes(1);
   });
 
   it('cancelAllTasks cancels every notice, then calls back', () => {

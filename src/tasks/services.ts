@@ -42,6 +42,7 @@ export const tasksFactories: Factories = {
         };
       },
       phoneNotices: () => r.get('environment').phone?.localNotices,
+      onPhoneResume: (fn) => r.get('environment').phone?.onResume?.(fn) ?? (() => {}),
       push: () => r.get('PushService'),
       onPageVisible: (fn) => {
         if (typeof document === 'undefined') return () => {};

@@ -33,6 +33,8 @@ export interface TaskServiceDeps {
   onPageVisible?: (fn: () => void) => () => void;
   /** The phone bridge's local notices (the phone app only). */
   phoneNotices?: () => PhoneLocalNotices | undefined;
+  /** Calls back when the phone app comes back to the front; returns the removal. */
+  onPhoneResume?: (fn: () => void) => () => void;
   /** The push handling a tapped notice with push data goes to. */
   push?: () => { onNotification(message: PushMessage): void };
 }
@@ -85,6 +87,10 @@ export class TaskService {
       reminderPrefix: () => deps.translate.instant('reminder'),
     });
     if (deps.onPageVisible) this.offs.push(deps.onPageVisible(() => this.timers.pageVisible()));
+    if (deps.platform.isIOS?.() && deps.onPhoneResume) {
+      // The notices shown while the app was away may have changed what is due.
+      this.offs.push(deps.onPhoneResume(() => deps.rootScope.broadcast('taskPerformed')));
+    }
     if (deps.platform.isPhoneApp()) {
       const local = deps.phoneNotices?.();
       if (local) {

@@ -163,8 +163,14 @@ export function TaskForm({ screen }: { screen: TaskScreenCtrl }) {
           <label className="task-label" htmlFor={ids.end}>
             {t('TASK_end_title')}
           </label>
-          <div className="task-when" data-testid="taskEnd" aria-describedby={screen.showDateWarning ? ids.warn : undefined}>
-            <CcDatepicker id={ids.end} label={t('TASK_end_title')} value={f.taskEndDate ?? undefined} onChange={(d) => form.setEndDate(d)} />
+          <div className="task-when" data-testid="taskEnd">
+            <CcDatepicker
+              id={ids.end}
+              label={t('TASK_end_title')}
+              describedBy={screen.showDateWarning ? ids.warn : undefined}
+              value={f.taskEndDate ?? undefined}
+              onChange={(d) => form.setEndDate(d)}
+            />
           </div>
           {screen.showDateWarning && (
             <p id={ids.warn} className="task-warning" role="alert" data-testid="taskDateWarning">

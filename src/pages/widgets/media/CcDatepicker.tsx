@@ -16,6 +16,8 @@ export interface PickerProps {
   /** The field's accessible name (or the id of a label with `labelledBy`). */
   label?: string;
   labelledBy?: string;
+  /** The id of a message about the field (a warning tied to it). */
+  describedBy?: string;
   id?: string;
   disabled?: boolean;
 }
@@ -36,6 +38,7 @@ export function SystemInput({
   onChange,
   label,
   labelledBy,
+  describedBy,
   id,
   disabled,
 }: PickerProps & { type: 'date' | 'time' }) {
@@ -47,6 +50,7 @@ export function SystemInput({
         type={type}
         aria-label={label}
         aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
         disabled={disabled}
         value={value && isValid(value) ? format(value, pattern) : ''}
         onChange={(event) => {
@@ -76,7 +80,7 @@ export function useDraft(shown: string) {
  * phone's date picker.
  */
 export function CcDatepicker(props: PickerProps) {
-  const { value, onChange, label, labelledBy, id, disabled } = props;
+  const { value, onChange, label, labelledBy, describedBy, id, disabled } = props;
   const kind = usePickerKind();
   const openPicker = usePhoneDatePicker();
   const shown = formatDateText(value);
@@ -92,6 +96,7 @@ export function CcDatepicker(props: PickerProps) {
           readOnly
           aria-label={label}
           aria-labelledby={labelledBy}
+          aria-describedby={describedBy}
           disabled={disabled}
           value={shown}
           onClick={(event) =>
@@ -110,6 +115,7 @@ export function CcDatepicker(props: PickerProps) {
       setText={setText}
       label={label}
       labelledBy={labelledBy}
+      describedBy={describedBy}
       id={id}
       disabled={disabled}
     />
@@ -123,6 +129,7 @@ function CalendarField({
   setText,
   label,
   labelledBy,
+  describedBy,
   id,
   disabled,
 }: PickerProps & { text: string; setText(text: string | undefined): void }) {
@@ -208,6 +215,7 @@ function CalendarField({
         autoComplete="off"
         aria-label={label}
         aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
         aria-haspopup="dialog"
         aria-expanded={open}
         aria-controls={open ? calendarId : undefined}
