@@ -37,7 +37,8 @@ export const CHROMIUM_FLAGS = [
   '--disable-dev-shm-usage',
   '--disable-breakpad',
   '--password-store=basic',
-  // a window in the background or minimised keeps its timers (the socket's keep-alive)
+  // a window in the background or minimised keeps its timers (the socket's keep-alive, the task
+  // reminders)
   '--disable-background-timer-throttling',
   '--disable-backgrounding-occluded-windows',
   '--disable-renderer-backgrounding',
@@ -49,11 +50,6 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
   '--disable-blink-features=AutomationControlled',
   '--test-type',
-  // The page's timers (task reminders) run on while the window is hidden or minimised, whatever
-  // default switches the launcher brings or drops.
-  '--disable-background-timer-throttling',
-  '--disable-renderer-backgrounding',
-  '--disable-backgrounding-occluded-windows',
 ];
 
 /** The proxy as launch flags: the rules, or no proxy at all when they are empty. */
