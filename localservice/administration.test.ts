@@ -116,7 +116,7 @@ describe('administration data and the rights calculation', () => {
       'a direct role, no profile involved',
       (b: Body) => b,
       ['212', '201'],
-      { roleId: 3002, mTemplateId: -1, roleNames: '', exception: false },
+      { roleId: 3002, roleNames: '', exception: false },
     ],
     [
       'an own setting that departs from the profile',
@@ -148,7 +148,7 @@ describe('administration data and the rights calculation', () => {
     };
     expect(answer['212'].subChapters).toEqual({
       '-5': {
-        '201': { accessType: 2, mTemplateId: -1, roleNames: '', subscribed: true, exception: false },
+        '201': { accessType: 2, roleNames: '', subscribed: true, exception: false },
         '202': {
           accessType: 1,
           mTemplateId: 51,

@@ -13,7 +13,7 @@ import { z } from 'zod';
  * - Topic: the profiles with an entry for the topic give the highest of their roles (no role
  *   counts as 0; the first profile with it decides) and the moderator flag when any of them sets
  *   it. The member's own setting, when he has one, wins over them. `mTemplateId` is the deciding
- *   profile, or -1 when no profile gives anything; `roleNames` are the names of all profiles
+ *   profile, absent when no profile gives anything; `roleNames` are the names of all profiles
  *   with an entry, joined by ", "; `exception` is true when an own setting differs from what the
  *   profiles give (role or moderator flag) while at least one profile gives something.
  * - Module: the same with the access type of `pluginRoles` and `pluginAccess` (the highest wins).
@@ -75,7 +75,8 @@ type Profile = NonNullable<CalcBody['mTemplates']>[number];
 export interface TopicRight {
   roleId: number | null;
   moderator: boolean;
-  mTemplateId: number;
+  /** absent where no profile gives anything: the right is the member's own */
+  mTemplateId?: number;
   roleNames: string;
   subscribed: boolean;
   exception: boolean;
@@ -83,7 +84,7 @@ export interface TopicRight {
 
 export interface ModuleRight {
   accessType: number | null;
-  mTemplateId: number;
+  mTemplateId?: number;
   roleNames: string;
   subscribed: boolean;
   exception: boolean;
@@ -145,7 +146,7 @@ export function calculateRights(body: CalcBody, groupMembers: (groupId: number) 
       topic[member] = {
         roleId: ownSetting ? ownRole : (best?.value ?? null),
         moderator: ownSetting ? ownModerator : profileModerator,
-        mTemplateId: best ? best.profile.id : -1,
+        ...(best ? { mTemplateId: best.profile.id } : {}),
         roleNames: giving.map((p) => p.name ?? '').join(', '),
         subscribed: own?.subscribed ?? true,
         exception:
@@ -169,7 +170,7 @@ export function calculateRights(body: CalcBody, groupMembers: (groupId: number) 
         const ownAccess = ownSetting?.accessType ?? null;
         rights[member] = {
           accessType: ownSetting ? ownAccess : (best?.value ?? null),
-          mTemplateId: best ? best.profile.id : -1,
+          ...(best ? { mTemplateId: best.profile.id } : {}),
           roleNames: giving.map((p) => p.name ?? '').join(', '),
           subscribed: own?.subscribed ?? true,
           exception: ownSetting !== undefined && giving.length > 0 && ownAccess !== (best?.value ?? null),

@@ -538,7 +538,7 @@ class FolderUpdate {
         if (right.moderator) moderators[member] = true;
         const ownSetting =
           own[member] && (own[member].mTemplateId === null || own[member].mTemplateId === undefined);
-        const profileId = this.mapped(right.mTemplateId);
+        const profileId = this.mapped(right.mTemplateId ?? -1);
         if (!ownSetting && profileId > 0) templates[member] = profileId;
       }
       chapter.mapUserRole = roles;

@@ -5,6 +5,8 @@ import type { EditChapterDeps } from './editChapter/editChapterCtrl';
 import type { EditBookMemberDeps } from './members/editBookMemberCtrl';
 import type { PublishAsDeps } from './publish/publishAsCtrl';
 import type { SubChapterEntry } from './roleData';
+import type { RightsScreenDeps } from './chapterRoles/rightsEditor';
+import { escapeHtml } from '../frame/utils';
 
 /** The topic, folder-role and publish screens' collaborators, taken from the page's registry. */
 
@@ -89,5 +91,40 @@ export function publishAsDeps(r: Registry): PublishAsDeps {
     t: (key) => translate.instant(key),
     isMediumView: () => r.get('platform').isMediumView(),
     log: r.get('logBook').logger('PublishAs'),
+  };
+}
+
+export function rightsScreenDeps(r: Registry): RightsScreenDeps {
+  const translate = r.get('translate');
+  const clock = r.get('clock');
+  const progress = r.get('progress');
+  const tarvok = r.get('tarvok');
+  const router = r.get('router');
+  const modal = r.get('ModalService');
+  return {
+    nav: r.get('BaseNavigationService'),
+    roleCalc: r.get('RoleCalcService'),
+    page: r.get('PageService'),
+    confirmModeration: (html) =>
+      modal
+        .confirm({ level: 'WARN', title: translate.instant('DIALOG_TITLE_moderated'), htmlContent: html })
+        .then(
+          () => true,
+          () => false,
+        ),
+    showInfo: (textkey, titlekey) => void modal.showInfo({ textkey, titlekey }).catch(() => undefined),
+    showUserProfile: (identity, member) =>
+      void modal.showUserProfile(identity, member.id).catch(() => undefined),
+    showUserListDlg: (params) => void modal.showUserListDlg(params).catch(() => undefined),
+    t: (key, values) => translate.instant(key, values),
+    escape: (text) => escapeHtml(text),
+    ssoId: () => r.get('settings').getCookie('ssoId'),
+    isMediumView: () => r.get('platform').isMediumView(),
+    nextTurn: (fn) => void clock.setTimeout(fn, 0),
+    withProgress: (work) => setProgressPromise(clock, progress, work, true),
+    handleError: (error) => void tarvok.handleError(error),
+    previousStateName: () => router.previousName,
+    collapseAll: () => void r.get('rootScope').broadcast('collapseAllListItems', true),
+    log: r.get('logBook').logger('EditRights'),
   };
 }

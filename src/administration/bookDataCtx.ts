@@ -77,7 +77,7 @@ function refill<T>(list: T[], entries: readonly T[]): void {
  * position; afterwards the target has exactly the source's plain fields. Run-time marks of the
  * target stay.
  */
-function mergePlain(target: Loose | unknown[], source: Loose | unknown[]): void {
+export function mergePlain(target: Loose | unknown[], source: Loose | unknown[]): void {
   if (Array.isArray(target) && Array.isArray(source)) {
     for (let i = 0; i < source.length; i++) mergeValue(target as unknown as Loose, String(i), source[i]);
     target.length = source.length;
