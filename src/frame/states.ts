@@ -161,6 +161,23 @@ function chapterView(
   };
 }
 
+/** The rights of one topic or module (not kept). */
+function chapterRole(name: string): StateDefinition {
+  return screen(name, loadAdministration, 'EditChapterRoleCtrl', 'administration/chapterRole', {
+    scopeContextName: 'editBook',
+    params: { onlyNewDefault: false, showOnlyNewSwitch: false },
+  });
+}
+
+/** The rights over all topics (kept). */
+function multiChapterRole(name: string, params: StateParams = {}): StateDefinition {
+  return screen(name, loadAdministration, 'EditMultiChapterRoleCtrl', 'administration/multiChapterRole', {
+    persistent: true,
+    scopeContextName: 'editBook',
+    params,
+  });
+}
+
 const KEPT = { persistent: true } as const;
 const KEPT_TOP = { persistent: true, navTopLevel: true } as const;
 const EDIT = { scopeContextName: 'editBook' } as const;
@@ -254,11 +271,11 @@ export function appStates(): StateDefinition[] {
       templateUrl: 'overviews/editBookGroup',
     },
     placeholder('bookProtocol'),
-    placeholder('edit-chapterRole-Mod', EDIT),
-    placeholder('edit-chapterRole-Rights', EDIT),
-    placeholder('edit-multiChapterRole', KEPT_EDIT),
-    placeholder('edit-userChapterRole', KEPT_EDIT),
-    placeholder('edit-roleChapterRole', KEPT_EDIT),
+    chapterRole('edit-chapterRole-Mod'),
+    chapterRole('edit-chapterRole-Rights'),
+    multiChapterRole('edit-multiChapterRole', { onlyNewDefault: false, showByRole: false, target: false }),
+    multiChapterRole('edit-userChapterRole'),
+    multiChapterRole('edit-roleChapterRole'),
     // Each entry of the folder screen makes the working copies of the folder under edit.
     screen('edit-book', loadAdministration, 'EditBookCtrl', 'administration/editBook', {
       ...KEPT_EDIT,
@@ -270,7 +287,7 @@ export function appStates(): StateDefinition[] {
       ...EDIT,
       params: { showOnlyNewSwitch: false, onlyNewDefault: false, bAdminOnly: false },
     }),
-    placeholder('edit-editModuleRole', EDIT),
+    chapterRole('edit-editModuleRole'),
     placeholder('edit-bookInviteMember', EDIT),
     placeholder('edit-bookAddUserGroup', EDIT),
     screen('edit-chapter', loadAdministration, 'EditChapterCtrl', 'administration/editChapter', KEPT_EDIT),

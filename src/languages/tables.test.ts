@@ -71,7 +71,7 @@ const FAMILY_SIZES: Record<string, number> = {
   EDITBOOK: 17,
   EDITBOOKGROUP: 3,
   EDIT_BOOK: 24,
-  EDIT_ROLE: 55,
+  EDIT_ROLE: 57,
   EDIT_CHAPTER: 11,
   EDIT_TICKET: 12,
   EDIT_MTEMPLATE: 4,
@@ -162,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,239 keys, German 2,236, in one shared order', () => {
-    expect(allKeys).toHaveLength(2239);
-    expect(Object.keys(de)).toHaveLength(2236);
+  it('hold 2,241 keys, German 2,238, in one shared order', () => {
+    expect(allKeys).toHaveLength(2241);
+    expect(Object.keys(de)).toHaveLength(2238);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2239);
+    expect(Object.keys(en)).toHaveLength(2241);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');

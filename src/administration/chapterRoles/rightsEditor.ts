@@ -121,7 +121,10 @@ export abstract class RightsEditorCtrl extends Controller {
       },
       nextTurn: (fn) => this.deps.nextTurn(fn),
       withProgress: (work) => this.deps.withProgress(work),
-      handleError: (error) => this.deps.handleError(error),
+      handleError: (error) => {
+        this.redraw();
+        this.deps.handleError(error);
+      },
       onAnswer: (answer) => {
         this.effectiveRights = answer;
         this.redraw();

@@ -1,4 +1,11 @@
-import { editBookMemberDeps, editChapterDeps, publishAsDeps } from '../../administration/adminScreenDeps';
+import {
+  editBookMemberDeps,
+  editChapterDeps,
+  publishAsDeps,
+  rightsScreenDeps,
+} from '../../administration/adminScreenDeps';
+import { EditChapterRoleCtrl } from '../../administration/chapterRoles/editChapterRoleCtrl';
+import { EditMultiChapterRoleCtrl } from '../../administration/chapterRoles/editMultiChapterRoleCtrl';
 import { EditBookCtrl } from '../../administration/editBook/editBookCtrl';
 import { editBookDeps } from '../../administration/editBook/editBookDeps';
 import { EditChapterCtrl } from '../../administration/editChapter/editChapterCtrl';
@@ -10,14 +17,17 @@ import { EditBookMemberView } from './EditBookMemberView';
 import { EditBookView } from './EditBookView';
 import { EditChapterView } from './EditChapterView';
 import { PublishAsView } from './PublishAsView';
+import { ChapterRoleView, MultiChapterRoleView } from './RightsViews';
 import './administration.css';
 
-/** The folder administration's screens: the folder, topic, folder-role and publish screens. */
+/** The folder administration's screens: the folder, topic, folder-role, publish and rights screens. */
 export const controllers = {
   EditBookCtrl: (ctx: ControllerContext) => new EditBookCtrl(ctx, editBookDeps(ctx.r)),
   EditChapterCtrl: (ctx: ControllerContext) => new EditChapterCtrl(ctx, editChapterDeps(ctx.r)),
   EditBookMemberCtrl: (ctx: ControllerContext) => new EditBookMemberCtrl(ctx, editBookMemberDeps(ctx.r)),
   PublishAsCtrl: (ctx: ControllerContext) => new PublishAsCtrl(ctx, publishAsDeps(ctx.r)),
+  EditChapterRoleCtrl: (ctx: ControllerContext) => new EditChapterRoleCtrl(ctx, rightsScreenDeps(ctx.r)),
+  EditMultiChapterRoleCtrl: (ctx: ControllerContext) => new EditMultiChapterRoleCtrl(ctx, rightsScreenDeps(ctx.r)),
 };
 
 export const views = {
@@ -25,4 +35,6 @@ export const views = {
   'administration/editChapter': viewOf(EditChapterCtrl, EditChapterView),
   'administration/editBookMember': viewOf(EditBookMemberCtrl, EditBookMemberView),
   'administration/publishAs': viewOf(PublishAsCtrl, PublishAsView),
+  'administration/chapterRole': viewOf(EditChapterRoleCtrl, ChapterRoleView),
+  'administration/multiChapterRole': viewOf(EditMultiChapterRoleCtrl, MultiChapterRoleView),
 };
