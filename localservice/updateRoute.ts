@@ -124,6 +124,15 @@ function readRights(text: string | null | undefined): CalcBody | undefined {
   return parsed.data;
 }
 
+/**
+ * The content of an existing module as its kind is to take it: the client sends "{}" for a module
+ * of a changed topic whose content it did not load, which changes nothing.
+ */
+function changedContent(text: string | null | undefined): string | undefined {
+  if (text === null || text === undefined || text.replace(/\s/g, '') === '{}') return undefined;
+  return text;
+}
+
 const roleOf = (value: number | null | { roleId?: number | null }) =>
   (typeof value === 'object' && value !== null ? value.roleId : value) ?? null;
 
@@ -211,7 +220,7 @@ class FolderUpdate {
       for (const plugin of change.plugins ?? []) {
         const existing = plugin.id > 0 ? this.chapterOf(plugin.id) : undefined;
         if (!topic || !this.topicAdmin(topic) || !existing || existing.parentChapterID !== topic.id) continue;
-        this.ctx.core.pluginKinds.checkContent(existing, plugin.pluginContent ?? undefined, this.store);
+        this.ctx.core.pluginKinds.checkContent(existing, changedContent(plugin.pluginContent), this.store);
       }
     }
   }
@@ -406,7 +415,7 @@ class FolderUpdate {
         if (typeof plugin.copyPolicy === 'number') existing.copyPolicy = plugin.copyPolicy;
         this.ctx.core.pluginKinds.takeContent(
           existing,
-          plugin.pluginContent ?? undefined,
+          changedContent(plugin.pluginContent),
           false,
           this.store,
           this.contentChange(existing),

@@ -1,6 +1,13 @@
 import type { ControllerContext } from '../../frame/controller';
 import { entriesOf, own } from '../plainData';
-import type { ChapterEntry, Id, MemberListEntry, MemberTemplate, RightsAnswer, SubChapterEntry } from '../roleData';
+import type {
+  ChapterEntry,
+  Id,
+  MemberListEntry,
+  MemberTemplate,
+  RightsAnswer,
+  SubChapterEntry,
+} from '../roleData';
 import { RightsEditorCtrl, type RightsScreenDeps } from './rightsEditor';
 import {
   listedMembers,
@@ -22,8 +29,14 @@ export type InfoKind = 'MOD' | 'RIGHTS' | 'MODULE';
 
 const INFO: Record<InfoKind, [text: string, title: string]> = {
   MOD: ['INFO_DIALOG_topicRights_adminMod_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByTopic_adminMod_title'],
-  RIGHTS: ['INFO_DIALOG_topicRights_readWrite_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByTopic_readWrite_title'],
-  MODULE: ['INFO_DIALOG_moduleRights_readWrite_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByTopic_readWrite_title'],
+  RIGHTS: [
+    'INFO_DIALOG_topicRights_readWrite_infoText',
+    'HELPTEXT_EDIT_RIGHTS_rightsByTopic_readWrite_title',
+  ],
+  MODULE: [
+    'INFO_DIALOG_moduleRights_readWrite_infoText',
+    'HELPTEXT_EDIT_RIGHTS_rightsByTopic_readWrite_title',
+  ],
 };
 
 /** The two parts of a section: rows with rights (by the opening state) and the further rows. */
@@ -88,7 +101,9 @@ export class EditChapterRoleCtrl extends RightsEditorCtrl {
   }
 
   get module(): SubChapterEntry | undefined {
-    return this.moduleChapterId === undefined ? undefined : own(this.chapter?.subChapters, String(this.moduleChapterId));
+    return this.moduleChapterId === undefined
+      ? undefined
+      : own(this.chapter?.subChapters, String(this.moduleChapterId));
   }
 
   private async open(): Promise<void> {
@@ -107,7 +122,8 @@ export class EditChapterRoleCtrl extends RightsEditorCtrl {
     this.arm();
     this.ready = true;
     const fallback = this.deps.t('CREATESUBJECT_createTitle');
-    if (this.moduleChapterId !== undefined) this.setChrome(this.chapter?.name || fallback, this.module?.name || fallback);
+    if (this.moduleChapterId !== undefined)
+      this.setChrome(this.chapter?.name || fallback, this.module?.name || fallback);
     else this.setChrome(this.copy?.name || fallback, this.chapter?.name || fallback);
     this.redraw();
   }
@@ -144,7 +160,9 @@ export class EditChapterRoleCtrl extends RightsEditorCtrl {
       profiles: splitRows(profilesByName(this.mtemplates), (p) =>
         profileHasModuleRights(this.openingProfile(p), moduleId),
       ),
-      members: splitRows(this.listedMembers, (m) => memberHasModuleRights(this.snapshot, topicId, moduleId, m.id)),
+      members: splitRows(this.listedMembers, (m) =>
+        memberHasModuleRights(this.snapshot, topicId, moduleId, m.id),
+      ),
     };
   }
 
@@ -184,7 +202,8 @@ export class EditChapterRoleCtrl extends RightsEditorCtrl {
   }
 
   get headingKey(): string {
-    if (this.isModuleScreen) return this.mode === 'mods' ? 'EDIT_ROLE_AdminsAndMods' : 'EDIT_ROLE_EffectiveRightsInModule';
+    if (this.isModuleScreen)
+      return this.mode === 'mods' ? 'EDIT_ROLE_AdminsAndMods' : 'EDIT_ROLE_EffectiveRightsInModule';
     return this.isModsScreen ? 'EDIT_ROLE_AdminsAndMods' : 'EDIT_ROLE_EffectiveRights';
   }
 
@@ -197,12 +216,18 @@ export class EditChapterRoleCtrl extends RightsEditorCtrl {
   setAllMembers(rows: readonly MemberListEntry[], column: 'admin' | 'mod', on: boolean): void {
     for (const m of rows) {
       if (column === 'admin') {
-        if (!this.adminCheckboxDisabled(this.chapterId, m)) this.onChapterAdminChange(this.chapterId, m.id, on);
+        if (!this.adminCheckboxDisabled(this.chapterId, m))
+          this.onChapterAdminChange(this.chapterId, m.id, on);
       } else this.onChapterModChange(this.chapterId, m.id, on);
     }
   }
 
-  setAllMemberAccess(rows: readonly MemberListEntry[], moduleId: Id, column: 'read' | 'write', on: boolean): void {
+  setAllMemberAccess(
+    rows: readonly MemberListEntry[],
+    moduleId: Id,
+    column: 'read' | 'write',
+    on: boolean,
+  ): void {
     const access = this.accessAfterTick(column, on);
     for (const m of rows) this.pluginAccessTypeChange(this.chapterId, moduleId, m.id, access);
   }

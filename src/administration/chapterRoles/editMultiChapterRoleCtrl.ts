@@ -1,6 +1,13 @@
 import type { ControllerContext } from '../../frame/controller';
 import { entriesOf } from '../plainData';
-import type { ChapterEntry, Id, MemberListEntry, MemberTemplate, RightsAnswer, SubChapterEntry } from '../roleData';
+import type {
+  ChapterEntry,
+  Id,
+  MemberListEntry,
+  MemberTemplate,
+  RightsAnswer,
+  SubChapterEntry,
+} from '../roleData';
 import { CHAPTER_ROLE_MOD, CHAPTER_ROLE_RIGHTS } from './editChapterRoleCtrl';
 import { RightsEditorCtrl, type RightsScreenDeps } from './rightsEditor';
 import { listedMembers, orderedEntries, profilesByName, writeBackAllRights } from './rightsRules';
@@ -193,7 +200,9 @@ export class EditMultiChapterRoleCtrl extends RightsEditorCtrl {
     this.deps.showUserListDlg({
       identityId: this.identityId,
       userIds: (profile.userIds ?? []).filter((id) =>
-        this.members.some((m) => String(m.id) === String(id) && (m.ticketId === undefined || m.ticketId === null)),
+        this.members.some(
+          (m) => String(m.id) === String(id) && (m.ticketId === undefined || m.ticketId === null),
+        ),
       ),
       title: this.deps.t('EDIT_ROLE_RoleMembers', { rolename: profile.name ?? '' }),
     });
@@ -201,24 +210,46 @@ export class EditMultiChapterRoleCtrl extends RightsEditorCtrl {
 
   showMultiChapterRightsInfo(): void {
     if (this.showByRole)
-      this.deps.showInfo('INFO_DIALOG_rightsByMember_infoText', 'HELPTEXT_EDIT_MULTI_CHAPTER_rightsByMember_title');
-    else this.deps.showInfo('INFO_DIALOG_rightsByTopic_infoText', 'HELPTEXT_EDIT_MULTI_CHAPTER_rightsByTopic_title');
+      this.deps.showInfo(
+        'INFO_DIALOG_rightsByMember_infoText',
+        'HELPTEXT_EDIT_MULTI_CHAPTER_rightsByMember_title',
+      );
+    else
+      this.deps.showInfo(
+        'INFO_DIALOG_rightsByTopic_infoText',
+        'HELPTEXT_EDIT_MULTI_CHAPTER_rightsByTopic_title',
+      );
   }
 
   showInfoDialogByRole(): void {
     if (this.mode === 'rights')
-      this.deps.showInfo('INFO_DIALOG_profileRights_readWrite_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByMember_role_readWrite_title');
-    else this.deps.showInfo('INFO_DIALOG_profileRights_adminMod_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByMember_role_adminMod_title');
+      this.deps.showInfo(
+        'INFO_DIALOG_profileRights_readWrite_infoText',
+        'HELPTEXT_EDIT_RIGHTS_rightsByMember_role_readWrite_title',
+      );
+    else
+      this.deps.showInfo(
+        'INFO_DIALOG_profileRights_adminMod_infoText',
+        'HELPTEXT_EDIT_RIGHTS_rightsByMember_role_adminMod_title',
+      );
   }
 
   showInfoDialogByUser(): void {
     if (this.mode === 'rights')
-      this.deps.showInfo('INFO_DIALOG_memberRights_readWrite_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByMember_readWrite_title');
-    else this.deps.showInfo('INFO_DIALOG_memberRights_adminMod_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByMember_adminMod_title');
+      this.deps.showInfo(
+        'INFO_DIALOG_memberRights_readWrite_infoText',
+        'HELPTEXT_EDIT_RIGHTS_rightsByMember_readWrite_title',
+      );
+    else
+      this.deps.showInfo(
+        'INFO_DIALOG_memberRights_adminMod_infoText',
+        'HELPTEXT_EDIT_RIGHTS_rightsByMember_adminMod_title',
+      );
   }
 
   get headingKey(): string {
-    if (this.screen === MULTI_CHAPTER_ROLE) return this.showByRole ? 'CHAPTER_RIGHTS_byMember' : 'CHAPTER_RIGHTS_byChapter';
+    if (this.screen === MULTI_CHAPTER_ROLE)
+      return this.showByRole ? 'CHAPTER_RIGHTS_byMember' : 'CHAPTER_RIGHTS_byChapter';
     if (this.mode === 'rights') return 'EDIT_ROLE_EffectiveRights';
     return 'EDIT_ROLE_AdminsAndModsInTopics';
   }
@@ -232,7 +263,12 @@ export class EditMultiChapterRoleCtrl extends RightsEditorCtrl {
     }
   }
 
-  setProfileAllAccess(profile: MemberTemplate, moduleIds: readonly Id[], column: 'read' | 'write', on: boolean): void {
+  setProfileAllAccess(
+    profile: MemberTemplate,
+    moduleIds: readonly Id[],
+    column: 'read' | 'write',
+    on: boolean,
+  ): void {
     const access = this.accessAfterTick(column, on);
     for (const id of moduleIds) this.setProfileModuleAccess(profile, id, access);
   }

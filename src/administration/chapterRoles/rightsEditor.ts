@@ -67,6 +67,8 @@ export interface RightsScreenDeps {
 
 const TOPIC_ADMIN = CONST.TOPIC_ROLES.ADMIN;
 
+const isDirect = (value: unknown) => value === null || value === undefined || value === '';
+
 /** What the watch saw last: the texts it compares and copies of the values (their own key order). */
 type Watched = {
   mtemplates: string;
@@ -176,7 +178,8 @@ export abstract class RightsEditorCtrl extends Controller {
   /** Rolls the own copy back unless it was applied (only while it is the top). */
   protected dropCopy(): void {
     const copy = this.copy;
-    if (copy && !this.applied && this.dataCtx.getPreviousWorkingCopy() === copy) this.dataCtx.rollbackChanges(copy);
+    if (copy && !this.applied && this.dataCtx.getPreviousWorkingCopy() === copy)
+      this.dataCtx.rollbackChanges(copy);
     this.disarm();
   }
 
@@ -262,10 +265,14 @@ export abstract class RightsEditorCtrl extends Controller {
       return;
     }
     if (this.copy !== copy) return;
-    const html = moderationWarning(moderatedTopics(was, this.chapterRoles), moderatedTopics(now, this.chapterRoles), {
-      t: (key, values) => this.deps.t(key, values),
-      escape: (text) => this.deps.escape(text),
-    });
+    const html = moderationWarning(
+      moderatedTopics(was, this.chapterRoles),
+      moderatedTopics(now, this.chapterRoles),
+      {
+        t: (key, values) => this.deps.t(key, values),
+        escape: (text) => this.deps.escape(text),
+      },
+    );
     void this.recalcAndWriteBack();
     if (html === undefined) return;
     const goOn = await this.deps.confirmModeration(html);
@@ -311,6 +318,26 @@ export abstract class RightsEditorCtrl extends Controller {
 
   memberModuleEntry(topicId: Id, moduleId: Id, memberId: Id): SubChapterRightsEntry | undefined {
     return moduleEntry(this.effectiveRights, topicId, moduleId, memberId);
+  }
+
+  /**
+   * What a member's boxes show: the rights in force, and a setting made on him directly (which
+   * wins over the profiles) at once, before its calculation is in.
+   */
+  shownTopicEntry(topicId: Id, memberId: Id): { roleId: number; moderator: boolean } {
+    const effective = this.memberTopicEntry(topicId, memberId);
+    const direct = own(own(this.chapterRoles, String(topicId))?.userRoles, String(memberId));
+    const source = direct && isDirect(direct.mTemplateId) ? direct : effective;
+    return { roleId: Number(source?.roleId ?? 0), moderator: !!source?.moderator };
+  }
+
+  shownModuleAccess(topicId: Id, moduleId: Id, memberId: Id): number {
+    const effective = this.memberModuleEntry(topicId, moduleId, memberId);
+    const module = own(own(this.chapterRoles, String(topicId))?.subChapters, String(moduleId));
+    const direct = own(module?.pluginAccess, String(memberId));
+    const source =
+      direct && isDirect(direct.mTemplateId) && direct.accessType !== undefined ? direct : effective;
+    return Number(source?.accessType ?? PLUGINACCESSTYPE.NONE);
   }
 
   private ownTopicEntry(topicId: Id, memberId: Id): UserRoleEntry | undefined {
@@ -367,7 +394,10 @@ export abstract class RightsEditorCtrl extends Controller {
   }
 
   resetPluginAccessType(topicId: Id, moduleId: Id, memberId: Id): void {
-    const entry = own(own(own(this.chapterRoles, String(topicId))?.subChapters, String(moduleId))?.pluginAccess, String(memberId));
+    const entry = own(
+      own(own(this.chapterRoles, String(topicId))?.subChapters, String(moduleId))?.pluginAccess,
+      String(memberId),
+    );
     if (!entry) return;
     delete entry.accessType;
     entry.mTemplateId = -1;

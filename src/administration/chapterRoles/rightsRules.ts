@@ -19,7 +19,11 @@ import {
 const TOPIC_ADMIN = CONST.TOPIC_ROLES.ADMIN;
 
 /** A member's calculated entry in a topic. */
-export function topicEntry(answer: RightsAnswer | undefined, topicId: Id, memberId: Id): ChapterRightsEntry | undefined {
+export function topicEntry(
+  answer: RightsAnswer | undefined,
+  topicId: Id,
+  memberId: Id,
+): ChapterRightsEntry | undefined {
   const topic = own(answer, String(topicId));
   const entry = topic ? own(topic as Record<string, unknown>, String(memberId)) : undefined;
   return entry && typeof entry === 'object' ? (entry as ChapterRightsEntry) : undefined;
@@ -175,9 +179,13 @@ export function moderationWarning(
   const removed = [...before].filter(([id]) => !after.has(id)).map(([, name]) => name);
   const parts: string[] = [];
   if (added.length > 0)
-    parts.push(part(added, 'DIALOG_TEXT_changed_to_moderated', 'DIALOG_TEXT_multiple_changed_to_moderated', texts));
+    parts.push(
+      part(added, 'DIALOG_TEXT_changed_to_moderated', 'DIALOG_TEXT_multiple_changed_to_moderated', texts),
+    );
   if (removed.length > 0)
-    parts.push(part(removed, 'DIALOG_TEXT_all_mods_removed', 'DIALOG_TEXT_multiple_changed_to_unmoderated', texts));
+    parts.push(
+      part(removed, 'DIALOG_TEXT_all_mods_removed', 'DIALOG_TEXT_multiple_changed_to_unmoderated', texts),
+    );
   return parts.length > 0 ? parts.join('<br><br>') : undefined;
 }
 
@@ -189,7 +197,9 @@ const derivedOrDirect = (value: unknown) => isEmpty(value) || Number(value) === 
 export function memberHasTopicRights(snapshot: RightsAnswer | undefined, topicId: Id, memberId: Id): boolean {
   const e = topicEntry(snapshot, topicId, memberId);
   if (!e) return false;
-  return (Number(e.roleId) === TOPIC_ADMIN || !!e.moderator || !!e.exception) && derivedOrDirect(e.mTemplateId);
+  return (
+    (Number(e.roleId) === TOPIC_ADMIN || !!e.moderator || !!e.exception) && derivedOrDirect(e.mTemplateId)
+  );
 }
 
 /** A member is "with rights" in a module (by the opening snapshot). */
@@ -241,7 +251,9 @@ export function splitRows<T>(rows: readonly T[], withRights: (row: T) => boolean
 }
 
 export function profilesByName(profiles: readonly MemberTemplate[]): MemberTemplate[] {
-  return [...profiles].sort((a, b) => (a.name ?? '').localeCompare(b.name ?? '', undefined, { sensitivity: 'base' }));
+  return [...profiles].sort((a, b) =>
+    (a.name ?? '').localeCompare(b.name ?? '', undefined, { sensitivity: 'base' }),
+  );
 }
 
 /**
@@ -269,6 +281,11 @@ export function orderedEntries<T extends ChapterEntry | SubChapterEntry>(
 }
 
 /** `formatRoleNames`: "(names)" or nothing. */
-export function formatRoleNames(t: (key: string, values?: Record<string, unknown>) => string, names: unknown): string {
-  return typeof names === 'string' && names.trim() !== '' ? t('EDIT_ROLE_AsOfRoles', { rolenames: names }) : '';
+export function formatRoleNames(
+  t: (key: string, values?: Record<string, unknown>) => string,
+  names: unknown,
+): string {
+  return typeof names === 'string' && names.trim() !== ''
+    ? t('EDIT_ROLE_AsOfRoles', { rolenames: names })
+    : '';
 }

@@ -56,7 +56,12 @@ function folder(): AdministrationRecord {
           published: true,
           userRoles: { [ANNA]: { roleId: 3002, mTemplateId: null, subscribed: true } },
           subChapters: {
-            '11': { name: 'Liste', order: 1, chapterType: 'checklist', pluginAccess: { [BEN]: { accessType: 2, mTemplateId: null, subscribed: true } } },
+            '11': {
+              name: 'Liste',
+              order: 1,
+              chapterType: 'checklist',
+              pluginAccess: { [BEN]: { accessType: 2, mTemplateId: null, subscribed: true } },
+            },
             '12': { name: 'Alt', order: 0, readOnly: true, chapterType: 'voting', pluginAccess: {} },
           },
         },
@@ -150,7 +155,10 @@ function rig() {
     showInfo: () => undefined,
     showUserProfile: () => undefined,
     showUserListDlg: () => undefined,
-    t: (key, values) => (values ? `${key}${JSON.stringify(values, (_k, v: unknown) => (typeof v === 'string' ? escapeHtml(v) : v))}` : key),
+    t: (key, values) =>
+      values
+        ? `${key}${JSON.stringify(values, (_k, v: unknown) => (typeof v === 'string' ? escapeHtml(v) : v))}`
+        : key,
     escape: escapeHtml,
     ssoId: () => '5001',
     isMediumView: () => true,
@@ -168,7 +176,11 @@ function rig() {
   defineTransientField(loaded.roleData, 'bookmemberList', []);
   void dataCtx.init(ANNA, 4711, loaded).catch(() => undefined);
   const below = dataCtx.getWorkingCopy();
-  function open<T>(Ctrl: new (ctx: ControllerContext, deps: RightsScreenDeps) => T, state: string, params: Record<string, unknown>) {
+  function open<T>(
+    Ctrl: new (ctx: ControllerContext, deps: RightsScreenDeps) => T,
+    state: string,
+    params: Record<string, unknown>,
+  ) {
     const scope = new ViewScope(() => undefined, state);
     const ctx: ControllerContext = {
       r: undefined as unknown as Registry,
@@ -217,14 +229,31 @@ describe('the rules of the rights screens', () => {
   const answer: RightsAnswer = {
     '1': {
       [ANNA]: { roleId: 3002, moderator: false, roleNames: '', subscribed: true, exception: false },
-      [BEN]: { roleId: 3001, moderator: true, mTemplateId: 51, roleNames: 'Kasse', subscribed: true, exception: true },
-      subChapters: { '11': { [CLARA]: { accessType: 1, mTemplateId: 51, roleNames: 'Kasse', subscribed: true, exception: false } } },
+      [BEN]: {
+        roleId: 3001,
+        moderator: true,
+        mTemplateId: 51,
+        roleNames: 'Kasse',
+        subscribed: true,
+        exception: true,
+      },
+      subChapters: {
+        '11': {
+          [CLARA]: { accessType: 1, mTemplateId: 51, roleNames: 'Kasse', subscribed: true, exception: false },
+        },
+      },
     },
   };
   const topics = (): Record<string, ChapterEntry> => ({
     '1': {
-      userRoles: { [ANNA]: { roleId: 3002, subscribed: false }, [BEN]: { moderator: true, mTemplateId: null }, [CLARA]: { roleId: 3001 } },
-      subChapters: { '11': { pluginAccess: { [BEN]: { accessType: 2 }, [CLARA]: { accessType: 2, mTemplateId: 51 } } } },
+      userRoles: {
+        [ANNA]: { roleId: 3002, subscribed: false },
+        [BEN]: { moderator: true, mTemplateId: null },
+        [CLARA]: { roleId: 3001 },
+      },
+      subChapters: {
+        '11': { pluginAccess: { [BEN]: { accessType: 2 }, [CLARA]: { accessType: 2, mTemplateId: 51 } } },
+      },
     },
     '3': { userRoles: { [ANNA]: { roleId: 3002 } } },
   });
@@ -238,7 +267,9 @@ describe('the rules of the rights screens', () => {
       [BEN]: { roleId: 3001, moderator: true, mTemplateId: null, subscribed: true },
       [CLARA]: { mTemplateId: null },
     });
-    expect(roles['1'].subChapters?.['11'].pluginAccess).toEqual(topics()['1'].subChapters?.['11'].pluginAccess);
+    expect(roles['1'].subChapters?.['11'].pluginAccess).toEqual(
+      topics()['1'].subChapters?.['11'].pluginAccess,
+    );
     expect(roles['3'].userRoles).toEqual({ [ANNA]: { mTemplateId: null } });
   });
 
@@ -247,14 +278,24 @@ describe('the rules of the rights screens', () => {
     writeBackAllRights(roles, answer);
     expect(roles['1'].userRoles?.[ANNA]).toEqual({ roleId: 3002, moderator: false, subscribed: true });
     expect(roles['1'].userRoles?.[CLARA]).toEqual({});
-    expect(roles['1'].subChapters?.['11'].pluginAccess).toEqual({ [CLARA]: { accessType: 1, mTemplateId: 51, subscribed: true } });
+    expect(roles['1'].subChapters?.['11'].pluginAccess).toEqual({
+      [CLARA]: { accessType: 1, mTemplateId: 51, subscribed: true },
+    });
     expect(roles['3']).toEqual(topics()['3']);
   });
 
-  const texts = { t: (key: string, v?: Record<string, unknown>) => (v ? `${key}(${escapeHtml(v.chaptername)})` : key), escape: escapeHtml };
+  const texts = {
+    t: (key: string, v?: Record<string, unknown>) => (v ? `${key}(${escapeHtml(v.chaptername)})` : key),
+    escape: escapeHtml,
+  };
   const names = (...entries: [string, string][]) => new Map(entries);
   it.each([
-    ['one topic becomes moderated', names(), names(['1', 'A <b>']), 'DIALOG_TEXT_changed_to_moderated(A &lt;b&gt;)'],
+    [
+      'one topic becomes moderated',
+      names(),
+      names(['1', 'A <b>']),
+      'DIALOG_TEXT_changed_to_moderated(A &lt;b&gt;)',
+    ],
     [
       'two topics become moderated',
       names(),
@@ -268,7 +309,12 @@ describe('the rules of the rights screens', () => {
       names(),
       'DIALOG_TEXT_multiple_changed_to_unmoderated<br>A<br>Zwei<br><br>DIALOG_TEXT_AskContinue',
     ],
-    ['one each way', names(['2', 'Zwei']), names(['1', 'A']), 'DIALOG_TEXT_changed_to_moderated(A)<br><br>DIALOG_TEXT_all_mods_removed(Zwei)'],
+    [
+      'one each way',
+      names(['2', 'Zwei']),
+      names(['1', 'A']),
+      'DIALOG_TEXT_changed_to_moderated(A)<br><br>DIALOG_TEXT_all_mods_removed(Zwei)',
+    ],
     ['nothing changes', names(['2', 'Zwei']), names(['2', 'Zwei']), undefined],
   ])('warns when %s', (_, before, after, expected) => {
     expect(moderationWarning(before, after, texts)).toBe(expected);
@@ -279,7 +325,14 @@ describe('the rules of the rights screens', () => {
   });
 
   it('orders topics: read-only and missing last, then by order, ties in place', () => {
-    const map = { a: { order: 2 }, b: { order: 1, readOnly: true }, c: undefined, d: { order: 1 }, e: { order: 1 }, f: { markDeleted: true } };
+    const map = {
+      a: { order: 2 },
+      b: { order: 1, readOnly: true },
+      c: undefined,
+      d: { order: 1 },
+      e: { order: 1 },
+      f: { markDeleted: true },
+    };
     expect(orderedEntries(map, true).map(([k]) => k)).toEqual(['d', 'e', 'a', 'c', 'b']);
     expect(orderedEntries(map, false).map(([k]) => k)).toEqual(['d', 'e', 'a', 'c']);
   });
@@ -303,7 +356,10 @@ describe('a topic’s rights screen', () => {
     await ctrl.save();
     expect(r.nav).toEqual(['goBack force']);
     expect(r.dataCtx.getPreviousWorkingCopy()).toBe(r.below);
-    expect(r.below.roleData.chapterRoles?.['1'].userRoles?.[BEN]).toMatchObject({ moderator: true, mTemplateId: null });
+    expect(r.below.roleData.chapterRoles?.['1'].userRoles?.[BEN]).toMatchObject({
+      moderator: true,
+      mTemplateId: null,
+    });
     // the write-back's second run met the memo: no further warning
     expect(r.warnings).toHaveLength(1);
   });
@@ -330,7 +386,11 @@ describe('a topic’s rights screen', () => {
     const { ctrl } = await modScreen(r);
     const rows = () => {
       const s = ctrl.topicSections();
-      return { upper: s.members.upper.map((m) => m.id), more: s.members.more.map((m) => m.id), profiles: s.profiles.more.map((p) => p.id) };
+      return {
+        upper: s.members.upper.map((m) => m.id),
+        more: s.members.more.map((m) => m.id),
+        profiles: s.profiles.more.map((p) => p.id),
+      };
     };
     const before = rows();
     expect(before).toEqual({ upper: [ANNA], more: [BEN, CLARA], profiles: [51] });
@@ -357,7 +417,6 @@ describe('a topic’s rights screen', () => {
     // moderation check's pair meets the memo or shares the pending request
     expect(r.sent.length - before).toBeLessThanOrEqual(2);
     expect(ctrl.memberTopicEntry(1, CLARA)?.roleId).toBe(3002);
-
   });
 
   it('a refused calculation shows the error, keeps the last answer, and the next tick calculates anew', async () => {
@@ -380,7 +439,11 @@ describe('a topic’s rights screen', () => {
     const { ctrl } = await modScreen();
     const anna = ctrl.members.find((m) => m.id === ANNA)!;
     const ben = ctrl.members.find((m) => m.id === BEN)!;
-    expect([ctrl.adminCheckboxDisabled(1, anna), ctrl.adminCheckboxDisabled(2, anna), ctrl.adminCheckboxDisabled(2, ben)]).toEqual([false, true, false]);
+    expect([
+      ctrl.adminCheckboxDisabled(1, anna),
+      ctrl.adminCheckboxDisabled(2, anna),
+      ctrl.adminCheckboxDisabled(2, ben),
+    ]).toEqual([false, true, false]);
   });
 
   it('module rights: "no access" over a profile stays explicit, a direct right cleared leaves no exception', async () => {
@@ -413,13 +476,23 @@ describe('the rights over all topics', () => {
   it('on a member’s screen, clearing access that was an exception keeps it an explicit none', async () => {
     const r = rig();
     // Clara reads module 11 through her profile; her own write access makes it an exception
-    r.below.roleData.chapterRoles!['1'].subChapters!['11'].pluginAccess![CLARA] = { accessType: 2, mTemplateId: null };
-    const { ctrl } = r.open(EditMultiChapterRoleCtrl, USER_CHAPTER_ROLE, { bookId: 55, mode: 'rights', userId: CLARA });
+    r.below.roleData.chapterRoles!['1'].subChapters!['11'].pluginAccess![CLARA] = {
+      accessType: 2,
+      mTemplateId: null,
+    };
+    const { ctrl } = r.open(EditMultiChapterRoleCtrl, USER_CHAPTER_ROLE, {
+      bookId: 55,
+      mode: 'rights',
+      userId: CLARA,
+    });
     await settle();
     expect(ctrl.user?.id).toBe(CLARA);
     ctrl.pluginAccessTypeChange(1, 11, CLARA, 0);
     await settle();
-    expect(ctrl.chapterRoles['1']?.subChapters?.['11'].pluginAccess?.[CLARA]).toMatchObject({ accessType: 0, mTemplateId: null });
+    expect(ctrl.chapterRoles['1']?.subChapters?.['11'].pluginAccess?.[CLARA]).toMatchObject({
+      accessType: 0,
+      mTemplateId: null,
+    });
   });
 
   it('the overview keeps what a topic screen applied, with no second warning; leaving elsewhere discards it', async () => {
@@ -427,7 +500,10 @@ describe('the rights over all topics', () => {
     const overview = r.open(EditMultiChapterRoleCtrl, MULTI_CHAPTER_ROLE, { bookId: 55, showByRole: false });
     await settle();
     const copy = overview.ctrl.copy;
-    overview.scope.broadcast('$leavingView', { targetname: CHAPTER_ROLE_MOD, destroyCachedState: () => undefined });
+    overview.scope.broadcast('$leavingView', {
+      targetname: CHAPTER_ROLE_MOD,
+      destroyCachedState: () => undefined,
+    });
     const topic = r.open(EditChapterRoleCtrl, CHAPTER_ROLE_MOD, { chapterId: 1, mode: 'mods' });
     await settle();
     topic.ctrl.onChapterModChange(1, BEN, true);
@@ -443,7 +519,10 @@ describe('the rights over all topics', () => {
     expect(r.warnings).toHaveLength(1);
 
     let dropped = false;
-    overview.scope.broadcast('$leavingView', { targetname: 'edit-book', destroyCachedState: () => void (dropped = true) });
+    overview.scope.broadcast('$leavingView', {
+      targetname: 'edit-book',
+      destroyCachedState: () => void (dropped = true),
+    });
     expect(dropped).toBe(true);
     expect(r.dataCtx.getPreviousWorkingCopy()).toBe(r.below);
     expect(r.below.roleData.chapterRoles?.['1'].userRoles?.[BEN]).toBeUndefined();

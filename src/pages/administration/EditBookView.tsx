@@ -193,6 +193,7 @@ export function EditBookView({ ctrl }: { ctrl: EditBookCtrl }) {
                   <button
                     type="button"
                     className="admin-entry"
+                    data-testid="editBook-rightsByTopic"
                     onClick={() => void ctrl.goToEditMultiChapterRoles(false)}
                   >
                     {t('CHAPTER_RIGHTS_byChapter')}
@@ -200,6 +201,7 @@ export function EditBookView({ ctrl }: { ctrl: EditBookCtrl }) {
                   <button
                     type="button"
                     className="admin-entry"
+                    data-testid="editBook-rightsByMember"
                     onClick={() => void ctrl.goToEditMultiChapterRoles(true)}
                   >
                     {t('CHAPTER_RIGHTS_byMember')}

@@ -1,13 +1,22 @@
 import { type ReactNode, useState } from 'react';
 import { CONST, PLUGINACCESSTYPE } from '../../frame/config';
-import type { EditChapterRoleCtrl, RightsSections } from '../../administration/chapterRoles/editChapterRoleCtrl';
+import type {
+  EditChapterRoleCtrl,
+  RightsSections,
+} from '../../administration/chapterRoles/editChapterRoleCtrl';
 import {
   MULTI_CHAPTER_ROLE,
   ROLE_CHAPTER_ROLE,
   type EditMultiChapterRoleCtrl,
 } from '../../administration/chapterRoles/editMultiChapterRoleCtrl';
 import type { RightsEditorCtrl } from '../../administration/chapterRoles/rightsEditor';
-import type { ChapterEntry, Id, MemberListEntry, MemberTemplate, SubChapterEntry } from '../../administration/roleData';
+import type {
+  ChapterEntry,
+  Id,
+  MemberListEntry,
+  MemberTemplate,
+  SubChapterEntry,
+} from '../../administration/roleData';
 import { InfoIcon } from '../../widgets/buttons/Headers';
 import { ToggleOption } from '../../widgets/buttons/Options';
 import { SaveCancelButtons } from '../../widgets/buttons/SaveCancelButtons';
@@ -25,15 +34,27 @@ const memberName = (m: MemberListEntry) => m.displayName ?? `${m.lastname ?? ''}
 
 function modColumns(t: T, onAll?: (column: 'admin' | 'mod', on: boolean) => void): RightsColumn[] {
   return [
-    { label: t('EDIT_ROLE_MODERATOR_admin'), name: t('EDIT_ROLE_MODERATOR_admin'), onAll: onAll && ((on) => onAll('admin', on)) },
+    {
+      label: t('EDIT_ROLE_MODERATOR_admin'),
+      name: t('EDIT_ROLE_MODERATOR_admin'),
+      onAll: onAll && ((on) => onAll('admin', on)),
+    },
     { label: 'M', name: t('EDIT_ROLE_MODERATOR_moderator'), onAll: onAll && ((on) => onAll('mod', on)) },
   ];
 }
 
 function accessColumns(t: T, onAll?: (column: 'read' | 'write', on: boolean) => void): RightsColumn[] {
   return [
-    { label: t('EDIT_BOOK_ROLE_read'), name: t('EDIT_BOOK_ROLE_read'), onAll: onAll && ((on) => onAll('read', on)) },
-    { label: t('EDIT_BOOK_ROLE_write'), name: t('EDIT_BOOK_ROLE_write'), onAll: onAll && ((on) => onAll('write', on)) },
+    {
+      label: t('EDIT_BOOK_ROLE_read'),
+      name: t('EDIT_BOOK_ROLE_read'),
+      onAll: onAll && ((on) => onAll('read', on)),
+    },
+    {
+      label: t('EDIT_BOOK_ROLE_write'),
+      name: t('EDIT_BOOK_ROLE_write'),
+      onAll: onAll && ((on) => onAll('write', on)),
+    },
   ];
 }
 
@@ -45,8 +66,14 @@ function accessCells(access: number, set: (access: number) => void, ctrl: Rights
   ];
 }
 
-function memberModRow(ctrl: RightsEditorCtrl, topicId: Id, m: MemberListEntry, disableOwnAdmin: boolean): RightsRow {
+function memberModRow(
+  ctrl: RightsEditorCtrl,
+  topicId: Id,
+  m: MemberListEntry,
+  disableOwnAdmin: boolean,
+): RightsRow {
   const e = ctrl.memberTopicEntry(topicId, m.id);
+  const shown = ctrl.shownTopicEntry(topicId, m.id);
   return {
     id: String(m.id),
     name: memberName(m),
@@ -56,11 +83,11 @@ function memberModRow(ctrl: RightsEditorCtrl, topicId: Id, m: MemberListEntry, d
     onOpen: () => ctrl.showUserProfile(m),
     cells: [
       {
-        checked: Number(e?.roleId) === TOPIC_ADMIN,
+        checked: shown.roleId === TOPIC_ADMIN,
         disabled: disableOwnAdmin && ctrl.adminCheckboxDisabled(topicId, m),
         onChange: (on) => ctrl.onChapterAdminChange(topicId, m.id, on),
       },
-      { checked: !!e?.moderator, onChange: (on) => ctrl.onChapterModChange(topicId, m.id, on) },
+      { checked: shown.moderator, onChange: (on) => ctrl.onChapterModChange(topicId, m.id, on) },
     ],
   };
 }
@@ -74,7 +101,11 @@ function memberAccessRow(ctrl: RightsEditorCtrl, topicId: Id, moduleId: Id, m: M
     exception: !!e?.exception,
     onReset: () => ctrl.resetPluginAccessType(topicId, moduleId, m.id),
     onOpen: () => ctrl.showUserProfile(m),
-    cells: accessCells(Number(e?.accessType ?? 0), (a) => ctrl.pluginAccessTypeChange(topicId, moduleId, m.id, a), ctrl),
+    cells: accessCells(
+      ctrl.shownModuleAccess(topicId, moduleId, m.id),
+      (a) => ctrl.pluginAccessTypeChange(topicId, moduleId, m.id, a),
+      ctrl,
+    ),
   };
 }
 
@@ -84,7 +115,10 @@ function profileModRow(ctrl: RightsEditorCtrl, topicId: Id, p: MemberTemplate): 
     id: String(p.id),
     name: p.name ?? '',
     cells: [
-      { checked: Number(entry?.roleId) === TOPIC_ADMIN, onChange: (on) => ctrl.setProfileTopicAdmin(p, topicId, on) },
+      {
+        checked: Number(entry?.roleId) === TOPIC_ADMIN,
+        onChange: (on) => ctrl.setProfileTopicAdmin(p, topicId, on),
+      },
       { checked: !!entry?.moderator, onChange: (on) => ctrl.setProfileModerator(p, topicId, on) },
     ],
   };
@@ -94,7 +128,11 @@ function profileAccessRow(ctrl: RightsEditorCtrl, moduleId: Id, p: MemberTemplat
   return {
     id: String(p.id),
     name: p.name ?? '',
-    cells: accessCells(ctrl.profileAccess(p, moduleId), (a) => ctrl.setProfileModuleAccess(p, moduleId, a), ctrl),
+    cells: accessCells(
+      ctrl.profileAccess(p, moduleId),
+      (a) => ctrl.setProfileModuleAccess(p, moduleId, a),
+      ctrl,
+    ),
   };
 }
 
@@ -143,10 +181,14 @@ function Sections(p: {
   const topicId = ctrl.chapterId;
   const memberRows = (rows: MemberListEntry[], upper: boolean) =>
     rows.map((m) =>
-      p.kind === 'mods' ? memberModRow(ctrl, topicId, m, upper) : memberAccessRow(ctrl, topicId, p.moduleId ?? '', m),
+      p.kind === 'mods'
+        ? memberModRow(ctrl, topicId, m, upper)
+        : memberAccessRow(ctrl, topicId, p.moduleId ?? '', m),
     );
   const profileRows = (rows: MemberTemplate[]) =>
-    rows.map((r) => (p.kind === 'mods' ? profileModRow(ctrl, topicId, r) : profileAccessRow(ctrl, p.moduleId ?? '', r)));
+    rows.map((r) =>
+      p.kind === 'mods' ? profileModRow(ctrl, topicId, r) : profileAccessRow(ctrl, p.moduleId ?? '', r),
+    );
   const memberTable = (rows: MemberListEntry[], upper: boolean, id: string) => (
     <RightsTable
       caption={t(upper ? 'EDIT_ROLE_MembersWithRights' : 'EDIT_ROLE_additionalMembers')}
@@ -168,16 +210,21 @@ function Sections(p: {
         p.kind === 'mods'
           ? modColumns(t, (column, on) =>
               rows.forEach((r) =>
-                column === 'admin' ? ctrl.setProfileTopicAdmin(r, topicId, on) : ctrl.setProfileModerator(r, topicId, on),
+                column === 'admin'
+                  ? ctrl.setProfileTopicAdmin(r, topicId, on)
+                  : ctrl.setProfileModerator(r, topicId, on),
               ),
             )
           : accessColumns(t, (column, on) =>
-              rows.forEach((r) => ctrl.setProfileModuleAccess(r, p.moduleId ?? '', ctrl.accessAfterTick(column, on))),
+              rows.forEach((r) =>
+                ctrl.setProfileModuleAccess(r, p.moduleId ?? '', ctrl.accessAfterTick(column, on)),
+              ),
             )
       }
     />
   );
-  if (p.kind === 'access' && ctrl.members.length === 0) return <p className="admin-info">{t('EDIT_ROLE_NoEntries')}</p>;
+  if (p.kind === 'access' && ctrl.members.length === 0)
+    return <p className="admin-info">{t('EDIT_ROLE_NoEntries')}</p>;
   return (
     <>
       {ctrl.showRoleList && (
@@ -222,8 +269,14 @@ function Heading(p: { id: string; title: string; info: [string, string]; childre
 
 const CHAPTER_INFO: Record<string, [string, string]> = {
   MOD: ['INFO_DIALOG_topicRights_adminMod_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByTopic_adminMod_title'],
-  RIGHTS: ['INFO_DIALOG_topicRights_readWrite_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByTopic_readWrite_title'],
-  MODULE: ['INFO_DIALOG_moduleRights_readWrite_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByTopic_readWrite_title'],
+  RIGHTS: [
+    'INFO_DIALOG_topicRights_readWrite_infoText',
+    'HELPTEXT_EDIT_RIGHTS_rightsByTopic_readWrite_title',
+  ],
+  MODULE: [
+    'INFO_DIALOG_moduleRights_readWrite_infoText',
+    'HELPTEXT_EDIT_RIGHTS_rightsByTopic_readWrite_title',
+  ],
 };
 
 function Waiting({ ctrl }: { ctrl: RightsEditorCtrl }) {
@@ -253,11 +306,18 @@ export function ChapterRoleView({ ctrl }: { ctrl: EditChapterRoleCtrl }) {
   const modules = ctrl.modules;
   let body: ReactNode = null;
   if (!ctrl.ready) body = <div className="admin-progress" role="progressbar" aria-label={t('ALL_loading')} />;
-  else if (ctrl.isModsScreen) body = <Sections ctrl={ctrl} sections={ctrl.topicSections()} kind="mods" testid={testid} />;
+  else if (ctrl.isModsScreen)
+    body = <Sections ctrl={ctrl} sections={ctrl.topicSections()} kind="mods" testid={testid} />;
   else if (ctrl.isModuleScreen) {
     const id = ctrl.moduleChapterId ?? '';
     body = ctrl.subchapterMarkDeleted ? null : (
-      <Sections ctrl={ctrl} sections={ctrl.moduleSections(id)} kind="access" moduleId={id} testid={`${testid}-module-${String(id)}`} />
+      <Sections
+        ctrl={ctrl}
+        sections={ctrl.moduleSections(id)}
+        kind="access"
+        moduleId={id}
+        testid={`${testid}-module-${String(id)}`}
+      />
     );
   } else {
     body = (
@@ -277,8 +337,16 @@ export function ChapterRoleView({ ctrl }: { ctrl: EditChapterRoleCtrl }) {
     );
   }
   return (
-    <section className="admin-screen rights-screen" aria-labelledby="chapterRole-heading" data-testid="chapterRole">
-      <Heading id="chapterRole-heading" title={t(ctrl.headingKey)} info={CHAPTER_INFO[ctrl.infoKind] ?? CHAPTER_INFO.MOD}>
+    <section
+      className="admin-screen rights-screen"
+      aria-labelledby="chapterRole-heading"
+      data-testid="chapterRole"
+    >
+      <Heading
+        id="chapterRole-heading"
+        title={t(ctrl.headingKey)}
+        info={CHAPTER_INFO[ctrl.infoKind] ?? CHAPTER_INFO.MOD}
+      >
         <Waiting ctrl={ctrl} />
       </Heading>
       {ctrl.showOnlyNewSwitch && (
@@ -294,7 +362,12 @@ export function ChapterRoleView({ ctrl }: { ctrl: EditChapterRoleCtrl }) {
   );
 }
 
-function ModuleBlock(p: { ctrl: EditChapterRoleCtrl; id: string; module: SubChapterEntry | undefined; single: boolean }) {
+function ModuleBlock(p: {
+  ctrl: EditChapterRoleCtrl;
+  id: string;
+  module: SubChapterEntry | undefined;
+  single: boolean;
+}) {
   const t = useTextTranslate();
   const [open, setOpen] = useState(p.single);
   const name = p.module?.name ?? '';
@@ -359,9 +432,22 @@ function Overview({ ctrl }: { ctrl: EditMultiChapterRoleCtrl }) {
           />
         )}
         {topics.map(([id, topic]) => (
-          <Unfolding key={id} title={topic?.name ?? ''} open={topics.length === 1} testid={`multiRole-topic-${id}`}>
-            <Entry label={t('EDIT_ROLE_AdminsAndMods')} testid={`multiRole-topic-${id}-mods`} onClick={() => void ctrl.openTopicRightsDlg(id, 'mods')} />
-            <Entry label={t('EDIT_ROLE_EffectiveRights')} testid={`multiRole-topic-${id}-rights`} onClick={() => void ctrl.openTopicRightsDlg(id, 'rights')} />
+          <Unfolding
+            key={id}
+            title={topic?.name ?? ''}
+            open={topics.length === 1}
+            testid={`multiRole-topic-${id}`}
+          >
+            <Entry
+              label={t('EDIT_ROLE_AdminsAndMods')}
+              testid={`multiRole-topic-${id}-mods`}
+              onClick={() => void ctrl.openTopicRightsDlg(id, 'mods')}
+            />
+            <Entry
+              label={t('EDIT_ROLE_EffectiveRights')}
+              testid={`multiRole-topic-${id}-rights`}
+              onClick={() => void ctrl.openTopicRightsDlg(id, 'rights')}
+            />
           </Unfolding>
         ))}
       </>
@@ -374,9 +460,21 @@ function Overview({ ctrl }: { ctrl: EditMultiChapterRoleCtrl }) {
           <h2 id="multiRole-profiles">{t('EDIT_ROLE_RoleRights')}</h2>
           {ctrl.profiles.map((p) => (
             <Unfolding key={p.id} title={p.name ?? ''} testid={`multiRole-profile-${p.id}`}>
-              <Entry label={t('EDIT_ROLE_AdminsAndModInTopics')} testid={`multiRole-profile-${p.id}-mods`} onClick={() => void ctrl.gotoRoleChapterRole(p, 'mods')} />
-              <Entry label={t('EDIT_ROLE_EffectiveRights')} testid={`multiRole-profile-${p.id}-rights`} onClick={() => void ctrl.gotoRoleChapterRole(p, 'rights')} />
-              <Entry label={t('EDIT_ROLE_RoleMembers', { rolename: p.name ?? '' })} testid={`multiRole-profile-${p.id}-members`} onClick={() => ctrl.showRoleInfo(p)} />
+              <Entry
+                label={t('EDIT_ROLE_AdminsAndModInTopics')}
+                testid={`multiRole-profile-${p.id}-mods`}
+                onClick={() => void ctrl.gotoRoleChapterRole(p, 'mods')}
+              />
+              <Entry
+                label={t('EDIT_ROLE_EffectiveRights')}
+                testid={`multiRole-profile-${p.id}-rights`}
+                onClick={() => void ctrl.gotoRoleChapterRole(p, 'rights')}
+              />
+              <Entry
+                label={t('EDIT_ROLE_RoleMembers', { rolename: p.name ?? '' })}
+                testid={`multiRole-profile-${p.id}-members`}
+                onClick={() => ctrl.showRoleInfo(p)}
+              />
             </Unfolding>
           ))}
         </section>
@@ -392,8 +490,16 @@ function Overview({ ctrl }: { ctrl: EditMultiChapterRoleCtrl }) {
         )}
         {ctrl.listedMembers.map((m) => (
           <Unfolding key={String(m.id)} title={memberName(m)} testid={`multiRole-member-${String(m.id)}`}>
-            <Entry label={t('EDIT_ROLE_AdminsAndModInTopics')} testid={`multiRole-member-${String(m.id)}-mods`} onClick={() => void ctrl.gotoUserChapterRole(m, 'mods')} />
-            <Entry label={t('EDIT_ROLE_EffectiveRightsInModules')} testid={`multiRole-member-${String(m.id)}-rights`} onClick={() => void ctrl.gotoUserChapterRole(m, 'rights')} />
+            <Entry
+              label={t('EDIT_ROLE_AdminsAndModInTopics')}
+              testid={`multiRole-member-${String(m.id)}-mods`}
+              onClick={() => void ctrl.gotoUserChapterRole(m, 'mods')}
+            />
+            <Entry
+              label={t('EDIT_ROLE_EffectiveRightsInModules')}
+              testid={`multiRole-member-${String(m.id)}-rights`}
+              onClick={() => void ctrl.gotoUserChapterRole(m, 'rights')}
+            />
           </Unfolding>
         ))}
       </section>
@@ -414,7 +520,12 @@ function ProfileRights({ ctrl, profile }: { ctrl: EditMultiChapterRoleCtrl; prof
         caption={t('EDIT_ROLE_AdminsAndModsInTopics')}
         testid="multiRole-profileTopics"
         columns={modColumns(t, (column, on) => ctrl.setProfileAll(profile, column, on))}
-        rows={topics.map(([id, topic]) => ({ ...profileModRow(ctrl, id, profile), id, name: topic?.name ?? '', locked: !!topic?.readOnly }))}
+        rows={topics.map(([id, topic]) => ({
+          ...profileModRow(ctrl, id, profile),
+          id,
+          name: topic?.name ?? '',
+          locked: !!topic?.readOnly,
+        }))}
       />
     );
   }
@@ -429,8 +540,15 @@ function ProfileRights({ ctrl, profile }: { ctrl: EditMultiChapterRoleCtrl; prof
             <RightsTable
               caption={topic?.name ?? ''}
               testid={`multiRole-profileModules-${topicId}`}
-              columns={accessColumns(t, (column, on) => ctrl.setProfileAllAccess(profile, topicModuleIds(ctrl, topic), column, on))}
-              rows={modules.map(([id, module]) => ({ ...profileAccessRow(ctrl, id, profile), id, name: module?.name ?? '', locked: !!module?.readOnly }))}
+              columns={accessColumns(t, (column, on) =>
+                ctrl.setProfileAllAccess(profile, topicModuleIds(ctrl, topic), column, on),
+              )}
+              rows={modules.map(([id, module]) => ({
+                ...profileAccessRow(ctrl, id, profile),
+                id,
+                name: module?.name ?? '',
+                locked: !!module?.readOnly,
+              }))}
             />
           </section>
         );
@@ -448,7 +566,13 @@ function MemberRights({ ctrl, member }: { ctrl: EditMultiChapterRoleCtrl; member
         caption={t('EDIT_ROLE_AdminsAndModsInTopics')}
         testid="multiRole-memberTopics"
         columns={modColumns(t)}
-        rows={topics.map(([id, topic]) => ({ ...memberModRow(ctrl, id, member, true), id, name: topic?.name ?? '', locked: !!topic?.readOnly, onOpen: undefined }))}
+        rows={topics.map(([id, topic]) => ({
+          ...memberModRow(ctrl, id, member, true),
+          id,
+          name: topic?.name ?? '',
+          locked: !!topic?.readOnly,
+          onOpen: undefined,
+        }))}
       />
     );
   }
@@ -491,11 +615,24 @@ export function MultiChapterRoleView({ ctrl }: { ctrl: EditMultiChapterRoleCtrl 
       : ['INFO_DIALOG_rightsByTopic_infoText', 'HELPTEXT_EDIT_MULTI_CHAPTER_rightsByTopic_title']
     : byRole
       ? ctrl.mode === 'rights'
-        ? ['INFO_DIALOG_profileRights_readWrite_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByMember_role_readWrite_title']
-        : ['INFO_DIALOG_profileRights_adminMod_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByMember_role_adminMod_title']
+        ? [
+            'INFO_DIALOG_profileRights_readWrite_infoText',
+            'HELPTEXT_EDIT_RIGHTS_rightsByMember_role_readWrite_title',
+          ]
+        : [
+            'INFO_DIALOG_profileRights_adminMod_infoText',
+            'HELPTEXT_EDIT_RIGHTS_rightsByMember_role_adminMod_title',
+          ]
       : ctrl.mode === 'rights'
-        ? ['INFO_DIALOG_memberRights_readWrite_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByMember_readWrite_title']
-        : ['INFO_DIALOG_memberRights_adminMod_infoText', 'HELPTEXT_EDIT_RIGHTS_rightsByMember_adminMod_title'];
+        ? [
+            'INFO_DIALOG_memberRights_readWrite_infoText',
+            'HELPTEXT_EDIT_RIGHTS_rightsByMember_readWrite_title',
+          ]
+        : [
+            'INFO_DIALOG_memberRights_adminMod_infoText',
+            'HELPTEXT_EDIT_RIGHTS_rightsByMember_adminMod_title',
+          ];
+  const testid = overview ? 'multiRole' : byRole ? 'roleChapterRole' : 'userChapterRole';
   const title = overview ? `${t('ALL_authorization')} ${t(ctrl.headingKey)}` : t(ctrl.headingKey);
   let body: ReactNode;
   if (!ctrl.ready) body = <div className="admin-progress" role="progressbar" aria-label={t('ALL_loading')} />;
@@ -504,7 +641,11 @@ export function MultiChapterRoleView({ ctrl }: { ctrl: EditMultiChapterRoleCtrl 
     const subject = byRole ? ctrl.mtemplate : ctrl.user;
     body = (
       <>
-        {subject && <p className="rights-subject">{byRole ? (ctrl.mtemplate?.name ?? '') : memberName(ctrl.user as MemberListEntry)}</p>}
+        {subject && (
+          <p className="rights-subject">
+            {byRole ? (ctrl.mtemplate?.name ?? '') : memberName(ctrl.user as MemberListEntry)}
+          </p>
+        )}
         {ctrl.hasReadOnlyTopic && (
           <ToggleOption
             actionTitle={t('EDIT_ROLE_ShowReadonly')}
@@ -518,8 +659,12 @@ export function MultiChapterRoleView({ ctrl }: { ctrl: EditMultiChapterRoleCtrl 
     );
   }
   return (
-    <section className="admin-screen rights-screen" aria-labelledby="multiRole-heading" data-testid="multiRole">
-      <Heading id="multiRole-heading" title={title} info={info}>
+    <section
+      className="admin-screen rights-screen"
+      aria-labelledby={`${testid}-heading`}
+      data-testid={testid}
+    >
+      <Heading id={`${testid}-heading`} title={title} info={info}>
         <Waiting ctrl={ctrl} />
       </Heading>
       {body}
