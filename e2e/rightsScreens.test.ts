@@ -11,9 +11,11 @@ const ANNOUNCEMENTS = 221;
 const TEMPLATE_TOPIC = 224;
 const ABLAUF = 2241;
 const OBEN = 202;
+const BOARD = 21;
+const PROFILE = 51;
 
 interface VeskHandle {
-  navigation: { forceNavigate(name: string, params?: object): Promise<void> };
+  navigation: { forceNavigate(name: string, params?: object): Promise<void>; goBack(): Promise<void> };
   router: { currentName: string | undefined };
   cache: {
     getIdentities(): { id: number; client: { externalId: number } }[];
@@ -186,7 +188,7 @@ describe('the rights screens in the browser', () => {
     page.on('response', (response) => {
       if (response.url().endsWith('rights/calc')) answers.push(response.status());
     });
-    service().faults.refuse('rights/calc', { status: 500 }, { times: 1 });
+    service().faults.refuse('rights/calc', { status: 500, appErrorCode: 1 }, { times: 1 });
     await claraAdmin.check();
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
@@ -202,5 +204,130 @@ describe('the rights screens in the browser', () => {
     expect(await claraAdmin.isChecked()).toBe(true);
     await page.getByTestId('chapterRole').getByTestId('btnBack').click();
     await page.getByTestId('multiRole').waitFor();
+  });
+});
+
+describe('role profiles and tickets in the browser', () => {
+  const held = servicePageHooks();
+  let page: Page;
+  let identityId = 0;
+  const service = () => held.service;
+  const ticketPuts: string[] = [];
+
+  const vesk = <T>(fn: (v: VeskHandle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
+    page.evaluate(
+      ([source, a]) => {
+        const f = new Function('v', 'a', `return (${source as string})(v, a);`) as (
+          v: unknown,
+          a: unknown,
+        ) => T;
+        return f((window as unknown as { vesk: VeskHandle }).vesk, a);
+      },
+      [fn.toString(), arg] as const,
+    );
+  const text = (key: string, values?: object) =>
+    vesk(
+      (v, a) =>
+        (v.translate as unknown as { instant(k: string, x?: object): string }).instant(
+          ...(a as [string, object]),
+        ),
+      [key, values],
+    );
+
+  beforeAll(async () => {
+    page = held.page;
+    await held.browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: held.service.url,
+    });
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && /\/ticket\/\d+\/active$/.test(request.url()))
+        ticketPuts.push(request.postData() ?? '');
+    });
+    await signInThroughDebugHandle(page, held.service, ANNA);
+    identityId = await page.evaluate(
+      (client) =>
+        (window as unknown as { vesk: VeskHandle }).vesk.cache
+          .getIdentities()
+          .find((i) => i.client.externalId === client)!.id,
+      ORG_CLIENT,
+    );
+  });
+
+  async function openProfile() {
+    await vesk((v, a) => v.navigation.forceNavigate('bookcoverpage', a as object), {
+      identityId,
+      bookId: BOARD,
+    });
+    await vesk((v, a) => v.navigation.forceNavigate('edit-book', a as object), { identityId, bookId: BOARD });
+    await page.getByTestId(`editBook-profile-${PROFILE}`).click();
+    await page.getByTestId('editRole-name').waitFor();
+  }
+
+  const ticket = () => service().state.profiles.find((p) => p.id === PROFILE)!.ticket!;
+
+  it('pauses and resumes the saved ticket on the server and copies its code', async () => {
+    await openProfile();
+    expect(await page.getByTestId('editRole-code').textContent()).toBe('KASSE-2024');
+    await keep(page, 'profile-ticket');
+    await page.getByTestId('editRole-pause').click();
+    await expect.poll(() => ticket().active).toBe(false);
+    await expect
+      .poll(() => page.getByTestId('editRole-status').textContent())
+      .toContain(await text('EDITTICKETLIST_inactive'));
+    await page.getByTestId('editRole-resume').click();
+    await expect.poll(() => ticket().active).toBe(true);
+    expect(ticketPuts).toEqual(['false', 'true']);
+
+    await page.getByTestId('editRole-code').click();
+    await page.getByTestId('editRole-copied').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('KASSE-2024');
+    await keep(page, 'profile-ticket-copied');
+  });
+
+  it('shows each bad input with its message and Apply disabled, keeping what was typed', async () => {
+    await openProfile();
+    const apply = page.getByTestId('editRole').getByTestId('btnSave');
+    await page.getByTestId('editRole-maxUse').fill('1001');
+    await page.getByTestId('editRole-maxUse-message').waitFor();
+    expect(await page.getByTestId('editRole-maxUse-message').textContent()).toBe(
+      await text('HELPTEXT_inputMaxError', { max: 1000 }),
+    );
+    expect(await apply.isDisabled()).toBe(true);
+    expect(await page.getByTestId('editRole-maxUse').inputValue()).toBe('1001');
+    await page.getByTestId('editRole-maxUse').fill('3');
+
+    const yesterday = new Date(Date.now() - 24 * 3600 * 1000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const typed = `${two(yesterday.getDate())}.${two(yesterday.getMonth() + 1)}.${yesterday.getFullYear()}`;
+    const date = page.getByTestId('editRole-validUntil').locator('input').first();
+    await date.fill(typed);
+    await date.press('Enter');
+    await page.getByTestId('editRole-validUntil-message').waitFor();
+    expect(await page.getByTestId('editRole-validUntil-message').textContent()).toBe(
+      await text('MTEMPLATE_USERLIST_invalid_date'),
+    );
+    expect(await apply.isDisabled()).toBe(true);
+    expect(await date.inputValue()).toBe(typed);
+    await page.keyboard.press('Escape');
+    await keep(page, 'profile-bad-date');
+    await date.fill('');
+    await date.press('Enter');
+    await expect.poll(() => page.getByTestId('editRole-validUntil-message').count()).toBe(0);
+
+    await page.getByTestId('editRole-name').fill('');
+    await page.getByTestId('editRole-name-message').waitFor();
+    expect(await apply.isDisabled()).toBe(true);
+    await keep(page, 'profile-no-name');
+    // Leaving with an invalid form still asks before the edits go; "back" keeps them.
+    const leaving = vesk((v) => v.navigation.goBack()).catch(() => undefined);
+    const keepEditing = page.getByRole('button', { name: 'Zurück', exact: true }).last();
+    await keepEditing.waitFor();
+    await keepEditing.click();
+    await leaving;
+    expect(await page.getByTestId('editRole-name').inputValue()).toBe('');
+    expect(await page.getByTestId('editRole-maxUse').inputValue()).toBe('3');
+    await page.getByTestId('editRole').getByTestId('btnBack').click();
+    await page.getByTestId('editBook-name').waitFor();
   });
 });

@@ -1,6 +1,6 @@
 import { ROLE } from './constants';
-import { badRequest, forbidden } from './errors';
-import type { BookRecord, ChapterRecord, IdentityRecord, ProfileRecord } from './model';
+import { badRequest, forbidden, notFound } from './errors';
+import type { BookRecord, ChapterRecord, IdentityRecord, ProfileRecord, UserGroupRecord } from './model';
 import { calcBodySchema, calculateRights } from './rightsCalc';
 import { folderRole, me, memberBook, parse } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
@@ -151,7 +151,65 @@ function calcBody(ctx: HandlerContext): unknown {
   }
 }
 
+function groupView(group: UserGroupRecord): Record<string, unknown> {
+  return {
+    id: group.id,
+    name: group.name,
+    description: group.description ?? '',
+    active: group.active !== false,
+    userIds: [...group.memberIds],
+    memberUserKeys: group.memberIds.map((id) => ({ id })),
+  };
+}
+
+/** Only a folder administrator switches a ticket or lists the groups for a profile. */
+function adminBook(ctx: HandlerContext, bookId: number): BookRecord {
+  const book = memberBook(ctx, bookId);
+  if (folderRole(book, me(ctx).memberId) !== ROLE.FOLDER_ADMIN)
+    throw forbidden('Only a folder administrator changes this');
+  return book;
+}
+
 export const adminRoutes: Route[] = [
+  {
+    method: 'PUT',
+    path: 'rest/v1/books/:b/ticket/:t/active',
+    access: 'token',
+    handle(ctx) {
+      const book = adminBook(ctx, ctx.ids.b);
+      const active = typeof ctx.body === 'string' ? ctx.body.trim() : ctx.body;
+      if (active !== true && active !== false && active !== 'true' && active !== 'false')
+        throw badRequest('The body is true or false');
+      const profile = ctx.core.store
+        .profilesOf(book)
+        .find((p) => p.ticket !== undefined && p.ticket.customerRefId === ctx.ids.t);
+      if (!profile?.ticket) throw notFound('No ticket of this folder');
+      profile.ticket.active = active === true || active === 'true';
+      return { active: profile.ticket.active };
+    },
+  },
+  {
+    method: 'GET',
+    path: 'rest/pro/administration/usergroups/:b',
+    access: 'token',
+    handle(ctx) {
+      const book = adminBook(ctx, ctx.ids.b);
+      return ctx.core.store.state.userGroups.filter((g) => g.clientId === book.clientId).map(groupView);
+    },
+  },
+  {
+    method: 'GET',
+    path: 'rest/pro/administration/usergroups/find/:g',
+    access: 'token',
+    handle(ctx) {
+      const identity = me(ctx);
+      const group = ctx.core.store.state.userGroups.find(
+        (g) => g.clientId === identity.clientExternalId && g.id === ctx.ids.g,
+      );
+      if (!group) throw notFound('No such user group');
+      return groupView(group);
+    },
+  },
   {
     method: 'GET',
     path: 'rest/v1/books/:b/administration',

@@ -112,10 +112,10 @@ describe('members and rights', () => {
       chapterModerators: { '201': true },
       subChapters: {},
     });
-    // Ben and Clara are in the user group "Kassenwarte"
+    // Ben and Clara are in the user group "Kassenwarte", Ben also in "Ehemalige", Clara in "Beirat"
     expect((await get('musterverein/rest/v1/books/22/loadCustomerInfo')).body).toEqual({
-      '202': 'Kassenwarte',
-      '203': 'Kassenwarte',
+      '202': 'Kassenwarte, Ehemalige',
+      '203': 'Kassenwarte, Beirat',
     });
   });
 

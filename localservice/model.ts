@@ -260,6 +260,9 @@ export interface UserGroupRecord {
   clientId: number;
   name: string;
   memberIds: number[];
+  description?: string;
+  /** an inactive group is listed but cannot be picked (true when missing) */
+  active?: boolean;
 }
 
 export interface InviteRecord {

@@ -193,7 +193,18 @@ export function seedState(password: string, now: number): ServiceState {
         ticket: { id: 61, code: 'KASSE-2024', customerRefId: 9061, active: true, used: 0, maxuse: 3 },
       },
     ],
-    userGroups: [{ id: 71, clientId: ORG_CLIENT.externalId, name: 'Kassenwarte', memberIds: [202, 203] }],
+    userGroups: [
+      { id: 71, clientId: ORG_CLIENT.externalId, name: 'Kassenwarte', memberIds: [202, 203] },
+      // Clara is a member of the organisation but no member of "Vorstand" yet
+      {
+        id: 72,
+        clientId: ORG_CLIENT.externalId,
+        name: 'Beirat',
+        memberIds: [203],
+        description: 'Berät den Vorstand',
+      },
+      { id: 73, clientId: ORG_CLIENT.externalId, name: 'Ehemalige', memberIds: [202], active: false },
+    ],
   };
 
   const [anna, ben, clara] = FREE_MEMBER;

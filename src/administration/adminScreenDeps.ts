@@ -6,6 +6,7 @@ import type { EditBookMemberDeps } from './members/editBookMemberCtrl';
 import type { PublishAsDeps } from './publish/publishAsCtrl';
 import type { SubChapterEntry } from './roleData';
 import type { RightsScreenDeps } from './chapterRoles/rightsEditor';
+import type { EditRoleDeps } from './roles/editRoleCtrl';
 import { escapeHtml } from '../frame/utils';
 
 /** The topic, folder-role and publish screens' collaborators, taken from the page's registry. */
@@ -126,5 +127,46 @@ export function rightsScreenDeps(r: Registry): RightsScreenDeps {
     previousStateName: () => router.previousName,
     collapseAll: () => void r.get('rootScope').broadcast('collapseAllListItems', true),
     log: r.get('logBook').logger('EditRights'),
+  };
+}
+
+export function editRoleDeps(r: Registry): EditRoleDeps {
+  const translate = r.get('translate');
+  const clock = r.get('clock');
+  const progress = r.get('progress');
+  const tarvok = r.get('tarvok');
+  const router = r.get('router');
+  const modal = r.get('ModalService');
+  const cache = r.get('cacheService');
+  return {
+    nav: r.get('BaseNavigationService'),
+    page: r.get('PageService'),
+    tickets: r.get('TicketService'),
+    roleCalc: r.get('RoleCalcService'),
+    cachedBook: (identity, bookId) => (identity ? cache.getBook(identity, bookId) : undefined),
+    ownName: (identity) => (identity?.customer ? cache.getDisplayName(identity.customer, false, false) : ''),
+    notice: (textkey, values) =>
+      void modal
+        .alert({
+          level: 'INFO',
+          title: translate.instant('MODAL_HEADER_all_hint'),
+          htmlContent: translate.instant(textkey, values),
+          okBtn: translate.instant('MODAL_BUTTON_ok'),
+          autofocusOk: true,
+          clickOutsideToClose: true,
+        })
+        .catch(() => undefined),
+    t: (key, values) => translate.instant(key, values),
+    newUniqueID: () => tarvok.newUniqueID(),
+    now: () => clock.now(),
+    later: (fn, ms) => {
+      const handle = clock.setTimeout(fn, ms);
+      return () => clock.clearTimeout(handle);
+    },
+    withProgress: (work) => setProgressPromise(clock, progress, work, true),
+    mainProgress: (on) => (on ? progress.circular.on() : progress.circular.off()),
+    handleError: (error) => void tarvok.handleError(error),
+    previousStateName: () => router.previousName,
+    log: r.get('logBook').logger('EditRole'),
   };
 }

@@ -10,6 +10,9 @@ import { RoleCalcService } from './roleCalcService';
 import { ScopeContextDataService } from './scopeContextDataService';
 import { SwipeMenuEntryService } from './swipeMenuEntryService';
 import { VideoConferenceService } from './videoConferenceService';
+import { TicketService } from './roles/ticketService';
+import { browserClipboard, type ClipboardPort } from '../platform/clipboard';
+import { decodeCharacterReferences } from '../frame/utils';
 
 declare module '../app/registry' {
   interface ServiceMap {
@@ -20,6 +23,9 @@ declare module '../app/registry' {
     BookService: BookService;
     SwipeMenuEntryService: SwipeMenuEntryService;
     VideoConferenceService: VideoConferenceService;
+    TicketService: TicketService;
+    /** The system clipboard. */
+    clipboard: ClipboardPort;
     /** The cache's look-ups as the rights read them. */
     rightsCacheReader: RightsCacheReader;
     /** Requests to an identity's client server. */
@@ -44,6 +50,26 @@ export const administrationFactories: Factories = {
   },
 
   AccessAuthService: (r) => new AccessAuthService({ cache: r.get('rightsCacheReader') }),
+  clipboard: () => browserClipboard(window),
+  TicketService: (r) => {
+    const translate = r.get('translate');
+    const progress = r.lazy('progress');
+    const tarvok = r.lazy('tarvok');
+    const log = r.get('logBook').logger('Tickets');
+    return new TicketService({
+      request: () => r.get('identityRequest'),
+      canEditBook: (book) => r.get('AccessAuthService').canEditBook(book as never),
+      spinner: (on) => (on ? progress().circular.on() : progress().circular.off()),
+      handleError: (error) => void tarvok().handleError(error),
+      newUniqueID: () => tarvok().newUniqueID(),
+      copyText: (text) => r.get('clipboard').writeText(text),
+      // The phone's share sheet and the mail link come with the sharing service.
+      shareText: (subject, text) => log.log('Teilen folgt mit dem Teilen-Dienst', subject, text.length),
+      appLink: (code) => `tarvok://${code}`,
+      plainText: (key, values) => decodeCharacterReferences(translate.instant(key, values)),
+      log,
+    });
+  },
   BookService: (r) => {
     const settings = r.lazy('settings');
     const progress = r.lazy('progress');

@@ -282,7 +282,10 @@ export function appStates(): StateDefinition[] {
       params: { created: false, fromTemplate: false, noScrollBookCoverPage: false },
       scopeContext: (params, r) => r.get('ScopeContextDataService').createBookDataCtx(params),
     }),
-    placeholder('edit-role', KEPT_EDIT),
+    screen('edit-role', loadAdministration, 'EditRoleCtrl', 'administration/editRole', {
+      ...KEPT_EDIT,
+      params: { createNew: false, isAdmin: false },
+    }),
     screen('edit-bookmember', loadAdministration, 'EditBookMemberCtrl', 'administration/editBookMember', {
       ...EDIT,
       params: { showOnlyNewSwitch: false, onlyNewDefault: false, bAdminOnly: false },

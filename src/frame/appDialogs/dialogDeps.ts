@@ -79,7 +79,10 @@ export function shareCodeDeps(r: Registry, book: Book | undefined): ShareCodeDep
   return {
     code: book?.chatPartnerInviteCode ?? '',
     copyTicketCodeToClipboard: (code) =>
-      log.log('Code in die Zwischenablage (folgt mit den Tickets)', code.length),
+      void r
+        .get('TicketService')
+        .copyTicketCodeToClipboard(code)
+        .catch((error: unknown) => log.warn('Code nicht in die Zwischenablage kopiert', error)),
     prepareAppLink: (code) => `tarvok://${code}`,
     doShareText: (subject, text) => log.log('Teilen folgt mit dem Teilen-Dienst', subject, text.length),
     // The share text is plain text (mail body, share sheet): its values stay unescaped.

@@ -100,7 +100,11 @@ export function EditBookView({ ctrl }: { ctrl: EditBookCtrl }) {
           <section className="admin-section" aria-labelledby="editBook-profiles">
             <h2 id="editBook-profiles">{t('EDITROLELIST_ListItem_Title_Oo')}</h2>
             <fieldset disabled={c.profilesDisabled} className="admin-fieldset">
-              <AddBar addText="EDITROLELIST_addRole" onAdd={() => void ctrl.onAddRole()} />
+              <AddBar
+                addText="EDITROLELIST_addRole"
+                onAdd={() => void ctrl.onAddRole()}
+                testid="editBook-addProfile"
+              />
               <ul className="admin-profiles">
                 {[...ctrl.roles]
                   .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? ''))
@@ -111,6 +115,7 @@ export function EditBookView({ ctrl }: { ctrl: EditBookCtrl }) {
                         <button
                           type="button"
                           className="admin-entry"
+                          data-testid={`editBook-profile-${profile.id}`}
                           onClick={() => void ctrl.onEditRole(profile)}
                         >
                           <span>{profile.name}</span>

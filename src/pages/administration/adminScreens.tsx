@@ -2,8 +2,10 @@ import {
   editBookMemberDeps,
   editChapterDeps,
   publishAsDeps,
+  editRoleDeps,
   rightsScreenDeps,
 } from '../../administration/adminScreenDeps';
+import { EditRoleCtrl } from '../../administration/roles/editRoleCtrl';
 import { EditChapterRoleCtrl } from '../../administration/chapterRoles/editChapterRoleCtrl';
 import { EditMultiChapterRoleCtrl } from '../../administration/chapterRoles/editMultiChapterRoleCtrl';
 import { EditBookCtrl } from '../../administration/editBook/editBookCtrl';
@@ -18,6 +20,7 @@ import { EditBookView } from './EditBookView';
 import { EditChapterView } from './EditChapterView';
 import { PublishAsView } from './PublishAsView';
 import { ChapterRoleView, MultiChapterRoleView } from './RightsViews';
+import { EditRoleView } from './EditRoleView';
 import './administration.css';
 
 /** The folder administration's screens: the folder, topic, folder-role, publish and rights screens. */
@@ -28,6 +31,7 @@ export const controllers = {
   PublishAsCtrl: (ctx: ControllerContext) => new PublishAsCtrl(ctx, publishAsDeps(ctx.r)),
   EditChapterRoleCtrl: (ctx: ControllerContext) => new EditChapterRoleCtrl(ctx, rightsScreenDeps(ctx.r)),
   EditMultiChapterRoleCtrl: (ctx: ControllerContext) => new EditMultiChapterRoleCtrl(ctx, rightsScreenDeps(ctx.r)),
+  EditRoleCtrl: (ctx: ControllerContext) => new EditRoleCtrl(ctx, editRoleDeps(ctx.r)),
 };
 
 export const views = {
@@ -37,4 +41,5 @@ export const views = {
   'administration/publishAs': viewOf(PublishAsCtrl, PublishAsView),
   'administration/chapterRole': viewOf(EditChapterRoleCtrl, ChapterRoleView),
   'administration/multiChapterRole': viewOf(EditMultiChapterRoleCtrl, MultiChapterRoleView),
+  'administration/editRole': viewOf(EditRoleCtrl, EditRoleView),
 };
