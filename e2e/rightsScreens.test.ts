@@ -330,4 +330,25 @@ describe('role profiles and tickets in the browser', () => {
     await page.getByTestId('editRole').getByTestId('btnBack').click();
     await page.getByTestId('editBook-name').waitFor();
   });
+
+  it('adds a user group to the profile, which brings its members into the folder on save', async () => {
+    await openProfile();
+    await page.getByTestId('editRole-addGroup').click();
+    await page.getByTestId('selectUserGroup-row-72').waitFor();
+    expect(await page.getByTestId('selectUserGroup-check-73').isDisabled()).toBe(true);
+    expect(await page.getByTestId('selectUserGroup-row-73').textContent()).toContain(
+      await text('SELECTUSERGROUP_inactive'),
+    );
+    await page.getByTestId('selectUserGroup-check-72').check();
+    await keep(page, 'profile-add-user-group');
+    await page.getByTestId('selectUserGroup').getByTestId('btnSave').click();
+    await page.getByTestId('editRole-groups').getByText('Beirat').waitFor();
+    await page.getByTestId('editRole').getByTestId('btnSave').click();
+    await page.getByTestId('editBook-name').waitFor();
+    const version = service().state.books.find((b) => b.id === BOARD)!.version ?? 1;
+    await page.getByTestId('editBook').getByTestId('btnSave').click();
+    await expect.poll(() => service().state.books.find((b) => b.id === BOARD)!.version).toBe(version + 1);
+    expect(service().state.profiles.find((p) => p.id === PROFILE)!.userGroupIds).toEqual([71, 72]);
+    expect(service().state.books.find((b) => b.id === BOARD)!.members['203']).toBeDefined();
+  });
 });

@@ -477,7 +477,16 @@ class FolderUpdate {
         state.profiles.push(profile);
       }
       if (entry.name) profile.name = entry.name;
-      if (entry.userGroupIds) profile.userGroupIds = [...entry.userGroupIds];
+      if (entry.userGroupIds) {
+        profile.userGroupIds = [...entry.userGroupIds];
+        // the groups' members come into the folder with the profile
+        for (const group of state.userGroups) {
+          if (group.clientId !== book.clientId || !profile.userGroupIds.includes(group.id)) continue;
+          for (const member of group.memberIds)
+            if (!Object.hasOwn(book.members, String(member)) && this.store.member(book.clientId, member))
+              book.members[String(member)] = ROLE.AUTHOR;
+        }
+      }
       const sent = given.get(id);
       if (sent) {
         profile.chapterRoles = {};

@@ -7,6 +7,8 @@ import type { PublishAsDeps } from './publish/publishAsCtrl';
 import type { SubChapterEntry } from './roleData';
 import type { RightsScreenDeps } from './chapterRoles/rightsEditor';
 import type { EditRoleDeps } from './roles/editRoleCtrl';
+import type { SelectUserGroupDeps } from './pickers/selectUserGroupCtrl';
+import { UsergroupService } from './pickers/usergroupService';
 import { escapeHtml } from '../frame/utils';
 
 /** The topic, folder-role and publish screens' collaborators, taken from the page's registry. */
@@ -168,5 +170,29 @@ export function editRoleDeps(r: Registry): EditRoleDeps {
     handleError: (error) => void tarvok.handleError(error),
     previousStateName: () => router.previousName,
     log: r.get('logBook').logger('EditRole'),
+  };
+}
+
+export function selectUserGroupDeps(r: Registry): SelectUserGroupDeps {
+  const tarvok = r.get('tarvok');
+  const progress = r.get('progress');
+  const cache = r.get('cacheService');
+  const modal = r.get('ModalService');
+  const request = r.get('identityRequest');
+  return {
+    nav: r.get('BaseNavigationService'),
+    page: r.get('PageService'),
+    get: (identity, path) => request(identity, 'GET', path),
+    groups: new UsergroupService({
+      request: () => request,
+      getUserById: (identity, id) => cache.getUserById(identity, id),
+      checkContactsAvailable: (identity, infos, direct) =>
+        cache.checkContactsAvailable(identity, infos, direct),
+      handleError: (error) => void tarvok.handleError(error),
+    }),
+    showUserGroupInfo: (identity, group) =>
+      void modal.showUserGroupInfo(identity, group).catch(() => undefined),
+    spinner: (on) => (on ? progress.circular.on() : progress.circular.off()),
+    handleError: (error) => void tarvok.handleError(error),
   };
 }

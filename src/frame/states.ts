@@ -292,7 +292,13 @@ export function appStates(): StateDefinition[] {
     }),
     chapterRole('edit-editModuleRole'),
     placeholder('edit-bookInviteMember', EDIT),
-    placeholder('edit-bookAddUserGroup', EDIT),
+    screen(
+      'edit-bookAddUserGroup',
+      loadAdministration,
+      'SelectUserGroupCtrl',
+      'administration/selectUserGroup',
+      EDIT,
+    ),
     screen('edit-chapter', loadAdministration, 'EditChapterCtrl', 'administration/editChapter', KEPT_EDIT),
     // Both take the working copies of the folder under edit from the state that opened its context.
     {

@@ -75,7 +75,10 @@ function rig(record = folder()) {
       getUserById: (_i, id) => CONTACTS.find((c) => String(c.id) === String(id)) as never,
       getDisplayName: (u) => String((u as { displayName?: string }).displayName),
     },
-    roleCalc: { calcRights: calc, calcRightsAsPayload: () => Promise.resolve({ userInfo: {}, roleInfo: [] }) },
+    roleCalc: {
+      calcRights: calc,
+      calcRightsAsPayload: () => Promise.resolve({ userInfo: {}, roleInfo: [] }),
+    },
     plugins: { findEditPluginData: () => Promise.resolve({ data: {} }), preparePluginDataForWc: (c) => c },
     ssoId: () => '5201',
     log: log.logger('Ctx'),
@@ -106,7 +109,10 @@ function rig(record = folder()) {
   const nav: string[] = [];
   const deps: EditRoleDeps = {
     nav: {
-      forceNavigate: (s) => void nav.push(s) ?? Promise.resolve(),
+      forceNavigate: (s) => {
+        nav.push(s);
+        return Promise.resolve();
+      },
       goBack: () => {
         nav.push('goBack');
         return Promise.resolve();
@@ -168,7 +174,12 @@ describe('the ticket settings', () => {
   const now = new Date(2026, 11, 31, 12, 0).getTime();
   it.each([
     ['today', '2026-12-31', new Date(2026, 11, 31, 23, 59, 59, 999).getTime(), undefined],
-    ['yesterday', '2026-12-30', new Date(2026, 11, 30, 23, 59, 59, 999).getTime(), 'MTEMPLATE_USERLIST_invalid_date'],
+    [
+      'yesterday',
+      '2026-12-30',
+      new Date(2026, 11, 30, 23, 59, 59, 999).getTime(),
+      'MTEMPLATE_USERLIST_invalid_date',
+    ],
     ['no date', '2026-02-30', null, 'MTEMPLATE_USERLIST_invalid_date2'],
     ['nothing', '', null, undefined],
   ])('reads a validity of %s', (_, text, value, error) => {
@@ -196,7 +207,10 @@ describe('removing a member from a profile', () => {
     ['a member another profile lists', () => undefined, CLARA, 'leftProfile', true],
     [
       'a member with direct access to a module',
-      (r) => void (r.roleData.chapterRoles!['1'].subChapters!['11'].pluginAccess = { [BEN]: { accessType: 1, mTemplateId: -1 } }),
+      (r) =>
+        void (r.roleData.chapterRoles!['1'].subChapters!['11'].pluginAccess = {
+          [BEN]: { accessType: 1, mTemplateId: -1 },
+        }),
       BEN,
       'leftProfile',
       true,
@@ -215,7 +229,10 @@ describe('removing a member from a profile', () => {
     const record = folder();
     arrange(record);
     const profile = record.roleData.mtemplates![0];
-    const done = removeMemberFromProfile(record, profile, member(id), { ownMemberId: ANNA, groupChat: false });
+    const done = removeMemberFromProfile(record, profile, member(id), {
+      ownMemberId: ANNA,
+      groupChat: false,
+    });
     expect(done.kind).toBe(kind);
     expect(!!record.roleData.bookmembers?.[id]).toBe(staysInFolder);
     if (kind !== 'keptAsGroupMember') expect(profile.userIds).not.toContain(id);
@@ -225,9 +242,13 @@ describe('removing a member from a profile', () => {
   it('keeps a group chat’s administrator and tells no one removed in a group chat', () => {
     const record = folder({ groupChat: true });
     const profile = record.roleData.mtemplates![0];
-    expect(removeMemberFromProfile(record, profile, member(ANNA), { ownMemberId: BEN, groupChat: true })).toEqual({ kind: 'refusedAdmin' });
+    expect(
+      removeMemberFromProfile(record, profile, member(ANNA), { ownMemberId: BEN, groupChat: true }),
+    ).toEqual({ kind: 'refusedAdmin' });
     expect(profile.userIds).toContain(ANNA);
-    expect(removeMemberFromProfile(record, profile, member(BEN), { ownMemberId: ANNA, groupChat: true })).toEqual({ kind: 'leftFolder', notice: false });
+    expect(
+      removeMemberFromProfile(record, profile, member(BEN), { ownMemberId: ANNA, groupChat: true }),
+    ).toEqual({ kind: 'leftFolder', notice: false });
   });
 });
 
@@ -250,7 +271,8 @@ describe('the profile screen', () => {
     const { ctrl } = r.open({ roleId: 51 });
     expect(await ctrl.onPause()).toBe(true);
     expect(r.requests).toEqual([{ path: './rest/v1/books/21/ticket/9061/active', body: false }]);
-    for (const copy of r.dataCtx.getAllWorkingCopies()) expect(copy.roleData.mtemplates![0].ticket!.active).toBe(false);
+    for (const copy of r.dataCtx.getAllWorkingCopies())
+      expect(copy.roleData.mtemplates![0].ticket!.active).toBe(false);
     r.refuse(true);
     expect(await ctrl.onResume()).toBe(false);
     expect(ctrl.ticket!.active).toBe(false);

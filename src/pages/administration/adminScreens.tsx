@@ -4,8 +4,10 @@ import {
   publishAsDeps,
   editRoleDeps,
   rightsScreenDeps,
+  selectUserGroupDeps,
 } from '../../administration/adminScreenDeps';
 import { EditRoleCtrl } from '../../administration/roles/editRoleCtrl';
+import { SelectUserGroupCtrl } from '../../administration/pickers/selectUserGroupCtrl';
 import { EditChapterRoleCtrl } from '../../administration/chapterRoles/editChapterRoleCtrl';
 import { EditMultiChapterRoleCtrl } from '../../administration/chapterRoles/editMultiChapterRoleCtrl';
 import { EditBookCtrl } from '../../administration/editBook/editBookCtrl';
@@ -21,6 +23,7 @@ import { EditChapterView } from './EditChapterView';
 import { PublishAsView } from './PublishAsView';
 import { ChapterRoleView, MultiChapterRoleView } from './RightsViews';
 import { EditRoleView } from './EditRoleView';
+import { SelectUserGroupView } from './SelectUserGroupView';
 import './administration.css';
 
 /** The folder administration's screens: the folder, topic, folder-role, publish and rights screens. */
@@ -30,8 +33,10 @@ export const controllers = {
   EditBookMemberCtrl: (ctx: ControllerContext) => new EditBookMemberCtrl(ctx, editBookMemberDeps(ctx.r)),
   PublishAsCtrl: (ctx: ControllerContext) => new PublishAsCtrl(ctx, publishAsDeps(ctx.r)),
   EditChapterRoleCtrl: (ctx: ControllerContext) => new EditChapterRoleCtrl(ctx, rightsScreenDeps(ctx.r)),
-  EditMultiChapterRoleCtrl: (ctx: ControllerContext) => new EditMultiChapterRoleCtrl(ctx, rightsScreenDeps(ctx.r)),
+  EditMultiChapterRoleCtrl: (ctx: ControllerContext) =>
+    new EditMultiChapterRoleCtrl(ctx, rightsScreenDeps(ctx.r)),
   EditRoleCtrl: (ctx: ControllerContext) => new EditRoleCtrl(ctx, editRoleDeps(ctx.r)),
+  SelectUserGroupCtrl: (ctx: ControllerContext) => new SelectUserGroupCtrl(ctx, selectUserGroupDeps(ctx.r)),
 };
 
 export const views = {
@@ -42,4 +47,5 @@ export const views = {
   'administration/chapterRole': viewOf(EditChapterRoleCtrl, ChapterRoleView),
   'administration/multiChapterRole': viewOf(EditMultiChapterRoleCtrl, MultiChapterRoleView),
   'administration/editRole': viewOf(EditRoleCtrl, EditRoleView),
+  'administration/selectUserGroup': viewOf(SelectUserGroupCtrl, SelectUserGroupView),
 };
