@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import type { Registry } from '../../app/registry';
+import type { Customer } from '../../cache/customer';
+import type { Identity } from '../../cache/identity';
+import { defineTransientField } from '../../cache/transient';
+import type { ControllerContext } from '../../frame/controller';
+import { LogBook } from '../../frame/logger';
+import type { MainPageScope } from '../../frame/mainPageScope';
+import { ViewScope } from '../../frame/viewScope';
+import { BookDataCtx } from '../bookDataCtx';
+import { createEmptyRightsCacheReader } from '../collaborators';
+import type { AdministrationRecord, UserGroup } from '../roleData';
+import { SelectUserGroupCtrl, type SelectUserGroupDeps } from './selectUserGroupCtrl';
+import { UsergroupService } from './usergroupService';
+
+const IDENTITY = { id: 1, customerIdExternal: 201, client: { externalId: 4711 } } as unknown as Identity;
+
+function contacts(ids: number[]): Map<number, Customer> {
+  return new Map(ids.map((id) => [id, { id, clientID: 4711, displayName: `M${id}` } as unknown as Customer]));
+}
+
+describe('the members of a user group', () => {
+  function service(cached: Map<number, Customer>, server: UserGroup) {
+    const asked: string[] = [];
+    const loaded: number[][] = [];
+    const groups = new UsergroupService({
+      request: () => (_i, _m, path) => {
+        asked.push(path);
+        for (const key of server.memberUserKeys ?? [])
+          cached.set(Number(key.id), { id: key.id, clientID: 4711 } as unknown as Customer);
+        return Promise.resolve(server);
+      },
+      getUserById: (_i, id) => cached.get(Number(id)),
+      checkContactsAvailable: (_i, infos) => {
+        loaded.push(infos.map((k) => Number(k.id)));
+        return Promise.resolve();
+      },
+      handleError: () => undefined,
+    });
+    return { groups, asked, loaded };
+  }
+
+  it('are taken from the cache without a request when all are there', async () => {
+    const s = service(contacts([202, 203]), {});
+    const got = await s.groups.checkUserAvailable(IDENTITY, {
+      id: 71,
+      memberUserKeys: [{ id: 202 }, { id: 203 }],
+    });
+    expect(got.userContactList.map((c) => c.id)).toEqual([202, 203]);
+    expect([s.asked, s.loaded]).toEqual([[], [[202, 203]]]);
+  });
+
+  it('are asked of the server when one is missing, and given as the server has the group', async () => {
+    const server = { id: 72, name: 'Beirat', memberUserKeys: [{ id: 203 }, { id: 205 }] };
+    const s = service(contacts([203]), server);
+    const got = await s.groups.checkUserAvailable(IDENTITY, { id: 72, userIds: [203, 205] });
+    expect(s.asked).toEqual(['./rest/pro/administration/usergroups/find/72']);
+    expect(got.usergroup).toBe(server);
+    expect(got.userContactList.map((c) => c.id)).toEqual([203, 205]);
+  });
+});
+
+describe('the user-group picker', () => {
+  function folder(): AdministrationRecord {
+    return {
+      id: 21,
+      name: 'Vorstand',
+      published: true,
+      roleData: {
+        bookmembers: { '201': { roleId: 2001 }, '202': { roleId: null, isGroupmember: false } },
+        mtemplates: [{ id: 51, name: 'Kasse', userIds: [202], userGroupIds: [], userGroupList: [] }],
+        chapterRoles: {},
+      },
+    };
+  }
+
+  function rig(
+    groups: UserGroup[],
+    lookup: (g: UserGroup) => Promise<{ usergroup: UserGroup; userContactList: Customer[] }>,
+  ) {
+    const log = new LogBook(() => 0);
+    const cached = contacts([201, 202, 203]);
+    const dataCtx = new BookDataCtx({
+      cache: {
+        ...createEmptyRightsCacheReader(),
+        getIdentityByClient: () => IDENTITY,
+        getUserById: (_i, id) => cached.get(Number(id)) as never,
+        getDisplayName: (u) => String((u as { displayName?: string }).displayName),
+      },
+      roleCalc: {
+        calcRights: () => Promise.resolve({}),
+        calcRightsAsPayload: () => Promise.resolve({ userInfo: {}, roleInfo: [] }),
+      },
+      plugins: { findEditPluginData: () => Promise.resolve({ data: {} }), preparePluginDataForWc: (c) => c },
+      ssoId: () => '5201',
+      log: log.logger('Ctx'),
+    });
+    const record = folder();
+    defineTransientField(record.roleData, 'bookmemberList', []);
+    void dataCtx.init(201, 4711, record).catch(() => undefined);
+    const below = dataCtx.getWorkingCopy();
+    const nav: string[] = [];
+    const deps: SelectUserGroupDeps = {
+      nav: {
+        goBack: (force) => {
+          nav.push(force ? 'goBack force' : 'goBack');
+          return Promise.resolve();
+        },
+        registerNavigationBack: () => undefined,
+        registerCustomGoBack: () => undefined,
+        deregisterCustomGoBack: () => undefined,
+      },
+      page: {
+        reset: () => undefined,
+        setActiveTitle: () => undefined,
+        setMediumHeaderTitle: () => undefined,
+        setBackButtonState: () => undefined,
+        setFooterNavButtonState: () => undefined,
+        setFooterMenuState: () => undefined,
+        doUpdate: () => undefined,
+      },
+      get: () => Promise.resolve(groups),
+      groups: { checkUserAvailable: (_i, g) => lookup(g) },
+      showUserGroupInfo: () => undefined,
+      spinner: () => undefined,
+      handleError: () => undefined,
+    };
+    const scope = new ViewScope(() => undefined, 'edit-bookAddUserGroup');
+    const ctx: ControllerContext = {
+      r: undefined as unknown as Registry,
+      scope,
+      stateName: 'edit-bookAddUserGroup',
+      params: { profilId: 51, mode: 'ROLE' },
+      page: undefined as unknown as MainPageScope,
+      scopeContext: dataCtx,
+      dialog: undefined,
+    };
+    return { ctrl: new SelectUserGroupCtrl(ctx, deps), below, nav, scope, dataCtx, cached };
+  }
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  it('shows 50 groups, 50 more past 70 % of the scroll, and every block up to the last letter from its button', async () => {
+    const names = Array.from(
+      { length: 120 },
+      (_, i) => `${String.fromCharCode(65 + Math.floor(i / 5))}-${String(i).padStart(3, '0')}`,
+    );
+    const { ctrl } = rig(
+      names.reverse().map((name, i) => ({ id: i + 1, name })),
+      () => Promise.reject(new Error('unused')),
+    );
+    await settle();
+    const count = () => ctrl.blocks.reduce((n, b) => n + b.groups.length, 0);
+    expect(ctrl.blocks[0].letter).toBe('A');
+    expect(count()).toBe(50);
+    ctrl.onScroll(60, 100);
+    expect(count()).toBe(50);
+    ctrl.onScroll(71, 100);
+    expect(count()).toBe(100);
+    expect(ctrl.lettersPresent.has('X')).toBe(true);
+    expect(ctrl.showLetter('X')).toBe(true);
+    expect(count()).toBe(120);
+    expect(ctrl.blocks.at(-1)?.letter).toBe('X');
+    ctrl.setSearch('x-11');
+    expect(ctrl.blocks.flatMap((b) => b.groups.map((g) => g.name))).toEqual([
+      'X-115',
+      'X-116',
+      'X-117',
+      'X-118',
+      'X-119',
+    ]);
+  });
+
+  it('does not pick an inactive group', async () => {
+    const { ctrl } = rig([{ id: 73, name: 'Ehemalige', active: false }], () =>
+      Promise.reject(new Error('unused')),
+    );
+    await settle();
+    ctrl.toggle(ctrl.groups[0], true);
+    expect(ctrl.selection).toEqual([]);
+    expect(ctrl.hasOpenChanges()).toBe(false);
+  });
+
+  it('brings a group’s members in as group members; a member already there becomes one; a failed look-up applies nothing', async () => {
+    const beirat = { id: 72, name: 'Beirat', userIds: [202, 203] };
+    let fail = true;
+    const r = rig([beirat], (g) =>
+      fail
+        ? Promise.reject(new Error('refused'))
+        : Promise.resolve({ usergroup: g, userContactList: [r.cached.get(202)!, r.cached.get(203)!] }),
+    );
+    await settle();
+    r.ctrl.toggle(beirat, true);
+    expect(r.ctrl.hasOpenChanges()).toBe(true);
+    await r.ctrl.save();
+    expect(r.nav).toEqual([]);
+    expect(r.below.roleData.mtemplates![0].userGroupIds).toEqual([]);
+    fail = false;
+    await r.ctrl.save();
+    expect(r.nav).toEqual(['goBack force']);
+    const profile = r.below.roleData.mtemplates![0];
+    expect([profile.userGroupIds, profile.userIds]).toEqual([[72], [202, 203]]);
+    expect(r.below.roleData.bookmembers).toMatchObject({
+      '202': { isGroupmember: false },
+      '203': { roleId: null, isGroupmember: true },
+    });
+    expect(r.below.roleData.bookmemberList?.some((m) => m.id === 203)).toBe(true);
+  });
+
+  it('rolls its copy back when left without OK', async () => {
+    const r = rig([{ id: 72, name: 'Beirat' }], () => Promise.reject(new Error('unused')));
+    await settle();
+    r.ctrl.toggle(r.ctrl.groups[0], true);
+    r.scope.destroy();
+    expect(r.dataCtx.getPreviousWorkingCopy()).toBe(r.below);
+    expect(r.below.roleData.mtemplates![0].userGroupList).toEqual([]);
+  });
+});
