@@ -149,10 +149,10 @@ describe('page elements in chromium', () => {
         cssFiles: ['/e2e/lazy-state.css'],
         templateConfig: { small: 'frame/placeholder', mediumRight: 'frame/placeholder' },
       };
-      // The test state borrows the placeholder's view: the role profile screen's state brings it.
-      await preloader.preload([router.findState('edit-role')!]);
+      // The test state borrows the placeholder's view: the folder protocol's state (a placeholder) brings it.
+      await preloader.preload([router.findState('bookProtocol')!]);
       await Promise.all([preloader.preload([editing]), preloader.preload([editing])]);
-      await preloader.preload([editing, router.findState('edit-role')!]);
+      await preloader.preload([editing, router.findState('bookProtocol')!]);
       return {
         runs: (window as unknown as ElementsWindow).lazyStateRuns,
         styles: document.querySelectorAll('link[href$="lazy-state.css"]').length,

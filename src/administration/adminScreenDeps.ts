@@ -9,6 +9,7 @@ import type { RightsScreenDeps } from './chapterRoles/rightsEditor';
 import type { EditRoleDeps } from './roles/editRoleCtrl';
 import type { SelectUserGroupDeps } from './pickers/selectUserGroupCtrl';
 import { UsergroupService } from './pickers/usergroupService';
+import type { UserCtrlDeps } from './pickers/userCtrl';
 import { escapeHtml } from '../frame/utils';
 
 /** The topic, folder-role and publish screens' collaborators, taken from the page's registry. */
@@ -194,5 +195,33 @@ export function selectUserGroupDeps(r: Registry): SelectUserGroupDeps {
       void modal.showUserGroupInfo(identity, group).catch(() => undefined),
     spinner: (on) => (on ? progress.circular.on() : progress.circular.off()),
     handleError: (error) => void tarvok.handleError(error),
+  };
+}
+
+export function userCtrlDeps(r: Registry): UserCtrlDeps {
+  const tarvok = r.get('tarvok');
+  const progress = r.get('progress');
+  const cache = r.get('cacheService');
+  const modal = r.get('ModalService');
+  const translate = r.get('translate');
+  return {
+    nav: r.get('BaseNavigationService'),
+    page: r.get('PageService'),
+    contactsOf: () => cache.getContacts(),
+    checkContactsAvailable: (identity, infos) => cache.checkContactsAvailable(identity, infos, true),
+    getUserById: (identity, id) => cache.getUserById(identity, id),
+    formatTarvokID: (user) => r.get('TarvokId').formatTarvokID(user),
+    refuseMember: () =>
+      void modal
+        .alert({
+          title: translate.instant('MODAL_HEADER_invite_memberFail'),
+          htmlContent: translate.instant('MODAL_BODY_invite_memberFailCID'),
+          clickOutsideToClose: true,
+        })
+        .catch(() => undefined),
+    nextUid: () => tarvok.nextUid(),
+    spinner: (on) => (on ? progress.circular.on() : progress.circular.off()),
+    handleError: (error) => void tarvok.handleError(error),
+    log: r.get('logBook').logger('InviteMember'),
   };
 }

@@ -291,7 +291,7 @@ export function appStates(): StateDefinition[] {
       params: { showOnlyNewSwitch: false, onlyNewDefault: false, bAdminOnly: false },
     }),
     chapterRole('edit-editModuleRole'),
-    placeholder('edit-bookInviteMember', EDIT),
+    screen('edit-bookInviteMember', loadAdministration, 'UserCtrl', 'administration/inviteMember', EDIT),
     screen(
       'edit-bookAddUserGroup',
       loadAdministration,

@@ -12,6 +12,7 @@ import { createEmptyRightsCacheReader } from '../collaborators';
 import type { AdministrationRecord, UserGroup } from '../roleData';
 import { SelectUserGroupCtrl, type SelectUserGroupDeps } from './selectUserGroupCtrl';
 import { UsergroupService } from './usergroupService';
+import { UserCtrl, type UserCtrlDeps } from './userCtrl';
 
 const IDENTITY = { id: 1, customerIdExternal: 201, client: { externalId: 4711 } } as unknown as Identity;
 
@@ -213,5 +214,144 @@ describe('the user-group picker', () => {
     r.scope.destroy();
     expect(r.dataCtx.getPreviousWorkingCopy()).toBe(r.below);
     expect(r.below.roleData.mtemplates![0].userGroupList).toEqual([]);
+  });
+});
+
+describe('the member picker', () => {
+  const FREE = 100;
+  function folder(): AdministrationRecord {
+    return {
+      id: 21,
+      name: 'Vorstand',
+      published: true,
+      roleData: {
+        bookmembers: { '201': { roleId: 2001 }, '202': { roleId: null, isGroupmember: true } },
+        mtemplates: [{ id: 51, name: 'Kasse', userIds: [202], userGroupIds: [], userGroupList: [] }],
+        chapterRoles: {},
+      },
+    };
+  }
+  const orgContacts = [
+    { id: 201, clientID: 4711, ssoId: 5201, displayName: 'Berger, Anna' },
+    { id: 202, clientID: 4711, ssoId: 5202, displayName: 'Koch, Ben' },
+    { id: 203, clientID: 4711, ssoId: 5203, displayName: 'Wolf, Clara' },
+  ];
+  const freeFriend = { id: 77, clientID: FREE, ssoId: 5300, displayName: 'Frei, Fritz' };
+
+  function rig() {
+    const log = new LogBook(() => 0);
+    const cached = new Map(orgContacts.map((c) => [c.id, c as unknown as Customer]));
+    const dataCtx = new BookDataCtx({
+      cache: {
+        ...createEmptyRightsCacheReader(),
+        getIdentityByClient: () => IDENTITY,
+        getUserById: (_i, id) => cached.get(Number(id)) as never,
+        getDisplayName: (u) => String((u as { displayName?: string }).displayName),
+      },
+      roleCalc: {
+        calcRights: () => Promise.resolve({}),
+        calcRightsAsPayload: () => Promise.resolve({ userInfo: {}, roleInfo: [] }),
+      },
+      plugins: { findEditPluginData: () => Promise.resolve({ data: {} }), preparePluginDataForWc: (c) => c },
+      ssoId: () => '5201',
+      log: log.logger('Ctx'),
+    });
+    const record = folder();
+    defineTransientField(record.roleData, 'bookmemberList', []);
+    void dataCtx.init(201, 4711, record).catch(() => undefined);
+    const folderCopy = dataCtx.getWorkingCopy();
+    let uid = 0;
+    const refusals: string[] = [];
+    const deps: UserCtrlDeps = {
+      nav: {
+        goBack: () => Promise.resolve(),
+        registerNavigationBack: () => undefined,
+        registerCustomGoBack: () => undefined,
+        deregisterCustomGoBack: () => undefined,
+      },
+      page: {
+        reset: () => undefined,
+        setActiveTitle: () => undefined,
+        setMediumHeaderTitle: () => undefined,
+        setBackButtonState: () => undefined,
+        setFooterNavButtonState: () => undefined,
+        setFooterMenuState: () => undefined,
+        doUpdate: () => undefined,
+      },
+      contactsOf: () => [...orgContacts, freeFriend] as unknown as Customer[],
+      checkContactsAvailable: () => Promise.resolve(),
+      getUserById: (_i, id) => cached.get(Number(id)),
+      formatTarvokID: ({ ssoId }) => `ID-${String(ssoId)}`,
+      refuseMember: () => void refusals.push('MODAL_BODY_invite_memberFailCID'),
+      nextUid: () => ++uid,
+      spinner: () => undefined,
+      handleError: () => undefined,
+      log: log.logger('Invite'),
+    };
+    const open = (params: Record<string, unknown>) => {
+      const ctx: ControllerContext = {
+        r: undefined as unknown as Registry,
+        scope: new ViewScope(() => undefined, 'edit-bookInviteMember'),
+        stateName: 'edit-bookInviteMember',
+        params,
+        page: undefined as unknown as MainPageScope,
+        scopeContext: dataCtx,
+        dialog: undefined,
+      };
+      return new UserCtrl(ctx, deps);
+    };
+    return { open, folderCopy, refusals, dataCtx };
+  }
+  const key = (c: { id: number; clientID: number }) => `${c.id}_${c.clientID}`;
+
+  it('offers no member of the folder, and refuses a typed user id of a member', () => {
+    const r = rig();
+    const picker = r.open({ mode: 'BOOK' });
+    expect(picker.entries.map((e) => e.uniqueId)).toEqual([key(orgContacts[2])]);
+    const typed = { contact: { id: -1, isNew: true, uid: 'x', tarvokId: 'ID-5202' }, uniqueId: 'x_4711' };
+    expect(picker.addInternMemberMapEntry(typed)).toBe(false);
+    expect(r.refusals).toEqual(['MODAL_BODY_invite_memberFailCID']);
+    expect(picker.entries).toHaveLength(1);
+  });
+
+  it('makes one provisional member of another client’s contact and reuses it on a later visit', async () => {
+    const r = rig();
+    const first = r.open({ mode: 'BOOK' });
+    const entry = { contact: { ...freeFriend }, uniqueId: key(freeFriend) };
+    expect(first.addInternMemberMapEntry(entry)).toBe(true);
+    first.toggle(entry, true);
+    first.toggle(
+      first.entries.find((e) => e.uniqueId === key(orgContacts[2]))!,
+      true,
+    );
+    await first.save();
+    const list = r.folderCopy.roleData.bookmemberList!;
+    const provisional = list.filter((m) => m.provisional);
+    expect(provisional).toMatchObject([
+      { id: -1, originId: 77, originClientID: FREE, clientID: 4711, ssoId: 5300 },
+    ]);
+    expect(r.folderCopy.roleData.bookmembers?.['-1']).toEqual({ roleId: null });
+    expect(r.folderCopy.roleData.bookmembers?.['203']).toEqual({ roleId: null });
+
+    // A profile's picker offers the new member again; picking him reuses the provisional one.
+    const second = r.open({ mode: 'ROLE', profilId: 51 });
+    const again = second.entries.find((e) => String(e.contact.id) === '77');
+    expect(again).toBeDefined();
+    second.toggle(again!, true);
+    const ben = second.entries.find((e) => e.uniqueId === key(orgContacts[1]));
+    expect(ben).toBeUndefined();
+    await second.save();
+    expect(r.folderCopy.roleData.bookmemberList!.filter((m) => m.provisional)).toHaveLength(1);
+    expect(r.folderCopy.roleData.mtemplates![0].userIds).toEqual([202, -1]);
+  });
+
+  it('makes a member who came in by a group an explicit one', async () => {
+    const r = rig();
+    const picker = r.open({ mode: 'BOOK' });
+    const ben = { contact: orgContacts[1], uniqueId: key(orgContacts[1]) };
+    picker.addInternMemberMapEntry(ben);
+    picker.toggle(ben, true);
+    await picker.save();
+    expect(r.folderCopy.roleData.bookmembers?.['202']).toMatchObject({ isGroupmember: false });
   });
 });

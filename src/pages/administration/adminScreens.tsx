@@ -5,9 +5,11 @@ import {
   editRoleDeps,
   rightsScreenDeps,
   selectUserGroupDeps,
+  userCtrlDeps,
 } from '../../administration/adminScreenDeps';
 import { EditRoleCtrl } from '../../administration/roles/editRoleCtrl';
 import { SelectUserGroupCtrl } from '../../administration/pickers/selectUserGroupCtrl';
+import { UserCtrl } from '../../administration/pickers/userCtrl';
 import { EditChapterRoleCtrl } from '../../administration/chapterRoles/editChapterRoleCtrl';
 import { EditMultiChapterRoleCtrl } from '../../administration/chapterRoles/editMultiChapterRoleCtrl';
 import { EditBookCtrl } from '../../administration/editBook/editBookCtrl';
@@ -24,6 +26,7 @@ import { PublishAsView } from './PublishAsView';
 import { ChapterRoleView, MultiChapterRoleView } from './RightsViews';
 import { EditRoleView } from './EditRoleView';
 import { SelectUserGroupView } from './SelectUserGroupView';
+import { InviteMemberView } from './InviteMemberView';
 import './administration.css';
 
 /** The folder administration's screens: the folder, topic, folder-role, publish and rights screens. */
@@ -37,6 +40,7 @@ export const controllers = {
     new EditMultiChapterRoleCtrl(ctx, rightsScreenDeps(ctx.r)),
   EditRoleCtrl: (ctx: ControllerContext) => new EditRoleCtrl(ctx, editRoleDeps(ctx.r)),
   SelectUserGroupCtrl: (ctx: ControllerContext) => new SelectUserGroupCtrl(ctx, selectUserGroupDeps(ctx.r)),
+  UserCtrl: (ctx: ControllerContext) => new UserCtrl(ctx, userCtrlDeps(ctx.r)),
 };
 
 export const views = {
@@ -48,4 +52,5 @@ export const views = {
   'administration/multiChapterRole': viewOf(EditMultiChapterRoleCtrl, MultiChapterRoleView),
   'administration/editRole': viewOf(EditRoleCtrl, EditRoleView),
   'administration/selectUserGroup': viewOf(SelectUserGroupCtrl, SelectUserGroupView),
+  'administration/inviteMember': viewOf(UserCtrl, InviteMemberView),
 };
