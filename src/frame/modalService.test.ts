@@ -354,13 +354,8 @@ describe('the openers of other parts dialogs', () => {
       false,
     ],
     ['openBookExport', (m: ModalService) => m.openBookExport(), 'BookExportCtrl', false],
-    [
-      'showUserGroupInfo',
-      (m: ModalService) => m.showUserGroupInfo(undefined, { id: 3 }),
-      'UserGroupInfoCtrl',
-      true,
-    ],
-    ['showUserListDlg', (m: ModalService) => m.showUserListDlg({ a: 1 }), 'UserListDlgCtrl', true],
+    ['showUserGroupInfo', (m: ModalService) => m.showUserGroupInfo(undefined, { id: 3 }), undefined, true],
+    ['showUserListDlg', (m: ModalService) => m.showUserListDlg({ title: 'T' }), undefined, true],
     ['promptClipboard', (m: ModalService) => m.promptClipboard({ hasFolderExport: true }), undefined, false],
   ] as const)('%s opens its dialog with the right closing rule', async (_name, open, name, outside) => {
     const { modal, dialogs } = setup();

@@ -13,6 +13,7 @@ import type { AdministrationRecord, UserGroup } from '../roleData';
 import { SelectUserGroupCtrl, type SelectUserGroupDeps } from './selectUserGroupCtrl';
 import { UsergroupService } from './usergroupService';
 import { UserCtrl, type UserCtrlDeps } from './userCtrl';
+import { UserGroupInfoCtrl, UserListDlgCtrl, type UserDialogDeps } from './userDialogs';
 
 const IDENTITY = { id: 1, customerIdExternal: 201, client: { externalId: 4711 } } as unknown as Identity;
 
@@ -353,5 +354,45 @@ describe('the member picker', () => {
     picker.toggle(ben, true);
     await picker.save();
     expect(r.folderCopy.roleData.bookmembers?.['202']).toMatchObject({ isGroupmember: false });
+  });
+});
+
+describe('the people dialogs', () => {
+  const people = [
+    { id: 203, lastname: 'Wolf', firstname: 'Clara' },
+    { id: 201, lastname: 'Berger', firstname: 'Anna' },
+    { id: 202, lastname: 'Berger', firstname: 'Ben' },
+  ] as unknown as Customer[];
+  const deps = (): UserDialogDeps => ({
+    identityById: () => IDENTITY,
+    getUserById: (_i, id) => people.find((p) => String(p.id) === String(id)),
+    displayName: (c) =>
+      `${String((c as { lastname?: string }).lastname)}, ${String((c as { firstname?: string }).firstname)}`,
+    groups: { checkUserAvailable: (_i, g) => Promise.resolve({ usergroup: g, userContactList: people }) },
+    showUserProfile: () => undefined,
+    ownMemberId: () => 201,
+  });
+  const handle = { id: 1, accept: () => undefined, cancel: () => undefined };
+
+  it('lists a group’s members by last and first name, the user marked', async () => {
+    const ctrl = new UserGroupInfoCtrl(
+      handle,
+      { usergroup: { id: 71, name: 'Kassenwarte' }, identity: IDENTITY },
+      deps(),
+    );
+    await new Promise((done) => setTimeout(done, 0));
+    expect(ctrl.loading).toBe(false);
+    expect(ctrl.rows.map((r) => [r.name, r.highlight])).toEqual([
+      ['Berger, Anna', true],
+      ['Berger, Ben', false],
+      ['Wolf, Clara', false],
+    ]);
+    expect(ctrl.rows[0].avatar).toBe('./img/imagePlaceholderSmall.png');
+  });
+
+  it('leaves out ids without a cached contact', () => {
+    const ctrl = new UserListDlgCtrl(handle, { identityId: 1, userIds: [202, 999], title: 'Kasse' }, deps());
+    expect(ctrl.rows.map((r) => r.id)).toEqual([202]);
+    expect(new UserListDlgCtrl(handle, { userIds: [999] }, deps()).rows).toEqual([]);
   });
 });

@@ -35,6 +35,7 @@ const loadAboutDialog = () => import('../../pages/accounts/aboutDialog');
 const loadFileViewer = () => import('../../pages/files/fileViewer');
 const loadImageViewer = () => import('../../pages/files/imageViewer');
 const loadDesktopFileViewer = () => import('../../pages/files/desktopFileViewer');
+const loadUserDialogs = () => import('../../pages/administration/userDialogs');
 
 type Behaviour = Pick<
   LazyDialogOptions,
@@ -220,7 +221,7 @@ export class AppDialogs {
   }
 
   showUserGroupInfo(identity: Identity | undefined, usergroup: unknown, ev?: OpeningEvent): Promise<unknown> {
-    return this.placeholder('UserGroupInfoCtrl', 'modals/usergroupinfo', {
+    return this.lazy(loadUserDialogs, 'UserGroupInfoCtrl', 'modals/usergroupinfo', {
       ev,
       clickOutsideToClose: true,
       locals: { params: { usergroup, identity } },
@@ -228,7 +229,7 @@ export class AppDialogs {
   }
 
   showUserListDlg(params: StateParams): Promise<unknown> {
-    return this.placeholder('UserListDlgCtrl', 'partials/comp/userListDlg', {
+    return this.lazy(loadUserDialogs, 'UserListDlgCtrl', 'partials/comp/userListDlg', {
       clickOutsideToClose: true,
       fullscreen: false,
       locals: { params },
