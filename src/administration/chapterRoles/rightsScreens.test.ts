@@ -7,6 +7,8 @@ import { LogBook } from '../../frame/logger';
 import type { MainPageScope } from '../../frame/mainPageScope';
 import { escapeHtml } from '../../frame/utils';
 import { ViewScope } from '../../frame/viewScope';
+import { appStates } from '../../frame/states';
+import { frameHarness } from '../../frame/testing/frameHarness';
 import { BookDataCtx } from '../bookDataCtx';
 import { createEmptyRightsCacheReader } from '../collaborators';
 import { RoleCalcService } from '../roleCalcService';
@@ -195,6 +197,7 @@ function rig() {
   }
   return {
     dataCtx,
+    roleCalc,
     below,
     open,
     sent,
@@ -526,5 +529,48 @@ describe('the rights over all topics', () => {
     expect(dropped).toBe(true);
     expect(r.dataCtx.getPreviousWorkingCopy()).toBe(r.below);
     expect(r.below.roleData.chapterRoles?.['1'].userRoles?.[BEN]).toBeUndefined();
+  });
+});
+
+describe('the module rights screen through the router', () => {
+  it('enters edit-editModuleRole with the module’s rights, and shows none for a module marked deleted', async () => {
+    vi.useRealTimers();
+    const r = rig();
+    const h = frameHarness(appStates(), { RoleCalcService: r.roleCalc as never });
+    h.r.get('router').provideScopeContext('editBook', r.dataCtx);
+    const nav = h.r.get('BaseNavigationService');
+    await nav.forceNavigate('edit-editModuleRole', { chapterId: 1, moduleChapterId: 11, mode: 'rights' });
+    const ctrl = h.r.get('router').currentEntry!.ctrl as EditChapterRoleCtrl;
+    expect(ctrl).toBeInstanceOf(EditChapterRoleCtrl);
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 50 && !done(); i++) {
+        h.clock.advance(1);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
+    await until(() => ctrl.ready);
+    expect(ctrl.ready).toBe(true);
+    expect([ctrl.isModuleScreen, ctrl.headingKey, ctrl.infoKind]).toEqual([
+      true,
+      'EDIT_ROLE_EffectiveRightsInModule',
+      'MODULE',
+    ]);
+    // Clara's access comes from her profile: she is listed with the further participants
+    const sections = ctrl.moduleSections(11);
+    expect([sections.members.upper.map((m) => m.id), sections.members.more.map((m) => m.id)]).toEqual([
+      [BEN],
+      [ANNA, CLARA],
+    ]);
+
+    for (const copy of r.dataCtx.getAllWorkingCopies())
+      copy.roleData.chapterRoles!['1'].subChapters!['11'].markDeleted = true;
+    await nav.forceNavigate('edit-editModuleRole', { chapterId: 1, moduleChapterId: 11, mode: 'mods' });
+    const again = h.r.get('router').currentEntry!.ctrl as EditChapterRoleCtrl;
+    await until(() => again.ready);
+    expect([again.subchapterMarkDeleted, again.showRoleList, again.isModsScreen]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 });
