@@ -478,10 +478,16 @@ class FolderUpdate {
       }
       if (entry.name) profile.name = entry.name;
       if (entry.userGroupIds) {
+        const before = new Set(profile.userGroupIds);
         profile.userGroupIds = [...entry.userGroupIds];
-        // the groups' members come into the folder with the profile
+        // the members of a group added to the profile come into the folder with it
         for (const group of state.userGroups) {
-          if (group.clientId !== book.clientId || !profile.userGroupIds.includes(group.id)) continue;
+          if (
+            group.clientId !== book.clientId ||
+            before.has(group.id) ||
+            !profile.userGroupIds.includes(group.id)
+          )
+            continue;
           for (const member of group.memberIds)
             if (!Object.hasOwn(book.members, String(member)) && this.store.member(book.clientId, member))
               book.members[String(member)] = ROLE.AUTHOR;
