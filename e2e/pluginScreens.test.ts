@@ -118,7 +118,9 @@ describe('adding a module to a topic', () => {
     // To the module's rights and back: the screen and its changes are kept.
     await page.getByTestId('edit-plugin-rights').click();
     await expect.poll(() => vesk(page).state()).toBe('edit-editModuleRole');
-    await page.getByTestId('view-edit-editModuleRole').getByTestId('placeholder-back').click();
+    await page.getByTestId('view-edit-editModuleRole').getByTestId('chapterRole').waitFor();
+    await keep(page, 'plugins-module-rights');
+    await page.getByTestId('view-edit-editModuleRole').getByTestId('btnBack').click();
     await expect.poll(() => vesk(page).state()).toBe('edit-chapterEditPlugin');
     expect(await name.inputValue()).toBe('Vorstandsrunde');
     expect(await host.getByLabel('Als Vorlage anbieten').inputValue()).toBe('1');
