@@ -283,6 +283,28 @@ describe('the folder update', () => {
     ]);
   });
 
+  it('takes invitations: a user of the client becomes a member with the rights his provisional id was given, another is invited', async () => {
+    const answer = await update((admin, payload) => {
+      admin.roleData.bookmembers['-1'] = { roleId: null };
+      admin.roleData.bookmembers['-2'] = { roleId: null };
+      admin.roleData.chapterRoles['211'].userRoles['-1'] = { roleId: 3001, mTemplateId: null };
+      payload.memberships = { '201': 2001, '202': null, '-1': null, '-2': null };
+      payload.inviteUserInput = {
+        userIdInvites: [],
+        // Clara has an identity in the organisation; Erik, named by his user ID, has none
+        ssoIdInvites: [{ val: 5003, tmpId: -1 }],
+        tarvokIdInvites: [{ val: '001-234-058', tmpId: -2 }],
+        emailInvites: [],
+      };
+    });
+    expect(answer.status).toBe(200);
+    const book = service.state.books.find((b) => b.id === 21)!;
+    expect(book.members['203']).toBe(3001);
+    expect(book.members).not.toHaveProperty('-1');
+    expect(service.state.chapters.find((c) => c.id === 211)?.mapUserRole['203']).toBe(3001);
+    expect(service.state.invites.filter((i) => i.ssoId === 1234 && i.bookId === 21)).toHaveLength(1);
+  });
+
   it('saves a new profile with its ticket: the rights it gives name it, and its code lets members in', async () => {
     await update((admin, payload) => {
       delete admin.roleData.chapterRoles['211'].userRoles['202'];

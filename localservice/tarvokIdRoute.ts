@@ -2,6 +2,7 @@ import { APP_ERROR } from './constants';
 import { badRequest, ServiceError } from './errors';
 import type { UserRecord } from './model';
 import type { HandlerContext, Route } from './routes';
+import type { Store } from './store';
 
 /**
  * The user-ID check of the single-sign-on server: a user ID as typed ("001-234-058": groups of
@@ -25,13 +26,18 @@ export function checkDigitsOf(ssoId: number): string {
   return String(rest).padStart(3, '0');
 }
 
-function namedUser(ctx: HandlerContext, text: string): UserRecord | undefined {
+/** The confirmed user a typed user ID names, if any. */
+export function userOfTarvokId(store: Store, text: string): UserRecord | undefined {
   const match = TYPED_ID.exec(text.trim());
   if (!match) return undefined;
   const ssoId = Number(match[1].replace(/-/g, ''));
   if (!Number.isSafeInteger(ssoId) || checkDigitsOf(ssoId) !== match[2]) return undefined;
-  const user = ctx.core.store.user(ssoId);
+  const user = store.user(ssoId);
   return user && !user.deleted && user.confirmed ? user : undefined;
+}
+
+function namedUser(ctx: HandlerContext, text: string): UserRecord | undefined {
+  return userOfTarvokId(ctx.core.store, text);
 }
 
 function tooManyWrong(): ServiceError {

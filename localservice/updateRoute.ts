@@ -13,6 +13,7 @@ import {
 import { removeChapterDeep } from './bookRoutes';
 import { customNotification, type ContentChange } from './pluginKinds';
 import { chapterAudience, folderRole, me, memberBook } from './routeHelpers';
+import { userOfTarvokId } from './tarvokIdRoute';
 import type { HandlerContext, Route } from './routes';
 
 /**
@@ -86,6 +87,23 @@ const payloadSchema = z.object({
     )
     .nullish(),
   calcRightsParams: z.string().max(10_000_000).nullish(),
+  inviteUserInput: z
+    .object({
+      userIdInvites: z.array(idValue).max(1_000).nullish(),
+      ssoIdInvites: z
+        .array(z.object({ val: z.number().int(), tmpId: idValue }))
+        .max(1_000)
+        .nullish(),
+      tarvokIdInvites: z
+        .array(z.object({ val: z.string().max(40), tmpId: idValue }))
+        .max(1_000)
+        .nullish(),
+      emailInvites: z
+        .array(z.looseObject({ email: z.string().max(254), tmpId: idValue }))
+        .max(1_000)
+        .nullish(),
+    })
+    .nullish(),
   chapterChanges: z
     .object({
       newObjs: z.array(changeSchema).max(500).nullish(),
@@ -151,6 +169,8 @@ class FolderUpdate {
   private readonly admin: boolean;
   /** provisional (negative) ids of new topics, modules and profiles to their new ids */
   private readonly newIds = new Map<number, number>();
+  /** provisional (negative) member ids of the invitations to the members they became */
+  private readonly newMembers = new Map<number, number>();
   private readonly created: ChapterRecord[] = [];
   private readonly edited = new Set<ChapterRecord>();
   constructor(
@@ -191,6 +211,8 @@ class FolderUpdate {
     this.checkModules(changes.edited ?? []);
     const before = new Map(this.store.chaptersOf(book).map((c) => [c.id, rightsOf(c)]));
 
+    if (this.admin) this.invitations(payload.inviteUserInput);
+    this.remapMembers(payload);
     this.deleteChapters(changes.deleted ?? []);
     if (this.admin) this.bookFields(payload);
     for (const change of changes.newObjs ?? []) this.createChapter(change, role !== null);
@@ -223,6 +245,79 @@ class FolderUpdate {
         this.ctx.core.pluginKinds.checkContent(existing, changedContent(plugin.pluginContent), this.store);
       }
     }
+  }
+
+  /**
+   * The invitations of the update: members of the folder's client named by member id, and users
+   * named by sign-on id, user ID or e-mail who have an identity in the client, become authors of
+   * the folder (their provisional ids map to their member ids); other known users get a folder
+   * invitation; unknown ones are left out.
+   */
+  private invitations(input: Payload['inviteUserInput']): void {
+    if (!input) return;
+    const { book, store } = this;
+    const join = (memberId: number) => {
+      if (!Object.hasOwn(book.members, String(memberId))) book.members[String(memberId)] = ROLE.AUTHOR;
+    };
+    for (const id of input.userIdInvites ?? []) if (store.member(book.clientId, id)) join(id);
+    const named: [number | undefined, number][] = [
+      ...(input.ssoIdInvites ?? []).map(
+        (i) => [store.user(i.val)?.ssoId, i.tmpId] as [number | undefined, number],
+      ),
+      ...(input.tarvokIdInvites ?? []).map(
+        (i) => [userOfTarvokId(store, i.val)?.ssoId, i.tmpId] as [number | undefined, number],
+      ),
+      ...(input.emailInvites ?? []).map(
+        (i) => [store.userByEmail(i.email)?.ssoId, i.tmpId] as [number | undefined, number],
+      ),
+    ];
+    for (const [ssoId, tmpId] of named) {
+      if (ssoId === undefined) continue;
+      const identity = store.identityIn(ssoId, book.clientId);
+      if (identity) {
+        join(identity.memberId);
+        this.newMembers.set(tmpId, identity.memberId);
+        continue;
+      }
+      if (
+        store.state.invites.some(
+          (v) => v.ssoId === ssoId && v.bookId === book.id && v.clientId === book.clientId,
+        )
+      )
+        continue;
+      store.state.invites.push({
+        id: Math.max(40, ...store.state.invites.map((v) => v.id)) + 1,
+        clientId: book.clientId,
+        ssoId,
+        bookId: book.id,
+        bookName: book.name,
+        senderMemberId: this.viewer.memberId,
+        isChatInvite: false,
+        inviteDate: this.ctx.core.now(),
+        inviteCode: randomBytes(4).toString('hex').toUpperCase(),
+      });
+    }
+  }
+
+  /** Puts the members the invitations made in place of their provisional ids. */
+  private remapMembers(payload: Payload): void {
+    if (this.newMembers.size === 0) return;
+    const member = (id: number) => this.newMembers.get(id) ?? id;
+    const key = (k: string) => String(member(Number(k)));
+    const rekey = <T>(map: Record<string, T> | null | undefined) =>
+      map ? Object.fromEntries(Object.entries(map).map(([k, v]) => [key(k), v])) : map;
+    if (payload.memberships) payload.memberships = rekey(payload.memberships) as typeof payload.memberships;
+    for (const role of Object.values(payload.roles ?? {}))
+      if (role.userIds) role.userIds = role.userIds.map(member);
+    const rights = readRights(payload.calcRightsParams);
+    if (!rights) return;
+    for (const m of rights.bookmemberList) m.id = member(m.id);
+    for (const p of rights.mTemplates ?? []) if (p.userIds) p.userIds = p.userIds.map(member);
+    for (const chapter of Object.values(rights.chapterRoles ?? {})) {
+      chapter.userRoles = rekey(chapter.userRoles);
+      for (const sub of Object.values(chapter.subChapters ?? {})) sub.pluginAccess = rekey(sub.pluginAccess);
+    }
+    payload.calcRightsParams = JSON.stringify(rights);
   }
 
   private emit(type: string, fields: Record<string, unknown>, audience: number[]): void {
