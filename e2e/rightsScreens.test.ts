@@ -68,7 +68,7 @@ describe('the rights screens in the browser', () => {
   });
 
   async function openAdministration(bookId: number) {
-    await vesk((v, a) => v.navigation.forceNavigate('bookcoverpage', a as object), { identityId, bookId });
+    // Straight to the folder screen: a cover page still loading under it would go on by itself.
     await vesk((v, a) => v.navigation.forceNavigate('edit-book', a as object), { identityId, bookId });
     await page.getByTestId('editBook-name').waitFor();
   }
@@ -254,10 +254,7 @@ describe('role profiles and tickets in the browser', () => {
   });
 
   async function openProfile() {
-    await vesk((v, a) => v.navigation.forceNavigate('bookcoverpage', a as object), {
-      identityId,
-      bookId: BOARD,
-    });
+    // Straight to the folder screen: a cover page still loading under it would go on by itself.
     await vesk((v, a) => v.navigation.forceNavigate('edit-book', a as object), { identityId, bookId: BOARD });
     await page.getByTestId(`editBook-profile-${PROFILE}`).click();
     await page.getByTestId('editRole-name').waitFor();
