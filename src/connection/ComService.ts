@@ -639,8 +639,11 @@ export class ComService {
     return shown;
   }
 
-  /** The error dialog of a refusal; returns the dialog's promise. */
-  defaultErrorHandler(errorBody: unknown): Promise<unknown> {
+  /**
+   * The error dialog of a refusal; returns the dialog's promise. With `above` it opens over the
+   * open dialogs (a form that keeps its inputs), else it replaces them.
+   */
+  defaultErrorHandler(errorBody: unknown, above = false): Promise<unknown> {
     const record = errorRecordOf(errorBody);
     const withCodes =
       record?.errorcode !== undefined &&
@@ -659,6 +662,7 @@ export class ComService {
         htmlContent: text,
         okBtn: this.t('MODAL_BUTTON_close'),
         clickOutsideToClose: true,
+        multiple: above,
       })
       .catch(() => undefined);
   }

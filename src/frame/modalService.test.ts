@@ -350,7 +350,7 @@ describe('the openers of other parts dialogs', () => {
     [
       'openCreateBook',
       (m: ModalService) => m.openCreateBook(undefined, { groupChat: true }),
-      'CreateBookCtrl',
+      undefined,
       false,
     ],
     ['openBookExport', (m: ModalService) => m.openBookExport(), 'BookExportCtrl', false],

@@ -36,6 +36,7 @@ const loadFileViewer = () => import('../../pages/files/fileViewer');
 const loadImageViewer = () => import('../../pages/files/imageViewer');
 const loadDesktopFileViewer = () => import('../../pages/files/desktopFileViewer');
 const loadUserDialogs = () => import('../../pages/administration/userDialogs');
+const loadCreateBookDialog = () => import('../../pages/administration/createBookDialog');
 
 type Behaviour = Pick<
   LazyDialogOptions,
@@ -194,7 +195,7 @@ export class AppDialogs {
   // --- openers of other parts' dialogs ----------------------------------------------------------
 
   openCreateBook(ev?: OpeningEvent, params: StateParams = {}): Promise<unknown> {
-    return this.placeholder('CreateBookCtrl', 'partials/comp/createBookDetail', {
+    return this.lazy(loadCreateBookDialog, 'CreateBookCtrl', 'partials/comp/createBookDetail', {
       ev,
       clickOutsideToClose: false,
       locals: { params },

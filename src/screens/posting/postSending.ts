@@ -25,7 +25,8 @@ export interface UploadProgress {
 }
 
 /** How an upload ended: confirmed by the server's notification with its answer, or not. */
-export type UploadOutcome = { confirmed: true; answer: unknown } | { confirmed: false };
+/** `answer`: the HTTP answer, else the confirmation's payload; `payload`: the confirmation's. */
+export type UploadOutcome = { confirmed: true; answer: unknown; payload?: unknown } | { confirmed: false };
 
 export interface UploadRequest {
   identity: Identity;
@@ -33,6 +34,10 @@ export interface UploadRequest {
   form: FormData;
   listenInfo: ListenInfo;
   onProgress(event: { loaded?: number; total?: number }): void;
+  /** A caller with its own refusal dialog takes the refusal here (else the request layer's shows). */
+  onRefused?(data: unknown, status: number | undefined): void;
+  /** A caller with its own offline notice takes it here (else the request layer asks to retry). */
+  onOffline?(): void;
 }
 
 /** A file record of the phone road, as `queuePost` stores it. */

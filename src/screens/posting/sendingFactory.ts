@@ -1,30 +1,21 @@
 import type { Registry } from '../../app/registry';
-import type { Identity } from '../../cache/identity';
 import { dataURItoBlob } from '../../frame/utils';
 import { resizeEntry } from '../editor/postBlockFactory';
 import { restoreSendData } from '../editor/restoreSend';
 import { PostSending } from './postSending';
+import { registryUploadCom } from './uploadCom';
 import { sendListenedUpload } from './uploadRequest';
 
 /** The chapter view's send road over the page's services; `rebuildWindow` is the view's. */
 export function createPostSending(r: Registry, rebuildWindow: () => void): PostSending {
   const cache = r.lazy('cacheService');
-  const com = r.lazy('ComService');
   const modal = r.lazy('ModalService');
   const files = r.lazy('fileService');
   const translate = r.get('translate');
   const tarvok = r.get('tarvok');
   const platform = r.get('platform');
   const clock = r.get('clock');
-  const touchListener = (identity: Identity, requestId: string) => {
-    const listener = cache()
-      .getNotificationListeners()
-      .find(
-        (pending) =>
-          String(pending.requestID) === requestId && pending.clientID === identity.client.externalId,
-      );
-    if (listener) listener.creationTime = clock.now();
-  };
+  const uploadCom = registryUploadCom(r);
   return new PostSending({
     log: r.get('logBook').logger('PostSending'),
     sanitize: r.get('sanitizer'),
@@ -48,17 +39,7 @@ export function createPostSending(r: Registry, rebuildWindow: () => void): PostS
     addToClipboard: (record) => r.get('ShareService').addToClipboard(record),
     resizeImage: (entry, level) => resizeEntry(files(), entry, level),
     dataURItoBlob,
-    upload: (request) =>
-      sendListenedUpload(
-        {
-          doPostUploadListen: (identity, path, form, listenInfo) =>
-            com().doPostUploadListen(identity, path, form, listenInfo),
-          registerActiveFileTransferRequestID: (id) => com().registerActiveFileTransferRequestID(id),
-          unregisterActiveFileTransferRequestID: (id) => com().unregisterActiveFileTransferRequestID(id),
-          touchListener,
-        },
-        request,
-      ),
+    upload: (request) => sendListenedUpload(uploadCom, request),
     createLocalURL: (file) => cache().createLocalURL(file),
     savePost: (post) => cache().savePost(post),
     restoreSendData: (identity, data) =>

@@ -7,7 +7,7 @@ import { sendListenedUpload, type UploadCom } from './uploadRequest';
 
 const identity = { id: 1 } as Identity;
 
-function rig() {
+function rig(own: Partial<UploadRequest> = {}) {
   const log: string[] = [];
   const call = ((fn: (...a: unknown[]) => unknown, ...args: unknown[]) =>
     fn(...args)) as unknown as SaveCallback;
@@ -25,6 +25,7 @@ function rig() {
     form: new FormData(),
     listenInfo: {},
     onProgress: (event) => log.push(`progress ${String(event.loaded)}`),
+    ...own,
   };
   const outcome = sendListenedUpload(com, request);
   return { log, result, outcome };
@@ -38,7 +39,11 @@ describe('the listened upload', () => {
     result.onProgress(progress(5));
     result.onSuccess({ id: 40 }, 200);
     result.onListenSuccess({ id: 40, fromNotice: true }, undefined);
-    expect(await outcome).toEqual({ confirmed: true, answer: { id: 40 } });
+    expect(await outcome).toEqual({
+      confirmed: true,
+      answer: { id: 40 },
+      payload: { id: 40, fromNotice: true },
+    });
     expect(log).toEqual(['transfer r1', 'touch r1', 'progress 5', 'touch r1', 'transfer ended r1']);
   });
 
@@ -53,5 +58,20 @@ describe('the listened upload', () => {
     fail(result);
     expect(await outcome).toEqual({ confirmed: false });
     expect(log.filter((line) => line.startsWith('transfer'))).toEqual(['transfer r1', 'transfer ended r1']);
+  });
+
+  it('a caller with its own refusal and offline handlers hears them before the outcome', async () => {
+    const heard: unknown[] = [];
+    const own = {
+      onRefused: (data: unknown, status?: number) => heard.push(status, data),
+      onOffline: () => heard.push('offline'),
+    };
+    const refused = rig(own);
+    refused.result.onError({ appErrorCode: 9 }, 500);
+    expect(await refused.outcome).toEqual({ confirmed: false });
+    const offline = rig(own);
+    offline.result.onOffline();
+    await offline.outcome;
+    expect(heard).toEqual([500, { appErrorCode: 9 }, 'offline']);
   });
 });

@@ -59,9 +59,13 @@ export function sendListenedUpload(com: UploadCom, request: UploadRequest): Prom
         answer = data;
         endTransfer();
       })
-      .listenSuccess((payload) => settle({ confirmed: true, answer: answer ?? payload }))
+      .listenSuccess((payload) => settle({ confirmed: true, answer: answer ?? payload, payload }));
+    const { onRefused, onOffline } = request;
+    if (onRefused) result.error((data, status) => onRefused(data, status));
+    if (onOffline) result.offline(() => onOffline());
+    result
       // Every other end comes here, after the request layer's own dialog (the retry question, the
-      // error dialog, the failed action): no error or offline handler of ours replaces them.
+      // error dialog, the failed action) or the caller's own refusal and offline handlers.
       .listenAlways(() => settle({ confirmed: false }));
   });
 }
