@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { deleteInfoRoute } from './profileAccountRoutes';
 import { adminRoutes } from './adminRoutes';
 import { bookActionRoutes } from './bookActionRoutes';
+import { creationRoutes } from './creationRoutes';
 import { bookRoutes, groupView } from './bookRoutes';
 import { moderatedChatRoutes } from './moderatedChatRoutes';
 import { checklistRoutes } from './checklistRoutes';
@@ -227,6 +228,7 @@ export const clientRoutes: Route[] = [
   ...deliveryRoutes,
   ...bookRoutes,
   ...bookActionRoutes,
+  ...creationRoutes,
   ...moderatedChatRoutes,
   ...taskRoutes,
   ...adminRoutes,

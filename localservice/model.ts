@@ -51,6 +51,10 @@ export interface IdentityRecord {
   memberId: number;
   /** the user's marks in that client (listed on the identity's client record) */
   groupManager?: boolean;
+  /** may make folders in that client (the free client lets everyone) */
+  publisher?: boolean;
+  /** may make group chats in that client */
+  groupChatCreator?: boolean;
   userManager?: boolean;
   administrator?: boolean;
 }

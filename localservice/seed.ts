@@ -122,8 +122,8 @@ export function seedState(password: string, now: number): ServiceState {
         ssoId: u.ssoId,
         clientExternalId: ORG_CLIENT.externalId,
         memberId: ORG_MEMBER[i],
-        // The demo user manages the organisation's groups.
-        ...(i === 0 ? { groupManager: true } : {}),
+        // The demo user manages the organisation's groups and may make its folders and group chats.
+        ...(i === 0 ? { groupManager: true, publisher: true, groupChatCreator: true } : {}),
       })),
       { id: 704, ssoId: SEED_UNCONFIRMED.ssoId, clientExternalId: FREE_CLIENT.externalId, memberId: 104 },
       { id: 705, ssoId: SEED_CONSENT_USER.ssoId, clientExternalId: FREE_CLIENT.externalId, memberId: 105 },
@@ -314,7 +314,45 @@ export function seedState(password: string, now: number): ServiceState {
   seedTerminplaner(state, now);
   seedOverviews(state, now, hash);
   seedChapterView(state, password, now);
+  seedGlobalTemplates(state);
   return state;
+}
+
+/**
+ * The organisation's two global templates: drafts of its administration (no member of the
+ * seeded users), offered by the create-folder dialog, with topics and no posts.
+ */
+function seedGlobalTemplates(state: ServiceState): void {
+  const templates = [
+    {
+      id: 28,
+      name: 'Zeltlager',
+      description: 'Anmeldung, Packliste und Fahrdienst für ein Lager',
+      topics: ['Anmeldung', 'Packliste', 'Fahrdienst'],
+    },
+    {
+      id: 29,
+      name: 'Abteilung',
+      description: 'Training und Termine einer Abteilung',
+      topics: ['Training', 'Termine'],
+    },
+  ];
+  for (const t of templates) {
+    addBook(state, {
+      book: {
+        id: t.id,
+        clientId: ORG_CLIENT.externalId,
+        name: t.name,
+        creatorId: 299,
+        order: 0,
+        published: false,
+        globalTemplate: true,
+        templateDescription: t.description,
+      },
+      members: {},
+      chapters: t.topics.map((name, i) => ({ id: t.id * 10 + i + 1, name, roles: {}, published: false })),
+    });
+  }
 }
 
 const WITHOUT_POSTS = new Set([224, 2241, 2242, 231, 232, 2311]);

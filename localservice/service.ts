@@ -32,6 +32,7 @@ import { DEFAULT_SEED_PASSWORD } from './seed';
 import { Sessions } from './sessions';
 import { SocketHub, type Outgoing } from './socket';
 import { Store } from './store';
+import { serveTemplateStore } from './templateStore';
 import { Views } from './views';
 
 export interface LocalServiceOptions {
@@ -288,6 +289,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
         throw new ServiceError(426, APP_ERROR.BAD_REQUEST, 'This address takes socket connections only');
       } else if (await updateFeed.handle(req, res, path)) {
         // the desktop app's update feed and its package
+      } else if (serveTemplateStore(req, res, path)) {
+        // the store of ready-made folders, framed by the create-folder road
       } else if (REPORT_PATHS.has(path)) {
         await serveReport(req, res, path);
       } else if (path.startsWith('/sso/')) {

@@ -63,6 +63,8 @@ export function buildSettings({ target, prefix, localPort }) {
     links: config.links,
     web: config.web,
     orgAdministrationSite: config.orgAdministration[target],
+    // the store of ready-made folders; the "local" build frames the local service's store page
+    templateStoreSite: config.templateStore[target],
     clientCredential: credential,
   };
 }

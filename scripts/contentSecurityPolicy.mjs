@@ -31,6 +31,16 @@ function webSiteOrigins(settings) {
   return [...origins];
 }
 
+/**
+ * The origin of the store of ready-made folders: the build setting's, or for "local" the local
+ * service on the loopback address beside "localhost", on any port (tests run it on a free one).
+ */
+function templateStoreOrigins(settings) {
+  if (settings.targetSys === 'local') return ['http://127.0.0.1:*', 'http://localhost:*'];
+  const address = settings.templateStoreSite;
+  return typeof address === 'string' && /^https?:\/\//.test(address) ? [new URL(address).origin] : [];
+}
+
 /** The policy as the text of a `Content-Security-Policy` meta element. */
 export function contentSecurityPolicy(settings) {
   const directives = {
@@ -49,8 +59,15 @@ export function contentSecurityPolicy(settings) {
     // addresses and the desktop's cached files (the EXIF reader fetches a picture's address)
     'connect-src': ["'self'", 'http:', 'https:', 'ws:', 'wss:', 'blob:', 'data:', 'file:'],
     // the PDF preview (a blob or a cached file), the service's own pages and the product web
-    // site's intro and tutorial pages
-    'frame-src': ["'self'", 'blob:', 'file:', serviceOrigin(settings), ...webSiteOrigins(settings)],
+    // site's intro and tutorial pages, and the store of ready-made folders
+    'frame-src': [
+      "'self'",
+      'blob:',
+      'file:',
+      serviceOrigin(settings),
+      ...webSiteOrigins(settings),
+      ...templateStoreOrigins(settings),
+    ],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
   };

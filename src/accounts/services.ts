@@ -1,4 +1,5 @@
 import type { Factories } from '../app/registry';
+import { isAutomatedBrowser } from '../frame/automation';
 import { AccountSwitch } from './accountSwitch';
 import { IntroService } from './introService';
 import { LockService } from './lockService';
@@ -14,12 +15,6 @@ declare module '../app/registry' {
 
 /** The value saved under the fingerprint key; it only marks the key as set and is never read. */
 const FINGERPRINT_PLACEHOLDER = 'vesk-app-lock';
-
-/** A browser under automation (the end-to-end tests) or none at all (Node, a test DOM). */
-function isAutomatedBrowser(): boolean {
-  if (typeof navigator === 'undefined') return true;
-  return navigator.webdriver || /jsdom/i.test(navigator.userAgent);
-}
 
 /** The services of this subsystem, joined into the page's registry by app/services.ts. */
 export const accountsFactories: Factories = {

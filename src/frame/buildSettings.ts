@@ -22,6 +22,8 @@ export interface BuildSettings {
   web: { site: string; shareLink: string; ticketLink: string; supportLink: string; introLink: string };
   /** The organisation administration site of the target (the swipe menu's link). */
   orgAdministrationSite: string;
+  /** The store of ready-made folders ("" for "local": the local service's store page). */
+  templateStoreSite: string;
   /** Value of the HTTP Basic `Authorization` header that identifies this client to the service. */
   clientCredential: string;
 }

@@ -29,6 +29,7 @@ export const testBuildSettings: BuildSettings = {
     introLink: 'https://www.example.test/intro',
   },
   orgAdministrationSite: 'https://admin.example.test',
+  templateStoreSite: 'https://store.example.test/store/',
   clientCredential: 'test-client:test-secret',
 };
 

@@ -1,6 +1,8 @@
 import type { Factories } from '../app/registry';
 import './events';
-import { TemplateStoreService } from '../administration/templateStoreService';
+import { templateStoreAddress } from '../administration/templateStore/storeAddress';
+import { TemplateStoreService } from '../administration/templateStore/templateStoreService';
+import { isAutomatedBrowser } from '../frame/automation';
 import { ButtonBarService } from './buttons/buttonBarService';
 import type { PullSwitch } from './pullToRefresh/pullToRefresh';
 import { CtxMenuEntryService } from './menus/ctxMenuEntryService';
@@ -77,5 +79,24 @@ export const widgetsFactories: Factories = {
   },
   ButtonBarService: () => new ButtonBarService(),
   PullToRefreshSwitch: () => ({ DISABLE_P2R: false }),
-  TemplateStoreService: (r) => new TemplateStoreService(r.get('logBook').logger('TemplateStore')),
+  TemplateStoreService: (r) => {
+    const platform = r.get('platform');
+    return new TemplateStoreService({
+      isPhoneApp: () => platform.isPhoneApp(),
+      isConnected: () => platform.isConnected(),
+      isAutomated: () => isAutomatedBrowser(),
+      storeAddress: () =>
+        templateStoreAddress(r.get('buildSettings'), r.get('environment').location, platform.isAppPage()),
+      openStore: (address) =>
+        r.get('ModalService').showLazy({
+          jsFiles: [() => import('../pages/administration/webStoreDialog')],
+          controllerNames: ['WebStoreController'],
+          controller: 'WebStoreController',
+          templateUrl: 'modals/webStore',
+          clickOutsideToClose: true,
+          locals: { address },
+        }),
+      log: r.get('logBook').logger('TemplateStore'),
+    });
+  },
 };
