@@ -192,6 +192,7 @@ export class Views {
       publicTemplate: book.publicTemplate ?? false,
       templateDescription: book.templateDescription,
       stub: bookStub,
+      creatorID: book.creatorId,
       creatorProfileInfo: creator && this.profileInfo(creator),
     };
     if (book.bookType === 'chat') {

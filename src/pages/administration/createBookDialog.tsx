@@ -9,6 +9,7 @@ import { ToggleOption } from '../../widgets/buttons/Options';
 import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { DialogShell } from '../frame/dialogs/DialogShell';
 import { Icon } from '../frame/chrome/Icon';
+import '../frame/dialogs/appDialogs.css';
 import './createBook.css';
 
 function FileArea({ ctrl }: { ctrl: CreateBookCtrl }) {
@@ -133,8 +134,13 @@ function CreateBookView({ ctrl }: { ctrl: CreateBookCtrl }) {
         </section>
 
         {ctrl.showClientChoice && (
-          <fieldset className="app-dialog-block create-book-choice" data-testid="createBookClients">
-            <legend>{ctrl.getSelectClientTitle()}</legend>
+          <section
+            className="app-dialog-block"
+            role="radiogroup"
+            aria-labelledby={`${clientGroup}-title`}
+            data-testid="createBookClients"
+          >
+            <h3 id={`${clientGroup}-title`}>{ctrl.getSelectClientTitle()}</h3>
             {ctrl.clientChoices.map((client) => (
               <label key={client.id} className="app-dialog-check">
                 <input
@@ -148,12 +154,17 @@ function CreateBookView({ ctrl }: { ctrl: CreateBookCtrl }) {
                 <span>{client.name}</span>
               </label>
             ))}
-          </fieldset>
+          </section>
         )}
 
         {ctrl.showTemplateQuestion && (
-          <fieldset className="app-dialog-block create-book-choice" data-testid="createBookModes">
-            <legend>{ctrl.getUseTemplateTitle()}</legend>
+          <section
+            className="app-dialog-block"
+            role="radiogroup"
+            aria-labelledby={`${modeGroup}-title`}
+            data-testid="createBookModes"
+          >
+            <h3 id={`${modeGroup}-title`}>{ctrl.getUseTemplateTitle()}</h3>
             {modes.map(({ mode, key }) => (
               <label key={mode} className="app-dialog-check">
                 <input
@@ -167,7 +178,7 @@ function CreateBookView({ ctrl }: { ctrl: CreateBookCtrl }) {
                 <span>{t(key)}</span>
               </label>
             ))}
-          </fieldset>
+          </section>
         )}
 
         {ctrl.useTemplate === 1 && !ctrl.bookimport && (
