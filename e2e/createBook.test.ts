@@ -73,8 +73,18 @@ describe('the create-folder dialog and the template store in the browser', () =>
 
   const dialog = () => page.getByTestId('createBookDialog');
 
-  it('makes a draft folder in the organisation with its progress, then its administration; back leads to its cover page', async () => {
-    await startMenu('btnCreateFolder');
+  async function swipeMenu(entry: string): Promise<void> {
+    await page.evaluate(() =>
+      (window as unknown as { vesk: VeskHandle }).vesk.navigation.forceNavigate('bookoverview'),
+    );
+    await page.getByTestId('view-bookoverview').waitFor();
+    await page.getByTestId('swipeMenuBtn').click();
+    await page.getByTestId('swipeMenuOpened').waitFor();
+    await page.getByTestId(entry).click();
+  }
+
+  it('makes a draft folder in the organisation with its progress, then its administration; back leads to its cover page and the list shows it', async () => {
+    await swipeMenu('createFolderEntry');
     await dialog().waitFor();
     // no client chosen yet: the choices are the organisation, then the free client
     const clients = dialog().getByTestId('createBookClients');
@@ -113,10 +123,17 @@ describe('the create-folder dialog and the template store in the browser', () =>
       ),
     ).toBe(made!.id);
     await keep(page, 'create-book-cover-page');
+
+    await page.evaluate(() =>
+      (window as unknown as { vesk: VeskHandle }).vesk.navigation.forceNavigate('bookoverview'),
+    );
+    const list = page.getByTestId('view-bookoverview');
+    await list.locator('.row-name', { hasText: 'Sommerlager 2027' }).first().waitFor();
+    await keep(page, 'create-book-in-list');
   });
 
   it('a group chat reaches the folder screen with the role screen as its target', async () => {
-    await startMenu('btnCreateGroupChat');
+    await swipeMenu('StartGroupChat');
     await dialog().waitFor();
     expect(await dialog().getByTestId('createBookModes').count()).toBe(0);
     expect(await dialog().getByTestId('createBookDraft').count()).toBe(0);

@@ -71,7 +71,8 @@ export class SwipeMenuEntryService {
     return { title: this.t(titleKey), testid, icon, action: (ev) => action(ev) };
   }
 
-  getMainMenuEntries(part?: MenuPart): MenuPart {
+  /** `state`: the screen the menu is for (by default the current one). */
+  getMainMenuEntries(part?: MenuPart, state = this.deps.currentState()): MenuPart {
     const { deps } = this;
     const menu = part ?? { testid: 'menuPartOverview', entries: [] };
     menu.entries.push(
@@ -79,7 +80,6 @@ export class SwipeMenuEntryService {
         deps.openAcceptInvite(ev),
       ),
     );
-    const state = deps.currentState();
     if (state === 'taskView' || state === 'taskOverview') {
       menu.entries.push(
         this.entry('TASK_save_Btn', 'createTaskEntry', 'assignment', () => deps.go('createTask')),

@@ -12,17 +12,6 @@ export interface ListMenuEntry {
   action: () => void;
 }
 
-export interface ListMenuPart {
-  title?: string;
-  testid?: string;
-  entries: ListMenuEntry[];
-}
-
-/** The main menu entries of the option menus; they come with the folder actions (none yet). */
-export function getMainMenuEntries(): ListMenuEntry[] {
-  return [];
-}
-
 /** The accept-invite dialog comes with the chats list; until then it is only logged. */
 export function openAcceptInvite(r: Registry): void {
   r.get('logBook').logger('BookOverview').log('Einladung annehmen folgt mit der Chatliste');

@@ -6,7 +6,8 @@ import type { Logger } from '../../frame/logger';
 import { BookGroupOverviewCtrl } from './bookGroupOverviewCtrl';
 import { bookAvatar } from './bookAvatar';
 import { isClosedGroup, isGroup, prepareData, type ListItem } from './bookListData';
-import { getMainMenuEntries, openAcceptInvite, type ListMenuEntry, type ListMenuPart } from './bookListSeams';
+import type { SwipeMenuPart } from '../../widgets/menus/swipeMenuConfig';
+import { openAcceptInvite, type ListMenuEntry } from './bookListSeams';
 import {
   DEFAULT_SORT_MODE,
   SORT_FLAGS,
@@ -39,7 +40,7 @@ export class BookOverViewCtrl extends Controller {
   changedWhileHidden = false;
   /** The view scrolls to the end of the list once, then clears this. */
   scrollToEndRequested = false;
-  swipeMenu: ListMenuPart[] = [];
+  swipeMenu: SwipeMenuPart[] = [];
   readonly groups: BookGroupOverviewCtrl;
   private readonly log: Logger;
   private waiting = false;
@@ -356,7 +357,7 @@ export class BookOverViewCtrl extends Controller {
       action: () => this.toggleEditMode(),
     });
     this.swipeMenu = [
-      { entries: getMainMenuEntries() },
+      this.r.get('SwipeMenuEntryService').getMainMenuEntries(undefined, this.ctx.stateName ?? 'bookoverview'),
       { title: t('ALL_sort'), testid: 'menuPartSort', entries: sortEntries },
     ];
     // Only the shown list owns the swipe menu (a kept list hears its events while hidden).
