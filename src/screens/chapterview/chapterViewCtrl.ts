@@ -368,6 +368,41 @@ export class ChapterViewCtrl extends Controller {
       page.setHeaderClickHandler(() => this.headerBack());
     }
     page.doUpdate();
+    this.updateSwipeMenu();
+  }
+
+  /**
+   * The swipe menu. Chat books: in the small view part 1 the chat's entries, in the medium view
+   * part 0 the main menu and part 2 the chat's entries. Other folders: part 0 the folder
+   * administration where the user may edit the folder or, outside group chats, make or edit a
+   * topic; part 1 the folder's entries and part 2 the topic's (not in group chats), each when there
+   * are any.
+   */
+  private updateSwipeMenu(): void {
+    const book = this.book;
+    if (this.columnMode || !book) return;
+    const r = this.ctx.r;
+    const menu = r.get('SwipeMenuService');
+    const entries = r.get('SwipeMenuEntryService');
+    const auth = r.get('AccessAuthService');
+    const topic = this.parentChapter();
+    menu.setMenu({ parts: {} });
+    if (isChatBook(book)) {
+      if (!topic) return;
+      if (this.isMedium()) {
+        menu.setMenuPart(entries.getMainMenuEntries(), 0);
+        menu.setMenuPart(entries.getTopicSwipeMenuEntries(topic, true), 2);
+      } else menu.setMenuPart(entries.getTopicSwipeMenuEntries(topic, true), 1);
+      return;
+    }
+    const group = book.groupChat === true;
+    if (auth.canEditBook(book) || (!group && (auth.canCreateChapter(book) || auth.canEditAnyChapter(book))))
+      menu.setMenuPart(entries.getEditFolderMenuEntry(book), 0);
+    const folder = entries.getFolderMenuEntries(book);
+    if (folder.entries.length > 0) menu.setMenuPart(folder, 1);
+    if (group || !topic || this.showDefault) return;
+    const part = entries.getTopicSwipeMenuEntries(topic, false);
+    if (part.entries.length > 0) menu.setMenuPart(part, 2);
   }
 
   /**

@@ -700,9 +700,19 @@ export class BookCoverPageCtrl extends Controller {
       .catch((error: unknown) => this.log.warn('Ordner nicht gespeichert', error));
   }
 
-  /** The swipe menu: the folder entries come with the folder actions (none yet). */
+  /**
+   * The swipe menu: part 0 the folder administration where the user may edit the folder, part 1
+   * the folder's entries when there are any.
+   */
   private buildSwipeMenu(): void {
     const menu = this.r.get('SwipeMenuService');
     menu.setMenu({ parts: {} });
+    const book = this.book;
+    if (!book) return;
+    const entries = this.r.get('SwipeMenuEntryService');
+    if (this.r.get('AccessAuthService').canEditBook(book))
+      menu.setMenuPart(entries.getEditFolderMenuEntry(book), 0);
+    const folder = entries.getFolderMenuEntries(book);
+    if (folder.entries.length > 0) menu.setMenuPart(folder, 1);
   }
 }

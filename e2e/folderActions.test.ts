@@ -1,0 +1,165 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ANNA, BEN } from '../localservice/testing/wire';
+import { openBrowser } from './support/browser';
+import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+
+const FREE_CLIENT = 100;
+const NEIGHBOURS = 13;
+const FAMILY = 11;
+
+interface VeskHandle {
+  navigation: { forceNavigate(name: string, params?: object): Promise<void> };
+  router: { currentName: string | undefined; currentParams: Record<string, unknown> };
+  cache: {
+    getIdentityByClient(id: number): { id: number } | undefined;
+    getBooks(): {
+      id: number;
+      clientId: number;
+      name?: string;
+      subscribed?: boolean;
+      notesFolder?: boolean;
+      chapters: { id: number; refChapterId?: number }[];
+    }[];
+  };
+}
+
+const vesk = <T>(page: Page, fn: (v: VeskHandle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
+  page.evaluate(
+    ([source, a]) => {
+      const f = new Function('v', 'a', `return (${source as string})(v, a);`) as (
+        v: unknown,
+        a: unknown,
+      ) => T;
+      return f((window as unknown as { vesk: VeskHandle }).vesk, a);
+    },
+    [fn.toString(), arg] as const,
+  );
+
+const freeBook = (page: Page, bookId: number) =>
+  vesk(
+    page,
+    (v, a) => {
+      const b = v.cache.getBooks().find((x) => x.clientId === 100 && x.id === a);
+      return b && { subscribed: b.subscribed, name: b.name };
+    },
+    bookId,
+  );
+
+async function open(page: Page, state: string, params: Record<string, unknown>): Promise<void> {
+  const identityId = await vesk(page, (v, a) => v.cache.getIdentityByClient(a as number)!.id, FREE_CLIENT);
+  await vesk(page, (v, a) => v.navigation.forceNavigate(...(a as [string, object])), [
+    state,
+    { identityId, ...params },
+  ]);
+  // the medium cover page may go on to its topic on its own
+  await expect
+    .poll(() => vesk(page, (v) => [String(v.router.currentName), v.router.currentParams.bookId]))
+    .toEqual([expect.stringMatching(`^${state}`), params.bookId]);
+}
+
+async function menuEntry(page: Page, testid: string): Promise<void> {
+  await page.getByTestId('swipeMenuBtn').click();
+  await page.getByTestId('swipeMenuOpened').waitFor();
+  await page.getByTestId(testid).click();
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  if ((await page.getByTestId('swipeMenuOpened').count()) > 0) await page.keyboard.press('Escape');
+  await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
+}
+
+describe('the folder and topic menus in the browser', () => {
+  const held = servicePageHooks();
+  let page: Page;
+
+  beforeAll(async () => {
+    page = held.page;
+    await signInThroughDebugHandle(page, held.service, ANNA);
+  });
+
+  it('the folder menu mutes the folder', async () => {
+    await open(page, 'bookcoverpage', { bookId: NEIGHBOURS });
+    expect(await freeBook(page, NEIGHBOURS)).toMatchObject({ subscribed: true });
+    await menuEntry(page, 'muteFolderMenuEntry');
+    await expect.poll(() => freeBook(page, NEIGHBOURS)).toMatchObject({ subscribed: false });
+    await keep(page, 'folder-menu-muted');
+    await closeMenu(page);
+  });
+
+  it("a topic's notes entry makes a notes topic: the first time after the hint, then at once", async () => {
+    const notesTopics = () =>
+      vesk(page, (v) =>
+        v.cache
+          .getBooks()
+          .filter((b) => b.clientId === 100 && b.notesFolder && b.chapters.some((c) => c.refChapterId))
+          .flatMap((b) => b.chapters.map((c) => ({ book: b.id, id: c.id, ref: c.refChapterId }))),
+      );
+    const before = await notesTopics();
+    await open(page, 'bookcoverpage.chapterview', { bookId: FAMILY, chapterId: 112, type: 'CHAPTER' });
+    await menuEntry(page, 'notesMenuEntryAdd');
+    const hint = page.getByTestId('alertDialog');
+    await hint.waitFor();
+    expect(await hint.textContent()).toContain('Ihre erste Notiz wurde angelegt');
+    await keep(page, 'notes-first-hint');
+    await hint.getByTestId('infoCloseDialogBtn').click();
+    await expect.poll(async () => (await notesTopics()).length).toBe(before.length + 1);
+    const [note] = (await notesTopics()).filter((n) => !before.some((b) => b.id === n.id));
+    expect(note!.ref).toBe(112);
+    // the note shows as the topic's notes tab
+    await expect
+      .poll(() =>
+        vesk(page, (v) => [
+          v.router.currentParams.type,
+          v.router.currentParams.chapterId,
+          v.router.currentParams.refChapterId,
+        ]),
+      )
+      .toEqual(['NOTE', 112, note!.id]);
+    await keep(page, 'notes-opened');
+
+    await open(page, 'bookcoverpage.chapterview', { bookId: FAMILY, chapterId: 111, type: 'CHAPTER' });
+    await menuEntry(page, 'notesMenuEntryAdd');
+    await expect.poll(async () => (await notesTopics()).length).toBe(before.length + 2);
+    expect(await page.getByTestId('alertDialog').count()).toBe(0);
+    await closeMenu(page);
+  });
+
+  it('leaving as the last administrator is refused with its notice and keeps the folder', async () => {
+    await open(page, 'bookcoverpage', { bookId: NEIGHBOURS });
+    await menuEntry(page, 'leaveFolderMenuEntry');
+    const confirm = page.getByTestId('confirmDialog');
+    await confirm.waitFor();
+    expect(await confirm.textContent()).toContain('Nachbarschaft');
+    await confirm.getByTestId('confirmDlgBtn').click();
+    const notice = page.getByTestId('alertDialog');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('mindestens ein Administrator');
+    await keep(page, 'leave-last-admin');
+    await notice.getByRole('button').first().click();
+    expect(await freeBook(page, NEIGHBOURS)).toBeDefined();
+    expect(await vesk(page, (v) => v.router.currentParams.bookId)).toBe(NEIGHBOURS);
+  });
+
+  it('a member who leaves returns to the list without the folder', async () => {
+    const ben = await openBrowser();
+    try {
+      await ben.page.setViewportSize({ width: 1280, height: 800 });
+      await signInThroughDebugHandle(ben.page, held.service, BEN);
+      await open(ben.page, 'bookcoverpage', { bookId: NEIGHBOURS });
+      await menuEntry(ben.page, 'leaveFolderMenuEntry');
+      await ben.page.getByTestId('confirmDialog').getByTestId('confirmDlgBtn').click();
+      await ben.page.getByTestId('view-bookoverview').waitFor();
+      await expect.poll(() => freeBook(ben.page, NEIGHBOURS)).toBeUndefined();
+      expect(
+        await ben.page
+          .getByTestId('view-bookoverview')
+          .locator('.row-name', { hasText: 'Nachbarschaft' })
+          .count(),
+      ).toBe(0);
+      await keep(ben.page, 'leave-folder-list');
+    } finally {
+      await ben.close();
+    }
+  });
+});
