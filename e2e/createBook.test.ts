@@ -90,6 +90,14 @@ describe('the create-folder dialog and the template store in the browser', () =>
     const clients = dialog().getByTestId('createBookClients');
     expect(await clients.locator('label').allTextContents()).toEqual(['Musterverein', 'Privat']);
     expect(await dialog().getByTestId('createBookSave').isDisabled()).toBe(true);
+    // the name field has the focus, and Tab leads on to the client choice
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('createBookName');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toMatch(
+      /^createBookClient-/,
+    );
     await keep(page, 'create-book-dialog-empty');
 
     // by keyboard: the name, the client, the draft switch
@@ -115,7 +123,8 @@ describe('the create-folder dialog and the template store in the browser', () =>
     expect(made).toMatchObject({ clientId: ORG_CLIENT, published: false });
     await keep(page, 'create-book-edit-book');
 
-    await page.evaluate(() => (window as unknown as { vesk: VeskHandle }).vesk.navigation.goBack());
+    // the folder screen's back button
+    await page.getByTestId('view-edit-book').getByTestId('btnBack').click();
     await expect.poll(() => current(page)).toBe('bookcoverpage.chapterview');
     expect(
       await page.evaluate(
