@@ -169,6 +169,9 @@ describe('the create-folder dialog and the template store in the browser', () =>
     await templates.getByText('Sommerfest').waitFor();
     await templates.getByText('Zeltlager').click();
     await keep(page, 'create-book-template');
+    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    await keep(page, 'create-book-template-dark');
+    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
     await dialog().getByTestId('createBookSave').click();
     await page.getByTestId('view-edit-book').waitFor();
     expect(await cachedBook(page, 'Zeltlager (Kopie)')).toMatchObject([
