@@ -449,6 +449,15 @@ describe('saving', () => {
     ]);
   });
 
+  it('a navigation a screen refuses is logged, and the save still ends', async () => {
+    const r = await named();
+    r.deps.go = () => Promise.reject(new Error('unsaved changes'));
+    const saved = r.ctrl.saveBook();
+    await r.answer(NEW_BOOK);
+    await expect(saved).resolves.toBeUndefined();
+    expect(r.closed).toEqual({ accepted: 1234 });
+  });
+
   it('a group chat goes on to its role screen; a copy is marked as made from a template', async () => {
     const chat = await named({ params: { groupChat: true } });
     void chat.ctrl.saveBook();

@@ -185,7 +185,9 @@ export class CreateBookCtrl extends Controller {
     } catch (error) {
       this.deps.log.warn('Exportdatei nicht lesbar', error);
     }
-    if (fileName) this.fillName(nameFromFileName(fileName, this.deps.exportExt));
+    // without a given file name, the file's own names the folder
+    const named = fileName || this.templateFile?.name;
+    if (named) this.fillName(nameFromFileName(named, this.deps.exportExt));
     this.redraw();
   }
 
@@ -515,8 +517,10 @@ export class CreateBookCtrl extends Controller {
     }
     const coverPage = { bookId, identityId: identity.id, lastState: 'bookoverview', type: 'BOOK' };
     if (made.imported) {
-      await this.deps.go('bookcoverpage.chapterview', coverPage);
-      await this.deps.showInfo('BOOK_EXPORT_IMPORT_SUCCESS_INFO', { foldername: made.name });
+      await this.go('bookcoverpage.chapterview', coverPage);
+      await this.deps
+        .showInfo('BOOK_EXPORT_IMPORT_SUCCESS_INFO', { foldername: made.name })
+        .catch(() => undefined);
       return;
     }
     this.deps.addToHistory('bookcoverpage.chapterview', coverPage);
@@ -528,6 +532,13 @@ export class CreateBookCtrl extends Controller {
     };
     if (this.chatgroup)
       params.target = { initialState: this.deps.currentStateName(), targetState: 'edit-role' };
-    await this.deps.go('edit-book', params);
+    await this.go('edit-book', params);
+  }
+
+  /** A navigation that does not happen (a screen refused it) is logged; the folder is made. */
+  private go(state: string, params: StateParams): Promise<unknown> {
+    return this.deps.go(state, params).catch((error: unknown) => {
+      this.deps.log.warn(`Navigation nach ${state} nicht möglich`, error);
+    });
   }
 }
