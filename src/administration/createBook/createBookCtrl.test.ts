@@ -184,15 +184,21 @@ describe('opening the create-folder dialog', () => {
     },
   );
 
-  it('a failing publisher request shows the transport error and leaves nothing chosen', async () => {
+  it('a failing publisher request shows the transport error once; the clients that answered stay', async () => {
     const failure = { status: -1 };
     const r = await rig();
-    r.deps.publisherOf = () => Promise.reject(failure);
+    r.deps.publisherOf = (identity) =>
+      identity === ORG
+        ? Promise.reject(failure)
+        : Promise.resolve(publisher(identity, { folders: true, chats: true }));
     const again = new CreateBookCtrl({}, { id: 2, accept: () => undefined, cancel: () => undefined }, r.deps);
     await again.ready;
     expect(r.errors).toEqual([failure]);
-    expect(again.selectedClient).toBeUndefined();
-    expect(again.isSaveDisabled()).toBe(true);
+    expect([again.showClientChoice, again.selectedClient?.free]).toEqual([false, true]);
+    r.deps.publisherOf = () => Promise.reject(failure);
+    const none = new CreateBookCtrl({}, { id: 3, accept: () => undefined, cancel: () => undefined }, r.deps);
+    await none.ready;
+    expect([none.selectedClient, none.isSaveDisabled()]).toEqual([undefined, true]);
   });
 
   it.each([

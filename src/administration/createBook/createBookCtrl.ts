@@ -155,14 +155,14 @@ export class CreateBookCtrl extends Controller {
   // ---- opening ----
 
   private async open(params: CreateBookParams): Promise<void> {
-    try {
-      const publishers = await Promise.all(this.deps.identities().map((i) => this.deps.publisherOf(i)));
-      this.freeClient = publishers.find((p) => p.free || p.id === this.deps.freeClientId);
-      this.clients = publishers.filter((p) => p !== this.freeClient);
-      if (!this.clients.some((c) => canSelect(c, this.chatgroup))) this.selectedClient = this.freeClient;
-    } catch (error) {
-      this.deps.transportError(error);
-    }
+    // A client whose record cannot be had is left out; the others stay choosable.
+    const answers = await Promise.allSettled(this.deps.identities().map((i) => this.deps.publisherOf(i)));
+    const publishers = answers.flatMap((a) => (a.status === 'fulfilled' ? [a.value] : []));
+    const failed = answers.find((a): a is PromiseRejectedResult => a.status === 'rejected');
+    if (failed) this.deps.transportError(failed.reason);
+    this.freeClient = publishers.find((p) => p.free || p.id === this.deps.freeClientId);
+    this.clients = publishers.filter((p) => p !== this.freeClient);
+    if (!this.clients.some((c) => canSelect(c, this.chatgroup))) this.selectedClient = this.freeClient;
     this.loaded = true;
     this.redraw();
     await this.loadImport(params);
