@@ -60,6 +60,12 @@ describe('the create-folder dialog and the template store in the browser', () =>
       if (request.url().includes('/store/files/')) fileDownloads.push(request.url());
     });
     await signInThroughDebugHandle(page, held.service, ANNA);
+    // the initial synchronisation screen hands over to the book list on its own, 2 s after the load
+    await page.waitForFunction(
+      () => (window as unknown as { vesk: VeskHandle }).vesk.router.currentName === 'bookoverview',
+      undefined,
+      { timeout: 30_000 },
+    );
   });
 
   async function startMenu(entry: string): Promise<void> {
@@ -78,8 +84,17 @@ describe('the create-folder dialog and the template store in the browser', () =>
       (window as unknown as { vesk: VeskHandle }).vesk.navigation.forceNavigate('bookoverview'),
     );
     await page.getByTestId('view-bookoverview').waitFor();
-    await page.getByTestId('swipeMenuBtn').click();
-    await page.getByTestId('swipeMenuOpened').waitFor();
+    // the screen sets its chrome as it enters: a click on the toggler before that may go unheard
+    for (let attempt = 1; ; attempt++) {
+      await page.getByTestId('swipeMenuBtn').click();
+      const opened = await page
+        .getByTestId('swipeMenuOpened')
+        .waitFor({ timeout: 3000 })
+        .then(() => true)
+        .catch(() => false);
+      if (opened) break;
+      if (attempt === 3) throw new Error('The swipe menu did not open');
+    }
     await page.getByTestId(entry).click();
   }
 

@@ -59,8 +59,17 @@ async function open(page: Page, state: string, params: Record<string, unknown>):
 }
 
 async function menuEntry(page: Page, testid: string): Promise<void> {
-  await page.getByTestId('swipeMenuBtn').click();
-  await page.getByTestId('swipeMenuOpened').waitFor();
+  // the screen sets its chrome as it enters: a click on the toggler before that may go unheard
+  for (let attempt = 1; ; attempt++) {
+    await page.getByTestId('swipeMenuBtn').click();
+    const opened = await page
+      .getByTestId('swipeMenuOpened')
+      .waitFor({ timeout: 3000 })
+      .then(() => true)
+      .catch(() => false);
+    if (opened) break;
+    if (attempt === 3) throw new Error('The swipe menu did not open');
+  }
   await page.getByTestId(testid).click();
 }
 
@@ -69,13 +78,23 @@ async function closeMenu(page: Page): Promise<void> {
   await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
 }
 
+/** Signs in and waits for the initial synchronisation screen's own hand-over to the book list. */
+async function signIn(page: Page, service: Parameters<typeof signInThroughDebugHandle>[1], user: string) {
+  await signInThroughDebugHandle(page, service, user);
+  await page.waitForFunction(
+    () => (window as unknown as { vesk: VeskHandle }).vesk.router.currentName === 'bookoverview',
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
 describe('the folder and topic menus in the browser', () => {
   const held = servicePageHooks();
   let page: Page;
 
   beforeAll(async () => {
     page = held.page;
-    await signInThroughDebugHandle(page, held.service, ANNA);
+    await signIn(page, held.service, ANNA);
   });
 
   it('the folder menu mutes the folder', async () => {
@@ -145,7 +164,7 @@ describe('the folder and topic menus in the browser', () => {
     const ben = await openBrowser();
     try {
       await ben.page.setViewportSize({ width: 1280, height: 800 });
-      await signInThroughDebugHandle(ben.page, held.service, BEN);
+      await signIn(ben.page, held.service, BEN);
       await open(ben.page, 'bookcoverpage', { bookId: NEIGHBOURS });
       await menuEntry(ben.page, 'leaveFolderMenuEntry');
       await ben.page.getByTestId('confirmDialog').getByTestId('confirmDlgBtn').click();
