@@ -337,12 +337,9 @@ describe('the openers of other parts dialogs', () => {
     await vi.waitFor(() => expect(dialogs.list()).toHaveLength(2));
     const top = dialogs.top()!;
     expect(top.spec).toMatchObject({ clickOutsideToClose: true, multiple: true });
-    const ctrl = top.ctrl as unknown as { name: string; parameters: string };
-    expect(ctrl.name).toBe('UserProfileCtrl');
-    expect(JSON.parse(ctrl.parameters)).toMatchObject({
-      page: 'modals/userProfile',
-      params: { currentUserInProfile: known, addInfo: 'info' },
-    });
+    const ctrl = top.ctrl as unknown as { contact: unknown; email: unknown };
+    expect(ctrl.contact).toBe(known);
+    expect(ctrl.email).toBe('info');
     await settle();
   });
 

@@ -112,6 +112,7 @@ const loadInfo = (): Promise<LazyModule> => import('../pages/accounts/infoScreen
 const loadTasks = (): Promise<LazyModule> => import('../pages/tasks/taskScreens');
 const loadProfile = (): Promise<LazyModule> => import('../pages/accounts/profileScreen');
 const loadPostInfo = (): Promise<LazyModule> => import('../pages/postinfo/postInfoScreen');
+const loadContacts = (): Promise<LazyModule> => import('../pages/accounts/contactsScreen');
 /** The six entries the registration's two pages hand each other. */
 const REGISTRATION_PARAMS = {
   email: undefined,
@@ -214,7 +215,7 @@ export function appStates(): StateDefinition[] {
     {
       name: 'contacts',
       ...KEPT_TOP,
-      params: { filter: 'chat' },
+      params: { filter: 'chat', bookId: undefined },
       jsFiles: [loadBookList],
       controllerNames: ['BookOverViewParentCtrl'],
       controller: 'BookOverViewParentCtrl',

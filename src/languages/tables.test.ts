@@ -147,7 +147,11 @@ const FAMILY_SIZES: Record<string, number> = {
   reminder: 1,
   DATE: 1,
   // The names of controls and regions for screen readers.
-  ARIA: 46,
+  it('hold 2,247 keys, German 2,244, in one shared order', () => {
+    expect(allKeys).toHaveLength(2247);
+    expect(Object.keys(de)).toHaveLength(2244);
+    // The German-only keys have English texts too, so English screens never show a raw key.
+    expect(Object.keys(en)).toHaveLength(2247);
 };
 
 const GERMAN_ONLY = [
@@ -162,11 +166,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,242 keys, German 2,239, in one shared order', () => {
-    expect(allKeys).toHaveLength(2242);
-    expect(Object.keys(de)).toHaveLength(2239);
+  it('hold 2,247 keys, German 2,244, in one shared order', () => {
+    expect(allKeys).toHaveLength(2247);
+    expect(Object.keys(de)).toHaveLength(2244);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2242);
+    expect(Object.keys(en)).toHaveLength(2247);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');
@@ -257,6 +261,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   ARIA_pendingActions: ['count'],
   ARIA_countUnread: ['count'],
   ARIA_listPosition: ['count', 'position'],
+  ARIA_partnerProfile: ['name'],
   ARIA_countDue: ['count'],
   ARIA_editorPaste: ['count'],
   ARIA_attachmentEdit: ['name'],

@@ -37,6 +37,7 @@ const loadImageViewer = () => import('../../pages/files/imageViewer');
 const loadDesktopFileViewer = () => import('../../pages/files/desktopFileViewer');
 const loadUserDialogs = () => import('../../pages/administration/userDialogs');
 const loadCreateBookDialog = () => import('../../pages/administration/createBookDialog');
+const loadContactDialogs = () => import('../../pages/accounts/contactDialogs');
 
 type Behaviour = Pick<
   LazyDialogOptions,
@@ -132,7 +133,7 @@ export class AppDialogs {
   }
 
   openAcceptInvite(ev?: OpeningEvent, code?: string): void {
-    const shown = this.placeholder('AcceptInviteCtrl', 'modals/acceptInvite', {
+    const shown = this.lazy(loadContactDialogs, 'AcceptInviteCtrl', 'modals/acceptInvite', {
       ev,
       clickOutsideToClose: false,
       locals: { code },
@@ -213,11 +214,11 @@ export class AppDialogs {
   showUserProfile(identity: Identity | undefined, userId: unknown, ev?: OpeningEvent, addInfo?: unknown) {
     const user = this.deps.getUserById(identity, userId);
     if (!user) return Promise.reject(new Error(`No user ${String(userId)} in the cache`));
-    return this.placeholder('UserProfileCtrl', 'modals/userProfile', {
+    return this.lazy(loadContactDialogs, 'UserProfileCtrl', 'modals/userProfile', {
       ev,
       clickOutsideToClose: true,
       multiple: true,
-      locals: { params: { currentUserInProfile: user, addInfo } },
+      locals: { currentUserInProfile: user, addInfo },
     });
   }
 

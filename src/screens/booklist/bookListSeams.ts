@@ -12,7 +12,7 @@ export interface ListMenuEntry {
   action: () => void;
 }
 
-/** The accept-invite dialog comes with the chats list; until then it is only logged. */
+/** The invite dialog of the start menu. */
 export function openAcceptInvite(r: Registry): void {
-  r.get('logBook').logger('BookOverview').log('Einladung annehmen folgt mit der Chatliste');
+  r.get('ModalService').openAcceptInvite();
 }

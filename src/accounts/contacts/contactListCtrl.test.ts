@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Book } from '../../cache/book';
+import { ViewScope } from '../../frame/viewScope';
+import type { SwipeMenuPart } from '../../widgets/menus/swipeMenuConfig';
+import { sortChats, type ChatSort } from './chatListRules';
+import { ContactListCtrl, type ChatListEvent, type ContactListDeps } from './contactListCtrl';
+
+function chat(id: number, name: string, latestPostTime?: number, extra: Partial<Book> = {}): Book {
+  return {
+    id,
+    clientId: 100,
+    name,
+    bookType: 'chat',
+    uniqueId: `${id}_100`,
+    latestPostTime,
+    chapters: [{ id: id * 10, name: 'Chat' } as Book['chapters'][number]],
+    ...extra,
+  };
+}
+
+function rig(books: Book[], options: { inited?: boolean; state?: string; sort?: string } = {}) {
+  const listeners = new Map<ChatListEvent, (() => void)[]>();
+  const settings = new Map<string, string>(options.sort ? [['contactlistfilter', options.sort]] : []);
+  let state = options.state ?? 'contacts';
+  let menu: readonly SwipeMenuPart[] = [];
+  const deps: ContactListDeps = {
+    books: () => books,
+    identityIdOf: () => 701,
+    isCacheInited: () => options.inited ?? true,
+    on: (event, fn) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), fn]);
+      return () => listeners.set(event, (listeners.get(event) ?? []).filter((f) => f !== fn));
+    },
+    currentState: () => state,
+    isMediumView: () => false,
+    getSetting: (key) => settings.get(key),
+    setSetting: (key, value) => settings.set(key, value),
+    translate: (key) => key,
+    setChrome: vi.fn(),
+    setMenu: (parts) => {
+      menu = parts;
+    },
+    mainMenuEntries: () => [],
+    counterFilter: () => undefined,
+    showUserProfile: vi.fn(() => Promise.resolve()),
+    completeBook: vi.fn(() => Promise.resolve()),
+    setChatTabSelection: vi.fn(),
+    go: vi.fn(),
+    openStartMenu: vi.fn(),
+    showChatShareDialog: vi.fn(() => Promise.resolve()),
+    openRename: vi.fn(() => Promise.resolve()),
+    logError: vi.fn(),
+    routeError: vi.fn(),
+  };
+  const scope = new ViewScope(() => undefined, 'contacts');
+  const ctrl = new ContactListCtrl(deps, scope, 'contacts');
+  return {
+    ctrl,
+    deps,
+    settings,
+    scope,
+    menu: () => menu,
+    fire: (event: ChatListEvent) => (listeners.get(event) ?? []).forEach((fn) => fn()),
+    setState: (s: string) => {
+      state = s;
+    },
+  };
+}
+
+const names = (books: readonly Book[]) => books.map((b) => b.name);
+
+describe('chat orders', () => {
+  const chats = [chat(1, 'bert', 300), chat(2, 'Carl'), chat(3, 'Anna', 100), chat(4, 'dora', 500)];
+  it.each<[ChatSort, string[]]>([
+    ['last_post_book_list', ['dora', 'bert', 'Anna', 'Carl']],
+    ['asc_book_list', ['Anna', 'bert', 'Carl', 'dora']],
+    ['desc_book_list', ['dora', 'Carl', 'bert', 'Anna']],
+  ])('%s', (sort, expected) => {
+    expect(names(sortChats(chats, sort))).toEqual(expected);
+  });
+});
+
+describe('ContactListCtrl', () => {
+  it('lists each chat folder once in the stored order, and stores a new order', () => {
+    const books = [chat(1, 'bert', 300), chat(3, 'Anna', 100), chat(1, 'bert', 300), { ...chat(5, 'Familie'), bookType: 'Default' }];
+    const { ctrl, settings, menu } = rig(books, { sort: 'asc_book_list' });
+    expect(names(ctrl.chats)).toEqual(['Anna', 'bert']);
+    const sortPart = menu()[1];
+    expect(sortPart.entries.map((e) => e.disabled)).toEqual([false, true, false]);
+    sortPart.entries[0].action?.(undefined, {} as never);
+    expect(settings.get('contactlistfilter')).toBe('last_post_book_list');
+    expect(names(ctrl.chats)).toEqual(['bert', 'Anna']);
+  });
+
+  it('gathers again on list events only while its state is current, and once the cache is ready', () => {
+    const books = [chat(1, 'bert', 300)];
+    const { ctrl, fire, setState } = rig(books, { inited: false });
+    books.push(chat(2, 'Anna', 400));
+    setState('chapterview');
+    fire('booklistChanged');
+    expect(names(ctrl.chats)).toEqual(['bert']);
+    fire('userCacheInited');
+    expect(names(ctrl.chats)).toEqual(['Anna', 'bert']);
+    books.push(chat(3, 'Carl', 500));
+    setState('contacts');
+    fire('contactReceived');
+    expect(names(ctrl.chats)).toEqual(['Carl', 'Anna', 'bert']);
+  });
+
+  it('opens a chat, completing a stub first; a failed completion opens nothing', async () => {
+    const { ctrl, deps } = rig([]);
+    const stub = chat(7, 'Ben', 1, { stub: true });
+    await ctrl.openChat(stub);
+    expect(deps.completeBook).toHaveBeenCalledWith(stub);
+    expect(deps.setChatTabSelection).toHaveBeenCalledWith(7);
+    expect(deps.go).toHaveBeenCalledWith('chapterview', {
+      identityId: 701,
+      bookId: 7,
+      chapterId: 70,
+      type: 'CHAPTER',
+    });
+    vi.mocked(deps.go).mockClear();
+    vi.mocked(deps.completeBook).mockRejectedValueOnce(new Error('offline'));
+    await ctrl.openChat(stub);
+    expect(deps.go).not.toHaveBeenCalled();
+    expect(deps.routeError).toHaveBeenCalled();
+  });
+
+  it('renames and shares only while the partner has not joined; a chat without partner opens no profile', () => {
+    const { ctrl, deps } = rig([]);
+    const open = chat(8, 'Gast', 1, { chatPartnerInviteCode: 'ABC' });
+    const joined = chat(9, 'Ben', 1, { chatPartner: { id: 102 } });
+    expect([ctrl.canEdit(open), ctrl.canEdit(joined)]).toEqual([true, false]);
+    ctrl.rename(joined);
+    ctrl.share(joined);
+    expect(deps.openRename).not.toHaveBeenCalled();
+    expect(deps.showChatShareDialog).not.toHaveBeenCalled();
+    ctrl.openPartnerProfile(open);
+    expect(deps.showUserProfile).not.toHaveBeenCalled();
+    expect(deps.logError).toHaveBeenCalled();
+    ctrl.openPartnerProfile(joined);
+    expect(deps.showUserProfile).toHaveBeenCalledWith(joined, joined.chatPartner, undefined);
+  });
+});

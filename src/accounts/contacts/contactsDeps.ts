@@ -1,0 +1,312 @@
+import type { Registry } from '../../app/registry';
+import type { Book } from '../../cache/book';
+import type { Customer } from '../../cache/customer';
+import type { Identity } from '../../cache/identity';
+import { CLIENTID_FREE } from '../../frame/config';
+import type { DialogHandle } from '../../frame/dialogStack';
+import { routeErrorOf } from '../screenDeps';
+import type { AcceptInviteDeps, InviteOutcome } from './acceptInviteCtrl';
+import { openBookFromProfile, type BookOpeningDeps } from './bookOpening';
+import { chatRefusal, type ChatCreationOutcome } from './chatCreation';
+import type { ContactListDeps } from './contactListCtrl';
+import type { ChatPartnerNameDeps } from './chatPartnerNameCtrl';
+import type { UserGroupClient, UserProfileDeps } from './userProfileCtrl';
+
+const loadContactDialogs = () => import('../../pages/accounts/contactDialogs');
+
+function go(r: Registry, stateName: string, params?: Record<string, unknown>): void {
+  r.get('BaseNavigationService')
+    .navigate(stateName, params)
+    .catch((error: unknown) => r.get('globalErrorHandler')(error, `contacts.go ${stateName}`));
+}
+
+function progress(r: Registry, on: boolean): void {
+  const shared = r.get('rootShared');
+  if (on) shared.ProgressMainOn();
+  else shared.ProgressMainOff();
+}
+
+/**
+ * One listened chat creation over the socket: confirmed only once the server's notification has
+ * reached the cache, whose folder then opens.
+ */
+export function sendChatCreation(
+  r: Registry,
+  identity: Identity,
+  path: string,
+  body: unknown,
+): Promise<ChatCreationOutcome> {
+  const cache = r.get('cacheService');
+  return new Promise((resolve) => {
+    let bookId: unknown;
+    r.get('ComService')
+      .doPostListenWs(identity, path, body, { userInfo: 'Chat wird erstellt' })
+      .success((data) => {
+        const answer = data as { book?: { id?: unknown } } | undefined;
+        bookId = answer?.book?.id;
+      })
+      .listenSuccess(() => {
+        const free = cache.getIdentityByClient(CLIENTID_FREE);
+        resolve({ kind: 'created', book: bookId === undefined ? undefined : cache.getBook(free, bookId) });
+      })
+      .listenError((data) => resolve(chatRefusal(data, 0)))
+      .error((data, status) => resolve(chatRefusal(data, status)))
+      .offline(() => resolve({ kind: 'offline' }));
+  });
+}
+
+export function bookOpeningDeps(r: Registry): BookOpeningDeps {
+  const cache = r.get('cacheService');
+  return {
+    isMediumView: () => r.get('platform').isMediumView(),
+    identityIdOf: (book) => cache.getIdentity(book)?.id,
+    hideChat: () => r.get('ChapterViewCoordinator').hideChat(false),
+    setChatTabSelection: (bookId) => r.get('rootShared').setChatTabSelection(bookId),
+    untoggleCounter: () => {
+      const bar = r.get('btnBarModel');
+      const toggled = bar.getToggledBtn();
+      if (toggled) {
+        toggled.active = false;
+        bar.changed();
+      }
+    },
+    go: (stateName, params) => go(r, stateName, params),
+    warn: (text) => r.get('logBook').logger('UserProfile').warn(text),
+  };
+}
+
+export function contactListDeps(r: Registry): ContactListDeps {
+  const cache = r.get('cacheService');
+  const root = r.get('rootScope');
+  const settings = r.get('settings');
+  const translate = r.get('translate');
+  const modal = r.get('ModalService');
+  const log = r.get('logBook').logger('ContactList');
+  return {
+    books: () => cache.getBooks(),
+    identityIdOf: (book) => cache.getIdentity(book)?.id,
+    isCacheInited: () => cache.isCacheInited(),
+    on: (event, fn) => root.on(event, () => fn()),
+    currentState: () => r.get('router').currentState?.name,
+    isMediumView: () => r.get('platform').isMediumView(),
+    getSetting: (key) => settings.getCookie(key) ?? undefined,
+    setSetting: (key, value) => settings.setCookie(key, value),
+    translate: (key) => translate.instant(key),
+    setChrome: ({ menu }) => {
+      const page = r.get('PageService');
+      const title = { name: 'NAV_myChats', custom: false };
+      page.reset();
+      page.setActiveTitle(title);
+      page.setMediumHeaderTitle(title);
+      page.setMediumHeaderIcon('chat');
+      page.setMenuToggleBtnState(menu);
+      r.get('btnBarModel').setButtons([]);
+      page.doUpdate();
+    },
+    setMenu: (parts) => {
+      const menu = r.get('SwipeMenuService');
+      menu.removeAllMenuParts();
+      parts.forEach((part, n) => menu.setMenuPart(part, n));
+    },
+    mainMenuEntries: () => [],
+    counterFilter: () => {
+      if (!r.get('btnBarModel').anyBtnToggled()) return undefined;
+      const visible = r.get('rootShared').booksOfVisiblePosts as Record<string, unknown> | undefined;
+      return (book) => Boolean(visible?.[String(book.uniqueId ?? `${book.id}_${book.clientId}`)]);
+    },
+    showUserProfile: (book, partner, ev) =>
+      modal.showUserProfile(cache.getIdentity(book), partner.id, ev),
+    completeBook: (book) => {
+      const identity = cache.getIdentity(book);
+      if (!identity) return Promise.reject(new Error(`No identity of book ${book.id}`));
+      return r.get('BookService').checkBookComplete(identity.id, book.id);
+    },
+    setChatTabSelection: (bookId) => r.get('rootShared').setChatTabSelection(bookId),
+    go: (stateName, params) => go(r, stateName, params),
+    openStartMenu: () => r.get('CtxMenuService').openStartMenu(),
+    showChatShareDialog: (book, ev) => modal.showChatShareDialog(ev, book),
+    openRename: (book, ev) =>
+      modal.showLazy({
+        jsFiles: [loadContactDialogs],
+        controllerNames: ['ChatPartnerNameCtrl'],
+        controller: 'ChatPartnerNameCtrl',
+        templateUrl: 'modals/chatPartnerName',
+        ev,
+        clickOutsideToClose: false,
+        locals: { book },
+      }),
+    logError: (text) => log.error(text),
+    routeError: routeErrorOf(r, 'ContactListCtrl'),
+  };
+}
+
+export function chatPartnerNameDeps(r: Registry, dialog: DialogHandle): ChatPartnerNameDeps {
+  const cache = r.get('cacheService');
+  const com = r.get('ComService');
+  const modal = r.get('ModalService');
+  const t = (key: string) => r.get('translate').instant(key);
+  return {
+    partnerOf: (book) => {
+      const free = cache.getIdentityByClient(CLIENTID_FREE);
+      return book.chatPartnerID === undefined ? book.chatPartner : cache.getUserById(free, book.chatPartnerID);
+    },
+    sendName: (book, name) =>
+      new Promise((resolve) => {
+        const free = cache.getIdentityByClient(CLIENTID_FREE);
+        if (!free) {
+          resolve('failed');
+          return;
+        }
+        com
+          .doPostListenWs(free, `./rest/v1/books/chat/editName/${encodeURIComponent(book.id)}`, name, {
+            bookID: book.id,
+            userInfo: 'Name Chatpartner wird geändert',
+          })
+          .listenSuccess(() => resolve('done'))
+          .listenError(() => resolve('failed'))
+          .error((data) => {
+            void com.defaultErrorHandler(data);
+            resolve('failed');
+          })
+          .offline(() => resolve('offline'));
+      }),
+    showOffline: () =>
+      void modal
+        .alert({ title: t('ALL_offline'), htmlContent: t('MODAL_BODY_all_unavailoffline'), okBtn: t('MODAL_BUTTON_ok') })
+        .catch(() => undefined),
+    close: () => dialog.accept(true),
+    cancel: () => dialog.cancel(),
+  };
+}
+
+/** The user groups of a contact, on his client's identity. */
+function loadUserGroups(r: Registry, contact: Customer): Promise<UserGroupClient[]> {
+  const cache = r.get('cacheService');
+  const identity = cache.getIdentityByClient(contact.clientID ?? CLIENTID_FREE);
+  if (!identity) return Promise.resolve([]);
+  let path = `./rest/pro/administration/usergroups/infos/?userId=${encodeURIComponent(contact.id)}`;
+  const current = cache.getCurrentBook();
+  if (current && r.get('router').currentState?.name !== 'createChat')
+    path += `&folderId=${encodeURIComponent(current.id)}`;
+  return new Promise((resolve, reject) => {
+    r.get('ComService')
+      .doGetId(identity, path)
+      .success((data) => resolve(readGroupClients(data)))
+      .error((data, status) => reject(Object.assign(new Error('usergroups refused'), { status, data })))
+      .offline(() => reject(Object.assign(new Error('offline'), { status: 0 })));
+  });
+}
+
+/** The answer's clients and groups; entries of another shape are left out. */
+export function readGroupClients(data: unknown): UserGroupClient[] {
+  if (!Array.isArray(data)) return [];
+  const clients: UserGroupClient[] = [];
+  for (const entry of data as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const c = entry as Record<string, unknown>;
+    if (typeof c.id !== 'number' || !Array.isArray(c.groups)) continue;
+    const groups = (c.groups as unknown[])
+      .filter((g): g is Record<string, unknown> => typeof g === 'object' && g !== null && typeof (g as { id?: unknown }).id === 'number')
+      .map((g) => ({
+        id: g.id as number,
+        name: typeof g.name === 'string' ? g.name : '',
+        thumbnail: typeof g.thumbnail === 'string' ? g.thumbnail : undefined,
+        infoAdmin: typeof g.infoAdmin === 'string' ? g.infoAdmin : undefined,
+        infoAll: typeof g.infoAll === 'string' ? g.infoAll : undefined,
+      }));
+    clients.push({ id: c.id, name: typeof c.name === 'string' ? c.name : '', groups });
+  }
+  return clients;
+}
+
+export function userProfileDeps(r: Registry, dialog: DialogHandle): UserProfileDeps {
+  const cache = r.get('cacheService');
+  const settings = r.get('settings');
+  const modal = r.get('ModalService');
+  const translate = r.get('translate');
+  const log = r.get('logBook').logger('UserProfile');
+  const identityOf = (contact: Customer) => cache.getIdentityByClient(contact.clientID ?? CLIENTID_FREE);
+  return {
+    commonBooks: (contact) => {
+      const seen = new Set<Book>();
+      for (const [clientId, bookId] of contact.commonBooks ?? []) {
+        const book = cache.getBook(cache.getIdentityByClient(clientId), bookId);
+        if (book) seen.add(book);
+      }
+      return [...seen];
+    },
+    refreshContact: (contact) => {
+      const identity = identityOf(contact);
+      if (identity)
+        void cache.queueLoadContacts(identity, [{ ...contact.profileInfo, id: contact.id }], false).catch(
+          (error: unknown) => log.warn('Kontakt nicht angefragt', error),
+        );
+    },
+    loadUserGroups: (contact) => loadUserGroups(r, contact),
+    ownSsoId: () => settings.getCookie('ssoId') ?? undefined,
+    translate: (key, values) => translate.instant(key, values),
+    formatTarvokId: (contact) => r.get('TarvokId').formatTarvokID(contact),
+    findFreeChat: (contactId) =>
+      cache
+        .getBooks()
+        .find(
+          (b) =>
+            b.bookType === 'chat' &&
+            b.clientId === CLIENTID_FREE &&
+            (b.chatPartner?.id === contactId || b.chatPartnerID === contactId),
+        ),
+    freeContact: (identityId, contactId) => cache.getUserById(cache.getIdentityById(identityId), contactId),
+    queueFreeContact: (contact) => {
+      const identity = identityOf(contact);
+      if (!identity) return Promise.reject(new Error('No identity of the contact'));
+      return cache.queueLoadContacts(identity, [{ ...contact.profileInfo, id: contact.id }], false);
+    },
+    onFreeContactReceived: (fn) => r.get('rootScope').on('freeContactReceived', fn),
+    createChat: (contact) => {
+      const identity = identityOf(contact);
+      if (!identity) return Promise.resolve({ kind: 'offline' });
+      const token = contact.profileInfo?.accessToken;
+      return sendChatCreation(
+        r,
+        identity,
+        `./rest/v1/books/chat/newById/${encodeURIComponent(String(contact.ssoId))}`,
+        { accessToken: typeof token === 'string' ? token : undefined },
+      );
+    },
+    setCurrentBook: (book) => cache.setCurrentBook(book),
+    openBook: (book) => openBookFromProfile(bookOpeningDeps(r), book),
+    progress: (on) => progress(r, on),
+    showAlert: (text) =>
+      void modal
+        .alert({
+          title: translate.instant('MODAL_HEADER_all_hint'),
+          htmlContent: text,
+          okBtn: translate.instant('MODAL_BUTTON_ok'),
+        })
+        .catch(() => undefined),
+    showOffline: () => void r.get('ComService').showOfflineInfo(),
+    log: (text, detail) => log.warn(text, detail),
+    close: () => dialog.accept(undefined),
+  };
+}
+
+export function acceptInviteDeps(r: Registry, dialog: DialogHandle): AcceptInviteDeps {
+  const translate = r.get('translate');
+  const modal = r.get('ModalService');
+  return {
+    acceptInvite: (code) =>
+      new Promise<InviteOutcome>((resolve) => {
+        r.get('cacheService').acceptInvite(
+          { inviteCode: code },
+          () => resolve({ kind: 'accepted' }),
+          (body, status) => resolve({ kind: 'refused', status: status ?? 0, body }),
+          () => resolve({ kind: 'offline' }),
+        );
+      }),
+    translate: (key, values) => translate.instant(key, values),
+    showConfirmed: () =>
+      void modal.showInfo({ textkey: 'MODAL_BODY_invite_confirm' }).catch(() => undefined),
+    clock: r.get('clock'),
+    close: () => dialog.accept(undefined),
+  };
+}

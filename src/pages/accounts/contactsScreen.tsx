@@ -1,0 +1,208 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type MouseEvent } from 'react';
+import type { Book } from '../../cache/book';
+import type { ControllerContext } from '../../frame/controller';
+import { USER_PLACEHOLDER_IMAGE } from '../../frame/commonService';
+import { ContactListCtrl } from '../../accounts/contacts/contactListCtrl';
+import { contactListDeps } from '../../accounts/contacts/contactsDeps';
+import { getReadStatusIcon } from '../../screens/chapterview/postMarks';
+import { POSTSTATUS_SENDFAILED } from '../../frame/config';
+import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
+import { useController, useMainPage, useTextTranslate, viewOf } from '../../widgets/viewBinding';
+import { Icon } from '../frame/chrome/Icon';
+import './contacts.css';
+
+/** The height of a chat row before it is measured. */
+const ROW_ESTIMATE_PX = 64;
+
+function chatAvatar(book: Book): string {
+  return book.image?.localURLsmall || book.chatPartner?.avatar?.localURLsmall || USER_PLACEHOLDER_IMAGE;
+}
+
+function ChatRow({ ctrl, book }: { ctrl: ContactListCtrl; book: Book }) {
+  const t = useTextTranslate();
+  const page = useMainPage();
+  const name = book.name ?? '';
+  const post = book.latestPost ?? undefined;
+  const own = post !== undefined && page.isOwnPost(post);
+  const unread = (book.countUnread ?? 0) > 0;
+  const marked = (book.countMarked ?? 0) > 0;
+  const deleted = book.chatPartner?.deleted === 1;
+  const open = (ev: MouseEvent) => {
+    ev.preventDefault();
+    void ctrl.openChat(book);
+  };
+  return (
+    <div
+      className={`chat-row${unread ? ' chat-row-unread' : ''}${ctrl.selected === book ? ' chat-row-selected' : ''}`}
+      data-testid={`chatRow-${book.id}`}
+    >
+      <button
+        type="button"
+        className="chat-avatar"
+        aria-label={t('ARIA_partnerProfile', { name })}
+        data-testid={`chatAvatar-${book.id}`}
+        onClick={(ev) => ctrl.openPartnerProfile(book, ev.nativeEvent)}
+      >
+        <img src={chatAvatar(book)} alt="" width={40} height={40} />
+      </button>
+      <button type="button" className="chat-main" onClick={open} data-testid={`chatOpen-${book.id}`}>
+        <span className={`chat-name${deleted ? ' chat-name-deleted' : ''}`}>
+          {name}
+          {deleted && <span className="chat-deleted"> {t('INFO_user_deleted')}</span>}
+        </span>
+        <span className="chat-preview">
+          {post && own && (
+            <span className={post.status === POSTSTATUS_SENDFAILED ? 'chat-status-failed' : 'chat-status'}>
+              <Icon name={getReadStatusIcon(post)} size="s" />
+            </span>
+          )}
+          {post?.previewText ?? ''}
+        </span>
+        <span className="chat-marks">
+          {unread && <span className="visually-hidden">{t('ARIA_chatUnread')}</span>}
+          {marked && (
+            <span className="chat-mark" title={t('ARIA_chatMarked')}>
+              <Icon name="bookmark" size="s" />
+              <span className="visually-hidden">{t('ARIA_chatMarked')}</span>
+            </span>
+          )}
+          {ctrl.isMuted(book) && (
+            <span className="chat-mark" title={t('ARIA_chatMuted')}>
+              <Icon name="notifications_off" size="s" />
+              <span className="visually-hidden">{t('ARIA_chatMuted')}</span>
+            </span>
+          )}
+          {book.readOnly && (
+            <span className="chat-mark" title={t('ARIA_chatLocked')}>
+              <Icon name="lock" size="s" />
+              <span className="visually-hidden">{t('ARIA_chatLocked')}</span>
+            </span>
+          )}
+        </span>
+      </button>
+      {ctrl.canEdit(book) && (
+        <span className="chat-row-actions">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('CHAT_edit_chat_partner_title')}
+            data-testid={`chatRename-${book.id}`}
+            onClick={(ev) => ctrl.rename(book, ev.nativeEvent)}
+          >
+            <Icon name="edit" />
+          </button>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('ALL_share')}
+            data-testid={`chatShare-${book.id}`}
+            onClick={(ev) => ctrl.share(book, ev.nativeEvent)}
+          >
+            <Icon name="share" />
+          </button>
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The chats, virtualised in a scroll box of their own. */
+function ChatList({ ctrl }: { ctrl: ContactListCtrl }) {
+  const t = useTextTranslate();
+  const box = useRef<HTMLDivElement | null>(null);
+  const chats = ctrl.chats;
+  // The virtualiser hands out functions of its own; the compiler must not memoise around it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: chats.length,
+    getScrollElement: () => box.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 8,
+    getItemKey: (index) => String(chats[index]?.uniqueId ?? chats[index]?.id ?? index),
+  });
+  return (
+    <div ref={box} className="chat-list-scroll">
+      {chats.length === 0 && <p className="chat-list-empty">{t('ADDRESSBOOK_noMembers')}</p>}
+      <ul
+        className="chat-list"
+        aria-label={t('NAV_myChats')}
+        data-testid="chatList"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const book = chats[item.index];
+          if (!book) return null;
+          return (
+            <li
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="chat-list-item"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <ChatRow ctrl={ctrl} book={book} />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+/** The chats list screen: its header block in the medium view, the list and the add button. */
+function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
+  useController(ctrl);
+  const t = useTextTranslate();
+  const medium = useMainPage().isMediumView();
+  const swipeable = useSwipeableContent<HTMLElement>();
+  const selected = ctrl.selected;
+  return (
+    <section ref={swipeable} className="contacts-screen" data-testid="contactsScreen" aria-label={t('NAV_myChats')}>
+      {medium && (
+        <div className="chat-head">
+          {selected ? (
+            <>
+              <button
+                type="button"
+                className="chat-avatar"
+                aria-label={t('ARIA_partnerProfile', { name: selected.name ?? '' })}
+                onClick={(ev) => ctrl.openPartnerProfile(selected, ev.nativeEvent)}
+              >
+                <img src={chatAvatar(selected)} alt="" width={40} height={40} />
+              </button>
+              <span className="chat-head-name">{selected.name ?? ''}</span>
+            </>
+          ) : (
+            <>
+              <Icon name="history" />
+              <span className="chat-head-name">{t('ALL_history')}</span>
+            </>
+          )}
+        </div>
+      )}
+      {medium && (
+        <button type="button" className="chat-news-entry" onClick={() => ctrl.openNews()} data-testid="chatNews">
+          <Icon name="history" />
+          <span>{t('ALL_history')}</span>
+        </button>
+      )}
+      <ChatList ctrl={ctrl} />
+      <button
+        type="button"
+        className="chat-add fab"
+        aria-label={t('NAV_createChatWithUser')}
+        data-testid="chatAdd"
+        onClick={(ev) => ctrl.add(ev.nativeEvent)}
+      >
+        <Icon name="add" />
+      </button>
+    </section>
+  );
+}
+
+export const controllers = {
+  ContactListCtrl: (ctx: ControllerContext) =>
+    new ContactListCtrl(contactListDeps(ctx.r), ctx.scope, ctx.stateName, ctx.params.bookId),
+};
+export const views = { 'contacts/list': viewOf(ContactListCtrl, ContactListView) };
