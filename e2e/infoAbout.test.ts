@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { ANNA, PASSWORD } from '../localservice/testing/wire';
 import { TERMS_DOCUMENTS } from '../localservice/consentRoutes';
-import { keep, servicePageHooks } from './support/servicePage';
-
-/** Signs in through the login screen and answers the post policy. */
-async function signInThroughLogin(page: Page): Promise<void> {
-  await page.getByTestId('login-email').fill(ANNA);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-password').press('Enter');
-  const policy = page.getByTestId('initialSyncDialog');
-  await policy.waitFor();
-  await policy.getByRole('button').last().click();
-  await page.getByTestId('view-bookoverview').waitFor({ timeout: 30_000 });
-}
+import { keep, servicePageHooks, signInThroughLogin } from './support/servicePage';
 
 describe('the about dialog and the info screen against the local service', () => {
   const s = servicePageHooks();

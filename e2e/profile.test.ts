@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANNA, PASSWORD } from '../localservice/testing/wire';
-import { keep, servicePageHooks } from './support/servicePage';
+import { keep, servicePageHooks, signInThroughLogin as signInOnLoginScreen } from './support/servicePage';
 
 async function signInThroughLogin(page: Page, url: string): Promise<void> {
   await page.goto(`${url}index.html`);
-  await page.getByTestId('login-email').fill(ANNA);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-password').press('Enter');
-  const policy = page.getByTestId('initialSyncDialog');
-  await policy.waitFor();
-  await policy.getByRole('button').last().click();
-  await page.getByTestId('view-bookoverview').waitFor({ timeout: 30_000 });
+  await signInOnLoginScreen(page);
 }
 
 async function openProfile(page: Page): Promise<void> {

@@ -5,6 +5,7 @@ import { bookActionRoutes } from './bookActionRoutes';
 import { creationRoutes } from './creationRoutes';
 import { bookRoutes, groupView } from './bookRoutes';
 import { moderatedChatRoutes } from './moderatedChatRoutes';
+import { chatRoutes } from './chatRoutes';
 import { checklistRoutes } from './checklistRoutes';
 import { eventSignupRoutes } from './eventSignupRoutes';
 import { APP_ERROR, CLIENTID_FREE } from './constants';
@@ -230,6 +231,7 @@ export const clientRoutes: Route[] = [
   ...bookActionRoutes,
   ...creationRoutes,
   ...moderatedChatRoutes,
+  ...chatRoutes,
   ...taskRoutes,
   ...adminRoutes,
   ...pluginRoutes,

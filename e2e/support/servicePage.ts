@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { quietLog } from '../../localservice/log';
 import { startLocalService, type LocalService } from '../../localservice/service';
-import { PASSWORD } from '../../localservice/testing/wire';
+import { ANNA, PASSWORD } from '../../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './browser';
 import { distDir } from './dist';
 
@@ -81,4 +81,20 @@ export async function signInThroughDebugHandle(
     [email, PASSWORD],
   );
   await page.evaluate(() => (window as unknown as SignInWindow).vesk.startInitialLoad());
+}
+
+/**
+ * Signs in through the login screen of the page already open there (default: the demo user),
+ * answers the post policy and waits for the book list.
+ */
+export async function signInThroughLogin(page: Page, email = ANNA): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-password').press('Enter');
+  const policy = page.getByTestId('initialSyncDialog');
+  const list = page.getByTestId('view-bookoverview');
+  // A device that keeps the account already has its post policy.
+  await policy.or(list).first().waitFor({ timeout: 30_000 });
+  if (await policy.isVisible()) await policy.getByRole('button').last().click();
+  await list.waitFor({ timeout: 30_000 });
 }

@@ -42,6 +42,13 @@ export function gatherChats(books: readonly Book[]): Book[] {
 
 const nameOf = (book: Book) => (book.name ?? '').toLowerCase();
 
+/** The time of a chat's newest post: the folder's own, else its latest post's creation. */
+export function latestPostTimeOf(book: Book): number | undefined {
+  if (typeof book.latestPostTime === 'number') return book.latestPostTime;
+  const created = book.latestPost?.creationDate;
+  return typeof created === 'number' ? created : undefined;
+}
+
 /**
  * The chats in the chosen order: newest post first with chats without posts last, or by name with
  * case ignored. The sort is stable, so equal keys keep the cache's order.
@@ -51,8 +58,8 @@ export function sortChats(chats: readonly Book[], sort: ChatSort): Book[] {
   switch (sort) {
     case 'last_post_book_list':
       return list.sort((a, b) => {
-        const ta = a.latestPostTime;
-        const tb = b.latestPostTime;
+        const ta = latestPostTimeOf(a);
+        const tb = latestPostTimeOf(b);
         if (ta === undefined || tb === undefined) return ta === tb ? 0 : ta === undefined ? 1 : -1;
         return tb - ta;
       });

@@ -3,6 +3,7 @@ import type { Book } from '../../cache/book';
 import { ViewScope } from '../../frame/viewScope';
 import type { SwipeMenuPart } from '../../widgets/menus/swipeMenuConfig';
 import { sortChats, type ChatSort } from './chatListRules';
+import { ChatPartnerNameCtrl, type ChatPartnerNameDeps, type RenameOutcome } from './chatPartnerNameCtrl';
 import { ContactListCtrl, type ChatListEvent, type ContactListDeps } from './contactListCtrl';
 
 function chat(id: number, name: string, latestPostTime?: number, extra: Partial<Book> = {}): Book {
@@ -70,7 +71,9 @@ function rig(books: Book[], options: { inited?: boolean; state?: string; sort?: 
 const names = (books: readonly Book[]) => books.map((b) => b.name);
 
 describe('chat orders', () => {
-  const chats = [chat(1, 'bert', 300), chat(2, 'Carl'), chat(3, 'Anna', 100), chat(4, 'dora', 500)];
+  // dora's time is only her latest post's
+  const dora = chat(4, 'dora', undefined, { latestPost: { id: 9, creationDate: 500 } });
+  const chats = [chat(1, 'bert', 300), chat(2, 'Carl'), chat(3, 'Anna', 100), dora];
   it.each<[ChatSort, string[]]>([
     ['last_post_book_list', ['dora', 'bert', 'Anna', 'Carl']],
     ['asc_book_list', ['Anna', 'bert', 'Carl', 'dora']],
@@ -140,5 +143,41 @@ describe('ContactListCtrl', () => {
     expect(deps.logError).toHaveBeenCalled();
     ctrl.openPartnerProfile(joined);
     expect(deps.showUserProfile).toHaveBeenCalledWith(joined, joined.chatPartner, undefined);
+  });
+});
+
+describe('ChatPartnerNameCtrl', () => {
+  function nameRig(outcome: RenameOutcome) {
+    const deps: ChatPartnerNameDeps = {
+      partnerOf: () => ({ id: 9, lastname: 'Gast' }),
+      sendName: vi.fn(() => Promise.resolve(outcome)),
+      showOffline: vi.fn(),
+      close: vi.fn(),
+      cancel: vi.fn(),
+    };
+    return { ctrl: new ChatPartnerNameCtrl(deps, chat(8, 'Gast', 1, { chatPartnerInviteCode: 'A' })), deps };
+  }
+  it('starts with the last name; one character or more than 60 keep Save disabled', async () => {
+    const { ctrl, deps } = nameRig('done');
+    expect(ctrl.name).toBe('Gast');
+    for (const [name, disabled] of [['G', true], ['x'.repeat(61), true], ['Go', false]] as const) {
+      ctrl.setName(name);
+      expect(ctrl.isSaveDisabled, name).toBe(disabled);
+    }
+    ctrl.setName('G');
+    await ctrl.save();
+    expect(deps.sendName).not.toHaveBeenCalled();
+  });
+  it.each<[RenameOutcome, boolean]>([
+    ['done', true],
+    ['failed', true],
+    ['offline', false],
+  ])('%s: closes %s', async (outcome, closes) => {
+    const { ctrl, deps } = nameRig(outcome);
+    ctrl.setName(' Gisela ');
+    await ctrl.save();
+    expect(deps.sendName).toHaveBeenCalledWith(expect.objectContaining({ id: 8 }), 'Gisela');
+    expect(vi.mocked(deps.close).mock.calls.length > 0).toBe(closes);
+    expect(vi.mocked(deps.showOffline).mock.calls.length > 0).toBe(!closes);
   });
 });

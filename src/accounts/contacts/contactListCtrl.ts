@@ -32,7 +32,7 @@ export interface ContactListDeps {
   translate(key: string): string;
   /** Title, icon, back and menu buttons of the screen; `menu` false hides the menu button. */
   setChrome(options: { menu: boolean }): void;
-  /** The option menu's parts. */
+  /** The option menu's parts (none: the screen's parts are taken away). */
   setMenu(parts: readonly SwipeMenuPart[]): void;
   mainMenuEntries(): SwipeMenuEntry[];
   /** In the medium view while a counter button is toggled: the chats that have its posts. */
@@ -78,6 +78,9 @@ export class ContactListCtrl extends Controller {
     this.own(deps.on('contactReceived', whileCurrent));
     if (!deps.isCacheInited()) this.own(deps.on('userCacheInited', () => this.gather()));
     this.own(scope.on('$viewRestored', () => this.setUp(undefined)));
+    // The option menu is this screen's only while it shows.
+    this.own(scope.on('$leavingView', () => deps.setMenu([])));
+    this.own(() => deps.setMenu([]));
   }
 
   private setUp(selectedBookId: unknown): void {

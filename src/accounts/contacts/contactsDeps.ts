@@ -108,7 +108,7 @@ export function contactListDeps(r: Registry): ContactListDeps {
       menu.removeAllMenuParts();
       parts.forEach((part, n) => menu.setMenuPart(part, n));
     },
-    mainMenuEntries: () => [],
+    mainMenuEntries: () => r.get('SwipeMenuEntryService').getMainMenuEntries().entries,
     counterFilter: () => {
       if (!r.get('btnBarModel').anyBtnToggled()) return undefined;
       const visible = r.get('rootShared').booksOfVisiblePosts as Record<string, unknown> | undefined;

@@ -157,30 +157,8 @@ function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
   const medium = useMainPage().isMediumView();
   const swipeable = useSwipeableContent<HTMLElement>();
   const selected = ctrl.selected;
-  return (
-    <section ref={swipeable} className="contacts-screen" data-testid="contactsScreen" aria-label={t('NAV_myChats')}>
-      {medium && (
-        <div className="chat-head">
-          {selected ? (
-            <>
-              <button
-                type="button"
-                className="chat-avatar"
-                aria-label={t('ARIA_partnerProfile', { name: selected.name ?? '' })}
-                onClick={(ev) => ctrl.openPartnerProfile(selected, ev.nativeEvent)}
-              >
-                <img src={chatAvatar(selected)} alt="" width={40} height={40} />
-              </button>
-              <span className="chat-head-name">{selected.name ?? ''}</span>
-            </>
-          ) : (
-            <>
-              <Icon name="history" />
-              <span className="chat-head-name">{t('ALL_history')}</span>
-            </>
-          )}
-        </div>
-      )}
+  const list = (
+    <div className="contacts-list-col">
       {medium && (
         <button type="button" className="chat-news-entry" onClick={() => ctrl.openNews()} data-testid="chatNews">
           <Icon name="history" />
@@ -190,13 +168,47 @@ function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
       <ChatList ctrl={ctrl} />
       <button
         type="button"
-        className="chat-add fab"
+        className="chat-add"
         aria-label={t('NAV_createChatWithUser')}
         data-testid="chatAdd"
         onClick={(ev) => ctrl.add(ev.nativeEvent)}
       >
         <Icon name="add" />
       </button>
+    </div>
+  );
+  return (
+    <section
+      ref={swipeable}
+      className={`contacts-screen${medium ? ' medium' : ''}`}
+      data-testid="contactsScreen"
+      aria-label={t('NAV_myChats')}
+    >
+      {list}
+      {medium && (
+        <div className="contacts-news-col">
+          <div className="chat-head" data-testid="chatHead">
+            {selected ? (
+              <>
+                <button
+                  type="button"
+                  className="chat-avatar"
+                  aria-label={t('ARIA_partnerProfile', { name: selected.name ?? '' })}
+                  onClick={(ev) => ctrl.openPartnerProfile(selected, ev.nativeEvent)}
+                >
+                  <img src={chatAvatar(selected)} alt="" width={40} height={40} />
+                </button>
+                <span className="chat-head-name">{selected.name ?? ''}</span>
+              </>
+            ) : (
+              <>
+                <Icon name="history" />
+                <span className="chat-head-name">{t('ALL_history')}</span>
+              </>
+            )}
+          </div>
+        </div>
+      )}
     </section>
   );
 }

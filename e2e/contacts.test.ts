@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CLARA } from '../localservice/testing/wire';
+import { keep, servicePageHooks, signInThroughLogin } from './support/servicePage';
+
+/** The seeded chat of the demo user with Ben Koch. */
+const BEN_CHAT = 12;
+
+async function openChats(page: Page): Promise<void> {
+  await page.getByTestId('footer-contacts').click();
+  await page.getByTestId('contactsScreen').waitFor();
+}
+
+async function chooseSort(page: Page, testid: string): Promise<void> {
+  await page.getByTestId('swipeMenuBtn').click();
+  await page.getByTestId('swipeMenuOpened').waitFor();
+  await page.getByTestId(testid).locator('input').check();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
+}
+
+describe('the chats list, the user profile and the invite dialog against the local service', () => {
+  const s = servicePageHooks();
+
+  it('lists the seeded chat; a sort chosen in the option menu survives a reload', async () => {
+    const { page, service } = s;
+    await page.goto(`${service.url}index.html`);
+    await signInThroughLogin(page);
+    await openChats(page);
+    const row = page.getByTestId(`chatRow-${BEN_CHAT}`);
+    await row.waitFor();
+    expect(await row.textContent()).toContain('Ben Koch');
+    await chooseSort(page, 'chatSortDesc');
+    await keep(page, 'contacts-list');
+    // In the plain browser the password lives in memory only: the reload signs in again.
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    await signInThroughLogin(page);
+    await openChats(page);
+    await page.getByTestId('swipeMenuBtn').click();
+    await page.getByTestId('swipeMenuOpened').waitFor();
+    expect(await page.getByTestId('chatSortDesc').locator('input').isChecked()).toBe(true);
+    expect(await page.getByTestId('chatSortLastPost').locator('input').isChecked()).toBe(false);
+    await keep(page, 'contacts-sort-after-reload');
+    await page.keyboard.press('Escape');
+  });
+
+  it("the seeded partner's profile opens the existing chat", async () => {
+    const { page } = s;
+    await page.getByTestId(`chatAvatar-${BEN_CHAT}`).click();
+    const dialog = page.getByTestId('userProfileDialog');
+    await dialog.waitFor();
+    await expect.poll(() => dialog.getByTestId('userProfileName').textContent()).toBe('Ben Koch');
+    await keep(page, 'contacts-partner-profile');
+    await dialog.getByTestId('userProfileStartChat').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('view-chapterview').waitFor();
+    await expect.poll(() => page.url()).toBeTruthy();
+    await keep(page, 'contacts-existing-chat');
+  });
+
+  it('a wrong invitation code shows the failure in the dialog, which stays open', async () => {
+    const { page } = s;
+    await page.evaluate(() =>
+      (window as unknown as { vesk: { modal: { openAcceptInvite(): void } } }).vesk.modal.openAcceptInvite(),
+    );
+    const dialog = page.getByTestId('acceptInviteDialog');
+    await dialog.waitFor();
+    const accept = dialog.getByTestId('acceptInviteAccept');
+    expect(await accept.isDisabled()).toBe(true);
+    await dialog.getByTestId('acceptInviteCode').fill('FALSCH-1');
+    await accept.click();
+    await expect
+      .poll(() => dialog.getByTestId('acceptInviteError').textContent())
+      .toContain('Der verwendete Einladungscode ist uns nicht bekannt');
+    await keep(page, 'contacts-invite-refused');
+    await dialog.getByTestId('acceptInviteCancel').click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('accepting an invitation of another user', () => {
+  const s = servicePageHooks();
+
+  it("a folder's invitation code is accepted: the dialog closes and tells so", async () => {
+    const { page, service } = s;
+    await page.goto(`${service.url}index.html`);
+    await signInThroughLogin(page, CLARA);
+    await page.evaluate(() =>
+      (window as unknown as { vesk: { modal: { openAcceptInvite(ev?: unknown, code?: string): void } } }).vesk.modal.openAcceptInvite(
+        undefined,
+        'VORSTAND-41',
+      ),
+    );
+    const dialog = page.getByTestId('acceptInviteDialog');
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('acceptInviteCode').inputValue()).toBe('VORSTAND-41');
+    await dialog.getByTestId('acceptInviteAccept').click();
+    await dialog.waitFor({ state: 'detached' });
+    const notice = page.getByTestId('alertDialog');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('Die Einladung wurde erfolgreich angenommen.');
+    await keep(page, 'contacts-invite-accepted');
+  });
+});
