@@ -114,6 +114,10 @@ export const APP_ERROR = {
   CODE_TOO_SOON: 80,
   /** account deletion: the password is wrong */
   WRONG_PASSWORD: 28,
+  /** invitation: the code is the user's own chat's */
+  SELF_CHAT_INVITE: 94,
+  /** one-to-one chats: a chat between the two exists already */
+  CHAT_EXISTS: 55,
   /** invitation: the code is unknown, or the user has already redeemed it */
   INVITE_UNKNOWN: 1004,
   /** invitation: too many wrong codes; `payload` is the time from which codes are taken again */

@@ -33,7 +33,10 @@ function wrongCode(ctx: HandlerContext, user: UserRecord): ServiceError {
   return refuse(APP_ERROR.INVITE_UNKNOWN, 'The invitation code is unknown or was used already');
 }
 
-type Found = { kind: 'ticket'; profile: ProfileRecord } | { kind: 'invite'; invite: InviteRecord };
+type Found =
+  | { kind: 'ticket'; profile: ProfileRecord }
+  | { kind: 'invite'; invite: InviteRecord }
+  | { kind: 'chat'; book: BookRecord };
 
 function findCode(ctx: HandlerContext, user: UserRecord, code: string): Found | undefined {
   const wanted = code.trim().toUpperCase();
@@ -42,11 +45,13 @@ function findCode(ctx: HandlerContext, user: UserRecord, code: string): Found | 
   const profile = state.profiles.find((p) => p.ticket?.code.toUpperCase() === wanted);
   if (profile) return { kind: 'ticket', profile };
   const invite = state.invites.find((i) => i.ssoId === user.ssoId && i.inviteCode?.toUpperCase() === wanted);
-  return invite && { kind: 'invite', invite };
+  if (invite) return { kind: 'invite', invite };
+  const chat = state.books.find((b) => b.chatInviteCode?.toUpperCase() === wanted);
+  return chat && { kind: 'chat', book: chat };
 }
 
 /** The user's identity in the client, made when he has none there yet. */
-function identityFor(ctx: HandlerContext, user: UserRecord, clientId: number): IdentityRecord {
+export function identityFor(ctx: HandlerContext, user: UserRecord, clientId: number): IdentityRecord {
   const { store } = ctx.core;
   const known = store.identityIn(user.ssoId, clientId);
   if (known) return known;
@@ -94,12 +99,39 @@ function joinAsAuthor(ctx: HandlerContext, book: BookRecord, memberId: number): 
   }
 }
 
+/** The partner of a chat made for an unknown user joins it; its creator cannot (94). */
+function joinChat(ctx: HandlerContext, user: UserRecord, book: BookRecord): Record<string, unknown> {
+  const { store } = ctx.core;
+  const identity = identityFor(ctx, user, book.clientId);
+  if (book.creatorId === identity.memberId)
+    throw refuse(APP_ERROR.SELF_CHAT_INVITE, 'An invitation to a chat with oneself');
+  book.members[String(identity.memberId)] = ROLE.AUTHOR;
+  for (const chapter of store.chaptersOf(book)) chapter.mapUserRole[String(identity.memberId)] = ROLE.AUTHOR;
+  delete book.chatInviteCode;
+  const creator = store.member(book.clientId, book.creatorId);
+  for (const viewer of creator ? [creator, identity] : [identity]) {
+    ctx.emitTo(book.clientId, {
+      notificationType: 'NEW_BOOK',
+      objectType: 'Book',
+      objectID: book.id,
+      bookID: book.id,
+      payload: ctx.core.views.bookMembership(book, viewer, true, true),
+      originatorID: identity.memberId,
+      audience: [viewer.ssoId],
+    });
+  }
+  ctx.core.inviteFailures.delete(user.ssoId);
+  const { token } = ctx.core.sessions.issue(user);
+  return { token, bookId: book.id, identityId: identity.id, clientId: book.clientId };
+}
+
 function acceptInvite(ctx: HandlerContext): Record<string, unknown> {
   const user = ctx.user as UserRecord;
   const { store } = ctx.core;
   checkAttempts(ctx, user);
   const found = findCode(ctx, user, ctx.params.code);
   if (!found) throw wrongCode(ctx, user);
+  if (found.kind === 'chat') return joinChat(ctx, user, found.book);
   const clientId = found.kind === 'ticket' ? found.profile.clientId : found.invite.clientId;
   const bookId = found.kind === 'ticket' ? found.profile.bookId : found.invite.bookId;
   const book = store.book(clientId, bookId);

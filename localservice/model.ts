@@ -74,6 +74,8 @@ export interface BookRecord {
   members: Record<string, number>;
   /** raised by every change of the folder's administration data */
   version?: number;
+  /** a chat whose partner has not joined yet: the code he redeems with `acceptInvite` */
+  chatInviteCode?: string;
   description?: string;
   /** null: a draft of an older client, which sent none */
   minClientVersion?: number | null;

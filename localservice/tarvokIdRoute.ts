@@ -36,7 +36,8 @@ export function userOfTarvokId(store: Store, text: string): UserRecord | undefin
   return user && !user.deleted && user.confirmed ? user : undefined;
 }
 
-function namedUser(ctx: HandlerContext, text: string): UserRecord | undefined {
+/** The confirmed, not deleted user a typed user ID names (check digits included). */
+export function namedUser(ctx: HandlerContext, text: string): UserRecord | undefined {
   return userOfTarvokId(ctx.core.store, text);
 }
 

@@ -201,6 +201,7 @@ export class Views {
         .find((m) => m !== viewer.memberId);
       const partner = partnerId === undefined ? undefined : this.store.member(book.clientId, partnerId);
       if (partner) bookRecord.chatPartner = this.customer(partner);
+      else if (book.chatInviteCode) bookRecord.chatPartnerInviteCode = book.chatInviteCode;
     }
     if (Object.keys(hiddenUnread).length > 0) bookRecord.hiddenUnread = hiddenUnread;
     return {

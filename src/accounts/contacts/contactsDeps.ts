@@ -6,6 +6,9 @@ import { CLIENTID_FREE } from '../../frame/config';
 import type { DialogHandle } from '../../frame/dialogStack';
 import { routeErrorOf } from '../screenDeps';
 import type { AcceptInviteDeps, InviteOutcome } from './acceptInviteCtrl';
+import type { AddressBookDeps, UserGroupEntry } from './addressBookCtrl';
+import type { CreateChatBookDeps } from './createChatBookCtrl';
+import { replaceName } from '../../cache/displayNames';
 import { openBookFromProfile, type BookOpeningDeps } from './bookOpening';
 import { chatRefusal, type ChatCreationOutcome } from './chatCreation';
 import type { ContactListDeps } from './contactListCtrl';
@@ -308,5 +311,158 @@ export function acceptInviteDeps(r: Registry, dialog: DialogHandle): AcceptInvit
       void modal.showInfo({ textkey: 'MODAL_BODY_invite_confirm' }).catch(() => undefined),
     clock: r.get('clock'),
     close: () => dialog.accept(undefined),
+  };
+}
+
+function getList(r: Registry, identity: Identity, path: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    r.get('ComService')
+      .doGetId(identity, path)
+      .success((data) => resolve(data))
+      .error((data, status) => reject(Object.assign(new Error(`${path} refused`), { status, data })))
+      .offline(() => reject(Object.assign(new Error('offline'), { status: 0 })));
+  });
+}
+
+function customersOf(data: unknown): Customer[] {
+  if (!Array.isArray(data)) return [];
+  return (data as unknown[]).filter(
+    (u): u is Customer => typeof u === 'object' && u !== null && typeof (u as { id?: unknown }).id === 'number',
+  );
+}
+
+export function addressBookDeps(r: Registry): AddressBookDeps {
+  const cache = r.get('cacheService');
+  const modal = r.get('ModalService');
+  const translate = r.get('translate');
+  const free = () => cache.getIdentityByClient(CLIENTID_FREE);
+  const membersOf = (book: Book) =>
+    Object.keys(book.visibleBookMember ?? {})
+      .map((id) => cache.findContact(book.clientId, id))
+      .filter((c): c is Customer => c !== undefined);
+  return {
+    identityOf: (book) => (book ? cache.getIdentity(book) : free()),
+    identities: () => cache.getIdentities(),
+    cachedContacts: () => cache.getContacts(),
+    isVisibleMember: (contact) =>
+      cache
+        .getBooks()
+        .some(
+          (b) => b.clientId === contact.clientID && Object.hasOwn(b.visibleBookMember ?? {}, String(contact.id)),
+        ),
+    visibleMembers: (clientId) =>
+      cache
+        .getBooks()
+        .filter((b) => clientId === undefined || b.clientId === clientId)
+        .flatMap(membersOf),
+    loadPublicVisible: async (identity) => {
+      const users = customersOf(await getList(r, identity, './rest/v1/users/loadPublicVisible'));
+      for (const user of users) replaceName(user);
+      return users;
+    },
+    loadAddPermission: async (identity) => (await getList(r, identity, './rest/v1/users/freeInviteKz')) === true,
+    loadUserGroups: async (identity, bookId) => {
+      const data = await getList(r, identity, `./rest/pro/administration/usergroups/${encodeURIComponent(bookId)}`);
+      if (!Array.isArray(data)) return [];
+      return (data as unknown[]).flatMap((g): UserGroupEntry[] => {
+        if (typeof g !== 'object' || g === null) return [];
+        const { id, name, userIds } = g as { id?: unknown; name?: unknown; userIds?: unknown };
+        if (typeof id !== 'number') return [];
+        return [
+          {
+            id,
+            name: typeof name === 'string' ? name : '',
+            userIds: Array.isArray(userIds) ? userIds.filter((u): u is number => typeof u === 'number') : [],
+          },
+        ];
+      });
+    },
+    clientName: (clientId) => cache.getIdentityByClient(clientId)?.client.name,
+    ownEmail: () => r.get('settings').getUEM(),
+    newUniqueId: () => Number(r.get('tarvok').newUniqueID()),
+    setCheckedUserId: (id) => cache.setCheckedUserId(id),
+    onProfileDetailsChanged: (fn) => r.get('rootScope').on('profileDetailsChanged', () => fn()),
+    showUserProfile: (contact, ev) =>
+      void modal
+        .showUserProfile(cache.getIdentityByClient(contact.clientID ?? CLIENTID_FREE), contact.id, ev)
+        .catch(() => undefined),
+    promptForChatInvite: async (ev) => {
+      const answer = (await modal.promptForChatInvite(undefined, ev)) as
+        | { cid?: string; name?: string; firstname?: string; lastname?: string }
+        | undefined;
+      return answer && { tarvokId: answer.cid, name: answer.name, firstname: answer.firstname, lastname: answer.lastname };
+    },
+    promptForNewMember: async (ev) => {
+      const answer = (await modal.promptForNewMember(undefined, ev)) as
+        | { cid?: string; email?: string; name?: string; firstname?: string; lastname?: string }
+        | undefined;
+      return (
+        answer && {
+          tarvokId: answer.cid,
+          email: answer.email,
+          name: answer.name,
+          firstname: answer.firstname,
+          lastname: answer.lastname,
+        }
+      );
+    },
+    showMoreMembersThenVisible: (count) =>
+      modal.showMoreMembersThenVisible(undefined, count).then(
+        () => true,
+        () => false,
+      ),
+    createChatById: (tarvokId) => {
+      const identity = free();
+      if (!identity) return Promise.resolve({ kind: 'offline' });
+      return sendChatCreation(r, identity, `./rest/v1/books/chat/newByCId/${encodeURIComponent(tarvokId)}`, undefined);
+    },
+    createChatUnknown: (name) => {
+      const identity = free();
+      if (!identity) return Promise.resolve({ kind: 'offline' });
+      return sendChatCreation(r, identity, './rest/v1/books/chat/unknownuser', { name });
+    },
+    openNewChat: (book) => {
+      r.get('BaseNavigationService')
+        .navigate(
+          'chapterview',
+          { identityId: cache.getIdentity(book)?.id, bookId: book.id, chapterId: book.chapters[0]?.id },
+          true,
+        )
+        .catch((error: unknown) => r.get('globalErrorHandler')(error, 'addressBook.openNewChat'));
+    },
+    showChatShareDialog: (book) => void modal.showChatShareDialog(undefined, book).catch(() => undefined),
+    progress: (on) => progress(r, on),
+    showAlert: (text, headerKey) =>
+      void modal
+        .alert({
+          title: translate.instant(headerKey ?? 'MODAL_HEADER_all_hint'),
+          htmlContent: text,
+          okBtn: translate.instant('MODAL_BUTTON_ok'),
+        })
+        .catch(() => undefined),
+    showOffline: () => void r.get('ComService').showOfflineInfo(),
+    translate: (key, values) => translate.instant(key, values),
+    handleError: (error) => r.get('logBook').logger('AddressBook').warn('Anfrage gescheitert', error),
+  };
+}
+
+export function createChatBookDeps(r: Registry): CreateChatBookDeps {
+  return {
+    setChrome: () => {
+      const page = r.get('PageService');
+      const title = { name: 'CHAT_create', custom: false };
+      page.reset();
+      page.setActiveTitle(title);
+      page.setMediumHeaderTitle(title);
+      page.setMediumHeaderIcon('person_add');
+      page.setBackButtonState(true);
+      page.setFooterNavButtonState(false);
+      page.setFooterMenuState(false);
+      page.setMenuToggleBtnState(false);
+      r.get('btnBarModel').setButtons([]);
+      page.doUpdate();
+    },
+    back: () => void r.get('BaseNavigationService').goBack(),
+    addressBook: addressBookDeps(r),
   };
 }
