@@ -59,6 +59,31 @@ describe('the chats list, the user profile and the invite dialog against the loc
     await keep(page, 'contacts-existing-chat');
   });
 
+  it("add opens the create-chat screen; a contact's profile starts a new chat, which opens", async () => {
+    const { page } = s;
+    await openChats(page);
+    await page.getByTestId('chatAdd').click();
+    await page.getByTestId('btnCreateSingleChat').click();
+    await page.getByTestId('createChatScreen').waitFor();
+    const clara = page.getByTestId('abookRow-103');
+    await clara.waitFor();
+    expect(await page.getByTestId('abookLetter-W').getAttribute('class')).toContain('present');
+    await page.getByTestId('abookSearch').fill('wol');
+    await expect.poll(() => page.getByTestId('abookList').locator('.abook-row').count()).toBe(1);
+    await keep(page, 'contacts-create-chat');
+    await clara.locator('button').first().click();
+    const dialog = page.getByTestId('userProfileDialog');
+    await dialog.waitFor();
+    await expect.poll(() => dialog.getByTestId('userProfileName').textContent()).toBe('Clara Wolf');
+    await dialog.getByTestId('userProfileStartChat').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('view-chapterview').waitFor();
+    await expect.poll(() => page.locator('.medium-header, header').first().textContent()).toContain('Clara Wolf');
+    await keep(page, 'contacts-new-chat');
+    await openChats(page);
+    await expect.poll(() => page.getByTestId('chatList').textContent()).toContain('Clara Wolf');
+  });
+
   it('a wrong invitation code shows the failure in the dialog, which stays open', async () => {
     const { page } = s;
     await page.evaluate(() =>

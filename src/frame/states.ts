@@ -113,6 +113,7 @@ const loadTasks = (): Promise<LazyModule> => import('../pages/tasks/taskScreens'
 const loadProfile = (): Promise<LazyModule> => import('../pages/accounts/profileScreen');
 const loadPostInfo = (): Promise<LazyModule> => import('../pages/postinfo/postInfoScreen');
 const loadContacts = (): Promise<LazyModule> => import('../pages/accounts/contactsScreen');
+const loadCreateChat = (): Promise<LazyModule> => import('../pages/accounts/createChatScreen');
 /** The six entries the registration's two pages hand each other. */
 const REGISTRATION_PARAMS = {
   email: undefined,
@@ -262,7 +263,7 @@ export function appStates(): StateDefinition[] {
       controller: 'CreateBookGroupCtrl',
       templateUrl: 'overviews/createBookGroup',
     },
-    placeholder('createChat'),
+    screen('createChat', loadCreateChat, 'CreateChatBookCtrl', 'contacts/createChat', { params: { filter: undefined } }),
     screen('publishAs', loadAdministration, 'PublishAsCtrl', 'administration/publishAs'),
     {
       name: 'editBookGroup',

@@ -150,6 +150,10 @@ export class AddressBookCtrl extends Controller {
     return !this.isChat && !this.isFree;
   }
 
+  get hasBookMemberFilter(): boolean {
+    return this.inputs.bookMemberFilter !== undefined;
+  }
+
   get showCheckboxes(): boolean {
     return !this.isChat && this.inputs.hideCbs !== true;
   }

@@ -40,21 +40,41 @@ export function sendChatCreation(
   body: unknown,
 ): Promise<ChatCreationOutcome> {
   const cache = r.get('cacheService');
+  const bookIdOf = (data: unknown) => (data as { book?: { id?: unknown } } | undefined)?.book?.id;
   return new Promise((resolve) => {
     let bookId: unknown;
     r.get('ComService')
       .doPostListenWs(identity, path, body, { userInfo: 'Chat wird erstellt' })
       .success((data) => {
-        const answer = data as { book?: { id?: unknown } } | undefined;
-        bookId = answer?.book?.id;
+        bookId = bookIdOf(data);
       })
-      .listenSuccess(() => {
-        const free = cache.getIdentityByClient(CLIENTID_FREE);
-        resolve({ kind: 'created', book: bookId === undefined ? undefined : cache.getBook(free, bookId) });
+      .listenSuccess((payload) => {
+        bookId ??= bookIdOf(payload);
+        void arrivedBook(r, bookId).then((book) => resolve({ kind: 'created', book }));
       })
       .listenError((data) => resolve(chatRefusal(data, 0)))
       .error((data, status) => resolve(chatRefusal(data, status)))
       .offline(() => resolve({ kind: 'offline' }));
+  });
+}
+
+/** The chat folder once the cache holds it (its notification may still be applied). */
+function arrivedBook(r: Registry, bookId: unknown): Promise<Book | undefined> {
+  const cache = r.get('cacheService');
+  const find = () => cache.getBook(cache.getIdentityByClient(CLIENTID_FREE), bookId);
+  if (bookId === undefined || find()) return Promise.resolve(find());
+  return new Promise((resolve) => {
+    const clock = r.get('clock');
+    const done = (book: Book | undefined) => {
+      off();
+      clock.clearTimeout(timer);
+      resolve(book);
+    };
+    const off = r.get('rootScope').on('booklistChanged', () => {
+      const book = find();
+      if (book) done(book);
+    });
+    const timer = clock.setTimeout(() => done(find()), 10_000);
   });
 }
 
