@@ -39,7 +39,6 @@ export function sendChatCreation(
   path: string,
   body: unknown,
 ): Promise<ChatCreationOutcome> {
-  const cache = r.get('cacheService');
   const bookIdOf = (data: unknown) => (data as { book?: { id?: unknown } } | undefined)?.book?.id;
   return new Promise((resolve) => {
     let bookId: unknown;
