@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CLARA } from '../localservice/testing/wire';
+import { ANNA, CLARA, FrameClient } from '../localservice/testing/wire';
 import { keep, servicePageHooks, signInThroughLogin } from './support/servicePage';
 
 /** The seeded chat of the demo user with Ben Koch. */
@@ -84,6 +84,25 @@ describe('the chats list, the user profile and the invite dialog against the loc
     await expect.poll(() => page.getByTestId('chatList').textContent()).toContain('Clara Wolf');
   });
 
+  it('a chat without user ID opens at once and offers its invitation code', async () => {
+    const { page, service } = s;
+    await openChats(page);
+    await page.getByTestId('chatAdd').click();
+    await page.getByTestId('btnCreateSingleChat').click();
+    await page.getByTestId('createChatScreen').waitFor();
+    await page.getByTestId('abookAdd').click();
+    await page.getByTestId('btnNoTarvokId').click();
+    const share = page.getByTestId('shareInviteCode');
+    await share.waitFor();
+    const code = service.state.books.find((b) => b.chatInviteCode)?.chatInviteCode;
+    expect(code).toBeTruthy();
+    await expect.poll(() => share.getByTestId('inviteCodeValue').textContent()).toContain(code!);
+    await keep(page, 'contacts-unknown-chat-code');
+    await page.keyboard.press('Escape');
+    await share.waitFor({ state: 'detached' });
+    await page.getByTestId('view-chapterview').waitFor();
+  });
+
   it('a wrong invitation code shows the failure in the dialog, which stays open', async () => {
     const { page } = s;
     await page.evaluate(() =>
@@ -107,24 +126,32 @@ describe('the chats list, the user profile and the invite dialog against the loc
 describe('accepting an invitation of another user', () => {
   const s = servicePageHooks();
 
-  it("a folder's invitation code is accepted: the dialog closes and tells so", async () => {
+  it("another user's chat invitation code is accepted: the dialog closes and tells so", async () => {
     const { page, service } = s;
+    const anna = await FrameClient.open(service);
+    await anna.login(ANNA);
+    anna.request('POST', 'rest/v1/books/chat/unknownuser', 1, 'gast', { name: 'Gast' });
+    await anna.next('NOT');
+    anna.close();
+    const code = service.state.books.find((b) => b.chatInviteCode)!.chatInviteCode!;
     await page.goto(`${service.url}index.html`);
     await signInThroughLogin(page, CLARA);
-    await page.evaluate(() =>
+    await page.evaluate((given) =>
       (window as unknown as { vesk: { modal: { openAcceptInvite(ev?: unknown, code?: string): void } } }).vesk.modal.openAcceptInvite(
         undefined,
-        'VORSTAND-41',
+        given,
       ),
+      code,
     );
     const dialog = page.getByTestId('acceptInviteDialog');
     await dialog.waitFor();
-    expect(await dialog.getByTestId('acceptInviteCode').inputValue()).toBe('VORSTAND-41');
+    expect(await dialog.getByTestId('acceptInviteCode').inputValue()).toBe(code);
     await dialog.getByTestId('acceptInviteAccept').click();
     await dialog.waitFor({ state: 'detached' });
     const notice = page.getByTestId('alertDialog');
     await notice.waitFor();
     expect(await notice.textContent()).toContain('Die Einladung wurde erfolgreich angenommen.');
     await keep(page, 'contacts-invite-accepted');
+    expect(Object.keys(service.state.books.find((b) => b.name === 'Gast')!.members).sort()).toEqual(['101', '103']);
   });
 });
