@@ -114,6 +114,7 @@ const loadProfile = (): Promise<LazyModule> => import('../pages/accounts/profile
 const loadPostInfo = (): Promise<LazyModule> => import('../pages/postinfo/postInfoScreen');
 const loadContacts = (): Promise<LazyModule> => import('../pages/accounts/contactsScreen');
 const loadCreateChat = (): Promise<LazyModule> => import('../pages/accounts/createChatScreen');
+const loadWelcome = (): Promise<LazyModule> => import('../pages/accounts/welcomeScreen');
 /** The six entries the registration's two pages hand each other. */
 const REGISTRATION_PARAMS = {
   email: undefined,
@@ -338,6 +339,8 @@ export function appStates(): StateDefinition[] {
     screen('postInfo', loadPostInfo, 'PostInfoCtrl', 'postinfo/postInfo', {
       params: { chapterId: undefined, post: undefined },
     }),
+    // Shipped with the page, entered by no screen (the local build's debug handle navigates there).
+    screen('welcome', loadWelcome, 'WelcomeCtrl', 'info/welcome'),
     screen('register', loadRegister, 'RegisterCtrl', 'accounts/register', { params: REGISTRATION_PARAMS }),
     screen('registerConfirmCode', loadRegister, 'RegisterCtrl', 'accounts/register', {
       params: REGISTRATION_PARAMS,

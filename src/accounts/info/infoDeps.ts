@@ -6,6 +6,9 @@ import { termsDeps } from '../../frame/appDialogs/dialogDeps';
 import type { AboutDeps } from './aboutCtrl';
 import { readNewsAnswer, type InfoDeps, type NewsAnswer } from './infoCtrl';
 import type { TippDeps, TipFolder } from './tippCtrl';
+import type { AccountOverviewDeps } from './accountOverviewCtrl';
+import type { WelcomeDeps } from './welcomeCtrl';
+import { escapeHtml } from '../../frame/utils';
 
 /** The app's own imprint, shipped with the page. */
 export const IMPRINT_ADDRESS = './docs/imprint.html';
@@ -99,4 +102,57 @@ export function aboutDeps(r: Registry): AboutDeps {
 export function dialogOf(dialog: DialogHandle | undefined): DialogHandle {
   if (!dialog) throw new Error('A dialog controller needs its dialog');
   return dialog;
+}
+
+export function accountOverviewDeps(r: Registry): AccountOverviewDeps {
+  return {
+    knownAccounts: () => r.get('ComService').getKnownAccounts(),
+    ownSsoId: () => r.get('settings').getCookie('ssoId') ?? undefined,
+    switchTo: (account) => r.get('AccountSwitch').switchTo(account),
+  };
+}
+
+export function welcomeDeps(r: Registry): WelcomeDeps {
+  const platform = r.get('platform');
+  const settings = r.get('buildSettings');
+  const modal = r.get('ModalService');
+  const t = (key: string) => r.get('translate').instant(key);
+  const link = (address: string, key: string) =>
+    `<p><a href="${escapeHtml(address)}" target="_blank" rel="noopener">${escapeHtml(t(key))}</a></p>`;
+  return {
+    signedInEmail: () => r.get('settings').getUEM(),
+    showNewUserIntro: (force) => r.get('IntroService').showNewUserIntro(force),
+    setChrome: () => {
+      const page = r.get('PageService');
+      const title = { name: 'ALL_title', custom: false };
+      page.reset();
+      page.setActiveTitle(title);
+      page.setMediumHeaderTitle(title);
+      page.setFooterNavButtonState(false);
+      page.setCustomFooterStyles('welcomefooter');
+      page.setCustomHeaderStyles('welcomeHeader');
+      page.setMenuToggleBtnState(false);
+      page.doUpdate();
+    },
+    isPhoneApp: () => platform.isPhoneApp(),
+    isIos: () => platform.isIOS(),
+    // The phone bridge has no splash screen to hide.
+    hideSplash: () => r.get('logBook').logger('Welcome').log('Startbild ausgeblendet'),
+    isMobileBrowser: () => platform.isMobileOrTablet() && !platform.isDesktopApp() && !platform.isPhoneApp(),
+    isTestTarget: () => settings.targetSys === 'local' || settings.targetSys === 'test',
+    showStoreHint: () =>
+      void modal
+        .alert({
+          title: t('MODAL_HEADER_all_hint'),
+          htmlContent:
+            `<p>${escapeHtml(t('WELCOME_MOBILE_BROWSER_INFO'))}</p>` +
+            link(settings.links.STORE_ANDROID, 'WELCOME_TO_PLAYSTORE') +
+            link(settings.links.STORE_IOS, 'WELCOME_TO_APPLE_STORE'),
+          okBtn: t('MODAL_BUTTON_close'),
+          clickOutsideToClose: false,
+        })
+        .catch(() => undefined),
+    go: goTo(r),
+    setTimeout: (fn, ms) => void r.get('clock').setTimeout(fn, ms),
+  };
 }
