@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { ANNA, PASSWORD } from '../localservice/testing/wire';
 import { keep, servicePageHooks, signInThroughLogin as signInOnLoginScreen } from './support/servicePage';
 
 async function signInThroughLogin(page: Page, url: string): Promise<void> {
@@ -42,6 +43,34 @@ describe('the profile screen against the local service', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('profileName').textContent()).toBe('Annika Berger');
     expect(await save.isDisabled()).toBe(true);
+  });
+
+  it('a wrong e-mail change code shows its notice and keeps every field', async () => {
+    const { page, service } = s;
+    const NEW = 'anna.neu@example.test';
+    await page.getByTestId('profileNewEmail').fill(NEW);
+    await page.getByTestId('profileRequestCode').click();
+    const sent = page.getByTestId('alertDialog');
+    await sent.waitFor();
+    await page.keyboard.press('Escape');
+    await sent.waitFor({ state: 'detached' });
+    const code = service.inject.lastCode(NEW, 'confirm')!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.getByTestId('profileEmailCode').fill(wrong);
+    await page.getByTestId('profileOldPassword').fill(PASSWORD);
+    await page.getByTestId('profileSave').click();
+    const notice = page.getByTestId('alertDialog');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('Der Sicherheitscode ist falsch.');
+    await keep(page, 'profile-email-wrong-code');
+    await page.keyboard.press('Escape');
+    await notice.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('profileNewEmail').inputValue()).toBe(NEW);
+    expect(await page.getByTestId('profileEmailCode').inputValue()).toBe(wrong);
+    expect(await page.getByTestId('profileOldPassword').inputValue()).toBe(PASSWORD);
+    expect(await page.getByTestId('profileEmail').textContent()).toBe(ANNA);
+    // the form as it was, for the next road
+    await page.getByTestId('profileNewEmail').fill('');
   });
 
   it("the deletion dialog lists the demo user's folders with their counts and refuses a wrong password", async () => {

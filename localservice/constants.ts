@@ -108,6 +108,12 @@ export const APP_ERROR = {
   NOT_RELEASED: 70,
   /** no new code can be sent (unknown or already confirmed account) */
   CODE_REQUEST_FAILED: 81,
+  /** profile: the old password is wrong */
+  WRONG_OLD_PASSWORD: 23,
+  /** e-mail change: the code is wrong */
+  EMAIL_CODE_WRONG: 1006,
+  /** e-mail change: no code was asked for this address, or it is too old */
+  EMAIL_CODE_EXPIRED: 1007,
   /** e-mail change: the new address is taken */
   EMAIL_TAKEN: 60,
   /** e-mail change: a new code is asked too soon; `payload` is the time from which it may be */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalService } from './service';
-import { ANNA, BEN, FrameClient, PASSWORD, rest, startTestService } from './testing/wire';
+import { ANNA, BEN, FrameClient, PASSWORD, rest, restForm, startTestService } from './testing/wire';
 
 let service: LocalService;
 let sockets: FrameClient[];
@@ -43,6 +43,28 @@ describe('the account settings of the single sign-on', () => {
     const again = await ask('anna.neu@example.test');
     expect(again.body).toMatchObject({ appErrorCode: 80 });
     expect((again.body as { payload: number }).payload).toBeGreaterThan(Date.now());
+  });
+
+  it('the profile takes a new e-mail address with its code: 23, 1007, 1006 refuse and change nothing', async () => {
+    const token = await tokenOf(ANNA);
+    const put = (fields: Record<string, string>) => {
+      const form = new FormData();
+      form.append('firstname', 'Anna');
+      form.append('lastname', 'Berger');
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      return restForm(service, 'PUT', `free/rest/v1/users/${ANNA}`, form, { token });
+    };
+    const NEW = 'anna.neu@example.test';
+    const code = (r: { body: unknown }) => (r.body as { appErrorCode?: number }).appErrorCode;
+    expect(code(await put({ newEmail: NEW, changeEmailCode: '123456', oldPassword: PASSWORD }))).toBe(1007);
+    await rest(service, 'POST', 'sso/rest/auth/requestEmailChange', { token, body: NEW });
+    const sent = service.inject.lastCode(NEW, 'confirm')!;
+    const wrongCode = sent === '000000' ? '111111' : '000000';
+    expect(code(await put({ newEmail: NEW, changeEmailCode: sent, oldPassword: 'Falsch99' }))).toBe(23);
+    expect(code(await put({ newEmail: NEW, changeEmailCode: wrongCode, oldPassword: PASSWORD }))).toBe(1006);
+    expect(service.state.users.find((u) => u.ssoId === 5001)!.email).toBe(ANNA);
+    expect((await put({ newEmail: NEW, changeEmailCode: sent, oldPassword: PASSWORD })).status).toBe(200);
+    expect(service.state.users.find((u) => u.ssoId === 5001)!.email).toBe(NEW);
   });
 
   it('the deletion info names the books with their other members; a wrong password is refused with 28', async () => {
