@@ -27,6 +27,8 @@ export interface UserRecord {
   notifyByMail?: boolean;
   /** the e-mail change asked last: the new address, its code and when a new code may be asked */
   emailChange?: { email: string; code: string; nextRequestAt: number };
+  /** the profile picture, a file of post 0 of the free client */
+  avatarFileId?: number;
 }
 
 export interface ClientRecord {

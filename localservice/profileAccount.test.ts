@@ -67,6 +67,25 @@ describe('the account settings of the single sign-on', () => {
     expect(service.state.users.find((u) => u.ssoId === 5001)!.email).toBe(NEW);
   });
 
+  it('the profile PUT keeps, sets and deletes the avatar', async () => {
+    const token = await tokenOf(ANNA);
+    const put = (extra: (form: FormData) => void) => {
+      const form = new FormData();
+      form.append('firstname', 'Anna');
+      form.append('lastname', 'Berger');
+      extra(form);
+      return restForm(service, 'PUT', `free/rest/v1/users/${ANNA}`, form, { token });
+    };
+    const anna = () => service.state.users.find((u) => u.ssoId === 5001)!;
+    await put((f) => f.append('avatarImage', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'a.jpg'));
+    const id = anna().avatarFileId;
+    expect(service.state.files.find((f) => f.id === id)).toMatchObject({ postId: 0, size: 3 });
+    await put(() => undefined);
+    expect(anna().avatarFileId).toBe(id);
+    await put((f) => f.append('avatarImageDelete', 'true'));
+    expect(anna().avatarFileId).toBeUndefined();
+  });
+
   it('the deletion info names the books with their other members; a wrong password is refused with 28', async () => {
     const token = await tokenOf(ANNA);
     const info = (await rest(service, 'GET', 'free/rest/v1/books/accDeleteBookInfo', { token }))

@@ -11,8 +11,9 @@ import type { HandlerContext, Route } from './routes';
  * password and e-mail address (with the code of `requestEmailChange`). The free client announces
  * `PROFILE_UPDATED` with the user's record; its `newEmail` is empty after a change of names, the
  * new address after an e-mail change, and missing after a new password, which signs the user's
- * devices out. Every other client of the user announces `PROFILE_DETAILS_CHANGED`. Pictures are
- * taken and ignored.
+ * devices out. Every other client of the user announces `PROFILE_DETAILS_CHANGED`. A picture in
+ * the part `avatarImage` becomes the avatar; `avatarImageDelete` without one removes it; neither
+ * keeps it.
  */
 
 /** An e-mail change code is good for this long after it was asked for. */
@@ -41,6 +42,26 @@ function nameOf(ctx: HandlerContext, field: string): string {
   return value;
 }
 
+function takeAvatar(ctx: HandlerContext, user: UserRecord): void {
+  const upload = ctx.form?.files().find((f) => f.name === 'avatarImage');
+  const { store } = ctx.core;
+  if (upload) {
+    const record = {
+      id: store.nextId('file', 30000),
+      clientId: CLIENTID_FREE,
+      postId: 0,
+      name: upload.filename ?? 'avatar.jpg',
+      mime: upload.contentType ?? 'image/jpeg',
+      size: upload.data.length,
+      order: 0,
+      isImage: true,
+    };
+    store.state.files.push(record);
+    ctx.core.files.put(record.clientId, record.id, upload.data);
+    user.avatarFileId = record.id;
+  } else if (ctx.form?.text('avatarImageDelete') === 'true') delete user.avatarFileId;
+}
+
 function updateProfile(ctx: HandlerContext): boolean {
   const identity = me(ctx);
   const user = ctx.user as UserRecord;
@@ -65,6 +86,7 @@ function updateProfile(ctx: HandlerContext): boolean {
     user.email = newEmail;
     delete user.emailChange;
   }
+  takeAvatar(ctx, user);
   user.firstname = firstname;
   user.lastname = lastname;
   user.lastChange = ctx.core.now();

@@ -1,6 +1,6 @@
 import { CLIENTID_FREE } from './constants';
 import { noteReceived } from './deliveries';
-import type { BookRecord, ChapterRecord, FileRecord, IdentityRecord, PostRecord } from './model';
+import type { BookRecord, ChapterRecord, FileRecord, IdentityRecord, PostRecord, UserRecord } from './model';
 import type { FileStore } from './fileStore';
 import type { PluginKinds } from './pluginKinds';
 import type { Sessions } from './sessions';
@@ -53,7 +53,16 @@ export class Views {
       provisional: false,
       deleted: user?.deleted ? 1 : 0,
       profileInfo: this.profileInfo(identity),
+      avatar: this.avatarOf(user),
     };
+  }
+
+  /** The user's profile picture as a file record, or null. */
+  private avatarOf(user: UserRecord | undefined): Record<string, unknown> | null {
+    const id = user?.avatarFileId;
+    const file = id === undefined ? undefined : this.store.state.files.find((f) => f.id === id && f.postId === 0);
+    if (!file) return null;
+    return { type: 'GenericFile', id: file.id, name: file.name, size: file.size, image: true };
   }
 
   /** An identity as the single-sign-on server lists it. */
