@@ -15,6 +15,7 @@ async function chooseSort(page: Page, testid: string): Promise<void> {
   await page.getByTestId('swipeMenuBtn').click();
   await page.getByTestId('swipeMenuOpened').waitFor();
   await page.getByTestId(testid).locator('input').check();
+  // The chosen switch is disabled; the panel keeps the focus, so Escape closes it.
   await page.keyboard.press('Escape');
   await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
 }
@@ -43,6 +44,7 @@ describe('the chats list, the user profile and the invite dialog against the loc
     expect(await page.getByTestId('chatSortLastPost').locator('input').isChecked()).toBe(false);
     await keep(page, 'contacts-sort-after-reload');
     await page.keyboard.press('Escape');
+    await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
   });
 
   it("the seeded partner's profile opens the existing chat", async () => {
@@ -62,7 +64,7 @@ describe('the chats list, the user profile and the invite dialog against the loc
   it("add opens the create-chat screen; a contact's profile starts a new chat, which opens", async () => {
     const { page } = s;
     await openChats(page);
-    await page.getByTestId('chatAdd').click();
+    await page.getByTestId('view-contacts').getByTestId('fabSingle').click();
     await page.getByTestId('btnCreateSingleChat').click();
     await page.getByTestId('createChatScreen').waitFor();
     const clara = page.getByTestId('abookRow-103');
@@ -87,7 +89,7 @@ describe('the chats list, the user profile and the invite dialog against the loc
   it('a chat without user ID opens at once and offers its invitation code', async () => {
     const { page, service } = s;
     await openChats(page);
-    await page.getByTestId('chatAdd').click();
+    await page.getByTestId('view-contacts').getByTestId('fabSingle').click();
     await page.getByTestId('btnCreateSingleChat').click();
     await page.getByTestId('createChatScreen').waitFor();
     await page.getByTestId('abookAdd').click();

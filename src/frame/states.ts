@@ -112,7 +112,6 @@ const loadInfo = (): Promise<LazyModule> => import('../pages/accounts/infoScreen
 const loadTasks = (): Promise<LazyModule> => import('../pages/tasks/taskScreens');
 const loadProfile = (): Promise<LazyModule> => import('../pages/accounts/profileScreen');
 const loadPostInfo = (): Promise<LazyModule> => import('../pages/postinfo/postInfoScreen');
-const loadContacts = (): Promise<LazyModule> => import('../pages/accounts/contactsScreen');
 const loadCreateChat = (): Promise<LazyModule> => import('../pages/accounts/createChatScreen');
 const loadWelcome = (): Promise<LazyModule> => import('../pages/accounts/welcomeScreen');
 /** The six entries the registration's two pages hand each other. */

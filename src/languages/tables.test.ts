@@ -147,11 +147,11 @@ const FAMILY_SIZES: Record<string, number> = {
   reminder: 1,
   DATE: 1,
   // The names of controls and regions for screen readers.
-  it('hold 2,247 keys, German 2,244, in one shared order', () => {
-    expect(allKeys).toHaveLength(2247);
-    expect(Object.keys(de)).toHaveLength(2244);
+  it('hold 2,245 keys, German 2,242, in one shared order', () => {
+    expect(allKeys).toHaveLength(2245);
+    expect(Object.keys(de)).toHaveLength(2242);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2247);
+    expect(Object.keys(en)).toHaveLength(2245);
 };
 
 const GERMAN_ONLY = [
@@ -166,11 +166,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,247 keys, German 2,244, in one shared order', () => {
-    expect(allKeys).toHaveLength(2247);
-    expect(Object.keys(de)).toHaveLength(2244);
+  it('hold 2,245 keys, German 2,242, in one shared order', () => {
+    expect(allKeys).toHaveLength(2245);
+    expect(Object.keys(de)).toHaveLength(2242);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2247);
+    expect(Object.keys(en)).toHaveLength(2245);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');

@@ -41,6 +41,9 @@ function rig(books: Book[], options: { inited?: boolean; state?: string; sort?: 
     setMenu: (parts) => {
       menu = parts;
     },
+    clearMenu: (parts) => {
+      if (parts === menu) menu = [];
+    },
     mainMenuEntries: () => [],
     counterFilter: () => undefined,
     showUserProfile: vi.fn(() => Promise.resolve()),

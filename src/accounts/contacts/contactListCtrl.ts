@@ -32,8 +32,10 @@ export interface ContactListDeps {
   translate(key: string): string;
   /** Title, icon, back and menu buttons of the screen; `menu` false hides the menu button. */
   setChrome(options: { menu: boolean }): void;
-  /** The option menu's parts (none: the screen's parts are taken away). */
+  /** The option menu's parts. */
   setMenu(parts: readonly SwipeMenuPart[]): void;
+  /** Takes the parts away unless another screen has set its own since. */
+  clearMenu(parts: readonly SwipeMenuPart[]): void;
   mainMenuEntries(): SwipeMenuEntry[];
   /** In the medium view while a counter button is toggled: the chats that have its posts. */
   counterFilter(): ((book: Book) => boolean) | undefined;
@@ -60,6 +62,7 @@ export class ContactListCtrl extends Controller {
   /** The chat shown in the medium view's header block; none shows the news entry. */
   selected: Book | undefined;
   private readonly stateName: string;
+  private menuParts: readonly SwipeMenuPart[] = [];
 
   constructor(
     private readonly deps: ContactListDeps,
@@ -79,8 +82,8 @@ export class ContactListCtrl extends Controller {
     if (!deps.isCacheInited()) this.own(deps.on('userCacheInited', () => this.gather()));
     this.own(scope.on('$viewRestored', () => this.setUp(undefined)));
     // The option menu is this screen's only while it shows.
-    this.own(scope.on('$leavingView', () => deps.setMenu([])));
-    this.own(() => deps.setMenu([]));
+    this.own(scope.on('$leavingView', () => deps.clearMenu(this.menuParts)));
+    this.own(() => deps.clearMenu(this.menuParts));
   }
 
   private setUp(selectedBookId: unknown): void {
@@ -118,10 +121,11 @@ export class ContactListCtrl extends Controller {
       disabled: this.sort === sort,
       action: () => this.chooseSort(sort),
     }));
-    deps.setMenu([
+    this.menuParts = [
       { entries: deps.mainMenuEntries() },
       { title: deps.translate('ALL_sort'), testid: 'menuPartChatSort', entries: sortEntries },
-    ]);
+    ];
+    deps.setMenu(this.menuParts);
   }
 
   /** The avatar's click: the partner's profile; a chat without partner opens nothing. */

@@ -127,8 +127,14 @@ export function contactListDeps(r: Registry): ContactListDeps {
     },
     setMenu: (parts) => {
       const menu = r.get('SwipeMenuService');
-      menu.removeAllMenuParts();
+      menu.setMenu({ parts: {} });
       parts.forEach((part, n) => menu.setMenuPart(part, n));
+    },
+    clearMenu: (parts) => {
+      const menu = r.get('SwipeMenuService');
+      const config = menu.getConfig();
+      const shown = 'parts' in config ? Object.values(config.parts) : [config];
+      if (parts.some((part) => shown.includes(part))) menu.setMenu({ parts: {} });
     },
     mainMenuEntries: () => r.get('SwipeMenuEntryService').getMainMenuEntries().entries,
     counterFilter: () => {

@@ -1,14 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type MouseEvent } from 'react';
 import type { Book } from '../../cache/book';
-import type { ControllerContext } from '../../frame/controller';
 import { USER_PLACEHOLDER_IMAGE } from '../../frame/commonService';
-import { ContactListCtrl } from '../../accounts/contacts/contactListCtrl';
-import { contactListDeps } from '../../accounts/contacts/contactsDeps';
+import type { ContactListCtrl } from '../../accounts/contacts/contactListCtrl';
 import { getReadStatusIcon } from '../../screens/chapterview/postMarks';
 import { POSTSTATUS_SENDFAILED } from '../../frame/config';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
-import { useController, useMainPage, useTextTranslate, viewOf } from '../../widgets/viewBinding';
+import { useController, useMainPage, useTextTranslate } from '../../widgets/viewBinding';
+import { SingleFabBtn } from '../../widgets/buttons/FabButtons';
 import { Icon } from '../frame/chrome/Icon';
 import './contacts.css';
 
@@ -62,15 +61,15 @@ function ChatRow({ ctrl, book }: { ctrl: ContactListCtrl; book: Book }) {
         <span className="chat-marks">
           {unread && <span className="visually-hidden">{t('ARIA_chatUnread')}</span>}
           {marked && (
-            <span className="chat-mark" title={t('ARIA_chatMarked')}>
+            <span className="chat-mark" title={t('ARIA_marked')}>
               <Icon name="bookmark" size="s" />
-              <span className="visually-hidden">{t('ARIA_chatMarked')}</span>
+              <span className="visually-hidden">{t('ARIA_marked')}</span>
             </span>
           )}
           {ctrl.isMuted(book) && (
-            <span className="chat-mark" title={t('ARIA_chatMuted')}>
+            <span className="chat-mark" title={t('ARIA_muted')}>
               <Icon name="notifications_off" size="s" />
-              <span className="visually-hidden">{t('ARIA_chatMuted')}</span>
+              <span className="visually-hidden">{t('ARIA_muted')}</span>
             </span>
           )}
           {book.readOnly && (
@@ -151,7 +150,7 @@ function ChatList({ ctrl }: { ctrl: ContactListCtrl }) {
 }
 
 /** The chats list screen: its header block in the medium view, the list and the add button. */
-function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
+export function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
   useController(ctrl);
   const t = useTextTranslate();
   const medium = useMainPage().isMediumView();
@@ -166,15 +165,7 @@ function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
         </button>
       )}
       <ChatList ctrl={ctrl} />
-      <button
-        type="button"
-        className="chat-add"
-        aria-label={t('NAV_createChatWithUser')}
-        data-testid="chatAdd"
-        onClick={(ev) => ctrl.add(ev.nativeEvent)}
-      >
-        <Icon name="add" />
-      </button>
+      <SingleFabBtn label={t('NAV_createChatWithUser')} action={({ ev }) => ctrl.add(ev.nativeEvent)} />
     </div>
   );
   return (
@@ -212,9 +203,3 @@ function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
     </section>
   );
 }
-
-export const controllers = {
-  ContactListCtrl: (ctx: ControllerContext) =>
-    new ContactListCtrl(contactListDeps(ctx.r), ctx.scope, ctx.stateName, ctx.params.bookId),
-};
-export const views = { 'contacts/list': viewOf(ContactListCtrl, ContactListView) };

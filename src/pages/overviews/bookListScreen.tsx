@@ -2,17 +2,15 @@ import type { ControllerContext } from '../../frame/controller';
 import { BookOverViewParentCtrl } from '../../screens/booklist/bookOverViewParentCtrl';
 import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
-import { views as placeholderViews } from '../frame/placeholderScreen';
+import { ContactListView } from '../accounts/contactsScreen';
 import { BookListView } from './BookListView';
 import './overviews.css';
 
-const ChatsPlaceholder = placeholderViews['frame/placeholder'];
-
-/** `bookoverview` shows the book list; `contacts` the chats list (its placeholder until it comes). */
+/** `bookoverview` shows the book list; `contacts` the chats list. */
 function BookOverViewParent({ ctrl }: { ctrl: BookOverViewParentCtrl }) {
   useController(ctrl);
   if (ctrl.bookList) return <BookListView ctrl={ctrl.bookList} />;
-  return ctrl.chats ? <ChatsPlaceholder ctrl={ctrl.chats} /> : null;
+  return ctrl.chats ? <ContactListView ctrl={ctrl.chats} /> : null;
 }
 
 /** The medium layout's right column beside the book list: the news of all folders come later. */

@@ -152,6 +152,11 @@ export function SwipeMenu() {
     entry.value = value;
     saveCallback(entry.action, undefined, createEvent());
     menu.changed();
+    // A switch that its choice disables (a sort) drops the focus: the panel keeps it, so Escape works.
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body || (active as HTMLInputElement).disabled) panel.current?.focus();
+    }, 0);
   };
   const onBackdropClick = (ev: MouseEvent) => {
     const { clientX, clientY } = ev;
