@@ -105,6 +105,41 @@ describe('the chats list, the user profile and the invite dialog against the loc
     await page.getByTestId('view-chapterview').waitFor();
   });
 
+  it('the member list picker (no screen shows it): letter groups, a pick makes "all" mixed, Escape closes', async () => {
+    const { page } = s;
+    // The dialog's promise settles when it closes: not awaited here.
+    await page.evaluate(() => {
+      void (window as unknown as { vesk: { memberList(bookId: number): Promise<unknown> } }).vesk
+        .memberList(11)
+        .catch(() => undefined);
+    });
+    const dialog = page.getByTestId('memberListDialog');
+    await dialog.waitFor();
+    await expect.poll(() => dialog.locator('.abook-row').count()).toBe(3);
+    await dialog.getByRole('checkbox', { name: /Koch/ }).check();
+    expect(await dialog.getByTestId('abookAll').getAttribute('aria-checked')).toBe('mixed');
+    await dialog.getByTestId('abookLetter-A').focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('B');
+    await keep(page, 'contacts-member-list');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('the welcome screen (no screen leads there) offers the sign-in and the registration', async () => {
+    const { page } = s;
+    await page.evaluate(() =>
+      (window as unknown as { vesk: { navigation: { navigate(s: string): Promise<void> } } }).vesk.navigation.navigate(
+        'welcome',
+      ),
+    );
+    const screen = page.getByTestId('welcomeScreen');
+    await screen.waitFor();
+    expect(await screen.getByTestId('welcomeLogin').isVisible()).toBe(true);
+    expect(await screen.getByTestId('welcomeRegister').isVisible()).toBe(true);
+    await keep(page, 'contacts-welcome');
+  });
+
   it('a wrong invitation code shows the failure in the dialog, which stays open', async () => {
     const { page } = s;
     await page.evaluate(() =>

@@ -37,6 +37,9 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       folderAdministration: debugFolderAdministration(r),
       // The tests' short cut (the profile screen opens them too).
       lockOptions: () => openLockOptions(r.get('ModalService')),
+      /** The member list picker over a cached folder's members (no screen shows it). */
+      memberList: async (bookId: number, clientId?: number) =>
+        (await import('../accounts/contacts/contactsDeps')).openMemberList(r, bookId, clientId),
       /** The post editor over one topic of the signed-in user, until the chapter view has it. */
       mountPostEditor: async (bookId: number, chapterId: number) =>
         (await import('../pages/editor/editorTestPage')).mountEditorTestPage(r, bookId, chapterId),

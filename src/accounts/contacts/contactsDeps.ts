@@ -8,6 +8,7 @@ import { routeErrorOf } from '../screenDeps';
 import type { AcceptInviteDeps, InviteOutcome } from './acceptInviteCtrl';
 import type { AddressBookDeps, UserGroupEntry } from './addressBookCtrl';
 import type { CreateChatBookDeps } from './createChatBookCtrl';
+import type { MemberListDeps, MemberListInputs } from './memberListCtrl';
 import { replaceName } from '../../cache/displayNames';
 import { openBookFromProfile, type BookOpeningDeps } from './bookOpening';
 import { chatRefusal, type ChatCreationOutcome } from './chatCreation';
@@ -490,4 +491,37 @@ export function createChatBookDeps(r: Registry): CreateChatBookDeps {
     back: () => void r.get('BaseNavigationService').goBack(),
     addressBook: addressBookDeps(r),
   };
+}
+
+export function memberListDeps(r: Registry, dialog: DialogHandle): MemberListDeps {
+  const cache = r.get('cacheService');
+  return {
+    showUserProfile: (member, ev) =>
+      void r
+        .get('ModalService')
+        .showUserProfile(cache.getIdentityByClient(member.clientID ?? CLIENTID_FREE), member.id, ev)
+        .catch(() => undefined),
+    close: () => dialog.cancel(),
+  };
+}
+
+const loadMemberList = () => import('../../pages/accounts/contactDialogs');
+
+/** The member list of a cached folder in its dialog (the local build's debug handle opens it). */
+export function openMemberList(r: Registry, bookId: number, clientId = CLIENTID_FREE): Promise<unknown> {
+  const cache = r.get('cacheService');
+  const identity = cache.getIdentityByClient(clientId);
+  const book = cache.getBook(identity, bookId);
+  const members = Object.keys(book?.visibleBookMember ?? {})
+    .map((id) => cache.findContact(clientId, id))
+    .filter((c): c is Customer => c !== undefined);
+  const inputs: MemberListInputs = { members, selected: [], clientId };
+  return r.get('ModalService').showLazy({
+    jsFiles: [loadMemberList],
+    controllerNames: ['MemberListCtrl'],
+    controller: 'MemberListCtrl',
+    templateUrl: 'modals/memberList',
+    clickOutsideToClose: true,
+    locals: { inputs },
+  });
 }

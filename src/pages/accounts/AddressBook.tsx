@@ -1,6 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
-import type { AddressBookCtrl } from '../../accounts/contacts/addressBookCtrl';
+import type { UserGroupEntry } from '../../accounts/contacts/addressBookCtrl';
+import type { Controller } from '../../frame/controller';
+import type { OpeningEvent } from '../../frame/dialogStack';
+import type { AllState, LetterGroup } from '../../accounts/contacts/addressBookRules';
 import {
   FILTER_FOLDER,
   FILTER_INTERN,
@@ -12,6 +15,37 @@ import { USER_PLACEHOLDER_IMAGE } from '../../frame/commonService';
 import { useController, useTextTranslate } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
 import './contacts.css';
+
+/** What the picker view draws: the address book, or the member list variant. */
+export interface ContactPicker extends Controller {
+  readonly groups: readonly LetterGroup[];
+  readonly letters: ReadonlySet<string>;
+  readonly search: string;
+  readonly filter: number;
+  readonly userGroups: readonly UserGroupEntry[];
+  readonly loading: number;
+  readonly canAdd: boolean;
+  readonly offerNewFilter: boolean;
+  readonly showFilter: boolean;
+  readonly hasBookMemberFilter: boolean;
+  readonly showCheckboxes: boolean;
+  readonly showAll: boolean;
+  readonly isEmpty: boolean;
+  readonly scrollToTopSeq: number;
+  readonly scrollTarget: { letter: string; key?: string; seq: number } | undefined;
+  readonly allSelectionState: AllState;
+  setSearch(text: string): void;
+  setFilter(filter: number): void;
+  onScroll(scrollTop: number, scrollHeight: number, clientHeight: number): void;
+  scrollToLetter(letter: string): void;
+  keyOf(entry: ContactEntry): string;
+  isSelected(entry: ContactEntry): boolean;
+  organisationsOf(contact: ContactEntry['contact']): string[];
+  openProfile(entry: ContactEntry, ev?: OpeningEvent): void;
+  addOrRemoveUser(entry: ContactEntry): void;
+  toggleAll(contentHeight: number, visibleHeight: number): Promise<void>;
+  onAddContact(ev?: OpeningEvent): Promise<void>;
+}
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 const ROW_ESTIMATE_PX = 56;
@@ -26,7 +60,7 @@ function displayName(entry: ContactEntry): string {
 }
 
 /** The alphabet bar: one stop in the Tab order, arrow keys move along the letters. */
-function AlphabetBar({ ctrl }: { ctrl: AddressBookCtrl }) {
+function AlphabetBar({ ctrl }: { ctrl: ContactPicker }) {
   const t = useTextTranslate();
   const bar = useRef<HTMLDivElement | null>(null);
   const onKey = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
@@ -56,7 +90,7 @@ function AlphabetBar({ ctrl }: { ctrl: AddressBookCtrl }) {
 }
 
 /** `addressBook`: filter, add, search, "all", the letter groups (virtualised rows) and the bar. */
-export function AddressBook({ ctrl }: { ctrl: AddressBookCtrl }) {
+export function AddressBook({ ctrl }: { ctrl: ContactPicker }) {
   useController(ctrl);
   const t = useTextTranslate();
   const searchId = useId();
@@ -205,7 +239,7 @@ export function AddressBook({ ctrl }: { ctrl: AddressBookCtrl }) {
   );
 }
 
-function ContactRow({ ctrl, entry }: { ctrl: AddressBookCtrl; entry: ContactEntry }) {
+function ContactRow({ ctrl, entry }: { ctrl: ContactPicker; entry: ContactEntry }) {
   const t = useTextTranslate();
   const name = displayName(entry);
   const orgs = ctrl.organisationsOf(entry.contact);

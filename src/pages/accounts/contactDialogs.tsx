@@ -5,6 +5,9 @@ import { AcceptInviteCtrl } from '../../accounts/contacts/acceptInviteCtrl';
 import { ChatPartnerNameCtrl } from '../../accounts/contacts/chatPartnerNameCtrl';
 import { acceptInviteDeps, chatPartnerNameDeps, userProfileDeps } from '../../accounts/contacts/contactsDeps';
 import { UserProfileCtrl } from '../../accounts/contacts/userProfileCtrl';
+import { MemberListCtrl, type MemberListInputs } from '../../accounts/contacts/memberListCtrl';
+import { memberListDeps } from '../../accounts/contacts/contactsDeps';
+import { AddressBook } from './AddressBook';
 import { dialogOf } from '../../accounts/info/infoDeps';
 import type { ControllerContext } from '../../frame/controller';
 import { USER_PLACEHOLDER_IMAGE } from '../../frame/commonService';
@@ -244,6 +247,18 @@ function ChatPartnerNameView({ ctrl }: { ctrl: ChatPartnerNameCtrl }) {
   );
 }
 
+/** The member list variant of the picker in a dialog of its own (reached by no screen). */
+function MemberListView({ ctrl }: { ctrl: MemberListCtrl }) {
+  useController(ctrl);
+  const t = useTextTranslate();
+  return (
+    <DialogShell testid="memberListDialog" title={t('ADDRESSBOOK_selectedMembers')} className="app-dialog member-list-dialog">
+      <CloseButton onClose={() => ctrl.close()} />
+      <AddressBook ctrl={ctrl} />
+    </DialogShell>
+  );
+}
+
 export const controllers = {
   UserProfileCtrl: (ctx: ControllerContext) => {
     const dialog = dialogOf(ctx.dialog);
@@ -255,6 +270,8 @@ export const controllers = {
   },
   AcceptInviteCtrl: (ctx: ControllerContext) =>
     new AcceptInviteCtrl(acceptInviteDeps(ctx.r, dialogOf(ctx.dialog)), ctx.params.code),
+  MemberListCtrl: (ctx: ControllerContext) =>
+    new MemberListCtrl(memberListDeps(ctx.r, dialogOf(ctx.dialog)), ctx.params.inputs as MemberListInputs),
   ChatPartnerNameCtrl: (ctx: ControllerContext) => {
     const dialog = dialogOf(ctx.dialog);
     return new ChatPartnerNameCtrl(chatPartnerNameDeps(ctx.r, dialog), ctx.params.book as Book);
@@ -264,4 +281,5 @@ export const views = {
   'modals/userProfile': viewOf(UserProfileCtrl, UserProfileView),
   'modals/acceptInvite': viewOf(AcceptInviteCtrl, AcceptInviteView),
   'modals/chatPartnerName': viewOf(ChatPartnerNameCtrl, ChatPartnerNameView),
+  'modals/memberList': viewOf(MemberListCtrl, MemberListView),
 };
