@@ -10,6 +10,7 @@ async function signInThroughLogin(page: Page, url: string): Promise<void> {
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByTestId('swipeMenuBtn').click();
+  await page.getByTestId('swipeMenuOpened').waitFor();
   await page.getByTestId('swipeMenuProfile').click();
   await page.getByTestId('profileScreen').waitFor();
 }
@@ -109,12 +110,8 @@ describe('the profile screen in the small layout', () => {
     });
     await page.setViewportSize({ width: 412, height: 860 });
     await signInThroughLogin(page, service.url);
-    await page.evaluate(() =>
-      (
-        window as unknown as { vesk: { navigation: { navigate(s: string): Promise<void> } } }
-      ).vesk.navigation.navigate('editUserProfile'),
-    );
-    await page.getByTestId('profileScreen').waitFor();
+    // The swipe menu slides the content aside, so its profile row takes the click.
+    await openProfile(page);
     expect(await page.locator('.app-root.layout-small').count()).toBe(1);
     await page.getByTestId('profileSecurityOptions').click();
     const options = page.getByTestId('lockOptionsDialog');

@@ -40,7 +40,14 @@ export class SwipeableContent implements Swipeable {
   }
 
   private menuWidth(): number {
-    return this.deps.doc.querySelector<HTMLElement>('.swipe-menu-panel')?.offsetWidth ?? 0;
+    const panel = this.deps.doc.querySelector<HTMLElement>('.swipe-menu-panel');
+    if (!panel) return 0;
+    if (panel.offsetWidth > 0 || !panel.hidden) return panel.offsetWidth;
+    // Opened by its button, the panel is still hidden until the menu draws: measured shown at once.
+    panel.hidden = false;
+    const width = panel.offsetWidth;
+    panel.hidden = true;
+    return width;
   }
 
   private targets(): HTMLElement[] {
