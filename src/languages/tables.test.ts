@@ -147,11 +147,7 @@ const FAMILY_SIZES: Record<string, number> = {
   reminder: 1,
   DATE: 1,
   // The names of controls and regions for screen readers.
-  it('hold 2,245 keys, German 2,242, in one shared order', () => {
-    expect(allKeys).toHaveLength(2245);
-    expect(Object.keys(de)).toHaveLength(2242);
-    // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2245);
+  ARIA: 49,
 };
 
 const GERMAN_ONLY = [
