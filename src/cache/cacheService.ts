@@ -60,6 +60,7 @@ import { prepareForSave } from './savingForm';
 import { STORES } from './schema';
 import type { StartupPostReads } from './startupReads';
 import { updateSubChapters } from './subChapters';
+import { defineTransientField } from './transient';
 
 /** The parts of the cache, each in its own file; `cacheService` hands its operations to them. */
 export interface CacheParts {
@@ -640,6 +641,21 @@ export class CacheService {
   }
   preparePostsTexts(identity: Identity | undefined, post: Post): boolean {
     return this.part.texts.preparePostsTexts(identity, post);
+  }
+  /**
+   * Attaches a post read on the side to its cached topic and completes its texts; a post whose
+   * topic is not cached is deleted from the store.
+   */
+  refreshAllSideloadedPosts(post: Post): void {
+    const identity = this.getIdentityByClient(post.clientID);
+    const chapter = post.chapter ?? this.getChapter(identity, post.bookID, post.chapterID);
+    if (!chapter) {
+      this.deps.log.log(`Post ${String(post.id)} ohne Thema im Cache wird gelöscht`);
+      this.removePostFromDB(post).catch((error: unknown) => this.deps.log.warn('Löschen fehlgeschlagen', error));
+      return;
+    }
+    if (!post.chapter) defineTransientField(post, 'chapter', chapter);
+    this.preparePostsTexts(identity, post);
   }
   saveThumbnailToCache(identity: Identity, file: GenericFile): Promise<void> {
     return this.part.thumbnails.saveThumbnailToCache(identity, file);

@@ -132,6 +132,13 @@ export interface PhoneBridge {
   camera?: PhoneCamera;
   /** The iOS web view's address of a local file. */
   convertFileSrc?(address: string): string;
+  /** The phone's own posts database, which the local search queries. */
+  postsDatabase?: PhonePostsDatabase;
+}
+
+/** The phone's posts table: a query with bound values gives the rows' stored texts. */
+export interface PhonePostsDatabase {
+  query(sql: string, values: readonly unknown[]): Promise<{ text: string }[]>;
 }
 
 /** What the post editor asks of the camera. */

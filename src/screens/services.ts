@@ -85,6 +85,11 @@ export const screensFactories: Factories = {
       getIdentity: (chapter) => cache().getIdentity(chapter),
       navigate: (state, params) => void r.get('BaseNavigationService').navigate(state, params),
       onError: (error) => r.get('globalErrorHandler')(error, 'MsgOverviewService'),
+      feed: {
+        fetchPostsUntil: (test, index) => cache().fetchPostsUntil(test, index),
+        isChapterVisibleInOverview: (chapter) => cache().isChapterVisibleInOverview(chapter),
+        refreshAllSideloadedPosts: (post) => cache().refreshAllSideloadedPosts(post),
+      },
     });
   },
 };

@@ -6,6 +6,7 @@ import type { Post } from '../../cache/post';
 import { POSTSTATUS_SENDFAILED } from '../../frame/config';
 import type { StateParams } from '../../frame/controller';
 import { groupPostsByDay, sortByCreationDate, sortByTimestamp, type DayGroup } from './dayGroups';
+import { walkLatestPerTopic, walkLatestPosts, walkToday, type FeedCache } from './feedWalks';
 import type { OverviewMenuEntry } from './menuEntries';
 
 export const DISPLAYMODE = Object.freeze({ ALL: 0, TODAY: 1, UNREAD: 2, MARKED: 3, FILES: 4 } as const);
@@ -27,11 +28,13 @@ export interface MsgOverviewDeps {
   navigate: (state: string, params: StateParams) => void;
   /** Failures of the menu's cache calls end here. */
   onError: (error: unknown) => void;
+  /** The cache's post walk and the overview's visibility test. */
+  feed: FeedCache;
 }
 
 /**
  * The pieces every post row of an overview needs (day groups, location line, status icons, the
- * post's menu). Holds no state between calls; the feed's own groupings come with the news overview.
+ * post's menu) and the feed's groupings. Holds no state between calls.
  */
 export class MsgOverviewService {
   readonly DISPLAYMODE = DISPLAYMODE;
@@ -49,6 +52,23 @@ export class MsgOverviewService {
 
   sortByTimestamp(groups: DayGroup[]): DayGroup[] {
     return sortByTimestamp(groups);
+  }
+
+  /**
+   * The newest eligible posts as day groups: with latestPerTopic the newest post of each of the
+   * `limit` topics with the newest posts, else the newest `limit` posts.
+   */
+  async groupByDay(latestPerTopic: boolean, limit: number, kindFilter: number): Promise<DayGroup[]> {
+    const posts = latestPerTopic
+      ? await walkLatestPerTopic(this.deps.feed, limit, kindFilter)
+      : await walkLatestPosts(this.deps.feed, limit, kindFilter);
+    return this.buildDayGroup(posts, latestPerTopic);
+  }
+
+  /** Today's posts (of every topic, shown in the overview or not) as day groups. */
+  async groupToday(limit: number, dropEmpty: boolean, kindFilter: number): Promise<DayGroup[]> {
+    const posts = await walkToday(this.deps.feed, this.deps.now(), limit, kindFilter);
+    return this.buildDayGroup(posts, dropEmpty);
   }
 
   /** Day groups newest first; replaces the app-wide map of the folders whose posts are shown. */

@@ -1,0 +1,406 @@
+import type { Book } from '../../cache/book';
+import type { Chapter } from '../../cache/chapter';
+import { uniqueId } from '../../cache/keys';
+import type { Post } from '../../cache/post';
+import { CLIENTID_FREE, FETCH_RESULTS_UNTIL } from '../../frame/config';
+import { Controller, type ControllerContext } from '../../frame/controller';
+import type { Logger } from '../../frame/logger';
+import { formatDate } from '../../languages/dateFormat';
+import { localMidnight } from '../overview/dayGroups';
+import { orderResults, type ContactResult, type ContentResult, type SearchResult } from './searchResults';
+import {
+  bookPasses,
+  defaultOptions,
+  highlight,
+  matches,
+  plainTextOf,
+  postMatches,
+  snippetOf,
+  topicPasses,
+  type SearchOptions,
+} from './searchRules';
+import type { SearchPostSource } from './searchSources';
+
+export const PAGE_SIZE = 50;
+export const DESKTOP_DELAY_MS = 1000;
+const MIN_PROGRESS_FROM_MS = 250;
+const MIN_PROGRESS_MS = 1000;
+const PLACEHOLDER = './img/imagePlaceholderSmall.png';
+
+/** One search: its own stop flag, so that a cancelled walk never runs on into a newer search. */
+interface SearchRun {
+  id: number;
+  stop: boolean;
+  ended: boolean;
+}
+
+/**
+ * The local search over what the offline cache holds: folders, topics, contacts, and the posts and
+ * files of every post in memory and in the user's database. Nothing goes to the server.
+ */
+export class SearchCtrl extends Controller {
+  options: SearchOptions = defaultOptions();
+  searchText = '';
+  progress = false;
+  searchIncomplete = false;
+  /** The whole result list of the last search; `shown` of them are drawn. */
+  allResults: SearchResult[] = [];
+  shown = PAGE_SIZE;
+  hasMore = false;
+  /** The field takes the focus (after `clearSearch`). */
+  focusRequest = 0;
+  private running: SearchRun | undefined;
+  private latest = 0;
+  private lastScroll = -Infinity;
+  private readonly log: Logger;
+
+  constructor(
+    private readonly ctx: ControllerContext,
+    private readonly source: SearchPostSource,
+  ) {
+    super();
+    this.log = ctx.r.get('logBook').logger('Search');
+    ctx.scope.on('$viewRestored', () => this.setChrome());
+    this.setChrome();
+  }
+
+  private get r() {
+    return this.ctx.r;
+  }
+
+  private setChrome(): void {
+    const r = this.r;
+    const page = r.get('PageService');
+    page.reset();
+    page.setShowInfo(false);
+    if (r.get('platform').isMediumView()) {
+      page.setMediumHeaderTitle({ name: 'SEARCH_headoptions', custom: false });
+      page.setMediumHeaderIcon('search');
+      page.setActiveTitle({ name: 'SEARCH_headresults', custom: false });
+      r.get('rootShared').btnBarModel.setButtons([]);
+    } else {
+      page.setActiveTitle({ name: 'SEARCH_headoptions', custom: false });
+    }
+    page.setMenuToggleBtnState(true);
+    page.setFooterMenuState(true);
+    page.setFooterNavButtonState(true);
+    r.get('SwipeMenuService').removeAllMenuParts();
+    page.doUpdate();
+  }
+
+  get results(): SearchResult[] {
+    return this.allResults.slice(0, this.shown);
+  }
+
+  setText(text: string): void {
+    this.searchText = text;
+    this.redraw();
+  }
+
+  /** An option flips: the running walk stops, and the search starts again. */
+  toggleOption(name: keyof SearchOptions): void {
+    this.options = { ...this.options, [name]: !this.options[name] };
+    if (this.running) this.running.stop = true;
+    this.searchDesktop(this.searchText);
+    this.redraw();
+  }
+
+  /** The button and Enter: a search 1000 ms later, progress shown from now. */
+  searchDesktop(text: string): void {
+    if (text === '' || this.running) return;
+    this.progress = true;
+    this.redraw();
+    this.r.get('clock').setTimeout(() => {
+      void this.search(text);
+    }, DESKTOP_DELAY_MS);
+  }
+
+  /** Runs one search at once; nothing while another runs. */
+  async search(text: string): Promise<void> {
+    if (this.running) return;
+    const run: SearchRun = { id: ++this.latest, stop: false, ended: false };
+    this.allResults = [];
+    this.shown = PAGE_SIZE;
+    this.hasMore = false;
+    this.searchIncomplete = false;
+    if (text === '') {
+      if (!this.running) this.progress = false;
+      this.redraw();
+      return;
+    }
+    this.running = run;
+    const term = text.toLowerCase();
+    const clock = this.r.get('clock');
+    const start = clock.now();
+    this.progress = true;
+    this.redraw();
+    const options = { ...this.options };
+    let failed = false;
+    try {
+      const found = this.searchBooks(term, options);
+      const contacts = options.contacts ? this.searchContacts(term) : [];
+      const content = options.content ? await this.searchContent(run, term, options, found.chapters) : [];
+      if (run.id === this.latest) this.show(orderResults(found.results, contacts, content));
+    } catch (error) {
+      failed = true;
+      this.log.warn('Abbruch durch Fehler bei der Suche', error);
+    }
+    run.ended = true;
+    if (this.running !== run) return; // cancelled: the lock went at once
+    if (failed) {
+      this.searchIncomplete = true;
+      run.stop = true;
+    } else {
+      const took = clock.now() - start;
+      if (took > MIN_PROGRESS_FROM_MS && took < MIN_PROGRESS_MS) {
+        await new Promise<void>((resolve) => clock.setTimeout(resolve, MIN_PROGRESS_MS - took));
+      }
+    }
+    if (this.running !== run) return;
+    this.running = undefined;
+    this.progress = false;
+    this.redraw();
+  }
+
+  private show(results: SearchResult[]): void {
+    this.allResults = results;
+    this.shown = PAGE_SIZE;
+    this.hasMore = results.length > PAGE_SIZE;
+    this.redraw();
+  }
+
+  /** Ends the running search as cancelled: the lock goes at once, the walk stops at its next post. */
+  cancelSearch(): void {
+    const run = this.running;
+    if (this.searchText === '' || !run) return;
+    this.log.log('Abbruch der Suche durch User');
+    run.stop = true;
+    this.running = undefined;
+    this.searchIncomplete = true;
+    this.progress = false;
+    this.redraw();
+  }
+
+  clearSearch(): void {
+    if (this.progress) return;
+    this.options = defaultOptions();
+    this.searchText = '';
+    if (this.running) this.running.stop = true;
+    this.allResults = [];
+    this.hasMore = false;
+    this.searchIncomplete = false;
+    this.focusRequest++;
+    this.redraw();
+  }
+
+  /** "Erneut suchen". */
+  renew(): void {
+    void this.search(this.searchText);
+  }
+
+  /** The list's end (within 50 px) came into view: 50 more. */
+  showMore(): void {
+    const now = this.r.get('clock').now();
+    if (!this.hasMore || now - this.lastScroll < 50) return;
+    this.lastScroll = now;
+    this.shown += PAGE_SIZE;
+    this.hasMore = this.allResults.length > this.shown;
+    this.redraw();
+  }
+
+  private clientName(clientId: number | undefined): string | undefined {
+    if (clientId === undefined || Number(clientId) === CLIENTID_FREE) return undefined;
+    return this.r.get('cacheService').getIdentityByClient(clientId)?.client.name;
+  }
+
+  private avatar(book: Book | undefined): string | undefined {
+    return this.ctx.page.getBookAvatarURL(book);
+  }
+
+  private location(book: Book | undefined, chapter: Chapter | undefined, term: string): string {
+    return highlight(`${book?.name ?? ''} > ${chapter?.name ?? ''}`, term);
+  }
+
+  /** Folders and topics by name; the chapter map for the post walk. */
+  private searchBooks(
+    term: string,
+    options: SearchOptions,
+  ): { results: SearchResult[]; chapters: Map<string, Chapter> } {
+    const results: SearchResult[] = [];
+    const chapters = new Map<string, Chapter>();
+    const books = [...this.r.get('cacheService').getBooks()].sort(
+      (a, b) => (Number(b.latestPostTime) || 0) - (Number(a.latestPostTime) || 0),
+    );
+    for (const book of books) {
+      if (!bookPasses(book, options.hidden)) continue;
+      const isDefault = book.bookType === 'Default';
+      if (options.books && isDefault && matches(book.name, term)) {
+        results.push({
+          type: 'book',
+          bookname: highlight(book.name, term),
+          icon: this.avatar(book),
+          displayName: highlight(book.name, term),
+          clientId: book.clientId,
+          subtitle: this.clientName(book.clientId),
+          book,
+        });
+      }
+      if (!options.chapters && !options.content) continue;
+      for (const chapter of book.chapters ?? []) {
+        chapters.set(uniqueId({ ...chapter, type: 'Chapter' }), chapter);
+        if (options.chapters && isDefault && topicPasses(chapter, options.hidden) && matches(chapter.name, term)) {
+          results.push({
+            type: 'chapter',
+            bookname: highlight(book.name, term),
+            chaptername: highlight(chapter.name, term),
+            icon: this.avatar(book),
+            displayName: this.location(book, chapter, term),
+            clientId: book.clientId,
+            subtitle: this.clientName(book.clientId),
+            chapter,
+          });
+        }
+      }
+    }
+    return { results, chapters };
+  }
+
+  private searchContacts(term: string): ContactResult[] {
+    const cache = this.r.get('cacheService');
+    const results: ContactResult[] = [];
+    for (const contact of cache.getContacts()) {
+      if (Number(contact.clientID) !== CLIENTID_FREE) continue;
+      const name = cache.getDisplayName(contact);
+      if (!matches(name, term)) continue;
+      results.push({
+        type: 'contact',
+        icon: contact.avatar?.localURLsmall ?? PLACEHOLDER,
+        displayName: highlight(name, term),
+        clientId: contact.clientID,
+        contact,
+      });
+    }
+    return results;
+  }
+
+  private postDate(post: Post): string {
+    const t = this.r.get('translate');
+    const created = Number(post.creationDate) || 0;
+    const today = localMidnight(this.r.get('clock').now());
+    return formatDate(created, t.instant(created >= today ? 'ALL_FORMAT_TIME' : 'ALL_FORMAT_DAY'));
+  }
+
+  /** The topic of a walked post: its link, the chapter map, else the cache. */
+  private topicOf(post: Post, chapters: Map<string, Chapter>): Chapter | undefined | null {
+    if (post.chapter) return post.chapter;
+    const mapped = chapters.get(`${String(post.chapterID)}_${String(post.clientID)}`);
+    if (mapped) return mapped;
+    const cache = this.r.get('cacheService');
+    const identity = cache.getIdentityByClient(post.clientID);
+    if (!identity) return null;
+    return cache.getChapter(identity, post.bookID, post.chapterID);
+  }
+
+  private async searchContent(
+    run: SearchRun,
+    term: string,
+    options: SearchOptions,
+    chapters: Map<string, Chapter>,
+  ): Promise<ContentResult[]> {
+    const cache = this.r.get('cacheService');
+    const translate = this.r.get('translate');
+    const results: ContentResult[] = [];
+    await this.source.walk(term, (post) => {
+      if (run.stop) return FETCH_RESULTS_UNTIL.STOP;
+      const chapter = this.topicOf(post, chapters);
+      if (chapter === null) {
+        cache.removePostFromDB(post).catch((error: unknown) => this.log.warn('Löschen fehlgeschlagen', error));
+        return FETCH_RESULTS_UNTIL.SKIP;
+      }
+      if (!chapter || !topicPasses(chapter, options.hidden)) return FETCH_RESULTS_UNTIL.SKIP;
+      const identity = cache.getIdentity(chapter);
+      const resolved = post.resolvedText ?? cache.resolveMessageText(post, identity);
+      const plain = plainTextOf(resolved, translate);
+      const hit = postMatches(resolved, plain, term);
+      const files = (post.files ?? []).filter((file) => matches(file.name, term));
+      if (!hit && files.length === 0) return FETCH_RESULTS_UNTIL.SKIP;
+      cache.refreshAllSideloadedPosts(post);
+      const book = chapter.book;
+      const common = {
+        bookname: highlight(book?.name, term),
+        chaptername: highlight(chapter.name, term),
+        displayName: this.location(book, chapter, term),
+        date: this.postDate(post),
+        subtitle: post.posterName,
+        clientId: post.clientID,
+        post,
+      };
+      if (hit) {
+        results.push({ type: 'post', icon: this.avatar(book), postText: snippetOf(plain, term), chapter, ...common });
+      }
+      for (const file of files) {
+        results.push({ type: 'file', symbol: 'attach_file', postText: highlight(file.name, term), file, ...common });
+      }
+      return FETCH_RESULTS_UNTIL.SKIP;
+    });
+    return results;
+  }
+
+  /** Opens a hit. */
+  async navigate(result: SearchResult): Promise<void> {
+    const r = this.r;
+    const cache = r.get('cacheService');
+    const shared = r.get('rootShared');
+    switch (result.type) {
+      case 'post':
+      case 'file':
+        shared.navigateToPost(result.post);
+        return;
+      case 'chapter': {
+        const chapter = result.chapter;
+        const top = chapter.parentChapter ?? chapter;
+        const identity = cache.getIdentity(chapter);
+        try {
+          if (identity && top.book) await r.get('BookService').checkChapterComplete(identity.id, top.book.id, top.id);
+          await shared.navigateToChapter(chapter);
+        } catch (error) {
+          if (error !== -2) r.get('globalErrorHandler')(error, 'Search.navigate');
+        }
+        return;
+      }
+      case 'book':
+        cache.setCurrentBook(result.book);
+        cache.setCurrentChapter(undefined);
+        cache.setCurrentPluginChapter(undefined);
+        shared.openBookView(result.book);
+        cache.setCurrentBookSelectedIndex(-1);
+        return;
+      case 'contact': {
+        const free = cache.getIdentityByClient(CLIENTID_FREE);
+        if (free) await this.ctx.page.showUserProfile(free, result.contact.id).catch(() => undefined);
+        return;
+      }
+      default: {
+        const never: never = result;
+        this.log.warn('Unbekannte Trefferart', never);
+      }
+    }
+  }
+
+  /** A file hit's name: the file opens in the viewer for the post's identity. */
+  openFile(event: { stopPropagation?: () => void } | undefined, result: SearchResult): void {
+    event?.stopPropagation?.();
+    if (result.type !== 'file') return;
+    const cache = this.r.get('cacheService');
+    const identity = cache.getIdentity(result.post);
+    if (!identity) return;
+    this.r
+      .get('ModalService')
+      .showFileViewerOrNative(undefined, identity, result.file, undefined, result.post)
+      .catch((error: unknown) => this.r.get('globalErrorHandler')(error, 'Search.openFile'));
+  }
+
+  openStartMenu(): void {
+    this.r.get('CtxMenuService').openStartMenu();
+  }
+}

@@ -1,0 +1,45 @@
+import type { FetchTest } from '../../cache/postCache';
+import type { Post } from '../../cache/post';
+import { FETCH_RESULTS_UNTIL } from '../../frame/config';
+import type { Logger } from '../../frame/logger';
+import type { PhonePostsDatabase } from '../../platform/environment';
+import { likePattern, PHONE_SEARCH_QUERY } from './searchRules';
+
+/** Where the search's post walk comes from: every post it must look at, in the walk's order. */
+export interface SearchPostSource {
+  walk(term: string, verdict: FetchTest): Promise<void>;
+}
+
+/** The cache's walk: every post in memory, then every stored post, newest first. */
+export function cacheWalkSource(fetchPostsUntil: (test: FetchTest) => Promise<Post[]>): SearchPostSource {
+  return {
+    async walk(_term, verdict) {
+      await fetchPostsUntil(verdict);
+    },
+  };
+}
+
+/**
+ * The phone app's walk: the rows of its posts table whose stored text holds the term (at most
+ * 1000), each row's post given the verdict in row order until a stop. The term is a bound value.
+ */
+export function phoneQuerySource(database: PhonePostsDatabase, log: Logger, now: () => number): SearchPostSource {
+  return {
+    async walk(term, verdict) {
+      const started = now();
+      const rows = await database.query(PHONE_SEARCH_QUERY, [likePattern(term)]);
+      log.log(`Suchabfrage in ${String(now() - started)} ms, ${String(rows.length)} Zeilen`);
+      for (const row of rows) {
+        let post: Post;
+        try {
+          post = JSON.parse(row.text) as Post;
+        } catch {
+          log.warn('Gespeicherter Post ohne lesbaren Text übergangen');
+          continue;
+        }
+        if (typeof post !== 'object' || post === null) continue;
+        if (verdict(post, false) === FETCH_RESULTS_UNTIL.STOP) return;
+      }
+    },
+  };
+}
