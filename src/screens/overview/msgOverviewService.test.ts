@@ -28,6 +28,11 @@ function service(patch: Partial<MsgOverviewDeps> = {}) {
     getIdentity: () => undefined,
     navigate: vi.fn(),
     onError: vi.fn(),
+    feed: {
+      fetchPostsUntil: () => Promise.resolve([]),
+      isChapterVisibleInOverview: () => true,
+      refreshAllSideloadedPosts: () => undefined,
+    },
     ...patch,
   };
   return { svc: new MsgOverviewService(deps), deps };
