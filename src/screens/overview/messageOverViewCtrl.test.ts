@@ -74,7 +74,12 @@ describe('the message overview feed', () => {
     expect(ctrl.displayMode).toBe(DISPLAYMODE.UNREAD);
     const swipe = r.get('SwipeMenuService');
     const display = ctrl.displayPart();
-    display.entries[0]!.action?.(undefined, { preventDefault: () => undefined });
+    display.entries[0]!.action?.(undefined, {
+      defaultPrevented: false,
+      preventDefault: () => undefined,
+      stopPropagation: () => undefined,
+      orgEvent: undefined,
+    });
     expect(ctrl.displayMode).toBe(DISPLAYMODE.ALL);
     expect(r.get('settings').getCookie('mofilter')).toBe('0');
     const config = swipe.getConfig() as { parts: Record<number, unknown> };
