@@ -160,12 +160,12 @@ describe('the local search', () => {
 
   it('a cancel then a new search: the cancelled walk stops at its next post, and only the new results show', async () => {
     const visits: Record<string, number> = {};
-    let midWalk: (() => void) | undefined;
+    const hooks: { midWalk?: () => void } = {};
     const counting = (walk: (test: FetchTest) => Promise<Post[]>): SearchPostSource => ({
       async walk(term, verdict) {
         await walk((post, memory) => {
           visits[term] = (visits[term] ?? 0) + 1;
-          if (term === 'alpha' && visits[term] === 3) midWalk?.();
+          if (term === 'alpha' && visits[term] === 3) hooks.midWalk?.();
           return verdict(post, memory);
         });
       },
@@ -176,7 +176,7 @@ describe('the local search', () => {
     ctrl.setText('alpha');
     let second: Promise<void> | undefined;
     let afterCancel: boolean[] = [];
-    midWalk = () => {
+    hooks.midWalk = () => {
       ctrl.cancelSearch();
       afterCancel = [ctrl.searchIncomplete, ctrl.progress];
       second = ctrl.search('beta');
@@ -193,15 +193,16 @@ describe('the local search', () => {
   });
 
   it('keeps the progress until 1000 ms after the start of a search that took 300 ms', async () => {
-    let clock!: ManualClock;
+    const held: { clock?: ManualClock } = {};
     const slow = (): SearchPostSource => ({
       walk: () => {
-        clock.advance(300);
+        held.clock?.advance(300);
         return Promise.resolve();
       },
     });
     const rig = await searchRig(slow);
-    clock = rig.clock;
+    const clock = rig.clock;
+    held.clock = clock;
     const ctrl = rig.make();
     const done = ctrl.search('x');
     await flushDb();
