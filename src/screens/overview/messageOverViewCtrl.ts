@@ -172,8 +172,8 @@ export class MessageOverViewCtrl extends Controller {
     if (this.mediumView && this.isMsgOverview) {
       this.headerButtons = [
         this.headerButton('showtodaybtn', this.t('MESSAGEOVERVIEW_today'), ''),
-        this.headerButton('showunreadbtn', this.t('MESSAGEOVERVIEW_unreadButton'), 'notifications_none'),
-        this.headerButton('showmarkedbtn', this.t('MESSAGEOVERVIEW_markedButton'), 'star'),
+        this.headerButton('showunreadbtn', this.t('ARIA_btnUnread'), 'notifications_none'),
+        this.headerButton('showmarkedbtn', this.t('ARIA_btnMarked'), 'star'),
       ];
       if (this.messageType === 'Folders') this.r.get('rootShared').btnBarModel.setButtons(this.headerButtons);
       this.headerBtnBarChanged(undefined);
