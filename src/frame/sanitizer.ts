@@ -27,6 +27,7 @@ export const SANITIZER_ALLOW_LIST = Object.freeze({
     'h4',
     'h5',
     'h6',
+    'hl',
     'hr',
     'i',
     'img',

@@ -124,6 +124,9 @@ const REGISTRATION_PARAMS = {
   hasConsentOfParents: undefined,
 };
 
+const loadMessageOverview = (): Promise<LazyModule> => import('../pages/overview/messageOverviewScreen');
+const loadSearch = (): Promise<LazyModule> => import('../pages/overview/searchScreen');
+
 const loadChapterView = (): Promise<LazyModule> => import('../pages/chapterview/ChapterViewScreen');
 
 /** The chapter view with its frame (kept); its parameters name the chapter and a post. */
@@ -191,7 +194,10 @@ const KEPT_EDIT = { persistent: true, scopeContextName: 'editBook' } as const;
  */
 export function appStates(): StateDefinition[] {
   return [
-    placeholder('messageoverview', { ...KEPT_TOP, params: { browserBack: true } }), // MessageOverViewCtrl
+    screen('messageoverview', loadMessageOverview, 'MessageOverviewPageCtrl', 'overview/messageoverview', {
+      ...KEPT_TOP,
+      params: { browserBack: true },
+    }),
     {
       name: 'bookoverview',
       ...KEPT_TOP,
@@ -250,8 +256,11 @@ export function appStates(): StateDefinition[] {
       },
     },
     chapterView('chapterview', loadChapterPluginsSmall),
-    // Its screen is part of the start bundle once built (no lazy files).
-    placeholder('messageoverviewStart', { ...KEPT_TOP, params: { justSynced: undefined } }),
+    // The same page as "messageoverview" (the footer's "Aktuell").
+    screen('messageoverviewStart', loadMessageOverview, 'MessageOverviewPageCtrl', 'overview/messageoverview', {
+      ...KEPT_TOP,
+      params: { justSynced: false },
+    }),
     screen('mobilelogin', loadLogin, 'LoginCtrl', 'accounts/login', {
       navTopLevel: true,
       params: { email: undefined },
@@ -357,6 +366,6 @@ export function appStates(): StateDefinition[] {
       controller: 'PrereqCtrl',
       templateUrl: 'frame/prereq',
     },
-    placeholder('search', KEPT_TOP),
+    screen('search', loadSearch, 'SearchCtrl', 'overview/search', KEPT_TOP),
   ];
 }
