@@ -22,6 +22,7 @@ import type { HandlerContext, Route } from './routes';
 import { taskRoutes } from './taskRoutes';
 import { votingRoutes } from './votingRoutes';
 import { updateRoute } from './updateRoute';
+import { inviteAnswerRoutes } from './inviteAnswerRoutes';
 
 /** Requests of each client's own server (paths below its endpoint). All need a login token. */
 
@@ -240,6 +241,7 @@ export const clientRoutes: Route[] = [
   ...terminplanerRoutes,
   ...eventSignupRoutes,
   updateRoute,
+  ...inviteAnswerRoutes,
   {
     method: 'DELETE',
     path: 'rest/v1/notifications/systemMessage/:m',

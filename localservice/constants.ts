@@ -126,6 +126,14 @@ export const APP_ERROR = {
   CHAT_EXISTS: 55,
   /** invitation: the code is unknown, or the user has already redeemed it */
   INVITE_UNKNOWN: 1004,
+  /** joining by an invite: the service knows no such invite */
+  JOIN_INVITE_UNKNOWN: 24,
+  /** answering an invite: the folder was deleted since */
+  INVITE_BOOK_DELETED: 5,
+  /** joining by an invite: it is no longer valid (accepted already) */
+  INVITE_NO_LONGER_VALID: 44,
+  /** declining an invite: the service knows no such invite */
+  DECLINE_INVITE_UNKNOWN: 58,
   /** invitation: too many wrong codes; `payload` is the time from which codes are taken again */
   INVITE_TOO_MANY_ATTEMPTS: 1008,
   /** sign-in: the account was deleted */

@@ -91,7 +91,8 @@ function joinWithProfile(
   }
 }
 
-function joinAsAuthor(ctx: HandlerContext, book: BookRecord, memberId: number): void {
+/** The member joins the folder as author of its topics. */
+export function joinAsAuthor(ctx: HandlerContext, book: BookRecord, memberId: number): void {
   const key = String(memberId);
   book.members[key] = ROLE.AUTHOR;
   for (const chapter of ctx.core.store.chaptersOf(book)) {

@@ -7,6 +7,7 @@ import { seedOverviews } from './overviewSeed';
 import { hashPassword } from './passwords';
 import { seedTerminplaner } from './terminplanerKind';
 import { seedChapterView } from './chapterViewSeed';
+import { seedNews } from './newsSeed';
 
 /** The password of the seeded accounts unless `VESK_LOCAL_PASSWORD` or an option gives another. */
 export const DEFAULT_SEED_PASSWORD = 'Lokal2024';
@@ -315,6 +316,7 @@ export function seedState(password: string, now: number): ServiceState {
   seedOverviews(state, now, hash);
   seedChapterView(state, password, now);
   seedGlobalTemplates(state);
+  seedNews(state, now, hash);
   return state;
 }
 

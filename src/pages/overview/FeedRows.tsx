@@ -72,7 +72,12 @@ export function FeedPostRow({ ctrl, post }: { ctrl: MessageOverViewCtrl; post: P
         aria-hidden="true"
         onClick={stop(() => ctrl.showProfileOfChatpartner(post))}
       >
-        <img src={cache.getImage(post) ?? page.getBookAvatarURL(book) ?? PLACEHOLDER} alt="" width={40} height={40} />
+        <img
+          src={cache.getImage(post) ?? page.getBookAvatarURL(book) ?? PLACEHOLDER}
+          alt=""
+          width={40}
+          height={40}
+        />
         {bubble > 0 && <span className="mo-bubble">{bubble}</span>}
       </button>
       <div className="mo-post-body">
@@ -126,7 +131,12 @@ export function FeedPostRow({ ctrl, post }: { ctrl: MessageOverViewCtrl; post: P
               {images.length > 0 && (
                 <div className="mo-images">
                   {images.map((file, i) => (
-                    <img key={String(file.id ?? i)} src={file.localURLsmall ?? PLACEHOLDER} alt={String(file.name ?? '')} height={64} />
+                    <img
+                      key={String(file.id ?? i)}
+                      src={file.localURLsmall ?? PLACEHOLDER}
+                      alt={String(file.name ?? '')}
+                      height={64}
+                    />
                   ))}
                 </div>
               )}
@@ -172,7 +182,12 @@ function OptionBar({ ctrl, post }: { ctrl: MessageOverViewCtrl; post: Post }) {
         </button>
       )}
       {ctrl.isMsgOverview && unreadInTopic && (
-        <button type="button" className="text-button" data-testid="moAllRead" onClick={stop(() => ctrl.markChapterRead(post))}>
+        <button
+          type="button"
+          className="text-button"
+          data-testid="moAllRead"
+          onClick={stop(() => ctrl.markChapterRead(post))}
+        >
           {t('POSTPREVIEW_ALL_READ')}
         </button>
       )}
@@ -185,7 +200,12 @@ function OptionBar({ ctrl, post }: { ctrl: MessageOverViewCtrl; post: Post }) {
       >
         <Icon name={post.marked ? 'star' : 'star_border'} />
       </button>
-      <button type="button" className="icon-button" aria-label={t('TASK_add_title')} onClick={stop(() => ctrl.createTask(post))}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={t('TASK_add_title')}
+        onClick={stop(() => ctrl.createTask(post))}
+      >
         <Icon name="assignment" />
       </button>
     </div>
@@ -203,25 +223,43 @@ export function InviteRow({
   invite: Invite;
 }) {
   const t = useTextTranslate();
-  const sender = invite.sender as { firstname?: string; lastname?: string; avatar?: { localURLsmall?: string } } | undefined;
+  const sender = invite.sender as
+    { firstname?: string; lastname?: string; avatar?: { localURLsmall?: string } } | undefined;
   const name = [sender?.firstname, sender?.lastname].filter(Boolean).join(' ');
   return (
     <div className="mo-invite" data-testid="moInvite" data-invite-id={String(invite.id)}>
-      <button type="button" className="mo-avatar mo-avatar-round" aria-label={name || t('ALL_more')} onClick={() => feed.showInviterProfile(invite)}>
+      <button
+        type="button"
+        className="mo-avatar mo-avatar-round"
+        aria-label={name || t('ALL_more')}
+        onClick={() => feed.showInviterProfile(invite)}
+      >
         <img src={sender?.avatar?.localURLsmall ?? PLACEHOLDER} alt="" width={40} height={40} />
       </button>
       <div className="mo-invite-text">
         <span className="mo-invite-name">{name}</span>
         <time className="mo-invite-date">{invites.getInviteDate(invite)}</time>
         <span className="mo-invite-where">
-          {invite.isChatInvite ? t('MESSAGEOVERVIEW_invite_to_chat') : `${t('MESSAGEOVERVIEW_invite_to')} ${invite.bookName ?? ''}`}
+          {invite.isChatInvite
+            ? t('MESSAGEOVERVIEW_invite_to_chat')
+            : `${t('MESSAGEOVERVIEW_invite_to')} ${invite.bookName ?? ''}`}
         </span>
       </div>
       <div className="mo-invite-answers">
-        <button type="button" className="text-button mo-accept" data-testid="moAccept" onClick={() => void invites.acceptInvite(invite)}>
+        <button
+          type="button"
+          className="text-button mo-accept"
+          data-testid="moAccept"
+          onClick={() => void invites.acceptInvite(invite)}
+        >
           <Icon name="check" /> {t('NOTIFICATIONS_acceptInvitation')}
         </button>
-        <button type="button" className="text-button mo-decline" data-testid="moDecline" onClick={() => void invites.declineInvite(invite)}>
+        <button
+          type="button"
+          className="text-button mo-decline"
+          data-testid="moDecline"
+          onClick={() => void invites.declineInvite(invite)}
+        >
           <Icon name="close" /> {t('NOTIFICATIONS_declineInvitation')}
         </button>
       </div>

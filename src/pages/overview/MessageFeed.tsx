@@ -54,7 +54,8 @@ function rowsOf(ctrl: MessageOverViewCtrl, t: (key: string) => string): Row[] {
   if (ctrl.showDayGroups()) {
     for (const group of ctrl.daygroup) {
       rows.push({ kind: 'day', key: `d_${String(group.ts)}`, text: group.dateString });
-      for (const post of group.posts) rows.push({ kind: 'post', key: `p_${String(post.id)}_${String(post.clientID)}`, post });
+      for (const post of group.posts)
+        rows.push({ kind: 'post', key: `p_${String(post.id)}_${String(post.clientID)}`, post });
     }
     if (ctrl.fetchSegmented) rows.push({ kind: 'paging', key: 'paging' });
   }
@@ -79,10 +80,14 @@ export function MessageFeed({
   const r = useRegistry();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [pulling, setPulling] = useState(false);
-  const [floating, setFloating] = useState<{ text: string; shown: boolean }>({ text: t('MESSAGEOVERVIEW_today'), shown: false });
+  const [floating, setFloating] = useState<{ text: string; shown: boolean }>({
+    text: t('MESSAGEOVERVIEW_today'),
+    shown: false,
+  });
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fade = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const rows = rowsOf(ctrl, t);
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
@@ -141,12 +146,21 @@ export function MessageFeed({
 
   const showDescription = !ctrl.mediumView && ctrl.displayMode !== DISPLAYMODE.ALL;
   return (
-    <section className="mo-feed" aria-label={title ?? t(ctrl.description)} data-testid={`moFeed${ctrl.messageType ?? ''}`}>
+    <section
+      className="mo-feed"
+      aria-label={title ?? t(ctrl.description)}
+      data-testid={`moFeed${ctrl.messageType ?? ''}`}
+    >
       {title && <h2 className="mo-column-title">{title}</h2>}
       {showDescription && (
         <div className="mo-description" data-testid="moDescription">
           <span>{t(ctrl.description)}</span>
-          <button type="button" className="icon-button" aria-label={t('ARIA_clearValue')} onClick={() => ctrl.resetFilter()}>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('ARIA_clearValue')}
+            onClick={() => ctrl.resetFilter()}
+          >
             <Icon name="clear" />
           </button>
         </div>
@@ -165,7 +179,13 @@ export function MessageFeed({
             {floating.text}
           </div>
         )}
-        <div ref={pullRef} className="mo-list" style={{ height: virtualizer.getTotalSize() }} role="feed" aria-busy={!ctrl.dataGrouped}>
+        <div
+          ref={pullRef}
+          className="mo-list"
+          style={{ height: virtualizer.getTotalSize() }}
+          role="feed"
+          aria-busy={!ctrl.dataGrouped}
+        >
           {items.map((item) => {
             const row = rows[item.index]!;
             return (
@@ -196,7 +216,12 @@ function FeedRow({ ctrl, invites, row }: { ctrl: MessageOverViewCtrl; invites: I
           <p className="mo-tip-label">{t('TIPP_title_tipp')}</p>
           <h3>{t('MESSAGEOVERVIEW_show_posts_info_title')}</h3>
           <p>{t('MESSAGEOVERVIEW_show_posts_info')}</p>
-          <button type="button" className="text-button mo-tip-button" data-testid="moActivate" onClick={() => ctrl.activateShowPostAtOverview()}>
+          <button
+            type="button"
+            className="text-button mo-tip-button"
+            data-testid="moActivate"
+            onClick={() => ctrl.activateShowPostAtOverview()}
+          >
             {t('MESSAGEOVERVIEW_show_posts_info_btn')}
           </button>
         </div>

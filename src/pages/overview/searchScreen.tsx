@@ -51,13 +51,24 @@ function SearchOptionsBlock({ ctrl }: { ctrl: SearchCtrl }) {
             onChange={(event) => ctrl.setText(event.target.value)}
           />
           {ctrl.searchText !== '' && (
-            <button type="button" className="icon-button" aria-label={t('ARIA_clearValue')} data-testid="searchClear" onClick={() => ctrl.clearSearch()}>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('ARIA_clearValue')}
+              data-testid="searchClear"
+              onClick={() => ctrl.clearSearch()}
+            >
               <Icon name="clear" />
             </button>
           )}
         </div>
         {ctrl.progress ? (
-          <button type="button" className="text-button" data-testid="searchCancel" onClick={() => ctrl.cancelSearch()}>
+          <button
+            type="button"
+            className="text-button"
+            data-testid="searchCancel"
+            onClick={() => ctrl.cancelSearch()}
+          >
             {t('NAV_cancel')}
           </button>
         ) : (
@@ -103,8 +114,20 @@ function SearchOptionsBlock({ ctrl }: { ctrl: SearchCtrl }) {
 
 function ResultRow({ ctrl, result }: { ctrl: SearchCtrl; result: SearchResult }) {
   const free = Number(result.clientId) === 100;
-  const book = result.type === 'book' ? result.book : result.type === 'contact' ? undefined : result.type === 'chapter' ? result.chapter.book : result.post.chapter?.book;
-  const chapter = result.type === 'chapter' ? result.chapter : result.type === 'post' || result.type === 'file' ? result.post.chapter : undefined;
+  const book =
+    result.type === 'book'
+      ? result.book
+      : result.type === 'contact'
+        ? undefined
+        : result.type === 'chapter'
+          ? result.chapter.book
+          : result.post.chapter?.book;
+  const chapter =
+    result.type === 'chapter'
+      ? result.chapter
+      : result.type === 'post' || result.type === 'file'
+        ? result.post.chapter
+        : undefined;
   const locked = result.type !== 'contact' && isClosed(book, chapter);
   const round = result.type === 'contact' || (result.type === 'post' && book?.bookType === 'chat');
   const open = () => void ctrl.navigate(result);
@@ -123,11 +146,19 @@ function ResultRow({ ctrl, result }: { ctrl: SearchCtrl; result: SearchResult })
           <Icon name={result.symbol} />
         </span>
       ) : (
-        <img className={`se-icon${round ? ' se-icon-round' : ''}`} src={result.icon ?? './img/imagePlaceholderSmall.png'} alt="" width={40} height={40} />
+        <img
+          className={`se-icon${round ? ' se-icon-round' : ''}`}
+          src={result.icon ?? './img/imagePlaceholderSmall.png'}
+          alt=""
+          width={40}
+          height={40}
+        />
       )}
       <div className="se-result-body">
         <SafeHtml as="span" className="se-result-title" html={result.displayName} />
-        {result.type !== 'contact' && result.subtitle && <span className="se-result-subtitle">{result.subtitle}</span>}
+        {result.type !== 'contact' && result.subtitle && (
+          <span className="se-result-subtitle">{result.subtitle}</span>
+        )}
         {(result.type === 'post' || result.type === 'file') && (
           <>
             <span className="se-result-date">{result.date}</span>
@@ -160,6 +191,7 @@ function SearchResultsBlock({ ctrl }: { ctrl: SearchCtrl }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const results = ctrl.results;
   const count = results.length + (ctrl.hasMore ? 1 : 0);
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,

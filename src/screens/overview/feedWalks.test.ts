@@ -3,7 +3,14 @@ import type { Book } from '../../cache/book';
 import type { Chapter } from '../../cache/chapter';
 import type { Post } from '../../cache/post';
 import { postKeyOf } from '../../cache/postKeys';
-import { ORG, FREE, linkedBook, openedCacheRig, postIn, type OpenedCacheRig } from '../../cache/testing/contentRig';
+import {
+  ORG,
+  FREE,
+  linkedBook,
+  openedCacheRig,
+  postIn,
+  type OpenedCacheRig,
+} from '../../cache/testing/contentRig';
 import { mergeNewPosts, walkLatestPerTopic, walkLatestPosts, walkToday, type FeedCache } from './feedWalks';
 
 const NOW = new Date(2026, 0, 15, 12, 0).getTime();
@@ -75,7 +82,9 @@ describe('the feed walks', () => {
   it('tell topics apart by id and client, and list a post reached in memory and in the store once', async () => {
     const { rig, feed, chapters, store } = await feedRig(1);
     const orgTopic: Chapter = { id: 1, name: 'Org', subscribed: true };
-    rig.cache.pools.books.push(linkedBook({ id: 5, clientId: 200, name: 'Verein', bookType: 'Default' }, [orgTopic]));
+    rig.cache.pools.books.push(
+      linkedBook({ id: 5, clientId: 200, name: 'Verein', bookType: 'Default' }, [orgTopic]),
+    );
     await store(chapters[0]!, 7, NOW - HOUR);
     await store(orgTopic, 7, NOW - 2 * HOUR);
     rig.cache.cachePost(postIn(chapters[0]!, { id: 7, creationDate: NOW - HOUR, isChatPost: 0 }));
@@ -128,15 +137,24 @@ describe('the feed walks', () => {
 
   it('a merge of new posts equals a fresh walk, also when a new topic pushes the oldest out', async () => {
     const { rig, feed, chapters, store } = await feedRig(4);
-    for (const [i, chapter] of chapters.slice(0, 3).entries()) await store(chapter, i + 1, NOW - (i + 2) * HOUR);
+    for (const [i, chapter] of chapters.slice(0, 3).entries())
+      await store(chapter, i + 1, NOW - (i + 2) * HOUR);
     for (const latestPerTopic of [true, false]) {
       const walk = (limit: number) =>
         latestPerTopic ? walkLatestPerTopic(feed, limit, 0) : walkLatestPosts(feed, limit, 0);
       const first = await walk(3);
       let kept = { latestPerTopic, limit: 3, kindFilter: 0, posts: first, exhausted: first.length < 3 };
       const arrivals = [
-        postIn(chapters[3]!, { id: 10 + Number(latestPerTopic) * 100, creationDate: NOW - HOUR / 2, isChatPost: 0 }),
-        postIn(chapters[0]!, { id: 11 + Number(latestPerTopic) * 100, creationDate: NOW - HOUR / 4, isChatPost: 0 }),
+        postIn(chapters[3]!, {
+          id: 10 + Number(latestPerTopic) * 100,
+          creationDate: NOW - HOUR / 2,
+          isChatPost: 0,
+        }),
+        postIn(chapters[0]!, {
+          id: 11 + Number(latestPerTopic) * 100,
+          creationDate: NOW - HOUR / 4,
+          isChatPost: 0,
+        }),
       ];
       for (const post of arrivals) {
         rig.cache.cachePost(post);

@@ -58,7 +58,11 @@ export async function walkLatestPosts(cache: FeedCache, limit: number, kindFilte
  * feed walks the chat posts' index, which holds the stored chat posts first: the first stored
  * folder post ends the walk.
  */
-export async function walkLatestPerTopic(cache: FeedCache, limit: number, kindFilter: number): Promise<Post[]> {
+export async function walkLatestPerTopic(
+  cache: FeedCache,
+  limit: number,
+  kindFilter: number,
+): Promise<Post[]> {
   const topics = new Set<string>();
   const chatsOnly = kindFilter === 1;
   const taken = await cache.fetchPostsUntil(
@@ -89,7 +93,12 @@ export function newestPerTopic(posts: readonly Post[]): Post[] {
  * Today's posts, newest first, at most `limit`: no visibility test (muted, unpublished and closed
  * topics included); a post made exactly at midnight is passed over.
  */
-export async function walkToday(cache: FeedCache, now: number, limit: number, kindFilter: number): Promise<Post[]> {
+export async function walkToday(
+  cache: FeedCache,
+  now: number,
+  limit: number,
+  kindFilter: number,
+): Promise<Post[]> {
   const midnight = localMidnight(now);
   let taken = 0;
   return cache.fetchPostsUntil((post) => {

@@ -5,9 +5,7 @@ import { RequestPromise } from '../../connection/requestPromise';
 import { InvitesCtrl } from './invitesCtrl';
 
 type Answer =
-  | { kind: 'confirm'; processResult?: unknown }
-  | { kind: 'error'; error: unknown }
-  | { kind: 'ended' };
+  { kind: 'confirm'; processResult?: unknown } | { kind: 'error'; error: unknown } | { kind: 'ended' };
 
 async function inviteRig(answer: Answer, confirmed = true) {
   const rig = await openedCacheRig({ identities: [FREE] });
@@ -65,7 +63,10 @@ describe('the invite rows', () => {
     loaded();
     expect(await outcome).toBe('joined');
     expect(sent).toEqual([
-      { path: './rest/v1/books/21/members/join/41', info: { inviteID: 41, userInfo: 'Einladung wird angenommen' } },
+      {
+        path: './rest/v1/books/21/members/join/41',
+        info: { inviteID: 41, userInfo: 'Einladung wird angenommen' },
+      },
     ]);
     expect(open.mock.calls[0]![0]).toMatchObject({ id: 21 });
     expect(off).toHaveBeenCalled();
@@ -74,7 +75,10 @@ describe('the invite rows', () => {
   it('accept: a folder whose loading fails is not opened, and the progress goes', async () => {
     const failing = Promise.reject(new Error('load'));
     failing.catch(() => undefined);
-    const { ctrl, invite, open, off } = await inviteRig({ kind: 'confirm', processResult: { promise: failing } });
+    const { ctrl, invite, open, off } = await inviteRig({
+      kind: 'confirm',
+      processResult: { promise: failing },
+    });
     expect(await ctrl.acceptInvite(invite)).toBe('failed');
     expect([open.mock.calls.length, off.mock.calls.length > 0]).toEqual([0, true]);
   });
@@ -85,12 +89,15 @@ describe('the invite rows', () => {
     [refusal(44), true, 'MODAL_BODY_invite_invalid'],
     [refusal(7), false, 'MODAL_BODY_all_unknown_error_noCodes'],
     [{ errorcode: 500 }, false, 'MODAL_BODY_all_unknown_error_noCodes'],
-  ])('accept refused with %o: removed %s, told %s; never reported as joined', async (error, removed, text) => {
-    const { ctrl, invite, info, remove, open, off } = await inviteRig({ kind: 'error', error });
-    expect(await ctrl.acceptInvite(invite)).not.toBe('joined');
-    expect([remove.mock.calls.length > 0, info.mock.calls[0]![0].textkey]).toEqual([removed, text]);
-    expect([open.mock.calls.length, off.mock.calls.length > 0]).toEqual([0, true]);
-  });
+  ])(
+    'accept refused with %o: removed %s, told %s; never reported as joined',
+    async (error, removed, text) => {
+      const { ctrl, invite, info, remove, open, off } = await inviteRig({ kind: 'error', error });
+      expect(await ctrl.acceptInvite(invite)).not.toBe('joined');
+      expect([remove.mock.calls.length > 0, info.mock.calls[0]![0].textkey]).toEqual([removed, text]);
+      expect([open.mock.calls.length, off.mock.calls.length > 0]).toEqual([0, true]);
+    },
+  );
 
   it.each([
     [refusal(58), true, undefined],

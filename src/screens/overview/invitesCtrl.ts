@@ -25,7 +25,9 @@ function appErrorCode(error: unknown): number | undefined {
 }
 
 /** The ways a listened request can end, as one promise. */
-function settle(request: RequestPromise): Promise<
+function settle(
+  request: RequestPromise,
+): Promise<
   { kind: 'confirmed'; processResult: unknown } | { kind: 'error'; error: unknown } | { kind: 'ended' }
 > {
   return new Promise((resolve) => {

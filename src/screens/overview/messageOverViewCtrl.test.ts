@@ -47,16 +47,32 @@ describe('the message overview feed', () => {
     ['small', false, '3', DISPLAYMODE.MARKED, 'DESCRIPTION_marked_allMessages_folders'],
     ['small', false, '2', DISPLAYMODE.UNREAD, 'DESCRIPTION_unread_allMessages_folders'],
     ['medium', true, '3', DISPLAYMODE.ALL, 'DESCRIPTION_latest_allMessages_folders'],
-  ] as const)('restores "mofilter" in the %s layout (%s, stored %s)', async (_l, medium, stored, mode, key) => {
-    const { r, make } = await feedRig({ medium });
-    r.get('settings').setCookie('mofilter', stored);
-    const ctrl = make();
-    expect([ctrl.displayMode, ctrl.description, ctrl.btnFilterActive]).toEqual([mode, key, mode !== DISPLAYMODE.ALL]);
-  });
+  ] as const)(
+    'restores "mofilter" in the %s layout (%s, stored %s)',
+    async (_l, medium, stored, mode, key) => {
+      const { r, make } = await feedRig({ medium });
+      r.get('settings').setCookie('mofilter', stored);
+      const ctrl = make();
+      expect([ctrl.displayMode, ctrl.description, ctrl.btnFilterActive]).toEqual([
+        mode,
+        key,
+        mode !== DISPLAYMODE.ALL,
+      ]);
+    },
+  );
 
   it('shows the tip on first start and the posts after "Jetzt aktivieren"', async () => {
     const { rig, r, topics, make, now } = await feedRig({ showPosts: false });
-    await rig.db().put('posts', { id: 1, clientID: 100, bookID: 3, chapterID: 1, creationDate: now - HOUR, isChatPost: 0 });
+    await rig
+      .db()
+      .put('posts', {
+        id: 1,
+        clientID: 100,
+        bookID: 3,
+        chapterID: 1,
+        creationDate: now - HOUR,
+        isChatPost: 0,
+      });
     const ctrl = make();
     await flushDb();
     expect(r.get('settings').getCookie('showPostsAtOverview')).toBe('false');
@@ -90,7 +106,9 @@ describe('the message overview feed', () => {
     const { rig, topics, make, now } = await feedRig();
     const unread = postIn(topics[0]!, { id: 5, creationDate: now - HOUR, unread: true, isChatPost: 0 });
     rig.cache.pools.unreadPosts.push(unread);
-    await rig.db().put('posts', { id: 6, clientID: 100, bookID: 3, chapterID: 2, creationDate: now, isChatPost: 0 });
+    await rig
+      .db()
+      .put('posts', { id: 6, clientID: 100, bookID: 3, chapterID: 2, creationDate: now, isChatPost: 0 });
     const ctrl = make();
     // the walk of mode all is under way; the unread list comes at once and stays
     ctrl.chooseFilter('filter_unread');
@@ -102,8 +120,19 @@ describe('the message overview feed', () => {
     const { rig, make, now, r } = await feedRig();
     for (let i = 0; i < 25; i++) {
       const chapter: Chapter = { id: 100 + i, name: `X${String(i)}`, subscribed: true };
-      rig.cache.pools.books.push(linkedBook({ id: 200 + i, name: `F${String(i)}`, bookType: 'Default' }, [chapter]));
-      await rig.db().put('posts', { id: 300 + i, clientID: 100, bookID: 200 + i, chapterID: 100 + i, creationDate: now - i * HOUR, isChatPost: 0 });
+      rig.cache.pools.books.push(
+        linkedBook({ id: 200 + i, name: `F${String(i)}`, bookType: 'Default' }, [chapter]),
+      );
+      await rig
+        .db()
+        .put('posts', {
+          id: 300 + i,
+          clientID: 100,
+          bookID: 200 + i,
+          chapterID: 100 + i,
+          creationDate: now - i * HOUR,
+          isChatPost: 0,
+        });
     }
     const ctrl = make();
     await flushDb();
@@ -121,17 +150,30 @@ describe('the message overview feed', () => {
     const { rig, topics, make, now } = await feedRig({ medium: true });
     const tx = rig.db().transaction('posts', 'readwrite');
     for (let i = 0; i < 10_000; i++) {
-      void tx.store.put({ id: i + 1, clientID: 100, bookID: 3, chapterID: (i % 5) + 1, creationDate: now - 10_000 * 1000 + i * 1000, isChatPost: 0 });
+      void tx.store.put({
+        id: i + 1,
+        clientID: 100,
+        bookID: 3,
+        chapterID: (i % 5) + 1,
+        creationDate: now - 10_000 * 1000 + i * 1000,
+        isChatPost: 0,
+      });
     }
     await tx.done;
     const ctrl = make();
     await vi.waitFor(() => expect(ctrl.dataGrouped).toBe(true), { timeout: 20_000 });
     expect(shownIds(ctrl)).toHaveLength(5);
     const reads = vi.spyOn(rig.database, 'transaction');
-    const postReads = () => reads.mock.calls.filter(([stores]) => String(stores).includes(STORES.posts)).length;
+    const postReads = () =>
+      reads.mock.calls.filter(([stores]) => String(stores).includes(STORES.posts)).length;
     const root = rig.registry.get('rootScope');
     for (let i = 0; i < 10; i++) {
-      const post = postIn(topics[i % 5]!, { id: 20_000 + i, clientID: 100, creationDate: now + i * 1000, isChatPost: 0 });
+      const post = postIn(topics[i % 5]!, {
+        id: 20_000 + i,
+        clientID: 100,
+        creationDate: now + i * 1000,
+        isChatPost: 0,
+      });
       rig.cache.cachePost(post);
       reads.mockClear();
       root.broadcast('newPost', { postid: post.id, chapterid: post.chapterID, bookid: 3, clientid: 100 });
@@ -145,17 +187,21 @@ describe('the message overview feed', () => {
 
   it('lists in the medium chats column only chat invites, and reports an invite without identity', async () => {
     const { rig, r, make } = await feedRig({ medium: true });
-    rig.cache.getInvites().push(
-      { id: 1, identityId: FREE.id, bookId: 9, isChatInvite: true },
-      { id: 2, identityId: FREE.id, bookId: 8, isChatInvite: false },
-      { id: 3, identityId: 99, bookId: 7, isChatInvite: false },
-    );
+    rig.cache
+      .getInvites()
+      .push(
+        { id: 1, identityId: FREE.id, bookId: 9, isChatInvite: true },
+        { id: 2, identityId: FREE.id, bookId: 8, isChatInvite: false },
+        { id: 3, identityId: 99, bookId: 7, isChatInvite: false },
+      );
     const report = vi.spyOn(r.get('errorReporter'), 'reportDebugMsg').mockResolvedValue(true);
     const chats = make('Chats');
     const folders = make('Folders');
     expect(chats.receivedInvites.map((i) => i.id)).toEqual([1]);
     expect(folders.receivedInvites.map((i) => i.id)).toEqual([2, 3]);
-    expect(report.mock.calls[0]![0]).toMatch(/^\n OP 39469 & 39850 :: {2}Type:.*Idents: {2}Count:1 \{100 {2}\}$/);
+    expect(report.mock.calls[0]![0]).toMatch(
+      /^\n OP 39469 & 39850 :: {2}Type:.*Idents: {2}Count:1 \{100 {2}\}$/,
+    );
   });
 
   it('hides expired system messages and deletes one whose topic is gone without navigating', async () => {
@@ -184,7 +230,11 @@ describe('the feed rules', () => {
     postIn(folderBook.chapters[0]!, { id: 2 }),
     { id: 3, isChatPost: 1 },
   ];
-  const place = (medium: boolean, state: string, messageType: 'Folders' | 'Chats' = 'Folders'): FeedPlace => ({
+  const place = (
+    medium: boolean,
+    state: string,
+    messageType: 'Folders' | 'Chats' = 'Folders',
+  ): FeedPlace => ({
     medium,
     state,
     messageType,

@@ -273,7 +273,11 @@ export class MessageOverViewCtrl extends Controller {
   messagesPart(): SwipeMenuPart {
     const stored = Number(this.r.get('settings').getCookie('mofilter'));
     const on: FilterId =
-      stored === DISPLAYMODE.MARKED ? 'filter_marked' : stored === DISPLAYMODE.UNREAD ? 'filter_unread' : 'filter_all';
+      stored === DISPLAYMODE.MARKED
+        ? 'filter_marked'
+        : stored === DISPLAYMODE.UNREAD
+          ? 'filter_unread'
+          : 'filter_all';
     this.filterEntries = this.showPostsAtOverview()
       ? FILTER_IDS.map((id) => ({
           title: this.t(FILTER_TEXTS[id]),
@@ -287,7 +291,11 @@ export class MessageOverViewCtrl extends Controller {
           },
         }))
       : [];
-    return { title: this.t('MESSAGEOVERVIEW_messages'), testid: 'menuPartMessages', entries: this.filterEntries };
+    return {
+      title: this.t('MESSAGEOVERVIEW_messages'),
+      testid: 'menuPartMessages',
+      entries: this.filterEntries,
+    };
   }
 
   private setMessagesPart(): void {
@@ -303,7 +311,11 @@ export class MessageOverViewCtrl extends Controller {
     this.fetchSegmented = false;
     this.btnFilterActive = id !== 'filter_all';
     this.displayMode =
-      id === 'filter_marked' ? DISPLAYMODE.MARKED : id === 'filter_unread' ? DISPLAYMODE.UNREAD : DISPLAYMODE.ALL;
+      id === 'filter_marked'
+        ? DISPLAYMODE.MARKED
+        : id === 'filter_unread'
+          ? DISPLAYMODE.UNREAD
+          : DISPLAYMODE.ALL;
     this.filterChanged();
     this.setDescription();
     for (const entry of this.filterEntries) {
@@ -508,7 +520,10 @@ export class MessageOverViewCtrl extends Controller {
     return this.r
       .get('cacheService')
       .getSystemMessages()
-      .filter((message) => message.validUntil === undefined || message.validUntil === null || message.validUntil > now)
+      .filter(
+        (message) =>
+          message.validUntil === undefined || message.validUntil === null || message.validUntil > now,
+      )
       .sort((a, b) => b.id - a.id);
   }
 
@@ -639,7 +654,11 @@ export class MessageOverViewCtrl extends Controller {
   }
 
   markChapterRead(post: Post): void {
-    if (post.chapter) this.routed(this.r.get('cacheService').markChapterRead(post.chapter), 'MessageOverview.markChapterRead');
+    if (post.chapter)
+      this.routed(
+        this.r.get('cacheService').markChapterRead(post.chapter),
+        'MessageOverview.markChapterRead',
+      );
   }
 
   setPostMarked(post: Post): void {
@@ -664,7 +683,8 @@ export class MessageOverViewCtrl extends Controller {
   showInviterProfile(invite: Invite): void {
     const identity = this.r.get('cacheService').getIdentityById(invite.identityId);
     const sender = invite.senderProfile?.id;
-    if (identity && sender !== undefined) void this.ctx.page.showUserProfile(identity, sender).catch(() => undefined);
+    if (identity && sender !== undefined)
+      void this.ctx.page.showUserProfile(identity, sender).catch(() => undefined);
   }
 
   openStartMenu(): void {

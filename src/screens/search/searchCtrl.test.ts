@@ -14,15 +14,24 @@ const HOUR = 3_600_000;
 
 async function searchRig(source?: (walk: (test: FetchTest) => Promise<Post[]>) => SearchPostSource) {
   // the page's sanitiser needs a document; the posts here are its plain markup, kept as they are
-  const rig = await openedCacheRig({ identities: [FREE, ORG], overrides: { sanitizer: (html: string) => html } });
+  const rig = await openedCacheRig({
+    identities: [FREE, ORG],
+    overrides: { sanitizer: (html: string) => html },
+  });
   const r = rig.registry;
   const clock = r.get('clock') as ManualClock;
   const now = clock.now();
   const topic: Chapter = { id: 1, name: 'Sommerfest Planung', subscribed: true };
   const closedTopic: Chapter = { id: 2, name: 'Archiv', subscribed: true, readOnly: true };
-  const team = linkedBook({ id: 3, name: 'Sommer Team', bookType: 'Default', latestPostTime: now }, [topic, closedTopic]);
+  const team = linkedBook({ id: 3, name: 'Sommer Team', bookType: 'Default', latestPostTime: now }, [
+    topic,
+    closedTopic,
+  ]);
   const closedTopicB: Chapter = { id: 5, name: 'Sommer alt', subscribed: true };
-  const closed = linkedBook({ id: 4, name: 'Sommer 2019', bookType: 'Default', readOnly: true, latestPostTime: now - HOUR }, [closedTopicB]);
+  const closed = linkedBook(
+    { id: 4, name: 'Sommer 2019', bookType: 'Default', readOnly: true, latestPostTime: now - HOUR },
+    [closedTopicB],
+  );
   const chatTopic: Chapter = { id: 6, name: '', subscribed: true };
   const chat = linkedBook({ id: 7, name: 'Sommer Chat', bookType: 'chat' }, [chatTopic]);
   rig.cache.pools.books.push(team, closed, chat);
@@ -63,7 +72,9 @@ async function searchRig(source?: (walk: (test: FetchTest) => Promise<Post[]>) =
 
 const kinds = (ctrl: SearchCtrl) =>
   ctrl.allResults.map((result) =>
-    result.type === 'post' || result.type === 'file' ? `${result.type}:${String(result.post.id)}` : `${result.type}:${result.displayName}`,
+    result.type === 'post' || result.type === 'file'
+      ? `${result.type}:${String(result.post.id)}`
+      : `${result.type}:${result.displayName}`,
   );
 
 describe('the snippet and the highlighting', () => {
@@ -85,7 +96,9 @@ describe('the snippet and the highlighting', () => {
   });
 
   it('marks every occurrence in the case of the text and escapes the rest', () => {
-    expect(highlight('Sommer & sommer <i>', 'sommer')).toBe('<hl>Sommer</hl> &amp; <hl>sommer</hl> &lt;i&gt;');
+    expect(highlight('Sommer & sommer <i>', 'sommer')).toBe(
+      '<hl>Sommer</hl> &amp; <hl>sommer</hl> &lt;i&gt;',
+    );
   });
 });
 
@@ -94,7 +107,9 @@ describe('the local search', () => {
     const { store, make, now, topic, chatTopic } = await searchRig();
     await store(topic, '<p>Wir treffen uns zum Sommerfest</p>', now - 2 * HOUR);
     await store(chatTopic, 'Sommer im Chat', now - HOUR);
-    await store(topic, '<p>Bild</p>', now - 3 * HOUR, { files: [{ id: 1, name: 'sommer.jpg', lastUpdate: now }] } as Partial<Post>);
+    await store(topic, '<p>Bild</p>', now - 3 * HOUR, {
+      files: [{ id: 1, name: 'sommer.jpg', lastUpdate: now }],
+    } as Partial<Post>);
     // the term across a tag boundary, and only inside a tag name
     await store(topic, '<p>Som</p><p>mer</p>', now - 4 * HOUR);
     await store(topic, '<div>nichts</div>', now - 5 * HOUR);
@@ -171,7 +186,8 @@ describe('the local search', () => {
       },
     });
     const { store, make, now, topic } = await searchRig(counting);
-    for (let i = 0; i < 40; i++) await store(topic, i % 2 ? `alpha ${String(i)}` : `beta ${String(i)}`, now - i * 1000);
+    for (let i = 0; i < 40; i++)
+      await store(topic, i % 2 ? `alpha ${String(i)}` : `beta ${String(i)}`, now - i * 1000);
     const ctrl = make();
     ctrl.setText('alpha');
     let second: Promise<void> | undefined;
@@ -217,7 +233,19 @@ describe('the local search', () => {
 
   it("the phone's query binds the escaped term and reads each row's post", async () => {
     const query = vi.fn((_sql: string, _values: readonly unknown[]) =>
-      Promise.resolve([{ text: JSON.stringify({ id: 9, clientID: 100, bookID: 3, chapterID: 1, content: 'a 50%_x', creationDate: 1 }) }, { text: '{' }]),
+      Promise.resolve([
+        {
+          text: JSON.stringify({
+            id: 9,
+            clientID: 100,
+            bookID: 3,
+            chapterID: 1,
+            content: 'a 50%_x',
+            creationDate: 1,
+          }),
+        },
+        { text: '{' },
+      ]),
     );
     const log = { log: vi.fn(), warn: vi.fn() } as unknown as Parameters<typeof phoneQuerySource>[1];
     const source = phoneQuerySource({ query }, log, () => 0);

@@ -248,7 +248,12 @@ export class SearchCtrl extends Controller {
       if (!options.chapters && !options.content) continue;
       for (const chapter of book.chapters ?? []) {
         chapters.set(uniqueId({ ...chapter, type: 'Chapter' }), chapter);
-        if (options.chapters && isDefault && topicPasses(chapter, options.hidden) && matches(chapter.name, term)) {
+        if (
+          options.chapters &&
+          isDefault &&
+          topicPasses(chapter, options.hidden) &&
+          matches(chapter.name, term)
+        ) {
           results.push({
             type: 'chapter',
             bookname: highlight(book.name, term),
@@ -314,7 +319,9 @@ export class SearchCtrl extends Controller {
       if (run.stop) return FETCH_RESULTS_UNTIL.STOP;
       const chapter = this.topicOf(post, chapters);
       if (chapter === null) {
-        cache.removePostFromDB(post).catch((error: unknown) => this.log.warn('Löschen fehlgeschlagen', error));
+        cache
+          .removePostFromDB(post)
+          .catch((error: unknown) => this.log.warn('Löschen fehlgeschlagen', error));
         return FETCH_RESULTS_UNTIL.SKIP;
       }
       if (!chapter || !topicPasses(chapter, options.hidden)) return FETCH_RESULTS_UNTIL.SKIP;
@@ -336,10 +343,22 @@ export class SearchCtrl extends Controller {
         post,
       };
       if (hit) {
-        results.push({ type: 'post', icon: this.avatar(book), postText: snippetOf(plain, term), chapter, ...common });
+        results.push({
+          type: 'post',
+          icon: this.avatar(book),
+          postText: snippetOf(plain, term),
+          chapter,
+          ...common,
+        });
       }
       for (const file of files) {
-        results.push({ type: 'file', symbol: 'attach_file', postText: highlight(file.name, term), file, ...common });
+        results.push({
+          type: 'file',
+          symbol: 'attach_file',
+          postText: highlight(file.name, term),
+          file,
+          ...common,
+        });
       }
       return FETCH_RESULTS_UNTIL.SKIP;
     });
@@ -361,7 +380,8 @@ export class SearchCtrl extends Controller {
         const top = chapter.parentChapter ?? chapter;
         const identity = cache.getIdentity(chapter);
         try {
-          if (identity && top.book) await r.get('BookService').checkChapterComplete(identity.id, top.book.id, top.id);
+          if (identity && top.book)
+            await r.get('BookService').checkChapterComplete(identity.id, top.book.id, top.id);
           await shared.navigateToChapter(chapter);
         } catch (error) {
           if (error !== -2) r.get('globalErrorHandler')(error, 'Search.navigate');

@@ -44,7 +44,12 @@ export function topicPasses(chapter: Chapter, hidden: boolean): boolean {
 
 /** A lock shows when the folder, the topic, the topic's folder or its parent topic is read-only. */
 export function isClosed(book: Book | undefined, chapter: Chapter | undefined): boolean {
-  return !!(book?.readOnly || chapter?.readOnly || chapter?.book?.readOnly || chapter?.parentChapter?.readOnly);
+  return !!(
+    book?.readOnly ||
+    chapter?.readOnly ||
+    chapter?.book?.readOnly ||
+    chapter?.parentChapter?.readOnly
+  );
 }
 
 /**
@@ -113,5 +118,4 @@ export function likePattern(term: string): string {
 }
 
 /** The query of the phone's posts table; the term is its one bound parameter. */
-export const PHONE_SEARCH_QUERY =
-  "SELECT text FROM posts WHERE lower(text) LIKE ? ESCAPE '\\' LIMIT 1000";
+export const PHONE_SEARCH_QUERY = "SELECT text FROM posts WHERE lower(text) LIKE ? ESCAPE '\\' LIMIT 1000";

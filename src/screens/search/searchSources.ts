@@ -23,7 +23,11 @@ export function cacheWalkSource(fetchPostsUntil: (test: FetchTest) => Promise<Po
  * The phone app's walk: the rows of its posts table whose stored text holds the term (at most
  * 1000), each row's post given the verdict in row order until a stop. The term is a bound value.
  */
-export function phoneQuerySource(database: PhonePostsDatabase, log: Logger, now: () => number): SearchPostSource {
+export function phoneQuerySource(
+  database: PhonePostsDatabase,
+  log: Logger,
+  now: () => number,
+): SearchPostSource {
   return {
     async walk(term, verdict) {
       const started = now();
