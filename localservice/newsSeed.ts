@@ -4,9 +4,9 @@ import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './mode
 /**
  * The message overview's and the search's seed: Dora Feld (free client and organisation) with
  * - folders 61 "Nachbarschaftshilfe" (topics 611 "Termine", 612 "Werkzeug", whose post carries
- *   the file "Bohrmaschine_Anleitung.pdf") and 64 "Chor" (topic 641) with Ben, a chat 65 with Ben,
- *   the closed folder 63 "Chor 2019" and the organisation's folder 67 "Vereinsheim" with Ben;
- * - invites: 81 from Ben to his folder 62 "Gartenfreunde", 82 from Clara to her chat 66, 83 to
+ *   the file "Bohrmaschine_Anleitung.pdf") and 64 "Chor" (topic 641) with Emil, a chat 65 with
+ *   Emil, the closed folder 63 "Chor 2019" and the organisation's folder 67 "Vereinsheim" with Emil;
+ * - invites: 81 from Emil to his folder 62 "Gartenfreunde", 82 from Frank to his chat 66, 83 to
  *   the folder 69 deleted since, 84 to folder 61, which she joined already (refused with 44);
  * - system messages: 21 naming topic 611, 22 expired, 23 a broadcast.
  */
@@ -20,6 +20,28 @@ export const SEED_NEWS_USER = {
   freeIdentity: 731,
   orgIdentity: 732,
 } as const;
+
+/** Dora's neighbours: Emil posts in her folders and chats with her, Frank invites her to a chat. */
+export const SEED_NEWS_NEIGHBOURS = [
+  {
+    ssoId: 5012,
+    email: 'emil.stein@example.test',
+    firstname: 'Emil',
+    lastname: 'Stein',
+    freeMember: 132,
+    freeIdentity: 733,
+    orgMember: 232,
+    orgIdentity: 734,
+  },
+  {
+    ssoId: 5013,
+    email: 'frank.ost@example.test',
+    firstname: 'Frank',
+    lastname: 'Ost',
+    freeMember: 133,
+    freeIdentity: 735,
+  },
+] as const;
 
 export const NEWS_SEED = {
   help: 61,
@@ -44,8 +66,10 @@ const HOUR = 3_600_000;
 const FREE = CLIENTID_FREE;
 const ORG = 4711;
 const { freeMember: dora, orgMember: oDora } = SEED_NEWS_USER;
-const [ben, clara] = [102, 103];
-const oBen = 202;
+const [EMIL, FRANK] = SEED_NEWS_NEIGHBOURS;
+const emil = EMIL.freeMember;
+const frank = FRANK.freeMember;
+const oEmil = EMIL.orgMember;
 
 function book(
   state: ServiceState,
@@ -130,13 +154,29 @@ export function seedNews(state: ServiceState, now: number, passwordHash: string)
     lastChange: now - 48 * HOUR,
     failedLogins: [],
   });
+  for (const n of SEED_NEWS_NEIGHBOURS) {
+    state.users.push({
+      ssoId: n.ssoId,
+      email: n.email,
+      firstname: n.firstname,
+      lastname: n.lastname,
+      passwordHash,
+      confirmed: true,
+      deleted: false,
+      lastChange: now - 48 * HOUR,
+      failedLogins: [],
+    });
+  }
   state.identities.push(
     { id: u.freeIdentity, ssoId: u.ssoId, clientExternalId: FREE, memberId: dora },
     { id: u.orgIdentity, ssoId: u.ssoId, clientExternalId: ORG, memberId: oDora },
+    { id: EMIL.freeIdentity, ssoId: EMIL.ssoId, clientExternalId: FREE, memberId: EMIL.freeMember },
+    { id: EMIL.orgIdentity, ssoId: EMIL.ssoId, clientExternalId: ORG, memberId: EMIL.orgMember },
+    { id: FRANK.freeIdentity, ssoId: FRANK.ssoId, clientExternalId: FREE, memberId: FRANK.freeMember },
   );
   const s = NEWS_SEED;
-  const pair = { [dora]: ROLE.FOLDER_ADMIN, [ben]: ROLE.AUTHOR };
-  const topicRoles = { [dora]: ROLE.TOPIC_ADMIN, [ben]: ROLE.AUTHOR };
+  const pair = { [dora]: ROLE.FOLDER_ADMIN, [emil]: ROLE.AUTHOR };
+  const topicRoles = { [dora]: ROLE.TOPIC_ADMIN, [emil]: ROLE.AUTHOR };
   book(state, { id: s.help, clientId: FREE, name: 'Nachbarschaftshilfe', creatorId: dora }, pair);
   topic(state, s.help, FREE, s.helpTopics[0], 'Termine', topicRoles, dora);
   topic(state, s.help, FREE, s.helpTopics[1], 'Werkzeug', topicRoles, dora);
@@ -146,32 +186,40 @@ export function seedNews(state: ServiceState, now: number, passwordHash: string)
   topic(state, s.closed, FREE, s.closedTopic, 'Konzert', topicRoles, dora);
   book(
     state,
-    { id: s.chat, clientId: FREE, name: 'Ben Koch', bookType: 'chat', creatorId: ben },
-    { [dora]: ROLE.AUTHOR, [ben]: ROLE.AUTHOR },
+    { id: s.chat, clientId: FREE, name: 'Emil Stein', bookType: 'chat', creatorId: emil },
+    { [dora]: ROLE.AUTHOR, [emil]: ROLE.AUTHOR },
   );
-  topic(state, s.chat, FREE, s.chatTopic, 'Chat', { [dora]: ROLE.AUTHOR, [ben]: ROLE.AUTHOR }, ben);
+  topic(state, s.chat, FREE, s.chatTopic, 'Chat', { [dora]: ROLE.AUTHOR, [emil]: ROLE.AUTHOR }, emil);
   book(
     state,
-    { id: s.garden, clientId: FREE, name: 'Gartenfreunde', creatorId: ben },
-    { [ben]: ROLE.FOLDER_ADMIN },
+    { id: s.garden, clientId: FREE, name: 'Gartenfreunde', creatorId: emil },
+    { [emil]: ROLE.FOLDER_ADMIN },
   );
-  topic(state, s.garden, FREE, s.gardenTopic, 'Beete', { [ben]: ROLE.TOPIC_ADMIN }, ben);
+  topic(state, s.garden, FREE, s.gardenTopic, 'Beete', { [emil]: ROLE.TOPIC_ADMIN }, emil);
   book(
     state,
-    { id: s.claraChat, clientId: FREE, name: 'Clara Wolf', bookType: 'chat', creatorId: clara },
-    { [clara]: ROLE.AUTHOR },
+    { id: s.claraChat, clientId: FREE, name: 'Frank Ost', bookType: 'chat', creatorId: frank },
+    { [frank]: ROLE.AUTHOR },
   );
-  topic(state, s.claraChat, FREE, 661, 'Chat', { [clara]: ROLE.AUTHOR }, clara);
+  topic(state, s.claraChat, FREE, 661, 'Chat', { [frank]: ROLE.AUTHOR }, frank);
   book(
     state,
-    { id: s.orgFolder, clientId: ORG, name: 'Vereinsheim', creatorId: oBen },
-    { [oBen]: ROLE.FOLDER_ADMIN, [oDora]: ROLE.AUTHOR },
+    { id: s.orgFolder, clientId: ORG, name: 'Vereinsheim', creatorId: oEmil },
+    { [oEmil]: ROLE.FOLDER_ADMIN, [oDora]: ROLE.AUTHOR },
   );
-  topic(state, s.orgFolder, ORG, 671, 'Schlüssel', { [oBen]: ROLE.TOPIC_ADMIN, [oDora]: ROLE.AUTHOR }, oBen);
+  topic(
+    state,
+    s.orgFolder,
+    ORG,
+    671,
+    'Schlüssel',
+    { [oEmil]: ROLE.TOPIC_ADMIN, [oDora]: ROLE.AUTHOR },
+    oEmil,
+  );
 
-  const both = [dora, ben];
-  post(state, s.helpTopics[0], 'Wer hilft beim Umzug am Samstag?', ben, now - 30 * HOUR, both);
-  post(state, s.helpTopics[0], s.meetingText, ben, now - 26 * HOUR, both);
+  const both = [dora, emil];
+  post(state, s.helpTopics[0], 'Wer hilft beim Umzug am Samstag?', emil, now - 30 * HOUR, both);
+  post(state, s.helpTopics[0], s.meetingText, emil, now - 26 * HOUR, both);
   const tool = post(
     state,
     s.helpTopics[1],
@@ -195,13 +243,13 @@ export function seedNews(state: ServiceState, now: number, passwordHash: string)
     state,
     s.choirTopic,
     'Probe diese Woche am Mittwoch (Saal 2) + Noten mitbringen',
-    ben,
+    emil,
     now - 27 * HOUR,
     both,
   );
   post(state, s.closedTopic, 'Notenblätter für das Konzert im Archiv', dora, now - 400 * HOUR, both);
-  post(state, s.chatTopic, 'Kommst du morgen?', ben, now - 29 * HOUR, both);
-  post(state, 671, 'Der Schlüssel liegt beim Hausmeister.', oBen, now - 31 * HOUR, [oBen, oDora]);
+  post(state, s.chatTopic, 'Kommst du morgen?', emil, now - 29 * HOUR, both);
+  post(state, 671, 'Der Schlüssel liegt beim Hausmeister.', oEmil, now - 31 * HOUR, [oEmil, oDora]);
 
   state.invites.push(
     {
@@ -210,7 +258,7 @@ export function seedNews(state: ServiceState, now: number, passwordHash: string)
       ssoId: u.ssoId,
       bookId: s.garden,
       bookName: 'Gartenfreunde',
-      senderMemberId: ben,
+      senderMemberId: emil,
       isChatInvite: false,
       inviteDate: now - 3 * HOUR,
     },
@@ -219,8 +267,8 @@ export function seedNews(state: ServiceState, now: number, passwordHash: string)
       clientId: FREE,
       ssoId: u.ssoId,
       bookId: s.claraChat,
-      bookName: 'Clara Wolf',
-      senderMemberId: clara,
+      bookName: 'Frank Ost',
+      senderMemberId: frank,
       isChatInvite: true,
       inviteDate: now - 4 * HOUR,
     },
@@ -230,7 +278,7 @@ export function seedNews(state: ServiceState, now: number, passwordHash: string)
       ssoId: u.ssoId,
       bookId: s.deletedFolder,
       bookName: 'Alter Verein',
-      senderMemberId: ben,
+      senderMemberId: emil,
       isChatInvite: false,
       inviteDate: now - 50 * HOUR,
     },
@@ -240,7 +288,7 @@ export function seedNews(state: ServiceState, now: number, passwordHash: string)
       ssoId: u.ssoId,
       bookId: s.help,
       bookName: 'Nachbarschaftshilfe',
-      senderMemberId: ben,
+      senderMemberId: emil,
       isChatInvite: false,
       inviteDate: now - 60 * HOUR,
     },
