@@ -4,6 +4,7 @@ import { NEWS_SEED, SEED_NEWS_USER } from '../localservice/newsSeed';
 import type { LocalService } from '../localservice/service';
 import { FrameClient } from '../localservice/testing/wire';
 import { SEED_NEWS_NEIGHBOURS } from '../localservice/newsSeed';
+import { openBrowser } from './support/browser';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 interface NavigationWindow {
@@ -14,11 +15,13 @@ interface NavigationWindow {
 }
 
 const FREE = 1;
-const current = (page: Page) => page.evaluate(() => (window as unknown as NavigationWindow).vesk.router.currentName);
+const current = (page: Page) =>
+  page.evaluate(() => (window as unknown as NavigationWindow).vesk.router.currentName);
 
 async function go(page: Page, state: string, params: object = {}): Promise<void> {
   await page.evaluate(
-    ([name, p]) => (window as unknown as NavigationWindow).vesk.navigation.navigate(name as string, p as object),
+    ([name, p]) =>
+      (window as unknown as NavigationWindow).vesk.navigation.navigate(name as string, p as object),
     [state, params] as const,
   );
 }
@@ -54,12 +57,14 @@ describe('the message overview and the search in chromium (medium layout)', () =
     expect(await folders(page).getByTestId('moPost').count()).toBe(0);
     await keep(page, 'messageoverview-tip');
     await folders(page).getByTestId('moActivate').click();
-    await expect.poll(() => locations(folders(page))).toEqual([
-      'Nachbarschaftshilfe > Termine',
-      'Chor > Proben',
-      'Nachbarschaftshilfe > Werkzeug',
-      'Vereinsheim > Schlüssel',
-    ]);
+    await expect
+      .poll(() => locations(folders(page)))
+      .toEqual([
+        'Nachbarschaftshilfe > Termine',
+        'Chor > Proben',
+        'Nachbarschaftshilfe > Werkzeug',
+        'Vereinsheim > Schlüssel',
+      ]);
     expect(await locations(chats(page))).toEqual(['Emil Stein']);
     await keep(page, 'messageoverview-posts');
   });
@@ -78,17 +83,25 @@ describe('the message overview and the search in chromium (medium layout)', () =
     sockets.push(ben);
     await ben.login(SEED_NEWS_NEIGHBOURS[0].email);
     const send = (book: number, chapter: number, text: string) =>
-      ben.request('POST', `rest/v1/books/${book}/chapters/${chapter}/posts`, FREE, `ben-${chapter}-${Date.now()}`, {
-        content: `<p>${text}</p>`,
-        clientPostID: Date.now(),
-      });
+      ben.request(
+        'POST',
+        `rest/v1/books/${book}/chapters/${chapter}/posts`,
+        FREE,
+        `ben-${chapter}-${Date.now()}`,
+        {
+          content: `<p>${text}</p>`,
+          clientPostID: Date.now(),
+        },
+      );
     send(NEWS_SEED.help, NEWS_SEED.helpTopics[1], 'Die Leiter ist wieder da');
     send(NEWS_SEED.choir, NEWS_SEED.choirTopic, 'Probe fällt aus');
     send(NEWS_SEED.chat, NEWS_SEED.chatTopic, 'Bis gleich!');
     await expect
       .poll(() => folders(page).getByTestId('moPreview').allTextContents(), { timeout: 15000 })
       .toEqual(expect.arrayContaining(['Die Leiter ist wieder da', 'Probe fällt aus']));
-    await expect.poll(() => chats(page).getByTestId('moPreview').allTextContents(), { timeout: 15000 }).toEqual(['Bis gleich!']);
+    await expect
+      .poll(() => chats(page).getByTestId('moPreview').allTextContents(), { timeout: 15000 })
+      .toEqual(['Bis gleich!']);
     const rows = await locations(folders(page));
     expect(rows.slice(0, 2).sort()).toEqual(['Chor > Proben', 'Nachbarschaftshilfe > Werkzeug']);
     expect(new Set(rows).size).toBe(rows.length);
@@ -96,19 +109,25 @@ describe('the message overview and the search in chromium (medium layout)', () =
   });
 
   it('the unread button filters; a click opens the chapter view at the post', async () => {
-    await page.getByRole('button', { name: /Ungelesen/ }).first().click();
+    await page
+      .getByRole('button', { name: /Ungelesen/ })
+      .first()
+      .click();
     await expect.poll(() => folders(page).getByTestId('moDescription').textContent()).toContain('Ungelesene');
     const previews = await folders(page).getByTestId('moPreview').allTextContents();
     expect(previews).toEqual(expect.arrayContaining(['Die Leiter ist wieder da', 'Probe fällt aus']));
     await keep(page, 'messageoverview-unread');
-    await page.getByRole('button', { name: /Ungelesen/ }).first().click();
+    await page
+      .getByRole('button', { name: /Ungelesen/ })
+      .first()
+      .click();
     await folders(page).getByText('Probe fällt aus').click();
     await expect.poll(() => current(page), { timeout: 15000 }).toMatch(/chapterview/);
     await page.getByText('Probe fällt aus').last().waitFor();
     await keep(page, 'messageoverview-opened-post');
   });
 
-  it('the deleted folder\'s invite declined goes silently; a join refused with 44 says so and the row goes', async () => {
+  it("the deleted folder's invite declined goes silently; a join refused with 44 says so and the row goes", async () => {
     await go(page, 'messageoverview');
     const invite = (id: number) => page.locator(`[data-testid="moInvite"][data-invite-id="${id}"]`);
     await invite(NEWS_SEED.invites.deleted).getByTestId('moDecline').click();
@@ -146,17 +165,25 @@ describe('the message overview and the search in chromium (medium layout)', () =
     await field.fill('Chor');
     await page.getByTestId('searchGo').click();
     const titles = () => page.getByTestId('searchResult').allTextContents();
-    await expect.poll(async () => (await titles()).some((t) => t.includes('Chor 2019')), { timeout: 15000 }).toBe(true);
+    await expect
+      .poll(async () => (await titles()).some((t) => t.includes('Chor 2019')), { timeout: 15000 })
+      .toBe(true);
     await page.getByTestId('searchOption-hidden').click();
     expect(await page.getByTestId('searchOption-hidden').getAttribute('aria-pressed')).toBe('false');
-    await expect.poll(async () => (await titles()).some((t) => t.includes('Chor 2019')), { timeout: 15000 }).toBe(false);
+    await expect
+      .poll(async () => (await titles()).some((t) => t.includes('Chor 2019')), { timeout: 15000 })
+      .toBe(false);
     expect((await titles()).some((t) => t.includes('Chor'))).toBe(true);
     await keep(page, 'search-closed-off');
     await page.getByTestId('searchOption-hidden').click();
     await field.fill('treffen');
     await field.press('Enter');
     await page.getByTestId('searchSnippet').first().waitFor({ timeout: 15000 });
-    await page.getByTestId('searchResult').filter({ has: page.getByTestId('searchSnippet') }).first().click();
+    await page
+      .getByTestId('searchResult')
+      .filter({ has: page.getByTestId('searchSnippet') })
+      .first()
+      .click();
     await expect.poll(() => current(page), { timeout: 15000 }).toMatch(/chapterview/);
   });
 
@@ -166,7 +193,9 @@ describe('the message overview and the search in chromium (medium layout)', () =
     await field.fill('(Saal 2) +');
     await field.press('Enter');
     await expect
-      .poll(async () => (await page.getByTestId('searchSnippet').allInnerTexts()).join(' '), { timeout: 15000 })
+      .poll(async () => (await page.getByTestId('searchSnippet').allInnerTexts()).join(' '), {
+        timeout: 15000,
+      })
       .toContain('(Saal 2) +');
     await field.fill('bohrmaschine_anl');
     await field.press('Enter');
@@ -179,14 +208,27 @@ describe('the message overview and the search in chromium (medium layout)', () =
     expect(await page.getByTestId('searchResult').count()).toBe(0);
   });
 
-  it('a narrow window shows one feed', async () => {
-    await page.setViewportSize({ width: 600, height: 800 });
-    await page.reload();
-    await page.waitForFunction(() => (window as unknown as NavigationWindow).vesk?.router?.currentName !== undefined);
-    await go(page, 'messageoverview');
-    await page.getByTestId('messageOverview').waitFor({ timeout: 30000 });
-    expect(await page.getByTestId('moFeedChats').count()).toBe(0);
-    await keep(page, 'messageoverview-small');
-    await page.setViewportSize({ width: 1280, height: 800 });
+  it('a phone-sized window (the small layout) shows one feed of folders and chats', async () => {
+    const small = await openBrowser();
+    try {
+      const phone = small.page;
+      const cdp = await small.context.newCDPSession(phone);
+      await cdp.send('Emulation.setUserAgentOverride', {
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+      });
+      await phone.setViewportSize({ width: 412, height: 860 });
+      await signedIn(phone, service);
+      await go(phone, 'messageoverviewStart');
+      await phone.getByTestId('messageOverview').waitFor({ timeout: 30000 });
+      await phone.getByTestId('moActivate').click();
+      await expect.poll(() => locations(folders(phone))).toContain('Emil Stein');
+      expect(await phone.getByTestId('moFeedChats').count()).toBe(0);
+      expect(await locations(folders(phone))).toContain('Chor > Proben');
+      await keep(phone, 'messageoverview-small');
+      expect(small.pageErrors).toEqual([]);
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { isChatBook } from './chapterKinds';
 import { createMap } from '../frame/utils';
 import type { Book, StoredBookMember } from './book';
 import type { Chapter } from './chapter';
@@ -123,6 +124,8 @@ export function bookSavingForm(book: Book): Book {
  * over `isChatPost` and `creationDate` must list every post, so missing defaults are filled here.
  */
 export function postSavingForm(post: Post): Post {
+  // The chat feeds walk that index: a post is stored with its folder's kind, prepared or not.
+  if (post.chapter?.book) post.isChatPost = isChatBook(post.chapter.book) ? 1 : 0;
   makeTransient(post, ['chapter']);
   if (!post.newPost) makeTransient(post, ['clientPostID']);
   else undefineTransientField(post, 'clientPostID');
