@@ -103,7 +103,7 @@ export function FeedPostRow({ ctrl, post }: { ctrl: MessageOverViewCtrl; post: P
           <div className="mo-post-marks">
             <time>{formatDate(post.creationDate ?? 0, t('ALL_FORMAT_TIME'))}</time>
             {svc.getFirstPostIcon(post) && <Icon name={svc.getFirstPostIcon(post)} size="s" />}
-            {post.marked && (
+            {!!post.marked && (
               <span className="mo-star" role="img" aria-label={t('ARIA_btnMarked')}>
                 <Icon name="star" size="s" />
               </span>
@@ -176,7 +176,7 @@ function OptionBar({ ctrl, post }: { ctrl: MessageOverViewCtrl; post: Post }) {
       >
         <Icon name="more_horiz" />
       </button>
-      {!ctrl.isMsgOverview && post.unread && (
+      {!ctrl.isMsgOverview && !!post.unread && (
         <button type="button" className="text-button" onClick={stop(() => ctrl.markRead(post))}>
           {t('POSTPREVIEW_READ')}
         </button>

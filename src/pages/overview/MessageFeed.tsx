@@ -9,6 +9,7 @@ import type { InvitesCtrl } from '../../screens/overview/invitesCtrl';
 import type { MessageOverViewCtrl } from '../../screens/overview/messageOverViewCtrl';
 import { DISPLAYMODE } from '../../screens/overview/msgOverviewService';
 import { SingleFabBtn } from '../../widgets/buttons/FabButtons';
+import { SafeHtml } from '../../widgets/SafeHtml';
 import { MESSAGE_OVERVIEW_PULL } from '../../widgets/pullToRefresh/pullToRefresh';
 import { usePullToRefresh } from '../../widgets/pullToRefresh/usePullToRefresh';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
@@ -215,7 +216,7 @@ function FeedRow({ ctrl, invites, row }: { ctrl: MessageOverViewCtrl; invites: I
         <div className="mo-tip" data-testid="moTip">
           <p className="mo-tip-label">{t('TIPP_title_tipp')}</p>
           <h3>{t('MESSAGEOVERVIEW_show_posts_info_title')}</h3>
-          <p>{t('MESSAGEOVERVIEW_show_posts_info')}</p>
+          <SafeHtml className="mo-tip-text" html={t('MESSAGEOVERVIEW_show_posts_info')} />
           <button
             type="button"
             className="text-button mo-tip-button"

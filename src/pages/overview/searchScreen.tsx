@@ -39,7 +39,7 @@ function SearchOptionsBlock({ ctrl }: { ctrl: SearchCtrl }) {
           <Icon name="search" />
           <input
             ref={field}
-            type="search"
+            type="text"
             value={ctrl.searchText}
             placeholder={t('NAV_search')}
             aria-label={t('NAV_search')}
