@@ -226,7 +226,11 @@ export function appStates(): StateDefinition[] {
       jsFiles: [loadBookList],
       controllerNames: ['BookOverViewParentCtrl'],
       controller: 'BookOverViewParentCtrl',
-      templateUrl: 'overviews/bookoverview',
+      templateConfig: {
+        small: 'overviews/bookoverview',
+        mediumLeft: 'overviews/bookoverview',
+        mediumRight: 'overviews/bookoverviewNews',
+      },
     },
     {
       name: 'bookcoverpage',

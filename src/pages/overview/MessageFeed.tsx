@@ -15,6 +15,7 @@ import { usePullToRefresh } from '../../widgets/pullToRefresh/usePullToRefresh';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
 import { FeedPostRow, InviteRow, SystemMessageRow } from './FeedRows';
+import './overviewFeed.css';
 
 type Row =
   | { kind: 'tip'; key: string }

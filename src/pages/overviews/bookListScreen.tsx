@@ -1,8 +1,8 @@
 import type { ControllerContext } from '../../frame/controller';
 import { BookOverViewParentCtrl } from '../../screens/booklist/bookOverViewParentCtrl';
 import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
-import { Icon } from '../frame/chrome/Icon';
 import { ContactListView } from '../accounts/contactsScreen';
+import { MessageFeed } from '../overview/MessageFeed';
 import { BookListView } from './BookListView';
 import './overviews.css';
 
@@ -13,17 +13,13 @@ function BookOverViewParent({ ctrl }: { ctrl: BookOverViewParentCtrl }) {
   return ctrl.chats ? <ContactListView ctrl={ctrl.chats} /> : null;
 }
 
-/** The medium layout's right column beside the book list: the news of all folders come later. */
+/** The medium layout's right column beside the book list or the chats list: the feed of that kind. */
 function NewsColumn({ ctrl }: { ctrl: BookOverViewParentCtrl }) {
   useController(ctrl);
   const t = useTextTranslate();
-  if (!ctrl.bookList) return null;
-  return (
-    <section className="overview-empty" aria-label={t('ALL_history')}>
-      <Icon name="dynamic_feed" size="l" />
-      <p>{t('ALL_history')}</p>
-    </section>
-  );
+  if (!ctrl.news) return null;
+  const title = t(ctrl.news.feed.messageType === 'Chats' ? 'NAV_chats' : 'NAV_groups');
+  return <MessageFeed ctrl={ctrl.news.feed} invites={ctrl.news.invites} title={title} />;
 }
 
 export const controllers = {
