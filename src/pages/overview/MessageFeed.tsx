@@ -22,6 +22,7 @@ type Row =
   | { kind: 'heading'; key: string; text: string }
   | { kind: 'invite'; key: string; invite: Invite }
   | { kind: 'system'; key: string; message: SystemMessage }
+  | { kind: 'account'; key: string; email: string; unread: number }
   | { kind: 'day'; key: string; text: string }
   | { kind: 'post'; key: string; post: Post }
   | { kind: 'paging'; key: string };
@@ -31,6 +32,7 @@ const ESTIMATE: Record<Row['kind'], number> = {
   heading: 36,
   invite: 72,
   system: 64,
+  account: 48,
   day: 32,
   post: 88,
   paging: 40,
@@ -51,6 +53,11 @@ function rowsOf(ctrl: MessageOverViewCtrl, t: (key: string) => string): Row[] {
   if (ctrl.showSystemMessages()) {
     for (const message of ctrl.systemMessages()) {
       rows.push({ kind: 'system', key: `s_${String(message.id)}_${String(message.clientID)}`, message });
+    }
+  }
+  if (ctrl.showAccounts()) {
+    for (const account of ctrl.accountOverview.accounts) {
+      rows.push({ kind: 'account', key: `a_${account.email}`, email: account.email, unread: account.unread });
     }
   }
   if (ctrl.showDayGroups()) {
@@ -234,6 +241,12 @@ function FeedRow({ ctrl, invites, row }: { ctrl: MessageOverViewCtrl; invites: I
       return <InviteRow feed={ctrl} invites={invites} invite={row.invite} />;
     case 'system':
       return <SystemMessageRow ctrl={ctrl} message={row.message} />;
+    case 'account':
+      return (
+        <p className="mo-account">
+          <span>{row.email}</span> <span className="mo-bubble-inline">{row.unread}</span>
+        </p>
+      );
     case 'day':
       return (
         <div className="mo-day" role="separator" data-testid="moDay">

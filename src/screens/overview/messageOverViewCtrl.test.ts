@@ -63,16 +63,14 @@ describe('the message overview feed', () => {
 
   it('shows the tip on first start and the posts after "Jetzt aktivieren"', async () => {
     const { rig, r, topics, make, now } = await feedRig({ showPosts: false });
-    await rig
-      .db()
-      .put('posts', {
-        id: 1,
-        clientID: 100,
-        bookID: 3,
-        chapterID: 1,
-        creationDate: now - HOUR,
-        isChatPost: 0,
-      });
+    await rig.db().put('posts', {
+      id: 1,
+      clientID: 100,
+      bookID: 3,
+      chapterID: 1,
+      creationDate: now - HOUR,
+      isChatPost: 0,
+    });
     const ctrl = make();
     await flushDb();
     expect(r.get('settings').getCookie('showPostsAtOverview')).toBe('false');
@@ -123,16 +121,14 @@ describe('the message overview feed', () => {
       rig.cache.pools.books.push(
         linkedBook({ id: 200 + i, name: `F${String(i)}`, bookType: 'Default' }, [chapter]),
       );
-      await rig
-        .db()
-        .put('posts', {
-          id: 300 + i,
-          clientID: 100,
-          bookID: 200 + i,
-          chapterID: 100 + i,
-          creationDate: now - i * HOUR,
-          isChatPost: 0,
-        });
+      await rig.db().put('posts', {
+        id: 300 + i,
+        clientID: 100,
+        bookID: 200 + i,
+        chapterID: 100 + i,
+        creationDate: now - i * HOUR,
+        isChatPost: 0,
+      });
     }
     const ctrl = make();
     await flushDb();

@@ -8,6 +8,7 @@ import { Controller, type ControllerContext } from '../../frame/controller';
 import type { HeaderButton } from '../../frame/events';
 import type { Logger } from '../../frame/logger';
 import type { SwipeMenuEntry, SwipeMenuPart } from '../../widgets/menus/swipeMenuConfig';
+import { AccountOverviewCtrl } from './accountOverviewSeam';
 import type { DayGroup } from './dayGroups';
 import {
   ctxMenuClass,
@@ -64,6 +65,8 @@ export class MessageOverViewCtrl extends Controller {
   /** The radio entries of the "Nachrichten" part. */
   filterEntries: SwipeMenuEntry[] = [];
   headerButtons: HeaderButton[] = [];
+  /** The other accounts with news, shown in every feed but the chats. */
+  readonly accountOverview = new AccountOverviewCtrl();
   /** Expanded rows, by post key. */
   readonly expanded = new Set<string>();
   private firstListGrouped = false;
@@ -570,7 +573,7 @@ export class MessageOverViewCtrl extends Controller {
   }
 
   showAccounts(): boolean {
-    return this.messageType !== 'Chats' && !this.blocksHidden();
+    return this.messageType !== 'Chats' && !this.blocksHidden() && this.accountOverview.accounts.length > 0;
   }
 
   showDayGroups(): boolean {
