@@ -35,8 +35,11 @@ async function signedIn(page: Page, service: LocalService): Promise<void> {
   );
 }
 
-const folders = (page: Page) => page.getByTestId('moFeedFolders');
-const chats = (page: Page) => page.getByTestId('moFeedChats');
+/** The message overview's own feeds (the book list kept in the background has one too). */
+const overview = (page: Page) =>
+  page.locator('[data-testid="view-messageoverview"], [data-testid="view-messageoverviewStart"]');
+const folders = (page: Page) => overview(page).getByTestId('moFeedFolders');
+const chats = (page: Page) => overview(page).getByTestId('moFeedChats');
 const locations = (feed: ReturnType<typeof folders>) => feed.getByTestId('moLocation').allTextContents();
 
 describe('the message overview and the search in chromium (medium layout)', () => {
@@ -109,18 +112,12 @@ describe('the message overview and the search in chromium (medium layout)', () =
   });
 
   it('the unread button filters; a click opens the chapter view at the post', async () => {
-    await page
-      .getByRole('button', { name: /Ungelesen/ })
-      .first()
-      .click();
+    await page.getByTestId('showunreadbtn').click();
     await expect.poll(() => folders(page).getByTestId('moDescription').textContent()).toContain('Ungelesene');
     const previews = await folders(page).getByTestId('moPreview').allTextContents();
     expect(previews).toEqual(expect.arrayContaining(['Die Leiter ist wieder da', 'Probe fällt aus']));
     await keep(page, 'messageoverview-unread');
-    await page
-      .getByRole('button', { name: /Ungelesen/ })
-      .first()
-      .click();
+    await page.getByTestId('showunreadbtn').click();
     await folders(page).getByText('Probe fällt aus').click();
     await expect.poll(() => current(page), { timeout: 15000 }).toMatch(/chapterview/);
     await page.getByText('Probe fällt aus').last().waitFor();
@@ -129,7 +126,7 @@ describe('the message overview and the search in chromium (medium layout)', () =
 
   it("the deleted folder's invite declined goes silently; a join refused with 44 says so and the row goes", async () => {
     await go(page, 'messageoverview');
-    const invite = (id: number) => page.locator(`[data-testid="moInvite"][data-invite-id="${id}"]`);
+    const invite = (id: number) => overview(page).locator(`[data-testid="moInvite"][data-invite-id="${id}"]`);
     await invite(NEWS_SEED.invites.deleted).getByTestId('moDecline').click();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => invite(NEWS_SEED.invites.deleted).count()).toBe(0);
@@ -143,7 +140,9 @@ describe('the message overview and the search in chromium (medium layout)', () =
   });
 
   it('the seeded invite accepted opens its folder', async () => {
-    const invite = page.locator(`[data-testid="moInvite"][data-invite-id="${NEWS_SEED.invites.folder}"]`);
+    const invite = overview(page).locator(
+      `[data-testid="moInvite"][data-invite-id="${NEWS_SEED.invites.folder}"]`,
+    );
     await invite.getByTestId('moAccept').click();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => current(page), { timeout: 15000 }).toMatch(/bookcoverpage/);
@@ -221,9 +220,9 @@ describe('the message overview and the search in chromium (medium layout)', () =
       await signedIn(phone, service);
       await go(phone, 'messageoverviewStart');
       await phone.getByTestId('messageOverview').waitFor({ timeout: 30000 });
-      await phone.getByTestId('moActivate').click();
+      await overview(phone).getByTestId('moActivate').click();
       await expect.poll(() => locations(folders(phone))).toContain('Emil Stein');
-      expect(await phone.getByTestId('moFeedChats').count()).toBe(0);
+      expect(await overview(phone).getByTestId('moFeedChats').count()).toBe(0);
       expect(await locations(folders(phone))).toContain('Chor > Proben');
       await keep(phone, 'messageoverview-small');
       expect(small.pageErrors).toEqual([]);
