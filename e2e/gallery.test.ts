@@ -1,45 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { distDir } from './support/dist';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
 import { startStaticServer, type StaticServer } from './support/staticServer';
+import { Finger } from './support/finger';
 import { keep } from './support/servicePage';
-
-/** Touches through the DevTools protocol: one finger, moved in steps of `stepMs`. */
-class Finger {
-  constructor(private readonly cdp: CDPSession) {}
-
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  }
-
-  async swipe(
-    from: { x: number; y: number },
-    to: { x: number; y: number },
-    steps = 8,
-    stepMs = 16,
-  ): Promise<void> {
-    await this.send('touchStart', from.x, from.y);
-    for (let i = 1; i <= steps; i++) {
-      await new Promise((resolve) => setTimeout(resolve, stepMs));
-      await this.send(
-        'touchMove',
-        from.x + ((to.x - from.x) * i) / steps,
-        from.y + ((to.y - from.y) * i) / steps,
-      );
-    }
-    await this.send('touchEnd', to.x, to.y);
-  }
-
-  async hold(at: { x: number; y: number }, ms: number): Promise<void> {
-    await this.send('touchStart', at.x, at.y);
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    await this.send('touchEnd', at.x, at.y);
-  }
-}
 
 describe('the widget gallery', () => {
   let server: StaticServer;

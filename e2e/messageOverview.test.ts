@@ -5,6 +5,7 @@ import type { LocalService } from '../localservice/service';
 import { FrameClient } from '../localservice/testing/wire';
 import { SEED_NEWS_NEIGHBOURS } from '../localservice/newsSeed';
 import { openBrowser } from './support/browser';
+import { Finger } from './support/finger';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 interface NavigationWindow {
@@ -225,6 +226,22 @@ describe('the message overview and the search in chromium (medium layout)', () =
       expect(await overview(phone).getByTestId('moFeedChats').count()).toBe(0);
       expect(await locations(folders(phone))).toContain('Chor > Proben');
       await keep(phone, 'messageoverview-small');
+      // a swipe to the left reveals a row's options; marking there does not open the post
+      const cdp2 = await small.context.newCDPSession(phone);
+      await cdp2.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      const row = overview(phone).getByTestId('moPost').filter({ hasText: 'Probe fällt aus' });
+      const box = (await row.boundingBox())!;
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await new Finger(cdp2).swipe(from, { x: from.x - 200, y: from.y });
+      const options = overview(phone)
+        .locator('.mo-swipe')
+        .filter({ hasText: 'Probe fällt aus' })
+        .locator('.swipe-post-options');
+      await expect.poll(() => options.isVisible()).toBe(true);
+      await keep(phone, 'messageoverview-small-swiped');
+      await options.getByText('Markieren').click();
+      await expect.poll(() => row.getByRole('img', { name: 'Markierte Beiträge' }).count()).toBe(1);
+      expect(await current(phone)).toBe('messageoverviewStart');
       expect(small.pageErrors).toEqual([]);
     } finally {
       await small.close();

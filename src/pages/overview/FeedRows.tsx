@@ -6,6 +6,7 @@ import { formatDate } from '../../languages/dateFormat';
 import type { InvitesCtrl } from '../../screens/overview/invitesCtrl';
 import type { MessageOverViewCtrl } from '../../screens/overview/messageOverViewCtrl';
 import { SafeHtml } from '../../widgets/SafeHtml';
+import { useSwipeablePost } from '../../widgets/swipe/swipeHooks';
 import { useMainPage, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
 
@@ -34,6 +35,7 @@ export function FeedPostRow({ ctrl, post }: { ctrl: MessageOverViewCtrl; post: P
   const r = useRegistry();
   const cache = r.get('cacheService');
   const svc = r.get('MsgOverviewService');
+  const { ref: swipeRef, onOptionsClick } = useSwipeablePost<HTMLDivElement>({ contentClass: 'mo-post' });
   if (post.previewText === undefined) cache.preparePostsTexts(cache.getIdentity(post), post);
   const book = post.chapter?.book;
   const chat = !!post.isChatPost;
@@ -56,105 +58,153 @@ export function FeedPostRow({ ctrl, post }: { ctrl: MessageOverViewCtrl; post: P
     .filter(Boolean)
     .join(' ');
   return (
-    <article
-      className={classes}
-      data-testid="moPost"
-      data-post-id={String(post.id)}
-      tabIndex={0}
-      aria-label={location}
-      onClick={() => ctrl.openPost(post)}
-      onKeyDown={onRowKey(() => ctrl.openPost(post))}
-    >
+    <div className="mo-swipe" ref={swipeRef}>
+      <article
+        className={classes}
+        data-testid="moPost"
+        data-post-id={String(post.id)}
+        tabIndex={0}
+        aria-label={location}
+        onClick={() => ctrl.openPost(post)}
+        onKeyDown={onRowKey(() => ctrl.openPost(post))}
+      >
+        <button
+          type="button"
+          className={`mo-avatar${chat ? ' mo-avatar-round' : ''}${book?.groupChat ? ' mo-avatar-group' : ''}`}
+          tabIndex={-1}
+          aria-hidden="true"
+          onClick={stop(() => ctrl.showProfileOfChatpartner(post))}
+        >
+          <img
+            src={cache.getImage(post) ?? page.getBookAvatarURL(book) ?? PLACEHOLDER}
+            alt=""
+            width={40}
+            height={40}
+          />
+          {bubble > 0 && <span className="mo-bubble">{bubble}</span>}
+        </button>
+        <div className="mo-post-body">
+          <div className="mo-post-head">
+            <div className="mo-post-where">
+              <span
+                className={`mo-location${chat && page.isChatPartnerDeleted(book) ? ' mo-deleted' : ''}`}
+                data-testid="moLocation"
+              >
+                {location}
+              </span>
+              {posterLine && (
+                <span className="mo-poster">
+                  <span className={page.isPosterDeleted(post) ? 'mo-deleted' : undefined}>
+                    {post.posterName ?? page.getPosterName(post)}:
+                  </span>
+                  {!page.isPosterDeleted(post) && page.isCreatorLeavingChapter(post) && (
+                    <span className="mo-left"> {t('INFO_user_leave')}</span>
+                  )}
+                </span>
+              )}
+            </div>
+            <div className="mo-post-marks">
+              <time>{formatDate(post.creationDate ?? 0, t('ALL_FORMAT_TIME'))}</time>
+              {svc.getFirstPostIcon(post) && <Icon name={svc.getFirstPostIcon(post)} size="s" />}
+              {!!post.marked && (
+                <span className="mo-star" role="img" aria-label={t('ARIA_btnMarked')}>
+                  <Icon name="star" size="s" />
+                </span>
+              )}
+              {statusIcon && (
+                <span className={`mo-status ${svc.getPostIconClass(post, chat)}`} aria-hidden="true">
+                  <Icon name={statusIcon} size="s" />
+                </span>
+              )}
+            </div>
+          </div>
+          <div className="mo-post-content">
+            <button
+              type="button"
+              className="icon-button mo-expand"
+              aria-expanded={expanded}
+              aria-label={t(expanded ? 'ARIA_collapsePost' : 'ARIA_expandPost')}
+              data-testid="moExpand"
+              onClick={stop(() => ctrl.toggleExpanded(post))}
+            >
+              <Icon name={expanded ? 'keyboard_arrow_down' : 'keyboard_arrow_right'} />
+            </button>
+            {expanded ? (
+              <div className="mo-expanded">
+                {images.length > 0 && (
+                  <div className="mo-images">
+                    {images.map((file, i) => (
+                      <img
+                        key={String(file.id ?? i)}
+                        src={file.localURLsmall ?? PLACEHOLDER}
+                        alt={String(file.name ?? '')}
+                        height={64}
+                      />
+                    ))}
+                  </div>
+                )}
+                <SafeHtml className="mo-text" html={page.resolveMessageText(post)} data-testid="moText" />
+              </div>
+            ) : (
+              <p className="mo-preview" data-testid="moPreview">
+                {post.previewText}
+              </p>
+            )}
+          </div>
+          {otherFiles.length > 0 && (
+            <p className="mo-files">{otherFiles.map((file) => String(file.name ?? '')).join(', ')}</p>
+          )}
+          {moduleStatus && <p className="mo-module-status">{moduleStatus}</p>}
+          {expanded && <OptionBar ctrl={ctrl} post={post} />}
+        </div>
+      </article>
+      <SwipeOptions ctrl={ctrl} post={post} onClick={onOptionsClick} />
+    </div>
+  );
+}
+
+/** The options a swipe to the left reveals: the same five kinds as the option bar; none opens the post. */
+function SwipeOptions({
+  ctrl,
+  post,
+  onClick,
+}: {
+  ctrl: MessageOverViewCtrl;
+  post: Post;
+  onClick: () => void;
+}) {
+  const t = useTextTranslate();
+  const unreadInTopic = Number(post.chapter?.countUnread ?? 0) > 0;
+  return (
+    <div className="swipe-post-options mo-swipe-options" hidden onClick={onClick}>
       <button
         type="button"
-        className={`mo-avatar${chat ? ' mo-avatar-round' : ''}${book?.groupChat ? ' mo-avatar-group' : ''}`}
-        tabIndex={-1}
-        aria-hidden="true"
-        onClick={stop(() => ctrl.showProfileOfChatpartner(post))}
+        className="option"
+        onClick={(event) => ctrl.showMoreMenu(undefined, post, event.currentTarget)}
       >
-        <img
-          src={cache.getImage(post) ?? page.getBookAvatarURL(book) ?? PLACEHOLDER}
-          alt=""
-          width={40}
-          height={40}
-        />
-        {bubble > 0 && <span className="mo-bubble">{bubble}</span>}
+        {t('ALL_more')}
       </button>
-      <div className="mo-post-body">
-        <div className="mo-post-head">
-          <div className="mo-post-where">
-            <span
-              className={`mo-location${chat && page.isChatPartnerDeleted(book) ? ' mo-deleted' : ''}`}
-              data-testid="moLocation"
-            >
-              {location}
-            </span>
-            {posterLine && (
-              <span className="mo-poster">
-                <span className={page.isPosterDeleted(post) ? 'mo-deleted' : undefined}>
-                  {post.posterName ?? page.getPosterName(post)}:
-                </span>
-                {!page.isPosterDeleted(post) && page.isCreatorLeavingChapter(post) && (
-                  <span className="mo-left"> {t('INFO_user_leave')}</span>
-                )}
-              </span>
-            )}
-          </div>
-          <div className="mo-post-marks">
-            <time>{formatDate(post.creationDate ?? 0, t('ALL_FORMAT_TIME'))}</time>
-            {svc.getFirstPostIcon(post) && <Icon name={svc.getFirstPostIcon(post)} size="s" />}
-            {!!post.marked && (
-              <span className="mo-star" role="img" aria-label={t('ARIA_btnMarked')}>
-                <Icon name="star" size="s" />
-              </span>
-            )}
-            {statusIcon && (
-              <span className={`mo-status ${svc.getPostIconClass(post, chat)}`} aria-hidden="true">
-                <Icon name={statusIcon} size="s" />
-              </span>
-            )}
-          </div>
-        </div>
-        <div className="mo-post-content">
-          <button
-            type="button"
-            className="icon-button mo-expand"
-            aria-expanded={expanded}
-            aria-label={t(expanded ? 'ARIA_collapsePost' : 'ARIA_expandPost')}
-            data-testid="moExpand"
-            onClick={stop(() => ctrl.toggleExpanded(post))}
-          >
-            <Icon name={expanded ? 'keyboard_arrow_down' : 'keyboard_arrow_right'} />
-          </button>
-          {expanded ? (
-            <div className="mo-expanded">
-              {images.length > 0 && (
-                <div className="mo-images">
-                  {images.map((file, i) => (
-                    <img
-                      key={String(file.id ?? i)}
-                      src={file.localURLsmall ?? PLACEHOLDER}
-                      alt={String(file.name ?? '')}
-                      height={64}
-                    />
-                  ))}
-                </div>
-              )}
-              <SafeHtml className="mo-text" html={page.resolveMessageText(post)} data-testid="moText" />
-            </div>
-          ) : (
-            <p className="mo-preview" data-testid="moPreview">
-              {post.previewText}
-            </p>
-          )}
-        </div>
-        {otherFiles.length > 0 && (
-          <p className="mo-files">{otherFiles.map((file) => String(file.name ?? '')).join(', ')}</p>
-        )}
-        {moduleStatus && <p className="mo-module-status">{moduleStatus}</p>}
-        {expanded && <OptionBar ctrl={ctrl} post={post} />}
-      </div>
-    </article>
+      {!ctrl.isMsgOverview && !!post.unread && (
+        <button type="button" className="option" onClick={() => ctrl.markRead(post)}>
+          {t('POSTPREVIEW_READ')}
+        </button>
+      )}
+      {ctrl.isMsgOverview && unreadInTopic && (
+        <button type="button" className="option" onClick={() => ctrl.markChapterRead(post)}>
+          {t('POSTPREVIEW_ALL_READ')}
+        </button>
+      )}
+      <button
+        type="button"
+        className="option"
+        onClick={() => (post.marked ? ctrl.removePostMarker(post) : ctrl.setPostMarked(post))}
+      >
+        {t(post.marked ? 'CHAT_markPostAsRead' : 'POSTPREVIEW_MARK')}
+      </button>
+      <button type="button" className="option" onClick={() => ctrl.createTask(post)}>
+        {t('TASK_add_title')}
+      </button>
+    </div>
   );
 }
 

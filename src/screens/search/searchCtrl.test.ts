@@ -231,6 +231,34 @@ describe('the local search', () => {
     expect(ctrl.progress).toBe(false);
   });
 
+  it('walks a history of 3,000 stored posts without keeping them in memory', async () => {
+    const { rig, make, now, topic } = await searchRig();
+    const tx = rig.db().transaction('posts', 'readwrite');
+    for (let i = 0; i < 3000; i++) {
+      const planted = i % 1000 === 7;
+      void tx.store.put({
+        id: 50_000 + i,
+        clientID: 100,
+        bookID: 3,
+        chapterID: topic.id,
+        creationDate: now - i * 1000,
+        isChatPost: 0,
+        content: `<p>Beitrag ${String(i)} über das Wetter${planted ? ' und den Zaunkönig' : ''}</p>`,
+      });
+    }
+    await tx.done;
+    const before = rig.cache.pools.allPosts.length;
+    const ctrl = make();
+    ctrl.options = { ...ctrl.options, books: false, chapters: false, contacts: false };
+    const started = performance.now();
+    await ctrl.search('zaunkönig');
+    const took = performance.now() - started;
+    expect(ctrl.allResults.map((r) => (r.type === 'post' ? r.post.id : 0))).toEqual([50_007, 51_007, 52_007]);
+    expect(rig.cache.pools.allPosts.length - before).toBeLessThan(5);
+    // a figure to watch, not a limit: the walk reads every stored post
+    console.info(`search over 3,000 stored posts: ${took.toFixed(0)} ms`);
+  }, 30_000);
+
   it("the phone's query binds the escaped term and reads each row's post", async () => {
     const query = vi.fn((_sql: string, _values: readonly unknown[]) =>
       Promise.resolve([
