@@ -208,6 +208,20 @@ describe('the local search', () => {
     expect([ctrl.searchIncomplete, ctrl.progress]).toEqual([false, false]);
   });
 
+  it('an option changed during a search ends it as incomplete and searches again with the new options', async () => {
+    const { store, make, now, topic, clock } = await searchRig();
+    for (let i = 0; i < 30; i++) await store(topic, `Treffen ${String(i)}`, now - i * 1000);
+    const ctrl = make();
+    ctrl.setText('treffen');
+    const first = ctrl.search('treffen');
+    ctrl.toggleOption('books');
+    expect([ctrl.searchIncomplete, ctrl.progress]).toEqual([true, true]);
+    await first;
+    clock.advance(1000);
+    await vi.waitFor(() => expect(ctrl.progress).toBe(false));
+    expect([ctrl.searchIncomplete, ctrl.allResults.filter((r) => r.type === 'post').length]).toEqual([false, 30]);
+  });
+
   it('keeps the progress until 1000 ms after the start of a search that took 300 ms', async () => {
     const held: { clock?: ManualClock } = {};
     const slow = (): SearchPostSource => ({

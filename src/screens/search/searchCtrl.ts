@@ -97,10 +97,13 @@ export class SearchCtrl extends Controller {
     this.redraw();
   }
 
-  /** An option flips: the running walk stops, and the search starts again. */
+  /**
+   * An option flips: a running search ends as cancelled (its walk stops at its next post, so its
+   * results are not taken for complete ones), and the search starts again.
+   */
   toggleOption(name: keyof SearchOptions): void {
     this.options = { ...this.options, [name]: !this.options[name] };
-    if (this.running) this.running.stop = true;
+    if (this.running) this.endAsCancelled(this.running);
     this.searchDesktop(this.searchText);
     this.redraw();
   }
@@ -174,6 +177,10 @@ export class SearchCtrl extends Controller {
     const run = this.running;
     if (this.searchText === '' || !run) return;
     this.log.log('Abbruch der Suche durch User');
+    this.endAsCancelled(run);
+  }
+
+  private endAsCancelled(run: SearchRun): void {
     run.stop = true;
     this.running = undefined;
     this.searchIncomplete = true;
