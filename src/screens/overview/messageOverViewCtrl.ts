@@ -434,16 +434,24 @@ export class MessageOverViewCtrl extends Controller {
           return;
         }
         this.mustWalk = false;
+        // A merge must not build on the result this walk replaces.
+        this.lastWalk = undefined;
         const limit = this.fetchSize;
         const walking = latestPerTopic
           ? walkLatestPerTopic(this.feedCache(), limit, kindFilter)
           : walkLatestPosts(this.feedCache(), limit, kindFilter);
-        walking.then((posts) => {
-          if (run === this.grouping) {
-            this.lastWalk = { latestPerTopic, limit, kindFilter, posts, exhausted: posts.length < limit };
-          }
-          apply(svc.buildDayGroup(posts, latestPerTopic));
-        }, fail);
+        walking.then(
+          (posts) => {
+            if (run === this.grouping) {
+              this.lastWalk = { latestPerTopic, limit, kindFilter, posts, exhausted: posts.length < limit };
+            }
+            apply(svc.buildDayGroup(posts, latestPerTopic));
+          },
+          (error: unknown) => {
+            this.mustWalk = true;
+            fail(error);
+          },
+        );
         return;
       }
       case DISPLAYMODE.TODAY:
