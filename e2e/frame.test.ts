@@ -98,10 +98,12 @@ describe('the page frame in chromium', () => {
     page.evaluate((state) => (window as unknown as DebugWindow).vesk.navigation.navigate(state), name);
 
   it('goes between placeholder states and back; a kept state keeps its input and scroll position', async () => {
-    await navigate('messageoverview');
-    const books = page.getByTestId('view-messageoverview');
+    await navigate('taskOverview');
+    await page.getByTestId('view-taskOverview').waitFor();
+    await navigate('taskView');
+    const books = page.getByTestId('view-taskView');
     await expect.poll(() => books.isVisible()).toBe(true);
-    expect(await books.getByTestId('placeholder-title').textContent()).toBe('messageoverview');
+    expect(await books.getByTestId('placeholder-title').textContent()).toBe('taskView');
     expect(await page.getByTestId('view-mobilelogin').count()).toBe(0);
 
     await books.getByTestId('placeholder-input').fill('Entwurf');
@@ -124,10 +126,13 @@ describe('the page frame in chromium', () => {
     expect(await books.evaluate((el) => el.scrollTop)).toBe(400);
     expect(await books.getByTestId('placeholder-restored').textContent()).toBe('1');
 
-    // The news are top-level: nothing lies below it, going back stays there.
+    // Back from the kept state reaches the top-level task list; nothing lies below it, so going
+    // back stays there.
     await books.getByTestId('placeholder-back').click();
-    await expect.poll(() => books.isVisible()).toBe(true);
-    expect(await books.getByTestId('placeholder-input').inputValue()).toBe('Entwurf');
+    const top = page.getByTestId('view-taskOverview');
+    await expect.poll(() => top.isVisible()).toBe(true);
+    await top.getByTestId('placeholder-back').click();
+    await expect.poll(() => top.isVisible()).toBe(true);
     expect(browser.pageErrors).toEqual([]);
     expect(reports).toEqual([]);
   });

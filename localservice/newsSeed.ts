@@ -59,7 +59,7 @@ export const NEWS_SEED = {
   deletedFolder: 69,
   invites: { folder: 81, chat: 82, deleted: 83, joined: 84 },
   fileName: 'Bohrmaschine_Anleitung.pdf',
-  meetingText: 'Hallo Welt, das Treffen ist morgen',
+  meetingText: 'Wir sehen uns bald, das Treffen ist morgen',
 } as const;
 
 const HOUR = 3_600_000;
