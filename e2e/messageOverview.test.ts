@@ -77,6 +77,8 @@ describe('the message overview and the search in chromium (medium layout)', () =
     const folderInvites = folders(page).getByTestId('moInvite');
     await expect.poll(() => folderInvites.count()).toBe(3);
     expect(await chats(page).getByTestId('moInvite').count()).toBe(1);
+    // the sender of a chat invite shares no folder with her yet, and is named all the same
+    await expect.poll(() => chats(page).getByTestId('moInvite').textContent()).toContain('Frank Ost');
     const messages = await folders(page).getByTestId('moSystemMessage').allTextContents();
     expect(messages.some((m) => m.includes('Neue Version verfügbar'))).toBe(true);
     expect(messages.some((m) => m.includes('Wartung'))).toBe(false);

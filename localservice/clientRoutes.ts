@@ -44,6 +44,11 @@ function visibleMembers(ctx: HandlerContext, identity: IdentityRecord): Set<numb
     if (!Object.hasOwn(book.members, String(identity.memberId))) continue;
     for (const m of Object.keys(book.members)) ids.add(Number(m));
   }
+  // whoever invited the user may be seen by him
+  for (const invite of ctx.core.store.state.invites) {
+    if (invite.clientId === identity.clientExternalId && invite.ssoId === identity.ssoId)
+      ids.add(invite.senderMemberId);
+  }
   return ids;
 }
 
