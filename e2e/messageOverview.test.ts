@@ -112,6 +112,9 @@ describe('the message overview and the search in chromium (medium layout)', () =
     expect(rows.slice(0, 2).sort()).toEqual(['Chor > Proben', 'Nachbarschaftshilfe > Werkzeug']);
     expect(new Set(rows).size).toBe(rows.length);
     await keep(page, 'messageoverview-new-posts');
+    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    await keep(page, 'messageoverview-new-posts-dark');
+    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
   });
 
   it('the unread button filters; a click opens the chapter view at the post', async () => {

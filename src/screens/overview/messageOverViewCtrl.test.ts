@@ -181,6 +181,33 @@ describe('the message overview feed', () => {
     }
   }, 30_000);
 
+  it('counts the header buttons from the pools, each kind in the overview', async () => {
+    const { rig, topics, make, now, r } = await feedRig({ medium: true });
+    const chatTopic: Chapter = { id: 50, name: 'Chat', subscribed: true };
+    rig.cache.pools.books.push(linkedBook({ id: 9, name: 'Chat', bookType: 'chat' }, [chatTopic]));
+    const folderPost = postIn(topics[0]!, { id: 1, creationDate: now, unread: true });
+    const chatPost = postIn(chatTopic, { id: 2, creationDate: now, marked: true });
+    rig.cache.pools.todayPosts.push(folderPost, chatPost);
+    rig.cache.pools.unreadPosts.push(folderPost);
+    rig.cache.pools.markedPosts.push(chatPost);
+    const ctrl = make();
+    expect(ctrl.headerButtons.map((b) => [b.id, b.counter])).toEqual([
+      ['showtodaybtn', 2],
+      ['showunreadbtn', 1],
+      ['showmarkedbtn', 1],
+    ]);
+    expect(r.get('rootShared').btnBarModel.btns.map((b) => b.id)).toEqual([
+      'showtodaybtn',
+      'showunreadbtn',
+      'showmarkedbtn',
+    ]);
+    // the active marked button shows the folder feed no folder post, the chat feed its chat post
+    ctrl.headerBtnBarChanged({ ...ctrl.headerButtons[2]!, active: true });
+    const chats = make('Chats');
+    chats.headerBtnBarChanged({ ...chats.headerButtons[2]!, active: true });
+    expect([shownIds(ctrl), shownIds(chats)]).toEqual([[], [2]]);
+  });
+
   it('lists in the medium chats column only chat invites, and reports an invite without identity', async () => {
     const { rig, r, make } = await feedRig({ medium: true });
     rig.cache
