@@ -222,6 +222,18 @@ describe('the local search', () => {
     expect([ctrl.searchIncomplete, ctrl.allResults.filter((r) => r.type === 'post').length]).toEqual([false, 30]);
   });
 
+  it('a cancel while the search waits for its start keeps it from starting', async () => {
+    const { make, clock } = await searchRig();
+    const ctrl = make();
+    ctrl.setText('sommer');
+    ctrl.searchDesktop('sommer');
+    expect(ctrl.progress).toBe(true);
+    ctrl.cancelSearch();
+    clock.advance(2000);
+    await flushDb();
+    expect([ctrl.progress, ctrl.allResults]).toEqual([false, []]);
+  });
+
   it('keeps the progress until 1000 ms after the start of a search that took 300 ms', async () => {
     const held: { clock?: ManualClock } = {};
     const slow = (): SearchPostSource => ({

@@ -5,6 +5,7 @@ import type { Post } from '../../cache/post';
 import { CLIENTID_FREE, FETCH_RESULTS_UNTIL } from '../../frame/config';
 import { Controller, type ControllerContext } from '../../frame/controller';
 import type { Logger } from '../../frame/logger';
+import type { TimerHandle } from '../../platform/clock';
 import { formatDate } from '../../languages/dateFormat';
 import { localMidnight } from '../overview/dayGroups';
 import { orderResults, type ContactResult, type ContentResult, type SearchResult } from './searchResults';
@@ -50,6 +51,8 @@ export class SearchCtrl extends Controller {
   /** The field takes the focus (after `clearSearch`). */
   focusRequest = 0;
   private running: SearchRun | undefined;
+  /** Searches asked for and not started yet (the 1000 ms of `searchDesktop`). */
+  private readonly pending = new Set<TimerHandle>();
   private latest = 0;
   private lastScroll = -Infinity;
   private readonly log: Logger;
@@ -113,9 +116,12 @@ export class SearchCtrl extends Controller {
     if (text === '' || this.running) return;
     this.progress = true;
     this.redraw();
-    this.r.get('clock').setTimeout(() => {
+    const clock = this.r.get('clock');
+    const handle = clock.setTimeout(() => {
+      this.pending.delete(handle);
       void this.search(text);
     }, DESKTOP_DELAY_MS);
+    this.pending.add(handle);
   }
 
   /** Runs one search at once; nothing while another runs. */
@@ -175,7 +181,16 @@ export class SearchCtrl extends Controller {
   /** Ends the running search as cancelled: the lock goes at once, the walk stops at its next post. */
   cancelSearch(): void {
     const run = this.running;
-    if (this.searchText === '' || !run) return;
+    if (this.searchText === '') return;
+    if (!run) {
+      // Asked for and not started yet: it does not start.
+      if (this.pending.size === 0) return;
+      for (const handle of this.pending) this.r.get('clock').clearTimeout(handle);
+      this.pending.clear();
+      this.progress = false;
+      this.redraw();
+      return;
+    }
     this.log.log('Abbruch der Suche durch User');
     this.endAsCancelled(run);
   }
