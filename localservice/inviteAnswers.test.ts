@@ -17,7 +17,8 @@ afterEach(() => service.close());
 
 const answer = (kind: 'join' | 'decline', book: number, invite: number) =>
   rest(service, 'GET', `free/rest/v1/books/${book}/members/${kind}/${invite}`, { token });
-const invitesLeft = () => service.state.invites.filter((i) => i.ssoId === SEED_NEWS_USER.ssoId).map((i) => i.id);
+const invitesLeft = () =>
+  service.state.invites.filter((i) => i.ssoId === SEED_NEWS_USER.ssoId).map((i) => i.id);
 const { invites } = NEWS_SEED;
 
 describe('the answers to an invite', () => {
@@ -44,7 +45,9 @@ describe('the answers to an invite', () => {
     const before = service.state.notifications[100]!.length;
     expect((await answer('decline', NEWS_SEED.claraChat, invites.chat)).status).toBe(200);
     const sent = service.state.notifications[100]!.slice(before);
-    expect(sent.map((n) => [n.notificationType, n.objectID])).toEqual([['BOOK_INVITE_DECLINED', invites.chat]]);
+    expect(sent.map((n) => [n.notificationType, n.objectID])).toEqual([
+      ['BOOK_INVITE_DECLINED', invites.chat],
+    ]);
     expect(invitesLeft()).not.toContain(invites.chat);
   });
 });

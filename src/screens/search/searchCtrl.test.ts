@@ -219,7 +219,10 @@ describe('the local search', () => {
     await first;
     clock.advance(1000);
     await vi.waitFor(() => expect(ctrl.progress).toBe(false));
-    expect([ctrl.searchIncomplete, ctrl.allResults.filter((r) => r.type === 'post').length]).toEqual([false, 30]);
+    expect([ctrl.searchIncomplete, ctrl.allResults.filter((r) => r.type === 'post').length]).toEqual([
+      false,
+      30,
+    ]);
   });
 
   it('a cancel while the search waits for its start keeps it from starting', async () => {
