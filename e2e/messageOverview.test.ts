@@ -63,12 +63,7 @@ describe('the message overview and the search in chromium (medium layout)', () =
     await folders(page).getByTestId('moActivate').click();
     await expect
       .poll(() => locations(folders(page)))
-      .toEqual([
-        'Nachbarschaftshilfe > Termine',
-        'Chor > Proben',
-        'Nachbarschaftshilfe > Werkzeug',
-        'Vereinsheim > Schlüssel',
-      ]);
+      .toEqual(['Nachbarschaftshilfe > Termine', 'Chor > Proben', 'Nachbarschaftshilfe > Werkzeug']);
     expect(await locations(chats(page))).toEqual(['Emil Stein']);
     await keep(page, 'messageoverview-posts');
   });

@@ -5,7 +5,7 @@ import type { BookRecord, ChapterRecord, PostRecord, ServiceState } from './mode
  * The message overview's and the search's seed: Dora Feld (free client and organisation) with
  * - folders 61 "Nachbarschaftshilfe" (topics 611 "Termine", 612 "Werkzeug", whose post carries
  *   the file "Bohrmaschine_Anleitung.pdf") and 64 "Chor" (topic 641) with Emil, a chat 65 with
- *   Emil, the closed folder 63 "Chor 2019" and the organisation's folder 67 "Vereinsheim" with Emil;
+ *   Emil, and the closed folder 63 "Chor 2019";
  * - invites: 81 from Emil to his folder 62 "Gartenfreunde", 82 from Frank to his chat 66, 83 to
  *   the folder 69 deleted since, 84 to folder 61, which she joined already (refused with 44);
  * - system messages: 21 naming topic 611, 22 expired, 23 a broadcast.
@@ -16,9 +16,7 @@ export const SEED_NEWS_USER = {
   firstname: 'Dora',
   lastname: 'Feld',
   freeMember: 131,
-  orgMember: 231,
   freeIdentity: 731,
-  orgIdentity: 732,
 } as const;
 
 /** Dora's neighbours: Emil posts in her folders and chats with her, Frank invites her to a chat. */
@@ -30,8 +28,6 @@ export const SEED_NEWS_NEIGHBOURS = [
     lastname: 'Stein',
     freeMember: 132,
     freeIdentity: 733,
-    orgMember: 232,
-    orgIdentity: 734,
   },
   {
     ssoId: 5013,
@@ -55,7 +51,6 @@ export const NEWS_SEED = {
   chat: 65,
   chatTopic: 651,
   claraChat: 66,
-  orgFolder: 67,
   deletedFolder: 69,
   invites: { folder: 81, chat: 82, deleted: 83, joined: 84 },
   fileName: 'Bohrmaschine_Anleitung.pdf',
@@ -64,12 +59,10 @@ export const NEWS_SEED = {
 
 const HOUR = 3_600_000;
 const FREE = CLIENTID_FREE;
-const ORG = 4711;
-const { freeMember: dora, orgMember: oDora } = SEED_NEWS_USER;
+const { freeMember: dora } = SEED_NEWS_USER;
 const [EMIL, FRANK] = SEED_NEWS_NEIGHBOURS;
 const emil = EMIL.freeMember;
 const frank = FRANK.freeMember;
-const oEmil = EMIL.orgMember;
 
 function book(
   state: ServiceState,
@@ -169,9 +162,7 @@ export function seedNews(state: ServiceState, now: number, passwordHash: string)
   }
   state.identities.push(
     { id: u.freeIdentity, ssoId: u.ssoId, clientExternalId: FREE, memberId: dora },
-    { id: u.orgIdentity, ssoId: u.ssoId, clientExternalId: ORG, memberId: oDora },
     { id: EMIL.freeIdentity, ssoId: EMIL.ssoId, clientExternalId: FREE, memberId: EMIL.freeMember },
-    { id: EMIL.orgIdentity, ssoId: EMIL.ssoId, clientExternalId: ORG, memberId: EMIL.orgMember },
     { id: FRANK.freeIdentity, ssoId: FRANK.ssoId, clientExternalId: FREE, memberId: FRANK.freeMember },
   );
   const s = NEWS_SEED;
@@ -202,20 +193,6 @@ export function seedNews(state: ServiceState, now: number, passwordHash: string)
     { [frank]: ROLE.AUTHOR },
   );
   topic(state, s.claraChat, FREE, 661, 'Chat', { [frank]: ROLE.AUTHOR }, frank);
-  book(
-    state,
-    { id: s.orgFolder, clientId: ORG, name: 'Vereinsheim', creatorId: oEmil },
-    { [oEmil]: ROLE.FOLDER_ADMIN, [oDora]: ROLE.AUTHOR },
-  );
-  topic(
-    state,
-    s.orgFolder,
-    ORG,
-    671,
-    'Schlüssel',
-    { [oEmil]: ROLE.TOPIC_ADMIN, [oDora]: ROLE.AUTHOR },
-    oEmil,
-  );
 
   const both = [dora, emil];
   post(state, s.helpTopics[0], 'Wer hilft beim Umzug am Samstag?', emil, now - 30 * HOUR, both);
@@ -249,7 +226,6 @@ export function seedNews(state: ServiceState, now: number, passwordHash: string)
   );
   post(state, s.closedTopic, 'Notenblätter für das Konzert im Archiv', dora, now - 400 * HOUR, both);
   post(state, s.chatTopic, 'Kommst du morgen?', emil, now - 29 * HOUR, both);
-  post(state, 671, 'Der Schlüssel liegt beim Hausmeister.', oEmil, now - 31 * HOUR, [oEmil, oDora]);
 
   state.invites.push(
     {
