@@ -16,7 +16,7 @@ describe('the placeholder screen', () => {
     const redraws: number[] = [];
     books.subscribe(() => redraws.push(books.getVersion()));
     await nav.forceNavigate('bookProtocol');
-    await nav.forceNavigate('editTask', { taskId: 3 });
+    await nav.forceNavigate('createChat');
     (h.r.get('router').currentEntry!.ctrl as PlaceholderCtrl).back();
     await h.settle();
     expect(h.r.get('router').currentName).toBe('bookProtocol');
