@@ -147,7 +147,7 @@ const FAMILY_SIZES: Record<string, number> = {
   reminder: 1,
   DATE: 1,
   // The names of controls and regions for screen readers.
-  ARIA: 49,
+  ARIA: 52,
 };
 
 const GERMAN_ONLY = [
@@ -162,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,245 keys, German 2,242, in one shared order', () => {
-    expect(allKeys).toHaveLength(2245);
-    expect(Object.keys(de)).toHaveLength(2242);
+  it('hold 2,248 keys, German 2,245, in one shared order', () => {
+    expect(allKeys).toHaveLength(2248);
+    expect(Object.keys(de)).toHaveLength(2245);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2245);
+    expect(Object.keys(en)).toHaveLength(2248);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { KnownAccount } from '../../connection/knownAccounts';
 import type { Invite } from '../../cache/invite';
 import type { Post } from '../../cache/post';
 import type { SystemMessage } from '../../cache/systemMessage';
@@ -22,7 +23,7 @@ type Row =
   | { kind: 'heading'; key: string; text: string }
   | { kind: 'invite'; key: string; invite: Invite }
   | { kind: 'system'; key: string; message: SystemMessage }
-  | { kind: 'account'; key: string; email: string; unread: number }
+  | { kind: 'account'; key: string; account: KnownAccount }
   | { kind: 'day'; key: string; text: string }
   | { kind: 'post'; key: string; post: Post }
   | { kind: 'paging'; key: string };
@@ -57,7 +58,7 @@ function rowsOf(ctrl: MessageOverViewCtrl, t: (key: string) => string): Row[] {
   }
   if (ctrl.showAccounts()) {
     for (const account of ctrl.accountOverview.accounts) {
-      rows.push({ kind: 'account', key: `a_${account.email}`, email: account.email, unread: account.unread });
+      rows.push({ kind: 'account', key: `a_${account.user}`, account });
     }
   }
   if (ctrl.showDayGroups()) {
@@ -243,9 +244,14 @@ function FeedRow({ ctrl, invites, row }: { ctrl: MessageOverViewCtrl; invites: I
       return <SystemMessageRow ctrl={ctrl} message={row.message} />;
     case 'account':
       return (
-        <p className="mo-account">
-          <span>{row.email}</span> <span className="mo-bubble-inline">{row.unread}</span>
-        </p>
+        <button
+          type="button"
+          className="mo-account"
+          onClick={() => void ctrl.accountOverview.open(row.account)}
+        >
+          <span>{t('ACCOUNT_NEW_MESSAGE_FOR')}</span> <span>{row.account.user}</span>{' '}
+          <span className="mo-bubble-inline">{String(row.account.unread ?? 0)}</span>
+        </button>
       );
     case 'day':
       return (

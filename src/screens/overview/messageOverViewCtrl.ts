@@ -8,7 +8,8 @@ import { Controller, type ControllerContext } from '../../frame/controller';
 import type { HeaderButton } from '../../frame/events';
 import type { Logger } from '../../frame/logger';
 import type { SwipeMenuEntry, SwipeMenuPart } from '../../widgets/menus/swipeMenuConfig';
-import { AccountOverviewCtrl } from './accountOverviewSeam';
+import { AccountOverviewCtrl } from '../../accounts/info/accountOverviewCtrl';
+import { accountOverviewDeps } from '../../accounts/info/infoDeps';
 import type { DayGroup } from './dayGroups';
 import {
   ctxMenuClass,
@@ -66,7 +67,7 @@ export class MessageOverViewCtrl extends Controller {
   filterEntries: SwipeMenuEntry[] = [];
   headerButtons: HeaderButton[] = [];
   /** The other accounts with news, shown in every feed but the chats. */
-  readonly accountOverview = new AccountOverviewCtrl();
+  readonly accountOverview: AccountOverviewCtrl;
   /** Expanded rows, by post key. */
   readonly expanded = new Set<string>();
   private firstListGrouped = false;
@@ -83,6 +84,7 @@ export class MessageOverViewCtrl extends Controller {
     super();
     const r = ctx.r;
     this.log = r.get('logBook').logger('MessageOverview');
+    this.accountOverview = new AccountOverviewCtrl(accountOverviewDeps(r));
     this.mediumView = r.get('platform').isMediumView();
     this.selfState = ctx.stateName;
     this.isMsgOverview = isMsgOverviewState(this.selfState);
