@@ -39,6 +39,8 @@ export interface Post {
   isModulPost?: boolean;
   /** 1 in a chat book, else 0. */
   isChatPost?: number;
+  /** 1 for a post without an author line (a system post). */
+  postFlag?: number;
   resolvedText?: string;
   previewText?: string;
   posterName?: string;

@@ -221,6 +221,14 @@ export class NavigationCtrl extends Controller {
       };
     }
     if (phone?.onBackButton) this.own(phone.onBackButton(() => this.onBackButton()));
+    const incoming = phone?.incoming;
+    if (incoming) {
+      // links opened with the app and content shared with it go to the sharing service
+      this.own(incoming.onOpenURL((link) => r.get('ShareService').handleOpenURL(link)));
+      if (incoming.onIntent) {
+        this.own(incoming.onIntent((intent) => void r.get('ShareService').processIntent(intent)));
+      }
+    }
     if (phone?.getTextZoom) {
       phone.getTextZoom((percent) => {
         if (percent >= 130) root?.classList.add('textzoom_biggest');

@@ -2,6 +2,7 @@ import type { PhoneVoiceRecorder } from './voiceRecorder';
 import type { PhoneFiles } from './phoneFiles';
 import type { PushPlugin } from './pushPlugin';
 import type { PhoneCalendar, PhoneShare } from './phoneCalendar';
+import type { PhoneIncoming } from './phoneIncoming';
 
 /**
  * What the page can learn about where it runs. The browser form reads the web view; tests build
@@ -126,6 +127,8 @@ export interface PhoneBridge {
   calendar?: PhoneCalendar;
   /** The phone's share sheet. */
   share?: PhoneShare;
+  /** Links opened with the app and content other apps share with it. */
+  incoming?: PhoneIncoming;
   /** Whether the app is a debug build (its pushes go through the push service's test gateway). */
   isDebugBuild?(answer: (debug: boolean) => void): void;
   /** The camera; set when the device is ready. */

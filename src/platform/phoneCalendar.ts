@@ -15,4 +15,6 @@ export interface PhoneShare {
   available(): Promise<boolean>;
   /** Shares the file at the local address through the phone's share sheet. */
   shareFile(localURL: string, name: string, mime: string): Promise<void>;
+  /** Opens the share sheet with a text, its subject and local files (any of them may be absent). */
+  shareContent?(content: { message?: string; subject?: string; files: string[] }): Promise<void>;
 }

@@ -52,6 +52,8 @@ export interface PhoneVideoOptions {
 export interface PhoneFiles extends PhoneFileAccess {
   /** The app's private data directory: the root of the file cache. */
   readonly dataDirectory: string;
+  /** The app's private cache directory. */
+  readonly cacheDirectory?: string;
   /** Android: the app's external data directory, the open folder. */
   readonly externalDataDirectory?: string;
   /** iOS: the app's documents directory, the open folder. */

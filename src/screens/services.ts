@@ -5,7 +5,8 @@ import { ChapterViewCoordinator } from './chapterViewCoordinator';
 import { ModChatCntService } from './ModChatCntService';
 import { MsgOverviewService } from './overview/msgOverviewService';
 import { DraftStore } from './editor/draftStore';
-import { ShareService } from './shareService';
+import type { ShareService } from './shareService';
+import { createShareService } from './sharing/shareServiceFactory';
 
 declare module '../app/registry' {
   interface ServiceMap {
@@ -64,7 +65,7 @@ export const screensFactories: Factories = {
       log: r.get('logBook').logger('CaptureService'),
     });
   },
-  ShareService: (r) => new ShareService(r.get('logBook').logger('ShareService')),
+  ShareService: (r) => createShareService(r),
   draftStore: () => new DraftStore(),
   MsgOverviewService: (r) => {
     const cache = r.lazy('cacheService');

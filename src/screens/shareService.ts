@@ -1,6 +1,14 @@
 import type { GenericFile } from '../cache/genericFile';
 import type { Post } from '../cache/post';
+import type { OpeningEvent } from '../frame/dialogStack';
 import type { Logger } from '../frame/logger';
+import type { ShareIntent } from '../platform/phoneIncoming';
+import { prepareAppLink } from './sharing/appLinks';
+import type { IncomingShares } from './sharing/incomingShares';
+import type { PostSharing } from './sharing/postSharing';
+import type { ReceivedItem } from './sharing/receivedItems';
+
+export type { ReceivedItem } from './sharing/receivedItems';
 
 /** A file of a forwarded folder export: fetched again by its token with the identity of `clientID`. */
 export interface ClippedExportFile extends GenericFile {
@@ -24,23 +32,33 @@ export type ClippedRecord =
       deleted?: boolean;
     };
 
-/** An item another app handed over: a file (`uri`, `filename`), a text, or both. */
-export interface ReceivedItem {
-  uri?: string;
-  filename?: string;
-  text?: string;
+export interface ShareServiceParts {
+  log: Logger;
+  /** The scheme of the app's links of this build. */
+  appLinkScheme: string;
+  sharing: PostSharing;
+  /** Made with the setter of the received items. */
+  incoming: (setReceived: (items: ReceivedItem[]) => void) => IncomingShares;
 }
 
 /**
  * The app's clipboard for posts: one clipped record, kept as a deep copy (a new clip replaces the
  * old one), and the items received from other apps; both live in memory for the page's life and
- * wait to be pasted into a post.
+ * wait to be pasted into a post. Sharing out (the phone's share sheet, the mail link elsewhere),
+ * the app links and what comes in from other apps are its parts.
  */
 export class ShareService {
   private clipped: ClippedRecord | undefined;
   private received: ReceivedItem[] | undefined;
+  private readonly log: Logger;
+  private readonly incoming: IncomingShares;
 
-  constructor(private readonly log: Logger) {}
+  constructor(private readonly parts: ShareServiceParts) {
+    this.log = parts.log;
+    this.incoming = parts.incoming((items) => {
+      this.received = items;
+    });
+  }
 
   addToClipboard(record: ClippedRecord): void {
     // Transient back-links (chapter, book) are not enumerable and stay behind.
@@ -83,11 +101,59 @@ export class ShareService {
     this.clearClippedFile();
   }
 
+  // --- sharing out -------------------------------------------------------------------------
+
+  sharePost(event: OpeningEvent | undefined, post: Post): void {
+    this.parts.sharing.sharePost(event, post);
+  }
+
+  prepareAndShare(post: Post): Promise<void> {
+    return this.parts.sharing.prepareAndShare(post);
+  }
+
+  doShare(
+    text: string | undefined,
+    subject: string | undefined,
+    fileAddresses: readonly string[],
+  ): Promise<void> {
+    return this.parts.sharing.doShare(text, subject, fileAddresses);
+  }
+
+  doShareText(subject: string, text: string): void {
+    this.parts.sharing.doShareText(subject, text);
+  }
+
+  prepareAppLink(code: string): string {
+    return prepareAppLink(code, this.parts.appLinkScheme);
+  }
+
+  // --- coming in ----------------------------------------------------------------------------
+
   /**
-   * Items handed over by another app become the received items, replacing earlier ones. The
-   * copying into share folders and the clipboard dialog come with the phone's sharing.
+   * Items handed over by another app become the received items, replacing earlier ones: their
+   * files copied into a share folder, then the clipboard dialog.
    */
   onFileReceived(items: readonly ReceivedItem[]): void {
-    this.received = items.map((item) => ({ ...item }));
+    this.incoming.onFileReceived(items);
+  }
+
+  processInviteCode(code: string): void {
+    this.incoming.processInviteCode(code);
+  }
+
+  prepareAndShareIntent(items: readonly ReceivedItem[], callback: (items: ReceivedItem[]) => void): void {
+    this.incoming.prepareAndShareIntent(items, callback);
+  }
+
+  handleOpenURL(link: string): void {
+    this.incoming.handleOpenURL(link);
+  }
+
+  parseShareLink(link: string): void {
+    this.incoming.parseShareLink(link);
+  }
+
+  processIntent(intent: ShareIntent): Promise<void> {
+    return this.incoming.processIntent(intent);
   }
 }

@@ -83,8 +83,8 @@ export function shareCodeDeps(r: Registry, book: Book | undefined): ShareCodeDep
         .get('TicketService')
         .copyTicketCodeToClipboard(code)
         .catch((error: unknown) => log.warn('Code nicht in die Zwischenablage kopiert', error)),
-    prepareAppLink: (code) => `tarvok://${code}`,
-    doShareText: (subject, text) => log.log('Teilen folgt mit dem Teilen-Dienst', subject, text.length),
+    prepareAppLink: (code) => r.get('ShareService').prepareAppLink(code),
+    doShareText: (subject, text) => r.get('ShareService').doShareText(subject, text),
     // The share text is plain text (mail body, share sheet): its values stay unescaped.
     plainText: (key, values) => decodeCharacterReferences(translate.instant(key, values)),
     creator,

@@ -12,6 +12,8 @@ import {
 import { SafeHtml } from '../../widgets/SafeHtml';
 import { useMainPage, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
+import { usePostMenuTrigger } from './postMenuTrigger';
+import { PostSwipeRow } from './PostSwipeRow';
 
 /** The key of a post's row: its id, or its client id while it is not confirmed. */
 export function postKey(post: Post): string {
@@ -42,6 +44,7 @@ export function PostRow({
   const failed = own && post.status === POSTSTATUS_SENDFAILED;
   const sending = post.status === POSTSTATUS_SENDING;
   const ownIcon = own ? getPostIcon2(post) : '';
+  const trigger = usePostMenuTrigger(ctrl.postMenu, post);
   const classes = [
     'cv-post',
     own ? 'cv-post-own' : '',
@@ -58,73 +61,99 @@ export function PostRow({
           <span>{dayHeader}</span>
         </div>
       )}
-      <article className={classes} data-testid="cvPost" data-post-id={String(post.id)} aria-label={name}>
-        <div className="cv-post-avatar">
-          {sending ? (
-            <span className="cv-spinner" role="progressbar" aria-label={t('ALL_loading')} />
-          ) : (
-            <img src={page.getAvatarURL(post)} alt="" width={36} height={36} />
-          )}
-        </div>
-        <div className="cv-post-body">
-          <header className="cv-post-head">
-            <span className="cv-post-name" data-testid="cvPostName">
-              {name}
-            </span>
-            {left && <span className="cv-post-left"> {t('INFO_user_leave')}</span>}
-          </header>
-          <SafeHtml className="cv-post-text" html={page.resolveMessageText(post)} data-testid="cvPostText" />
-          {(post.files ?? []).length > 0 && (
-            <ul className="cv-post-files">
-              {(post.files ?? []).map((file, i) => (
-                <li key={`${String(file.id ?? i)}`}>
-                  <Icon name={file.isImage ? 'camera_alt' : 'attach_file'} size="s" />
-                  <span>{String(file.name ?? '')}</span>
-                </li>
-              ))}
-            </ul>
-          )}
-          <footer className="cv-post-marks">
-            {wasEdited(post) && (
-              <span className="cv-post-edited" title={formatDate(post.lastUpdate ?? 0, 'dd.MM.yyyy HH:mm')}>
-                <Icon name="edit" size="s" /> {formatDate(post.lastUpdate ?? 0, 'dd.MM.yyyy HH:mm')}
-              </span>
-            )}
-            {post.marked ? <Icon name="star" size="s" /> : null}
-            <time dateTime={new Date(post.creationDate ?? 0).toISOString()}>
-              {formatDate(post.creationDate ?? 0, 'HH:mm')}
-            </time>
-            {chatStyle ? (
-              showReadStatus(post, own) && (
-                <span className={`material-icons icon-s ${getReadStatusClass(post)}`} aria-hidden="true">
-                  {getReadStatusIcon(post)}
-                </span>
-              )
+      <PostSwipeRow menu={ctrl.postMenu} post={post}>
+        <article
+          className={classes}
+          data-testid="cvPost"
+          data-post-id={String(post.id)}
+          aria-label={name}
+          {...trigger.row}
+        >
+          <div className="cv-post-avatar">
+            {sending ? (
+              <span className="cv-spinner" role="progressbar" aria-label={t('ALL_loading')} />
             ) : (
-              <>
-                {(post.readByAll || post.transferredToAll) && (
-                  <span
-                    className={`material-icons icon-s ${post.readByAll ? 'postIconReadByAll' : 'Grey'}`}
-                    aria-hidden="true"
-                  >
-                    done_all
-                  </span>
-                )}
-                {ownIcon && (
-                  <span className="material-icons icon-s Grey" aria-hidden="true" data-testid="cvOwnIcon">
-                    {ownIcon}
-                  </span>
-                )}
-              </>
+              <button type="button" className="cv-avatar-btn" {...trigger.avatar} aria-label={name}>
+                <img src={page.getAvatarURL(post)} alt="" width={36} height={36} />
+              </button>
             )}
-            {failed && (
-              <span className="cv-post-failed Magenta" role="status">
-                <Icon name="warning" size="s" /> {t('CHAT_sendfailed')}
+          </div>
+          <div className="cv-post-body">
+            <header className="cv-post-head">
+              <span className="cv-post-name" data-testid="cvPostName">
+                {name}
               </span>
+              {left && <span className="cv-post-left"> {t('INFO_user_leave')}</span>}
+              {trigger.showButton && (
+                <button
+                  type="button"
+                  className="cv-post-menu-btn"
+                  aria-label={t('ALL_more')}
+                  aria-haspopup="menu"
+                  data-testid="cvPostMenuBtn"
+                  {...trigger.menuButton}
+                >
+                  <Icon name="more_vert" size="s" />
+                </button>
+              )}
+            </header>
+            <SafeHtml
+              className="cv-post-text"
+              html={page.resolveMessageText(post)}
+              data-testid="cvPostText"
+            />
+            {(post.files ?? []).length > 0 && (
+              <ul className="cv-post-files">
+                {(post.files ?? []).map((file, i) => (
+                  <li key={`${String(file.id ?? i)}`}>
+                    <Icon name={file.isImage ? 'camera_alt' : 'attach_file'} size="s" />
+                    <span>{String(file.name ?? '')}</span>
+                  </li>
+                ))}
+              </ul>
             )}
-          </footer>
-        </div>
-      </article>
+            <footer className="cv-post-marks">
+              {wasEdited(post) && (
+                <span className="cv-post-edited" title={formatDate(post.lastUpdate ?? 0, 'dd.MM.yyyy HH:mm')}>
+                  <Icon name="edit" size="s" /> {formatDate(post.lastUpdate ?? 0, 'dd.MM.yyyy HH:mm')}
+                </span>
+              )}
+              {post.marked ? <Icon name="star" size="s" /> : null}
+              <time dateTime={new Date(post.creationDate ?? 0).toISOString()}>
+                {formatDate(post.creationDate ?? 0, 'HH:mm')}
+              </time>
+              {chatStyle ? (
+                showReadStatus(post, own) && (
+                  <span className={`material-icons icon-s ${getReadStatusClass(post)}`} aria-hidden="true">
+                    {getReadStatusIcon(post)}
+                  </span>
+                )
+              ) : (
+                <>
+                  {(post.readByAll || post.transferredToAll) && (
+                    <span
+                      className={`material-icons icon-s ${post.readByAll ? 'postIconReadByAll' : 'Grey'}`}
+                      aria-hidden="true"
+                    >
+                      done_all
+                    </span>
+                  )}
+                  {ownIcon && (
+                    <span className="material-icons icon-s Grey" aria-hidden="true" data-testid="cvOwnIcon">
+                      {ownIcon}
+                    </span>
+                  )}
+                </>
+              )}
+              {failed && (
+                <span className="cv-post-failed Magenta" role="status">
+                  <Icon name="warning" size="s" /> {t('CHAT_sendfailed')}
+                </span>
+              )}
+            </footer>
+          </div>
+        </article>
+      </PostSwipeRow>
     </div>
   );
 }

@@ -1,4 +1,12 @@
-import { autoUpdate, flip, offset, shift, useFloating } from '@floating-ui/react';
+import {
+  autoUpdate,
+  flip,
+  offset,
+  shift,
+  useFloating,
+  type Placement,
+  type VirtualElement,
+} from '@floating-ui/react';
 import { useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import type { CtxMenuEntry } from '../../widgets/menus/ctxMenuService';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
@@ -8,6 +16,26 @@ const ITEM = '[role="menuitem"]';
 /** The element that opened the menu: the panel of "ctxMenuLeftMedium" sits beside it. */
 function openerOf(target: EventTarget | null | undefined): Element | null {
   return target instanceof Element ? target : null;
+}
+
+/** The panels placed beside what opened them, and where. */
+const BESIDE: Readonly<Record<string, Placement>> = {
+  ctxMenuLeftMedium: 'right-start',
+  // the post menus: beside the post (at the pointer for a click) in the list or the column
+  ctxMenuRightBig: 'bottom-end',
+  ctxMenuRightSmall: 'bottom-end',
+  ctxMenuLeftBig: 'bottom-start',
+};
+
+/** A click's point as the reference of the panel, for openers much larger than the menu. */
+function pointOf(event: unknown, opener: Element | null): VirtualElement | null {
+  const point = event as { clientX?: unknown; clientY?: unknown } | undefined;
+  if (typeof point?.clientX !== 'number' || typeof point.clientY !== 'number' || !opener) return null;
+  const { clientX: x, clientY: y } = point as { clientX: number; clientY: number };
+  return {
+    getBoundingClientRect: () => ({ x, y, left: x, top: y, right: x, bottom: y, width: 0, height: 0 }),
+    contextElement: opener,
+  };
 }
 
 /** Arrow keys move along the entries (the cancel row last), Home and End to the ends. */
@@ -40,15 +68,21 @@ export function CtxMenu() {
   const t = useTextTranslate();
   const open = menu.isOpen();
   const customClass = menu.getCustomClass();
-  const beside = open && customClass === 'ctxMenuLeftMedium';
-  const opener = openerOf(menu.getTargetEvent()?.currentTarget ?? menu.getTargetEvent()?.target);
+  const placement = open ? BESIDE[customClass] : undefined;
+  const beside = placement !== undefined;
+  const targetEvent = menu.getTargetEvent();
+  const opener = openerOf(targetEvent?.currentTarget ?? targetEvent?.target);
   const { refs, floatingStyles } = useFloating({
     open: beside,
-    placement: 'right-start',
+    placement: placement ?? 'right-start',
     elements: { reference: beside ? opener : null },
     middleware: [offset(8), flip(), shift({ padding: 8 })],
     whileElementsMounted: autoUpdate,
   });
+  useLayoutEffect(() => {
+    const point = beside && customClass !== 'ctxMenuLeftMedium' ? pointOf(targetEvent, opener) : null;
+    if (point) refs.setPositionReference(point);
+  }, [beside, customClass, targetEvent, opener, refs]);
   const panel = useRef<HTMLDivElement | null>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
 
@@ -86,7 +120,7 @@ export function CtxMenu() {
   const entries = menu.getEntries();
   return (
     <div
-      className={`ctx-menu ${customClass}`.trim()}
+      className={`ctx-menu ${customClass || 'ctx-menu-sheet'}`}
       data-testid="contextMenuOpened"
       onClick={onContainerClick}
     >
@@ -113,6 +147,11 @@ export function CtxMenu() {
               data-testid={entry.testid}
               onKeyDown={onFileKey}
             >
+              {entry.icon && (
+                <span aria-hidden="true" className="material-icons ctx-menu-icon">
+                  {entry.icon}
+                </span>
+              )}
               {entry.title}
             </label>
           ) : (
@@ -125,6 +164,11 @@ export function CtxMenu() {
               data-testid={entry.testid}
               onClick={(event) => choose(entry, event)}
             >
+              {entry.icon && (
+                <span aria-hidden="true" className="material-icons ctx-menu-icon">
+                  {entry.icon}
+                </span>
+              )}
               {entry.title}
             </button>
           ),

@@ -29,6 +29,8 @@ import {
   type FullnameMode,
 } from './moderatedChats';
 import { buildPostWindow, countsAsUnread, WINDOW_STEP, type PostFilter } from './postWindow';
+import { PostMenu } from './postMenu';
+import { postMenuDeps } from './postMenuDeps';
 import { isActiveForMarking, markingPlan } from './readMarking';
 
 /** The filter buttons of the button bar and the filter each turns on. */
@@ -80,6 +82,12 @@ export class ChapterViewCtrl extends Controller {
   search = '';
   appliedSearch = '';
   startingChat = false;
+  /** The post the editor edits (handed to it as `postToEdit`), or none. */
+  postToEdit: Post | undefined;
+  /** The editor's text is read-only while a post menu is open. */
+  editorReadOnly = false;
+  /** The posts' menu, swipe options, links and avatars. */
+  readonly postMenu: PostMenu;
   private readonly shownAsUnread = new Set<unknown>();
   private postCountAtLeave = -1;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -93,6 +101,23 @@ export class ChapterViewCtrl extends Controller {
     this.columnMode = options.columnMode;
     this.params = { ...ctx.params };
     const r = ctx.r;
+    this.postMenu = new PostMenu(
+      {
+        columnMode: this.columnMode,
+        isMedium: () => this.isMedium(),
+        columnVisible: () => r.get('ChapterViewCoordinator').isChatColVisible(),
+        viewChapter: () => this.shownPostChapter(),
+        notesTabShown: () => this.selectedTabType === 'NOTE',
+        chatBook: () => isChatBook(this.book),
+        identity: () => this.identity,
+        editPost: (post) => this.setPostToEdit(post),
+        rebuildWindow: () => this.rebuild(),
+      },
+      postMenuDeps(r, (readOnly) => {
+        this.editorReadOnly = readOnly;
+        this.redraw();
+      }),
+    );
     const rootScope = r.get('rootScope');
     const coordinator = r.get('ChapterViewCoordinator');
     const api = {
@@ -607,6 +632,12 @@ export class ChapterViewCtrl extends Controller {
     this.rebuild();
     await stored;
     this.rebuild();
+  }
+
+  /** The editor takes the post for editing (none ends the edit). */
+  setPostToEdit(post: Post | undefined): void {
+    this.postToEdit = post;
+    this.redraw();
   }
 
   // --- tabs -----------------------------------------------------------------------------------

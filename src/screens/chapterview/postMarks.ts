@@ -7,7 +7,7 @@ import {
 import type { Post } from '../../cache/post';
 
 /** A post counts as sent unless it waits, is being sent or failed. */
-export function isSent(post: Post): boolean {
+export function isSent(post: Pick<Post, 'status'>): boolean {
   return (
     post.status !== POSTSTATUS_NOTSEND &&
     post.status !== POSTSTATUS_SENDING &&

@@ -4,7 +4,7 @@ import type { Identity } from '../../cache/identity';
 import type { Post } from '../../cache/post';
 import { ManualClock } from '../../platform/clock';
 import type { SendData } from '../posting/sendRules';
-import { ShareService } from '../shareService';
+import { testShareService } from '../../testing/shareService';
 import type { AttachmentEntry, PickedFile } from './attachments';
 import { DraftStore } from './draftStore';
 import { PostBlockCtrl, type EditorPort, type PostBlockDeps, type PostBlockInputs } from './postBlockCtrl';
@@ -56,7 +56,7 @@ function rig(
   } = {},
 ) {
   const drafts = new DraftStore();
-  const share = new ShareService(quiet);
+  const share = testShareService(quiet);
   const notices: string[] = [];
   const fetched: string[] = [];
   const progress: string[] = [];
@@ -401,7 +401,7 @@ describe('a failed send comes back', () => {
 
 describe('the post clipboard', () => {
   it('keeps a deep copy and counts files', () => {
-    const share = new ShareService(quiet);
+    const share = testShareService(quiet);
     expect([share.isPostDeleted(), share.getClipboardCount()]).toEqual([true, 1]);
     const clipped = post();
     share.addToClipboard(clipped);

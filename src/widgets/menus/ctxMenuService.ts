@@ -5,6 +5,8 @@ import type { OpeningEvent } from '../../frame/dialogStack';
 export interface CtxMenuEntry {
   title: string;
   testid?: string;
+  /** A decorative icon of the icon font shown before the title. */
+  icon?: string;
   /** Runs when the entry is clicked, with the click event. */
   action?: (event: Event | undefined) => void;
   /** The entry is the label of a file input of the screen (`forID`): clicking opens its picker. */
@@ -15,7 +17,12 @@ export interface CtxMenuEntry {
 /** What a screen hands to `open`. */
 export interface CtxMenuConfig {
   entries: CtxMenuEntry[];
-  /** The placement: "ctxMenuLeftSmall" (a sheet from the bottom) or "ctxMenuLeftMedium". */
+  /**
+   * The placement: "ctxMenuLeftSmall" or none (a sheet from the bottom), "ctxMenuLeftMedium" (a
+   * panel beside the opening element, to its right), and the post menus' "ctxMenuRightBig",
+   * "ctxMenuRightSmall" (beside the post, within the list or the column) and "ctxMenuLeftBig" (the
+   * main list while the chat column shows).
+   */
   customClass?: string;
   /** The event that opened the menu; its element is where the medium panel sits. */
   targetEvent?: OpeningEvent;

@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import type { Post } from '../../cache/post';
+import type { PostMenu } from '../../screens/chapterview/postMenu';
+import type { SwipeOptionKind } from '../../screens/chapterview/postMenuRules';
+import { useSwipeablePost } from '../../widgets/swipe/swipeHooks';
+import { useTextTranslate } from '../../widgets/viewBinding';
+import { Icon } from '../frame/chrome/Icon';
+import './postMenu.css';
+
+function optionLook(option: SwipeOptionKind, marked: boolean): { icon: string; label: string } {
+  switch (option) {
+    case 'menu':
+      return { icon: 'more_vert', label: 'ALL_more' };
+    case 'star':
+      return marked
+        ? { icon: 'star', label: 'CHAT_markPostAsRead' }
+        : { icon: 'star_border', label: 'POSTPREVIEW_MARK' };
+    case 'addTask':
+      return { icon: 'assignment', label: 'TASK_add_title' };
+    case 'info':
+      return { icon: 'info_outline', label: 'NAV_info' };
+    default: {
+      const never: never = option;
+      return never;
+    }
+  }
+}
+
+/** A post's row whose options (menu, star, add task, info) a swipe to the left reveals. */
+export function PostSwipeRow({ menu, post, children }: { menu: PostMenu; post: Post; children: ReactNode }) {
+  const t = useTextTranslate();
+  const { ref, onOptionsClick } = useSwipeablePost<HTMLDivElement>({ contentClass: 'cv-post' });
+  return (
+    <div className="cv-swipe-row" ref={ref}>
+      {children}
+      <div className="swipe-post-options cv-post-options" hidden onClick={onOptionsClick}>
+        {menu.getSwipeOptions(post).map((option) => {
+          const look = optionLook(option, !!post.marked);
+          return (
+            <button
+              key={option}
+              type="button"
+              className="option"
+              aria-label={t(look.label)}
+              data-testid={`postOption-${option}`}
+              onClick={(event) => {
+                event.stopPropagation();
+                menu.runSwipeOption(
+                  option,
+                  { target: event.target, currentTarget: event.currentTarget },
+                  post,
+                );
+              }}
+            >
+              <Icon name={look.icon} />
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
