@@ -118,7 +118,11 @@ export function PostRow({
                   <Icon name="edit" size="s" /> {formatDate(post.lastUpdate ?? 0, 'dd.MM.yyyy HH:mm')}
                 </span>
               )}
-              {post.marked ? <Icon name="star" size="s" /> : null}
+              {post.marked ? (
+                <span className="cv-post-star" data-testid="cvPostStar" title={t('POSTPREVIEW_MARK')}>
+                  <Icon name="star" size="s" />
+                </span>
+              ) : null}
               <time dateTime={new Date(post.creationDate ?? 0).toISOString()}>
                 {formatDate(post.creationDate ?? 0, 'HH:mm')}
               </time>

@@ -15,6 +15,7 @@ function menuEvent(event: SyntheticEvent): PostMenuEvent & { clientX?: number; c
     ...(placed ? { clientX: pointer.clientX, clientY: pointer.clientY } : {}),
     target: event.target,
     currentTarget: event.currentTarget,
+    defaultPrevented: event.defaultPrevented,
     stopPropagation: () => event.stopPropagation(),
     preventDefault: () => event.preventDefault(),
   };

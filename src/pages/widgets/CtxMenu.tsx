@@ -81,7 +81,8 @@ export function CtxMenu() {
   });
   useLayoutEffect(() => {
     const point = beside && customClass !== 'ctxMenuLeftMedium' ? pointOf(targetEvent, opener) : null;
-    if (point) refs.setPositionReference(point);
+    // without a point (a key opened the menu) the opening element itself
+    refs.setPositionReference(point);
   }, [beside, customClass, targetEvent, opener, refs]);
   const panel = useRef<HTMLDivElement | null>(null);
   const returnFocus = useRef<HTMLElement | null>(null);

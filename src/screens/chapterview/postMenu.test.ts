@@ -474,6 +474,19 @@ describe('PostMenu', () => {
     expect([opened.length, stopped]).toEqual([0, 2]);
   });
 
+  it("a link the page's link guard opened already is not opened twice, and still opens no menu", async () => {
+    const { menu, calls, opened, post } = menuRig();
+    const event = {
+      defaultPrevented: true,
+      target: {
+        closest: (s: string) =>
+          s.includes('a[href]') ? { getAttribute: () => 'https://x.de', textContent: 'x' } : null,
+      },
+    } as unknown as Parameters<PostMenu['openPostMenu']>[0];
+    await expect(menu.openPostMenu(event, post())).resolves.toBe(false);
+    expect([calls, opened]).toEqual([[], []]);
+  });
+
   it('swipe options: the star toggles, the menu opens, the info only in the topic list', async () => {
     const { menu, calls, opened, post } = menuRig();
     menu.runSwipeOption('star', undefined, post());

@@ -91,6 +91,8 @@ export interface PostMenuDeps {
 export interface PostMenuEvent extends OpeningEvent {
   stopPropagation?(): void;
   preventDefault?(): void;
+  /** The page's link guard took the click already (a link in the page opens outside). */
+  defaultPrevented?: boolean;
 }
 
 /**
@@ -404,9 +406,10 @@ export class PostMenu {
     const target = event?.target as LinkClickTarget | null | undefined;
     const address = clickedLink(target);
     if (!address) return false;
+    const opened = event?.defaultPrevented === true;
     event?.preventDefault?.();
     event?.stopPropagation?.();
-    this.deps.openLink(address).catch((error: unknown) => this.deps.onError(error));
+    if (!opened) this.deps.openLink(address).catch((error: unknown) => this.deps.onError(error));
     return true;
   }
 

@@ -1,0 +1,279 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { quietLog } from '../localservice/log';
+import { startLocalService, type LocalService } from '../localservice/service';
+import { ANNA, BEN } from '../localservice/testing/wire';
+import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+import { distDir } from './support/dist';
+import { clientCredential, keep, signInThroughDebugHandle } from './support/servicePage';
+
+interface MenuWindow {
+  vesk: {
+    navigation: { navigate(name: string, params?: object): Promise<void> };
+    router: { currentName: string | undefined };
+    mountPostEditor(bookId: number, chapterId: number): Promise<void>;
+    cache: {
+      getIdentityById(id: number): unknown;
+      getChapter(identity: unknown, bookId: number, chapterId: number): unknown;
+      queueTextPost(chapter: unknown, html: string): Promise<unknown>;
+    };
+  };
+  openedLinks: string[];
+}
+
+/** The family folder: the topic "Allgemein" of Anna (its administrator), Ben and Clara, and "Urlaub". */
+const BOOK = 11;
+const TOPIC = 111;
+const HOLIDAY = 112;
+const IDENTITY = { anna: 701, ben: 702 };
+const MEMBER = { anna: 101, ben: 102 };
+
+async function signedIn(page: Page, service: LocalService, email: string): Promise<void> {
+  await signInThroughDebugHandle(page, service, email);
+  await page.waitForFunction(
+    () => (window as unknown as MenuWindow).vesk.router.currentName === 'bookoverview',
+    undefined,
+    { timeout: 30000 },
+  );
+  // the page's link opener opens outside links in a new tab: the test keeps them instead
+  await page.evaluate(() => {
+    const w = window as unknown as MenuWindow & Window;
+    w.openedLinks = [];
+    w.open = (url?: string | URL) => {
+      w.openedLinks.push(String(url));
+      return null;
+    };
+  });
+}
+
+async function openTopic(page: Page, identityId: number, chapterId: number): Promise<void> {
+  await page.evaluate((p) => (window as unknown as MenuWindow).vesk.navigation.navigate('chapterview', p), {
+    identityId,
+    bookId: BOOK,
+    chapterId,
+  });
+  await page.getByTestId('view-chapterview').getByTestId('cvPostList').waitFor();
+}
+
+function post(page: Page, text: string): Locator {
+  return page.getByTestId('cvPost').filter({ hasText: text });
+}
+
+const menu = (page: Page) => page.getByTestId('contextMenuOpened');
+const entryIds = (page: Page) =>
+  menu(page)
+    .locator('[role="menuitem"]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+
+describe('the post menu in chromium, two members in one topic', () => {
+  let service: LocalService;
+  let anna: BrowserSession;
+  let ben: BrowserSession;
+
+  beforeAll(async () => {
+    service = await startLocalService({
+      port: 0,
+      credential: clientCredential(),
+      pageDir: distDir(),
+      log: quietLog,
+    });
+    [anna, ben] = await Promise.all([openBrowser(), openBrowser()]);
+    for (const session of [anna, ben]) await session.page.setViewportSize({ width: 1280, height: 800 });
+    await signedIn(anna.page, service, ANNA);
+    await signedIn(ben.page, service, BEN);
+    await openTopic(anna.page, IDENTITY.anna, TOPIC);
+    await openTopic(ben.page, IDENTITY.ben, TOPIC);
+  }, 120_000);
+  afterAll(async () => {
+    await anna?.close();
+    await ben?.close();
+    await service?.close();
+  });
+  afterEach(async (ctx) => {
+    service.faults.reset();
+    if (ctx.task.result?.state === 'fail') {
+      await screenshotOnFailure(anna.page, `${ctx.task.name}-anna`);
+      await screenshotOnFailure(ben.page, `${ctx.task.name}-ben`);
+    }
+  });
+
+  const servicePost = (text: string) => service.state.posts.find((p) => p.content.includes(text));
+  const OWN = 'Danke, bis dann!';
+
+  it('opens the menu of an own post by click beside the post, and by keyboard from the focused row', async () => {
+    const page = anna.page;
+    const own = post(page, OWN);
+    await own.getByTestId('cvPostText').click();
+    await menu(page).waitFor();
+    expect(await entryIds(page)).toEqual([
+      'postMenu-info',
+      'postMenu-mark',
+      'postMenu-edit',
+      'postMenu-copy',
+      'postMenu-addTask',
+      'postMenu-delete',
+      'postMenu-deleteForever',
+      'ctxmenu_close',
+    ]);
+    expect(await menu(page).getAttribute('class')).toContain('ctxMenuRightBig');
+    expect(await focusedTestId(page)).toBe('postMenu-info');
+    // the panel sits beside the click, inside the window
+    const box = await menu(page).locator('[role="menu"]').boundingBox();
+    expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= 1280 && box.y + box.height <= 800).toBe(
+      true,
+    );
+    await keep(page, 'postmenu-own-post-click');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('contextMenuClosed').waitFor({ state: 'attached' });
+
+    // by keyboard: Enter on the focused row, arrows, Escape gives the focus back to the row
+    await own.focus();
+    await page.keyboard.press('Enter');
+    await menu(page).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedTestId(page)).toBe('postMenu-edit');
+    await keep(page, 'postmenu-own-post-keyboard');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('contextMenuClosed').waitFor({ state: 'attached' });
+    await expect.poll(() => focusedTestId(page)).toBe('cvPost');
+    // the context-menu key and the row's menu button open it too
+    await page.keyboard.press('Shift+F10');
+    await menu(page).waitFor();
+    await page.keyboard.press('Escape');
+    await own.getByTestId('cvPostMenuBtn').click();
+    await menu(page).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('contextMenuClosed').waitFor({ state: 'attached' });
+
+    // another member's post: no edit; Ben's view of Anna's post: no edit, no delete
+    await post(ben.page, OWN).getByTestId('cvPostText').click();
+    await menu(ben.page).waitFor();
+    expect(await entryIds(ben.page)).toEqual([
+      'postMenu-info',
+      'postMenu-mark',
+      'postMenu-copy',
+      'postMenu-addTask',
+      'ctxmenu_close',
+    ]);
+    await ben.page.keyboard.press('Escape');
+  });
+
+  it('marking shows the star and reaches the service; removing the mark too', async () => {
+    const page = anna.page;
+    const own = post(page, OWN);
+    await own.getByTestId('cvPostText').click();
+    await page.getByTestId('postMenu-mark').click();
+    await own.getByTestId('cvPostStar').waitFor();
+    await expect.poll(() => servicePost(OWN)?.markedBy.includes(MEMBER.anna), { timeout: 15000 }).toBe(true);
+    await keep(page, 'postmenu-marked');
+    await own.getByTestId('cvPostText').click();
+    expect(await entryIds(page)).toContain('postMenu-unmark');
+    await page.getByTestId('postMenu-unmark').click();
+    await own.getByTestId('cvPostStar').waitFor({ state: 'detached' });
+    await expect.poll(() => servicePost(OWN)?.markedBy.includes(MEMBER.anna), { timeout: 15000 }).toBe(false);
+  });
+
+  it("a link in a post goes to the page's link opener and opens no menu", async () => {
+    const page = anna.page;
+    await page.evaluate(
+      async ([book, chapter]) => {
+        const { cache } = (window as unknown as MenuWindow).vesk;
+        const identity = cache.getIdentityById(701);
+        await cache.queueTextPost(
+          cache.getChapter(identity, book!, chapter!),
+          '<p>Fotos unter www.example.org/fest ansehen</p>',
+        );
+      },
+      [BOOK, TOPIC],
+    );
+    const linked = post(page, 'Fotos unter');
+    await expect.poll(() => servicePost('Fotos unter') !== undefined, { timeout: 15000 }).toBe(true);
+    await linked.locator('.inlinelink').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as MenuWindow).openedLinks))
+      .toEqual(['http://www.example.org/fest']);
+    expect(await page.getByTestId('contextMenuClosed').count()).toBe(1);
+    await keep(page, 'postmenu-link');
+  });
+
+  it('a send the service refuses shows "Sending failed" with resend in its menu; resend sends it', async () => {
+    const page = anna.page;
+    service.faults.refuse(`chapters/${TOPIC}/posts`, { status: 500, appErrorCode: 99 }, { method: 'POST' });
+    await page.evaluate(
+      ([book, chapter]) => {
+        const { cache } = (window as unknown as MenuWindow).vesk;
+        void cache.queueTextPost(
+          cache.getChapter(cache.getIdentityById(701), book!, chapter!),
+          '<p>Abgelehnt und neu</p>',
+        );
+      },
+      [BOOK, TOPIC],
+    );
+    const failed = post(page, 'Abgelehnt und neu');
+    await failed.getByText('Senden fehlgeschlagen').waitFor({ timeout: 20000 });
+    expect(servicePost('Abgelehnt und neu')).toBeUndefined();
+    await failed.scrollIntoViewIfNeeded();
+    await keep(page, 'postmenu-send-failed');
+    service.faults.reset();
+    await failed.getByTestId('cvPostText').click();
+    expect(await entryIds(page)).toEqual([
+      'postMenu-copy',
+      'postMenu-delete',
+      'postMenu-resend',
+      'ctxmenu_close',
+    ]);
+    await keep(page, 'postmenu-failed-menu');
+    await page.getByTestId('postMenu-resend').click();
+    await expect.poll(() => servicePost('Abgelehnt und neu') !== undefined, { timeout: 20000 }).toBe(true);
+    await post(page, 'Abgelehnt und neu').getByText('Senden fehlgeschlagen').waitFor({ state: 'detached' });
+    await post(ben.page, 'Abgelehnt und neu').waitFor({ timeout: 20000 });
+    expect(service.state.posts.filter((p) => p.content.includes('Abgelehnt und neu'))).toHaveLength(1);
+  });
+
+  it('delete asks; cancel keeps the post, OK deletes it at the service and both views follow', async () => {
+    const page = anna.page;
+    const text = 'Ich kann das übernehmen.';
+    await post(page, text).getByTestId('cvPostText').click();
+    await page.getByTestId('postMenu-delete').click();
+    const question = page.getByTestId('confirmDialog');
+    await question.waitFor();
+    expect(await question.textContent()).toContain('löschen');
+    await keep(page, 'postmenu-delete-question');
+    await page.getByTestId('cancelDlgBtn').click();
+    await question.waitFor({ state: 'detached' });
+    expect(servicePost(text)?.deleted).toBe(false);
+    expect(await post(page, text).count()).toBe(1);
+
+    await post(page, text).getByTestId('cvPostText').click();
+    await page.getByTestId('postMenu-delete').click();
+    await page.getByTestId('confirmDlgBtn').click();
+    await expect.poll(() => servicePost(text)?.deleted, { timeout: 15000 }).toBe(true);
+    // the service's notice reaches both views: the post's text is gone from both lists
+    await expect.poll(() => post(page, text).count(), { timeout: 15000 }).toBe(0);
+    await expect.poll(() => post(ben.page, text).count(), { timeout: 20000 }).toBe(0);
+    await keep(page, 'postmenu-deleted');
+    await keep(ben.page, 'postmenu-deleted-other-member');
+  });
+
+  it("copies a post with its files; pasted in another topic's editor it brings the text and the file", async () => {
+    const page = anna.page;
+    await openTopic(page, IDENTITY.anna, HOLIDAY);
+    const withFiles = page.getByTestId('cvPost').filter({ has: page.locator('.cv-post-files li') });
+    await withFiles.getByTestId('cvPostText').click();
+    await page.getByTestId('postMenu-copy').click();
+    const copiedText = (await withFiles.getByTestId('cvPostText').textContent())?.trim() ?? '';
+    expect(copiedText.length).toBeGreaterThan(0);
+    await page.evaluate(
+      ([book, chapter]) => (window as unknown as MenuWindow).vesk.mountPostEditor(book!, chapter!),
+      [BOOK, TOPIC],
+    );
+    await page.getByTestId('post-editor-text').waitFor();
+    await page.getByTestId('post-paste').click();
+    await expect.poll(() => page.getByTestId('post-editor-text').textContent()).toContain(copiedText);
+    await expect.poll(() => page.getByTestId('attachment-card').count()).toBeGreaterThan(0);
+    await keep(page, 'postmenu-pasted-in-other-topic');
+  });
+});
