@@ -32,6 +32,8 @@ export interface PostBlockProps {
   /** The element on which files may be dropped. */
   dropContainer?: HTMLElement | null;
   ctxMenuClass?: string;
+  /** The text is read-only while this is set (a post menu of the host is open). */
+  readOnly?: boolean;
   onSendPost: (event: Event | undefined, data: SendData) => void;
   onFocus?: (event: Event | undefined) => void;
   onBlur?: (event: Event | undefined) => void;
@@ -87,6 +89,7 @@ function PostBlockView({ ctrl, ...props }: PostBlockProps & { ctrl: PostBlockCtr
       sendBtnActive: props.sendBtnActive,
       retainFocus: props.retainFocus ?? true,
       ctxMenuClass: props.ctxMenuClass,
+      readOnly: props.readOnly,
       onSendPost: (event, data) => latest.current.onSendPost(event, data),
       onFocus: (event) => latest.current.onFocus?.(event),
       onBlur: (event) => latest.current.onBlur?.(event),

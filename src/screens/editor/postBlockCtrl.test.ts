@@ -470,6 +470,24 @@ describe('focus, toolbar and the plus menu', () => {
   });
 });
 
+describe("the host's read-only time", () => {
+  it('holds the text read-only while the host says so, also past the end of its own menu', async () => {
+    const r = rig();
+    r.set({ readOnly: true });
+    expect(r.editor.editable).toBe(false);
+    await r.ctrl.showPlusMenu(undefined, () => {});
+    r.clock.advance(50);
+    expect(r.editor.editable).toBe(false);
+    r.set({ readOnly: false });
+    expect(r.editor.editable).toBe(true);
+    // an editor made while the host holds it read-only starts read-only
+    r.set({ readOnly: true });
+    const fresh = new (r.editor.constructor as new () => typeof r.editor)();
+    r.ctrl.attachEditor(fresh);
+    expect(fresh.editable).toBe(false);
+  });
+});
+
 describe('the image viewer', () => {
   it.each([
     ['a turned new image', { isNew: true }, { rotated: true }, { rotated: true }],

@@ -50,6 +50,8 @@ export interface PostBlockInputs {
   sendBtnActive: boolean;
   retainFocus: boolean;
   ctxMenuClass?: string;
+  /** The host keeps the text read-only for a while (a post menu is open over it). */
+  readOnly?: boolean;
   onSendPost?(event: Event | undefined, data: SendData): void;
   onFocus?(event: Event | undefined): void;
   onBlur?(event: Event | undefined): void;
@@ -150,6 +152,7 @@ export class PostBlockCtrl extends Controller {
   attachEditor(editor: EditorPort | undefined): void {
     this.editor = editor;
     if (editor) this.showCurrent();
+    if (editor && this.inputs.readOnly) editor.setEditable(false);
     this.redraw();
   }
 
@@ -157,6 +160,7 @@ export class PostBlockCtrl extends Controller {
   setInputs(inputs: PostBlockInputs): void {
     const before = this.inputs;
     this.inputs = inputs;
+    if (!!inputs.readOnly !== !!before.readOnly && !this.menuOpen) this.editor?.setEditable(!inputs.readOnly);
     const chapterChanged = inputs.chapter !== this.loadedChapter;
     const editChanged = inputs.postToEdit !== this.editing;
     if (editChanged || (chapterChanged && !inputs.postToEdit)) this.loadDraft();
@@ -471,7 +475,7 @@ export class PostBlockCtrl extends Controller {
     } finally {
       this.later(() => {
         this.menuOpen = false;
-        this.editor?.setEditable(true);
+        this.editor?.setEditable(!this.inputs.readOnly);
         this.redraw();
       }, 50);
     }
