@@ -63,9 +63,8 @@ export const administrationFactories: Factories = {
       handleError: (error) => void tarvok().handleError(error),
       newUniqueID: () => tarvok().newUniqueID(),
       copyText: (text) => r.get('clipboard').writeText(text),
-      // The phone's share sheet and the mail link come with the sharing service.
-      shareText: (subject, text) => log.log('Teilen folgt mit dem Teilen-Dienst', subject, text.length),
-      appLink: (code) => `tarvok://${code}`,
+      shareText: (subject, text) => r.get('ShareService').doShareText(subject, text),
+      appLink: (code) => r.get('ShareService').prepareAppLink(code),
       plainText: (key, values) => decodeCharacterReferences(translate.instant(key, values)),
       log,
     });
