@@ -93,6 +93,8 @@ describe('the post menu in chromium, two members in one topic', () => {
   });
   afterEach(async (ctx) => {
     service.faults.reset();
+    // a menu or question left open by a failed road does not hold up the next one
+    for (const session of [anna, ben]) await session.page.keyboard.press('Escape');
     if (ctx.task.result?.state === 'fail') {
       await screenshotOnFailure(anna.page, `${ctx.task.name}-anna`);
       await screenshotOnFailure(ben.page, `${ctx.task.name}-ben`);
@@ -101,6 +103,9 @@ describe('the post menu in chromium, two members in one topic', () => {
 
   const servicePost = (text: string) => service.state.posts.find((p) => p.content.includes(text));
   const OWN = 'Danke, bis dann!';
+  /** The mark entry the post offers to the member (the seed may have marked it). */
+  const markEntry = (text: string, member: number) =>
+    servicePost(text)?.markedBy.includes(member) ? 'postMenu-unmark' : 'postMenu-mark';
 
   it('opens the menu of an own post by click beside the post, and by keyboard from the focused row', async () => {
     const page = anna.page;
@@ -109,7 +114,7 @@ describe('the post menu in chromium, two members in one topic', () => {
     await menu(page).waitFor();
     expect(await entryIds(page)).toEqual([
       'postMenu-info',
-      'postMenu-mark',
+      markEntry(OWN, MEMBER.anna),
       'postMenu-edit',
       'postMenu-copy',
       'postMenu-addTask',
@@ -153,7 +158,7 @@ describe('the post menu in chromium, two members in one topic', () => {
     await menu(ben.page).waitFor();
     expect(await entryIds(ben.page)).toEqual([
       'postMenu-info',
-      'postMenu-mark',
+      markEntry(OWN, MEMBER.ben),
       'postMenu-copy',
       'postMenu-addTask',
       'ctxmenu_close',
@@ -164,16 +169,23 @@ describe('the post menu in chromium, two members in one topic', () => {
   it('marking shows the star and reaches the service; removing the mark too', async () => {
     const page = anna.page;
     const own = post(page, OWN);
+    const marked = () => servicePost(OWN)?.markedBy.includes(MEMBER.anna) === true;
+    if (marked()) {
+      // the seed marked it: the mark goes first
+      await own.getByTestId('cvPostText').click();
+      await page.getByTestId('postMenu-unmark').click();
+      await expect.poll(marked, { timeout: 15000 }).toBe(false);
+    }
+    await own.getByTestId('cvPostStar').waitFor({ state: 'detached' });
     await own.getByTestId('cvPostText').click();
     await page.getByTestId('postMenu-mark').click();
     await own.getByTestId('cvPostStar').waitFor();
-    await expect.poll(() => servicePost(OWN)?.markedBy.includes(MEMBER.anna), { timeout: 15000 }).toBe(true);
+    await expect.poll(marked, { timeout: 15000 }).toBe(true);
     await keep(page, 'postmenu-marked');
     await own.getByTestId('cvPostText').click();
-    expect(await entryIds(page)).toContain('postMenu-unmark');
     await page.getByTestId('postMenu-unmark').click();
     await own.getByTestId('cvPostStar').waitFor({ state: 'detached' });
-    await expect.poll(() => servicePost(OWN)?.markedBy.includes(MEMBER.anna), { timeout: 15000 }).toBe(false);
+    await expect.poll(marked, { timeout: 15000 }).toBe(false);
   });
 
   it("a link in a post goes to the page's link opener and opens no menu", async () => {
