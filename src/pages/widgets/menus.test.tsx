@@ -110,6 +110,34 @@ const still: Swipeable = {
   onTouchCancel: () => {},
 };
 
+describe('ctxMenu beside a post', () => {
+  it("a menu without a class is a sheet; an icon stays out of the entry's name; the panel of a post menu is placed", () => {
+    const r = mount(<CtxMenu />);
+    const menu = r.get('CtxMenuService');
+    act(() => {
+      void menu.open({ entries: [{ title: 'Öffnen', testid: 'ref', icon: 'bookmark' }] }).catch(() => {});
+    });
+    expect(screen.getByTestId('contextMenuOpened').className).toBe('ctx-menu ctx-menu-sheet');
+    expect(screen.getByRole('menuitem', { name: 'Öffnen' })).toBe(screen.getByTestId('ref'));
+    expect(screen.getByText('bookmark').getAttribute('aria-hidden')).toBe('true');
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    act(() => {
+      void menu
+        .open({
+          entries: [{ title: 'Kopieren' }],
+          customClass: 'ctxMenuRightBig',
+          targetEvent: { currentTarget: opener },
+        })
+        .catch(() => {});
+    });
+    // floating-ui positions the panel itself (its inline placement), unlike the sheet
+    expect(screen.getByRole('menu').style.position).not.toBe('');
+    act(() => menu.close(false));
+    opener.remove();
+  });
+});
+
 describe('swipeMenu', () => {
   it('an entry closes the menu unless its action prevents it; a switch keeps it open with its new value', () => {
     const r = mount(<SwipeMenu />);
