@@ -10,7 +10,7 @@ import { clientCredential, keep, signInThroughDebugHandle } from './support/serv
 interface MenuWindow {
   vesk: {
     navigation: { navigate(name: string, params?: object): Promise<void> };
-    router: { currentName: string | undefined };
+    router: { currentName: string | undefined; currentParams: Record<string, unknown> };
     mountPostEditor(bookId: number, chapterId: number): Promise<void>;
     cache: {
       getIdentityById(id: number): unknown;
@@ -186,6 +186,42 @@ describe('the post menu in chromium, two members in one topic', () => {
     await page.getByTestId('postMenu-unmark').click();
     await own.getByTestId('cvPostStar').waitFor({ state: 'detached' });
     await expect.poll(marked, { timeout: 15000 }).toBe(false);
+  });
+
+  it('info and add task open their screens with the post; info keeps the post for the way back', async () => {
+    const page = anna.page;
+    const id = servicePost(OWN)!.id;
+    const state = () =>
+      page.evaluate(() => {
+        const { router, navigation } = (window as unknown as MenuWindow).vesk as MenuWindow['vesk'] & {
+          navigation: { getHistory(): { name: string; params: Record<string, unknown> }[] };
+        };
+        const params = router.currentParams;
+        return {
+          name: router.currentName,
+          postId: (params.post as { id?: number } | undefined)?.id ?? params.postId,
+          chapterId: params.chapterId,
+          before: navigation.getHistory().at(-2)?.params,
+        };
+      });
+    await post(page, OWN).getByTestId('cvPostText').click();
+    await page.getByTestId('postMenu-info').click();
+    await expect.poll(async () => (await state()).name).toBe('postInfo');
+    const info = await state();
+    expect([info.postId, info.chapterId]).toEqual([id, TOPIC]);
+    expect(info.before).toMatchObject({ postId: id, chapterId: TOPIC });
+    await openTopic(page, IDENTITY.anna, TOPIC);
+    await post(page, OWN).getByTestId('cvPostText').click();
+    await page.getByTestId('postMenu-addTask').click();
+    await expect.poll(async () => (await state()).name).toBe('createTask');
+    expect(
+      await page.evaluate(() => (window as unknown as MenuWindow).vesk.router.currentParams),
+    ).toMatchObject({
+      chapterId: TOPIC,
+      postId: id,
+      bookId: BOOK,
+    });
+    await openTopic(page, IDENTITY.anna, TOPIC);
   });
 
   it("a link in a post goes to the page's link opener and opens no menu", async () => {
