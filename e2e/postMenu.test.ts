@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { quietLog } from '../localservice/log';
 import { startLocalService, type LocalService } from '../localservice/service';
-import { ANNA, BEN } from '../localservice/testing/wire';
+import { ANNA, BEN, CLARA } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
 import { distDir } from './support/dist';
 import { clientCredential, keep, signInThroughDebugHandle } from './support/servicePage';
@@ -25,7 +25,7 @@ interface MenuWindow {
 const BOOK = 11;
 const TOPIC = 111;
 const HOLIDAY = 112;
-const IDENTITY = { anna: 701, ben: 702 };
+const IDENTITY = { anna: 701, ben: 702, clara: 703 };
 const MEMBER = { anna: 101, ben: 102 };
 
 async function signedIn(page: Page, service: LocalService, email: string): Promise<void> {
@@ -304,6 +304,35 @@ describe('the post menu in chromium, two members in one topic', () => {
     await expect.poll(() => post(ben.page, text).count(), { timeout: 20000 }).toBe(0);
     await keep(page, 'postmenu-deleted');
     await keep(ben.page, 'postmenu-deleted-other-member');
+  });
+
+  it('in the small layout the menu is a sheet from the bottom, worked by keyboard', async () => {
+    const clara = await openBrowser();
+    try {
+      const page = clara.page;
+      // a phone's browser: the small layout
+      const cdp = await clara.context.newCDPSession(page);
+      await cdp.send('Emulation.setUserAgentOverride', {
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+      });
+      await page.setViewportSize({ width: 412, height: 820 });
+      await signedIn(page, service, CLARA);
+      await openTopic(page, IDENTITY.clara, TOPIC);
+      await post(page, 'Wer bringt am Samstag').getByTestId('cvPostText').click();
+      await menu(page).waitFor();
+      expect(await menu(page).getAttribute('class')).toBe('ctx-menu ctx-menu-sheet');
+      const box = await menu(page).locator('[role="menu"]').boundingBox();
+      expect(box && Math.round(box.y + box.height)).toBe(820);
+      expect(await entryIds(page)).not.toContain('postMenu-edit');
+      await keep(page, 'postmenu-small-sheet');
+      await page.keyboard.press('ArrowUp');
+      expect(await focusedTestId(page)).toBe('ctxmenu_close');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('contextMenuClosed').waitFor({ state: 'attached' });
+    } finally {
+      await clara.close();
+    }
   });
 
   it("copies a post with its files; pasted in another topic's editor it brings the text and the file", async () => {
