@@ -5,6 +5,7 @@ import { startLocalService, type LocalService } from '../localservice/service';
 import { ANNA, BEN, CLARA } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
 import { distDir } from './support/dist';
+import { Finger } from './support/finger';
 import { clientCredential, keep, signInThroughDebugHandle } from './support/servicePage';
 
 interface MenuWindow {
@@ -330,6 +331,27 @@ describe('the post menu in chromium, two members in one topic', () => {
       expect(await focusedTestId(page)).toBe('ctxmenu_close');
       await page.keyboard.press('Escape');
       await page.getByTestId('contextMenuClosed').waitFor({ state: 'attached' });
+
+      // a swipe to the left reveals the row's options: the star marks the post at the service
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      const finger = new Finger(cdp);
+      const row = post(page, 'Wer bringt am Samstag');
+      const rowBox = (await row.boundingBox())!;
+      const at = { x: rowBox.x + rowBox.width * 0.7, y: rowBox.y + rowBox.height / 2 };
+      await finger.swipe(at, { x: at.x - 200, y: at.y });
+      const star = page.locator('.cv-post-options:not([hidden])').getByTestId('postOption-star');
+      await expect.poll(() => star.isVisible()).toBe(true);
+      await page.waitForTimeout(400);
+      expect(
+        await page
+          .locator('.cv-post-options:not([hidden]) .option')
+          .evaluateAll((b) => b.map((x) => x.getAttribute('data-testid'))),
+      ).toEqual(['postOption-menu', 'postOption-star', 'postOption-addTask', 'postOption-info']);
+      await keep(page, 'postmenu-small-swipe-options');
+      const marked = () => servicePost('Wer bringt am Samstag')?.markedBy.includes(103) === true;
+      const before = marked();
+      await star.click();
+      await expect.poll(marked, { timeout: 15000 }).toBe(!before);
     } finally {
       await clara.close();
     }
