@@ -21,6 +21,14 @@ function menuEvent(event: SyntheticEvent): PostMenuEvent & { clientX?: number; c
   };
 }
 
+const CONTROLS = 'button, input, select, textarea, audio, video, [role="button"], [role="link"]';
+
+/** The click hit a control inside the row (not the row itself). */
+function ownControl(target: EventTarget, row: Element): boolean {
+  const control = target instanceof Element ? target.closest(CONTROLS) : null;
+  return !!control && control !== row && row.contains(control);
+}
+
 /**
  * What opens a post's menu: a click on the row (a link in its text opens instead), the context
  * menu (right click, the context-menu key, Shift+F10), Enter on the focused row, a long press on
@@ -50,7 +58,11 @@ export function usePostMenuTrigger(menu: PostMenu, post: Post) {
     ...rightClick,
     tabIndex: 0,
     'aria-haspopup': 'menu' as const,
-    onClick: (event: MouseEvent<HTMLElement>) => void menu.openPostMenu(menuEvent(event), post),
+    onClick: (event: MouseEvent<HTMLElement>) => {
+      // the row's own controls (its files, the avatar, the menu button) do their own work
+      if (ownControl(event.target, event.currentTarget)) return;
+      void menu.openPostMenu(menuEvent(event), post);
+    },
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
       const contextKey = event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
       const onRow = event.target === event.currentTarget;
