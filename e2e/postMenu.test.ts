@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { quietLog } from '../localservice/log';
+import { OVERVIEW_SEED } from '../localservice/overviewSeed';
 import { startLocalService, type LocalService } from '../localservice/service';
 import { ANNA, BEN, CLARA } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
@@ -352,6 +353,31 @@ describe('the post menu in chromium, two members in one topic', () => {
       const before = marked();
       await star.click();
       await expect.poll(marked, { timeout: 15000 }).toBe(!before);
+
+      // a note opens the topic it belongs to; back leads to that folder's cover page
+      await page.evaluate(
+        (p) => (window as unknown as MenuWindow).vesk.navigation.navigate('chapterview', p),
+        { identityId: IDENTITY.clara, bookId: OVERVIEW_SEED.notes, chapterId: OVERVIEW_SEED.note },
+      );
+      const note = page.getByTestId('view-chapterview').getByTestId('cvPost').first();
+      await note.getByTestId('cvPostText').click();
+      await menu(page).waitFor();
+      expect((await entryIds(page))[0]).toBe('postMenu-openReference');
+      expect(await menu(page).locator('.ctx-menu-icon').first().textContent()).toBe('bookmark');
+      await keep(page, 'postmenu-note-reference');
+      await page.getByTestId('postMenu-openReference').click();
+      const where = () =>
+        page.evaluate(() => {
+          const vesk = (window as unknown as MenuWindow).vesk as MenuWindow['vesk'] & {
+            navigation: { getHistory(): { name: string; params: Record<string, unknown> }[] };
+          };
+          return {
+            chapterId: vesk.router.currentParams.chapterId,
+            history: vesk.navigation.getHistory().map((entry) => [entry.name, entry.params.bookId]),
+          };
+        });
+      await expect.poll(async () => (await where()).chapterId).toBe(TOPIC);
+      expect((await where()).history).toContainEqual(['bookcoverpage', BOOK]);
     } finally {
       await clara.close();
     }

@@ -55,6 +55,15 @@ function moveFocus(event: KeyboardEvent<HTMLElement>): void {
   items[to]?.focus();
 }
 
+/** An entry's decorative icon (an empty place of its width for an entry without one). */
+function EntryIcon({ name }: { name: string | undefined }) {
+  return (
+    <span aria-hidden="true" className="material-icons ctx-menu-icon">
+      {name ?? ''}
+    </span>
+  );
+}
+
 /**
  * The page's one context menu: the entries and a cancel row over the page, as a sheet from the
  * bottom or ("ctxMenuLeftMedium") a panel beside the opening element. A click on an entry runs
@@ -119,6 +128,8 @@ export function CtxMenu() {
   };
 
   const entries = menu.getEntries();
+  // when some entries have an icon, the others keep its place, so the titles stay in line
+  const withIcons = entries.some((entry) => entry.icon);
   return (
     <div
       className={`ctx-menu ${customClass || 'ctx-menu-sheet'}`}
@@ -148,11 +159,7 @@ export function CtxMenu() {
               data-testid={entry.testid}
               onKeyDown={onFileKey}
             >
-              {entry.icon && (
-                <span aria-hidden="true" className="material-icons ctx-menu-icon">
-                  {entry.icon}
-                </span>
-              )}
+              {withIcons && <EntryIcon name={entry.icon} />}
               {entry.title}
             </label>
           ) : (
@@ -165,11 +172,7 @@ export function CtxMenu() {
               data-testid={entry.testid}
               onClick={(event) => choose(entry, event)}
             >
-              {entry.icon && (
-                <span aria-hidden="true" className="material-icons ctx-menu-icon">
-                  {entry.icon}
-                </span>
-              )}
+              {withIcons && <EntryIcon name={entry.icon} />}
               {entry.title}
             </button>
           ),
