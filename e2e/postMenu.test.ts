@@ -103,7 +103,9 @@ describe('the post menu in chromium, two members in one topic', () => {
     }
   });
 
-  const servicePost = (text: string) => service.state.posts.find((p) => p.content.includes(text));
+  /** The topic's post at the service (the seed gives every topic the same texts). */
+  const servicePost = (text: string) =>
+    service.state.posts.find((p) => p.chapterID === TOPIC && p.content.includes(text));
   const OWN = 'Danke, bis dann!';
   /** The mark entry the post offers to the member (the seed may have marked it). */
   const markEntry = (text: string, member: number) =>

@@ -311,11 +311,14 @@ describe('PostMenu', () => {
 
   it('a click within 500 ms of leaving the editor, and the click after a disabled one, open nothing', async () => {
     const { menu, clock, opened, post } = menuRig();
+    expect(menu.editorJustLeft()).toBe(false);
     menu.editorLeft();
     clock.advance(499);
+    expect(menu.editorJustLeft()).toBe(true);
     await menu.openPostMenu(undefined, post());
     expect(opened).toHaveLength(0);
     clock.advance(1);
+    expect(menu.editorJustLeft()).toBe(false);
     await menu.openPostMenu(undefined, post());
     expect(opened).toHaveLength(1);
 

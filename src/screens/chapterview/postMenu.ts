@@ -9,6 +9,7 @@ import type { CtxMenuConfig, CtxMenuEntry } from '../../widgets/menus/ctxMenuSer
 import {
   clickedLink,
   deleteQuestion,
+  EDITOR_LEFT_MS,
   EDITOR_UNLOCK_MS,
   menuRefusal,
   POST_MENU_TITLES,
@@ -133,6 +134,11 @@ export class PostMenu {
   /** The editor lost the focus: a click in the next moments only meant to leave it. */
   editorLeft(): void {
     this.editorLeftAt = this.deps.clock.now();
+  }
+
+  /** The editor was left a moment ago: a click now only meant to leave it. */
+  editorJustLeft(): boolean {
+    return this.deps.clock.now() - this.editorLeftAt < EDITOR_LEFT_MS;
   }
 
   /** After a long press or a text selection the next click opens nothing (it only clears the flag). */
