@@ -97,6 +97,12 @@ describe('the post menu in chromium, two members in one topic', () => {
     service.faults.reset();
     // a menu or question left open by a failed road does not hold up the next one
     for (const session of [anna, ben]) await session.page.keyboard.press('Escape');
+    // and a road that failed on another screen leaves Anna in the topic for the next one
+    const where = await anna.page.evaluate(() => {
+      const { router } = (window as unknown as MenuWindow).vesk;
+      return [router.currentName, router.currentParams.chapterId];
+    });
+    if (where[0] !== 'chapterview' || where[1] !== TOPIC) await openTopic(anna.page, IDENTITY.anna, TOPIC);
     if (ctx.task.result?.state === 'fail') {
       await screenshotOnFailure(anna.page, `${ctx.task.name}-anna`);
       await screenshotOnFailure(ben.page, `${ctx.task.name}-ben`);
@@ -388,7 +394,11 @@ describe('the post menu in chromium, two members in one topic', () => {
   it("copies a post with its files; pasted in another topic's editor it brings the text and the file", async () => {
     const page = anna.page;
     await openTopic(page, IDENTITY.anna, HOLIDAY);
-    const withFiles = page.getByTestId('cvPost').filter({ has: page.locator('.cv-post-files li') });
+    // the seeded post with a picture and a PDF is the topic's newest
+    const withFiles = page
+      .getByTestId('cvPost')
+      .filter({ has: page.locator('.cv-post-files li') })
+      .last();
     await withFiles.getByTestId('cvPostText').click();
     await page.getByTestId('postMenu-copy').click();
     const copiedText = (await withFiles.getByTestId('cvPostText').textContent())?.trim() ?? '';

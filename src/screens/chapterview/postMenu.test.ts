@@ -251,13 +251,10 @@ function menuRig(
     translate: (key) => `t:${key}`,
     nav: {
       navigate: (state, params) => calls.push(`go ${state} ${JSON.stringify(params)}`),
-      getPreviousStateParams: () => history.at(-1)?.params,
-      updatePreviousStateParams: (params) => {
-        history.at(-1)!.params = params;
-      },
       clearMainStateStack: () => calls.push('clear history'),
       addStateToMainStateStack: (state, params) => calls.push(`history ${state} ${JSON.stringify(params)}`),
     },
+    showPostInfo: (post) => Promise.resolve(void calls.push(`info ${post.id}`)),
     navigateToChapterNote: (topic) => Promise.resolve(void calls.push(`open topic ${topic.id}`)),
     showUserProfile: (who, userId) => Promise.resolve(calls.push(`profile ${who?.id} ${String(userId)}`)),
     openLink: (address) => Promise.resolve(calls.push(`link ${address}`) > 0),
@@ -422,12 +419,12 @@ describe('PostMenu', () => {
     ]);
   });
 
-  it('info keeps the post in the chapter view state, then opens the delivery info', async () => {
-    const { menu, calls, post, history } = menuRig();
-    const target = post();
-    menu.showPostInfoDialog(target);
-    expect(history[0]!.params).toEqual({ bookId: 5, chapterId: 51, postId: 900 });
-    expect(calls[0]).toMatch(/^go postInfo /);
+  it('info opens the delivery info of the post, also from its swipe option', async () => {
+    const { menu, calls, post, choose } = menuRig();
+    await menu.openPostMenu(undefined, post());
+    await choose('postMenu-info');
+    menu.runSwipeOption('info', undefined, post({ id: 901 }));
+    expect(calls.filter((c) => c.startsWith('info'))).toEqual(['info 900', 'info 901']);
   });
 
   it('opens the topic of a notes post; in the small view the history leads back to its cover page', async () => {

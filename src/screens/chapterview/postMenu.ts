@@ -67,11 +67,11 @@ export interface PostMenuDeps {
   translate(key: string): string;
   nav: {
     navigate(state: string, params?: StateParams): void;
-    getPreviousStateParams(): StateParams | undefined;
-    updatePreviousStateParams(params: StateParams): void;
     clearMainStateStack(): void;
     addStateToMainStateStack(state: string, params?: StateParams): void;
   };
+  /** The delivery info of the post. */
+  showPostInfo(post: Post): Promise<void>;
   /** Opens a topic from its notes (`navigateToChapterNotePost`). */
   navigateToChapterNote(chapter: Chapter, post: Post): Promise<void>;
   showUserProfile(identity: Identity | undefined, userId: unknown, ev?: OpeningEvent): Promise<unknown>;
@@ -337,16 +337,9 @@ export class PostMenu {
     });
   }
 
-  /** The delivery info: returning to the view scrolls to the post. */
+  /** The delivery info (its screen keeps the post for the way back, so the view shows it). */
   showPostInfoDialog(post: Post): void {
-    const chapter = post.chapter ?? this.view.viewChapter();
-    const { nav } = this.deps;
-    nav.updatePreviousStateParams({
-      ...(nav.getPreviousStateParams() ?? {}),
-      postId: post.id,
-      chapterId: chapter?.id,
-    });
-    nav.navigate('postInfo', { chapterId: this.view.viewChapter()?.id ?? chapter?.id, post });
+    this.deps.showPostInfo(post).catch((error: unknown) => this.deps.onError(error));
   }
 
   /** Asks, then deletes (for good with `forever`); a cancel changes nothing. */

@@ -1,4 +1,5 @@
 import type { Registry } from '../../app/registry';
+import { showPostInfoDialog } from '../postinfo/showPostInfo';
 import type { PostMenuDeps } from './postMenu';
 
 /** The post menu's collaborators from the page's services. */
@@ -42,11 +43,10 @@ export function postMenuDeps(r: Registry, setEditorReadOnly: (readOnly: boolean)
     translate: (key) => translate.instant(key),
     nav: {
       navigate: (state, params) => void nav().navigate(state, params),
-      getPreviousStateParams: () => nav().getPreviousStateParams(),
-      updatePreviousStateParams: (params) => nav().updatePreviousStateParams(params),
       clearMainStateStack: () => nav().clearMainStateStack(),
       addStateToMainStateStack: (state, params) => nav().addStateToMainStateStack(state, params),
     },
+    showPostInfo: (post) => showPostInfoDialog(r, post),
     navigateToChapterNote: (chapter, post) => r.get('rootShared').navigateToChapterNote(chapter, post),
     showUserProfile: (identity, userId, ev) => modal().showUserProfile(identity, userId, ev),
     openLink: (address) => r.get('desktopBridge').openLink(address),

@@ -8,10 +8,8 @@ import type { Post } from '../../cache/post';
 export async function showPostInfoDialog(r: Registry, post: Post): Promise<void> {
   const chapterId = post.chapter?.id ?? post.chapterID;
   const nav = r.get('BaseNavigationService');
-  const router = r.get('router');
-  const entry = router.currentEntry;
+  // the newest history entry is the screen left behind until the navigation has pushed postInfo's
+  const left = nav.getPreviousStateParams();
+  if (left) nav.updatePreviousStateParams({ ...left, postId: post.id, chapterId });
   await nav.navigate('postInfo', { chapterId, post });
-  if (entry && router.currentName === 'postInfo') {
-    nav.updatePreviousStateParams({ ...entry.params, postId: post.id, chapterId });
-  }
 }
