@@ -250,11 +250,11 @@ function menuRig(
     },
     translate: (key) => `t:${key}`,
     nav: {
-      navigate: (state, params) => calls.push(`go ${state} ${JSON.stringify(params)}`),
       clearMainStateStack: () => calls.push('clear history'),
       addStateToMainStateStack: (state, params) => calls.push(`history ${state} ${JSON.stringify(params)}`),
     },
     showPostInfo: (post) => Promise.resolve(void calls.push(`info ${post.id}`)),
+    createTask: (post) => calls.push(`task ${post.id}`),
     navigateToChapterNote: (topic) => Promise.resolve(void calls.push(`open topic ${topic.id}`)),
     showUserProfile: (who, userId) => Promise.resolve(calls.push(`profile ${who?.id} ${String(userId)}`)),
     openLink: (address) => Promise.resolve(calls.push(`link ${address}`) > 0),
@@ -409,14 +409,12 @@ describe('PostMenu', () => {
     expect(calls).toContain(expected);
   });
 
-  it('add task opens the create screen with the topic, the post, the folder and the identity', async () => {
-    const { menu, calls, post, choose, identity } = menuRig();
+  it('add task opens the create screen for the post, also from its swipe option', async () => {
+    const { menu, calls, post, choose } = menuRig();
     await menu.openPostMenu(undefined, post());
-    calls.length = 0;
     await choose('postMenu-addTask');
-    expect(calls).toEqual([
-      `go createTask ${JSON.stringify({ chapterId: 51, postId: 900, bookId: 5, identity })}`,
-    ]);
+    menu.runSwipeOption('addTask', undefined, post({ id: 901 }));
+    expect(calls.filter((c) => c.startsWith('task'))).toEqual(['task 900', 'task 901']);
   });
 
   it('info opens the delivery info of the post, also from its swipe option', async () => {

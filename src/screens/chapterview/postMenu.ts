@@ -66,12 +66,13 @@ export interface PostMenuDeps {
   confirm(title: string, body: string): Promise<boolean>;
   translate(key: string): string;
   nav: {
-    navigate(state: string, params?: StateParams): void;
     clearMainStateStack(): void;
     addStateToMainStateStack(state: string, params?: StateParams): void;
   };
   /** The delivery info of the post. */
   showPostInfo(post: Post): Promise<void>;
+  /** Opens the task creation screen for the post. */
+  createTask(post: Post): void;
   /** Opens a topic from its notes (`navigateToChapterNotePost`). */
   navigateToChapterNote(chapter: Chapter, post: Post): Promise<void>;
   showUserProfile(identity: Identity | undefined, userId: unknown, ev?: OpeningEvent): Promise<unknown>;
@@ -327,14 +328,9 @@ export class PostMenu {
     this.deps.cache.removePostMarker(post).catch((error: unknown) => this.deps.onError(error));
   }
 
+  /** The task creation screen with the post's topic, folder and identity. */
   createTask(post: Post): void {
-    const chapter = post.chapter ?? this.view.viewChapter();
-    this.deps.nav.navigate('createTask', {
-      chapterId: chapter?.id,
-      postId: post.id,
-      bookId: chapter?.book?.id ?? post.bookID,
-      identity: this.deps.cache.getIdentityByClient(post.clientID ?? chapter?.book?.clientId),
-    });
+    this.deps.createTask(post);
   }
 
   /** The delivery info (its screen keeps the post for the way back, so the view shows it). */

@@ -42,11 +42,11 @@ export function postMenuDeps(r: Registry, setEditorReadOnly: (readOnly: boolean)
         ),
     translate: (key) => translate.instant(key),
     nav: {
-      navigate: (state, params) => void nav().navigate(state, params),
       clearMainStateStack: () => nav().clearMainStateStack(),
       addStateToMainStateStack: (state, params) => nav().addStateToMainStateStack(state, params),
     },
     showPostInfo: (post) => showPostInfoDialog(r, post),
+    createTask: (post) => r.get('MsgOverviewService').createTask(post),
     navigateToChapterNote: (chapter, post) => r.get('rootShared').navigateToChapterNote(chapter, post),
     showUserProfile: (identity, userId, ev) => modal().showUserProfile(identity, userId, ev),
     openLink: (address) => r.get('desktopBridge').openLink(address),
