@@ -8,28 +8,37 @@ import { openBrowser, screenshotOnFailure, type BrowserSession } from './support
 import { distDir } from './support/dist';
 import { clientCredential, keep, signInThroughDebugHandle } from './support/servicePage';
 
-/** The editor's page of the "local" build's debug handle. */
-interface EditorWindow {
-  vesk: { mountPostEditor(bookId: number, chapterId: number): Promise<void> };
+interface RouterWindow {
+  vesk: { router: { currentName: string | undefined } };
 }
 
 /** The family folder's topic that Anna and Ben share. */
 const BOOK = 11;
 const CHAPTER = 111;
 
-/** Signs in through the debug handle and opens the topic's editor page. */
+/** Signs in and opens the topic as a user does: the folder in the book list, then the topic. */
 async function openTopic(page: Page, service: LocalService, email: string): Promise<void> {
   await signInThroughDebugHandle(page, service, email);
-  await page.evaluate(
-    ([book, chapter]) => (window as unknown as EditorWindow).vesk.mountPostEditor(book!, chapter!),
-    [BOOK, CHAPTER],
+  await page.waitForFunction(
+    () => (window as unknown as RouterWindow).vesk.router.currentName === 'bookoverview',
+    undefined,
+    { timeout: 30_000 },
   );
-  await page.getByTestId('post-editor-text').waitFor();
+  const list = page.getByTestId('view-bookoverview');
+  const book = list.getByTestId(`book-${BOOK}-100`);
+  // Anna keeps the folder in her collection "Privat"
+  const group = list.getByTestId('bookgroup-31');
+  await book.or(group).first().waitFor();
+  if (!(await book.isVisible())) await group.click();
+  await book.click();
+  const cover = page.getByTestId('view-bookcoverpage.chapterview');
+  await cover.getByTestId(`chapter-${CHAPTER}`).click();
+  await cover.getByTestId('cvMainView').getByTestId('post-editor-text').waitFor();
 }
 
-/** The texts of the shown posts that contain the word. */
+/** The posts of the chapter view that contain the word. */
 function postsWith(page: Page, word: string) {
-  return page.getByTestId('test-post').filter({ hasText: word });
+  return page.getByTestId('cvMainView').getByTestId('cvPost').filter({ hasText: word });
 }
 
 describe('the post editor against the local service', () => {
@@ -41,7 +50,7 @@ describe('the post editor against the local service', () => {
   beforeAll(async () => {
     service = await startLocalService({ port: 0, credential, pageDir: distDir(), log: quietLog });
     [anna, ben] = await Promise.all([openBrowser(), openBrowser()]);
-    for (const session of [anna, ben]) await session.page.setViewportSize({ width: 1100, height: 760 });
+    for (const session of [anna, ben]) await session.page.setViewportSize({ width: 1280, height: 800 });
     await openTopic(anna.page, service, ANNA);
     await openTopic(ben.page, service, BEN);
   }, 120_000);
@@ -158,7 +167,7 @@ describe('the post editor against the local service', () => {
       const data = new DataTransfer();
       for (const name of ['b.pdf', 'a.pdf', 'c.pdf'])
         data.items.add(new File(['%PDF'], name, { type: 'application/pdf' }));
-      const target = document.querySelector('[data-testid="editor-test-posts"]')!;
+      const target = document.querySelector('[data-testid="cvMainView"] [data-testid="cvPostList"]')!;
       target.dispatchEvent(
         new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }),
       );

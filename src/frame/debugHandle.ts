@@ -40,9 +40,6 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       /** The member list picker over a cached folder's members (no screen shows it). */
       memberList: async (bookId: number, clientId?: number) =>
         (await import('../accounts/contacts/contactsDeps')).openMemberList(r, bookId, clientId),
-      /** The post editor over one topic of the signed-in user, until the chapter view has it. */
-      mountPostEditor: async (bookId: number, chapterId: number) =>
-        (await import('../pages/editor/editorTestPage')).mountEditorTestPage(r, bookId, chapterId),
       /** The post menu's "Info" of a cached post, until the post menu has it. */
       postInfo: async (identityId: number, bookId: number, chapterId: number, postId: number) => {
         const cache = r.get('cacheService');

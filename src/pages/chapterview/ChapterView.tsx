@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { isChatBook } from '../../cache/chapterKinds';
 import type { ChapterViewCtrl } from '../../screens/chapterview/chapterViewCtrl';
 import { SafeHtml } from '../../widgets/SafeHtml';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
+import { PostBlock } from '../editor/PostBlock';
 import { ModChatList } from './ModChatList';
 import { PluginSelectDial } from './PluginSelectDial';
 import { PostList } from './PostList';
@@ -12,6 +14,7 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
   const t = useTextTranslate();
   const r = useRegistry();
   const translate = r.get('translate');
+  const [section, setSection] = useState<HTMLElement | null>(null);
   const parent = ctrl.parentChapter();
   const chapter = ctrl.chapter;
   if (!chapter || !parent) {
@@ -48,7 +51,8 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
   } else body = <PostList ctrl={ctrl} active={active} />;
   return (
     <section
-      className={`cv-view${ctrl.columnMode ? ' cv-view-column' : ''}`}
+      ref={setSection}
+      className={`cv-view${ctrl.columnMode ? ' cv-view-column' : ''}${ctrl.editFocussed ? ' editFocussed' : ''}`}
       data-testid={ctrl.columnMode ? 'cvColumnView' : 'cvMainView'}
       aria-label={String(chapter.name ?? '')}
     >
@@ -103,9 +107,20 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
         </button>
       )}
       {ctrl.chatCreatorIsNotReader() && <p className="cv-hint">{t('CHAT_CREATOR_IS_NOT_READER')}</p>}
-      {/* The post editor's place: the editor comes with its own part. */}
       {!hint && ctrl.canPostToChapter() && !ctrl.showChatList() && !ctrl.showStartHint() && (
-        <div className="cv-editor-slot" data-slot="post-editor" data-testid="cvEditorSlot" />
+        <div className="cv-editor-slot" data-slot="post-editor" data-testid="cvEditorSlot">
+          <PostBlock
+            chapter={ctrl.shownPostChapter()}
+            postToEdit={ctrl.postToEdit}
+            onPostToEditChange={(post) => ctrl.setPostToEdit(post)}
+            sendBtnActive={ctrl.sendBtnActive}
+            retainFocus
+            dropContainer={section}
+            onSendPost={(event, data) => void ctrl.sendPost(event, data)}
+            onFocus={() => ctrl.onEditorFocus()}
+            onBlur={() => ctrl.onEditorBlur()}
+          />
+        </div>
       )}
     </section>
   );

@@ -1,7 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChapterViewCtrl } from '../../screens/chapterview/chapterViewCtrl';
-import { dayHeaderText, showHeader } from '../../screens/chapterview/dayHeaders';
+import {
+  dayHeaderText,
+  floatingHeaderCovered,
+  showHeader,
+  type Band,
+} from '../../screens/chapterview/dayHeaders';
 import { useRegistry, useTextTranslate } from '../../widgets/viewBinding';
 import { PostRow, postKey } from './PostRow';
 
@@ -20,6 +25,7 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
   const t = useTextTranslate();
   const cache = r.get('cacheService');
   const scrollRef = useRef<HTMLDivElement>(null);
+  const floatingRef = useRef<HTMLDivElement>(null);
   const posts = ctrl.drawnPosts;
   const loading = ctrl.fetchSegmented;
   const offset = loading ? 1 : 0;
@@ -40,6 +46,7 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
   const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const dayTexts = { dayPattern: t('ALL_FORMAT_DAY'), today: t('MESSAGEOVERVIEW_today') };
   const todayMidnight = cache.getTodayMidnight();
+  const todayText = dayTexts.today;
 
   // Opening (start, return, another chapter or tab): to the target post, else the newest end.
   useLayoutEffect(() => {
@@ -120,7 +127,16 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
       .getVirtualItems()
       .find((item) => item.end > el.scrollTop + 25 && item.index >= offset);
     const post = top ? posts[top.index - offset] : undefined;
-    setFloating(post ? dayHeaderText(post.creationDate, todayMidnight, dayTexts) : undefined);
+    // while the day's own header stands where the floating one would, the floating one hides
+    const listTop = el.getBoundingClientRect().top;
+    const band = (node: Element): Band => {
+      const rect = node.getBoundingClientRect();
+      return { top: rect.top - listTop, bottom: rect.bottom - listTop };
+    };
+    const own = [...el.querySelectorAll('[data-testid="cvDayHeader"] > span')].map(band);
+    const floatingBand = floatingRef.current ? band(floatingRef.current) : { top: 8, bottom: 32 };
+    const covered = floatingHeaderCovered(own, floatingBand);
+    setFloating(post && !covered ? dayHeaderText(post.creationDate, todayMidnight, dayTexts) : undefined);
     if (fadeTimer.current !== undefined) clearTimeout(fadeTimer.current);
     fadeTimer.current = setTimeout(() => setFloating(undefined), FLOAT_FADE_MS);
   };
@@ -128,11 +144,15 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
 
   return (
     <div className="cv-list-wrap">
-      {floating !== undefined && (
-        <div className="cv-floating-day" aria-hidden="true" data-testid="cvFloatingDay">
-          {floating}
-        </div>
-      )}
+      {/* always in the page (hidden while it has no text), so its place can be measured */}
+      <div
+        ref={floatingRef}
+        className={`cv-floating-day${floating === undefined ? ' is-hidden' : ''}`}
+        aria-hidden="true"
+        data-testid={floating === undefined ? undefined : 'cvFloatingDay'}
+      >
+        {floating ?? (todayText || '\u00a0')}
+      </div>
       <div
         ref={scrollRef}
         className="cv-list"

@@ -14,6 +14,7 @@ import { useMainPage, useRegistry, useTextTranslate } from '../../widgets/viewBi
 import { Icon } from '../frame/chrome/Icon';
 import { usePostMenuTrigger } from './postMenuTrigger';
 import { PostSwipeRow } from './PostSwipeRow';
+import { FileAttachments } from '../widgets/media/FileAttachments';
 
 /** The key of a post's row: its id, or its client id while it is not confirmed. */
 export function postKey(post: Post): string {
@@ -66,6 +67,7 @@ export function PostRow({
           className={classes}
           data-testid="cvPost"
           data-post-id={String(post.id)}
+          data-status={String(post.status ?? '')}
           aria-label={name}
           {...trigger.row}
         >
@@ -102,16 +104,7 @@ export function PostRow({
               html={page.resolveMessageText(post)}
               data-testid="cvPostText"
             />
-            {(post.files ?? []).length > 0 && (
-              <ul className="cv-post-files">
-                {(post.files ?? []).map((file, i) => (
-                  <li key={`${String(file.id ?? i)}`}>
-                    <Icon name={file.isImage ? 'camera_alt' : 'attach_file'} size="s" />
-                    <span>{String(file.name ?? '')}</span>
-                  </li>
-                ))}
-              </ul>
-            )}
+            <FileAttachments post={post} />
             <footer className="cv-post-marks">
               {wasEdited(post) && (
                 <span className="cv-post-edited" title={formatDate(post.lastUpdate ?? 0, 'dd.MM.yyyy HH:mm')}>

@@ -121,6 +121,65 @@ describe('the chapter view controller', () => {
   });
 });
 
+describe("the chapter view's editor", () => {
+  it('a text post handed over is drawn at the newest end before it is stored; the send button waits for the storage', async () => {
+    const { h, ctrl, chapter } = opened(30, 0);
+    let stored: () => void = () => undefined;
+    const queue = vi.spyOn(h.r.get('cacheService'), 'queueTextPost').mockImplementation((into, html) => {
+      into.posts!.push(postIn(into, { id: 99, creationDate: Date.UTC(2026, 0, 11), creatorID: 1, content: html }));
+      return new Promise<void>((resolve) => (stored = resolve));
+    });
+    // Node has no document: the plain text by a stand-in
+    const tarvok = h.r.get('tarvok') as unknown as { htmlToText(html: string): string };
+    vi.spyOn(tarvok, 'htmlToText').mockImplementation((html) => html.replace(/<[^>]*>/g, ''));
+    const opening = ctrl.scrollToNewest;
+    const sent = ctrl.sendPost(undefined, { text: '<div>Hallo</div>', files: [], chapter, postToEdit: undefined });
+    expect(queue.mock.calls[0]![0]).toBe(chapter);
+    expect([ctrl.drawnPosts.at(-1)!.id, ctrl.drawnPosts.length, ctrl.sendBtnActive]).toEqual([99, 25, false]);
+    expect(ctrl.scrollToNewest).toBeGreaterThan(opening);
+    stored();
+    await sent;
+    expect(ctrl.sendBtnActive).toBe(true);
+    // an empty text sends nothing
+    await ctrl.sendPost(undefined, { text: '<div><strong></strong></div>', files: [], chapter, postToEdit: undefined });
+    expect(queue).toHaveBeenCalledTimes(1);
+  });
+
+  it('focus hides the chat button and the small footer, styles and scrolls the list; blur shows the button unless the column does', () => {
+    const { h, ctrl } = opened(3, 0);
+    vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(false);
+    const coordinator = h.r.get('ChapterViewCoordinator');
+    const toggler = { setShowChat: vi.fn(), setShowStartChat: vi.fn(), toggleChatToggleBtn: vi.fn() };
+    coordinator.setTogglerApi(toggler);
+    const page = h.r.get('PageService');
+    ctrl.onEditorFocus();
+    expect(toggler.toggleChatToggleBtn).toHaveBeenLastCalledWith(true);
+    expect(toggler.setShowStartChat).toHaveBeenLastCalledWith(false);
+    expect([page.getFooterMenuState(), page.getFooterNavButtonState(), ctrl.editFocussed]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    const opening = ctrl.scrollToNewest;
+    h.clock.advance(100);
+    expect([ctrl.editFocussed, ctrl.scrollToNewest]).toEqual([true, opening]);
+    h.clock.advance(200);
+    expect(ctrl.scrollToNewest).toBe(opening + 1);
+
+    ctrl.onEditorBlur();
+    expect(toggler.toggleChatToggleBtn).toHaveBeenLastCalledWith(false);
+    expect([page.getFooterMenuState(), ctrl.editFocussed, ctrl.postClicksIgnored()]).toEqual([true, false, true]);
+    h.clock.advance(500);
+    expect(ctrl.postClicksIgnored()).toBe(false);
+
+    ctrl.onEditorFocus();
+    coordinator.onStateChange(true, new Promise(() => undefined));
+    toggler.toggleChatToggleBtn.mockClear();
+    ctrl.onEditorBlur();
+    expect(toggler.toggleChatToggleBtn).not.toHaveBeenCalled();
+  });
+});
+
 describe("the small view's header", () => {
   it('with the column shown: back closes it, a moderator in a chat returns to the list; without it: the cover page', () => {
     const chat: Chapter = { id: 11, chapterType: 'chat', parentChapterID: 10 };

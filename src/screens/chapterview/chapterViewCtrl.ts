@@ -6,8 +6,12 @@ import type { Identity } from '../../cache/identity';
 import type { Post } from '../../cache/post';
 import { listenConfirmed } from '../../connection/requestPromise';
 import { Controller, type ControllerContext, type StateParams } from '../../frame/controller';
+import type { TimerHandle } from '../../platform/clock';
 import type { HeaderButton } from '../../frame/events';
 import { CHATCOLSTATECHANGE } from '../chapterViewCoordinator';
+import type { PostSending } from '../posting/postSending';
+import { createPostSending } from '../posting/sendingFactory';
+import type { SendData } from '../posting/sendRules';
 import {
   closedHint,
   displaySinglePlugin,
@@ -41,6 +45,11 @@ const FILTER_BUTTONS: Readonly<Record<string, PostFilter>> = {
 };
 
 const SEARCH_DELAY_MS = 400;
+/** The editor's focus: the list takes its focused style after this long, scrolls after that. */
+export const EDIT_FOCUS_STYLE_MS = 100;
+export const EDIT_FOCUS_SCROLL_MS = 300;
+/** Clicks on posts are ignored this long after the editor was left. */
+export const EDIT_BLUR_CLICK_GUARD_MS = 500;
 
 export interface ChapterViewOptions {
   /** The instance in the moderator chat column. */
@@ -88,6 +97,12 @@ export class ChapterViewCtrl extends Controller {
   editorReadOnly = false;
   /** The posts' menu, swipe options, links and avatars. */
   readonly postMenu: PostMenu;
+  /** The editor has the focus (the list shows its focused style a moment later). */
+  editorFocused = false;
+  editFocussed = false;
+  private editorLeftAt = -Infinity;
+  private readonly sending: PostSending;
+  private readonly focusTimers = new Set<TimerHandle>();
   private readonly shownAsUnread = new Set<unknown>();
   private postCountAtLeave = -1;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -120,6 +135,14 @@ export class ChapterViewCtrl extends Controller {
     );
     const rootScope = r.get('rootScope');
     const coordinator = r.get('ChapterViewCoordinator');
+    this.sending = createPostSending(r, () => {
+      this.scrollToNewest++;
+      this.rebuild();
+    });
+    this.own(this.sending.subscribe(() => this.redraw()));
+    this.own(() => {
+      for (const timer of this.focusTimers) r.get('clock').clearTimeout(timer);
+    });
     const api = {
       getChapter: () => this.chapter,
       goBackToChatSelection: () => this.goBackToChatSelection(),
@@ -379,8 +402,8 @@ export class ChapterViewCtrl extends Controller {
     page.setMenuToggleBtnState(true);
     if (!this.isMedium()) {
       page.setBackButtonState(true);
-      page.setFooterMenuState(true);
-      page.setFooterNavButtonState(true);
+      page.setFooterMenuState(!this.editorFocused);
+      page.setFooterNavButtonState(!this.editorFocused);
       const name = String(this.parentChapter()?.name ?? '');
       if (coordinator.isChatColVisible()) {
         const inChat = isModChat(coordinator.getChapter());
@@ -619,19 +642,89 @@ export class ChapterViewCtrl extends Controller {
     this.cache.loadAllPosts(this.identity, this.book.id, chapter.id);
   }
 
-  // --- posting (the editor's part hands the text over) ----------------------------------------
+  // --- posting (the editor hands each send over) ---------------------------------------------
 
-  /** Queues a text post into the shown chapter; the window shows it as soon as it is stored. */
-  async sendPost(html: string): Promise<void> {
-    const chapter = this.shownPostChapter();
-    if (!chapter || !this.canPostToChapter()) return;
-    const cache = this.cache;
-    const stored = cache.queueTextPost(chapter, html);
-    // The post is in the chapter's list before it is stored: drawn in the next frame.
+  /** The editor's send button is active (not between a text post's hand-over and its storage). */
+  get sendBtnActive(): boolean {
+    return this.sending.sendBtnActive;
+  }
+
+  /**
+   * The editor's send: the send road decides, cleans and sends. A new text post is in the
+   * chapter's list as soon as the road has queued it, so the list draws it at once. The editor
+   * has emptied itself already, so nothing here may drop the send: a refusal comes back from
+   * the service (a failed post, or the upload road's restored draft).
+   */
+  async sendPost(event: Event | undefined, data: SendData): Promise<void> {
+    const done = this.sending.sendPost(event, data);
     this.scrollToNewest++;
     this.rebuild();
-    await stored;
-    this.rebuild();
+    await done;
+  }
+
+  /** The editor takes the post for editing (none ends the edit); the post menu's edit entry. */
+  setPostToEdit(post: Post | undefined): void {
+    this.postToEdit = post;
+    this.redraw();
+  }
+
+  private focusLater(fn: () => void, ms: number): void {
+    const timer = this.ctx.r.get('clock').setTimeout(() => {
+      this.focusTimers.delete(timer);
+      if (!this.isDestroyed) fn();
+    }, ms);
+    this.focusTimers.add(timer);
+  }
+
+  /**
+   * The editor took the focus: the chat button and its start hint hide, the small view gives
+   * the list the footer's height, the list takes its focused style and the desktop list shows
+   * its newest end.
+   */
+  onEditorFocus(): void {
+    const r = this.ctx.r;
+    const coordinator = r.get('ChapterViewCoordinator');
+    this.editorFocused = true;
+    coordinator.hideToggleChatBtn();
+    coordinator.hideStartChat();
+    if (!this.isMedium()) this.setFooter(false);
+    this.focusLater(() => {
+      if (!this.editorFocused) return;
+      this.editFocussed = true;
+      this.redraw();
+    }, EDIT_FOCUS_STYLE_MS);
+    if (this.alternateScrolling()) {
+      this.focusLater(() => {
+        this.scrollToNewest++;
+        this.redraw();
+      }, EDIT_FOCUS_SCROLL_MS);
+    }
+    this.redraw();
+  }
+
+  /** The editor lost the focus: the chat button shows again unless the column does. */
+  onEditorBlur(): void {
+    const r = this.ctx.r;
+    const coordinator = r.get('ChapterViewCoordinator');
+    this.editorFocused = false;
+    this.editFocussed = false;
+    this.editorLeftAt = r.get('clock').now();
+    if (!coordinator.isChatColVisible()) coordinator.showToggleChatBtn();
+    if (!this.isMedium()) this.setFooter(true);
+    this.redraw();
+  }
+
+  /** Clicks on posts are ignored for a moment after the editor was left. */
+  postClicksIgnored(): boolean {
+    return this.ctx.r.get('clock').now() - this.editorLeftAt < EDIT_BLUR_CLICK_GUARD_MS;
+  }
+
+  private setFooter(show: boolean): void {
+    if (this.columnMode) return;
+    const page = this.ctx.r.get('PageService');
+    page.setFooterMenuState(show);
+    page.setFooterNavButtonState(show);
+    page.doUpdate();
   }
 
   /** The editor takes the post for editing (none ends the edit). */

@@ -30,3 +30,22 @@ export function dayHeaderText(time: number | undefined, todayMidnight: number, t
   if (localDay(time) === localDay(todayMidnight)) return texts.today;
   return formatDate(time ?? 0, texts.dayPattern);
 }
+
+/** A vertical band of the list, in pixels from the list's top edge. */
+export interface Band {
+  top: number;
+  bottom: number;
+}
+
+/** How near below the floating header a day's own header counts as standing in its place. */
+export const FLOATING_MARGIN_PX = 25;
+
+/**
+ * The floating day header hides while a day's own header stands in its place (overlapping it, or
+ * right under it within the margin): one day's name never shows twice, one under the other.
+ */
+export function floatingHeaderCovered(ownHeaders: readonly Band[], floating: Band): boolean {
+  return ownHeaders.some(
+    (own) => own.bottom > floating.top && own.top < floating.bottom + FLOATING_MARGIN_PX,
+  );
+}

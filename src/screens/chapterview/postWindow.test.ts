@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Post } from '../../cache/post';
-import { dayHeaderText, showHeader } from './dayHeaders';
+import { dayHeaderText, floatingHeaderCovered, showHeader } from './dayHeaders';
 import { buildPostWindow, type PostFilter } from './postWindow';
 import { isActiveForMarking, markingPlan } from './readMarking';
 
@@ -103,6 +103,18 @@ describe('day headers', () => {
     ['en, today', 'yyyy-MM-dd', 'Today', new Date(2026, 11, 31, 23, 59).getTime(), 'Today'],
   ])('the header text (%s)', (_lang, dayPattern, today, time, text) => {
     expect(dayHeaderText(time, MIDNIGHT, { dayPattern, today })).toBe(text);
+  });
+
+  // the floating header stands from 8 to 32 px below the list's top
+  it.each([
+    ['no own header in view', [], false],
+    ['an own header over it', [{ top: 10, bottom: 34 }], true],
+    ['one right under it', [{ top: 40, bottom: 64 }], true],
+    ['one further down', [{ top: 58, bottom: 82 }], false],
+    ['one scrolled away above it', [{ top: -30, bottom: 6 }], false],
+    ['one half under the top edge', [{ top: -10, bottom: 14 }], true],
+  ])('the floating header hides while the day is shown by its own header (%s)', (_case, own, covered) => {
+    expect(floatingHeaderCovered(own, { top: 8, bottom: 32 })).toBe(covered);
   });
 });
 
