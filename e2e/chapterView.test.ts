@@ -81,6 +81,25 @@ describe('the chapter view in chromium (medium layout)', () => {
     const headers = await page.getByTestId('cvDayHeader').allTextContents();
     expect(headers.every((h) => h === 'Heute' || /^\d\d\.\d\d\.\d{4}$/.test(h))).toBe(true);
     await keep(page, 'chapterview-long-topic-day-header');
+    // the floating header shows the day at the top, and hides while the day's own header stands
+    // in its place (never the one day's name twice, one under the other)
+    const headerAtTop = (below: number) =>
+      list.evaluate((el, px) => {
+        const header = el.querySelector('[data-testid="cvDayHeader"] > span')!;
+        el.scrollTop += header.getBoundingClientRect().top - el.getBoundingClientRect().top - px;
+        return header.textContent;
+      }, below);
+    const floating = page.getByTestId('cvFloatingDay');
+    for (const below of [10, 30]) {
+      await headerAtTop(below);
+      await page.waitForTimeout(100);
+      expect(await floating.count()).toBe(0);
+    }
+    await keep(page, 'chapterview-floating-day-hidden');
+    await headerAtTop(-120);
+    await expect.poll(() => floating.count()).toBe(1);
+    expect(await floating.textContent()).toMatch(/^(Heute|\d\d\.\d\d\.\d{4})$/);
+    await keep(page, 'chapterview-floating-day');
 
     const texts = () => list.locator('[data-testid="cvPostText"]').allTextContents();
     const top = async (id: number) => (await drawnPosts(page)).find((p) => p.id === String(id))?.top;

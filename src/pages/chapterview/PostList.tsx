@@ -144,15 +144,6 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
 
   return (
     <div className="cv-list-wrap">
-      {/* always in the page (hidden while it has no text), so its place can be measured */}
-      <div
-        ref={floatingRef}
-        className={`cv-floating-day${floating === undefined ? ' is-hidden' : ''}`}
-        aria-hidden="true"
-        data-testid={floating === undefined ? undefined : 'cvFloatingDay'}
-      >
-        {floating ?? (todayText || '\u00a0')}
-      </div>
       <div
         ref={scrollRef}
         className="cv-list"
@@ -204,6 +195,16 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
             );
           })}
         </div>
+      </div>
+      {/* after the list, so it is drawn over the rows; always in the page (hidden while it has
+          no text), so its place can be measured */}
+      <div
+        ref={floatingRef}
+        className={`cv-floating-day${floating === undefined ? ' is-hidden' : ''}`}
+        aria-hidden="true"
+        data-testid={floating === undefined ? undefined : 'cvFloatingDay'}
+      >
+        {floating ?? (todayText || '\u00a0')}
       </div>
     </div>
   );
