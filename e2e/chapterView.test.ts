@@ -181,6 +181,21 @@ describe('the chapter view in chromium (medium layout)', () => {
     await page.getByTestId(`pluginSelectEntry-${CHECKLIST_SEED.packing}`).click();
     await view.getByTestId('cvModule').waitFor();
     expect(await view.getByTestId('cvModule').getAttribute('data-module-kind')).toBe('checklist');
+    // the kind's own view in the module tab: the packing list with its counter
+    const checklist = view.getByTestId('cvModule').getByTestId('checklist-view');
+    await expect.poll(() => checklist.getByTestId('checklist-counter').textContent()).toMatch(/von 3 abgehakt/);
+    expect(await view.getByTestId('post-editor-text').count()).toBe(0);
+    await keep(page, 'chapterview-module-tab');
+    // the module's part of the option menu, with its mute switch
+    await page.getByTestId('swipeMenuBtn').click();
+    const part = page.getByTestId('menuPartPlugin');
+    await part.waitFor();
+    expect(await part.textContent()).toContain('Packliste');
+    // the book list's parts stayed behind
+    expect(await page.getByTestId('menuPartSort').count()).toBe(0);
+    await keep(page, 'chapterview-module-menu');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
     // back to the posts by keyboard: the list opens on the selected entry, arrows move, Enter chooses
     await title.click();
     await list.waitFor();

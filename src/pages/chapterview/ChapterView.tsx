@@ -4,6 +4,7 @@ import type { ChapterViewCtrl } from '../../screens/chapterview/chapterViewCtrl'
 import { SafeHtml } from '../../widgets/SafeHtml';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
 import { PostBlock } from '../editor/PostBlock';
+import { PluginTabHost } from '../plugins/PluginTabHost';
 import { ModChatList } from './ModChatList';
 import { PluginSelectDial } from './PluginSelectDial';
 import { PostList } from './PostList';
@@ -42,13 +43,18 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
         ))}
       </div>
     );
-  } else if (module) {
-    body = (
-      <div className="cv-module" data-testid="cvModule" data-module-kind={module.chapterType}>
-        <h3>{r.get('ChapterViewCoordinator').getPluginName(module)}</h3>
-      </div>
-    );
-  } else body = <PostList ctrl={ctrl} active={active} />;
+  } else if (!module) body = <PostList ctrl={ctrl} active={active} />;
+  // The module tab: the kinds' views stay mounted (hidden) while another tab shows.
+  const moduleTab = ctrl.pluginHost && (
+    <div
+      className="cv-module"
+      hidden={!module}
+      data-testid={module ? 'cvModule' : undefined}
+      data-module-kind={module?.chapterType}
+    >
+      <PluginTabHost host={ctrl.pluginHost} />
+    </div>
+  );
   return (
     <section
       ref={setSection}
@@ -95,7 +101,10 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
           {t(ctrl.isChatView ? 'CHAT_downloadOlderMessages' : 'CHAT_downloadOlderPosts')}
         </button>
       )}
-      <div className="cv-body">{body}</div>
+      <div className="cv-body">
+        {body}
+        {moduleTab}
+      </div>
       {hint && (
         <p className="cv-hint" role="note" data-testid="cvHint">
           {t(hint)}

@@ -1,8 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { ControllerContext } from '../../frame/controller';
 import { ChapterViewParentCtrl, COLUMN_MOVE_MS } from '../../screens/chapterview/chapterViewParentCtrl';
 import { useController, useMainPage, useRegistry, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { SafeHtml } from '../../widgets/SafeHtml';
+import { useViewScope } from '../../widgets/elements/viewScopeContext';
+import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
 import { Icon } from '../frame/chrome/Icon';
 import { ChapterView } from './ChapterView';
 import './chapterview.css';
@@ -15,6 +17,15 @@ export function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl })
   const medium = useMainPage().isMediumView();
   const frame = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
+  // Beside the cover page its frame slides with the swipe menu; on its own this frame does.
+  const swipeable = useSwipeableContent<HTMLDivElement>(useViewScope()?.stateName === 'chapterview');
+  const frameRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      frame.current = node;
+      return swipeable(node);
+    },
+    [swipeable],
+  );
 
   useEffect(() => {
     const el = frame.current;
@@ -45,7 +56,7 @@ export function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl })
   return (
     <div
       className={`cv-frame${medium ? ' cv-medium' : ' cv-small'}`}
-      ref={frame}
+      ref={frameRef}
       data-testid="chapterViewFrame"
     >
       <div className="cv-slide" style={slide}>

@@ -6,7 +6,9 @@ import { RequestPromise } from '../../connection/requestPromise';
 import { appStates } from '../../frame/states';
 import { frameHarness } from '../../frame/testing/frameHarness';
 import { ViewScope } from '../../frame/viewScope';
-import { ChapterViewCtrl } from './chapterViewCtrl';
+import { defineTransientField } from '../../cache/transient';
+import { isMultiPart } from '../../widgets/menus/swipeMenuConfig';
+import { ChapterViewCtrl, swipeMenuPartOf } from './chapterViewCtrl';
 
 const identity = {
   id: 7,
@@ -177,6 +179,114 @@ describe("the chapter view's editor", () => {
     toggler.toggleChatToggleBtn.mockClear();
     ctrl.onEditorBlur();
     expect(toggler.toggleChatToggleBtn).not.toHaveBeenCalled();
+  });
+});
+
+/** The topic of `opened` with a checklist module and a communication module. */
+function withModules() {
+  const opened3 = opened(3, 0);
+  const { h, chapter } = opened3;
+  const book = chapter.book!;
+  const module = (id: number, chapterType: string, name: string): Chapter => {
+    const made: Chapter = { id, parentChapterID: 10, chapterType, name, chapterOrder: id, posts: [] };
+    defineTransientField(made, 'parentChapter', chapter);
+    defineTransientField(made, 'book', book);
+    book.chapters.push(made);
+    return made;
+  };
+  const list = module(20, 'checklist', 'Packliste');
+  const talk = module(21, 'postplugin', 'Absprachen');
+  chapter.subChapters = [list, talk];
+  vi.spyOn(h.r.get('cacheService'), 'getChapter').mockImplementation(
+    (_identity, _book, id) => book.chapters.find((c) => c.id === Number(id)),
+  );
+  const load = vi.spyOn(h.r.get('PluginService'), 'loadChapterPluginByType').mockResolvedValue(undefined);
+  const menu = h.r.get('SwipeMenuService');
+  const part3 = () => {
+    const config = menu.getConfig();
+    return isMultiPart(config) ? config.parts[3] : undefined;
+  };
+  return { ...opened3, list, talk, load, part3 };
+}
+
+describe('the module tabs', () => {
+  it("a module shows in the kind's kept view once its screens are loaded; a communication module's posts show with its menu part", async () => {
+    const { ctrl, list, talk, load, part3 } = withModules();
+    const host = ctrl.pluginHost!;
+    const show = vi.spyOn(host, 'showModule');
+    ctrl.doSelectTabByChapter(20);
+    expect([ctrl.selectedTabType, ctrl.selectedModule()?.id, load.mock.calls[0]?.[0]]).toEqual([20, 20, 'checklist']);
+    await vi.waitFor(() => expect(show).toHaveBeenCalledWith(list));
+
+    ctrl.doSelectTabByChapter(21);
+    expect([ctrl.selectedModule(), ctrl.shownPostChapter()]).toEqual([undefined, talk]);
+    expect(host.isSlotHidden(host.slots[0]!)).toBe(true);
+    expect(part3()).toMatchObject({ title: ' "Absprachen', testid: 'menuPartPlugin' });
+    expect(part3()!.entries.map((entry) => entry.title)).toContain('POSTPLUGIN_SWIPE_VIDEO_CONFERENCE');
+
+    ctrl.doSelectTabByChapter(null);
+    expect([ctrl.selectedTabType, ctrl.shownPostChapter()?.id, part3()]).toEqual([null, 10, undefined]);
+  });
+
+  it('a switch of a plugin part hands the value the menu stored on to the plugin', () => {
+    const action = vi.fn();
+    const part = swipeMenuPartOf({
+      title: ' "Liste',
+      titleIsName: true,
+      entries: [{ type: 'radio', text: 'lautlos', value: false, action }],
+    });
+    const [entry] = part.entries;
+    entry!.value = true; // as the menu stores a switched entry before it runs the action
+    entry!.action!(undefined, { defaultPrevented: false, preventDefault: () => undefined } as never);
+    expect(action).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['the selected module', 20, { tab: 21, chapter: 10, showDefault: false, back: 0 }],
+    ['the shown topic (medium view)', 10, { tab: null, chapter: undefined, showDefault: true, back: 0 }],
+  ])('deleting %s', (_case, deleted, after) => {
+    const { h, ctrl, chapter } = withModules();
+    vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(true);
+    const back = vi.spyOn(h.r.get('BaseNavigationService'), 'goBack').mockResolvedValue(undefined);
+    ctrl.doSelectTabByChapter(20);
+    if (deleted === 20) chapter.subChapters = chapter.subChapters!.filter((c) => c.id !== 20);
+    else chapter.book!.chapters = [];
+    h.r.get('rootScope').broadcast('chapterDeleted', {
+      bookid: 3,
+      chapterid: deleted,
+      parentChapterId: deleted === 20 ? 10 : undefined,
+      identityId: 7,
+      chapterType: undefined,
+      subChapters: [],
+    });
+    expect({
+      tab: ctrl.selectedTabType,
+      chapter: ctrl.chapter?.id,
+      showDefault: h.r.get('ChapterViewCoordinator').showDefaultChapter(),
+      back: back.mock.calls.length,
+    }).toEqual(after);
+  });
+
+  it('in the small view a deleted topic goes back; a deleted chat shows its topic', () => {
+    const { h, ctrl, chapter } = withModules();
+    vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(false);
+    const back = vi.spyOn(h.r.get('BaseNavigationService'), 'goBack').mockResolvedValue(undefined);
+    const chat: Chapter = { id: 30, chapterType: 'chat', parentChapterID: 10, posts: [] };
+    defineTransientField(chat, 'parentChapter', chapter);
+    ctrl.openChapter(chat);
+    const deleted = (chapterid: number) =>
+      h.r.get('rootScope').broadcast('chapterDeleted', {
+        bookid: 3,
+        chapterid,
+        parentChapterId: undefined,
+        identityId: 7,
+        chapterType: undefined,
+        subChapters: [],
+      });
+    deleted(30);
+    expect([ctrl.chapter?.id, back.mock.calls.length]).toEqual([10, 0]);
+    deleted(10);
+    expect([ctrl.chapter, back.mock.calls.length]).toEqual([undefined, 1]);
   });
 });
 

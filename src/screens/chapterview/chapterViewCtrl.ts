@@ -7,6 +7,9 @@ import type { Post } from '../../cache/post';
 import { listenConfirmed } from '../../connection/requestPromise';
 import { Controller, type ControllerContext, type StateParams } from '../../frame/controller';
 import type { TimerHandle } from '../../platform/clock';
+import { PluginMenuPart, type PluginMenuPartRecord } from '../../plugins/pluginMenuPart';
+import { PluginTabHostCtrl } from '../../plugins/pluginTabHost';
+import type { SwipeMenuEntry, SwipeMenuPart } from '../../widgets/menus/swipeMenuConfig';
 import type { HeaderButton } from '../../frame/events';
 import { CHATCOLSTATECHANGE } from '../chapterViewCoordinator';
 import type { PostSending } from '../posting/postSending';
@@ -102,6 +105,9 @@ export class ChapterViewCtrl extends Controller {
   editFocussed = false;
   private editorLeftAt = -Infinity;
   private readonly sending: PostSending;
+  /** The module tab of the main view: the plugin kinds' views, kept while other tabs show. */
+  readonly pluginHost: PluginTabHostCtrl | undefined;
+  private postPluginMenu: PluginMenuPart | undefined;
   private readonly focusTimers = new Set<TimerHandle>();
   private readonly shownAsUnread = new Set<unknown>();
   private postCountAtLeave = -1;
@@ -140,6 +146,31 @@ export class ChapterViewCtrl extends Controller {
       this.rebuild();
     });
     this.own(this.sending.subscribe(() => this.redraw()));
+    if (!this.columnMode) {
+      const lazy = r.get('lazyLoader');
+      const page = ctx.page;
+      const host = new PluginTabHostCtrl({
+        plugins: r.get('PluginService'),
+        hasView: (name) => lazy.views.has(name),
+        rootScope,
+        modal: () => r.get('ModalService'),
+        translate: r.get('translate'),
+        log: r.get('logBook').logger('ModuleTab'),
+        chapterView: {
+          setPluginMenuPart: (part) => this.setPluginMenuPart(part),
+          isUserDeleted: (memberId, chapter) => page.isUserDeleted(memberId, chapter),
+          isUserLeaveChapter: (memberId, chapter) => page.isUserLeaveChapter(memberId, chapter),
+          showUserProfile: (identity, memberId) => {
+            r.get('ChapterViewCoordinator').hideChat(false);
+            void page.showUserProfile(identity, String(memberId)).catch(() => undefined);
+          },
+          viewScope: ctx.scope,
+        },
+      });
+      this.pluginHost = host;
+      this.own(() => host.destroy());
+      this.own(() => this.postPluginMenu?.stop());
+    }
     this.own(() => {
       for (const timer of this.focusTimers) r.get('clock').clearTimeout(timer);
     });
@@ -161,10 +192,12 @@ export class ChapterViewCtrl extends Controller {
       if (chapterGone && this.chapter) this.params.chapterId = this.chapter.id;
       const changed = this.chapter ? this.postCount() !== this.postCountAtLeave : true;
       this.init(!(this.params.bookId !== undefined || changed), !this.chapter);
+      this.pluginHost?.setHidden(false);
       this.scrollToNewest++;
       this.redraw();
     });
     ctx.scope.on('$leavingView', () => {
+      this.pluginHost?.setHidden(true);
       this.markReadIfActive();
       this.postCountAtLeave = this.postCount();
       // closing the column also drops the custom back handler it set
@@ -221,13 +254,13 @@ export class ChapterViewCtrl extends Controller {
       else if (!this.columnMode) coordinator.hideChat(false);
       this.redraw();
     });
-    this.listen(rootScope, 'chapterDeleted', ({ chapterid }) => {
-      if (chapterid !== this.chapter?.id) return;
-      coordinator.hideChat(false);
-      if (r.get('platform').isMediumView()) coordinator.setShowDefault(true);
-      else void r.get('BaseNavigationService').goBack();
-      this.chapter = undefined;
-      this.rebuild();
+    this.listen(rootScope, 'chapterDeleted', (event) => this.onChapterDeleted(event));
+    this.listen(rootScope, 'newChapterContent', (event) => this.onNewChapterContent(event));
+    this.listen(rootScope, 'newChapterRole', ({ identityId, chapterId }) => {
+      if (identityId === this.identity?.id && chapterId === this.chapter?.id) this.updateHeader();
+    });
+    this.listen(rootScope, 'newBookRole', ({ identityId, bookId }) => {
+      if (identityId === this.identity?.id && bookId === this.book?.id && mine()) this.updateHeader();
     });
     this.init(false, false);
   }
@@ -372,6 +405,14 @@ export class ChapterViewCtrl extends Controller {
       this.selectedTabType = null;
       this.selectedPlugin = undefined;
     }
+    // On its own (not beside the cover page) the view's menu starts empty: the folder and topic
+    // entries come with their part, a module adds its own.
+    if (!this.columnMode && this.ctx.stateName === 'chapterview') {
+      r.get('SwipeMenuService').setMenu({ parts: {} });
+      this.postPluginMenuSet = false;
+      this.moduleTabShown = false;
+    }
+    this.syncModuleTab();
     for (const id of new Set([this.chapter?.id, this.chapter?.parentChapter?.id])) {
       if (id !== undefined && this.identity) void cache.removeSystemMessagesForChapter(this.identity, id);
     }
@@ -797,6 +838,7 @@ export class ChapterViewCtrl extends Controller {
       }
     }
     if (parent?.moderated) r.get('ChapterViewCoordinator').hideStartChat();
+    this.syncModuleTab();
     this.windowSize = WINDOW_STEP;
     this.buildWindow();
     this.buildVersion++;
@@ -804,6 +846,87 @@ export class ChapterViewCtrl extends Controller {
     if (this.isChatTabSelected()) this.markReadIfActive();
     this.redraw();
   }
+
+  /**
+   * The module tab follows the selected tab: a plugin kind's module shows in its kept view (the
+   * kind's screens loaded first), another tab hides them. A communication module's posts show in
+   * the list, with its part of the option menu.
+   */
+  private syncModuleTab(): void {
+    const r = this.ctx.r;
+    const host = this.pluginHost;
+    if (!host) return;
+    const plugin = this.selectedTabType === 'NOTE' ? undefined : this.selectedPlugin;
+    this.setPostPluginMenu(isPostPlugin(plugin) ? plugin : undefined);
+    const module = this.selectedModule();
+    if (!module) {
+      host.showOtherTab();
+      return;
+    }
+    if (host.currentPluginChapter === module && this.moduleTabShown) return;
+    this.moduleTabShown = false;
+    r.get('PluginService')
+      .loadChapterPluginByType(module.chapterType ?? '')
+      .then(
+        () => {
+          if (this.isDestroyed || this.selectedModule() !== module) return;
+          this.moduleTabShown = host.showModule(module);
+          this.redraw();
+        },
+        (error: unknown) => r.get('globalErrorHandler')(error, 'ChapterViewCtrl'),
+      );
+  }
+
+  private moduleTabShown = false;
+
+  /** The option menu takes no module part in the notes tab, the column, chat books and notes. */
+  private menuPartAllowed(): boolean {
+    const book = this.book;
+    return (
+      !this.columnMode &&
+      this.selectedTabType !== 'NOTE' &&
+      !isChatBook(book) &&
+      !book?.groupChat &&
+      !book?.notesFolder
+    );
+  }
+
+  /** A plugin view's part of the option menu: part 3 of the swipe menu. */
+  setPluginMenuPart(part: PluginMenuPartRecord): void {
+    if (!this.menuPartAllowed() || this.isViewDeferred()) return;
+    this.ctx.r.get('SwipeMenuService').setMenuPart(swipeMenuPartOf(part), 3);
+  }
+
+  /** A communication module's menu part: mute, shown in the news, video conference. */
+  private setPostPluginMenu(module: Chapter | undefined): void {
+    const r = this.ctx.r;
+    if (!module || !this.menuPartAllowed()) {
+      if (this.postPluginMenuSet) r.get('SwipeMenuService').removeMenuPart(3);
+      this.postPluginMenuSet = false;
+      return;
+    }
+    this.postPluginMenu ??= new PluginMenuPart(
+      { rootScope: r.get('rootScope'), plugins: r.get('PluginService'), translate: r.get('translate') },
+      {
+        chapter: () => (isPostPlugin(this.selectedPlugin) ? this.selectedPlugin : undefined),
+        isHidden: () => this.isDestroyed || this.isViewDeferred(),
+        muteKey: 'POSTPLUGIN_SWIPE_TOGGLE_MUTE',
+        typeNameKey: 'CHAT_messages',
+        ownEntries: () => [
+          {
+            text: r.get('translate').instant('POSTPLUGIN_SWIPE_VIDEO_CONFERENCE'),
+            icon: 'video_call',
+            action: () => r.get('VideoConferenceService').openConference(this.selectedPlugin),
+          },
+        ],
+        setMenuPart: (part) => this.setPluginMenuPart(part),
+      },
+    );
+    this.postPluginMenuSet = true;
+    this.postPluginMenu.rebuild();
+  }
+
+  private postPluginMenuSet = false;
 
   /** The module shown in the selected tab when it is no post list. */
   selectedModule(): Chapter | undefined {
@@ -1054,6 +1177,69 @@ export class ChapterViewCtrl extends Controller {
     this.redraw();
   }
 
+  // --- chapters that come and go ------------------------------------------------------------
+
+  /**
+   * A chapter of this view's folder was deleted: the notes tab goes back to its topic; a deleted
+   * shown chapter closes the column and shows its parent (a chat's chat list), else the default
+   * page (medium) or the way back (small); a deleted module tab gives way to the parent's first
+   * module, or to the posts.
+   */
+  private onChapterDeleted(event: { bookid: number; chapterid: number }): void {
+    if (event.bookid !== this.book?.id && event.bookid !== this.shownPostChapter()?.book?.id) return;
+    const r = this.ctx.r;
+    const coordinator = r.get('ChapterViewCoordinator');
+    const gone = event.chapterid;
+    const notes = this.selectedTabType === 'NOTE' ? this.shownPostChapter() : undefined;
+    const shown = this.chapter;
+    if (notes && notes.id === gone && notes !== shown) {
+      this.selectedTabType = null;
+      this.selectedPlugin = undefined;
+      this.openChapter(this.parentChapter() ?? notes);
+    } else if (shown && shown.id === gone) {
+      if (!this.columnMode) coordinator.hideChat(false);
+      const parent = shown.parentChapter;
+      const parentKept = parent && parent.book?.chapters?.includes(parent);
+      this.selectedPlugin = undefined;
+      this.selectedTabType = null;
+      this.syncModuleTab();
+      if (parent && parentKept) {
+        this.openChapter(parent);
+      } else if (this.isMedium()) {
+        this.chapter = undefined;
+        this.setShowDefault(true);
+      } else {
+        this.chapter = undefined;
+        void r.get('BaseNavigationService').goBack();
+      }
+    } else if (this.selectedPlugin && this.selectedPlugin.id === gone) {
+      const next = this.parentChapter()?.subChapters?.find((module) => module.id !== gone);
+      this.selectedPlugin = undefined;
+      this.selectedTabType = null;
+      this.doSelectTabByChapter(next ? next.id : null);
+    }
+    this.updateHeader();
+    this.rebuild();
+  }
+
+  /**
+   * A chapter's content came (a new or changed module of the shown topic, a new chat): the view
+   * takes the fresh records of its chapter and tab, and the tabs list the new module. Another
+   * member's new module does not take the view away from what the user reads.
+   */
+  private onNewChapterContent(event: { identityId: number; bookId: number; chapterId?: number }): void {
+    if (event.identityId !== this.identity?.id || event.bookId !== this.book?.id) return;
+    const fresh = (chapter: Chapter | undefined) =>
+      chapter ? (this.lookupChapter(chapter.id) ?? chapter) : undefined;
+    const chapter = fresh(this.chapter);
+    if (chapter !== this.chapter) this.chapter = chapter;
+    if (this.selectedPlugin) {
+      const plugin = fresh(this.selectedPlugin);
+      this.selectedPlugin = plugin;
+    }
+    this.rebuild();
+  }
+
   // --- the column ---------------------------------------------------------------------------
 
   private onColumnChange(shown: boolean, closed: Promise<void>): void {
@@ -1080,4 +1266,27 @@ export class ChapterViewCtrl extends Controller {
   get stateParams(): StateParams {
     return this.params;
   }
+}
+
+/** The plugin's menu part as a part of the swipe menu ("menuPartPlugin"); a switch hands its value on. */
+export function swipeMenuPartOf(part: PluginMenuPartRecord): SwipeMenuPart {
+  return {
+    title: part.title,
+    titleIsName: part.titleIsName,
+    testid: 'menuPartPlugin',
+    entries: part.entries.map((entry): SwipeMenuEntry => {
+      const shown: SwipeMenuEntry = {
+        title: entry.text,
+        icon: entry.icon,
+        type: entry.type,
+        value: entry.value,
+        action: () => {
+          if (entry.type !== 'radio') return entry.action();
+          entry.value = shown.value === true;
+          entry.action(entry.value);
+        },
+      };
+      return shown;
+    }),
+  };
 }
