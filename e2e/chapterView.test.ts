@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { CHAPTER_VIEW_SEED, SEED_CONSULTATION_USERS } from '../localservice/chapterViewSeed';
 import { CHECKLIST_SEED } from '../localservice/checklistSeed';
 import type { LocalService } from '../localservice/service';
-import { ANNA, BEN, FrameClient } from '../localservice/testing/wire';
+import { ANNA, BEN, CLARA, FrameClient } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure } from './support/browser';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
@@ -210,6 +210,39 @@ describe('the chapter view in chromium (medium layout)', () => {
     await list.waitFor();
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
+  });
+
+  it("the notes tab shows the user's own notes of the topic; a note written there goes into the notes folder", async () => {
+    const clara = await openBrowser();
+    try {
+      const notesPage = clara.page;
+      await notesPage.setViewportSize({ width: 1280, height: 800 });
+      await signedIn(notesPage, service, CLARA);
+      await openChapter(notesPage, { identityId: 703, bookId: 11, chapterId: 111 });
+      const view = notesPage.getByTestId('cvMainView');
+      const title = view.getByTestId('pluginSelectTitle');
+      await title.click();
+      await notesPage.getByTestId('pluginSelectEntry-NOTE').click();
+      await expect.poll(() => title.textContent()).toContain('Meine Notizen');
+      await view.getByTestId('post-editor-text').click();
+      await notesPage.keyboard.type('Kuchen bestellen');
+      await notesPage.keyboard.press('Control+Enter');
+      await view.getByTestId('cvPost').filter({ hasText: 'Kuchen bestellen' }).waitFor();
+      await expect
+        .poll(() => service.state.posts.find((p) => p.content.includes('Kuchen bestellen'))?.chapterID, {
+          timeout: 15000,
+        })
+        .toBe(191);
+      await keep(notesPage, 'chapterview-notes-tab');
+      // back to the topic's posts: the note is not among them
+      await title.click();
+      await notesPage.getByTestId('pluginSelectEntry-111').click();
+      await expect.poll(() => title.textContent()).toContain('Beiträge');
+      await view.getByTestId('cvPost').first().waitFor();
+      expect(await view.getByTestId('cvPost').filter({ hasText: 'Kuchen bestellen' }).count()).toBe(0);
+    } finally {
+      await clara.close();
+    }
   });
 
   it('a closed topic shows its hint and no editor', async () => {

@@ -31,7 +31,9 @@ export function PluginSelectDial({
   const [open, setOpen] = useState(false);
   const selected = selectedTabTitle(chapter, selectedTabType, name);
   const [closedOpen, setClosedOpen] = useState(selected.closedOpen);
-  const headerOnly = displaySingleName !== undefined || (chapter.subChapters?.length ?? 0) === 0;
+  // A topic with notes but no modules still lists its posts and notes to choose between.
+  const headerOnly =
+    displaySingleName !== undefined || ((chapter.subChapters?.length ?? 0) === 0 && !chapter.notes);
   const { open: openEntries, closed } = tabEntries(chapter, name);
   const entries: TabEntry[] = [...openEntries, ...(closedOpen ? closed : [])];
   const [focus, setFocus] = useState(0);

@@ -3,6 +3,7 @@ import type { Chapter } from '../../cache/chapter';
 import {
   closedHint,
   displaySinglePlugin,
+  isChatTabSelected,
   selectTab,
   showPluginTabs,
   tabEntries,
@@ -115,5 +116,18 @@ describe('tabs', () => {
     ],
   ])('hint: %s', (_name, chapter, flags, key) => {
     expect(closedHint({ ...base, ...flags, chapter })).toBe(key);
+  });
+});
+
+describe('a tab with posts (posting, marking)', () => {
+  const parent: Chapter = { id: 3, subChapters: [posts, list], notes };
+  it.each([
+    ['the posts', null, undefined, false, true],
+    ['the notes', 'NOTE', notes, false, true],
+    ['a communication module', 31, posts, false, true],
+    ['a checklist', 32, list, false, false],
+    ['anything in the column', 32, list, true, true],
+  ] as const)('%s', (_tab, selectedTabType, selectedPlugin, columnMode, expected) => {
+    expect(isChatTabSelected({ parent, selectedTabType, selectedPlugin, columnMode })).toBe(expected);
   });
 });

@@ -51,7 +51,13 @@ export function isChatTabSelected(input: {
   selectedPlugin: Chapter | undefined;
 }): boolean {
   if (!input.parent) return false;
-  return input.selectedTabType === null || input.columnMode || isPostPlugin(input.selectedPlugin);
+  // the notes tab is a list of posts with its editor too
+  return (
+    input.selectedTabType === null ||
+    input.selectedTabType === 'NOTE' ||
+    input.columnMode ||
+    isPostPlugin(input.selectedPlugin)
+  );
 }
 
 /** The hint under the list, or none; `column` gives the column's own hints. */
