@@ -259,6 +259,19 @@ describe('the chapter view in chromium (medium layout)', () => {
     const toggler = page.getByTestId('modChatToggler');
     await toggler.waitFor();
     expect(await toggler.textContent()).toContain('M');
+    // the button is dragged up with the mouse, and stops at the top of its range; the drag opens nothing
+    const before = (await toggler.boundingBox())!;
+    const x = before.x + before.width / 2;
+    await page.mouse.move(x, before.y + before.height / 2);
+    await page.mouse.down();
+    for (let y = before.y; y > 0; y -= 40) await page.mouse.move(x, y);
+    await page.mouse.up();
+    const frameTop = (await page.getByTestId('chapterViewFrame').boundingBox())!.y;
+    const after = (await toggler.boundingBox())!;
+    expect(after.y).toBeLessThan(before.y - 100);
+    expect(after.y + after.height / 2).toBeGreaterThanOrEqual(frameTop + 80);
+    expect(await page.getByTestId('modChatColumn').count()).toBe(0);
+    await keep(page, 'chapterview-chat-button-dragged');
     await toggler.click();
     const column = page.getByTestId('modChatColumn');
     await column.getByTestId('modChatList').waitFor();

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { ControllerContext } from '../../frame/controller';
 import { ChapterViewParentCtrl, COLUMN_MOVE_MS } from '../../screens/chapterview/chapterViewParentCtrl';
+import { buttonDragRange, buttonDragTarget } from '../../screens/chapterview/togglerGestures';
 import { useController, useMainPage, useRegistry, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { SafeHtml } from '../../widgets/SafeHtml';
 import { useViewScope } from '../../widgets/elements/viewScopeContext';
@@ -47,6 +48,39 @@ export function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl })
     });
   }, [ctrl, r]);
 
+  // The chat button is dragged up and down (mouse or touch) inside its range; a drag is no tap.
+  const [buttonTop, setButtonTop] = useState<number | undefined>(undefined);
+  const vertical = useRef<{ x: number; y: number; dragging: boolean } | undefined>(undefined);
+  const draggedNow = useRef(false);
+  const onButtonDown = (event: PointerEvent<HTMLButtonElement>) => {
+    if (event.button !== 0) return;
+    vertical.current = { x: event.clientX, y: event.clientY, dragging: false };
+    draggedNow.current = false;
+  };
+  const onButtonMove = (event: PointerEvent<HTMLButtonElement>) => {
+    const drag = vertical.current;
+    const el = frame.current;
+    if (!drag || !el) return;
+    const dy = event.clientY - drag.y;
+    if (!drag.dragging) {
+      if (Math.abs(dy) < 8 || Math.abs(dy) < Math.abs(event.clientX - drag.x)) return;
+      drag.dragging = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    const rect = el.getBoundingClientRect();
+    const target = buttonDragTarget(
+      event.clientY,
+      buttonDragRange({ top: rect.top, bottom: rect.bottom }, medium, ctrl.startHintShown),
+    );
+    // the box holds the start hint above the button: its top follows the button's centre
+    const box = event.currentTarget.parentElement;
+    const above = (box?.offsetHeight ?? 0) - event.currentTarget.offsetHeight / 2;
+    if (target !== undefined) setButtonTop(target - rect.top - above);
+  };
+  const onButtonUp = () => {
+    draggedNow.current = vertical.current?.dragging === true;
+    vertical.current = undefined;
+  };
   const slide = {
     transform: ctrl.offset === 0 ? undefined : `translateX(${ctrl.offset}px)`,
     transition: ctrl.animated ? `transform ${COLUMN_MOVE_MS}ms ease-out` : 'none',
@@ -107,7 +141,11 @@ export function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl })
         )}
       </div>
       {ctrl.isChatButtonVisible() && !ctrl.chatShown && (
-        <div className="cv-chat-toggler">
+        <div
+          className="cv-chat-toggler"
+          style={buttonTop === undefined ? undefined : { top: buttonTop, bottom: 'auto' }}
+          data-testid="modChatTogglerBox"
+        >
           {ctrl.startHintShown && (
             <div
               className="cv-start-hint"
@@ -133,7 +171,14 @@ export function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl })
             className="cv-chat-btn"
             aria-label={t('NAV_chat')}
             aria-expanded={ctrl.chatShown}
-            onClick={() => ctrl.toggleChat()}
+            onClick={() => {
+              if (draggedNow.current) draggedNow.current = false;
+              else ctrl.toggleChat();
+            }}
+            onPointerDown={onButtonDown}
+            onPointerMove={onButtonMove}
+            onPointerUp={onButtonUp}
+            onPointerCancel={onButtonUp}
             data-testid="modChatToggler"
           >
             {ctrl.isUserMod() ? <span className="cv-chat-btn-m">M</span> : <Icon name="chat" />}
