@@ -290,6 +290,43 @@ describe('the module tabs', () => {
   });
 });
 
+describe("a chat book's medium header", () => {
+  it("today's posts, the files and the marked posts of the chat, with their counters", () => {
+    const h = frameHarness(appStates());
+    const chat: Chapter = { id: 40, name: 'Chat', countMarked: 2 };
+    linkedBook({ id: 4, bookType: 'chat' }, [chat]);
+    chat.posts = [postIn(chat, { id: 1, creationDate: Date.UTC(2026, 0, 15, 8) })];
+    const cache = h.r.get('cacheService');
+    vi.spyOn(cache, 'getIdentityById').mockReturnValue(identity);
+    vi.spyOn(cache, 'getBook').mockReturnValue(chat.book);
+    vi.spyOn(cache, 'getChapter').mockReturnValue(chat);
+    vi.spyOn(cache, 'getTodayPosts').mockReturnValue(chat.posts);
+    vi.spyOn(cache, 'getFileCountOfChapter').mockReturnValue(5);
+    vi.spyOn(cache, 'isInForeground').mockReturnValue(false);
+    vi.spyOn(cache, 'removeSystemMessagesForChapter').mockResolvedValue(undefined);
+    vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(true);
+    vi.spyOn(h.r.get('router'), 'currentName', 'get').mockReturnValue('chapterview');
+    const ctrl = new ChapterViewCtrl({
+      r: h.r,
+      scope: new ViewScope(() => undefined),
+      stateName: 'chapterview',
+      params: { identityId: 7, bookId: 4, chapterId: 40 },
+      page: h.r.get('mainPageScope'),
+      scopeContext: undefined,
+      dialog: undefined,
+    });
+    const buttons = h.r.get('btnBarModel').btns;
+    expect(buttons.map((b) => [b.id, b.getCounter?.()])).toEqual([
+      ['showtodaybtn', 1],
+      ['showdocbtn', 5],
+      ['showmarkedbtn', 2],
+    ]);
+    // the today button filters the chat's posts
+    ctrl.onButton({ ...buttons[0]!, active: true }, false);
+    expect(ctrl.drawnPosts.map((p) => p.id)).toEqual([1]);
+  });
+});
+
 describe("the small view's header", () => {
   it('with the column shown: back closes it, a moderator in a chat returns to the list; without it: the cover page', () => {
     const chat: Chapter = { id: 11, chapterType: 'chat', parentChapterID: 10 };

@@ -405,6 +405,9 @@ export class ChapterViewCtrl extends Controller {
       this.selectedTabType = null;
       this.selectedPlugin = undefined;
     }
+    if (!this.columnMode && this.isMedium() && this.ctx.stateName === 'chapterview' && isChatBook(this.book)) {
+      this.setChatButtons();
+    }
     // On its own (not beside the cover page) the view's menu starts empty: the folder and topic
     // entries come with their part, a module adds its own.
     if (!this.columnMode && this.ctx.stateName === 'chapterview') {
@@ -419,6 +422,44 @@ export class ChapterViewCtrl extends Controller {
     this.buildVersion++;
     this.markReadIfActive();
     this.redraw();
+  }
+
+  /** A chat book's medium header: today's posts, the files and the marked posts, with counters. */
+  private setChatButtons(): void {
+    const r = this.ctx.r;
+    const t = (key: string) => r.get('translate').instant(key);
+    const cache = this.cache;
+    const chat = () => this.chapter;
+    const buttons: HeaderButton[] = [
+      {
+        id: 'showtodaybtn',
+        testid: 'btnShowTodayPosts',
+        icon: 'today',
+        title: t('MESSAGEOVERVIEW_today'),
+        active: false,
+        getCounter: () => cache.getTodayPosts().filter((post) => post.chapter === chat()).length,
+      },
+      {
+        id: 'showdocbtn',
+        testid: 'btnShowFiles',
+        icon: 'attach_file',
+        title: t('ARIA_btnFiles'),
+        active: false,
+        getCounter: () => {
+          const chapter = chat();
+          return chapter ? cache.getFileCountOfChapter(chapter) : 0;
+        },
+      },
+      {
+        id: 'showmarkedbtn',
+        testid: 'btnShowMarkedPosts',
+        icon: 'star',
+        title: t('ARIA_btnMarked'),
+        active: false,
+        getCounter: () => chat()?.countMarked ?? 0,
+      },
+    ];
+    r.get('btnBarModel').setButtons(buttons);
   }
 
   private setShowDefault(flag: boolean): void {
