@@ -90,6 +90,29 @@ export interface RawWriteFigure {
   records: number;
 }
 
+/** The chapter view over a long topic: opened, a post queued, paged back. */
+export interface TopicFigure {
+  /** From reading the folder's posts (not opened before) until the newest post is drawn. */
+  openMs: number;
+  /** The topic's posts the cache read. */
+  posts: number;
+  /** From the editor's send of a text post until it is drawn. */
+  queueMs: number;
+  /** The posts in the window after paging back, and the post rows then in the page. */
+  pagedPosts: number;
+  rowsInPage: number;
+  /** The newest stored post (plain JSON), for the raw write of one like it. */
+  sample: unknown;
+}
+
+export interface RawTopicFigure {
+  /** The topic's posts read by the chapter index in one transaction. */
+  readMs: number;
+  posts: number;
+  /** One post and its queue item written in one transaction. */
+  writeMs: number;
+}
+
 /** The page's side: each call runs in a fresh page of a browser profile. */
 export interface BenchPageApi {
   /** Writes the account into the user's database (and into the twin's, for the raw baseline). */
@@ -102,6 +125,10 @@ export interface BenchPageApi {
   applyBatch(user: BenchUser, account: AccountSpec, batch: BatchSpec): Promise<BatchFigure>;
   /** Writes the records in one raw transaction. */
   rawWrite(user: BenchUser, records: WrittenRecords): Promise<RawWriteFigure>;
+  /** Starts the cache (not timed), opens the account's one topic in the chapter view, queues a post and pages back. */
+  openTopic(user: BenchUser, pagingSteps: number): Promise<TopicFigure>;
+  /** The raw read of the topic's posts and the raw write of one post with its queue item. */
+  rawTopic(user: BenchUser, sample: unknown): Promise<RawTopicFigure>;
 }
 
 declare global {

@@ -1,5 +1,6 @@
-// npm run bench [-- --runs=N] [--only=startup|notifications|desktop] [--seed=N] [--posts=N]
-//   [--history=N] [--batch-posts=N] [--unread=N] [--marked=N] [--new=N] [--changed=N] [--out=DIR]
+// npm run bench [-- --runs=N] [--only=startup|notifications|topic|desktop] [--seed=N] [--posts=N]
+//   [--history=N] [--batch-posts=N] [--unread=N] [--marked=N] [--new=N] [--changed=N]
+//   [--topic-posts=N] [--out=DIR]
 //   [--profile]
 // Builds the bench page into .local/bench-dist/, runs the benchmarks in headless chromium and
 // prints each figure as a ratio to its baseline; the figures are also written as JSON.
@@ -13,6 +14,8 @@ import {
   HISTORY_POSTS,
   runBench,
   STARTUP_ACCOUNT,
+  TOPIC_ACCOUNT,
+  TOPIC_PAGING_STEPS,
   type AccountShape,
   type BenchOptions,
 } from './runner';
@@ -64,8 +67,14 @@ function startupAccounts(args: readonly string[]): { startup: AccountShape; hist
 
 async function main(args: readonly string[]): Promise<void> {
   const only = option(args, 'only');
-  if (only !== undefined && only !== 'startup' && only !== 'notifications' && only !== 'desktop') {
-    throw new Error(`--only takes "startup", "notifications" or "desktop", not "${only}"`);
+  if (
+    only !== undefined &&
+    only !== 'startup' &&
+    only !== 'notifications' &&
+    only !== 'desktop' &&
+    only !== 'topic'
+  ) {
+    throw new Error(`--only takes "startup", "notifications", "topic" or "desktop", not "${only}"`);
   }
   const runs = option(args, 'runs');
   const accounts = startupAccounts(args);
@@ -82,6 +91,11 @@ async function main(args: readonly string[]): Promise<void> {
     batch: {
       newPosts: count(args, 'new', BATCH.newPosts),
       changedPosts: count(args, 'changed', BATCH.changedPosts),
+    },
+    topic: {
+      account: { ...TOPIC_ACCOUNT, posts: count(args, 'topic-posts', TOPIC_ACCOUNT.posts) },
+      runs: runs === undefined ? 3 : count(args, 'runs', 3),
+      pagingSteps: TOPIC_PAGING_STEPS,
     },
     progress: (line) => console.log(`bench: ${line}`),
     profileDir: args.includes('--profile') ? join(REPO_DIR, '.local', 'bench', 'profiles') : undefined,

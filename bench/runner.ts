@@ -13,8 +13,10 @@ import type {
   BenchUser,
   FixtureSummary,
   LoadedCounts,
+  RawTopicFigure,
   RawWriteFigure,
   StartupFigure,
+  TopicFigure,
   WrittenRecords,
 } from './protocol';
 import { runDesktop, type DesktopOptions, type DesktopResult } from './desktop';
@@ -42,12 +44,24 @@ export const HISTORY_POSTS = 1_000_000;
 export const BATCH_ACCOUNT: AccountShape = { ...STARTUP_ACCOUNT, posts: 20_000 };
 export const BATCH: BatchSpec = { newPosts: 8_000, changedPosts: 2_000 };
 
+/** One folder with one topic of 10,000 posts, opened in the chapter view. */
+export const TOPIC_ACCOUNT: AccountShape = {
+  folders: 1,
+  topicsPerFolder: 1,
+  posts: 10_000,
+  unreadShare: 0.01,
+  markedShare: 0.01,
+  todayShare: 1,
+};
+/** Paging steps of 25 posts back: the window then holds 1,025 posts. */
+export const TOPIC_PAGING_STEPS = 40;
+
 export interface BenchOptions {
   /** The built bench page (see build.ts). */
   distDir: string;
   startupRuns: number;
   batchRuns: number;
-  only?: 'startup' | 'notifications' | 'desktop';
+  only?: 'startup' | 'notifications' | 'desktop' | 'topic';
   /** The desktop's figures: the built page (target local) and shell, and the rounds (none: not measured). */
   desktop?: Omit<DesktopOptions, 'progress'>;
   seed: number;
@@ -56,6 +70,8 @@ export interface BenchOptions {
   historyAccount?: AccountShape;
   batchAccount: AccountShape;
   batch: BatchSpec;
+  /** The long topic in the chapter view (none: not measured). */
+  topic?: { account: AccountShape; runs: number; pagingSteps: number };
   /** Progress lines. */
   progress?: (line: string) => void;
   /** Writes a CPU profile of the first measured start-up and batch into this folder. */
@@ -102,6 +118,27 @@ export interface BatchResult {
   rawRecords: number;
 }
 
+export interface TopicRound {
+  view: Omit<TopicFigure, 'sample'>;
+  raw: RawTopicFigure;
+  openRatio: number;
+  queueRatio: number;
+}
+
+export interface TopicResult {
+  fixture: FixtureSummary;
+  rounds: TopicRound[];
+  openMs: number;
+  readMs: number;
+  openRatio: number;
+  queueMs: number;
+  writeMs: number;
+  queueRatio: number;
+  /** After paging back: the posts of the window and the most post rows any round had in the page. */
+  pagedPosts: number;
+  rowsInPage: number;
+}
+
 export interface BenchResult {
   startedAt: string;
   chromium: string;
@@ -109,6 +146,7 @@ export interface BenchResult {
   /** The start-up at the larger history. */
   history?: StartupResult;
   notifications?: BatchResult;
+  topic?: TopicResult;
   desktop?: DesktopResult;
 }
 
@@ -359,6 +397,73 @@ async function runBatches(options: BenchOptions, now: number, versions: string[]
   };
 }
 
+async function runTopic(
+  options: BenchOptions,
+  topic: NonNullable<BenchOptions['topic']>,
+  now: number,
+  versions: string[],
+): Promise<TopicResult> {
+  const { distDir, progress } = options;
+  const spec: AccountSpec = { ...topic.account, seed: options.seed, now };
+  const rounds: TopicRound[] = [];
+  let fixture: FixtureSummary | undefined;
+  for (let round = 0; round < topic.runs; round++) {
+    const profile = freshProfile();
+    try {
+      await withServer(distDir, async (server) => {
+        fixture ??= await inBrowser(profile, server.url, async ({ page, version }) => {
+          versions.push(version);
+          return call(page, 'writeAccount', [BENCH_USER, TWIN_USER], spec);
+        });
+        if (round > 0) {
+          await inBrowser(profile, server.url, ({ page }) =>
+            call(page, 'writeAccount', [BENCH_USER, TWIN_USER], spec),
+          );
+        }
+        // The raw side needs a post as the cache stores it: a first view's sample, then in turns.
+        const view = () =>
+          inBrowser(profile, server.url, ({ page }) =>
+            call(page, 'openTopic', BENCH_USER, topic.pagingSteps),
+          );
+        const raw = (sample: unknown) =>
+          inBrowser(profile, server.url, ({ page }) => call(page, 'rawTopic', TWIN_USER, sample));
+        const { sample, ...figure } = await view();
+        const rawFigure = await raw(sample);
+        if (rawFigure.posts !== figure.posts) {
+          throw new Error(
+            `The view read ${figure.posts} posts of the topic, the raw read ${rawFigure.posts}`,
+          );
+        }
+        rounds.push({
+          view: figure,
+          raw: rawFigure,
+          openRatio: figure.openMs / rawFigure.readMs,
+          queueRatio: figure.queueMs / rawFigure.writeMs,
+        });
+        progress?.(
+          `topic round ${round + 1}: opened in ${formatMs(figure.openMs)} (raw read ${formatMs(rawFigure.readMs)}), ` +
+            `a post queued and drawn in ${formatMs(figure.queueMs)} (raw write ${formatMs(rawFigure.writeMs)}), ` +
+            `${formatCount(figure.rowsInPage)} post rows in the page with ${formatCount(figure.pagedPosts)} in the window`,
+        );
+      });
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  return {
+    fixture: fixture!,
+    rounds,
+    openMs: median(rounds.map((r) => r.view.openMs)),
+    readMs: median(rounds.map((r) => r.raw.readMs)),
+    openRatio: median(rounds.map((r) => r.openRatio)),
+    queueMs: median(rounds.map((r) => r.view.queueMs)),
+    writeMs: median(rounds.map((r) => r.raw.writeMs)),
+    queueRatio: median(rounds.map((r) => r.queueRatio)),
+    pagedPosts: Math.min(...rounds.map((r) => r.view.pagedPosts)),
+    rowsInPage: Math.max(...rounds.map((r) => r.view.rowsInPage)),
+  };
+}
+
 /** The version chromium names itself ("Chromium 156.0.8078.159" gives "156.0.8078.159"). */
 function chromiumVersion(): string {
   const { stdout } = spawnSync(chromiumPath(), ['--version'], { encoding: 'utf8' });
@@ -378,6 +483,8 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
   }
   if (all || options.only === 'notifications')
     result.notifications = await runBatches(options, now, versions);
+  if ((all || options.only === 'topic') && options.topic)
+    result.topic = await runTopic(options, options.topic, now, versions);
   if ((all || options.only === 'desktop') && options.desktop)
     result.desktop = await runDesktop({ ...options.desktop, progress: options.progress });
   result.chromium = versions[0] ?? chromiumVersion();
@@ -387,7 +494,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
 /** The report printed at the end of a run. */
 export function formatReport(result: BenchResult): string[] {
   const lines = [`chromium ${result.chromium}, ${result.startedAt}`];
-  const { startup, history, notifications, desktop } = result;
+  const { startup, history, notifications, topic, desktop } = result;
   const startupLine = (figure: StartupResult, what: string) => {
     const f = figure.fixture;
     const { min, max } = spread(figure.rounds.map((r) => r.ratio));
@@ -416,6 +523,19 @@ export function formatReport(result: BenchResult): string[] {
       `notification batch (${formatCount(n.notifications)} NEW_POST and POST_CHANGED, ${formatCount(n.fixture.posts)} posts stored before) applied and persisted: ` +
         `${formatMs(n.batchMs)} against a raw write of the same ${formatCount(n.rawRecords)} records in one transaction ${formatMs(n.rawMs)} ` +
         `-> ratio ${formatRatio(n.ratio)} (median of ${n.rounds.length}, ${formatRatio(min)}-${formatRatio(max)})`,
+    );
+  }
+  if (topic) {
+    const open = spread(topic.rounds.map((r) => r.openRatio));
+    const queue = spread(topic.rounds.map((r) => r.queueRatio));
+    const n = topic.rounds.length;
+    lines.push(
+      `chapter view of a topic of ${formatCount(topic.fixture.posts)} posts (its folder not opened before) until its newest posts are drawn: ` +
+        `${formatMs(topic.openMs)} against a raw read of the same posts by the chapter index in one transaction ${formatMs(topic.readMs)} ` +
+        `-> ratio ${formatRatio(topic.openRatio)} (median of ${n}, ${formatRatio(open.min)}-${formatRatio(open.max)})`,
+      `a text post queued in that topic until drawn: ${formatMs(topic.queueMs)} against a raw write of the post, its queue item and its folder ${formatMs(topic.writeMs)} ` +
+        `-> ratio ${formatRatio(topic.queueRatio)} (median of ${n}, ${formatRatio(queue.min)}-${formatRatio(queue.max)})`,
+      `after paging back to ${formatCount(topic.pagedPosts)} posts the page holds ${formatCount(topic.rowsInPage)} post rows`,
     );
   }
   if (desktop) {

@@ -6,7 +6,7 @@ import { buildBenchPage } from '../bench/build';
 import { SHELL_BUNDLE } from '../scripts/buildShell.mjs';
 import { distDir } from './support/dist';
 import { STORED_SEQUENCE_ID } from '../bench/fixture';
-import { formatReport, runBench, type AccountShape } from '../bench/runner';
+import { formatReport, runBench, TOPIC_ACCOUNT as TOPIC, type AccountShape } from '../bench/runner';
 
 const outDir = mkdtempSync(join(tmpdir(), 'vesk-bench-dist-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -34,6 +34,8 @@ describe('npm run bench at a tiny size', () => {
       historyAccount: { ...ACCOUNT, posts: 480, unreadShare: 0.05, markedShare: 0.025 },
       batchAccount: ACCOUNT,
       batch: { newPosts: 30, changedPosts: 10 },
+      // One topic of 300 posts, paged back by 10 steps to 275 posts in the window.
+      topic: { account: { ...TOPIC, posts: 300 }, runs: 1, pagingSteps: 10 },
       // The page and shell the end-to-end run built.
       desktop: { pageDir: distDir(), shellFile: SHELL_BUNDLE, runs: 1, settleMs: 1_000 },
     });
@@ -67,7 +69,22 @@ describe('npm run bench at a tiny size', () => {
     expect(desktop.bare).toMatchObject({ shellBytes: 0, otherBytes: 0 });
     expect(desktop.bare.browserBytes).toBeGreaterThan(10_000_000);
 
-    for (const ratio of [startup.ratio, history.ratio, batch.ratio, desktop.ratio]) {
+    // The long topic: every post read, and after paging back only the rows in view and a few more in the page.
+    const topic = result.topic!;
+    expect(topic.fixture).toMatchObject({ books: 1, chapters: 1, posts: 300 });
+    expect(topic.rounds[0]!.view.posts).toBe(300);
+    expect(topic.pagedPosts).toBe(275);
+    expect(topic.rowsInPage).toBeGreaterThan(0);
+    expect(topic.rowsInPage).toBeLessThan(40);
+
+    for (const ratio of [
+      startup.ratio,
+      history.ratio,
+      batch.ratio,
+      topic.openRatio,
+      topic.queueRatio,
+      desktop.ratio,
+    ]) {
       expect(Number.isFinite(ratio)).toBe(true);
       expect(ratio).toBeGreaterThan(0);
     }
@@ -75,6 +92,9 @@ describe('npm run bench at a tiny size', () => {
     expect(report).toMatch(/cache start-up .* -> ratio \d/);
     expect(report).toMatch(/larger history.* -> ratio \d/);
     expect(report).toMatch(/notification batch .* -> ratio \d/);
+    expect(report).toMatch(/chapter view of a topic of 300 posts .* -> ratio \d/);
+    expect(report).toMatch(/a text post queued in that topic until drawn: .* -> ratio \d/);
+    expect(report).toMatch(/after paging back to 275 posts the page holds \d+ post rows/);
     expect(report).toMatch(/desktop app after start \(PSS\): .* the shell \d/);
     expect(report).toMatch(/desktop window shown .* -> ratio \d/);
   }, 180_000);

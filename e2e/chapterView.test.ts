@@ -183,7 +183,9 @@ describe('the chapter view in chromium (medium layout)', () => {
     expect(await view.getByTestId('cvModule').getAttribute('data-module-kind')).toBe('checklist');
     // the kind's own view in the module tab: the packing list with its counter
     const checklist = view.getByTestId('cvModule').getByTestId('checklist-view');
-    await expect.poll(() => checklist.getByTestId('checklist-counter').textContent()).toMatch(/von 3 abgehakt/);
+    await expect
+      .poll(() => checklist.getByTestId('checklist-counter').textContent())
+      .toMatch(/von 3 abgehakt/);
     expect(await view.getByTestId('post-editor-text').count()).toBe(0);
     await keep(page, 'chapterview-module-tab');
     // the module's part of the option menu, with its mute switch

@@ -1,8 +1,17 @@
 import type { BenchPageApi } from '../protocol';
 import { applyBatch, rawWrite } from './notifications';
 import { cacheStartup, rawStartupRead } from './startup';
+import { openTopic, rawTopic } from './topic';
 import { writeAccount } from './writeAccount';
 
-const api: BenchPageApi = { writeAccount, cacheStartup, rawStartupRead, applyBatch, rawWrite };
+const api: BenchPageApi = {
+  writeAccount,
+  cacheStartup,
+  rawStartupRead,
+  applyBatch,
+  rawWrite,
+  openTopic,
+  rawTopic,
+};
 window.veskBench = api;
 document.title = 'bench ready';

@@ -128,14 +128,21 @@ describe("the chapter view's editor", () => {
     const { h, ctrl, chapter } = opened(30, 0);
     let stored: () => void = () => undefined;
     const queue = vi.spyOn(h.r.get('cacheService'), 'queueTextPost').mockImplementation((into, html) => {
-      into.posts!.push(postIn(into, { id: 99, creationDate: Date.UTC(2026, 0, 11), creatorID: 1, content: html }));
+      into.posts!.push(
+        postIn(into, { id: 99, creationDate: Date.UTC(2026, 0, 11), creatorID: 1, content: html }),
+      );
       return new Promise<void>((resolve) => (stored = resolve));
     });
     // Node has no document: the plain text by a stand-in
     const tarvok = h.r.get('tarvok') as unknown as { htmlToText(html: string): string };
     vi.spyOn(tarvok, 'htmlToText').mockImplementation((html) => html.replace(/<[^>]*>/g, ''));
     const opening = ctrl.scrollToNewest;
-    const sent = ctrl.sendPost(undefined, { text: '<div>Hallo</div>', files: [], chapter, postToEdit: undefined });
+    const sent = ctrl.sendPost(undefined, {
+      text: '<div>Hallo</div>',
+      files: [],
+      chapter,
+      postToEdit: undefined,
+    });
     expect(queue.mock.calls[0]![0]).toBe(chapter);
     expect([ctrl.drawnPosts.at(-1)!.id, ctrl.drawnPosts.length, ctrl.sendBtnActive]).toEqual([99, 25, false]);
     expect(ctrl.scrollToNewest).toBeGreaterThan(opening);
@@ -143,7 +150,12 @@ describe("the chapter view's editor", () => {
     await sent;
     expect(ctrl.sendBtnActive).toBe(true);
     // an empty text sends nothing
-    await ctrl.sendPost(undefined, { text: '<div><strong></strong></div>', files: [], chapter, postToEdit: undefined });
+    await ctrl.sendPost(undefined, {
+      text: '<div><strong></strong></div>',
+      files: [],
+      chapter,
+      postToEdit: undefined,
+    });
     expect(queue).toHaveBeenCalledTimes(1);
   });
 
@@ -170,7 +182,11 @@ describe("the chapter view's editor", () => {
 
     ctrl.onEditorBlur();
     expect(toggler.toggleChatToggleBtn).toHaveBeenLastCalledWith(false);
-    expect([page.getFooterMenuState(), ctrl.editFocussed, ctrl.postClicksIgnored()]).toEqual([true, false, true]);
+    expect([page.getFooterMenuState(), ctrl.editFocussed, ctrl.postClicksIgnored()]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     h.clock.advance(500);
     expect(ctrl.postClicksIgnored()).toBe(false);
 
@@ -197,8 +213,8 @@ function withModules() {
   const list = module(20, 'checklist', 'Packliste');
   const talk = module(21, 'postplugin', 'Absprachen');
   chapter.subChapters = [list, talk];
-  vi.spyOn(h.r.get('cacheService'), 'getChapter').mockImplementation(
-    (_identity, _book, id) => book.chapters.find((c) => c.id === Number(id)),
+  vi.spyOn(h.r.get('cacheService'), 'getChapter').mockImplementation((_identity, _book, id) =>
+    book.chapters.find((c) => c.id === Number(id)),
   );
   const load = vi.spyOn(h.r.get('PluginService'), 'loadChapterPluginByType').mockResolvedValue(undefined);
   const menu = h.r.get('SwipeMenuService');
@@ -215,7 +231,11 @@ describe('the module tabs', () => {
     const host = ctrl.pluginHost!;
     const show = vi.spyOn(host, 'showModule');
     ctrl.doSelectTabByChapter(20);
-    expect([ctrl.selectedTabType, ctrl.selectedModule()?.id, load.mock.calls[0]?.[0]]).toEqual([20, 20, 'checklist']);
+    expect([ctrl.selectedTabType, ctrl.selectedModule()?.id, load.mock.calls[0]?.[0]]).toEqual([
+      20,
+      20,
+      'checklist',
+    ]);
     await vi.waitFor(() => expect(show).toHaveBeenCalledWith(list));
 
     ctrl.doSelectTabByChapter(21);

@@ -405,7 +405,12 @@ export class ChapterViewCtrl extends Controller {
       this.selectedTabType = null;
       this.selectedPlugin = undefined;
     }
-    if (!this.columnMode && this.isMedium() && this.ctx.stateName === 'chapterview' && isChatBook(this.book)) {
+    if (
+      !this.columnMode &&
+      this.isMedium() &&
+      this.ctx.stateName === 'chapterview' &&
+      isChatBook(this.book)
+    ) {
       this.setChatButtons();
     }
     // On its own (not beside the cover page) the view's menu starts empty: the folder and topic
