@@ -156,6 +156,26 @@ describe('the chapter view in chromium (medium layout)', () => {
     await keep(page, 'chapterview-target-post');
   });
 
+  it("a post opened from the folder's history is scrolled to and highlighted in the chapter view", async () => {
+    await page.evaluate(() =>
+      (window as unknown as NavigationWindow).vesk.navigation.navigate('bookoverview'),
+    );
+    // the projects folder: its history row (a folder of several post topics)
+    await page.getByTestId('view-bookoverview').getByTestId('book-24-4711').click();
+    const cover = page.getByTestId('view-bookcoverpage.chapterview');
+    await cover.getByTestId('historyRow').click();
+    const rows = cover.getByTestId('history').locator('.post-row');
+    await rows.first().waitFor();
+    const row = rows.nth(Math.min(4, (await rows.count()) - 1));
+    const id = (await row.getAttribute('data-testid'))!.replace('historypost-', '');
+    await row.click();
+    const post = cover.locator(`[data-testid="cvPost"][data-post-id="${id}"]`);
+    await post.waitFor({ timeout: 15000 });
+    await expect.poll(() => post.getAttribute('class')).toContain('cv-post-highlight');
+    expect(await post.isVisible()).toBe(true);
+    await keep(page, 'chapterview-post-from-history');
+  });
+
   it('the tab selector switches between the posts and a module, also by keyboard', async () => {
     await openChapter(page, {
       identityId: ANNA_ORG,

@@ -144,6 +144,8 @@ export class ChapterOverviewCtrl extends Controller {
 
   openPost(post: Post): void {
     const r = this.ctx.r;
+    // beside the cover page the opened post's chapter view takes the history's place
+    if (r.get('platform').isMediumView()) r.get('rootShared').showHistoryChapter = false;
     r.get('rootShared').navigateToPost(post);
     if (!r.get('platform').isMediumView()) return;
     const chapter = post.chapter;
