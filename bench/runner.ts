@@ -208,6 +208,9 @@ async function inBrowser<T>(
     const page = context.pages()[0] ?? (await context.newPage());
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+    page.on('console', (message) => {
+      if (message.text().startsWith('bench: ')) console.log(message.text());
+    });
     await page.goto(url);
     await page.waitForFunction(() => window.veskBench !== undefined, undefined, { timeout: 30_000 });
     const version = context.browser()?.version() ?? 'unknown';
