@@ -213,7 +213,9 @@ describe('the chapter view in chromium (medium layout)', () => {
     const part = page.getByTestId('menuPartPlugin');
     await part.waitFor();
     expect(await part.textContent()).toContain('Packliste');
-    // the book list's parts stayed behind
+    // the folder's and the topic's parts above it; the book list's parts stayed behind
+    await page.getByTestId('menuPartFolder').waitFor();
+    expect(await page.getByTestId('menuPartTopic').textContent()).toContain('Sommerfest');
     expect(await page.getByTestId('menuPartSort').count()).toBe(0);
     await keep(page, 'chapterview-module-menu');
     await page.keyboard.press('Escape');

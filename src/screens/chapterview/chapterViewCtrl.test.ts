@@ -227,7 +227,7 @@ function withModules() {
 
 describe('the module tabs', () => {
   it("a module shows in the kind's kept view once its screens are loaded; a communication module's posts show with its menu part", async () => {
-    const { ctrl, list, talk, load, part3 } = withModules();
+    const { h, ctrl, list, talk, load, part3 } = withModules();
     const host = ctrl.pluginHost!;
     const show = vi.spyOn(host, 'showModule');
     ctrl.doSelectTabByChapter(20);
@@ -246,6 +246,11 @@ describe('the module tabs', () => {
 
     ctrl.doSelectTabByChapter(null);
     expect([ctrl.selectedTabType, ctrl.shownPostChapter()?.id, part3()]).toEqual([null, 10, undefined]);
+    // the folder's and the topic's parts stay
+    ctrl.init(false, false);
+    const config = h.r.get('SwipeMenuService').getConfig();
+    const parts = isMultiPart(config) ? config.parts : {};
+    expect([parts[1]?.testid, parts[2]?.testid]).toEqual(['menuPartFolder', 'menuPartTopic']);
   });
 
   it('a switch of a plugin part hands the value the menu stored on to the plugin', () => {

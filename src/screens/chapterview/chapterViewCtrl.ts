@@ -413,13 +413,6 @@ export class ChapterViewCtrl extends Controller {
     ) {
       this.setChatButtons();
     }
-    // On its own (not beside the cover page) the view's menu starts empty: the folder and topic
-    // entries come with their part, a module adds its own.
-    if (!this.columnMode && this.ctx.stateName === 'chapterview') {
-      r.get('SwipeMenuService').setMenu({ parts: {} });
-      this.postPluginMenuSet = false;
-      this.moduleTabShown = false;
-    }
     this.syncModuleTab();
     for (const id of new Set([this.chapter?.id, this.chapter?.parentChapter?.id])) {
       if (id !== undefined && this.identity) void cache.removeSystemMessagesForChapter(this.identity, id);
@@ -428,6 +421,8 @@ export class ChapterViewCtrl extends Controller {
     this.markReadIfActive();
     this.redraw();
   }
+
+
 
   /** A chat book's medium header: today's posts, the files and the marked posts, with counters. */
   private setChatButtons(): void {
@@ -514,6 +509,15 @@ export class ChapterViewCtrl extends Controller {
    * are any.
    */
   private updateSwipeMenu(): void {
+    this.buildSwipeMenu();
+    if (this.columnMode) return;
+    // the menu was made anew: a module's own part goes in again
+    this.postPluginMenuSet = false;
+    this.moduleTabShown = false;
+    this.syncModuleTab();
+  }
+
+  private buildSwipeMenu(): void {
     const book = this.book;
     if (this.columnMode || !book) return;
     const r = this.ctx.r;
