@@ -105,6 +105,15 @@ describe('the chapter view controller', () => {
     expect(markPosts.mock.calls.at(-1)![0].map((p) => p.id)).toEqual([3]);
   });
 
+  it('a button of the header bar still toggled on filters the view again when it starts over', () => {
+    const { h, ctrl, chapter } = opened(10, 0);
+    chapter.posts![4]!.marked = true;
+    vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(true);
+    h.r.get('btnBarModel').setButtons([{ id: 'showmarkedbtn', title: '', icon: 'star', active: true }]);
+    ctrl.init(false, false);
+    expect([ctrl.filter, ctrl.drawnPosts.map((p) => p.id)]).toEqual(['marked', [5]]);
+  });
+
   it('a refused chat start shows the failure dialog naming it and opens no column', async () => {
     const moderated: Partial<Chapter> = { moderated: true, chapterModerators: { 5: true }, chatChapters: [] };
     const { h, ctrl } = opened(1, 0, moderated);

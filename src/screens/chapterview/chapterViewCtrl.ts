@@ -413,6 +413,7 @@ export class ChapterViewCtrl extends Controller {
     ) {
       this.setChatButtons();
     }
+    if (!this.columnMode) this.reapplyToggledButton();
     this.syncModuleTab();
     for (const id of new Set([this.chapter?.id, this.chapter?.parentChapter?.id])) {
       if (id !== undefined && this.identity) void cache.removeSystemMessagesForChapter(this.identity, id);
@@ -423,6 +424,18 @@ export class ChapterViewCtrl extends Controller {
   }
 
 
+
+  /** A button of the button bar still toggled on filters the view again (medium: the header's bar). */
+  private reapplyToggledButton(): void {
+    const r = this.ctx.r;
+    const toggled = this.isMedium()
+      ? r.get('btnBarModel').getToggledBtn()
+      : (() => {
+          const entry = r.get('ButtonBarService').getToggledBtn();
+          return entry && { id: entry.name, active: entry.open, title: '', icon: '' };
+        })();
+    if (toggled) this.onButton(toggled, true);
+  }
 
   /** A chat book's medium header: today's posts, the files and the marked posts, with counters. */
   private setChatButtons(): void {
