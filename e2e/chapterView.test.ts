@@ -269,6 +269,23 @@ describe('the chapter view in chromium (medium layout)', () => {
     }
   });
 
+  it('in a narrow window the topic keeps its editor under the list, inside the window', async () => {
+    await page.setViewportSize({ width: 400, height: 780 });
+    try {
+      await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: LONG });
+      const view = page.getByTestId('view-chapterview');
+      await view.getByTestId('post-editor-text').waitFor();
+      await expect.poll(() => view.getByText('120. ', { exact: false }).isVisible()).toBe(true);
+      const list = (await view.getByTestId('cvPostList').boundingBox())!;
+      const editor = (await view.getByTestId('post-block').boundingBox())!;
+      expect(editor.y).toBeGreaterThanOrEqual(list.y + list.height - 1);
+      expect(editor.x + editor.width).toBeLessThanOrEqual(401);
+      await keep(page, 'chapterview-narrow');
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
+
   it('a closed topic shows its hint and no editor', async () => {
     await openChapter(page, { identityId: 701, bookId: 11, chapterId: 113 });
     const view = page.getByTestId('view-chapterview');
