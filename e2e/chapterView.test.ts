@@ -371,13 +371,30 @@ describe('the chapter view in chromium (medium layout)', () => {
       const column = memberPage.getByTestId('modChatColumn');
       await column.getByTestId('cvColumnView').waitFor({ timeout: 15000 });
       await keep(memberPage, 'chapterview-member-chat-started');
+      // he writes to the moderators with the column's editor
+      await column.getByTestId('post-editor-text').click();
+      await memberPage.keyboard.type('Ich habe eine Frage zum Beitrag');
+      await memberPage.keyboard.press('Control+Enter');
+      await column.getByTestId('cvPost').filter({ hasText: 'Ich habe eine Frage' }).waitFor();
+      await keep(memberPage, 'chapterview-member-chat-written');
 
-      // the moderator's list shows the new chat
+      // the moderator's list shows the new chat, and in it his question
       await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: MODERATED });
       await page.getByTestId('modChatToggler').click();
       await expect
         .poll(() => page.getByTestId('modChatRow').allTextContents(), { timeout: 15000 })
         .toEqual(expect.arrayContaining([expect.stringContaining('Hans Vogel')]));
+      await page
+        .getByTestId('modChatRow')
+        .filter({ hasText: 'Hans Vogel' })
+        .getByTestId('modChatOpen')
+        .click();
+      await page
+        .getByTestId('modChatColumn')
+        .getByTestId('cvPost')
+        .filter({ hasText: 'Ich habe eine Frage' })
+        .waitFor({ timeout: 15000 });
+      await keep(page, 'chapterview-moderator-reads-chat');
     } finally {
       await member.close();
       sockets.forEach((s) => s.close());
