@@ -53,7 +53,7 @@ export const TOPIC_ACCOUNT: AccountShape = {
   markedShare: 0.01,
   todayShare: 1,
 };
-/** Paging steps of 25 posts back: the window then holds 1,025 posts. */
+/** Paging steps of 25 posts back: the window then holds at least 1,025 posts (the list pages on by itself at its top). */
 export const TOPIC_PAGING_STEPS = 40;
 
 export interface BenchOptions {
