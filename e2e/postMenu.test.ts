@@ -13,7 +13,6 @@ interface MenuWindow {
   vesk: {
     navigation: { navigate(name: string, params?: object): Promise<void> };
     router: { currentName: string | undefined; currentParams: Record<string, unknown> };
-    mountPostEditor(bookId: number, chapterId: number): Promise<void>;
     cache: {
       getIdentityById(id: number): unknown;
       getChapter(identity: unknown, bookId: number, chapterId: number): unknown;
@@ -397,17 +396,14 @@ describe('the post menu in chromium, two members in one topic', () => {
     // the seeded post with a picture and a PDF is the topic's newest
     const withFiles = page
       .getByTestId('cvPost')
-      .filter({ has: page.locator('.cv-post-files li') })
+      .filter({ has: page.getByTestId('fileAttachment') })
       .last();
     await withFiles.getByTestId('cvPostText').click();
     await page.getByTestId('postMenu-copy').click();
     const copiedText = (await withFiles.getByTestId('cvPostText').textContent())?.trim() ?? '';
     expect(copiedText.length).toBeGreaterThan(0);
-    await page.evaluate(
-      ([book, chapter]) => (window as unknown as MenuWindow).vesk.mountPostEditor(book!, chapter!),
-      [BOOK, TOPIC],
-    );
-    await page.getByTestId('post-editor-text').waitFor();
+    await openTopic(page, IDENTITY.anna, TOPIC);
+    await page.getByTestId('view-chapterview').getByTestId('post-editor-text').waitFor();
     await page.getByTestId('post-paste').click();
     await expect.poll(() => page.getByTestId('post-editor-text').textContent()).toContain(copiedText);
     await expect.poll(() => page.getByTestId('attachment-card').count()).toBeGreaterThan(0);

@@ -123,6 +123,7 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
             postToEdit={ctrl.postToEdit}
             onPostToEditChange={(post) => ctrl.setPostToEdit(post)}
             sendBtnActive={ctrl.sendBtnActive}
+            readOnly={ctrl.editorReadOnly}
             retainFocus
             dropContainer={section}
             onSendPost={(event, data) => void ctrl.sendPost(event, data)}

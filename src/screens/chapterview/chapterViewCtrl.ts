@@ -52,7 +52,6 @@ const SEARCH_DELAY_MS = 400;
 export const EDIT_FOCUS_STYLE_MS = 100;
 export const EDIT_FOCUS_SCROLL_MS = 300;
 /** Clicks on posts are ignored this long after the editor was left. */
-export const EDIT_BLUR_CLICK_GUARD_MS = 500;
 
 export interface ChapterViewOptions {
   /** The instance in the moderator chat column. */
@@ -103,7 +102,6 @@ export class ChapterViewCtrl extends Controller {
   /** The editor has the focus (the list shows its focused style a moment later). */
   editorFocused = false;
   editFocussed = false;
-  private editorLeftAt = -Infinity;
   private readonly sending: PostSending;
   /** The module tab of the main view: the plugin kinds' views, kept while other tabs show. */
   readonly pluginHost: PluginTabHostCtrl | undefined;
@@ -422,8 +420,6 @@ export class ChapterViewCtrl extends Controller {
     this.markReadIfActive();
     this.redraw();
   }
-
-
 
   /** A button of the button bar still toggled on filters the view again (medium: the header's bar). */
   private reapplyToggledButton(): void {
@@ -812,7 +808,7 @@ export class ChapterViewCtrl extends Controller {
     const coordinator = r.get('ChapterViewCoordinator');
     this.editorFocused = false;
     this.editFocussed = false;
-    this.editorLeftAt = r.get('clock').now();
+    this.postMenu.editorLeft();
     if (!coordinator.isChatColVisible()) coordinator.showToggleChatBtn();
     if (!this.isMedium()) this.setFooter(true);
     this.redraw();
@@ -820,7 +816,7 @@ export class ChapterViewCtrl extends Controller {
 
   /** Clicks on posts are ignored for a moment after the editor was left. */
   postClicksIgnored(): boolean {
-    return this.ctx.r.get('clock').now() - this.editorLeftAt < EDIT_BLUR_CLICK_GUARD_MS;
+    return this.postMenu.editorJustLeft();
   }
 
   private setFooter(show: boolean): void {
@@ -829,12 +825,6 @@ export class ChapterViewCtrl extends Controller {
     page.setFooterMenuState(show);
     page.setFooterNavButtonState(show);
     page.doUpdate();
-  }
-
-  /** The editor takes the post for editing (none ends the edit). */
-  setPostToEdit(post: Post | undefined): void {
-    this.postToEdit = post;
-    this.redraw();
   }
 
   // --- tabs -----------------------------------------------------------------------------------
