@@ -290,6 +290,43 @@ describe('the post menu in chromium, two members in one topic', () => {
     expect(service.state.posts.filter((p) => p.content.includes('Abgelehnt und neu'))).toHaveLength(1);
   });
 
+  it('edit puts an own post into the editor; changed and sent, it reaches the other member with its edit mark', async () => {
+    const page = anna.page;
+    const text = 'Zum Bearbeiten';
+    const field = page.getByTestId('view-chapterview').getByTestId('post-editor-text');
+    await field.click();
+    await page.keyboard.type(text);
+    await page.keyboard.press('Control+Enter');
+    const mine = post(page, text);
+    await expect.poll(() => mine.getAttribute('data-status'), { timeout: 15_000 }).toBe('3');
+    // a click on a post just after leaving the editor only leaves it: the editor is left first
+    await field.evaluate((element) => (element as HTMLElement).blur());
+    await page.waitForTimeout(600);
+    await mine.getByTestId('cvPostText').click();
+    await page.getByTestId('postMenu-edit').click();
+    await expect.poll(() => field.textContent()).toContain(text);
+    // the editor is read-only while the menu is open and a moment after
+    await expect.poll(() => field.getAttribute('contenteditable')).toBe('true');
+    await field.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' geändert');
+    await keep(page, 'postmenu-editing');
+    await page.keyboard.press('Control+Enter');
+
+    const changed = `${text} geändert`;
+    await expect.poll(() => servicePost(changed)?.content ?? '', { timeout: 15_000 }).toContain(changed);
+    const theirs = post(ben.page, changed);
+    await theirs.waitFor({ timeout: 20_000 });
+    await expect.poll(() => theirs.locator('.cv-post-edited').count(), { timeout: 15_000 }).toBe(1);
+    // one post, changed in place: no second copy anywhere
+    expect(service.state.posts.filter((p) => p.content.includes(text))).toHaveLength(1);
+    await expect.poll(() => post(page, text).count()).toBe(1);
+    await keep(ben.page, 'postmenu-edited-received');
+    // the roads after this one click posts: the editor is left as they expect it
+    await field.evaluate((element) => (element as HTMLElement).blur());
+    await page.waitForTimeout(600);
+  });
+
   it('delete asks; cancel keeps the post, OK deletes it at the service and both views follow', async () => {
     const page = anna.page;
     const text = 'Ich kann das übernehmen.';
