@@ -69,9 +69,10 @@ describe('the folder administration in the browser', () => {
       [fn.toString(), arg] as const,
     );
 
+  /** The folder's cover page, and its administration through the cover page's settings button. */
   async function openAdministration(bookId: number) {
     await vesk((v, a) => v.navigation.forceNavigate('bookcoverpage', a as object), { identityId, bookId });
-    await vesk((v, a) => v.navigation.forceNavigate('edit-book', a as object), { identityId, bookId });
+    await page.locator('[data-testid="coverSettings"]:visible').click();
     await page.getByTestId('editBook-name').waitFor();
   }
 
@@ -87,6 +88,10 @@ describe('the folder administration in the browser', () => {
   it('adds a topic, drags it to the top, makes Ben topic creator and saves in one update that Ben receives', async () => {
     await openAdministration(FOLDER);
     expect(await page.getByTestId('editBook-name').inputValue()).toBe('Mitglieder');
+    // In the medium layout the folder's cover page stays in the left column beside the screen.
+    const beside = page.getByTestId('view-edit-book').getByTestId('coverpage');
+    expect(await beside.isVisible()).toBe(true);
+    expect(await beside.getByTestId('chapterList').textContent()).toContain('Fragen');
     await keep(page, 'folder-administration');
 
     await page.getByTestId('editBook-topics-add').click();
@@ -141,6 +146,7 @@ describe('the folder administration in the browser', () => {
     const ben = await openBrowser();
     try {
       const benPage = ben.page;
+      await benPage.setViewportSize({ width: 1280, height: 800 });
       await signInThroughDebugHandle(benPage, held.service, BEN);
       const seen = await benPage.evaluate(
         ([client, folder]) => {
@@ -161,6 +167,26 @@ describe('the folder administration in the browser', () => {
       // "Topic-Creator" in English, "Themen-Ersteller" in the default German table.
       expect(seen.first).toBe('Neues Thema');
       expect(seen.role).toBe(seen.creator);
+      // What Ben sees: the new topic first on the cover page, his role in the folder member list
+      // (after it the names of his user groups).
+      await benPage.evaluate(
+        ([client, folder]) => {
+          const v = (window as unknown as { vesk: VeskHandle }).vesk;
+          const identity = v.cache.getIdentities().find((i) => i.client.externalId === client)!;
+          return v.navigation.forceNavigate('bookcoverpage', { identityId: identity.id, bookId: folder });
+        },
+        [ORG_CLIENT, FOLDER],
+      );
+      const cover = benPage.locator('[data-testid="coverpage"]:visible');
+      await cover.getByTestId('chapterList').waitFor();
+      expect(await cover.locator('[data-testid^="chapter-"]').first().textContent()).toContain(
+        'Neues Thema',
+      );
+      await benPage.getByTestId('btnShowMembers').click();
+      await expect
+        .poll(() => cover.getByTestId('bookMember-role-202').textContent())
+        .toBe(`${seen.creator}, Kassenwarte`);
+      await keep(benPage, 'folder-administration-member-sees-role');
     } finally {
       await ben.close();
     }

@@ -168,19 +168,36 @@ function chapterView(
 
 /** The rights of one topic or module (not kept). */
 function chapterRole(name: string): StateDefinition {
-  return screen(name, loadAdministration, 'EditChapterRoleCtrl', 'administration/chapterRole', {
-    scopeContextName: 'editBook',
-    params: { onlyNewDefault: false, showOnlyNewSwitch: false },
-  });
+  return besideCover(
+    screen(name, loadAdministration, 'EditChapterRoleCtrl', 'administration/chapterRole', {
+      scopeContextName: 'editBook',
+      params: { onlyNewDefault: false, showOnlyNewSwitch: false },
+    }),
+  );
 }
 
 /** The rights over all topics (kept). */
 function multiChapterRole(name: string, params: StateParams = {}): StateDefinition {
-  return screen(name, loadAdministration, 'EditMultiChapterRoleCtrl', 'administration/multiChapterRole', {
-    persistent: true,
-    scopeContextName: 'editBook',
-    params,
-  });
+  return besideCover(
+    screen(name, loadAdministration, 'EditMultiChapterRoleCtrl', 'administration/multiChapterRole', {
+      persistent: true,
+      scopeContextName: 'editBook',
+      params,
+    }),
+  );
+}
+
+/**
+ * An administration screen: in the medium layout the cover page of the folder under edit stays in
+ * the left column and the screen fills the right one.
+ */
+function besideCover(state: StateDefinition): StateDefinition {
+  const view = state.templateUrl ?? '';
+  return {
+    ...state,
+    jsFiles: [...(state.jsFiles ?? []), loadCoverPage],
+    templateConfig: { small: view, mediumLeft: 'overviews/coverBeside', mediumRight: view },
+  };
 }
 
 const KEPT = { persistent: true } as const;
@@ -277,7 +294,7 @@ export function appStates(): StateDefinition[] {
       templateUrl: 'overviews/createBookGroup',
     },
     screen('createChat', loadCreateChat, 'CreateChatBookCtrl', 'contacts/createChat', { params: { filter: undefined } }),
-    screen('publishAs', loadAdministration, 'PublishAsCtrl', 'administration/publishAs'),
+    besideCover(screen('publishAs', loadAdministration, 'PublishAsCtrl', 'administration/publishAs')),
     {
       name: 'editBookGroup',
       jsFiles: [loadBookGroups],
@@ -292,39 +309,51 @@ export function appStates(): StateDefinition[] {
     multiChapterRole('edit-userChapterRole'),
     multiChapterRole('edit-roleChapterRole'),
     // Each entry of the folder screen makes the working copies of the folder under edit.
-    screen('edit-book', loadAdministration, 'EditBookCtrl', 'administration/editBook', {
-      ...KEPT_EDIT,
-      params: { created: false, fromTemplate: false, noScrollBookCoverPage: false },
-      scopeContext: (params, r) => r.get('ScopeContextDataService').createBookDataCtx(params),
-    }),
-    screen('edit-role', loadAdministration, 'EditRoleCtrl', 'administration/editRole', {
-      ...KEPT_EDIT,
-      params: { createNew: false, isAdmin: false },
-    }),
-    screen('edit-bookmember', loadAdministration, 'EditBookMemberCtrl', 'administration/editBookMember', {
-      ...EDIT,
-      params: { showOnlyNewSwitch: false, onlyNewDefault: false, bAdminOnly: false },
-    }),
-    chapterRole('edit-editModuleRole'),
-    screen('edit-bookInviteMember', loadAdministration, 'UserCtrl', 'administration/inviteMember', EDIT),
-    screen(
-      'edit-bookAddUserGroup',
-      loadAdministration,
-      'SelectUserGroupCtrl',
-      'administration/selectUserGroup',
-      EDIT,
+    besideCover(
+      screen('edit-book', loadAdministration, 'EditBookCtrl', 'administration/editBook', {
+        ...KEPT_EDIT,
+        params: { created: false, fromTemplate: false, noScrollBookCoverPage: false },
+        scopeContext: (params, r) => r.get('ScopeContextDataService').createBookDataCtx(params),
+      }),
     ),
-    screen('edit-chapter', loadAdministration, 'EditChapterCtrl', 'administration/editChapter', KEPT_EDIT),
+    besideCover(
+      screen('edit-role', loadAdministration, 'EditRoleCtrl', 'administration/editRole', {
+        ...KEPT_EDIT,
+        params: { createNew: false, isAdmin: false },
+      }),
+    ),
+    besideCover(
+      screen('edit-bookmember', loadAdministration, 'EditBookMemberCtrl', 'administration/editBookMember', {
+        ...EDIT,
+        params: { showOnlyNewSwitch: false, onlyNewDefault: false, bAdminOnly: false },
+      }),
+    ),
+    chapterRole('edit-editModuleRole'),
+    besideCover(
+      screen('edit-bookInviteMember', loadAdministration, 'UserCtrl', 'administration/inviteMember', EDIT),
+    ),
+    besideCover(
+      screen(
+        'edit-bookAddUserGroup',
+        loadAdministration,
+        'SelectUserGroupCtrl',
+        'administration/selectUserGroup',
+        EDIT,
+      ),
+    ),
+    besideCover(
+      screen('edit-chapter', loadAdministration, 'EditChapterCtrl', 'administration/editChapter', KEPT_EDIT),
+    ),
     // Both take the working copies of the folder under edit from the state that opened its context.
-    {
+    besideCover({
       name: 'edit-chapterAddFunctions',
       jsFiles: [loadAddFunction],
       controllerNames: ['AddFunctionCtrl'],
       controller: 'AddFunctionCtrl',
       templateUrl: 'plugins/addFunction',
       ...EDIT,
-    },
-    {
+    }),
+    besideCover({
       name: 'edit-chapterEditPlugin',
       jsFiles: [loadEditPlugin],
       controllerNames: ['EditPluginCtrl'],
@@ -332,7 +361,7 @@ export function appStates(): StateDefinition[] {
       templateUrl: 'plugins/editPlugin',
       resolve: loadChapterPlugins,
       ...KEPT_EDIT,
-    },
+    }),
     screen('editUserProfile', loadProfile, 'EditUserProfileCtrl', 'accounts/editUserProfile'),
     screen('createTask', loadTasks, 'CreateTaskCtrl', 'tasks/createTask', {
       params: {

@@ -1,5 +1,6 @@
 import type { PublishAsCtrl } from '../../administration/publish/publishAsCtrl';
 import { useController, useTextTranslate } from '../../widgets/viewBinding';
+import { Icon } from '../frame/chrome/Icon';
 
 export function PublishAsView({ ctrl }: { ctrl: PublishAsCtrl }) {
   useController(ctrl);
@@ -14,7 +15,7 @@ export function PublishAsView({ ctrl }: { ctrl: PublishAsCtrl }) {
           aria-label={t('NAV_info')}
           onClick={() => void ctrl.showPublishInfoDialog()}
         >
-          ⓘ
+          <Icon name="info_outline" />
         </button>
       </header>
       {ctrl.showPublishAsTemplate && (

@@ -8,6 +8,7 @@ import { hasUnreadPost } from '../../screens/coverpage/coverPageRules';
 import { COUNTER_BUTTONS, type BookCoverPageCtrl } from '../../screens/coverpage/bookCoverPageCtrl';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
+import { BookMemberList } from '../administration/MemberListViews';
 import { FileList } from '../files/FileList';
 import { Icon } from '../frame/chrome/Icon';
 import { onEnterClick } from './BookRows';
@@ -79,8 +80,8 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
           />
         )}
         {ctrl.lower === 'members' && (
-          <div className="overview-empty" data-testid="cover-members">
-            <Icon name="people" size="l" />
+          <div className="cover-members" data-testid="cover-members">
+            <BookMemberList book={book} scrollElement={scrollElement} />
           </div>
         )}
         {ctrl.lower === 'files' && (

@@ -1,7 +1,9 @@
 import type { ControllerContext } from '../../frame/controller';
+import type { ViewProps } from '../../frame/lazyLoad';
+import { useViewScope } from '../../widgets/elements/viewScopeContext';
 import { BookCoverPageCtrl } from '../../screens/coverpage/bookCoverPageCtrl';
 import { ChapterOverviewCtrl } from '../../screens/history/chapterOverviewCtrl';
-import { useController, useOwnedController, viewOf } from '../../widgets/viewBinding';
+import { useController, useOwnedController, useRegistry, viewOf } from '../../widgets/viewBinding';
 import { ChapterViewParentCtrl } from '../../screens/chapterview/chapterViewParentCtrl';
 import { ChapterViewParentView } from '../chapterview/ChapterViewScreen';
 import { CoverPageView } from './CoverPage';
@@ -22,6 +24,29 @@ function CoverChapterView({ ctx }: { ctx: ControllerContext }) {
   return chapterView ? <ChapterViewParentView ctrl={chapterView} /> : null;
 }
 
+/**
+ * The medium layout's left column beside an administration screen: a cover page of the folder
+ * under edit, made over that screen's state and ended with the column.
+ */
+function CoverBesideColumn(_props: ViewProps) {
+  const r = useRegistry();
+  const scope = useViewScope();
+  const cover = useOwnedController(() => {
+    const entry = r.get('router').getSnapshot().entries.find((e) => e.scope === scope);
+    if (!entry) throw new Error('The cover page beside an administration screen has no state');
+    return new BookCoverPageCtrl({
+      r,
+      scope: entry.scope,
+      stateName: entry.name,
+      params: entry.params,
+      page: r.get('mainPageScope'),
+      scopeContext: undefined,
+      dialog: undefined,
+    });
+  });
+  return cover ? <CoverPageView ctrl={cover} /> : null;
+}
+
 export const controllers = {
   BookCoverPageCtrl: (ctx: ControllerContext) => new BookCoverPageCtrl(ctx),
   ChapterOverviewCtrl: (ctx: ControllerContext) => new ChapterOverviewCtrl(ctx),
@@ -29,5 +54,6 @@ export const controllers = {
 export const views = {
   'overviews/coverpage': viewOf(BookCoverPageCtrl, CoverPageView),
   'overviews/coverRight': viewOf(BookCoverPageCtrl, CoverRightColumn),
+  'overviews/coverBeside': CoverBesideColumn,
   'overviews/history': viewOf(ChapterOverviewCtrl, HistoryView),
 };

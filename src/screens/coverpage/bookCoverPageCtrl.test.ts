@@ -8,7 +8,7 @@ import { ViewScope } from '../../frame/viewScope';
 import { BookCoverPageCtrl } from './bookCoverPageCtrl';
 
 /** A book with a topic holding two post sub-topics, a plain topic, and a topic with notes. */
-function rig(medium: boolean) {
+function rig(medium: boolean, stateName = medium ? 'bookcoverpage.chapterview' : 'bookcoverpage') {
   const h = frameHarness(appStates());
   const r = h.r;
   vi.spyOn(r.get('platform'), 'isMediumView').mockReturnValue(medium);
@@ -30,7 +30,7 @@ function rig(medium: boolean) {
   const ctrl = new BookCoverPageCtrl({
     r,
     scope: new ViewScope(() => undefined),
-    stateName: medium ? 'bookcoverpage.chapterview' : 'bookcoverpage',
+    stateName,
     params: { identityId: FREE.id, bookId: 3, type: 'BOOK' },
     page: r.get('mainPageScope'),
     scopeContext: undefined,
@@ -128,5 +128,44 @@ describe('the cover page opens chapters', () => {
         target: expect.objectContaining({ targetState: 'edit-chapter', id: 3 }),
       }),
     );
+  });
+});
+
+describe('the cover page and the folder administration', () => {
+  it('answers reloadOo while shown: the administration again, then the progress overlay off', async () => {
+    const { h, r } = rig(false);
+    vi.spyOn(r.get('router'), 'currentName', 'get').mockReturnValue('bookcoverpage');
+    const navigate = vi.spyOn(r.get('BaseNavigationService'), 'navigate').mockResolvedValue(undefined);
+    const shared = r.get('rootShared');
+    shared.ProgressMainOn();
+    r.get('rootScope').broadcast('reloadOo', { identityId: FREE.id, bookId: 3 });
+    await h.settle();
+    expect(navigate.mock.calls).toEqual([['edit-book', { identityId: FREE.id, bookId: 3 }]]);
+    expect(shared.showProgressMain).toBe(false);
+  });
+
+  it('beside an administration screen it leaves chrome, selection and reloadOo to that screen', async () => {
+    const { h, r, plain } = rig(true, 'edit-book');
+    const cache = r.get('cacheService');
+    cache.setCurrentChapter(plain);
+    vi.spyOn(r.get('router'), 'currentName', 'get').mockReturnValue('edit-book');
+    const navigate = vi.spyOn(r.get('BaseNavigationService'), 'navigate').mockResolvedValue(undefined);
+    const reset = vi.spyOn(r.get('PageService'), 'reset');
+    const beside = new BookCoverPageCtrl({
+      r,
+      scope: new ViewScope(() => undefined),
+      stateName: 'edit-book',
+      params: { identityId: FREE.id, bookId: 3 },
+      page: r.get('mainPageScope'),
+      scopeContext: undefined,
+      dialog: undefined,
+    });
+    r.get('rootScope').broadcast('reloadOo', { identityId: FREE.id, bookId: 3 });
+    await h.settle();
+    expect(beside.book?.id).toBe(3);
+    expect(cache.getCurrentChapter()).toBe(plain);
+    expect(reset).not.toHaveBeenCalled();
+    expect(r.get('btnBarModel').btns).toEqual([]);
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

@@ -73,7 +73,8 @@ export class BookCoverPageCtrl extends Controller {
       this.redraw();
     });
     this.listen(rootScope, 'mediumHeaderBtnBarChanged', ({ button }) => {
-      if (shown() && !r.get('rootShared').showHistoryChapter) this.toggleSubMenu(button.id, button.active);
+      if (shown() && !this.beside && !r.get('rootShared').showHistoryChapter)
+        this.toggleSubMenu(button.id, button.active);
     });
     this.listen(rootScope, 'setBookCoverPageIndex', () => {
       if (shown()) this.computeSelectedIndex();
@@ -93,8 +94,25 @@ export class BookCoverPageCtrl extends Controller {
           .reloadBookAuth(this.book, false, true)
           .catch((error: unknown) => this.log.warn('Rechte nicht neu geladen', error));
     });
-    ctx.scope.on('$viewRestored', () => this.enter(undefined));
+    // The folder update asks for the administration again (after a refused sign-up change).
+    this.listen(rootScope, 'reloadOo', ({ identityId, bookId }) => {
+      if (this.beside || !shown()) return;
+      const shared = r.get('rootShared');
+      void this.nav
+        .navigate('edit-book', { identityId, bookId })
+        .catch((error: unknown) => this.log.warn('Ordnerverwaltung nicht geöffnet', error))
+        .finally(() => shared.ProgressMainOff());
+    });
+    this.own(ctx.scope.on('$viewRestored', () => this.enter(undefined)));
     this.enter(undefined);
+  }
+
+  /**
+   * Beside an administration screen (its left column in the medium layout) the cover page shows
+   * the folder and opens its topics, but leaves the page's chrome, selection and menu to that screen.
+   */
+  get beside(): boolean {
+    return this.stateName !== COVER_STATE && this.stateName !== COVER_CHAPTER_STATE;
   }
 
   private get r() {
@@ -145,6 +163,15 @@ export class BookCoverPageCtrl extends Controller {
     this.identity = cache.getIdentity(book);
     cache.setCurrentBook(book);
     if (book.countMembers === undefined) book.countMembers = Object.keys(book.visibleBookMember ?? {}).length;
+    if (this.beside) {
+      // The counters belong to the cover page's own states; beside a screen they would act on nothing.
+      if (this.medium) r.get('btnBarModel').setButtons([]);
+      this.computeClosedFlags();
+      this.lower = 'chapters';
+      this.computeSelectedIndex();
+      this.redraw();
+      return;
+    }
     if (params) this.selectFromParams(params);
     else this.selectedIndex = -1;
     this.computeClosedFlags();
