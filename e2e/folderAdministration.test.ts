@@ -298,4 +298,33 @@ describe('the folder administration in the browser', () => {
     );
     await page.getByTestId('publishAs').waitFor({ state: 'detached' });
   });
+  it("shows a topic's members with their roles in the chapter view, the folder's in the cover page", async () => {
+    await vesk((v, a) => v.navigation.forceNavigate('bookcoverpage', a as object), {
+      identityId,
+      bookId: FOLDER,
+    });
+    await page.locator('[data-testid="coverpage"]:visible').getByTestId('chapter-221').click();
+    const view = page.getByTestId('view-bookcoverpage.chapterview');
+    await view.getByTestId('cvTitle').waitFor();
+    await page.getByTestId('btnShowMembers').click();
+    const members = view.getByTestId('chapterMemberList');
+    await expect
+      .poll(() => members.getByTestId('chapterMemberList-heading').textContent())
+      .toBe(`3 ${await vesk((v) => v.translate.instant('DESCRIPTION_chapterMembers'))}`);
+    // Anna administers the topic; Ben and Clara write in it (the author role has no name).
+    expect(await members.getByTestId('chapterMember-role-201').textContent()).toContain(
+      await vesk((v) => v.translate.instant('ROLENAME_3002')),
+    );
+    expect(await members.getByTestId('chapterMember-role-202').count()).toBe(0);
+    expect(await members.locator('.member-name').allTextContents()).toEqual([
+      'Berger, Anna',
+      'Koch, Ben',
+      'Wolf, Clara',
+    ]);
+    // the folder's member list beside it, in the cover page
+    await view.getByTestId('bookMemberList').waitFor();
+    await keep(page, 'folder-administration-member-lists');
+    await page.getByTestId('btnShowMembers').click();
+    await view.getByTestId('chapterMemberList').waitFor({ state: 'detached' });
+  });
 });

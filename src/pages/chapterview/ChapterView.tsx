@@ -5,6 +5,7 @@ import { SafeHtml } from '../../widgets/SafeHtml';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
 import { PostBlock } from '../editor/PostBlock';
 import { PluginTabHost } from '../plugins/PluginTabHost';
+import { ChapterMemberList } from '../administration/MemberListViews';
 import { ModChatList } from './ModChatList';
 import { PluginSelectDial } from './PluginSelectDial';
 import { PostList } from './PostList';
@@ -30,7 +31,17 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
     (ctrl.showPluginTabs() || !!parent.notes || ctrl.displaySinglePlugin());
   const draft = parent.published === false && !ctrl.book?.publicTemplate;
   let body;
-  if (ctrl.showChatList()) body = <ModChatList ctrl={ctrl} />;
+  if (ctrl.showMemberList && ctrl.book) {
+    const shown = module ?? chapter;
+    body = (
+      <ChapterMemberList
+        key={`${shown.id}_${parent.id}`}
+        chapter={shown}
+        parent={shown === parent ? undefined : parent}
+        book={ctrl.book}
+      />
+    );
+  } else if (ctrl.showChatList()) body = <ModChatList ctrl={ctrl} />;
   else if (ctrl.showStartHint()) {
     body = (
       <div className="cv-start-hint-col" data-testid="cvColumnTip">

@@ -81,6 +81,8 @@ export class ChapterViewCtrl extends Controller {
   postsToday: Post[] = [];
   filter: PostFilter;
   showChapter = true;
+  /** The topic's member list stands in place of the posts (the members button is on). */
+  showMemberList = false;
   targetPostId: number | string | undefined;
   /** Grows with every start and paging step, so the list knows when to keep its place. */
   buildVersion = 0;
@@ -642,13 +644,18 @@ export class ChapterViewCtrl extends Controller {
   private resetFilters(fromInit: boolean): void {
     this.filter = undefined;
     this.showChapter = true;
+    this.showMemberList = false;
     if (!fromInit) this.ctx.r.get('rootScope').broadcast('deselectButtonBar', undefined);
   }
 
   onButton(button: HeaderButton, fromInit: boolean): void {
     const filter = FILTER_BUTTONS[button.id];
     if (filter && button.active) this.filter = filter;
-    else this.resetFilters(fromInit || !!filter);
+    else if (button.id === 'showmemberbtn' && button.active) {
+      this.filter = undefined;
+      this.showMemberList = true;
+      this.showChapter = false;
+    } else this.resetFilters(fromInit || !!filter || button.id === 'showmemberbtn');
     this.rebuild();
   }
 
