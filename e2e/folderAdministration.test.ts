@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA, BEN } from '../localservice/testing/wire';
@@ -27,6 +28,18 @@ interface VeskHandle {
       | undefined;
   };
   translate: { instant(key: string): string };
+}
+
+/** A small one-coloured PNG for the folder's pictures. */
+function greenPng(): Buffer {
+  const png = new PNG({ width: 240, height: 160 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    png.data[i] = 46;
+    png.data[i + 1] = 125;
+    png.data[i + 2] = 50;
+    png.data[i + 3] = 255;
+  }
+  return PNG.sync.write(png);
 }
 
 /** The identity of the organisation in the signed-in page. */
@@ -326,5 +339,39 @@ describe('the folder administration in the browser', () => {
     await keep(page, 'folder-administration-member-lists');
     await page.getByTestId('btnShowMembers').click();
     await view.getByTestId('chapterMemberList').waitFor({ state: 'detached' });
+  });
+  it("changes the folder's picture and background in the one update", async () => {
+    await openAdministration(FOLDER);
+    const chooseIn = async (testid: string, name: string) => {
+      await page.getByTestId(testid).getByTestId('avatarCard').click();
+      const dialog = page.getByTestId('avatarDialog');
+      await dialog.waitFor();
+      await dialog.locator('input[type=file]').setInputFiles({
+        name,
+        mimeType: 'image/png',
+        buffer: greenPng(),
+      });
+      await dialog.getByTestId('avatarOk').click();
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await chooseIn('editBook-avatar', 'wappen.png');
+    await chooseIn('editBook-background', 'wiese.png');
+    // the pictures alone make a change worth saving
+    expect(await page.getByTestId('editBook').getByTestId('btnSave').isDisabled()).toBe(false);
+    await keep(page, 'folder-administration-pictures');
+    const before = updates.length;
+    await page.getByTestId('editBook').getByTestId('btnSave').click();
+    await expect
+      .poll(() => {
+        const book = service().state.books.find((bk) => bk.id === FOLDER)!;
+        return [book.imageFileId !== undefined, book.bgImageFileId !== undefined];
+      })
+      .toEqual([true, true]);
+    expect(updates.length).toBe(before + 1);
+    // The administrator stays on the screen, loaded afresh without changes.
+    await expect
+      .poll(() => page.getByTestId('editBook').getByTestId('btnSave').isDisabled(), { timeout: 20_000 })
+      .toBe(true);
+    await keep(page, 'folder-administration-pictures-saved');
   });
 });

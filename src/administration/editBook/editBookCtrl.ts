@@ -430,6 +430,11 @@ export class EditBookCtrl extends Controller {
     return !this.initializing && this.hasChanged();
   }
 
+  /** The avatar or background card changed its record (chosen, cropped or removed). */
+  picturesChanged(): void {
+    this.redraw();
+  }
+
   // --- nested screens -------------------------------------------------------------------------
 
   private go(state: string, params: Record<string, unknown>): Promise<unknown> {

@@ -6,6 +6,8 @@ import { InfoIcon } from '../../widgets/buttons/Headers';
 import { ToggleOption } from '../../widgets/buttons/Options';
 import { SaveCancelButtons } from '../../widgets/buttons/SaveCancelButtons';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
+import type { GenericFile } from '../../cache/genericFile';
+import { AvatarCard } from '../widgets/media/AvatarCard';
 import { AddBar } from './AddBar';
 import { EditMemberList } from './MemberLists';
 import { SortableEntries } from './SortableEntries';
@@ -75,6 +77,18 @@ export function EditBookView({ ctrl }: { ctrl: EditBookCtrl }) {
         <div className="admin-progress" role="progressbar" aria-label={t('ALL_loading')} />
       )}
       <div className="admin-form" hidden={ctrl.loadInProgress}>
+        {c.avatar && book && (
+          <div className="admin-avatar" data-testid="editBook-avatar">
+            <AvatarCard
+              image={book.image as GenericFile | undefined}
+              dialogId="bookAvatar"
+              displayRounded={!!book.groupChat}
+              emptyImage={book.groupChat ? 'img/default_group_green_200x200.png' : 'img/default_ordner72.png'}
+              disabled={c.avatarDisabled}
+              onImageChanged={() => ctrl.picturesChanged()}
+            />
+          </div>
+        )}
         <AdminField
           label={t(keys.namePlaceholder)}
           value={book?.name ?? ''}
@@ -220,6 +234,22 @@ export function EditBookView({ ctrl }: { ctrl: EditBookCtrl }) {
           <button type="button" className="admin-entry" onClick={() => void ctrl.goToBookMember(true)}>
             {t('GROUPCHAT_ListItem_Title_Admins')}
           </button>
+        )}
+        {c.moreOptions && book && (
+          <section className="admin-section" aria-labelledby="editBook-more">
+            <h2 id="editBook-more">{t('EDIT_BOOK_more_options')}</h2>
+            <div className="admin-background" data-testid="editBook-background">
+              <span className="admin-background-label">{t('CREATEBOOK_bookBackground')}</span>
+              <AvatarCard
+                image={book.bgImage as GenericFile | undefined}
+                dialogId="bookBackground"
+                showBookBg
+                uploadTitle="CREATEBOOK_bookBackground"
+                disabled={c.avatarDisabled}
+                onImageChanged={() => ctrl.picturesChanged()}
+              />
+            </div>
+          </section>
         )}
         {c.bookOptions && (
           <section className="admin-section" aria-labelledby="editBook-options">
