@@ -11,7 +11,6 @@ import { memberListDeps } from '../../administration/members/memberListDeps';
 import type { BookMemberRow } from '../../administration/members/memberListRows';
 import { memberIcon } from '../../administration/roleDataHelpers';
 import { useController, useOwnedController, useTextTranslate } from '../../widgets/viewBinding';
-import { Icon } from '../frame/chrome/Icon';
 import './memberLists.css';
 
 /** The height of a member row before it is measured. */
