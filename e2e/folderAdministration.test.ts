@@ -192,9 +192,7 @@ describe('the folder administration in the browser', () => {
       );
       const cover = benPage.locator('[data-testid="coverpage"]:visible');
       await cover.getByTestId('chapterList').waitFor();
-      expect(await cover.locator('[data-testid^="chapter-"]').first().textContent()).toContain(
-        'Neues Thema',
-      );
+      expect(await cover.locator('[data-testid^="chapter-"]').first().textContent()).toContain('Neues Thema');
       await benPage.getByTestId('btnShowMembers').click();
       await expect
         .poll(() => cover.getByTestId('bookMember-role-202').textContent())

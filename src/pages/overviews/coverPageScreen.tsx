@@ -32,7 +32,10 @@ function CoverBesideColumn(_props: ViewProps) {
   const r = useRegistry();
   const scope = useViewScope();
   const cover = useOwnedController(() => {
-    const entry = r.get('router').getSnapshot().entries.find((e) => e.scope === scope);
+    const entry = r
+      .get('router')
+      .getSnapshot()
+      .entries.find((e) => e.scope === scope);
     if (!entry) throw new Error('The cover page beside an administration screen has no state');
     return new BookCoverPageCtrl({
       r,
