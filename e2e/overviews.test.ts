@@ -182,6 +182,36 @@ describe('the overviews in the medium layout, signed in against the local servic
     await keep(page, 'overviews-history-marked');
   });
 
+  it("shows the sticky chapter header while the selected rows are scrolled out of the list's view", async () => {
+    await navigate(page, 'bookoverview');
+    await page.getByTestId('view-bookoverview').getByTestId('book-24-4711').click();
+    const cover = page.getByTestId('view-bookcoverpage.chapterview');
+    await cover.getByTestId('chapterList').waitFor();
+    if ((await cover.getByTestId('chapter-243').getAttribute('aria-expanded')) !== 'true')
+      await cover.getByTestId('chapter-243').click();
+    await cover.getByTestId('chapter-244').click();
+    await expect.poll(() => cover.getByTestId('chapter-244').getAttribute('aria-current')).toBe('true');
+    expect(await cover.getByTestId('coverStickyHeader').count()).toBe(0);
+    // The closed section open and a low window: the list scrolls, and the selected rows leave its view.
+    if ((await cover.getByTestId('closedTopics').getAttribute('aria-expanded')) !== 'true')
+      await cover.getByTestId('closedTopics').click();
+    await page.setViewportSize({ width: 1280, height: 320 });
+    try {
+      const scroller = cover.locator('.cover-scroll');
+      await scroller.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+      const sticky = cover.getByTestId('coverStickyHeader');
+      await expect.poll(() => sticky.count(), { timeout: 3000 }).toBe(1);
+      expect(await sticky.textContent()).toContain('Arbeitsgruppen');
+      await keep(page, 'overviews-coverpage-sticky-header');
+      // the window tall again and the list at its top: both rows in view, no sticky header
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await scroller.evaluate((node) => node.scrollTo(0, 0));
+      await expect.poll(() => sticky.count(), { timeout: 3000 }).toBe(0);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
+
   it('opens a topic in the chapter view with its parameters', async () => {
     await navigate(page, 'bookoverview');
     await page.getByTestId('view-bookoverview').getByTestId('book-22-4711').click();

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'r
 import type { Book } from '../../cache/book';
 import type { Chapter } from '../../cache/chapter';
 import type { Post } from '../../cache/post';
-import { hasUnreadPost } from '../../screens/coverpage/coverPageRules';
+import { hasUnreadPost, showStickyChapterHeader, type RowSpan } from '../../screens/coverpage/coverPageRules';
 import { COUNTER_BUTTONS, type BookCoverPageCtrl } from '../../screens/coverpage/bookCoverPageCtrl';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
@@ -41,6 +41,7 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
   const swipeable = useSwipeableContent<HTMLElement>();
   const { element: scrollElement, ref: setScrollElement, onScroll } = useScrollArea<HTMLDivElement>();
   const [scrolled, setScrolled] = useState(false);
+  const sticky = useStickyChapterHeader(medium && ctrl.lower === 'chapters', scrollElement);
   const book = ctrl.book;
   if (!book) return <section className="cover-screen" aria-busy="true" />;
   return (
@@ -55,6 +56,7 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
         ref={(node) => setScrollElement(node)}
         onScroll={(event) => {
           onScroll(event);
+          sticky.onScroll();
           setScrolled(event.currentTarget.scrollTop > FIXED_TITLE_AFTER_PX);
         }}
       >
@@ -63,6 +65,7 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
             {String(book.name ?? '')}
           </div>
         )}
+        {medium && sticky.shown && <StickyChapterHeader />}
         <CoverHeader ctrl={ctrl} book={book} medium={medium} />
         {!medium && <CountersBar ctrl={ctrl} />}
         {ctrl.description && (
@@ -71,6 +74,7 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
             {t(ctrl.description)}
           </p>
         )}
+        {ctrl.lower === 'chapters' && medium && sticky.shown && <div className="cover-sticky-spacer" />}
         {ctrl.lower === 'chapters' && <ChapterList ctrl={ctrl} book={book} medium={medium} />}
         {(ctrl.lower === 'unread' || ctrl.lower === 'marked') && (
           <PostList
@@ -99,6 +103,72 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
       </div>
       {ctrl.panel && <ChapterPanel ctrl={ctrl} />}
     </section>
+  );
+}
+
+/** The evaluations of the sticky header after a scroll are at most this far apart. */
+const STICKY_THROTTLE_MS = 800;
+
+/** A rendered row's span from the top of the scrolled content. */
+function spanIn(scroller: HTMLElement, row: Element | undefined): RowSpan | undefined {
+  if (!row) return undefined;
+  const box = row.getBoundingClientRect();
+  const top = box.top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  return { top, bottom: top + box.height };
+}
+
+/**
+ * Whether the medium layout's sticky chapter header shows: evaluated after every render (the
+ * current chapter or a sub-list changed) and after scrolling, at most once per 800 ms.
+ */
+function useStickyChapterHeader(active: boolean, scroller: HTMLElement | null) {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const evaluate = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    const run = () => {
+      let next = false;
+      if (active && scroller) {
+        const list = scroller.querySelector('[data-testid="chapterList"]');
+        const chapterRows = list ? [...list.querySelectorAll('.chapter-row.top.selected')] : [];
+        const subRow = list?.querySelector('.chapter-row.sub.selected') ?? undefined;
+        next = showStickyChapterHeader(
+          { scrollTop: scroller.scrollTop, height: scroller.clientHeight },
+          chapterRows.length > 0 || !!subRow,
+          spanIn(scroller, chapterRows.at(-1)),
+          spanIn(scroller, subRow),
+        );
+      }
+      setShown((was) => (was === next ? was : next));
+    };
+    evaluate.current = run;
+    run();
+  });
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const onScroll = () => {
+    if (timer.current !== undefined) return;
+    evaluate.current();
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      evaluate.current();
+    }, STICKY_THROTTLE_MS);
+  };
+  return { shown, onScroll };
+}
+
+/** The current chapter's and sub-chapter's names over the list while their rows are out of view. */
+function StickyChapterHeader() {
+  const cache = useRegistry().get('cacheService');
+  const chapter = cache.getCurrentChapter();
+  const sub = cache.getCurrentPluginChapter();
+  const plugins = useRegistry().get('PluginService');
+  return (
+    <div className="cover-sticky-chapter" data-testid="coverStickyHeader">
+      <span className="cover-sticky-name">{String(chapter?.name ?? '')}</span>
+      {sub && sub !== chapter && (
+        <span className="cover-sticky-sub">{String(sub.name || plugins.getPluginName(sub) || '')}</span>
+      )}
+    </div>
   );
 }
 

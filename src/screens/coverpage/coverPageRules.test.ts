@@ -11,6 +11,7 @@ import {
   hasUnreadPost,
   noRightsHtml,
   showHistoryRow,
+  showStickyChapterHeader,
 } from './coverPageRules';
 
 describe('the cover page rules', () => {
@@ -74,5 +75,21 @@ describe('the cover page rules', () => {
       counterText(undefined, undefined, true),
       counterText(4, 2, false),
     ]).toEqual(['4 | A', '0 | 0', '4']);
+  });
+});
+
+describe('the sticky chapter header of the medium layout', () => {
+  const band = { scrollTop: 200, height: 400 };
+  it.each([
+    ['nothing selected', false, { top: 0, bottom: 50 }, undefined, false],
+    ['chapter row inside the band', true, { top: 300, bottom: 350 }, undefined, false],
+    ['chapter row inside only by the 15 px slack', true, { top: 190, bottom: 240 }, undefined, false],
+    ['chapter row scrolled out above', true, { top: 100, bottom: 150 }, undefined, true],
+    ['chapter row touching the widened edge counts as out', true, { top: 185, bottom: 235 }, undefined, true],
+    ['chapter row not rendered', true, undefined, undefined, true],
+    ['sub row below the band', true, { top: 300, bottom: 350 }, { top: 600, bottom: 650 }, true],
+    ['both rows inside', true, { top: 300, bottom: 350 }, { top: 350, bottom: 400 }, false],
+  ] as const)('%s', (_name, selected, chapterRow, subRow, shown) => {
+    expect(showStickyChapterHeader(band, selected, chapterRow, subRow)).toBe(shown);
   });
 });

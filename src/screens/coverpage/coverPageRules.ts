@@ -102,3 +102,37 @@ export function coverPostLists(book: Book): { unread: Post[]; marked: Post[] } {
   const desc = (a: Post, b: Post) => (b.creationDate ?? 0) - (a.creationDate ?? 0);
   return { unread: unread.sort(desc), marked: marked.sort(desc) };
 }
+
+/** The chapter list's scrolled range: its scroll offset and the height in view. */
+export interface ListBand {
+  scrollTop: number;
+  height: number;
+}
+
+/** A rendered row's place in the list (from the list's top). */
+export interface RowSpan {
+  top: number;
+  bottom: number;
+}
+
+/** The band is widened by this much at both ends before a row counts as out of view. */
+export const STICKY_BAND_SLACK_PX = 15;
+
+/**
+ * The medium layout's sticky chapter header shows while a chapter is selected and its row, or the
+ * selected sub-chapter's row when that is rendered, is not wholly inside the widened band (a
+ * chapter row that is not rendered at all is out of view).
+ */
+export function showStickyChapterHeader(
+  band: ListBand,
+  selected: boolean,
+  chapterRow: RowSpan | undefined,
+  subRow: RowSpan | undefined,
+): boolean {
+  if (!selected) return false;
+  const top = band.scrollTop - STICKY_BAND_SLACK_PX;
+  const bottom = band.scrollTop + band.height + STICKY_BAND_SLACK_PX;
+  const inView = (row: RowSpan) => row.top > top && row.bottom < bottom;
+  if (!chapterRow || !inView(chapterRow)) return true;
+  return subRow !== undefined && !inView(subRow);
+}
