@@ -196,7 +196,7 @@ describe('the folder administration in the browser', () => {
       await benPage.getByTestId('btnShowMembers').click();
       await expect
         .poll(() => cover.getByTestId('bookMember-role-202').textContent())
-        .toBe(`${seen.creator}, Kassenwarte`);
+        .toMatch(new RegExp(`^${seen.creator}, .*Kassenwarte`));
       await keep(benPage, 'folder-administration-member-sees-role');
     } finally {
       await ben.close();

@@ -167,5 +167,22 @@ describe('the cover page and the folder administration', () => {
     expect(reset).not.toHaveBeenCalled();
     expect(r.get('btnBarModel').btns).toEqual([]);
     expect(navigate).not.toHaveBeenCalled();
+    // A folder named without its identity is found; an unknown one shows nothing and goes nowhere.
+    const make = (bookId: number) =>
+      new BookCoverPageCtrl({
+        r,
+        scope: new ViewScope(() => undefined),
+        stateName: 'edit-chapterAddFunctions',
+        params: { bookId },
+        page: r.get('mainPageScope'),
+        scopeContext: undefined,
+        dialog: undefined,
+      });
+    cache.setCurrentBook(undefined);
+    expect(make(3).book?.id).toBe(3);
+    cache.setCurrentBook(undefined);
+    expect(make(999).book).toBeUndefined();
+    await h.settle();
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

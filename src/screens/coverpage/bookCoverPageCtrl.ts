@@ -146,6 +146,18 @@ export class BookCoverPageCtrl extends Controller {
 
   // --- entry ---------------------------------------------------------------------------------
 
+  /** The folder of an administration state's parameters that name no identity (any identity's). */
+  private besideBook(): Book | undefined {
+    const bookId = this.ctx.params.bookId;
+    if (bookId === undefined || bookId === null) return undefined;
+    const cache = this.r.get('cacheService');
+    for (const identity of cache.getIdentities()) {
+      const book = cache.getBook(identity, bookId);
+      if (book) return book;
+    }
+    return undefined;
+  }
+
   /** The entry procedure: on start and whenever the kept view is shown again. */
   enter(given: StateParams | undefined): void {
     const r = this.r;
@@ -154,7 +166,15 @@ export class BookCoverPageCtrl extends Controller {
     const params = given ?? (this.ctx.params.identityId !== undefined ? this.ctx.params : undefined);
     const identity = params ? cache.getIdentityById(params.identityId) : undefined;
     const book =
-      (params && identity ? cache.getBook(identity, params.bookId) : undefined) ?? cache.getCurrentBook();
+      (params && identity ? cache.getBook(identity, params.bookId) : undefined) ??
+      (this.beside ? this.besideBook() : undefined) ??
+      cache.getCurrentBook();
+    // Beside an administration screen a missing folder shows nothing; the screen decides where to go.
+    if (!book && this.beside) {
+      this.book = undefined;
+      this.redraw();
+      return;
+    }
     if (!book) {
       void this.nav.navigate('messageoverviewStart');
       return;
