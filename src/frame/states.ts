@@ -293,7 +293,9 @@ export function appStates(): StateDefinition[] {
       controller: 'CreateBookGroupCtrl',
       templateUrl: 'overviews/createBookGroup',
     },
-    screen('createChat', loadCreateChat, 'CreateChatBookCtrl', 'contacts/createChat', { params: { filter: undefined } }),
+    screen('createChat', loadCreateChat, 'CreateChatBookCtrl', 'contacts/createChat', {
+      params: { filter: undefined },
+    }),
     besideCover(screen('publishAs', loadAdministration, 'PublishAsCtrl', 'administration/publishAs')),
     {
       name: 'editBookGroup',

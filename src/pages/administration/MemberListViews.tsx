@@ -91,7 +91,7 @@ function MemberAvatar({ avatar, name, onOpen }: { avatar: unknown; name: string;
     <button
       type="button"
       className="member-avatar-button"
-      aria-label={`${t('ARIA_showProfile')}: ${name}`}
+      aria-label={t('ARIA_partnerProfile', { name })}
       onClick={onOpen}
     >
       <img className="member-avatar" src={memberIcon({ avatar: avatar as never })} alt="" />
