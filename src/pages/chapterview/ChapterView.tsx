@@ -59,7 +59,7 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
   const moduleTab = ctrl.pluginHost && (
     <div
       className="cv-module"
-      hidden={!module}
+      hidden={!module || ctrl.showMemberList}
       data-testid={module ? 'cvModule' : undefined}
       data-module-kind={module?.chapterType}
     >
