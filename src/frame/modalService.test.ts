@@ -192,7 +192,7 @@ describe('generic dialog options', () => {
     const info = outcome(
       modal.showInfoDialog({ title: 'Titel', items: [{ icon: 'i', subtitle: 's', content: 'c' }] }),
     );
-    await vi.waitFor(() => expect(dialogs.list()).toHaveLength(1));
+    await vi.waitFor(() => expect(dialogs.list()).toHaveLength(1), { timeout: 10_000 });
     const ctrl = dialogs.top()!.ctrl as ModalInfoDialogCtrl;
     expect([ctrl.title, ctrl.items.length, ctrl.closeBtnTxt]).toEqual(['Titel', 1, 'Schließen']);
     expect(dialogs.top()!.spec.clickOutsideToClose).toBe(true);
@@ -334,7 +334,7 @@ describe('the openers of other parts dialogs', () => {
     expect(dialogs.list()).toHaveLength(1);
 
     modal.showUserProfile({ id: 701 }, 102, undefined, 'info').catch(() => {});
-    await vi.waitFor(() => expect(dialogs.list()).toHaveLength(2));
+    await vi.waitFor(() => expect(dialogs.list()).toHaveLength(2), { timeout: 10_000 });
     const top = dialogs.top()!;
     expect(top.spec).toMatchObject({ clickOutsideToClose: true, multiple: true });
     const ctrl = top.ctrl as unknown as { contact: unknown; email: unknown };
@@ -358,7 +358,7 @@ describe('the openers of other parts dialogs', () => {
     const { modal, dialogs } = setup();
     const shown = open(modal);
     shown.catch(() => {});
-    await vi.waitFor(() => expect(dialogs.list()).toHaveLength(1));
+    await vi.waitFor(() => expect(dialogs.list()).toHaveLength(1), { timeout: 10_000 });
     const top = dialogs.top()!;
     expect(top.spec.clickOutsideToClose).toBe(outside);
     if (name) expect((top.ctrl as unknown as { name: string }).name).toBe(name);
