@@ -9,3 +9,10 @@ declare module '../app/events' {
 }
 
 export {};
+
+declare module '../app/events' {
+  interface AppEvents {
+    /** The calendar's selected date changed: the task list's date boxes stand out for its month. */
+    refreshBorderColor: Date;
+  }
+}
