@@ -8,6 +8,7 @@ import { hashPassword } from './passwords';
 import { seedTerminplaner } from './terminplanerKind';
 import { seedChapterView } from './chapterViewSeed';
 import { seedNews } from './newsSeed';
+import { seedTaskViews } from './taskSeed';
 
 /** The password of the seeded accounts unless `VESK_LOCAL_PASSWORD` or an option gives another. */
 export const DEFAULT_SEED_PASSWORD = 'Lokal2024';
@@ -317,6 +318,7 @@ export function seedState(password: string, now: number): ServiceState {
   seedChapterView(state, password, now);
   seedGlobalTemplates(state);
   seedNews(state, now, hash);
+  seedTaskViews(state, now);
   return state;
 }
 

@@ -110,6 +110,22 @@ const loadRegister = (): Promise<LazyModule> => import('../pages/accounts/regist
 const loadResetPassword = (): Promise<LazyModule> => import('../pages/accounts/resetPasswordScreen');
 const loadInfo = (): Promise<LazyModule> => import('../pages/accounts/infoScreen');
 const loadTasks = (): Promise<LazyModule> => import('../pages/tasks/taskScreens');
+/** The posts the tasks refer to are read before a task list shows. */
+const loadPostsOfTasks = (_params: StateParams, r: Registry): Promise<unknown> => r.get('TaskService').loadPostsOfTasks();
+
+/** A task screen: in the medium view the task list stands in the left column beside it. */
+function taskScreen(
+  name: string,
+  controller: string,
+  view: string,
+  flags: Flags = {},
+  left = 'tasks/formListColumn',
+): StateDefinition {
+  return {
+    ...screen(name, loadTasks, controller, view, flags),
+    templateConfig: { small: view, mediumLeft: left, mediumRight: view },
+  };
+}
 const loadProfile = (): Promise<LazyModule> => import('../pages/accounts/profileScreen');
 const loadPostInfo = (): Promise<LazyModule> => import('../pages/postinfo/postInfoScreen');
 const loadCreateChat = (): Promise<LazyModule> => import('../pages/accounts/createChatScreen');
@@ -365,7 +381,7 @@ export function appStates(): StateDefinition[] {
       ...KEPT_EDIT,
     }),
     screen('editUserProfile', loadProfile, 'EditUserProfileCtrl', 'accounts/editUserProfile'),
-    screen('createTask', loadTasks, 'CreateTaskCtrl', 'tasks/createTask', {
+    taskScreen('createTask', 'CreateTaskCtrl', 'tasks/createTask', {
       params: {
         lastState: undefined,
         postId: undefined,
@@ -375,9 +391,12 @@ export function appStates(): StateDefinition[] {
         time: undefined,
       },
     }),
-    screen('editTask', loadTasks, 'EditTaskCtrl', 'tasks/editTask', { params: { taskId: undefined } }),
-    placeholder('taskView', KEPT),
-    placeholder('taskOverview', { navTopLevel: true }),
+    taskScreen('editTask', 'EditTaskCtrl', 'tasks/editTask', { params: { taskId: undefined } }),
+    taskScreen('taskView', 'TaskOverviewSubCtrl', 'tasks/taskView', { ...KEPT, resolve: loadPostsOfTasks }, 'tasks/calendarListColumn'),
+    screen('taskOverview', loadTasks, 'TaskOverviewCtrl', 'tasks/taskOverview', {
+      navTopLevel: true,
+      resolve: loadPostsOfTasks,
+    }),
     screen('info', loadInfo, 'InfoCtrl', 'info/info', { params: { byVersionUpdate: undefined } }),
     screen('postInfo', loadPostInfo, 'PostInfoCtrl', 'postinfo/postInfo', {
       params: { chapterId: undefined, post: undefined },

@@ -147,7 +147,7 @@ const FAMILY_SIZES: Record<string, number> = {
   reminder: 1,
   DATE: 1,
   // The names of controls and regions for screen readers.
-  ARIA: 52,
+  ARIA: 65,
 };
 
 const GERMAN_ONLY = [
@@ -162,11 +162,11 @@ const ENGLISH_ONLY = [
 ];
 
 describe('translation tables', () => {
-  it('hold 2,248 keys, German 2,245, in one shared order', () => {
-    expect(allKeys).toHaveLength(2248);
-    expect(Object.keys(de)).toHaveLength(2245);
+  it('hold 2,261 keys, German 2,258, in one shared order', () => {
+    expect(allKeys).toHaveLength(2261);
+    expect(Object.keys(de)).toHaveLength(2258);
     // The German-only keys have English texts too, so English screens never show a raw key.
-    expect(Object.keys(en)).toHaveLength(2248);
+    expect(Object.keys(en)).toHaveLength(2261);
     expect(Object.keys(en).filter((key) => key in de)).toEqual(Object.keys(de));
     expect(Object.keys(de)[0]).toBe('ALL_APP_TITLE');
     expect(Object.keys(de).at(-1)).toBe('DATE_FORMAT');
@@ -259,6 +259,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
   ARIA_listPosition: ['count', 'position'],
   ARIA_partnerProfile: ['name'],
   ARIA_countDue: ['count'],
+  ARIA_taskDay: ['date'],
+  ARIA_taskDayWithTasks: ['date'],
+  ARIA_taskDayRow: ['time'],
   ARIA_editorPaste: ['count'],
   ARIA_attachmentEdit: ['name'],
   ARIA_attachmentRemove: ['name'],

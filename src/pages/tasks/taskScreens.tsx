@@ -2,9 +2,14 @@ import type { ControllerContext } from '../../frame/controller';
 import { CreateTaskCtrl } from '../../tasks/screens/createTaskCtrl';
 import { EditTaskCtrl } from '../../tasks/screens/editTaskCtrl';
 import { taskScreenDeps } from '../../tasks/screens/taskScreenDeps';
+import { TaskOverviewCtrl } from '../../tasks/screens/taskOverviewCtrl';
+import { TaskOverviewSubCtrl } from '../../tasks/screens/taskOverviewSubCtrl';
+import { taskViewDeps } from '../../tasks/screens/taskViewDeps';
 import type { TaskScreenCtrl } from '../../tasks/screens/taskScreenCtrl';
 import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
+import { TaskCalendarView } from './TaskCalendar';
 import { TaskForm } from './TaskForm';
+import { TaskOverviewColumn, TaskOverviewScreen } from './TaskOverview';
 import './tasks.css';
 
 function TaskScreen({ ctrl, headingKey, saveKey, testid }: { ctrl: TaskScreenCtrl; headingKey: string; saveKey: string; testid: string }) {
@@ -45,13 +50,30 @@ function EditTaskView({ ctrl }: { ctrl: EditTaskCtrl }) {
   return <TaskScreen ctrl={ctrl} headingKey="TASK_edit_title" saveKey="MODAL_BUTTON_save" testid="editTask" />;
 }
 
-/** The create and the edit screen of a task. */
+/** The medium view's task list beside the calendar (it owns the chrome and the side menu). */
+function CalendarListColumn() {
+  return <TaskOverviewColumn ownsChrome />;
+}
+
+/** The medium view's task list beside the create and edit forms (the form owns the chrome). */
+function FormListColumn() {
+  return <TaskOverviewColumn ownsChrome={false} />;
+}
+
+/** The task screens: list, calendar, create and edit. */
 export const controllers = {
   CreateTaskCtrl: (ctx: ControllerContext) => new CreateTaskCtrl(ctx, taskScreenDeps(ctx.r)),
   EditTaskCtrl: (ctx: ControllerContext) => new EditTaskCtrl(ctx, taskScreenDeps(ctx.r)),
+  TaskOverviewCtrl: (ctx: ControllerContext) =>
+    new TaskOverviewCtrl(taskViewDeps(ctx.r), ctx.scope, { ownsChrome: true, stateName: ctx.stateName }),
+  TaskOverviewSubCtrl: (ctx: ControllerContext) => new TaskOverviewSubCtrl(taskViewDeps(ctx.r), ctx.scope),
 };
 
 export const views = {
   'tasks/createTask': viewOf(CreateTaskCtrl, CreateTaskView),
   'tasks/editTask': viewOf(EditTaskCtrl, EditTaskView),
+  'tasks/taskOverview': viewOf(TaskOverviewCtrl, TaskOverviewScreen),
+  'tasks/taskView': viewOf(TaskOverviewSubCtrl, TaskCalendarView),
+  'tasks/calendarListColumn': CalendarListColumn,
+  'tasks/formListColumn': FormListColumn,
 };

@@ -147,10 +147,9 @@ describe('date boxes, marks and row actions', () => {
 
   it('hides time and rhythm of a confirmed one-time task and marks a passed one-time date', () => {
     const { ctrl } = overview([confirmedOnce, yesterday, weeklyReminded, dateless]);
-    const item = (id: number, type = 'task') => ctrl.rows.find((r) => r.type === type && r.item.task.id === id)!;
     const mark = (id: number) => {
-      const row = item(id);
-      return row.type === 'header' ? null : ctrl.rhythmMark(row.item);
+      const row = ctrl.rows.find((r) => r.type === 'task' && r.item.task.id === id);
+      return row && row.type !== 'header' ? ctrl.rhythmMark(row.item) : undefined;
     };
     expect(mark(6)).toBeNull();
     expect(mark(1)).toEqual({ icon: 'lightbulb_outline', passed: true });
@@ -160,8 +159,8 @@ describe('date boxes, marks and row actions', () => {
 
   it('a click selects the row and opens the menu of its kind; the plus opens the start menu', () => {
     const { ctrl, menus, startMenus } = overview([weeklyReminded]);
-    const reminder = ctrl.rows.find((r) => r.type === 'reminder')!;
-    if (reminder.type === 'header') throw new Error('no reminder row');
+    const reminder = ctrl.rows.flatMap((r) => (r.type === 'reminder' ? [r] : []))[0];
+    if (!reminder) throw new Error('no reminder row');
     ctrl.rowClick(undefined, reminder.item);
     expect(ctrl.selectedKey).toBe('reminder_7_2');
     expect(menus.at(-1)!.entries.map((e) => e.testid)).toEqual(['taskMenuEdit', 'taskMenuCloseReminder']);
