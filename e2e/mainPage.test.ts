@@ -105,7 +105,7 @@ describe('the main page against the local service', () => {
         'Einzelchats, 1 ungelesen',
         'Aktuell',
         'Suchen',
-        'Aufgaben, 1 fällig',
+        'Aufgaben, 3 fällig',
       ]);
     expect(await current('bookoverview')).toBe('page');
     expect(await page.getByTestId('medium-header-title').textContent()).toBe('Meine Gruppen');

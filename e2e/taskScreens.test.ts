@@ -5,37 +5,11 @@ import { startLocalService, type LocalService } from '../localservice/service';
 import { ANNA } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
 import { distDir } from './support/dist';
+import { NOTIFICATION_WRAPPER, notices, PageClock, type RecordedNotice } from './support/pageClock';
 import { clientCredential, keep, signInThroughDebugHandle } from './support/servicePage';
 
 /** Monday, 19 January 2026, 09:50 on the page's clock. */
 const START = new Date(2026, 0, 19, 9, 50).getTime();
-
-interface RecordedNotice {
-  title: string;
-  body: string | undefined;
-  icon: string | undefined;
-  at: number;
-}
-
-/** Records the page's web notices; a notice's click is `__notices[i].onclick()`. */
-const NOTIFICATION_WRAPPER = `(() => {
-  const shown = [];
-  class RecordingNotification {
-    static permission = 'granted';
-    static requestPermission() { return Promise.resolve('granted'); }
-    constructor(title, options = {}) {
-      this.title = title;
-      this.body = options.body;
-      this.icon = options.icon;
-      this.at = Date.now();
-      this.onclick = null;
-      shown.push(this);
-    }
-    close() {}
-  }
-  Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true, writable: true });
-  Object.defineProperty(window, '__notices', { value: shown });
-})();`;
 
 interface DebugWindow {
   __notices: RecordedNotice[];
@@ -51,34 +25,8 @@ interface DebugWindow {
   };
 }
 
-/**
- * The page's clock runs from Monday 09:50 and is moved forward by the test; the local service's
- * clock follows it.
- */
-class PageClock {
-  /** The service is seeded on this clock before the page's clock is installed. */
-  private offset = START - Date.now();
-
-  now = (): number => Date.now() + this.offset;
-
-  async install(page: Page): Promise<void> {
-    await page.clock.install({ time: this.now() });
-  }
-
-  /** Moves the page's clock forward to the given time (as a sleep of the machine would). */
-  async forwardTo(page: Page, time: number): Promise<void> {
-    const pageNow = await page.evaluate(() => Date.now());
-    const step = time - pageNow;
-    if (step <= 0) return;
-    this.offset += step;
-    await page.clock.fastForward(step);
-  }
-}
-
-const notices = (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).__notices.map(({ title, body, icon, at }) => ({ title, body, icon, at })));
-
 describe('task screens against the local service', () => {
-  const clock = new PageClock();
+  const clock = new PageClock(START);
   let service: LocalService;
   let browser: BrowserSession;
   let page: Page;

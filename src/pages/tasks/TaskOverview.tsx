@@ -107,7 +107,7 @@ function TaskRow({ ctrl, row }: { ctrl: TaskOverviewCtrl; row: Exclude<OverviewR
         <span className="task-row-texts">
           <span className="task-row-title">
             {parent.hasReference(item.task) && <Icon name="bookmark" size="s" />}
-            {title}
+            <span className="task-row-title-text">{title}</span>
           </span>
           {description && <span className="task-row-description">{description}</span>}
         </span>

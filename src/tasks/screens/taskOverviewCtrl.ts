@@ -82,9 +82,9 @@ export class TaskOverviewCtrl extends Controller {
     } else {
       page.reset();
       page.setActiveTitle(title);
-      page.setFooterMenuState(true);
-      page.setFooterNavButtonState(true);
     }
+    page.setFooterMenuState(true);
+    page.setFooterNavButtonState(true);
     page.setMenuToggleBtnState(true);
     page.doUpdate();
   }

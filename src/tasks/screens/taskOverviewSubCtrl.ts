@@ -57,12 +57,12 @@ export class TaskOverviewSubCtrl extends Controller {
   enter(): void {
     const page = this.deps.page;
     const title = { name: 'TASK_open_tasks', custom: false };
+    // The task forms turn the footer off; the task view always has its navigation back.
+    page.reset();
     page.setActiveTitle(title);
     page.setMenuToggleBtnState(true);
-    if (!this.deps.isMediumView()) {
-      page.setFooterMenuState(true);
-      page.setFooterNavButtonState(true);
-    }
+    page.setFooterMenuState(true);
+    page.setFooterNavButtonState(true);
     page.doUpdate();
     this.rebuild();
   }

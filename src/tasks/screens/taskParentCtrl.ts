@@ -111,7 +111,8 @@ export class TaskParentCtrl {
             !this.isTaskReminderCurrentlyConfirmed(occurrence, rhythm)
           ) {
             const last = this.deps.tasks.buildLastReminderScheduleInfo(task, rhythm);
-            if (last && last.at < now) {
+            // A reminder is shown from its own moment on: the timer that announces it rebuilds the lists then.
+            if (last && last.at <= now) {
               reminders.push({
                 id: last.id,
                 key: `reminder_${task.id}_${last.rhythmID}`,

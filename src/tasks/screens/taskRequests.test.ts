@@ -38,14 +38,15 @@ const dueCount = () => anna.r.get('TaskService').getDueTaskCount();
 
 describe('task requests against the local service', () => {
   it('confirm, unconfirm, close the reminder and update change the task there, and the cache and count follow', async () => {
-    expect(dueCount()).toBe(1);
+    // 501 and the task views' seeds 502 and 508 are due.
+    expect(dueCount()).toBe(3);
     expect(await finish(ctrl.confirmTask(501))).toBe('confirmed');
     await anna.until(() => anna.cache.getTask(501)?.taskConfirmed != null);
     expect(stored().confirmed).toBe(true);
-    await anna.until(() => dueCount() === 0);
+    await anna.until(() => dueCount() === 2);
 
     expect(await finish(ctrl.unconfirmTask(501))).toBe('confirmed');
-    await anna.until(() => anna.cache.getTask(501)?.taskConfirmed == null && dueCount() === 1);
+    await anna.until(() => anna.cache.getTask(501)?.taskConfirmed == null && dueCount() === 3);
 
     expect(await finish(ctrl.confirmTaskReminder(501))).toBe('confirmed');
     await anna.until(() => anna.cache.getTask(501)?.reminderConfirmed != null);
