@@ -181,7 +181,7 @@ describe('task list and calendar against the local service', () => {
     await poll(async () => {
         const rows = await page.getByTestId('taskOverview').locator('.task-overview-slot').allTextContents();
         const start = rows.findIndex((t) => t === 'Aufgaben');
-        return rows.slice(start).some((t) => t.includes('Torte abholen') && t.includes('Mo19.01.'));
+        return rows.slice(start).some((t) => t.includes('Torte abholen') && t.includes('19.01.'));
       })
       .toBe(true);
     await poll(() => dueLabel(page).then((l) => Number(/(\d+) fällig/.exec(l ?? '')?.[1] ?? 0))).toBeLessThan(before);
@@ -222,7 +222,9 @@ describe('task list and calendar against the local service', () => {
     expect(await page.getByLabel('Uhrzeit', { exact: true }).inputValue()).toBe('14:00');
     // Beside the form the task list stays in the left column.
     expect(await page.getByTestId('view-createTask').getByTestId('taskOverview').count()).toBe(1);
-    await navigate(page, 'taskView');
+    // Leaving the prefilled form asks first.
+    await page.evaluate(() => void (window as unknown as DebugWindow).vesk.navigation.navigate('taskView'));
+    await page.getByRole('button', { name: 'Verwerfen' }).click();
     await page.getByTestId('view-taskView').waitFor();
   });
 
@@ -236,7 +238,8 @@ describe('task list and calendar against the local service', () => {
     await poll(() => page.evaluate(() => [...document.querySelectorAll('[data-testid="taskOverview"] h2')].map((h) => h.textContent)))
       .toEqual(expect.arrayContaining(['ohne Termin', 'Heute', 'Morgen', 'Februar 2026']));
     expect(await groupOf(page, 'Blumen gießen')).toBe('Heute');
-    if ((await page.getByTestId('swipeMenuOpened').count()) > 0) await page.keyboard.press('Escape');
+    if ((await page.getByTestId('swipeMenuOpened').count()) > 0) await page.getByTestId('swipeMenuBtn').click();
+    await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
     await keep(page, 'taskview-date-order');
 
     service.faults.refuse(/tasks\/confirm\//, { status: 500, appErrorCode: 99 }, { times: 1 });

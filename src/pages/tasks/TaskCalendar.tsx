@@ -3,7 +3,7 @@ import { formatDate } from '../../languages/dateFormat';
 import type { MonthTable, TaskTone } from '../../tasks/screens/calendarGrid';
 import { YEARS, type TaskOverviewSubCtrl } from '../../tasks/screens/taskOverviewSubCtrl';
 import type { TaskListItem } from '../../tasks/screens/taskParentCtrl';
-import { useSwipeCarousel } from '../../widgets/swipe/swipeHooks';
+import { useSwipeableContent, useSwipeCarousel } from '../../widgets/swipe/swipeHooks';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
 
@@ -203,8 +203,10 @@ export function TaskCalendarView({ ctrl }: { ctrl: TaskOverviewSubCtrl }) {
   const t = useTextTranslate();
   const medium = useRegistry().get('platform').isMediumView();
   const strip = useSwipeCarousel<HTMLDivElement>((bNext) => ctrl.render(bNext));
+  // The screen's body opens the side menu (its sort part comes from the list beside it).
+  const swipeable = useSwipeableContent<HTMLElement>();
   return (
-    <section className="task-calendar" aria-label={t('ARIA_taskCalendar')} data-testid="taskCalendar">
+    <section ref={swipeable} className="task-calendar" aria-label={t('ARIA_taskCalendar')} data-testid="taskCalendar">
       <div className="task-calendar-bar" role="toolbar" aria-label={t('ARIA_headerButtons')}>
         {!medium && (
           <>

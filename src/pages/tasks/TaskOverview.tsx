@@ -5,7 +5,7 @@ import { TaskOverviewCtrl, type OverviewRow, type SwipeOption } from '../../task
 import type { TaskListItem } from '../../tasks/screens/taskParentCtrl';
 import { taskViewDeps } from '../../tasks/screens/taskViewDeps';
 import { useViewScope } from '../../widgets/elements/viewScopeContext';
-import { useSwipeablePost } from '../../widgets/swipe/swipeHooks';
+import { useSwipeableContent, useSwipeablePost } from '../../widgets/swipe/swipeHooks';
 import { useController, useOwnedController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
 
@@ -142,7 +142,15 @@ function rowSize(row: OverviewRow | undefined, item: TaskListItem | undefined): 
 }
 
 /** The task list: reminder and task groups as one measured, virtualised list. */
-export function TaskOverviewList({ ctrl, small }: { ctrl: TaskOverviewCtrl; small: boolean }) {
+export function TaskOverviewList({
+  ctrl,
+  small,
+  swipeable,
+}: {
+  ctrl: TaskOverviewCtrl;
+  small: boolean;
+  swipeable?: (node: HTMLElement | null) => void;
+}) {
   useController(ctrl);
   const t = useTextTranslate();
   const scroll = useRef<HTMLDivElement>(null);
@@ -160,7 +168,7 @@ export function TaskOverviewList({ ctrl, small }: { ctrl: TaskOverviewCtrl; smal
     getItemKey: (index) => rows[index]?.key ?? index,
   });
   return (
-    <section className="task-overview" aria-label={t('ARIA_taskList')} data-testid="taskOverview">
+    <section ref={swipeable} className="task-overview" aria-label={t('ARIA_taskList')} data-testid="taskOverview">
       {small && (
         <div className="task-topbar" role="toolbar" aria-label={t('ARIA_headerButtons')}>
           <button type="button" className="icon-button active" aria-pressed="true" aria-label={t('ARIA_taskList')}>
@@ -221,7 +229,8 @@ export function TaskOverviewList({ ctrl, small }: { ctrl: TaskOverviewCtrl; smal
 /** The state `taskOverview`: the whole screen of the small view. */
 export function TaskOverviewScreen({ ctrl }: { ctrl: TaskOverviewCtrl }) {
   const medium = useRegistry().get('platform').isMediumView();
-  return <TaskOverviewList ctrl={ctrl} small={!medium} />;
+  const swipeable = useSwipeableContent<HTMLElement>();
+  return <TaskOverviewList ctrl={ctrl} small={!medium} swipeable={swipeable} />;
 }
 
 /**
