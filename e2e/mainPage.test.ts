@@ -111,8 +111,8 @@ describe('the main page against the local service', () => {
     expect(await page.getByTestId('medium-header-title').textContent()).toBe('Meine Gruppen');
     // Seeded for Anna: unread posts in 112, 113, 211 and 212, the consultation folder's (the long
     // topic and Clara's moderator chat), the overviews' folders and topics, plus the system message
-    // of the organisation (folders), one in the chat with Ben, no invite, news off by default, one
-    // due task.
+    // of the organisation (folders), one in the chat with Ben, no invite, news off by default, three
+    // due tasks (501, and the task views' 502 and 508).
     expect(await bubble('bookoverview').textContent()).toBe('16');
     expect(await bubble('contacts').textContent()).toBe('1');
     expect(await bubble('messageoverviewStart').count()).toBe(0);

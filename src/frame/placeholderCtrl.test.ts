@@ -5,13 +5,16 @@ import { frameHarness } from './testing/frameHarness';
 
 describe('the placeholder screen', () => {
   it('is entered through its lazily loaded file and counts how often its kept view was left and shown again', async () => {
-    const h = frameHarness(appStates());
+    const states = appStates();
+    // Every screen of the page has its own now: a kept placeholder of the test's own.
+    const kept = { ...states.find((s) => s.name === 'bookProtocol')!, name: 'keptPlaceholder', persistent: true };
+    const h = frameHarness([...states, kept]);
     const nav = h.r.get('BaseNavigationService');
-    await nav.forceNavigate('taskOverview');
-    await nav.forceNavigate('taskView', { taskId: 7 });
+    await nav.forceNavigate('bookProtocol');
+    await nav.forceNavigate('keptPlaceholder', { taskId: 7 });
     const books = h.r.get('router').currentEntry!.ctrl as PlaceholderCtrl;
     expect(books).toBeInstanceOf(PlaceholderCtrl);
-    expect([books.stateName, books.paramsText]).toEqual(['taskView', '{"taskId":7}']);
+    expect([books.stateName, books.paramsText]).toEqual(['keptPlaceholder', '{"taskId":7}']);
 
     const redraws: number[] = [];
     books.subscribe(() => redraws.push(books.getVersion()));
