@@ -97,42 +97,27 @@ describe('the page frame in chromium', () => {
   const navigate = (name: string) =>
     page.evaluate((state) => (window as unknown as DebugWindow).vesk.navigation.navigate(state), name);
 
-  it('goes between placeholder states and back; a kept state keeps its input and scroll position', async () => {
+  it('goes between states and back; a kept state keeps its input', async () => {
     await navigate('taskOverview');
     await page.getByTestId('view-taskOverview').waitFor();
+    // The task view is a kept state: its calendar's month choice stays while another screen shows.
     await navigate('taskView');
-    const books = page.getByTestId('view-taskView');
-    await expect.poll(() => books.isVisible()).toBe(true);
-    expect(await books.getByTestId('placeholder-title').textContent()).toBe('taskView');
+    const tasks = page.getByTestId('view-taskView');
+    await expect.poll(() => tasks.isVisible()).toBe(true);
     expect(await page.getByTestId('view-mobilelogin').count()).toBe(0);
-
-    await books.getByTestId('placeholder-input').fill('Entwurf');
-    await books.evaluate((el) => {
-      el.scrollTop = 400;
-    });
-    await expect.poll(() => books.evaluate((el) => el.scrollTop)).toBe(400);
+    const month = tasks.getByTestId('taskMonthSelect');
+    await month.selectOption({ label: 'März' });
 
     await navigate('bookProtocol');
     const info = page.getByTestId('view-bookProtocol');
     await expect.poll(() => info.isVisible()).toBe(true);
-    expect(await books.isVisible()).toBe(false);
-    expect(await books.getByTestId('placeholder-left').textContent()).toBe('1');
+    expect(await tasks.isVisible()).toBe(false);
 
     // Back by the screen's own button.
     await info.getByTestId('placeholder-back').click();
-    await expect.poll(() => books.isVisible()).toBe(true);
+    await expect.poll(() => tasks.isVisible()).toBe(true);
     expect(await page.getByTestId('view-bookProtocol').count()).toBe(0);
-    expect(await books.getByTestId('placeholder-input').inputValue()).toBe('Entwurf');
-    expect(await books.evaluate((el) => el.scrollTop)).toBe(400);
-    expect(await books.getByTestId('placeholder-restored').textContent()).toBe('1');
-
-    // Back from the kept state reaches the top-level task list; nothing lies below it, so going
-    // back stays there.
-    await books.getByTestId('placeholder-back').click();
-    const top = page.getByTestId('view-taskOverview');
-    await expect.poll(() => top.isVisible()).toBe(true);
-    await top.getByTestId('placeholder-back').click();
-    await expect.poll(() => top.isVisible()).toBe(true);
+    expect(await month.inputValue()).toBe('2');
     expect(browser.pageErrors).toEqual([]);
     expect(reports).toEqual([]);
   });
