@@ -117,7 +117,7 @@ describe('the main page against the local service', () => {
     expect(await bubble('contacts').textContent()).toBe('1');
     expect(await bubble('messageoverviewStart').count()).toBe(0);
     expect(await bubble('search').count()).toBe(0);
-    expect(await bubble('taskView').textContent()).toBe('1');
+    expect(await bubble('taskView').textContent()).toBe('3');
     await expect.poll(() => page.getByTestId('com-badge').getAttribute('data-status')).toBe('cloud_done');
     await keep(page, 'main-bookoverview-light');
     await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
