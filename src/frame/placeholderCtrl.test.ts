@@ -18,12 +18,9 @@ describe('the placeholder screen', () => {
 
     const redraws: number[] = [];
     books.subscribe(() => redraws.push(books.getVersion()));
-    await nav.forceNavigate('bookProtocol');
-    await nav.forceNavigate('createChat');
-    (h.r.get('router').currentEntry!.ctrl as PlaceholderCtrl).back();
-    await h.settle();
+    await nav.forceNavigate('bookProtocol', { identityId: 1, bookId: 1 });
     expect(h.r.get('router').currentName).toBe('bookProtocol');
-    (h.r.get('router').currentEntry!.ctrl as PlaceholderCtrl).back();
+    await nav.goBack();
     await h.settle();
 
     expect(h.r.get('router').currentEntry!.ctrl).toBe(books);

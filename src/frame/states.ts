@@ -128,6 +128,7 @@ function taskScreen(
 }
 const loadProfile = (): Promise<LazyModule> => import('../pages/accounts/profileScreen');
 const loadPostInfo = (): Promise<LazyModule> => import('../pages/postinfo/postInfoScreen');
+const loadBookProtocol = (): Promise<LazyModule> => import('../pages/protocol/BookProtocolScreen');
 const loadCreateChat = (): Promise<LazyModule> => import('../pages/accounts/createChatScreen');
 const loadWelcome = (): Promise<LazyModule> => import('../pages/accounts/welcomeScreen');
 /** The six entries the registration's two pages hand each other. */
@@ -320,7 +321,7 @@ export function appStates(): StateDefinition[] {
       controller: 'EditBookGroupCtrl',
       templateUrl: 'overviews/editBookGroup',
     },
-    placeholder('bookProtocol'),
+    screen('bookProtocol', loadBookProtocol, 'bookProtocolCtrl', 'protocol/bookProtocol'),
     chapterRole('edit-chapterRole-Mod'),
     chapterRole('edit-chapterRole-Rights'),
     multiChapterRole('edit-multiChapterRole', { onlyNewDefault: false, showByRole: false, target: false }),

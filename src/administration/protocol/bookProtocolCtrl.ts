@@ -234,7 +234,7 @@ export class BookProtocolCtrl extends Controller {
     });
   }
 
-  protected onDestroy(): void {
+  protected override onDestroy(): void {
     this.transfer?.abort();
   }
 }
