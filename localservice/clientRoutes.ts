@@ -15,6 +15,7 @@ import { pluginRoutes } from './pluginRoutes';
 import { terminplanerRoutes } from './terminplanerRoutes';
 import { deliveryRoutes } from './deliveries';
 import { fileRoutes } from './fileRoutes';
+import { madeFileRoutes } from './madeFileRoutes';
 import { postRoutes } from './postRoutes';
 import { profileRoute } from './profileRoute';
 import { flag, me, memberBook, memberChapter, parse } from './routeHelpers';
@@ -232,6 +233,7 @@ export const clientRoutes: Route[] = [
   ...contactAndLoadRoutes,
   ...postRoutes,
   ...fileRoutes,
+  ...madeFileRoutes,
   ...deliveryRoutes,
   ...bookRoutes,
   ...bookActionRoutes,

@@ -12,7 +12,7 @@ export const FILE_TOKEN_MS = 5 * 60_000;
 
 type Tokened =
   | { kind: 'file'; clientId: number; fileId: number; ssoId: number; expiresAt: number }
-  | { kind: 'zip'; clientId: number; name: string; data: Buffer; ssoId: number; expiresAt: number };
+  | { kind: 'zip'; clientId: number; name: string; data: Buffer; ssoId: number; expiresAt: number; mime?: string };
 
 const tokensOf = new WeakMap<ServiceCore, Map<string, Tokened>>();
 
@@ -25,6 +25,14 @@ function tokens(core: ServiceCore): Map<string, Tokened> {
   const now = core.now();
   for (const [token, entry] of map) if (entry.expiresAt <= now) map.delete(token);
   return map;
+}
+
+/** A token for a made file (an archive, an export, a protocol) of one identity. */
+export function issueMadeFileToken(
+  core: ServiceCore,
+  entry: { clientId: number; name: string; data: Buffer; ssoId: number; mime: string },
+): string {
+  return issue(core, { kind: 'zip', ...entry, expiresAt: core.now() + FILE_TOKEN_MS });
 }
 
 function issue(core: ServiceCore, entry: Tokened): string {
@@ -174,10 +182,11 @@ export function downloadByToken(
   const wantsInline = query.get('download') === 'false';
   const plainName = query.get('encodeFileName') === 'false';
   if (entry.kind === 'zip') {
+    const mime = entry.mime ?? 'application/zip';
     return {
       data: entry.data,
-      contentType: 'application/zip',
-      disposition: disposition(false, entry.name, plainName),
+      contentType: mime,
+      disposition: disposition(wantsInline && INLINE_TYPES.test(mime), entry.name, plainName),
     };
   }
   const file = core.store.file(entry.clientId, entry.fileId);

@@ -3,10 +3,11 @@ import type { Book } from '../../cache/book';
 import type { Chapter } from '../../cache/chapter';
 import type { Identity } from '../../cache/identity';
 import type { MadeFileOutcome } from '../madeFileRequest';
-import { BookProtocolCtrl, type BookProtocolDeps } from './bookProtocolCtrl';
+import { makeIdentity } from '../testing/rightsFixtures';
+import { BookProtocolCtrl, type BookProtocolDeps, type ProtocolBody, type ProtocolViewerFile } from './bookProtocolCtrl';
 import { protocolFrom, protocolUntil } from './protocolDates';
 
-const identity = { id: 7, clientId: 3 } as Identity;
+const identity: Identity = makeIdentity(3, 70, 7);
 
 /** Topics 1 (with subs 11 closed, 12), 2 unreleased, 3 closed (sub 31), a module 4, a chat 5. */
 function folder(): Book {
@@ -37,13 +38,13 @@ function rig(platform: Partial<BookProtocolDeps['platform']> = {}) {
       isDesktopSafari: () => false,
       ...platform,
     },
-    requestProtocol: vi.fn(() => ({ done: new Promise<MadeFileOutcome<Blob>>((r) => (settle = r)), abort })),
+    requestProtocol: vi.fn((_i: Identity, _b: number, _body: ProtocolBody) => ({ done: new Promise<MadeFileOutcome<Blob>>((r) => (settle = r)), abort })),
     progressOn: vi.fn(),
     progressOff: vi.fn(),
     showError: vi.fn(),
-    save: vi.fn(() => Promise.resolve()),
-    openOnPhone: vi.fn(() => Promise.resolve()),
-    showFileViewer: vi.fn(() => Promise.resolve()),
+    save: vi.fn((_d: Blob, _n: string) => Promise.resolve()),
+    openOnPhone: vi.fn((_d: Blob, _n: string, _ios: boolean) => Promise.resolve()),
+    showFileViewer: vi.fn((_i: Identity, _f: ProtocolViewerFile) => Promise.resolve()),
     setChrome: vi.fn(),
     log: { debug: vi.fn(), log: vi.fn(), warn: vi.fn(), error: vi.fn() },
   } satisfies BookProtocolDeps;
