@@ -350,7 +350,7 @@ describe('the openers of other parts dialogs', () => {
       undefined,
       false,
     ],
-    ['openBookExport', (m: ModalService) => m.openBookExport(), 'BookExportCtrl', false],
+    ['openBookExport', (m: ModalService) => m.openBookExport(), undefined, false],
     ['showUserGroupInfo', (m: ModalService) => m.showUserGroupInfo(undefined, { id: 3 }), undefined, true],
     ['showUserListDlg', (m: ModalService) => m.showUserListDlg({ title: 'T' }), undefined, true],
     ['promptClipboard', (m: ModalService) => m.promptClipboard({ hasFolderExport: true }), undefined, false],

@@ -38,6 +38,7 @@ const loadDesktopFileViewer = () => import('../../pages/files/desktopFileViewer'
 const loadUserDialogs = () => import('../../pages/administration/userDialogs');
 const loadCreateBookDialog = () => import('../../pages/administration/createBookDialog');
 const loadContactDialogs = () => import('../../pages/accounts/contactDialogs');
+const loadBookExport = () => import('../../pages/export/bookExportDialog');
 
 type Behaviour = Pick<
   LazyDialogOptions,
@@ -204,7 +205,7 @@ export class AppDialogs {
   }
 
   openBookExport(ev?: OpeningEvent): Promise<unknown> {
-    return this.placeholder('BookExportCtrl', 'modals/bookExport', {
+    return this.lazy(loadBookExport, 'BookExportCtrl', 'modals/bookExport', {
       ev,
       clickOutsideToClose: false,
     });
