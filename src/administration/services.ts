@@ -9,6 +9,7 @@ import { comIdentityRequest } from './comIdentityRequest';
 import { RoleCalcService } from './roleCalcService';
 import { ScopeContextDataService } from './scopeContextDataService';
 import { SwipeMenuEntryService } from './swipeMenuEntryService';
+import { videoConferenceDeps } from './videoConferenceDeps';
 import { VideoConferenceService } from './videoConferenceService';
 import { TicketService } from './roles/ticketService';
 import { browserClipboard, type ClipboardPort } from '../platform/clipboard';
@@ -139,13 +140,14 @@ export const administrationFactories: Factories = {
       rootScope: r.get('rootScope'),
       deletePluginChapter: (ev, chapter, typeNameKey, bodyKey) =>
         void plugins().deletePluginChapter(ev, chapter, typeNameKey, bodyKey),
-      openConferenceDialog: (chapter) => r.get('VideoConferenceService').openConference(chapter),
+      openConferenceDialog: (chapter, isChat) =>
+        void r.get('VideoConferenceService').openConferenceDialog(undefined, chapter, isChat),
       checkUnsavedChanges: (fn, target) => nav().checkUnsavedChanges(fn, target),
       setChatTabSelection: (bookId) => shared().setChatTabSelection(bookId),
       identityOf: (record) => cache().getIdentity(record),
     });
   },
-  VideoConferenceService: (r) => new VideoConferenceService(r.get('logBook').logger('Konferenz')),
+  VideoConferenceService: (r) => new VideoConferenceService(videoConferenceDeps(r)),
   RoleCalcService: (r) =>
     new RoleCalcService({
       request: r.lazy('identityRequest'),

@@ -186,7 +186,7 @@ export const pageFactories: Factories = {
       alert: (options) => r.get('ModalService').alert(options),
       translate: (key) => translate().instant(key),
       hideChat: (animate) => r.get('ChapterViewCoordinator').hideChat(animate),
-      openConference: (chapter) => r.get('VideoConferenceService').openConference(chapter),
+      openConference: (chapter) => void r.get('VideoConferenceService').openConference(chapter),
       log: r.get('logBook').logger('Navigation'),
     });
   },

@@ -51,7 +51,7 @@ export function createPushService(r: Registry): PushService {
     checkOutdated: (chapter) => r.get('rootShared').checkOutdated(chapter),
     isSmallLayout: () => !r.get('platform').isMediumView(),
     navigate: (state, params) => void r.get('BaseNavigationService').navigate(state, params),
-    openConference: (chapter) => r.get('VideoConferenceService').openConference(chapter),
+    openConference: (chapter) => void r.get('VideoConferenceService').openConference(chapter),
     redraw: () => r.get('PageService').doUpdate(),
   });
 }

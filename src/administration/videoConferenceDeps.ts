@@ -1,0 +1,61 @@
+import type { Registry } from '../app/registry';
+import { requestQuiet } from '../screens/files/fileRequests';
+import type { ConferenceData, ConferenceTarget, VideoConferenceDeps } from './videoConferenceService';
+
+/** A browser tab opened empty; its opener is cleared before it is led to the conference. */
+function browserTab(): ConferenceTarget | undefined {
+  const tab = typeof window === 'undefined' ? null : window.open('', '_blank');
+  if (!tab) return undefined;
+  return {
+    load: (address) => {
+      tab.opener = null;
+      tab.location.href = address;
+    },
+    close: () => tab.close(),
+  };
+}
+
+/** The conference service's collaborators, taken from the page's registry. */
+export function videoConferenceDeps(r: Registry): VideoConferenceDeps {
+  const platform = r.get('platform');
+  const log = r.get('logBook').logger('Konferenz');
+  const t = (key: string) => r.get('translate').instant(key);
+  return {
+    identityOf: (chapter) => r.get('cacheService').getIdentity(chapter),
+    translate: t,
+    confirm: (title, body, ev) =>
+      r
+        .get('ModalService')
+        .confirm({
+          title,
+          htmlContent: body,
+          confirmBtn: t('ALL_yes'),
+          cancelBtn: t('ALL_no'),
+          clickOutsideToClose: false,
+          ev: ev as never,
+        })
+        .then(
+          () => true,
+          () => false,
+        ),
+    platform: { isPhoneApp: () => platform.isPhoneApp(), isDesktopApp: () => platform.isDesktopApp() },
+    fetchData: (identity, chapterId, notify) =>
+      requestQuiet<ConferenceData>(
+        r,
+        identity,
+        `rest/v1/books/chapters/${chapterId}/getVideoConferenceData?notification=${notify}`,
+        'json',
+      ),
+    openTab: browserTab,
+    // the shell's own conference window is not built yet: the desktop app opens the address in
+    // the system's browser
+    openDesktopWindow: () => ({
+      load: (address) => void r.get('desktopBridge').openLink(address),
+      close: () => undefined,
+    }),
+    // the phone's conference component belongs to the phone bridge, which is not here
+    startPhoneConference: async (options) => log.log('Videokonferenz (Telefon) nicht vorhanden', options.room),
+    handleError: (error) => void r.get('tarvok').handleError(error),
+    log,
+  };
+}
