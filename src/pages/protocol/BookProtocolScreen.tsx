@@ -114,8 +114,7 @@ function BookProtocolView({ ctrl }: { ctrl: BookProtocolCtrl }) {
       <div className="admin-heading">
         <h1 id={`${base}-heading`}>{t('BOOK_PROTOCOL_CREATE')}</h1>
       </div>
-      <fieldset className="admin-fieldset">
-        <legend>{t('BOOK_EXPORT_OPTION_TITLE')}</legend>
+      <fieldset className="admin-fieldset protocol-options" aria-label={t('BOOK_PROTOCOL_CREATE')}>
         {OPTIONS.map(([name, key]) => (
           <Box key={name} id={`${base}-${name}`} checked={ctrl[name]} onChange={(v) => ctrl.setOption(name, v)}>
             {t(key)}
