@@ -1,6 +1,11 @@
 import type { Registry } from '../app/registry';
-import { requestQuiet } from '../screens/files/fileRequests';
-import type { ConferenceData, ConferenceTarget, VideoConferenceDeps } from './videoConferenceService';
+import { transferOf } from '../screens/files/fileRequests';
+import {
+  ShownRequestFailure,
+  type ConferenceData,
+  type ConferenceTarget,
+  type VideoConferenceDeps,
+} from './videoConferenceService';
 
 /** A browser tab opened empty; its opener is cleared before it is led to the conference. */
 function browserTab(): ConferenceTarget | undefined {
@@ -39,13 +44,20 @@ export function videoConferenceDeps(r: Registry): VideoConferenceDeps {
           () => false,
         ),
     platform: { isPhoneApp: () => platform.isPhoneApp(), isDesktopApp: () => platform.isDesktopApp() },
-    fetchData: (identity, chapterId, notify) =>
-      requestQuiet<ConferenceData>(
-        r,
-        identity,
-        `rest/v1/books/chapters/${chapterId}/getVideoConferenceData?notification=${notify}`,
-        'json',
-      ),
+    // without an error handler the request layer shows the error or offline dialog itself
+    fetchData: async (identity, chapterId, notify) => {
+      const outcome = await transferOf(
+        r
+          .get('ComService')
+          .doGetId<ConferenceData>(
+            identity,
+            `rest/v1/books/chapters/${chapterId}/getVideoConferenceData?notification=${notify}`,
+            'json',
+          ),
+      ).done;
+      if (outcome.kind !== 'done') throw new ShownRequestFailure();
+      return outcome.data;
+    },
     openTab: browserTab,
     // the shell's own conference window is not built yet: the desktop app opens the address in
     // the system's browser

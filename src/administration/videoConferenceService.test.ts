@@ -5,6 +5,7 @@ import { makeIdentity } from './testing/rightsFixtures';
 import {
   conferenceAddress,
   phoneConferenceOptions,
+  ShownRequestFailure,
   VideoConferenceService,
   type ConferenceData,
   type ConferenceTarget,
@@ -138,6 +139,12 @@ describe('openConference', () => {
     const desktop = rig({ ...opts, platform: { isDesktopApp: () => true } });
     await desktop.service.openConference(chapter);
     expect(desktop.win.close).toHaveBeenCalled();
+  });
+
+  it('a failure the request layer showed closes the tab without a second report', async () => {
+    const r = rig({ data: () => Promise.reject(new ShownRequestFailure()) });
+    await r.service.openConference(chapter);
+    expect([r.tab.close.mock.calls.length, r.deps.handleError.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('without a chapter nothing opens', async () => {

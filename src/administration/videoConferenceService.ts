@@ -62,6 +62,13 @@ export interface VideoConferenceDeps {
   log: Logger;
 }
 
+/** A request failure the request layer has shown already (its error or offline dialog). */
+export class ShownRequestFailure extends Error {
+  constructor() {
+    super('The conference request failed');
+  }
+}
+
 /** The address of the conference: room and token, else room and the quoted display name. */
 export function conferenceAddress(data: ConferenceData): string {
   const base = `${data.host ?? ''}${data.room ?? ''}`;
@@ -160,7 +167,7 @@ export class VideoConferenceService {
       target.load(address);
     } catch (error) {
       target?.close();
-      deps.handleError(error);
+      if (!(error instanceof ShownRequestFailure)) deps.handleError(error);
     }
   }
 }

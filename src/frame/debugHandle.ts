@@ -35,6 +35,7 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
       startInitialLoad: () => startInitialLoad(r),
       session: () => sessionState(r),
       folderAdministration: debugFolderAdministration(r),
+      conference: r.get('VideoConferenceService'),
       // The tests' short cut (the profile screen opens them too).
       lockOptions: () => openLockOptions(r.get('ModalService')),
       /** The member list picker over a cached folder's members (no screen shows it). */
