@@ -7,7 +7,10 @@ import { keep, servicePageHooks, signInThroughDebugHandle } from './support/serv
 
 interface DebugWindow {
   vesk: {
-    navigation: { navigate(name: string, params?: object): Promise<void>; forceNavigate(name: string, params?: object): Promise<void> };
+    navigation: {
+      navigate(name: string, params?: object): Promise<void>;
+      forceNavigate(name: string, params?: object): Promise<void>;
+    };
     modal: { openBookExport(): Promise<unknown> };
   };
 }
@@ -31,7 +34,9 @@ async function openFamily() {
 
 async function openExport() {
   await openFamily();
-  void held.page.evaluate(() => (window as unknown as DebugWindow).vesk.modal.openBookExport().catch(() => undefined));
+  void held.page.evaluate(() =>
+    (window as unknown as DebugWindow).vesk.modal.openBookExport().catch(() => undefined),
+  );
   const dialog = held.page.getByTestId('bookExportDialog');
   await dialog.waitFor();
   return dialog;
@@ -54,7 +59,11 @@ describe('folder export and folder protocol', () => {
     expect(await name.inputValue()).toBe('Familie (Kopie)');
     // a released folder: marked posts instead of all posts
     const options = dialog.locator('fieldset label');
-    expect(await options.allTextContents()).toEqual(['Profile', 'Nur markierte Beiträge', 'Geschlossene Themen']);
+    expect(await options.allTextContents()).toEqual([
+      'Profile',
+      'Nur markierte Beiträge',
+      'Geschlossene Themen',
+    ]);
     await name.fill('Familie: Kopie');
     for (const action of ['import', 'download', 'clipboard'])
       expect(await dialog.getByTestId(`export-${action}`).isDisabled()).toBe(true);
@@ -79,9 +88,15 @@ describe('folder export and folder protocol', () => {
   it('a refused export shows its error and the dialog works again; Import opens the create-folder dialog with the file', async () => {
     const { page, service } = held;
     const dialog = await openExport();
-    service.faults.refuse('books/11/export', { status: 500, appErrorCode: 1, description: 'kaputt' }, { times: 1 });
+    service.faults.refuse(
+      'books/11/export',
+      { status: 500, appErrorCode: 1, description: 'kaputt' },
+      { times: 1 },
+    );
     await dialog.getByTestId('export-download').click();
-    const error = page.getByRole('dialog').filter({ hasText: 'Die Ordnerstruktur konnte nicht kopiert werden' });
+    const error = page
+      .getByRole('dialog')
+      .filter({ hasText: 'Die Ordnerstruktur konnte nicht kopiert werden' });
     await error.waitFor();
     await keep(page, 'export-refused');
     await error.getByRole('button').first().click();
@@ -97,7 +112,11 @@ describe('folder export and folder protocol', () => {
   it('a protocol of two of three topics up to an until-day holds their posts up to that day; no topic sends nothing', async () => {
     const { page } = held;
     await page.evaluate(
-      (identityId) => (window as unknown as DebugWindow).vesk.navigation.forceNavigate('bookProtocol', { identityId, bookId: 11 }),
+      (identityId) =>
+        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('bookProtocol', {
+          identityId,
+          bookId: 11,
+        }),
       ANNA_FREE,
     );
     const screen = page.getByTestId('bookProtocol');

@@ -15,7 +15,10 @@ const held = servicePageHooks();
 function askForConference() {
   void held.page.evaluate(() => {
     const vesk = (window as unknown as DebugWindow).vesk;
-    const chapter = vesk.cache.getBooks().find((b) => b.id === 12)!.chapters.find((c) => c.id === 121);
+    const chapter = vesk.cache
+      .getBooks()
+      .find((b) => b.id === 12)!
+      .chapters.find((c) => c.id === 121);
     return vesk.conference.openConferenceDialog(undefined, chapter, true);
   });
 }
@@ -24,9 +27,14 @@ describe('video conferences in the browser', () => {
   beforeAll(async () => {
     await signInThroughDebugHandle(held.page, held.service, ANNA);
     // the conference server is not on this machine: a small page stands in for it
-    await held.page.context().route('https://meet.localhost/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Konferenz</title><p id="room">Raum</p>' }),
-    );
+    await held.page
+      .context()
+      .route('https://meet.localhost/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><title>Konferenz</title><p id="room">Raum</p>',
+        }),
+      );
   });
 
   it('Yes opens a tab on the conference page with the user name and notifies; No opens it without notice', async () => {
@@ -57,7 +65,11 @@ describe('video conferences in the browser', () => {
 
   it('a refused conference request closes the tab and shows the error', async () => {
     const { page, service } = held;
-    service.faults.refuse('getVideoConferenceData', { status: 500, appErrorCode: 1, description: 'Keine Konferenz' }, { times: 1 });
+    service.faults.refuse(
+      'getVideoConferenceData',
+      { status: 500, appErrorCode: 1, description: 'Keine Konferenz' },
+      { times: 1 },
+    );
     askForConference();
     const dialog = page.getByRole('dialog').filter({ hasText: 'Chatpartner' });
     await dialog.waitFor();

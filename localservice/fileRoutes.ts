@@ -12,7 +12,15 @@ export const FILE_TOKEN_MS = 5 * 60_000;
 
 type Tokened =
   | { kind: 'file'; clientId: number; fileId: number; ssoId: number; expiresAt: number }
-  | { kind: 'zip'; clientId: number; name: string; data: Buffer; ssoId: number; expiresAt: number; mime?: string };
+  | {
+      kind: 'zip';
+      clientId: number;
+      name: string;
+      data: Buffer;
+      ssoId: number;
+      expiresAt: number;
+      mime?: string;
+    };
 
 const tokensOf = new WeakMap<ServiceCore, Map<string, Tokened>>();
 

@@ -30,7 +30,10 @@ function made(core: ServiceCore): Map<string, MadeFile> {
   return map;
 }
 
-const fid = z.string().regex(/^\d+-\d+-\d+$/).max(60);
+const fid = z
+  .string()
+  .regex(/^\d+-\d+-\d+$/)
+  .max(60);
 
 const exportBody = z.object({
   fid,
@@ -147,7 +150,11 @@ function protocolFile(
     const posts = ctx.core.store
       .postsOf(chapter)
       .filter((p) => body.includeDeleted || !p.deleted)
-      .filter((p) => (body.from === null || p.creationDate >= body.from) && (body.until === null || p.creationDate < body.until))
+      .filter(
+        (p) =>
+          (body.from === null || p.creationDate >= body.from) &&
+          (body.until === null || p.creationDate < body.until),
+      )
       .sort((a, b) => a.creationDate - b.creationDate);
     doc.setFontSize(13);
     doc.text(chapter.name, 14, y);
@@ -161,7 +168,11 @@ function protocolFile(
           .filter((f) => body.showPostImages || !f.mime.startsWith('image/'))
           .map((f) => f.name);
         const text = `${p.deleted ? '[gelöscht] ' : ''}${plainText(p.content)}${names.length ? `\n${names.join(', ')}` : ''}`;
-        return [new Date(p.creationDate).toISOString().slice(0, 16).replace('T', ' '), authorName(ctx, p), text];
+        return [
+          new Date(p.creationDate).toISOString().slice(0, 16).replace('T', ' '),
+          authorName(ctx, p),
+          text,
+        ];
       }),
       styles: { fontSize: 9 },
     });
@@ -173,7 +184,8 @@ function protocolFile(
         if (!file || !data) continue;
         const base = `${chapter.name}/${file.name}`.replace(/[\\:*?"<>|]/g, '_');
         let name = base;
-        for (let n = 2; files[name]; n++) name = `${chapter.name}/${n}_${file.name}`.replace(/[\\:*?"<>|]/g, '_');
+        for (let n = 2; files[name]; n++)
+          name = `${chapter.name}/${n}_${file.name}`.replace(/[\\:*?"<>|]/g, '_');
         files[name] = new Uint8Array(data);
       }
     }
@@ -209,7 +221,12 @@ export const madeFileRoutes: Route[] = [
         ? {
             name: `${book.name}.zip`,
             mime: 'application/zip',
-            data: Buffer.from(zipSync({ [`${book.name.replace(/[\\/:*?"<>|]/g, '_')}.pdf`]: new Uint8Array(pdf), ...files }, { level: 0 })),
+            data: Buffer.from(
+              zipSync(
+                { [`${book.name.replace(/[\\/:*?"<>|]/g, '_')}.pdf`]: new Uint8Array(pdf), ...files },
+                { level: 0 },
+              ),
+            ),
           }
         : { name: `${book.name}.pdf`, mime: 'application/pdf', data: pdf };
       keep(ctx, body.fid, file);
@@ -226,4 +243,3 @@ export const madeFileRoutes: Route[] = [
     },
   },
 ];
-

@@ -7,7 +7,8 @@ import type { ResponseKind } from '../platform/httpTransport';
 export const MADE_FILE_TIMEOUT_MS = 900_000;
 
 /** How a request for a made file ended; a failure is the caller's to show. */
-export type MadeFileOutcome<T> = { kind: 'done'; data: T } | { kind: 'failed'; status?: number } | { kind: 'aborted' };
+export type MadeFileOutcome<T> =
+  { kind: 'done'; data: T } | { kind: 'failed'; status?: number } | { kind: 'aborted' };
 
 /** A running request for a made file: its outcome, settled once, and the user's abort. */
 export interface MadeFileTransfer<T> {

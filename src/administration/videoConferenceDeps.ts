@@ -66,7 +66,8 @@ export function videoConferenceDeps(r: Registry): VideoConferenceDeps {
       close: () => undefined,
     }),
     // the phone's conference component belongs to the phone bridge, which is not here
-    startPhoneConference: async (options) => log.log('Videokonferenz (Telefon) nicht vorhanden', options.room),
+    startPhoneConference: async (options) =>
+      log.log('Videokonferenz (Telefon) nicht vorhanden', options.room),
     handleError: (error) => void r.get('tarvok').handleError(error),
     log,
   };

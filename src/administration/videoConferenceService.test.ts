@@ -17,7 +17,13 @@ const identity: Identity = makeIdentity(3, 70, 7);
 const chapter = { id: 121, name: 'Chat' } as Chapter;
 const DATA: ConferenceData = { host: 'https://meet.localhost/', room: 'vesk-3-121', username: 'Anna Berger' };
 
-function rig(opts: { platform?: Partial<VideoConferenceDeps['platform']>; answer?: boolean; data?: () => Promise<ConferenceData> } = {}) {
+function rig(
+  opts: {
+    platform?: Partial<VideoConferenceDeps['platform']>;
+    answer?: boolean;
+    data?: () => Promise<ConferenceData>;
+  } = {},
+) {
   const tab = { load: vi.fn((_a: string) => undefined), close: vi.fn() } satisfies ConferenceTarget;
   const win = { load: vi.fn((_a: string) => undefined), close: vi.fn() } satisfies ConferenceTarget;
   const order: string[] = [];
@@ -44,7 +50,11 @@ function rig(opts: { platform?: Partial<VideoConferenceDeps['platform']>; answer
 
 describe('conference address', () => {
   it.each([
-    ['a token, never the name', { ...DATA, token: 'abc.def' }, 'https://meet.localhost/vesk-3-121?jwt=abc.def'],
+    [
+      'a token, never the name',
+      { ...DATA, token: 'abc.def' },
+      'https://meet.localhost/vesk-3-121?jwt=abc.def',
+    ],
     ['the quoted name', DATA, 'https://meet.localhost/vesk-3-121#userInfo.displayName=%22Anna%20Berger%22'],
     [
       'a name with quote, number sign, backslash',
@@ -89,14 +99,21 @@ describe('phone conference options', () => {
   });
 
   it('takes the given options, the subject and the token', () => {
-    const o = phoneConferenceOptions({ ...DATA, token: 't', subject: 'Chat', enablechat: false, enablerecording: true, videomuted: true });
-    expect([o.token, o.subject, o.videoMuted, o.featureFlags['chat.enabled'], o.featureFlags['recording.enabled']]).toEqual([
-      't',
-      'Chat',
-      true,
-      false,
-      true,
-    ]);
+    const o = phoneConferenceOptions({
+      ...DATA,
+      token: 't',
+      subject: 'Chat',
+      enablechat: false,
+      enablerecording: true,
+      videomuted: true,
+    });
+    expect([
+      o.token,
+      o.subject,
+      o.videoMuted,
+      o.featureFlags['chat.enabled'],
+      o.featureFlags['recording.enabled'],
+    ]).toEqual(['t', 'Chat', true, false, true]);
   });
 });
 
@@ -107,7 +124,11 @@ describe('openConference', () => {
   ])('%s', async (_n, answer, notify) => {
     const r = rig({ answer });
     await r.service.openConferenceDialog(undefined, chapter, true);
-    expect(r.deps.confirm).toHaveBeenCalledWith('MODAL_HEADER_join_conference_chat', 'MODAL_BODY_join_conference_chat', undefined);
+    expect(r.deps.confirm).toHaveBeenCalledWith(
+      'MODAL_HEADER_join_conference_chat',
+      'MODAL_BODY_join_conference_chat',
+      undefined,
+    );
     expect(r.deps.fetchData).toHaveBeenCalledWith(identity, 121, notify);
     expect(r.tab.load).toHaveBeenCalledWith(conferenceAddress(DATA));
   });
@@ -120,7 +141,10 @@ describe('openConference', () => {
 
     const desktop = rig({ platform: { isDesktopApp: () => true } });
     await desktop.service.openConference(chapter, true);
-    expect([desktop.deps.openTab.mock.calls.length, desktop.win.load.mock.calls[0]![0]]).toEqual([0, conferenceAddress(DATA)]);
+    expect([desktop.deps.openTab.mock.calls.length, desktop.win.load.mock.calls[0]![0]]).toEqual([
+      0,
+      conferenceAddress(DATA),
+    ]);
 
     const phone = rig({ platform: { isPhoneApp: () => true } });
     await phone.service.openConference(chapter, true);
@@ -130,7 +154,10 @@ describe('openConference', () => {
 
   it.each([
     ['a refused request', { data: () => Promise.reject({ status: 403 }) }],
-    ['an address that is no web address', { data: () => Promise.resolve({ host: 'javascript:alert(1)//', room: 'x' }) }],
+    [
+      'an address that is no web address',
+      { data: () => Promise.resolve({ host: 'javascript:alert(1)//', room: 'x' }) },
+    ],
   ])('%s closes the prepared tab and window and goes to handleError', async (_n, opts) => {
     const browser = rig(opts);
     await browser.service.openConference(chapter);

@@ -154,7 +154,11 @@ export class VideoConferenceService {
       return;
     }
     const phone = deps.platform.isPhoneApp();
-    const target = phone ? undefined : deps.platform.isDesktopApp() ? deps.openDesktopWindow() : deps.openTab();
+    const target = phone
+      ? undefined
+      : deps.platform.isDesktopApp()
+        ? deps.openDesktopWindow()
+        : deps.openTab();
     try {
       const data = await deps.fetchData(identity, chapter.id, notify === true);
       if (phone) {

@@ -3,7 +3,13 @@ import type { Identity } from '../../cache/identity';
 import { sanitizeDownloadFilename } from '../../frame/utils';
 import type { MadeFileOutcome } from '../madeFileRequest';
 import { makeIdentity } from '../testing/rightsFixtures';
-import { BookExportCtrl, isValidExportName, type BookExportDeps, type ExportBody, type ExportClipRecord } from './bookExportCtrl';
+import {
+  BookExportCtrl,
+  isValidExportName,
+  type BookExportDeps,
+  type ExportBody,
+  type ExportClipRecord,
+} from './bookExportCtrl';
 
 const identity: Identity = makeIdentity(3, 70, 7);
 
@@ -11,16 +17,26 @@ function rig(opts: { published?: boolean; platform?: Partial<BookExportDeps['pla
   let settle: (o: MadeFileOutcome<Blob | string>) => void = () => undefined;
   const abort = vi.fn(() => settle({ kind: 'aborted' }));
   const deps = {
-    currentFolder: () => ({ identity, book: { id: 40, clientId: 3, name: 'Verein', published: opts.published ?? false, chapters: [] } }),
+    currentFolder: () => ({
+      identity,
+      book: { id: 40, clientId: 3, name: 'Verein', published: opts.published ?? false, chapters: [] },
+    }),
     translate: (key: string) => (key === 'BOOK_EXPORT_DEFAULT_SUFFIX' ? ' (Copy)' : key),
     now: () => 1000,
-    platform: { isPhoneApp: () => false, isIOS: () => false, isAndroid: () => false, isDesktopSafari: () => false, ...opts.platform },
+    platform: {
+      isPhoneApp: () => false,
+      isIOS: () => false,
+      isAndroid: () => false,
+      isDesktopSafari: () => false,
+      ...opts.platform,
+    },
     requestExport: vi.fn((_i: Identity, _b: number, _body: ExportBody, _k: 'blob' | 'text') => ({
       done: new Promise<MadeFileOutcome<Blob | string>>((r) => (settle = r)),
       abort,
     })),
     requestToken: vi.fn((_i: Identity, _fid: string) => Promise.resolve('TOK')),
-    tokenAddress: (_i: Identity, token: string) => `https://c/rest/v1/resources/encfilebytoken?filetoken=${token}`,
+    tokenAddress: (_i: Identity, token: string) =>
+      `https://c/rest/v1/resources/encfilebytoken?filetoken=${token}`,
     navigate: vi.fn((_a: string) => undefined),
     progressOn: vi.fn((_f: () => void) => undefined),
     progressOff: vi.fn(),
@@ -44,7 +60,12 @@ describe('export options and name', () => {
   it('a released folder has no posts option and offers the marked posts instead', () => {
     const open = rig().ctrl;
     const released = rig({ published: true }).ctrl;
-    expect(open.options).toEqual({ exportProfiles: true, exportPosts: true, exportMarkedPosts: false, exportClosedChapter: false });
+    expect(open.options).toEqual({
+      exportProfiles: true,
+      exportPosts: true,
+      exportMarkedPosts: false,
+      exportClosedChapter: false,
+    });
     expect([released.released, released.options.exportPosts]).toEqual([true, false]);
     released.setOption('exportPosts', true);
     expect(released.options.exportPosts).toBe(false);
@@ -68,7 +89,11 @@ describe('export options and name', () => {
     const { ctrl, deps } = rig();
     expect(ctrl.exportFileName).toBe('Verein (Copy)');
     ctrl.setName('Verein: 2026');
-    expect([ctrl.buttonsDisabled, ctrl.nameError, ctrl.exportFileName]).toEqual([true, 'HELPTEXT_inputInvalidChars', 'Verein: 2026']);
+    expect([ctrl.buttonsDisabled, ctrl.nameError, ctrl.exportFileName]).toEqual([
+      true,
+      'HELPTEXT_inputInvalidChars',
+      'Verein: 2026',
+    ]);
     await ctrl.run('download');
     expect(deps.requestExport).not.toHaveBeenCalled();
   });
@@ -76,7 +101,11 @@ describe('export options and name', () => {
   it.each([
     ['desktop and browser', {}, ['import', 'download', 'clipboard']],
     ['iOS app', { isPhoneApp: () => true, isIOS: () => true }, ['import', 'clipboard', 'share']],
-    ['Android app', { isPhoneApp: () => true, isAndroid: () => true }, ['import', 'download', 'clipboard', 'share']],
+    [
+      'Android app',
+      { isPhoneApp: () => true, isAndroid: () => true },
+      ['import', 'download', 'clipboard', 'share'],
+    ],
   ] as const)('buttons on %s', (_n, platform, actions) => {
     expect(rig({ platform }).ctrl.actions).toEqual(actions);
   });
@@ -126,7 +155,9 @@ describe('export actions', () => {
     expect(r.deps.requestExport.mock.calls[0]![3]).toBe('text');
     r.settle({ kind: 'done', data: '"REF1"' });
     await run;
-    expect(r.deps.addToClipboard).toHaveBeenCalledWith({ files: [{ clientID: 7, tokenRef: 'REF1', name: 'Verein (Copy).tzk' }] });
+    expect(r.deps.addToClipboard).toHaveBeenCalledWith({
+      files: [{ clientID: 7, tokenRef: 'REF1', name: 'Verein (Copy).tzk' }],
+    });
     expect(r.deps.showClipboardAlert).toHaveBeenCalled();
   });
 
@@ -157,7 +188,11 @@ describe('export actions', () => {
     r.settle({ kind: 'failed', status: 500 });
     await run;
     expect(r.deps.showError).toHaveBeenCalledWith('BOOK_EXPORT_ERROR_UNDEFINED');
-    expect([r.deps.close.mock.calls.length, r.deps.save.mock.calls.length, r.ctrl.buttonsDisabled]).toEqual([0, 0, false]);
+    expect([r.deps.close.mock.calls.length, r.deps.save.mock.calls.length, r.ctrl.buttonsDisabled]).toEqual([
+      0,
+      0,
+      false,
+    ]);
 
     const again = r.ctrl.run('import');
     r.deps.progressOn.mock.calls[1]![0]();

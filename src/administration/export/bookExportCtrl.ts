@@ -47,7 +47,12 @@ export interface BookExportDeps {
     isDesktopSafari(): boolean;
   };
   /** Binary for the file itself, text for a token reference (clipboard, Safari download). */
-  requestExport(identity: Identity, bookId: number, body: ExportBody, kind: 'blob' | 'text'): MadeFileTransfer<Blob | string>;
+  requestExport(
+    identity: Identity,
+    bookId: number,
+    body: ExportBody,
+    kind: 'blob' | 'text',
+  ): MadeFileTransfer<Blob | string>;
   requestToken(identity: Identity, fid: string): Promise<string>;
   /** The client server's download address of a token. */
   tokenAddress(identity: Identity, token: string): string;
@@ -142,7 +147,8 @@ export class BookExportCtrl extends Controller {
   async run(action: ExportAction): Promise<void> {
     const { identity, book, deps } = this;
     if (!identity || !book || this.buttonsDisabled) return;
-    const safariDownload = action === 'download' && deps.platform.isDesktopSafari() && !deps.platform.isPhoneApp();
+    const safariDownload =
+      action === 'download' && deps.platform.isDesktopSafari() && !deps.platform.isPhoneApp();
     const body: ExportBody = {
       fid: madeFileId(deps.now(), book.id, identity.id),
       ...this.options,
@@ -153,7 +159,12 @@ export class BookExportCtrl extends Controller {
     const name = this.fileName;
     this.running = true;
     this.redraw();
-    const transfer = deps.requestExport(identity, book.id, body, body.forRef || safariDownload ? 'text' : 'blob');
+    const transfer = deps.requestExport(
+      identity,
+      book.id,
+      body,
+      body.forRef || safariDownload ? 'text' : 'blob',
+    );
     this.transfer = transfer;
     deps.progressOn(() => transfer.abort());
     let outcome;

@@ -29,9 +29,12 @@ export function bookExportDeps(r: Registry, dialog: DialogHandle | undefined): B
     requestExport: (identity, bookId, body, kind) =>
       postForFile<Blob | string>(r, identity, `./rest/v1/books/${bookId}/export`, body, kind),
     requestToken: (identity, fid) =>
-      requestQuiet<unknown>(r, identity, `./rest/v1/resources/encfiletoken/${encodeURIComponent(fid)}`, 'text').then(
-        tokenText,
-      ),
+      requestQuiet<unknown>(
+        r,
+        identity,
+        `./rest/v1/resources/encfiletoken/${encodeURIComponent(fid)}`,
+        'text',
+      ).then(tokenText),
     tokenAddress: (identity, token) => tokenAddress(r, identity, './rest/v1/resources/encfilebytoken', token),
     navigate: (address) => void r.get('desktopBridge').openLink(address),
     progressOn: (onAbort) => r.get('rootShared').progress.circular.on({ onAbort }),
@@ -49,10 +52,14 @@ export function bookExportDeps(r: Registry, dialog: DialogHandle | undefined): B
         .openCreateBook(undefined, { exportFile: new File([file], name), exportFilename: name })
         .catch(() => undefined),
     save: (data, name) => r.get('fileOffer').offer({ name, mime: 'application/octet-stream', data }),
-    saveToAndroidDownloads: (data, name) => r.get('fileService').saveFileToAndroidDownloads(undefined, name, data),
+    saveToAndroidDownloads: (data, name) =>
+      r.get('fileService').saveFileToAndroidDownloads(undefined, name, data),
     showDownloadComplete: (filename) =>
       void modal()
-        .alert({ title: t('BOOK_EXPORT_DOWNLOAD_COMPLETE_TITLE'), htmlContent: t('BOOK_EXPORT_DOWNLOAD_COMPLETE', { filename }) })
+        .alert({
+          title: t('BOOK_EXPORT_DOWNLOAD_COMPLETE_TITLE'),
+          htmlContent: t('BOOK_EXPORT_DOWNLOAD_COMPLETE', { filename }),
+        })
         .catch(() => undefined),
     addToClipboard: (record) => r.get('ShareService').addToClipboard(record),
     showClipboardAlert: () =>

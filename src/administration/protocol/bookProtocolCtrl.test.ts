@@ -4,7 +4,12 @@ import type { Chapter } from '../../cache/chapter';
 import type { Identity } from '../../cache/identity';
 import type { MadeFileOutcome } from '../madeFileRequest';
 import { makeIdentity } from '../testing/rightsFixtures';
-import { BookProtocolCtrl, type BookProtocolDeps, type ProtocolBody, type ProtocolViewerFile } from './bookProtocolCtrl';
+import {
+  BookProtocolCtrl,
+  type BookProtocolDeps,
+  type ProtocolBody,
+  type ProtocolViewerFile,
+} from './bookProtocolCtrl';
 import { protocolFrom, protocolUntil } from './protocolDates';
 
 const identity: Identity = makeIdentity(3, 70, 7);
@@ -38,7 +43,10 @@ function rig(platform: Partial<BookProtocolDeps['platform']> = {}) {
       isDesktopSafari: () => false,
       ...platform,
     },
-    requestProtocol: vi.fn((_i: Identity, _b: number, _body: ProtocolBody) => ({ done: new Promise<MadeFileOutcome<Blob>>((r) => (settle = r)), abort })),
+    requestProtocol: vi.fn((_i: Identity, _b: number, _body: ProtocolBody) => ({
+      done: new Promise<MadeFileOutcome<Blob>>((r) => (settle = r)),
+      abort,
+    })),
     progressOn: vi.fn(),
     progressOff: vi.fn(),
     showError: vi.fn(),
@@ -86,7 +94,12 @@ describe('protocol listing and choice', () => {
       [1, 11, 12, 2, 3, 31],
       true,
     ],
-    ['a sub checks its topic', ({ ctrl, entry }) => ctrl.selectSub(entry(1), entry(1).subs[1]!, true), [1, 12], false],
+    [
+      'a sub checks its topic',
+      ({ ctrl, entry }) => ctrl.selectSub(entry(1), entry(1).subs[1]!, true),
+      [1, 12],
+      false,
+    ],
     [
       'a sub under an unchecked topic is not sent',
       ({ ctrl, entry }) => {
@@ -132,7 +145,9 @@ describe('protocol listing and choice', () => {
     ctrl.toggleExpanded(entry(1));
     ctrl.enter();
     expect(ctrl.allChapterSelected).toBe(false);
-    expect(ctrl.entries.every((e) => !e.selected && !e.expanded && e.subs.every((s) => !s.selected))).toBe(true);
+    expect(ctrl.entries.every((e) => !e.selected && !e.expanded && e.subs.every((s) => !s.selected))).toBe(
+      true,
+    );
   });
 });
 

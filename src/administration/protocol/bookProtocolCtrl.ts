@@ -220,7 +220,13 @@ export class BookProtocolCtrl extends Controller {
     }
   }
 
-  private handOn(identity: Identity, data: Blob, name: string, fid: string, body: ProtocolBody): Promise<unknown> {
+  private handOn(
+    identity: Identity,
+    data: Blob,
+    name: string,
+    fid: string,
+    body: ProtocolBody,
+  ): Promise<unknown> {
     const { platform } = this.deps;
     if (platform.isDesktopApp()) return this.deps.save(data, name);
     if (platform.isPhoneApp()) return this.deps.openOnPhone(data, name, platform.isIOS());

@@ -11,7 +11,9 @@ export function bookProtocolDeps(r: Registry): BookProtocolDeps {
   const modal = () => r.get('ModalService');
   const t = (key: string) => r.get('translate').instant(key);
   const offer = (data: Blob, name: string) =>
-    r.get('fileOffer').offer({ name, mime: data.type || 'application/octet-stream', data, cacheFolder: 'protocol' });
+    r
+      .get('fileOffer')
+      .offer({ name, mime: data.type || 'application/octet-stream', data, cacheFolder: 'protocol' });
   return {
     folder: (identityId, bookId) => {
       const identity = cache().getIdentityById(identityId);
@@ -37,11 +39,16 @@ export function bookProtocolDeps(r: Registry): BookProtocolDeps {
     save: offer,
     openOnPhone: offer,
     showFileViewer: (identity, file) =>
-      modal().showFileViewer(identity, { name: file.name, mime: file.type, obj: file.data } satisfies GenericFile, undefined, {
-        blob: file.data,
-        filetokenUrl: file.filetokenUrl,
-        downloadByTokenUrl: file.downloadByTokenUrl,
-      }),
+      modal().showFileViewer(
+        identity,
+        { name: file.name, mime: file.type, obj: file.data } satisfies GenericFile,
+        undefined,
+        {
+          blob: file.data,
+          filetokenUrl: file.filetokenUrl,
+          downloadByTokenUrl: file.downloadByTokenUrl,
+        },
+      ),
     setChrome: (title) => {
       const chrome = r.get('PageService');
       chrome.reset();

@@ -53,7 +53,9 @@ export function protocolEntries(book: Book): ProtocolEntry[] {
       chapter,
       selected: false,
       expanded: false,
-      subs: chapters.filter((c) => c.parentChapterID === chapter.id).map((c) => ({ chapter: c, selected: false })),
+      subs: chapters
+        .filter((c) => c.parentChapterID === chapter.id)
+        .map((c) => ({ chapter: c, selected: false })),
     }));
 }
 

@@ -1,5 +1,9 @@
 import { useId } from 'react';
-import { BookExportCtrl, type ExportAction, type ExportOptions } from '../../administration/export/bookExportCtrl';
+import {
+  BookExportCtrl,
+  type ExportAction,
+  type ExportOptions,
+} from '../../administration/export/bookExportCtrl';
 import { bookExportDeps } from '../../administration/export/bookExportDeps';
 import type { ControllerContext } from '../../frame/controller';
 import type { DialogHandle } from '../../frame/dialogStack';
@@ -32,9 +36,18 @@ function BookExportView({ ctrl }: { ctrl: BookExportCtrl }) {
     </label>
   );
   return (
-    <DialogShell testid="bookExportDialog" title={t('BOOK_EXPORT_MENUENTRY')} className="app-dialog export-dialog">
+    <DialogShell
+      testid="bookExportDialog"
+      title={t('BOOK_EXPORT_MENUENTRY')}
+      className="app-dialog export-dialog"
+    >
       <div className="export-header-buttons">
-        <button type="button" className="icon-button" aria-label={t('NAV_info')} onClick={() => ctrl.showInfo()}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={t('NAV_info')}
+          onClick={() => ctrl.showInfo()}
+        >
           <Icon name="info_outline" />
         </button>
         <button

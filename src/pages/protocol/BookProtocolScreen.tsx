@@ -2,7 +2,12 @@ import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { BookProtocolCtrl } from '../../administration/protocol/bookProtocolCtrl';
 import { bookProtocolDeps } from '../../administration/protocol/bookProtocolDeps';
-import { isClosed, isUnreleased, pluginLabelKey, type ProtocolEntry } from '../../administration/protocol/protocolListing';
+import {
+  isClosed,
+  isUnreleased,
+  pluginLabelKey,
+  type ProtocolEntry,
+} from '../../administration/protocol/protocolListing';
 import type { Chapter } from '../../cache/chapter';
 import type { ControllerContext } from '../../frame/controller';
 import { localDay } from '../../administration/protocol/protocolDates';
@@ -12,7 +17,8 @@ import { CcDatepicker } from '../widgets/media/CcDatepicker';
 import '../administration/administration.css';
 import './protocol.css';
 
-type BoolOption = 'excludeDeletedPosts' | 'hideClosedChapters' | 'hideUnpublished' | 'showPostImages' | 'addFiles';
+type BoolOption =
+  'excludeDeletedPosts' | 'hideClosedChapters' | 'hideUnpublished' | 'showPostImages' | 'addFiles';
 const OPTIONS: readonly [BoolOption, string][] = [
   ['excludeDeletedPosts', 'BOOK_PROTOCOL_EXCLUDE_DELETED_POSTS'],
   ['hideClosedChapters', 'BOOK_PROTOCOL_HIDE_CLOSED_CHAPTERS'],
@@ -21,7 +27,15 @@ const OPTIONS: readonly [BoolOption, string][] = [
   ['addFiles', 'BOOK_PROTOCOL_ADD_FILES'],
 ];
 
-function ChapterName({ ctrl, chapter, closed }: { ctrl: BookProtocolCtrl; chapter: Chapter; closed: boolean }) {
+function ChapterName({
+  ctrl,
+  chapter,
+  closed,
+}: {
+  ctrl: BookProtocolCtrl;
+  chapter: Chapter;
+  closed: boolean;
+}) {
   const t = useTextTranslate();
   const plugin = pluginLabelKey(chapter);
   return (
@@ -35,7 +49,17 @@ function ChapterName({ ctrl, chapter, closed }: { ctrl: BookProtocolCtrl; chapte
   );
 }
 
-function Box({ id, checked, onChange, children }: { id: string; checked: boolean; onChange(v: boolean): void; children: ReactNode }) {
+function Box({
+  id,
+  checked,
+  onChange,
+  children,
+}: {
+  id: string;
+  checked: boolean;
+  onChange(v: boolean): void;
+  children: ReactNode;
+}) {
   return (
     <label className="protocol-box" htmlFor={id}>
       <input id={id} type="checkbox" checked={checked} onChange={(e) => onChange(e.currentTarget.checked)} />
@@ -116,7 +140,12 @@ function BookProtocolView({ ctrl }: { ctrl: BookProtocolCtrl }) {
       </div>
       <fieldset className="admin-fieldset protocol-options" aria-label={t('BOOK_PROTOCOL_CREATE')}>
         {OPTIONS.map(([name, key]) => (
-          <Box key={name} id={`${base}-${name}`} checked={ctrl[name]} onChange={(v) => ctrl.setOption(name, v)}>
+          <Box
+            key={name}
+            id={`${base}-${name}`}
+            checked={ctrl[name]}
+            onChange={(v) => ctrl.setOption(name, v)}
+          >
             {t(key)}
           </Box>
         ))}
