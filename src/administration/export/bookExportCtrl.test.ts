@@ -98,7 +98,7 @@ describe('export options and name', () => {
     expect(deps.requestExport).not.toHaveBeenCalled();
   });
 
-  it.each([
+  const platforms: [string, Partial<BookExportDeps['platform']>, string[]][] = [
     ['desktop and browser', {}, ['import', 'download', 'clipboard']],
     ['iOS app', { isPhoneApp: () => true, isIOS: () => true }, ['import', 'clipboard', 'share']],
     [
@@ -106,7 +106,8 @@ describe('export options and name', () => {
       { isPhoneApp: () => true, isAndroid: () => true },
       ['import', 'download', 'clipboard', 'share'],
     ],
-  ] as const)('buttons on %s', (_n, platform, actions) => {
+  ];
+  it.each(platforms)('buttons on %s', (_n, platform, actions) => {
     expect(rig({ platform }).ctrl.actions).toEqual(actions);
   });
 });
