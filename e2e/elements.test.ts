@@ -149,10 +149,10 @@ describe('page elements in chromium', () => {
         cssFiles: ['/e2e/lazy-state.css'],
         templateConfig: { small: 'frame/placeholder', mediumRight: 'frame/placeholder' },
       };
-      // The test state borrows the placeholder's view: the folder protocol's state (a placeholder) brings it.
-      await preloader.preload([router.findState('bookProtocol')!]);
+      // The test state borrows the placeholder's view: the task list's state (a placeholder) brings it.
+      await preloader.preload([router.findState('taskOverview')!]);
       await Promise.all([preloader.preload([editing]), preloader.preload([editing])]);
-      await preloader.preload([editing, router.findState('bookProtocol')!]);
+      await preloader.preload([editing, router.findState('taskOverview')!]);
       return {
         runs: (window as unknown as ElementsWindow).lazyStateRuns,
         styles: document.querySelectorAll('link[href$="lazy-state.css"]').length,

@@ -113,8 +113,8 @@ describe('the page frame in chromium', () => {
     await expect.poll(() => info.isVisible()).toBe(true);
     expect(await tasks.isVisible()).toBe(false);
 
-    // Back by the screen's own button.
-    await info.getByTestId('placeholder-back').click();
+    // Back through the navigation (the protocol screen without a folder shows nothing).
+    await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.goBack());
     await expect.poll(() => tasks.isVisible()).toBe(true);
     expect(await page.getByTestId('view-bookProtocol').count()).toBe(0);
     expect(await month.inputValue()).toBe('2');
