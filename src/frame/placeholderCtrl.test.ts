@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { PlaceholderCtrl } from './placeholderCtrl';
-import { appStates } from './states';
+import { appStates, placeholder } from './states';
 import { frameHarness } from './testing/frameHarness';
 
 describe('the placeholder screen', () => {
   it('is entered through its lazily loaded file and counts how often its kept view was left and shown again', async () => {
     const states = appStates();
-    // Every screen of the page has its own now: a kept placeholder of the test's own.
-    const kept = { ...states.find((s) => s.name === 'bookProtocol')!, name: 'keptPlaceholder', persistent: true };
-    const h = frameHarness([...states, kept]);
+    // Every screen of the page has its own now: placeholders of the test's own, one of them kept.
+    const kept = placeholder('keptPlaceholder', { persistent: true });
+    const other = placeholder('otherPlaceholder');
+    const h = frameHarness([...states, kept, other]);
     const nav = h.r.get('BaseNavigationService');
-    await nav.forceNavigate('bookProtocol');
+    await nav.forceNavigate('otherPlaceholder');
     await nav.forceNavigate('keptPlaceholder', { taskId: 7 });
     const books = h.r.get('router').currentEntry!.ctrl as PlaceholderCtrl;
     expect(books).toBeInstanceOf(PlaceholderCtrl);
@@ -18,8 +19,8 @@ describe('the placeholder screen', () => {
 
     const redraws: number[] = [];
     books.subscribe(() => redraws.push(books.getVersion()));
-    await nav.forceNavigate('bookProtocol', { identityId: 1, bookId: 1 });
-    expect(h.r.get('router').currentName).toBe('bookProtocol');
+    await nav.forceNavigate('otherPlaceholder', { identityId: 1, bookId: 1 });
+    expect(h.r.get('router').currentName).toBe('otherPlaceholder');
     await nav.goBack();
     await h.settle();
 

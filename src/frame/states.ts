@@ -82,7 +82,7 @@ const loadChapterPluginsSmall = (params: StateParams, r: Registry): Promise<unkn
   r.get('platform').isMediumView() ? Promise.resolve() : loadChapterPlugins(params, r);
 
 /** A state whose screen a later part builds: the placeholder screen shows its name. */
-function placeholder(name: string, flags: Flags = {}): StateDefinition {
+export function placeholder(name: string, flags: Flags = {}): StateDefinition {
   return {
     name,
     jsFiles: [loadPlaceholder],
