@@ -18,7 +18,7 @@ interface ElementsWindow {
       loadImageWithEXIF(url: string): Promise<{ image: HTMLImageElement; exif: { Orientation?: number } }>;
     };
     preloader: { preload(configs: object[]): Promise<void> };
-    router: { findState(name: string): object | undefined };
+    router: { findState(name: string): { templateUrl?: string } | undefined };
   };
   lazyStateRuns?: number;
 }
@@ -143,16 +143,18 @@ describe('page elements in chromium', () => {
   it("preloads a state's files once, however often it is asked", async () => {
     const outcome = await page.evaluate(async () => {
       const { preloader, router } = (window as unknown as ElementsWindow).vesk;
+      // The test state borrows the view of the task list's state, which brings it.
+      const borrowed = router.findState('taskOverview')!;
+      const view = borrowed.templateUrl!;
       const editing = {
         name: 'e2e-editing',
         jsFiles: ['/e2e/lazy-state.js'],
         cssFiles: ['/e2e/lazy-state.css'],
-        templateConfig: { small: 'frame/placeholder', mediumRight: 'frame/placeholder' },
+        templateConfig: { small: view, mediumRight: view },
       };
-      // The test state borrows the placeholder's view: the task list's state (a placeholder) brings it.
-      await preloader.preload([router.findState('taskOverview')!]);
+      await preloader.preload([borrowed]);
       await Promise.all([preloader.preload([editing]), preloader.preload([editing])]);
-      await preloader.preload([editing, router.findState('taskOverview')!]);
+      await preloader.preload([editing, borrowed]);
       return {
         runs: (window as unknown as ElementsWindow).lazyStateRuns,
         styles: document.querySelectorAll('link[href$="lazy-state.css"]').length,
