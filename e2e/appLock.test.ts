@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice/service';
 import { ANNA, PASSWORD } from '../localservice/testing/wire';
-import { keep, servicePageHooks } from './support/servicePage';
+import { keep, lockRecordStored, servicePageHooks } from './support/servicePage';
 
 const filledDots = (page: Page) => page.getByTestId('lock-code').locator('.filled').count();
 
@@ -39,10 +39,7 @@ describe('the app lock against the local service', () => {
     await page.getByTestId('lock-pin2').fill('1234');
     await page.getByTestId('lock-options-ok').click();
     await options.waitFor({ state: 'detached' });
-    // The PIN record is stored once its hash is made, which takes a while on a busy machine.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('lock')), { timeout: 20_000 })
-      .not.toBeNull();
+    await lockRecordStored(page);
 
     await page.reload();
     const lock = page.getByTestId('lock-screen');

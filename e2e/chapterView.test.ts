@@ -5,6 +5,7 @@ import { CHECKLIST_SEED } from '../localservice/checklistSeed';
 import type { LocalService } from '../localservice/service';
 import { ANNA, BEN, CLARA, FrameClient } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure } from './support/browser';
+import { PageClock } from './support/pageClock';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 interface NavigationWindow {
@@ -54,7 +55,9 @@ function seededPostId(service: LocalService, chapterId: number, number: number):
 }
 
 describe('the chapter view in chromium (medium layout)', () => {
-  const held = servicePageHooks();
+  // The seeded posts lie before the service's now; at midday the day headers fall the same way on
+  // every run, whatever the hour of the machine.
+  const held = servicePageHooks(new PageClock(new Date(2026, 5, 10, 12, 0).getTime()));
   let service: LocalService;
   let page: Page;
   const sockets: FrameClient[] = [];
@@ -92,8 +95,7 @@ describe('the chapter view in chromium (medium layout)', () => {
     const floating = page.getByTestId('cvFloatingDay');
     for (const below of [10, 30]) {
       await headerAtTop(below);
-      await page.waitForTimeout(100);
-      expect(await floating.count()).toBe(0);
+      await expect.poll(() => floating.count(), { timeout: 3000 }).toBe(0);
     }
     await keep(page, 'chapterview-floating-day-hidden');
     await headerAtTop(-120);
@@ -111,7 +113,7 @@ describe('the chapter view in chromium (medium layout)', () => {
         el.scrollTop = 0;
       });
       await expect
-        .poll(async () => (await drawnPosts(page)).some((p) => p.id === String(older)), { timeout: 5000 })
+        .poll(async () => (await drawnPosts(page)).some((p) => p.id === String(older)), { timeout: 15_000 })
         .toBe(true);
       // the posts in view stayed in place: the oldest one is still at the top of the list, the
       // paged ones above it

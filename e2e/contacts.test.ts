@@ -80,7 +80,9 @@ describe('the chats list, the user profile and the invite dialog against the loc
     await dialog.getByTestId('userProfileStartChat').click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByTestId('view-chapterview').waitFor();
-    await expect.poll(() => page.locator('.medium-header, header').first().textContent()).toContain('Clara Wolf');
+    await expect
+      .poll(() => page.locator('.medium-header, header').first().textContent())
+      .toContain('Clara Wolf');
     await keep(page, 'contacts-new-chat');
     await openChats(page);
     await expect.poll(() => page.getByTestId('chatList').textContent()).toContain('Clara Wolf');
@@ -129,9 +131,9 @@ describe('the chats list, the user profile and the invite dialog against the loc
   it('the welcome screen (no screen leads there) offers the sign-in and the registration', async () => {
     const { page } = s;
     await page.evaluate(() =>
-      (window as unknown as { vesk: { navigation: { navigate(s: string): Promise<void> } } }).vesk.navigation.navigate(
-        'welcome',
-      ),
+      (
+        window as unknown as { vesk: { navigation: { navigate(s: string): Promise<void> } } }
+      ).vesk.navigation.navigate('welcome'),
     );
     const screen = page.getByTestId('welcomeScreen');
     await screen.waitFor();
@@ -173,11 +175,11 @@ describe('accepting an invitation of another user', () => {
     const code = service.state.books.find((b) => b.chatInviteCode)!.chatInviteCode!;
     await page.goto(`${service.url}index.html`);
     await signInThroughLogin(page, CLARA);
-    await page.evaluate((given) =>
-      (window as unknown as { vesk: { modal: { openAcceptInvite(ev?: unknown, code?: string): void } } }).vesk.modal.openAcceptInvite(
-        undefined,
-        given,
-      ),
+    await page.evaluate(
+      (given) =>
+        (
+          window as unknown as { vesk: { modal: { openAcceptInvite(ev?: unknown, code?: string): void } } }
+        ).vesk.modal.openAcceptInvite(undefined, given),
       code,
     );
     const dialog = page.getByTestId('acceptInviteDialog');
@@ -189,6 +191,9 @@ describe('accepting an invitation of another user', () => {
     await notice.waitFor();
     expect(await notice.textContent()).toContain('Die Einladung wurde erfolgreich angenommen.');
     await keep(page, 'contacts-invite-accepted');
-    expect(Object.keys(service.state.books.find((b) => b.name === 'Gast')!.members).sort()).toEqual(['101', '103']);
+    expect(Object.keys(service.state.books.find((b) => b.name === 'Gast')!.members).sort()).toEqual([
+      '101',
+      '103',
+    ]);
   });
 });

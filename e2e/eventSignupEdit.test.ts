@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA } from '../localservice/testing/wire';
-import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { keep, openAddFunctions, servicePageHooks } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
   vesk: {
-    navigation: { forceNavigate(name: string, params?: object): Promise<void> };
     router: { currentName: string | undefined };
     folderAdministration: {
-      open(bookId: number, chapterId: number): Promise<void>;
       workingCopies(): unknown;
     };
   };
@@ -56,20 +54,7 @@ describe('the event sign-up edit form', () => {
 
   it('builds "Feedback" with a limited number, a required yes/no and a text, by keyboard where it can, into the working copy', async () => {
     const { page, service } = held;
-    await signInThroughDebugHandle(page, service, ANNA);
-    await page.evaluate(
-      ([book, topic]) => (window as unknown as DebugWindow).vesk.folderAdministration.open(book!, topic!),
-      [FOLDER, TOPIC],
-    );
-    await page.evaluate(
-      ([book, topic]) =>
-        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('edit-chapterAddFunctions', {
-          bookId: book,
-          chapterId: topic,
-          headerTitle: 'Sitzungen',
-        }),
-      [FOLDER, TOPIC],
-    );
+    await openAddFunctions(page, service, ANNA, { book: FOLDER, topic: TOPIC, headerTitle: 'Sitzungen' });
     await page.getByTestId('add-function-eventsignup').click();
     const form = page.getByTestId('es-edit');
     await form.waitFor();

@@ -151,8 +151,10 @@ describe('the folder administration in the browser', () => {
       .toBe(versionBefore + 1);
     expect(updates).toHaveLength(1);
     expect(service().state.books.find((bk) => bk.id === FOLDER)!.members['202']).toBe(2002);
-    // Once the update is confirmed the screen goes back on its own; the next road starts after that.
-    await expect.poll(() => vesk((v) => v.router.currentName), { timeout: 20_000 }).not.toBe('edit-book');
+    // The administrator stays on the folder screen, which loads the saved folder again, unchanged.
+    await expect
+      .poll(() => page.getByTestId('editBook').getByTestId('btnSave').isDisabled(), { timeout: 20_000 })
+      .toBe(true);
     await keep(page, 'folder-administration-saved');
 
     // Ben's own client: the new topic first, and his folder role.

@@ -5,12 +5,11 @@ import { startLocalService, type LocalService } from '../localservice/service';
 import { ANNA, BEN, FrameClient, PASSWORD } from '../localservice/testing/wire';
 import { distDir } from './support/dist';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-import { clientCredential, keep } from './support/servicePage';
+import { clientCredential, keep, syncHandedOver } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
   vesk: {
-    navigation: { navigate(name: string, params?: object): Promise<void> };
     signIn(email: string, password: string): Promise<void>;
     sanitize(html: string): string;
     startInitialLoad(): Promise<void>;
@@ -18,8 +17,8 @@ interface DebugWindow {
 }
 
 /**
- * Until the login and initial-sync screens exist: the demo user signs in through the debug
- * handle, the initial load runs, and the folder list opens.
+ * The demo user signs in through the debug handle, the initial load runs, and the initial-sync
+ * screen hands over to the folder list.
  */
 async function openFolderListAsAnna(page: Page): Promise<void> {
   await page.evaluate(
@@ -27,7 +26,7 @@ async function openFolderListAsAnna(page: Page): Promise<void> {
     [ANNA, PASSWORD],
   );
   await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
-  await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.navigate('bookoverview'));
+  await syncHandedOver(page);
   await page.getByTestId('view-bookoverview').waitFor();
 }
 

@@ -1,49 +1,19 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { quietLog } from '../localservice/log';
 import { SEED_NO_FOLDERS_USER } from '../localservice/overviewSeed';
-import { startLocalService, type LocalService } from '../localservice/service';
-import { ANNA, CLARA, PASSWORD } from '../localservice/testing/wire';
-import { distDir } from './support/dist';
-import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+import type { LocalService } from '../localservice/service';
+import { ANNA, CLARA } from '../localservice/testing/wire';
+import { keep, servicePageHooks, signInThroughDebugHandle as signIn } from './support/servicePage';
 
 interface DebugWindow {
   vesk: {
     navigation: { navigate(name: string, params?: object): Promise<void>; goBack(): Promise<void> };
-    signIn(email: string, password: string): Promise<void>;
-    startInitialLoad(): Promise<void>;
   };
-}
-
-const SCREENS = join(import.meta.dirname, '..', '.local', 'test-reports', 'screens');
-
-function clientCredential(): string {
-  return (
-    process.env.VESK_CLIENT_CREDENTIAL ||
-    readFileSync(join(import.meta.dirname, '..', '.local', 'client-credential'), 'utf8').trim()
-  );
-}
-
-async function keep(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
 }
 
 async function navigate(page: Page, state: string): Promise<void> {
   await page.evaluate((name) => (window as unknown as DebugWindow).vesk.navigation.navigate(name), state);
   await page.getByTestId(`view-${state}`).waitFor();
-}
-
-async function signIn(page: Page, service: LocalService, email: string): Promise<void> {
-  await page.goto(`${service.url}index.html`);
-  await page.getByTestId('view-mobilelogin').waitFor();
-  await page.evaluate(
-    ([mail, password]) => (window as unknown as DebugWindow).vesk.signIn(mail!, password!),
-    [email, PASSWORD],
-  );
-  await page.evaluate(() => (window as unknown as DebugWindow).vesk.startInitialLoad());
 }
 
 /** The names of the top-level rows as drawn, top to bottom. */
@@ -117,29 +87,14 @@ const routerParams = (page: Page) =>
   );
 
 describe('the overviews in the medium layout, signed in against the local service', () => {
+  const held = servicePageHooks();
   let service: LocalService;
-  let browser: BrowserSession;
   let page: Page;
 
   beforeAll(async () => {
-    service = await startLocalService({
-      port: 0,
-      credential: clientCredential(),
-      pageDir: distDir(),
-      log: quietLog,
-    });
-    browser = await openBrowser();
-    page = browser.page;
-    await page.setViewportSize({ width: 1280, height: 800 });
+    ({ service, page } = held);
     await signIn(page, service, ANNA);
     await navigate(page, 'bookoverview');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
   });
 
   it('shows the collections, the closed folders, drafts, templates and group chats', async () => {
@@ -384,21 +339,14 @@ describe('the overviews in the medium layout, signed in against the local servic
 });
 
 describe('the overviews in a narrow window (small layout)', () => {
+  const held = servicePageHooks();
   let service: LocalService;
-  let browser: BrowserSession;
   let page: Page;
 
   beforeAll(async () => {
-    service = await startLocalService({
-      port: 0,
-      credential: clientCredential(),
-      pageDir: distDir(),
-      log: quietLog,
-    });
-    browser = await openBrowser();
-    page = browser.page;
+    ({ service, page } = held);
     // a phone's browser: the small layout
-    const cdp = await browser.context.newCDPSession(page);
+    const cdp = await held.browser.context.newCDPSession(page);
     await cdp.send('Emulation.setUserAgentOverride', {
       userAgent:
         'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
@@ -406,13 +354,6 @@ describe('the overviews in a narrow window (small layout)', () => {
     await page.setViewportSize({ width: 412, height: 860 });
     await signIn(page, service, ANNA);
     await navigate(page, 'bookoverview');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
   });
 
   it('a folder and a topic open, and back returns to the list', async () => {

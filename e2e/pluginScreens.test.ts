@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA } from '../localservice/testing/wire';
-import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { keep, openAddFunctions, servicePageHooks } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
   vesk: {
-    navigation: { forceNavigate(name: string, params?: object): Promise<void> };
     router: { currentName: string | undefined };
     folderAdministration: {
-      open(bookId: number, chapterId: number): Promise<void>;
       workingCopies(): unknown;
     };
   };
@@ -57,20 +55,7 @@ describe('adding a module to a topic', () => {
 
   it('picks "Kommunikation", keeps typed names through the rights and applies the new module into the working copy', async () => {
     const { page, service } = held;
-    await signInThroughDebugHandle(page, service, ANNA);
-    await page.evaluate(
-      ([book, topic]) => (window as unknown as DebugWindow).vesk.folderAdministration.open(book!, topic!),
-      [FOLDER, TOPIC],
-    );
-    await page.evaluate(
-      ([book, topic]) =>
-        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('edit-chapterAddFunctions', {
-          bookId: book,
-          chapterId: topic,
-          headerTitle: 'Sitzungen',
-        }),
-      [FOLDER, TOPIC],
-    );
+    await openAddFunctions(page, service, ANNA, { book: FOLDER, topic: TOPIC, headerTitle: 'Sitzungen' });
 
     // The five kinds, as buttons of one labelled list.
     const screen = page.getByTestId('add-function');

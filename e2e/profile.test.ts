@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA, PASSWORD } from '../localservice/testing/wire';
-import { keep, servicePageHooks, signInThroughLogin as signInOnLoginScreen } from './support/servicePage';
+import {
+  keep,
+  lockRecordStored,
+  servicePageHooks,
+  signInThroughLogin as signInOnLoginScreen,
+} from './support/servicePage';
 
 async function signInThroughLogin(page: Page, url: string): Promise<void> {
   await page.goto(`${url}index.html`);
@@ -122,6 +127,7 @@ describe('the profile screen in the small layout', () => {
     await keep(page, 'profile-small-lock-options');
     await page.getByTestId('lock-options-ok').click();
     await options.waitFor({ state: 'detached' });
+    await lockRecordStored(page);
     await page.reload();
     await page.getByTestId('lock-screen').waitFor();
     expect(await page.locator('.application').isHidden()).toBe(true);

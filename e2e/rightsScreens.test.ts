@@ -146,7 +146,10 @@ describe('the rights screens in the browser', () => {
     const chapter = (id: number) => service().state.chapters.find((c) => c.id === id)!;
     expect(chapter(QUESTIONS).chapterModerators[String(OBEN)]).toBe(true);
     expect(chapter(ABLAUF).mapPluginUsers?.[String(OBEN)]).toEqual({ accessType: 1 });
-    await expect.poll(() => vesk((v) => v.router.currentName), { timeout: 20_000 }).not.toBe('edit-book');
+    // The administrator stays on the folder screen, which loads the saved folder again, unchanged.
+    await expect
+      .poll(() => page.getByTestId('editBook').getByTestId('btnSave').isDisabled(), { timeout: 20_000 })
+      .toBe(true);
 
     // Ben's own client: "Moderator" in the topic's member list, read only in the module's.
     const ben = await openBrowser();

@@ -58,9 +58,11 @@ describe('the swipe menu and the start menu of the signed-in page', () => {
     await page.getByTestId('swipeMenuInfo').click();
     await page.getByTestId('view-info').waitFor();
     await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
-    expect(await button.getAttribute('aria-expanded')).toBe('false');
+    // the info screen shows no menu button of its own
+    expect(await button.count()).toBe(0);
 
     // Escape closes it at once and gives the focus back to the button.
+    await navigate(page, 'bookoverview');
     await button.click();
     await menu.waitFor();
     await page.keyboard.press('Escape');

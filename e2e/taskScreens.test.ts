@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { quietLog } from '../localservice/log';
-import { startLocalService, type LocalService } from '../localservice/service';
+import type { LocalService } from '../localservice/service';
 import { ANNA } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-import { distDir } from './support/dist';
 import { NOTIFICATION_WRAPPER, notices, PageClock, type RecordedNotice } from './support/pageClock';
-import { clientCredential, keep, signInThroughDebugHandle } from './support/servicePage';
+import { keep, signInThroughDebugHandle, startPageService } from './support/servicePage';
 
 /** Monday, 19 January 2026, 09:50 on the page's clock. */
 const START = new Date(2026, 0, 19, 9, 50).getTime();
@@ -18,7 +16,11 @@ interface DebugWindow {
     cache: {
       getIdentityByClient(id: number): unknown;
       getBook(identity: unknown, id: number): unknown;
-      getChapter(identity: unknown, bookId: number, chapterId: number): { posts?: { id: number; previewText?: string }[] } | undefined;
+      getChapter(
+        identity: unknown,
+        bookId: number,
+        chapterId: number,
+      ): { posts?: { id: number; previewText?: string }[] } | undefined;
       fetchPostsForBook(identity: unknown, book: unknown): Promise<void>;
       getTasks(): { id: number; title?: string | null }[];
     };
@@ -33,7 +35,7 @@ describe('task screens against the local service', () => {
   const frames: string[] = [];
 
   beforeAll(async () => {
-    service = await startLocalService({ port: 0, credential: clientCredential(), pageDir: distDir(), log: quietLog, now: clock.now });
+    service = await startPageService(clock.now);
     browser = await openBrowser();
     page = browser.page;
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -64,7 +66,9 @@ describe('task screens against the local service', () => {
     await expect.poll(() => page.getByTestId('taskReferencePreview').textContent()).toBe('Danke, bis dann!');
     expect(await page.getByTestId('taskReference').textContent()).toContain('Familie > Allgemein');
     // The title has the focus.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('taskTitle');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('taskTitle');
     await keep(page, 'task-create-from-post');
 
     await page.getByTestId('taskTitle').fill('Torte abholen');
@@ -86,17 +90,21 @@ describe('task screens against the local service', () => {
     await page.getByTestId('view-taskView').waitFor();
     const sent = frames.find((frame) => frame.includes('tasks/create'));
     expect(sent).toContain('2026-01-19T09:00:00.000Z');
-    await expect.poll(() => service.state.tasks.find((t) => t.task.title === 'Torte abholen')?.task).toMatchObject({
-      reminderRhythms: ['DAILY_MONDAY'],
-      reminderOffset: 5,
-      startDate: new Date(2026, 0, 19, 10, 0).getTime(),
-      postId: expect.any(Number),
-      chapterId: 111,
-      bookId: 11,
-      clientIdExternal: 100,
-    });
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as DebugWindow).vesk.cache.getTasks().map((t) => t.title)))
+      .poll(() => service.state.tasks.find((t) => t.task.title === 'Torte abholen')?.task)
+      .toMatchObject({
+        reminderRhythms: ['DAILY_MONDAY'],
+        reminderOffset: 5,
+        startDate: new Date(2026, 0, 19, 10, 0).getTime(),
+        postId: expect.any(Number),
+        chapterId: 111,
+        bookId: 11,
+        clientIdExternal: 100,
+      });
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as DebugWindow).vesk.cache.getTasks().map((t) => t.title)),
+      )
       .toContain('Torte abholen');
   });
 
@@ -106,9 +114,15 @@ describe('task screens against the local service', () => {
       await other.page.clock.install({ time: clock.now() });
       await signInThroughDebugHandle(other.page, service, ANNA);
       await expect
-        .poll(() => other.page.evaluate(() => (window as unknown as DebugWindow).vesk.cache.getTasks().map((t) => t.title)), {
-          timeout: 30_000,
-        })
+        .poll(
+          () =>
+            other.page.evaluate(() =>
+              (window as unknown as DebugWindow).vesk.cache.getTasks().map((t) => t.title),
+            ),
+          {
+            timeout: 30_000,
+          },
+        )
         .toContain('Torte abholen');
     } finally {
       await other.close();
@@ -120,7 +134,9 @@ describe('task screens against the local service', () => {
     await page.waitForTimeout(300);
     expect(await notices(page)).toEqual([]);
     await clock.forwardTo(page, new Date(2026, 0, 19, 9, 55, 0).getTime());
-    await expect.poll(() => notices(page).then((n) => n.map((x) => x.title))).toEqual(['Erinnerung: Torte abholen']);
+    await expect
+      .poll(() => notices(page).then((n) => n.map((x) => x.title)))
+      .toEqual(['Erinnerung: Torte abholen']);
     await clock.forwardTo(page, new Date(2026, 0, 19, 10, 0, 0).getTime());
     await expect
       .poll(() => notices(page).then((n) => n.map((x) => x.title)))
@@ -144,7 +160,10 @@ describe('task screens against the local service', () => {
 
   it('editTask shows the stored switches and saves a change; an end before the start warns and disables save', async () => {
     const id = service.state.tasks.find((t) => t.task.title === 'Torte abholen')!.task.id as number;
-    await page.evaluate((taskId) => (window as unknown as DebugWindow).vesk.navigation.navigate('editTask', { taskId }), id);
+    await page.evaluate(
+      (taskId) => (window as unknown as DebugWindow).vesk.navigation.navigate('editTask', { taskId }),
+      id,
+    );
     await page.getByTestId('editTask').waitFor();
     expect(await page.getByTestId('taskSerieSwitch').isChecked()).toBe(true);
     expect(await page.getByTestId('taskRhythm-WEEKLY').isChecked()).toBe(true);
@@ -176,7 +195,10 @@ describe('task screens against the local service', () => {
     await save.click();
     await expect
       .poll(() => service.state.tasks.find((t) => t.task.id === id)?.task)
-      .toMatchObject({ title: 'Torte beim Bäcker abholen', endDate: new Date(2026, 2, 31, 23, 59, 59).getTime() });
+      .toMatchObject({
+        title: 'Torte beim Bäcker abholen',
+        endDate: new Date(2026, 2, 31, 23, 59, 59).getTime(),
+      });
     await page.getByTestId('editTask').waitFor({ state: 'detached' });
   });
 

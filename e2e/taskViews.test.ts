@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { quietLog } from '../localservice/log';
-import { startLocalService, type LocalService } from '../localservice/service';
+import type { LocalService } from '../localservice/service';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-import { distDir } from './support/dist';
 import { NOTIFICATION_WRAPPER, notices, PageClock } from './support/pageClock';
-import { clientCredential, keep, signInThroughDebugHandle } from './support/servicePage';
+import { keep, signInThroughDebugHandle, startPageService } from './support/servicePage';
 
 /** Monday, 12 January 2026, 09:50 on the page's clock: next Monday is in the same month. */
 const START = new Date(2026, 0, 12, 9, 50).getTime();
@@ -17,7 +15,11 @@ interface DebugWindow {
     cache: {
       getIdentityByClient(id: number): unknown;
       getBook(identity: unknown, id: number): unknown;
-      getChapter(identity: unknown, bookId: number, chapterId: number): { posts?: { id: number }[] } | undefined;
+      getChapter(
+        identity: unknown,
+        bookId: number,
+        chapterId: number,
+      ): { posts?: { id: number }[] } | undefined;
       fetchPostsForBook(identity: unknown, book: unknown): Promise<void>;
     };
   };
@@ -29,7 +31,9 @@ const navigate = (page: Page, state: string) =>
 /** The header above the first row that shows the title, in the list's order. */
 function groupOf(page: Page, title: string): Promise<string | null> {
   return page.evaluate((wanted) => {
-    const list = document.querySelector('[data-testid="view-taskView"] [data-testid="taskOverview"], [data-testid="taskOverview"]');
+    const list = document.querySelector(
+      '[data-testid="view-taskView"] [data-testid="taskOverview"], [data-testid="taskOverview"]',
+    );
     const slots = [...(list?.querySelectorAll<HTMLElement>('.task-overview-slot') ?? [])].sort(
       (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
     );
@@ -44,7 +48,9 @@ function groupOf(page: Page, title: string): Promise<string | null> {
 }
 
 const row = (page: Page, title: string) =>
-  page.getByTestId('taskOverview').locator('.task-row', { has: page.locator('.task-row-title-text', { hasText: new RegExp(`^${title}$`) }) });
+  page.getByTestId('taskOverview').locator('.task-row', {
+    has: page.locator('.task-row-title-text', { hasText: new RegExp(`^${title}$`) }),
+  });
 
 /** The page settles its lists after socket rounds: polls wait up to 15 s. */
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 15_000 });
@@ -58,7 +64,7 @@ describe('task list and calendar against the local service', () => {
   let page: Page;
 
   beforeAll(async () => {
-    service = await startLocalService({ port: 0, credential: clientCredential(), pageDir: distDir(), log: quietLog, now: clock.now });
+    service = await startPageService(clock.now);
     browser = await openBrowser();
     page = browser.page;
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -104,24 +110,29 @@ describe('task list and calendar against the local service', () => {
     await view.getByTestId('taskCalendar').waitFor();
     await row(page, 'Torte abholen').waitFor();
     await poll(() => groupOf(page, 'Torte abholen')).toBe('Aufgaben');
-    expect(await row(page, 'Torte abholen').getByTestId('taskDateBox').getAttribute('data-color')).toBe('taskBegun');
+    expect(await row(page, 'Torte abholen').getByTestId('taskDateBox').getAttribute('data-color')).toBe(
+      'taskBegun',
+    );
     // The seeded tasks: every group of the status order.
     expect(await groupOf(page, 'Rechnung bezahlen')).toBe('fällige Aufgaben');
     expect(await groupOf(page, 'Fotos sortieren')).toBe('Aufgaben');
     expect(await groupOf(page, 'Geschenk besorgt')).toBe('Erledigte Aufgaben');
     expect(await groupOf(page, 'Wochenbericht')).toBe('Erinnerungen');
-    expect(await page.getByTestId('taskDay-12.01.2026').getAttribute('aria-label')).toBe('12.01.2026, mit Aufgaben, heute');
+    expect(await page.getByTestId('taskDay-12.01.2026').getAttribute('aria-label')).toBe(
+      '12.01.2026, mit Aufgaben, heute',
+    );
     expect(await page.getByTestId('taskMonthList').textContent()).toContain('Torte abholen');
     expect(await page.getByTestId('medium-header-title').textContent()).toBe('Meine Aufgaben');
     await keep(page, 'taskview-medium');
   });
 
-  it('a second page of the same user shows it in the small list; another member\'s list stays empty', async () => {
+  it("a second page of the same user shows it in the small list; another member's list stays empty", async () => {
     const phone = await openBrowser();
     try {
       const cdp = await phone.context.newCDPSession(phone.page);
       await cdp.send('Emulation.setUserAgentOverride', {
-        userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
       });
       await phone.page.setViewportSize({ width: 412, height: 860 });
       await phone.page.clock.install({ time: clock.now() });
@@ -157,20 +168,24 @@ describe('task list and calendar against the local service', () => {
     await clock.forwardTo(page, new Date(2026, 0, 12, 10, 0, 30).getTime());
     await poll(() => notices(page).then((n) => n.length)).toBe(2);
     await poll(() => dueLabel(page)).toBe(`Aufgaben, ${count + 1} fällig`);
-    await poll(() => page.evaluate(() => [...document.querySelectorAll('[data-testid="taskOverview"] h2')].map((h) => h.textContent)))
-      .toContain('fällige Aufgaben');
+    await poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="taskOverview"] h2')].map((h) => h.textContent),
+      ),
+    ).toContain('fällige Aufgaben');
     await poll(async () => {
-        const rows = await page.getByTestId('taskOverview').locator('.task-overview-slot').allTextContents();
-        const start = rows.findIndex((t) => t === 'fällige Aufgaben');
-        const end = rows.findIndex((t, i) => i > start && t === 'Aufgaben');
-        return rows.slice(start, end).some((t) => t.includes('Torte abholen'));
-      })
-      .toBe(true);
+      const rows = await page.getByTestId('taskOverview').locator('.task-overview-slot').allTextContents();
+      const start = rows.findIndex((t) => t === 'fällige Aufgaben');
+      const end = rows.findIndex((t, i) => i > start && t === 'Aufgaben');
+      return rows.slice(start, end).some((t) => t.includes('Torte abholen'));
+    }).toBe(true);
   });
 
   it('"Quittieren" moves it to next Monday with a green filled box; the count falls back; no unconfirm; the grid marks next Monday', async () => {
     const before = Number(/(\d+) fällig/.exec((await dueLabel(page)) ?? '')?.[1] ?? 0);
-    const due = page.getByTestId('taskOverview').locator('[data-testid^="taskRow-occurrence_"]', { hasText: 'Torte abholen' });
+    const due = page
+      .getByTestId('taskOverview')
+      .locator('[data-testid^="taskRow-occurrence_"]', { hasText: 'Torte abholen' });
     await due.locator('.task-row-main').click();
     const menu = page.getByTestId('contextMenuOpened');
     await menu.waitFor();
@@ -179,18 +194,21 @@ describe('task list and calendar against the local service', () => {
     await poll(() => due.getByTestId('taskDateBox').getAttribute('data-color')).toBe('taskThisMonth');
     expect(await due.getByTestId('taskDateBox').textContent()).toContain('19.01.');
     await poll(async () => {
-        const rows = await page.getByTestId('taskOverview').locator('.task-overview-slot').allTextContents();
-        const start = rows.findIndex((t) => t === 'Aufgaben');
-        return rows.slice(start).some((t) => t.includes('Torte abholen') && t.includes('19.01.'));
-      })
-      .toBe(true);
-    await poll(() => dueLabel(page).then((l) => Number(/(\d+) fällig/.exec(l ?? '')?.[1] ?? 0))).toBeLessThan(before);
+      const rows = await page.getByTestId('taskOverview').locator('.task-overview-slot').allTextContents();
+      const start = rows.findIndex((t) => t === 'Aufgaben');
+      return rows.slice(start).some((t) => t.includes('Torte abholen') && t.includes('19.01.'));
+    }).toBe(true);
+    await poll(() => dueLabel(page).then((l) => Number(/(\d+) fällig/.exec(l ?? '')?.[1] ?? 0))).toBeLessThan(
+      before,
+    );
     await due.locator('.task-row-main').click();
     await menu.waitFor();
     expect(await menu.getByTestId('taskMenuUnconfirm').count()).toBe(0);
     await page.keyboard.press('Escape');
     await page.getByTestId('contextMenuClosed').waitFor({ state: 'attached' });
-    expect(await page.getByTestId('taskDay-19.01.2026').getAttribute('aria-label')).toBe('19.01.2026, mit Aufgaben');
+    expect(await page.getByTestId('taskDay-19.01.2026').getAttribute('aria-label')).toBe(
+      '19.01.2026, mit Aufgaben',
+    );
     await keep(page, 'taskview-confirmed');
   });
 
@@ -211,7 +229,9 @@ describe('task list and calendar against the local service', () => {
     const day = page.getByTestId('taskDayView');
     await day.waitFor();
     expect(await page.getByTestId('taskDayTitle').textContent()).toBe('Montag, 12 Januar 2026 (Heute)');
-    expect(await day.locator('.task-event').allTextContents()).toEqual(expect.arrayContaining(['Blumen gießen']));
+    expect(await day.locator('.task-event').allTextContents()).toEqual(
+      expect.arrayContaining(['Blumen gießen']),
+    );
     await keep(page, 'taskview-day');
     await page.getByTestId('taskDayRow-14:00').focus();
     await page.keyboard.press('Enter');
@@ -231,14 +251,22 @@ describe('task list and calendar against the local service', () => {
   it('"Titel" and "Datum" in the side menu regroup the list; a refused confirm shows the failure and the row stays', async () => {
     await page.getByTestId('swipeMenuBtn').click();
     await page.getByTestId('taskSortTitle').click();
-    await poll(() => page.evaluate(() => [...document.querySelectorAll('[data-testid="taskOverview"] h2')].map((h) => h.textContent)))
-      .toContain('Sortiert nach Titel');
-    if ((await page.getByTestId('swipeMenuOpened').count()) === 0) await page.getByTestId('swipeMenuBtn').click();
+    await poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="taskOverview"] h2')].map((h) => h.textContent),
+      ),
+    ).toContain('Sortiert nach Titel');
+    if ((await page.getByTestId('swipeMenuOpened').count()) === 0)
+      await page.getByTestId('swipeMenuBtn').click();
     await page.getByTestId('taskSortDate').click();
-    await poll(() => page.evaluate(() => [...document.querySelectorAll('[data-testid="taskOverview"] h2')].map((h) => h.textContent)))
-      .toEqual(expect.arrayContaining(['ohne Termin', 'Heute', 'Morgen', 'Februar 2026']));
+    await poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="taskOverview"] h2')].map((h) => h.textContent),
+      ),
+    ).toEqual(expect.arrayContaining(['ohne Termin', 'Heute', 'Morgen', 'Februar 2026']));
     expect(await groupOf(page, 'Blumen gießen')).toBe('Heute');
-    if ((await page.getByTestId('swipeMenuOpened').count()) > 0) await page.getByTestId('swipeMenuBtn').click();
+    if ((await page.getByTestId('swipeMenuOpened').count()) > 0)
+      await page.getByTestId('swipeMenuBtn').click();
     await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
     await keep(page, 'taskview-date-order');
 

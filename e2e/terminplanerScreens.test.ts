@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA } from '../localservice/testing/wire';
-import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { keep, openAddFunctions, servicePageHooks } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
   vesk: {
-    navigation: { forceNavigate(name: string, params?: object): Promise<void> };
     router: { currentName: string | undefined };
     folderAdministration: {
-      open(bookId: number, chapterId: number): Promise<void>;
       workingCopies(): unknown;
     };
   };
@@ -18,7 +16,13 @@ interface DebugWindow {
 interface PlannerCopy {
   description?: string;
   editMode?: number;
-  termine?: { description?: string; dateFrom?: string; timeFrom?: string; timeUntil?: string; type?: string }[];
+  termine?: {
+    description?: string;
+    dateFrom?: string;
+    timeFrom?: string;
+    timeUntil?: string;
+    type?: string;
+  }[];
   termingroups?: { description?: string; sortIdx?: number }[];
 }
 
@@ -26,7 +30,16 @@ interface Copy {
   roleData: {
     chapterRoles: Record<
       string,
-      { subChapters?: Record<string, { name?: string; chapterType?: string; pluginContent?: { terminplaner?: PlannerCopy; resetChanged?: boolean } }> }
+      {
+        subChapters?: Record<
+          string,
+          {
+            name?: string;
+            chapterType?: string;
+            pluginContent?: { terminplaner?: PlannerCopy; resetChanged?: boolean };
+          }
+        >;
+      }
     >;
   };
 }
@@ -43,9 +56,9 @@ const TOPIC = 211;
 const debug = (page: Page) => ({
   state: () => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName),
   copies: () =>
-    page.evaluate(() => (window as unknown as DebugWindow).vesk.folderAdministration.workingCopies()) as Promise<
-      Copy[]
-    >,
+    page.evaluate(() =>
+      (window as unknown as DebugWindow).vesk.folderAdministration.workingCopies(),
+    ) as Promise<Copy[]>,
 });
 
 /**
@@ -58,20 +71,7 @@ describe('the planner’s edit form', () => {
 
   it('takes a description, a heading, the settings and three dates, keeps Apply disabled for headings only, and applies the planner', async () => {
     const { page, service } = held;
-    await signInThroughDebugHandle(page, service, ANNA);
-    await page.evaluate(
-      ([book, topic]) => (window as unknown as DebugWindow).vesk.folderAdministration.open(book!, topic!),
-      [FOLDER, TOPIC],
-    );
-    await page.evaluate(
-      ([book, topic]) =>
-        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('edit-chapterAddFunctions', {
-          bookId: book,
-          chapterId: topic,
-          headerTitle: 'Sitzungen',
-        }),
-      [FOLDER, TOPIC],
-    );
+    await openAddFunctions(page, service, ANNA, { book: FOLDER, topic: TOPIC, headerTitle: 'Sitzungen' });
     await page.getByTestId('add-function-terminplaner').click();
     const form = page.getByTestId('terminplaner-edit');
     await form.waitFor();
@@ -88,7 +88,9 @@ describe('the planner’s edit form', () => {
 
     await rows.nth(0).getByTestId('terminplaner-heading-text').fill('Auftakt');
     await form.locator('summary', { hasText: 'Beschreibung' }).click();
-    await form.getByTestId('terminplaner-description-input').fill('Wann treffen wir uns?\nBitte bis Freitag.');
+    await form
+      .getByTestId('terminplaner-description-input')
+      .fill('Wann treffen wir uns?\nBitte bis Freitag.');
     for (const title of ['Kick-off: Raum 3, Etage 2; bitte pünktlich', 'Nachtreffen', 'Abschluss']) {
       await form.getByTestId('terminplaner-add-entry').click();
       await rows.last().getByTestId('terminplaner-entry-title').fill(title);
@@ -110,7 +112,9 @@ describe('the planner’s edit form', () => {
     await typeInto(last.getByLabel('Beginn Datum'), '10.04.2027');
     await last.getByTestId('terminplaner-toggle-end').click();
     await typeInto(last.getByLabel('Ende Datum'), '09.04.2027');
-    expect(await last.getByTestId('terminplaner-warning').textContent()).toBe('Warnung, Endzeitpunkt liegt vor Beginn.');
+    expect(await last.getByTestId('terminplaner-warning').textContent()).toBe(
+      'Warnung, Endzeitpunkt liegt vor Beginn.',
+    );
     expect(await apply.isEnabled()).toBe(true);
 
     await form.locator('summary', { hasText: 'Einstellungen' }).click();

@@ -38,7 +38,9 @@ describe('the planner view', () => {
     expect(await view.getByRole('heading', { level: 3 }).allTextContents()).toEqual(['Wochenende']);
     const friday = view.getByTestId('terminplaner-date-7011');
     expect(await friday.getByTestId('terminplaner-count-yes').textContent()).toBe('1');
-    expect(await view.getByTestId('terminplaner-date-7012').getByTestId('terminplaner-count-maybe').textContent()).toBe('1');
+    expect(
+      await view.getByTestId('terminplaner-date-7012').getByTestId('terminplaner-count-maybe').textContent(),
+    ).toBe('1');
 
     // Expanded by keyboard: the answers with their names as text.
     const expand = friday.getByTestId('terminplaner-expand-date');
@@ -71,7 +73,14 @@ describe('the planner view', () => {
     await dialog.getByTestId('terminplaner-feedback-send').click();
     await dialog.waitFor({ state: 'detached' });
     const sunday = view.getByTestId('terminplaner-date-7013');
-    await expect.poll(() => sunday.getByTestId('terminplaner-count-yes').textContent().catch(() => null)).toBe('1');
+    await expect
+      .poll(() =>
+        sunday
+          .getByTestId('terminplaner-count-yes')
+          .textContent()
+          .catch(() => null),
+      )
+      .toBe('1');
     await sunday.getByTestId('terminplaner-expand-date').click();
     expect(await sunday.getByTestId('terminplaner-answer').allTextContents()).toEqual([
       expect.stringContaining('Ich bringe <b>Kuchen</b> mit'),
@@ -79,12 +88,16 @@ describe('the planner view', () => {
     expect(await sunday.getByTestId('terminplaner-me').count()).toBe(1);
 
     // The date as a calendar file, and the planner as CSV.
-    const ics = await downloaded(page, () => friday.getByRole('button', { name: 'Termin exportieren' }).click());
+    const ics = await downloaded(page, () =>
+      friday.getByRole('button', { name: 'Termin exportieren' }).click(),
+    );
     expect(ics.name).toBe('Termin 2.ics');
     const lines = ics.text.split('\n');
     expect(lines).toHaveLength(33);
     expect(lines).toContain('SUMMARY:Freitag');
-    expect(lines.find((line) => line.startsWith('DTSTART;TZID=Europe/Berlin:'))).toMatch(/^DTSTART;TZID=Europe\/Berlin:\d{8}T\d{6}$/);
+    expect(lines.find((line) => line.startsWith('DTSTART;TZID=Europe/Berlin:'))).toMatch(
+      /^DTSTART;TZID=Europe\/Berlin:\d{8}T\d{6}$/,
+    );
     const csv = await downloaded(page, () =>
       page.getByTestId('debug-module-menu').getByRole('button', { name: 'Organizer exportieren' }).click(),
     );

@@ -27,14 +27,12 @@ describe('video conferences in the browser', () => {
   beforeAll(async () => {
     await signInThroughDebugHandle(held.page, held.service, ANNA);
     // the conference server is not on this machine: a small page stands in for it
-    await held.page
-      .context()
-      .route('https://meet.localhost/**', (route) =>
-        route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><title>Konferenz</title><p id="room">Raum</p>',
-        }),
-      );
+    await held.page.context().route('https://meet.localhost/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>Konferenz</title><p id="room">Raum</p>',
+      }),
+    );
   });
 
   it('Yes opens a tab on the conference page with the user name and notifies; No opens it without notice', async () => {

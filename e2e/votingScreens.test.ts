@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { votingContentOf } from '../localservice/votingKind';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser, type BrowserSession } from './support/browser';
-import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { keep, openAddFunctions, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
@@ -145,20 +145,7 @@ describe('a voting', () => {
 
   it('is made in the edit form, voted on, exported, changed and deleted by a member', async () => {
     const { page, service } = held;
-    await signInThroughDebugHandle(page, service, ANNA);
-    await page.evaluate(
-      ([book, topic]) => (window as unknown as DebugWindow).vesk.folderAdministration.open(book!, topic!),
-      [FOLDER, TOPIC],
-    );
-    await page.evaluate(
-      ([book, topic]) =>
-        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('edit-chapterAddFunctions', {
-          bookId: book,
-          chapterId: topic,
-          headerTitle: 'Fragen',
-        }),
-      [FOLDER, TOPIC],
-    );
+    await openAddFunctions(page, service, ANNA, { book: FOLDER, topic: TOPIC, headerTitle: 'Fragen' });
     await page.getByTestId('add-function-voting').click();
     const form = page.getByTestId('voting-edit');
     await form.waitFor();

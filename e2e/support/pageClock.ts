@@ -56,5 +56,11 @@ export class PageClock {
 }
 
 export const notices = (page: Page): Promise<RecordedNotice[]> =>
-  page.evaluate(() => (window as unknown as { __notices: RecordedNotice[] }).__notices.map(({ title, body, icon, at }) => ({ title, body, icon, at })));
-
+  page.evaluate(() =>
+    (window as unknown as { __notices: RecordedNotice[] }).__notices.map(({ title, body, icon, at }) => ({
+      title,
+      body,
+      icon,
+      at,
+    })),
+  );

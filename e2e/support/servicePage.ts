@@ -1,12 +1,13 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { quietLog } from '../../localservice/log';
 import { startLocalService, type LocalService } from '../../localservice/service';
 import { ANNA, PASSWORD } from '../../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './browser';
 import { distDir } from './dist';
+import type { PageClock } from './pageClock';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 /** Where the roads keep the screenshots a person looks at. */
@@ -33,22 +34,30 @@ export interface ServicePage {
   page: Page;
 }
 
+/** The local service on a port of its own, serving the built page (on the given clock). */
+export function startPageService(now?: () => number): Promise<LocalService> {
+  return startLocalService({
+    port: 0,
+    credential: clientCredential(),
+    pageDir: distDir(),
+    log: quietLog,
+    now,
+  });
+}
+
 /**
  * Starts the local service and chromium (1280 × 800) before the file's tests, closes both after
- * them and keeps a screenshot of every failed test. The fields are set once the tests run.
+ * them and keeps a screenshot of every failed test; with a clock, the service and the page run on
+ * it. The fields are set once the tests run.
  */
-export function servicePageHooks(): ServicePage {
+export function servicePageHooks(clock?: PageClock): ServicePage {
   const held = {} as ServicePage;
   beforeAll(async () => {
-    held.service = await startLocalService({
-      port: 0,
-      credential: clientCredential(),
-      pageDir: distDir(),
-      log: quietLog,
-    });
+    held.service = await startPageService(clock?.now);
     held.browser = await openBrowser();
     held.page = held.browser.page;
     await held.page.setViewportSize({ width: 1280, height: 800 });
+    if (clock) await clock.install(held.page);
   });
   afterAll(async () => {
     await held.browser?.close();
@@ -62,12 +71,17 @@ export function servicePageHooks(): ServicePage {
 
 /** The sign-in part of a "local" build's debug handle. */
 interface SignInWindow {
-  vesk: { signIn(email: string, password: string): Promise<void>; startInitialLoad(): Promise<void> };
+  vesk: {
+    signIn(email: string, password: string): Promise<void>;
+    startInitialLoad(): Promise<void>;
+    router: { currentName: string | undefined };
+  };
 }
 
 /**
- * Until the login and initial-sync screens exist: opens the page, signs the user in through the
- * debug handle as the login screen will and runs the initial load.
+ * Opens the page, signs the user in through the debug handle as the login screen does, runs the
+ * initial load and waits for the initial-sync screen's hand-over to the book list: a state entered
+ * before it would be left again when the hand-over comes.
  */
 export async function signInThroughDebugHandle(
   page: Page,
@@ -81,6 +95,19 @@ export async function signInThroughDebugHandle(
     [email, PASSWORD],
   );
   await page.evaluate(() => (window as unknown as SignInWindow).vesk.startInitialLoad());
+  await syncHandedOver(page);
+}
+
+/**
+ * Waits for the initial-sync screen's hand-over to the book list, which follows an account's first
+ * initial load on this device (a known account's sign-in shows no such screen).
+ */
+export async function syncHandedOver(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as SignInWindow).vesk.router.currentName !== 'initialSync',
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
 }
 
 /**
@@ -97,4 +124,46 @@ export async function signInThroughLogin(page: Page, email = ANNA): Promise<void
   await policy.or(list).first().waitFor({ timeout: 30_000 });
   if (await policy.isVisible()) await policy.getByRole('button').last().click();
   await list.waitFor({ timeout: 30_000 });
+}
+
+/** The folder administration part of a "local" build's debug handle. */
+interface AdministrationWindow {
+  vesk: {
+    folderAdministration: { open(bookId: number, chapterId: number): Promise<unknown> };
+    navigation: { forceNavigate(name: string, params?: object): Promise<void> };
+  };
+}
+
+/**
+ * Signs the user in, opens the folder's administration at the topic through the debug handle and
+ * enters the topic's add-function screen under the given header title.
+ */
+export async function openAddFunctions(
+  page: Page,
+  service: LocalService,
+  email: string,
+  place: { book: number; topic: number; headerTitle: string },
+): Promise<void> {
+  await signInThroughDebugHandle(page, service, email);
+  await page.evaluate(
+    ({ book, topic }) =>
+      (window as unknown as AdministrationWindow).vesk.folderAdministration.open(book, topic),
+    place,
+  );
+  await page.evaluate(
+    ({ book, topic, headerTitle }) =>
+      (window as unknown as AdministrationWindow).vesk.navigation.forceNavigate('edit-chapterAddFunctions', {
+        bookId: book,
+        chapterId: topic,
+        headerTitle,
+      }),
+    place,
+  );
+}
+
+/** Waits until the lock options' PIN record is stored: it is once its hash is made, which takes a while on a busy machine. */
+export async function lockRecordStored(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('lock')), { timeout: 20_000 })
+    .not.toBeNull();
 }
