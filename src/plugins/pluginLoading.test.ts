@@ -41,10 +41,12 @@ function setup() {
     controllers: { notesViewCtrl: ViewCtrlFactory },
     views: { notesView: View },
   });
-  // The states as the page has them; the edit host's screen and the topic screen it is opened from
-  // stand in as test screens (the edit host's resolve stays).
+  // The states as the page has them; the edit host's screen, the topic screen it is opened from and
+  // the message overview (where a chapter view without its folder goes) stand in as test screens
+  // (the edit host's resolve stays), so that no screen module still loads after a test.
+  const STAND_INS = new Set([EDIT_PLUGIN_STATE, 'edit-chapter', 'messageoverviewStart']);
   const states = appStates().map((state) =>
-    state.name === EDIT_PLUGIN_STATE || state.name === 'edit-chapter'
+    STAND_INS.has(state.name)
       ? { ...state, jsFiles: undefined, controllerNames: undefined, controller: 'TestCtrl' }
       : state,
   );
