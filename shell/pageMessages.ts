@@ -34,6 +34,17 @@ const credentialKey = z
     message: 'control characters in the key',
   });
 
+/** The shell's name for one conference window (see `conference-window-prepare`). */
+const conferenceId = z.string().regex(/^[a-f0-9]{32}$/);
+
+/** The conference page's screen-share request: the kinds of sources (both when absent). */
+export const shareSourceOptionsSchema = z
+  .object({ types: z.array(z.enum(['screen', 'window'])).max(2).optional() })
+  .nullish()
+  .transform((options) => ({
+    types: [...new Set(options?.types ?? (['screen', 'window'] as const))],
+  }));
+
 export const pageMessageSchemas = {
   'open-ext-link': z.string().max(16384),
   'open-ext-app': z.object({
@@ -54,6 +65,13 @@ export const pageMessageSchemas = {
   'credential-get': z.object({ key: credentialKey }),
   'credential-set': z.object({ key: credentialKey, secret: z.string().max(8192) }),
   'credential-delete': z.object({ key: credentialKey }),
+  // a hidden conference window of its own; answered with its id
+  'conference-window-prepare': z.union([z.undefined(), z.null()]),
+  // that window loads the conference address, or closes
+  'conference-window-go': z.union([
+    z.strictObject({ id: conferenceId, address: z.string().max(16384) }),
+    z.strictObject({ id: conferenceId, close: z.literal(true) }),
+  ]),
 } as const;
 
 export type PageMessageName = keyof typeof pageMessageSchemas;
@@ -87,4 +105,31 @@ export function externalAddress(text: string): string | undefined {
   if (!EXTERNAL_SCHEMES.has(url.protocol)) return undefined;
   if (url.protocol !== 'mailto:' && !url.hostname) return undefined;
   return url.href;
+}
+
+/** Host names of this computer (a local conference server may speak plain http). */
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname.endsWith('.localhost') ||
+    hostname === '[::1]' ||
+    /^127(\.\d{1,3}){3}$/.test(hostname)
+  );
+}
+
+/**
+ * The address a conference window may load: https, or http on this computer only; undefined for
+ * anything else (file:, data:, javascript:, plain http to another host, ...).
+ */
+export function conferenceAddress(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return undefined;
+  }
+  if (!url.hostname) return undefined;
+  if (url.protocol === 'https:') return url.href;
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return url.href;
+  return undefined;
 }

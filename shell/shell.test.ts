@@ -340,6 +340,98 @@ describe('messages of the page', () => {
   });
 });
 
+describe('conference windows', () => {
+  const prepare = async (window: Awaited<ReturnType<typeof startShell>>['window']) =>
+    ((await window.fromPage('conference-window-prepare')) as { id: string }).id;
+
+  it('makes a hidden window, loads the conference into it and shows it once loaded; the address is not logged', async () => {
+    const { window, userDir } = await startShell();
+    const id = await prepare(window);
+    const conference = window.conferences[0]!;
+    expect([conference.shown, conference.loadedUrl]).toEqual([false, undefined]);
+    await window.fromPage('conference-window-go', { id, address: 'https://meet.example.test/room?jwt=secret.token' });
+    expect([conference.loadedUrl, conference.shown]).toEqual(['https://meet.example.test/room?jwt=secret.token', true]);
+    // a local conference server may speak plain http
+    const local = await prepare(window);
+    await window.fromPage('conference-window-go', { id: local, address: 'http://127.0.0.1:9090/meet/r' });
+    expect(window.conferences[1]!.shown).toBe(true);
+    const logText = await readFile(join(userDir, 'log.log'), 'utf8');
+    expect(logText).toContain('Conference window shown: https://meet.example.test');
+    expect(logText).not.toContain('secret.token');
+  });
+
+  it.each([
+    ['file:///etc/passwd', 'file:'],
+    ['javascript:alert(1)', 'javascript:'],
+    ['data:text/html,<p>x', 'data:'],
+    ['http://meet.example.test/room', 'http:'],
+    ['not an address', 'no address'],
+  ])('refuses %s, closes the window and says so in the log', async (address, scheme) => {
+    const { window, userDir } = await startShell();
+    const id = await prepare(window);
+    await expect(window.fromPage('conference-window-go', { id, address })).rejects.toBeInstanceOf(RefusedMessage);
+    expect(window.conferences[0]).toMatchObject({ loadedUrl: undefined, shown: false, closed: true });
+    expect(await readFile(join(userDir, 'log.log'), 'utf8')).toContain(`Refused a conference address (${scheme})`);
+    // the window is gone: it cannot be led anywhere later
+    await expect(
+      window.fromPage('conference-window-go', { id, address: 'https://meet.example.test/' }),
+    ).rejects.toBeInstanceOf(RefusedMessage);
+  });
+
+  it('closes the prepared window when the page asks, or when its page fails to load', async () => {
+    const { window, host } = await startShell();
+    const id = await prepare(window);
+    await window.fromPage('conference-window-go', { id, close: true });
+    expect(window.conferences[0]!.closed).toBe(true);
+
+    window.conferenceLoadFails = true;
+    const failing = await prepare(window);
+    await expect(
+      window.fromPage('conference-window-go', { id: failing, address: 'https://meet.example.test/' }),
+    ).rejects.toThrow('did not load');
+    expect(window.conferences[1]).toMatchObject({ closed: true, shown: false });
+    expect(host.openedExternal).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown window', { id: 'a'.repeat(32), close: true }],
+    ['an id of another form', { id: '../x', close: true }],
+    ['both an address and close', { id: 'a'.repeat(32), address: 'https://x.test/', close: true }],
+    ['no address', { id: 'a'.repeat(32) }],
+    ['an address that is no text', { id: 'a'.repeat(32), address: ['https://x.test/'] }],
+  ])('refuses %s', async (_name, payload) => {
+    const { window } = await startShell();
+    await prepare(window);
+    await expect(window.fromPage('conference-window-go', payload)).rejects.toBeInstanceOf(RefusedMessage);
+    expect(window.conferences[0]).toMatchObject({ loadedUrl: undefined, closed: false });
+  });
+
+  it('the screen-share hook answers the desktop’s list for the kinds asked for, or its error', async () => {
+    const { window, host } = await startShell();
+    await prepare(window);
+    const conference = window.conferences[0]!;
+    host.shareSources = [
+      { id: 'screen:0', name: 'Bildschirm 1', type: 'screen' },
+      { id: 'window:0x2', name: 'Tarvok', type: 'window' },
+    ];
+    expect(await conference.askShareSources({ types: ['window'] })).toEqual([host.shareSources[1]]);
+    expect(await conference.askShareSources(undefined)).toHaveLength(2);
+    expect(host.shareRequests).toEqual([{ types: ['window'] }, { types: ['screen', 'window'] }]);
+    await expect(conference.askShareSources({ types: ['camera'] })).rejects.toBeInstanceOf(RefusedMessage);
+    host.shareSources = new Error('there is no display to share');
+    await expect(conference.askShareSources({})).rejects.toThrow('there is no display to share');
+  });
+
+  it('forgets a window the user closed', async () => {
+    const { window } = await startShell();
+    const id = await prepare(window);
+    window.conferences[0]!.closeByUser();
+    await expect(
+      window.fromPage('conference-window-go', { id, address: 'https://meet.example.test/' }),
+    ).rejects.toBeInstanceOf(RefusedMessage);
+  });
+});
+
 describe('quitting', () => {
   it.each(['tray', 'window', 'signal'] as const)(
     'from the %s clears the web cache, closes the window, then exits, and writes the settings',

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { FileSystemFolder, StorePathError } from './fileSystemFolder';
 import {
   MissingProgramError,
   type DesktopHost,
+  type HostConferenceWindow,
   type HostTray,
   type HostWindow,
   type MissingProgram,
@@ -17,7 +19,14 @@ import {
   type TrayMenuId,
 } from './host/desktopHost';
 import { MessageTables } from './messageTables';
-import { externalAddress, parsePageMessage, type PageMessage, type TrayNotice } from './pageMessages';
+import {
+  conferenceAddress,
+  externalAddress,
+  parsePageMessage,
+  shareSourceOptionsSchema,
+  type PageMessage,
+  type TrayNotice,
+} from './pageMessages';
 import { SettingsFile } from './settingsFile';
 import type { ShellLog } from './shellLog';
 import type { HandOver } from './singleInstance';
@@ -31,6 +40,8 @@ export const WINDOW_WIDTH = 1024;
 export const WINDOW_HEIGHT = 1156;
 const CLEAR_CACHE_DEADLINE_MS = 3000;
 const CLOSE_DEADLINE_MS = 5000;
+export const CONFERENCE_WIDTH = 1024;
+export const CONFERENCE_HEIGHT = 768;
 
 export interface ShellOptions {
   /** The start arguments, without the program path. */
@@ -62,6 +73,12 @@ function withDeadline<T>(promise: Promise<T>, ms: number, what: string): Promise
   return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
 }
 
+/** The scheme of an address for the log (never the address: it may carry a token). */
+function schemeOf(text: string): string {
+  const scheme = /^\s*([a-z][a-z0-9+.-]{0,20}):/i.exec(text)?.[1];
+  return scheme ? `${scheme.toLowerCase()}:` : 'no address';
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -91,6 +108,8 @@ export class Shell {
   private flashing = false;
   private quitting: Promise<void> | undefined;
   private credentialStore: Promise<CredentialStore> | undefined;
+  /** The conference windows the page prepared, by their id. */
+  private readonly conferences = new Map<string, HostConferenceWindow>();
 
   private constructor(private readonly options: ShellOptions) {
     this.host = options.host;
@@ -378,10 +397,87 @@ export class Shell {
         return (await this.credentials()).set('page', message.payload.key, message.payload.secret);
       case 'credential-delete':
         return (await this.credentials()).delete('page', message.payload.key);
+      case 'conference-window-prepare':
+        return this.prepareConference();
+      case 'conference-window-go':
+        return 'close' in message.payload
+          ? this.closeConference(message.payload.id)
+          : this.loadConference(message.payload.id, message.payload.address);
       default: {
         const never: never = message;
         throw new Error(`unhandled message ${JSON.stringify(never)}`);
       }
+    }
+  }
+
+  /** A hidden conference window of its own, made before the page asks for the conference's data. */
+  private async prepareConference(): Promise<{ id: string }> {
+    if (!this.window) throw new Error('the window is not open yet');
+    const conference = await this.window.openConferenceWindow({
+      width: CONFERENCE_WIDTH,
+      height: CONFERENCE_HEIGHT,
+    });
+    const id = randomBytes(16).toString('hex');
+    this.conferences.set(id, conference);
+    conference.onClose(() => {
+      if (this.conferences.delete(id)) this.log.info('Conference window closed');
+    });
+    conference.onShareSources((options) => this.shareSources(options));
+    this.log.info('Conference window prepared');
+    return { id };
+  }
+
+  private conference(id: string): HostConferenceWindow {
+    const conference = this.conferences.get(id);
+    if (!conference) throw new RefusedMessage('there is no such conference window');
+    return conference;
+  }
+
+  /**
+   * Leads the window to the conference and shows it once the page has loaded. Only https
+   * addresses load (http only on this computer); the address is never logged (it carries the
+   * user's access token). A refused address or a failed load closes the window.
+   */
+  private async loadConference(id: string, text: string): Promise<void> {
+    const conference = this.conference(id);
+    const address = conferenceAddress(text);
+    if (!address) {
+      const reason = 'a conference window loads only https addresses (http only on this computer)';
+      this.log.warn(`Refused a conference address (${schemeOf(text)}): ${reason}`);
+      await this.closeConference(id);
+      throw new RefusedMessage(reason);
+    }
+    const { origin } = new URL(address);
+    try {
+      await conference.load(address);
+    } catch (error) {
+      this.log.error(`The conference page of ${origin} failed to load:`, errorText(error));
+      await this.closeConference(id);
+      throw new Error('the conference page did not load');
+    }
+    await conference.show();
+    this.log.info(`Conference window shown: ${origin}`);
+  }
+
+  private async closeConference(id: string): Promise<void> {
+    const conference = this.conference(id);
+    this.conferences.delete(id);
+    await conference.close().catch((error: unknown) => this.log.warn('Conference window not closed:', error));
+    this.log.info('Conference window closed');
+  }
+
+  /** The screen-share hook's request: the desktop's screens and windows of the kinds asked for. */
+  private async shareSources(options: unknown): Promise<unknown> {
+    const parsed = shareSourceOptionsSchema.safeParse(options);
+    if (!parsed.success) {
+      this.log.warn('Refused a screen-share request with bad options');
+      throw new RefusedMessage('bad options');
+    }
+    try {
+      return await this.host.listShareSources(parsed.data);
+    } catch (error) {
+      this.log.warn('The screens and windows to share could not be listed:', errorText(error));
+      throw error;
     }
   }
 

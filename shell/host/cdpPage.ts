@@ -79,7 +79,8 @@ export class CdpPage {
 
   /**
    * Listens, installs the binding and the script that runs before the page's own, takes the
-   * page's local files, and lets a page that waits for its debugger run.
+   * page's local files, and lets a page that waits for its debugger run. Without patterns the
+   * shell takes none of the page's requests.
    */
   async setUp(options: {
     binding: string;
@@ -153,7 +154,7 @@ export class CdpPage {
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: options.binding }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: options.initScript }),
-      this.enableFetch(),
+      ...(this.patterns.length > 0 ? [this.enableFetch()] : []),
     ]);
     if (options.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger');
   }

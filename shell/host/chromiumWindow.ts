@@ -10,9 +10,12 @@ import { fromWire, toWire } from '../wire';
 import { answerChallenge, listenForAuth, type AuthRequiredEvent, type FetchSession } from './authChallenges';
 import { CdpConnection, type CdpChannel, type CdpParams } from './cdpConnection';
 import { CdpPage, type BindingCall, type PausedRequest, type RequestAnswer } from './cdpPage';
+import { ChromiumConference } from './chromiumConference';
 import { ChromiumPrompt } from './chromiumPrompt';
 import type {
   AuthRequest,
+  ConferenceWindowOptions,
+  HostConferenceWindow,
   HostPrompt,
   HostWindow,
   PageMessageHandler,
@@ -22,6 +25,7 @@ import type {
 } from './desktopHost';
 import { NavigationNet } from './navigationNet';
 import { contentType, readableFile } from './pageFiles';
+import { centreWindow, OFF_SCREEN, waitForDraw } from './windowPlacement';
 
 /**
  * Flags that keep chromium to the window: no background traffic, no first-run pages; the page not
@@ -109,10 +113,6 @@ const ANSWER = '__veskShellAnswer';
 const PROMPT_OPEN_MS = 10000;
 const START_MS = 30000;
 const POPUP_ADDRESS_MS = 5000;
-/** Far outside any screen: where the window opens. */
-const OFF_SCREEN = -32000;
-/** How long the first show waits for the page's frames at most. */
-const DRAW_WAIT_MS = 1000;
 const BRIDGE_SOURCE = readFileSync(join(SHELL_DIR, 'host', 'pageBridge.js'), 'utf8');
 
 /** The script that installs `window.veskShell` in the page, with its configuration. */
@@ -205,6 +205,8 @@ export class ChromiumWindow implements HostWindow {
   private auth: ((request: AuthRequest) => void) | undefined;
   /** The shell's own prompt windows, by their page. */
   private readonly prompts = new Map<CdpPage, ChromiumPrompt>();
+  /** The conference windows, by their browser context. */
+  private readonly conferences = new Map<string, ChromiumConference>();
   private download: ((name: string) => Promise<string | undefined>) | undefined;
   private readonly downloads = new Map<string, Download>();
   private page: CdpPage | undefined;
@@ -344,6 +346,15 @@ export class ChromiumWindow implements HostWindow {
     const info = params.targetInfo as { targetId: string; type: string; url: string };
     const waitingForDebugger = params.waitingForDebugger === true;
     const session = this.cdp.session(sessionId);
+    // a conference window's pages are the conference's alone: no bridge, no file service
+    const contextId = (params.targetInfo as { browserContextId?: unknown }).browserContextId;
+    const conference = typeof contextId === 'string' ? this.conferences.get(contextId) : undefined;
+    if (conference) {
+      await conference.onAttached(session, params).catch((error: unknown) => {
+        this.options.log.warn('A page of the conference window was not set up:', error);
+      });
+      return;
+    }
     if (info.type !== 'page') {
       if (waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
       return;
@@ -445,21 +456,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async centre(): Promise<void> {
-    const screen = (await this.mainPage().evaluate('({ w: screen.availWidth, h: screen.availHeight })')) as {
-      w: number;
-      h: number;
-    };
-    const width = Math.min(this.options.width, screen.w);
-    const height = Math.min(this.options.height, screen.h);
-    await this.cdp.browser.send('Browser.setWindowBounds', {
-      windowId: this.windowId!,
-      bounds: {
-        left: Math.floor((screen.w - width) / 2),
-        top: Math.floor((screen.h - height) / 2),
-        width,
-        height,
-      },
-    });
+    await centreWindow(this.cdp.browser, this.mainPage(), this.windowId!, this.options);
   }
 
   private mainPage(): CdpPage {
@@ -817,6 +814,20 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
+  /** A conference window, in a browser context of its own (see ChromiumConference). */
+  async openConferenceWindow(options: ConferenceWindowOptions): Promise<HostConferenceWindow> {
+    if (this.closed) throw new Error('the window is closed');
+    return ChromiumConference.open(
+      {
+        root: this.cdp.browser,
+        register: (contextId, conference) => this.conferences.set(contextId, conference),
+        forget: (contextId) => this.conferences.delete(contextId),
+        log: this.options.log,
+      },
+      options,
+    );
+  }
+
   async send(name: string, payload: unknown): Promise<void> {
     if (this.closed) return;
     const expression = `window.${DELIVER} && window.${DELIVER}(${JSON.stringify(name)}, ${JSON.stringify(toWire(payload) ?? null)})`;
@@ -837,10 +848,7 @@ export class ChromiumWindow implements HostWindow {
     this.hidden = false;
     if (this.placed || this.closed) return;
     this.placed = true;
-    const drawn = this.mainPage()
-      .evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))')
-      .catch(() => false);
-    await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, DRAW_WAIT_MS))]);
+    await waitForDraw(this.mainPage());
     await this.centre();
   }
   /** Chromium cannot leave the task bar: hiding minimises the window and counts it as hidden. */

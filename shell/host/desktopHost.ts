@@ -72,12 +72,32 @@ export interface DesktopHost {
   /** The addresses the system's proxy settings exempt, in chromium's bypass form. */
   proxyBypass(): string[];
 
+  /**
+   * The screens and windows of the desktop that a conference page may share, of the kinds asked
+   * for; rejects when the desktop cannot list them.
+   */
+  listShareSources(options: ShareSourceOptions): Promise<ShareSource[]>;
+
   /** The protected credential store of this user directory. */
   openCredentialStore(userDir: string): Promise<CredentialStore>;
 
   /** Calls `fn` when the system asks the program to end (a signal). */
   onQuitRequest(fn: () => void): void;
   exit(code: number): void;
+}
+
+export type ShareSourceType = 'screen' | 'window';
+
+/** What a conference page asks to share (the kinds; both when it names none). */
+export interface ShareSourceOptions {
+  types: ShareSourceType[];
+}
+
+/** A screen or window that can be shared: its id and its name as the desktop gives it. */
+export interface ShareSource {
+  id: string;
+  name: string;
+  type: ShareSourceType;
 }
 
 export interface QuestionBox {
@@ -161,6 +181,11 @@ export interface HostWindow {
   onAuthRequired(fn: (request: AuthRequest) => void): void;
   /** Opens a prompt window of the shell's own beside this window. */
   openPrompt(options: PromptOptions): Promise<HostPrompt>;
+  /**
+   * A hidden window of its own for a remote conference page: a browser context apart from the
+   * app's (no bridge, no app storage, no downloads), shown once its first page has loaded.
+   */
+  openConferenceWindow(options: ConferenceWindowOptions): Promise<HostConferenceWindow>;
   /** The page asks where to save a download; undefined cancels it. */
   onDownload(fn: (suggestedName: string) => Promise<string | undefined>): void;
 
@@ -178,6 +203,27 @@ export interface HostWindow {
   clearCache(): Promise<void>;
   /** Closes the window and its browser profile gracefully, at most within the deadline. */
   destroy(deadlineMs: number): Promise<void>;
+}
+
+export interface ConferenceWindowOptions {
+  width: number;
+  height: number;
+}
+
+/** What the conference page's screen-share hook hands over: its options, still unchecked. */
+export type ShareSourcesHandler = (options: unknown) => Promise<unknown>;
+
+/** The conference window: one remote page, isolated from the app. */
+export interface HostConferenceWindow {
+  /** Loads the address; rejects when the load fails. */
+  load(url: string): Promise<void>;
+  /** Brings the window into sight (once its page has drawn). */
+  show(): Promise<void>;
+  close(): Promise<void>;
+  /** The window is gone (closed by the user or the shell). */
+  onClose(fn: () => void): void;
+  /** The only request the conference page can make: the list of screens and windows to share. */
+  onShareSources(handler: ShareSourcesHandler): void;
 }
 
 export type TrayMenuEntry =

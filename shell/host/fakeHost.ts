@@ -10,7 +10,12 @@ import {
   type HostTray,
   type HostWindow,
   type AuthRequest,
+  type ConferenceWindowOptions,
+  type HostConferenceWindow,
   type HostPrompt,
+  type ShareSource,
+  type ShareSourceOptions,
+  type ShareSourcesHandler,
   type MissingProgram,
   type PageMessageHandler,
   type PromptOptions,
@@ -57,6 +62,9 @@ export class FakeHost implements DesktopHost {
   windowLoadFails = false;
   /** Programs the fake desktop lacks; the calls that need them fail as on a real one. */
   missing: MissingProgram[] = [];
+  /** What the desktop has to share, or the error it reports when asked. */
+  shareSources: ShareSource[] | Error = [];
+  readonly shareRequests: ShareSourceOptions[] = [];
   /** The credential store the shell gets; by default the sealed file in the user directory. */
   credentialStore: CredentialStore | undefined;
 
@@ -150,6 +158,12 @@ export class FakeHost implements DesktopHost {
     return this.bypass;
   }
 
+  async listShareSources(options: ShareSourceOptions): Promise<ShareSource[]> {
+    this.shareRequests.push(options);
+    if (this.shareSources instanceof Error) throw this.shareSources;
+    return this.shareSources.filter((source) => options.types.includes(source.type));
+  }
+
   async openCredentialStore(userDir: string): Promise<CredentialStore> {
     this.credentialStore ??= CredentialFile.inUserDir(userDir, new ShellLog('info', null));
     return this.credentialStore;
@@ -180,6 +194,9 @@ export class FakeWindow implements HostWindow {
   loadHeaders: Record<string, string> | undefined;
   readonly sent: { name: string; payload: unknown }[] = [];
   readonly prompts: FakePrompt[] = [];
+  readonly conferences: FakeConferenceWindow[] = [];
+  /** Conference pages fail to load. */
+  conferenceLoadFails = false;
   private auth: ((request: AuthRequest) => void) | undefined;
   private readonly listeners = new Map<WindowEvent, (() => void)[]>();
   private handler: PageMessageHandler | undefined;
@@ -214,6 +231,11 @@ export class FakeWindow implements HostWindow {
     const prompt = new FakePrompt(options);
     this.prompts.push(prompt);
     return prompt;
+  }
+  async openConferenceWindow(options: ConferenceWindowOptions): Promise<HostConferenceWindow> {
+    const conference = new FakeConferenceWindow(options, this.conferenceLoadFails);
+    this.conferences.push(conference);
+    return conference;
   }
   /** The network asks for a login; the request records how the shell answers it. */
   challenge(source: AuthRequest['source'], url = 'https://app.veskapp.example/rest/v1/x'): FakeAuthRequest {
@@ -349,5 +371,45 @@ export class FakePrompt implements HostPrompt {
   fromPage(name: string, payload?: unknown): Promise<unknown> {
     if (!this.handler) throw new Error('no message handler registered');
     return this.handler(name, payload);
+  }
+}
+
+export class FakeConferenceWindow implements HostConferenceWindow {
+  loadedUrl: string | undefined;
+  shown = false;
+  closed = false;
+  private handler: ShareSourcesHandler | undefined;
+  private readonly closeListeners: (() => void)[] = [];
+
+  constructor(
+    readonly options: ConferenceWindowOptions,
+    private readonly loadFails: boolean,
+  ) {}
+
+  async load(url: string): Promise<void> {
+    if (this.loadFails) throw new Error('net::ERR_NAME_NOT_RESOLVED');
+    this.loadedUrl = url;
+  }
+  async show(): Promise<void> {
+    this.shown = true;
+  }
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+  onClose(fn: () => void): void {
+    this.closeListeners.push(fn);
+  }
+  onShareSources(handler: ShareSourcesHandler): void {
+    this.handler = handler;
+  }
+  /** The user closes the window. */
+  closeByUser(): void {
+    this.closed = true;
+    for (const fn of this.closeListeners) fn();
+  }
+  /** The conference page calls its screen-share hook. */
+  askShareSources(options: unknown): Promise<unknown> {
+    if (!this.handler) throw new Error('no screen-share handler registered');
+    return this.handler(options);
   }
 }

@@ -14,11 +14,14 @@ import {
   type HostWindow,
   type MissingProgram,
   type QuestionBox,
+  type ShareSource,
+  type ShareSourceOptions,
   type TrayOptions,
   type WindowOptions,
 } from './desktopHost';
 import { DesktopNotices } from './desktopNotices';
 import { findProgram, runProgram } from './runProgram';
+import { x11ShareSources } from './x11ShareSources';
 import { YadTray } from './yadTray';
 import { zenityInfo, zenityQuestion, zenitySave } from './zenity';
 
@@ -32,6 +35,7 @@ export interface LinuxPrograms {
   gdbus: string | undefined;
   xdgOpen: string | undefined;
   secretTool: string | undefined;
+  xwininfo: string | undefined;
 }
 
 /** The programs of the desktop: chromium from the setting CHROMIUM_PATH or PATH, the others from PATH. */
@@ -44,6 +48,7 @@ export function findLinuxPrograms(env: NodeJS.ProcessEnv = process.env): LinuxPr
     gdbus: findProgram('gdbus', path),
     xdgOpen: findProgram('xdg-open', path),
     secretTool: findProgram('secret-tool', path),
+    xwininfo: findProgram('xwininfo', path),
   };
 }
 
@@ -176,6 +181,10 @@ export class LinuxHost implements DesktopHost {
 
   proxyBypass(): string[] {
     return bypassList(this.env);
+  }
+
+  listShareSources(options: ShareSourceOptions): Promise<ShareSource[]> {
+    return x11ShareSources(this.programs.xwininfo, this.env, options);
   }
 
   openCredentialStore(userDir: string): Promise<CredentialStore> {

@@ -1,5 +1,6 @@
 import type { Registry } from '../app/registry';
 import { transferOf } from '../screens/files/fileRequests';
+import { desktopConferenceWindow } from './desktopConferenceWindow';
 import {
   ShownRequestFailure,
   type ConferenceData,
@@ -59,12 +60,7 @@ export function videoConferenceDeps(r: Registry): VideoConferenceDeps {
       return outcome.data;
     },
     openTab: browserTab,
-    // the shell's own conference window is not built yet: the desktop app opens the address in
-    // the system's browser
-    openDesktopWindow: () => ({
-      load: (address) => void r.get('desktopBridge').openLink(address),
-      close: () => undefined,
-    }),
+    openDesktopWindow: () => desktopConferenceWindow(r.get('shellBridge'), log),
     // the phone's conference component belongs to the phone bridge, which is not here
     startPhoneConference: async (options) =>
       log.log('Videokonferenz (Telefon) nicht vorhanden', options.room),

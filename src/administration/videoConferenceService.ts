@@ -43,7 +43,8 @@ export interface PhoneConferenceOptions {
 
 /** A place the conference opens in: a browser tab or the desktop's conference window. */
 export interface ConferenceTarget {
-  load(address: string): void;
+  /** A rejection counts as a failed request. */
+  load(address: string): void | Promise<void>;
   close(): void;
 }
 
@@ -168,7 +169,7 @@ export class VideoConferenceService {
       const address = conferenceAddress(data);
       if (!isWebAddress(address)) throw new Error('The conference address is no web address');
       if (!target) throw new Error('No window for the conference');
-      target.load(address);
+      await target.load(address);
     } catch (error) {
       target?.close();
       if (!(error instanceof ShownRequestFailure)) deps.handleError(error);

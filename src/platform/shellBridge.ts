@@ -23,6 +23,8 @@ export type ShellAskName =
   | 'credential-get'
   | 'credential-set'
   | 'credential-delete'
+  | 'conference-window-prepare'
+  | 'conference-window-go'
   // only the proxy prompt's own window may send these
   | 'proxy-creds-entered'
   | 'proxy-password-store'
