@@ -2,7 +2,8 @@
 // Installs what `npm start` and `npm test` need and is missing: the npm packages (when
 // node_modules is missing or older than package-lock.json) and the desktop's programs from
 // Debian: chromium (the window), yad (the tray), zenity (the save dialog and message boxes),
-// secret-tool (the desktop's secret service), xdg-open and gdbus; for the tests (`--for=test`)
+// secret-tool (the desktop's secret service), xdg-open, gdbus and xwininfo (what a video
+// conference may share); for the tests (`--for=test`)
 // also Xvfb, the display of the desktop shell's end-to-end tests. Each step says what it does.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -47,6 +48,7 @@ const wanted = [
   { command: 'secret-tool', pkg: 'libsecret-tools', serves: 'passwords in the desktop’s secret service' },
   { command: 'xdg-open', pkg: 'xdg-utils', serves: 'opening links and files' },
   { command: 'gdbus', pkg: 'libglib2.0-bin', serves: 'desktop notices' },
+  { command: 'xwininfo', pkg: 'x11-utils', serves: 'the screens and windows a video conference may share' },
   ...(forTests ? [{ command: 'Xvfb', pkg: 'xvfb', serves: 'the desktop tests', required: true }] : []),
 ];
 const missing = wanted.filter((w) => !findOnPath(w.command));

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { externalAddress, parsePageMessage } from './pageMessages';
+import {
+  conferenceAddress,
+  externalAddress,
+  parsePageMessage,
+  shareSourceOptionsSchema,
+} from './pageMessages';
 
 const notice = { title: 'Neuer Beitrag', body: 'Hallo', icon: 'img/logo.png', identityID: 7, isTask: false };
 
@@ -23,6 +28,9 @@ describe('page messages', () => {
     ['credential-get', { key: 'knownAccount:user:anna@example.test' }],
     ['credential-set', { key: 'lastLoginPassword', secret: 'pa ss' }],
     ['credential-delete', { key: 'knownAccount:7' }],
+    ['conference-window-prepare', undefined],
+    ['conference-window-go', { id: 'ab'.repeat(16), address: 'https://meet.example.test/r' }],
+    ['conference-window-go', { id: 'ab'.repeat(16), close: true }],
   ])('accept %s with %j', (name, payload) => {
     const result = parsePageMessage(name, payload);
     expect(result).not.toHaveProperty('refused');
@@ -71,5 +79,36 @@ describe('externalAddress', () => {
     ['http://', undefined],
   ])('%s gives %s', (text, expected) => {
     expect(externalAddress(text)).toBe(expected);
+  });
+});
+
+describe('conference addresses', () => {
+  it.each([
+    ['https://meet.example.test/room?jwt=a.b', 'https://meet.example.test/room?jwt=a.b'],
+    [
+      'http://127.0.0.1:9090/meet/r#userInfo.displayName=%22A%22',
+      'http://127.0.0.1:9090/meet/r#userInfo.displayName=%22A%22',
+    ],
+    ['http://localhost:8080/r', 'http://localhost:8080/r'],
+    ['http://meet.localhost/r', 'http://meet.localhost/r'],
+    ['http://[::1]:8080/r', 'http://[::1]:8080/r'],
+    ['http://meet.example.test/r', undefined],
+    ['http://127.0.0.1.example.test/r', undefined],
+    ['file:///etc/passwd', undefined],
+    ['data:text/html,x', undefined],
+    ['javascript:alert(1)', undefined],
+    ['https://', undefined],
+  ])('%s gives %s', (text, expected) => {
+    expect(conferenceAddress(text)).toBe(expected);
+  });
+
+  it('the hook’s options: the kinds asked for, both when none', () => {
+    expect(
+      shareSourceOptionsSchema.parse({ types: ['window', 'window'], thumbnailSize: { width: 1 } }),
+    ).toEqual({
+      types: ['window'],
+    });
+    expect(shareSourceOptionsSchema.parse(null)).toEqual({ types: ['screen', 'window'] });
+    expect(shareSourceOptionsSchema.safeParse({ types: ['camera'] }).success).toBe(false);
   });
 });

@@ -39,7 +39,12 @@ const conferenceId = z.string().regex(/^[a-f0-9]{32}$/);
 
 /** The conference page's screen-share request: the kinds of sources (both when absent). */
 export const shareSourceOptionsSchema = z
-  .object({ types: z.array(z.enum(['screen', 'window'])).max(2).optional() })
+  .object({
+    types: z
+      .array(z.enum(['screen', 'window']))
+      .max(2)
+      .optional(),
+  })
   .nullish()
   .transform((options) => ({
     types: [...new Set(options?.types ?? (['screen', 'window'] as const))],

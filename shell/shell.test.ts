@@ -349,8 +349,14 @@ describe('conference windows', () => {
     const id = await prepare(window);
     const conference = window.conferences[0]!;
     expect([conference.shown, conference.loadedUrl]).toEqual([false, undefined]);
-    await window.fromPage('conference-window-go', { id, address: 'https://meet.example.test/room?jwt=secret.token' });
-    expect([conference.loadedUrl, conference.shown]).toEqual(['https://meet.example.test/room?jwt=secret.token', true]);
+    await window.fromPage('conference-window-go', {
+      id,
+      address: 'https://meet.example.test/room?jwt=secret.token',
+    });
+    expect([conference.loadedUrl, conference.shown]).toEqual([
+      'https://meet.example.test/room?jwt=secret.token',
+      true,
+    ]);
     // a local conference server may speak plain http
     const local = await prepare(window);
     await window.fromPage('conference-window-go', { id: local, address: 'http://127.0.0.1:9090/meet/r' });
@@ -369,9 +375,13 @@ describe('conference windows', () => {
   ])('refuses %s, closes the window and says so in the log', async (address, scheme) => {
     const { window, userDir } = await startShell();
     const id = await prepare(window);
-    await expect(window.fromPage('conference-window-go', { id, address })).rejects.toBeInstanceOf(RefusedMessage);
+    await expect(window.fromPage('conference-window-go', { id, address })).rejects.toBeInstanceOf(
+      RefusedMessage,
+    );
     expect(window.conferences[0]).toMatchObject({ loadedUrl: undefined, shown: false, closed: true });
-    expect(await readFile(join(userDir, 'log.log'), 'utf8')).toContain(`Refused a conference address (${scheme})`);
+    expect(await readFile(join(userDir, 'log.log'), 'utf8')).toContain(
+      `Refused a conference address (${scheme})`,
+    );
     // the window is gone: it cannot be led anywhere later
     await expect(
       window.fromPage('conference-window-go', { id, address: 'https://meet.example.test/' }),

@@ -121,7 +121,12 @@ export class ChromiumConference implements HostConferenceWindow {
     });
     const claim = this.pageAttached;
     this.pageAttached = undefined;
-    await page.setUp({ binding: HOOK_BINDING, initScript: shareHookScript(), patterns: [], waitingForDebugger: waiting });
+    await page.setUp({
+      binding: HOOK_BINDING,
+      initScript: shareHookScript(),
+      patterns: [],
+      waitingForDebugger: waiting,
+    });
     claim(page);
   }
 
@@ -152,7 +157,8 @@ export class ChromiumConference implements HostConferenceWindow {
     if (this.closed) return;
     this.closed = true;
     const { root } = this.parts;
-    if (this.targetId) await root.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+    if (this.targetId)
+      await root.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
     this.page?.markClosed();
     await this.dispose();
   }

@@ -10,7 +10,7 @@
   var post = window[config.binding];
   try {
     delete window[config.binding];
-  } catch (error) {
+  } catch {
     // a channel that cannot be removed is still refused outside the top frame
   }
   if (window.top !== window || typeof post !== 'function' || window[config.hook]) return;
@@ -40,5 +40,8 @@
   }
 
   Object.defineProperty(window, config.answer, { value: answer });
-  Object.defineProperty(window, config.hook, { value: Object.freeze(getDesktopShareSources), enumerable: true });
+  Object.defineProperty(window, config.hook, {
+    value: Object.freeze(getDesktopShareSources),
+    enumerable: true,
+  });
 });

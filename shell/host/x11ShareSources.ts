@@ -17,7 +17,14 @@ export function parseXwininfoTree(tree: string): ShareSource[] {
   for (const line of tree.split('\n')) {
     const match = /^\s*(0x[0-9a-f]+) "(.*)": \("[^"]*" "([^"]*)"\)\s+(\d+)x(\d+)/.exec(line);
     if (!match) continue;
-    const [, id, name, windowClass, width, height] = match as unknown as [string, string, string, string, string, string];
+    const [, id, name, windowClass, width, height] = match as unknown as [
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
     if (!name.trim() || !windowClass || Number(width) < MIN_SIZE || Number(height) < MIN_SIZE) continue;
     if (seen.has(id)) continue;
     seen.add(id);

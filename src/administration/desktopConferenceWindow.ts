@@ -15,7 +15,10 @@ function reason(error: unknown): string {
  * page has loaded, or closes it. A window the shell could not make, an address it refuses and a
  * page that does not load reject the load (the shell has closed the window then).
  */
-export function desktopConferenceWindow(bridge: ShellBridge | undefined, log: Logger): ConferenceTarget | undefined {
+export function desktopConferenceWindow(
+  bridge: ShellBridge | undefined,
+  log: Logger,
+): ConferenceTarget | undefined {
   if (!bridge) return undefined;
   const id = bridge.ask('conference-window-prepare').then((answer) => prepared.parse(answer).id);
   id.catch((error: unknown) => log.warn('Konferenzfenster nicht vorbereitet:', reason(error)));
