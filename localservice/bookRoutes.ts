@@ -552,7 +552,7 @@ export const bookRoutes: Route[] = [
         });
       }
       return {
-        host: 'https://meet.localhost/',
+        host: ctx.core.conferenceHost?.() ?? 'https://meet.localhost/',
         room: `vesk-${chapter.clientId}-${chapter.id}`,
         username: user ? `${user.firstname} ${user.lastname}` : '',
         subject: chapter.name,

@@ -50,4 +50,6 @@ export interface ServiceCore {
   tarvokIdFailures: Map<number, { count: number; blockedUntil?: number }>;
   /** the plugin kinds of modules */
   pluginKinds: PluginKinds;
+  /** the conference server the conference data names (its address ends so that the room follows) */
+  conferenceHost?: () => string;
 }

@@ -33,6 +33,7 @@ import { Sessions } from './sessions';
 import { SocketHub, type Outgoing } from './socket';
 import { Store } from './store';
 import { serveTemplateStore } from './templateStore';
+import { CONFERENCE_PATH, ConferenceStandIn, type ConferenceReport } from './conferencePage';
 import { Views } from './views';
 
 export interface LocalServiceOptions {
@@ -57,6 +58,11 @@ export interface LocalServiceOptions {
   loginData?: Record<string, unknown>;
   /** plugin kinds beside the built-in ones (tests) */
   pluginKinds?: readonly PluginKind[];
+  /**
+   * the conference data names the service's own stand-in page (http on this machine) in place
+   * of "https://meet.localhost/", the address of the browser roads' routed stand-in
+   */
+  localConference?: boolean;
 }
 
 export interface ErrorReport {
@@ -75,6 +81,8 @@ export interface LocalService {
   updateFeed: UpdateFeed;
   /** error reports received, oldest first */
   reports: ErrorReport[];
+  /** what the stand-in conference page reported, oldest first */
+  conferenceReports: ConferenceReport[];
   /** the state as it is now (read it, do not change it) */
   readonly state: ServiceCore['store']['state'];
   /** number of open sockets */
@@ -191,7 +199,10 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     inviteFailures: new Map(),
     tarvokIdFailures: new Map(),
     pluginKinds,
+    conferenceHost: () =>
+      options.localConference ? `http://127.0.0.1:${port}${CONFERENCE_PATH}` : 'https://meet.localhost/',
   };
+  const conference = new ConferenceStandIn();
   let hub = new SocketHub(core);
   core.sockets = hub;
   const reports: ErrorReport[] = [];
@@ -289,6 +300,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
         throw new ServiceError(426, APP_ERROR.BAD_REQUEST, 'This address takes socket connections only');
       } else if (await updateFeed.handle(req, res, path)) {
         // the desktop app's update feed and its package
+      } else if (await conference.handle(req, res, path)) {
+        // the stand-in of the conference server
       } else if (serveTemplateStore(req, res, path)) {
         // the store of ready-made folders, framed by the create-folder road
       } else if (REPORT_PATHS.has(path)) {
@@ -497,6 +510,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     inject,
     updateFeed,
     reports,
+    conferenceReports: conference.reports,
     get state() {
       return store.state;
     },
