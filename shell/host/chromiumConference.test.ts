@@ -76,9 +76,16 @@ describe('the conference window on chromium', () => {
         params: expect.objectContaining({ bounds: expect.objectContaining({ left: -32000, top: -32000 }) }),
       }),
     );
-    // the app's page (S0) has the bridge; the conference page (S1) only the hook's channel
+    // the app's page (S0) has the bridge; the context's first page (S1) opens the conference's
+    // own (S2) as its popup, without opener, and is closed; S2 has only the hook's channel
+    expect(ofSession(all, 'S1').find((c) => c.method === 'Runtime.evaluate')!.params!.expression).toContain(
+      'popup,noopener',
+    );
+    expect(all.filter((c) => c.method === 'Target.closeTarget').map((c) => c.params!.targetId)).toEqual([
+      'T1',
+    ]);
     const app = ofSession(all, 'S0');
-    const page = ofSession(all, 'S1');
+    const page = ofSession(all, 'S2');
     expect(app.filter((c) => c.method === 'Runtime.addBinding').map((c) => c.params!.name)).toEqual([
       '__veskShellPost',
     ]);
@@ -92,9 +99,8 @@ describe('the conference window on chromium', () => {
     // the shell serves it no files and takes none of its requests
     expect(page.map((c) => c.method)).not.toContain('Fetch.enable');
     // it waited for its debugger and runs on; the app's rule for new pages (closed, opened with the
-    // system) leaves it alone
+    // system) leaves it alone (only the launcher was closed, above)
     expect(page.map((c) => c.method)).toContain('Runtime.runIfWaitingForDebugger');
-    expect(all.filter((c) => c.method === 'Target.closeTarget')).toEqual([]);
     await conference.close();
   });
 
@@ -105,7 +111,7 @@ describe('the conference window on chromium', () => {
     await conference.show();
     const shown = (await commands()).filter((c) => c.method === 'Browser.setWindowBounds').at(-1);
     expect(shown!.params).toMatchObject({ bounds: { left: 288, top: 66, width: 1024, height: 768 } });
-    expect(ofSession(await commands(), 'S1').map((c) => c.method)).toContain('Page.bringToFront');
+    expect(ofSession(await commands(), 'S2').map((c) => c.method)).toContain('Page.bringToFront');
 
     const failing = await window.openConferenceWindow({ width: 1024, height: 768 });
     await expect(failing.load('https://unreachable.example.test/')).rejects.toThrow('ERR_NAME_NOT_RESOLVED');
@@ -127,7 +133,7 @@ describe('the conference window on chromium', () => {
       return answer;
     });
     const answers = async () =>
-      ofSession(await commands(), 'S1')
+      ofSession(await commands(), 'S2')
         .filter(
           (c) =>
             c.method === 'Runtime.evaluate' &&
@@ -135,7 +141,7 @@ describe('the conference window on chromium', () => {
         )
         .map((c) => String(c.params!.expression));
     const call = (payload: string, contextId?: number) =>
-      root.send('Fake.callBinding', { sessionId: 'S1', name: '__veskShareSourcesPost', payload, contextId });
+      root.send('Fake.callBinding', { sessionId: 'S2', name: '__veskShareSourcesPost', payload, contextId });
 
     await call(JSON.stringify({ id: 1, options: { types: ['screen'] } }));
     await expect.poll(answers).toHaveLength(1);
@@ -157,7 +163,7 @@ describe('the conference window on chromium', () => {
 
     let closedByUser = false;
     conference.onClose(() => (closedByUser = true));
-    await root.send('Fake.closeByUser', { targetId: 'T1' });
+    await root.send('Fake.closeByUser', { targetId: 'T2' });
     await expect.poll(() => closedByUser).toBe(true);
     await expect(conference.load('https://meet.example.test/')).rejects.toThrow('closed');
   });

@@ -41,6 +41,7 @@ export class ChromiumConference implements HostConferenceWindow {
   private page: CdpPage | undefined;
   private targetId: string | undefined;
   private pageAttached: ((page: CdpPage) => void) | undefined;
+  private launcherAttached: ((session: CdpChannel) => void) | undefined;
   private shareHandler: ShareSourcesHandler | undefined;
   private readonly closeListeners: (() => void)[] = [];
   private readonly unsubscribe: (() => void)[] = [];
@@ -69,18 +70,24 @@ export class ChromiumConference implements HostConferenceWindow {
     return conference;
   }
 
+  /**
+   * A window that a page opens as a popup has no tab strip and no address field to type into:
+   * the context's first page (out of sight) opens the conference's window as its popup, without
+   * opener, and closes then.
+   */
   private async start(): Promise<void> {
     const { root } = this.parts;
     const { browserContextId } = this;
+    const { width, height } = this.options;
     await root.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId });
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const attached = new Promise<CdpPage>((resolve, reject) => {
-      this.pageAttached = resolve;
+    const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('the conference window did not open')), OPEN_MS);
     });
+    const launched = new Promise<CdpChannel>((resolve) => (this.launcherAttached = resolve));
+    const attached = new Promise<CdpPage>((resolve) => (this.pageAttached = resolve));
     try {
-      const { width, height } = this.options;
-      const { targetId } = await root.send<{ targetId: string }>('Target.createTarget', {
+      const { targetId: launcherId } = await root.send<{ targetId: string }>('Target.createTarget', {
         url: 'about:blank',
         browserContextId,
         newWindow: true,
@@ -90,27 +97,39 @@ export class ChromiumConference implements HostConferenceWindow {
         width,
         height,
       });
-      this.targetId = targetId;
+      const launcher = await Promise.race([launched, late]);
+      await launcher.send('Runtime.evaluate', {
+        expression: `window.open('about:blank', '_blank', ${JSON.stringify(`popup,noopener,noreferrer,width=${width},height=${height}`)}); true`,
+        userGesture: true,
+      });
+      this.page = await Promise.race([attached, late]);
+      this.targetId = this.page.targetId;
       this.unsubscribe.push(
         root.on('Target.targetDestroyed', (params) => {
           if (params.targetId === this.targetId) this.onGone();
         }),
       );
-      this.page = await attached;
-      const windowId = await this.windowId();
       await root.send('Browser.setWindowBounds', {
-        windowId,
+        windowId: await this.windowId(),
         bounds: { left: OFF_SCREEN, top: OFF_SCREEN, width, height },
       });
+      await root.send('Target.closeTarget', { targetId: launcherId }).catch(() => undefined);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  /** A page the browser attached in this window's context. */
+  /** A page the browser attached in this window's context: the launcher, then the conference's own. */
   async onAttached(session: CdpChannel, params: CdpParams): Promise<void> {
     const info = params.targetInfo as { targetId: string; type: string };
     const waiting = params.waitingForDebugger === true;
+    const launcher = this.launcherAttached;
+    if (info.type === 'page' && launcher) {
+      this.launcherAttached = undefined;
+      if (waiting) await session.send('Runtime.runIfWaitingForDebugger');
+      launcher(session);
+      return;
+    }
     if (info.type !== 'page' || this.page || !this.pageAttached) {
       // Another page of the conference (a window it opened) runs on in the same context, without hook.
       if (waiting) await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);

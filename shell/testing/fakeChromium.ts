@@ -3,7 +3,8 @@
  * "chromium" of a window under test): it keeps page targets in browser contexts, attaches each new
  * page to a flat session of its own (the app window's page when auto-attach is switched on),
  * answers frames, navigations (with a load event; an address with "unreachable" fails), script
- * evaluation (the screen for placing windows) and window ids, and answers anything else with an
+ * evaluation (the screen for placing windows; a `window.open` opens a page in the same context) and
+ * window ids, and answers anything else with an
  * empty result. Test commands: `Fake.log` answers every command received so far,
  * `Fake.callBinding` {sessionId, name, payload, contextId?} calls a page's binding from its top
  * frame's own world (or from the script world `contextId`), and `Fake.closeByUser` {targetId} closes a page as its user would.
@@ -76,6 +77,7 @@ function handle(message) {
       }, 5);
       return { frameId: page.frameId, loaderId: 'L' + page.targetId };
     case 'Runtime.evaluate':
+      if (String(p.expression).startsWith('window.open(')) attach(page.contextId, 'about:blank');
       return { result: { value: String(p.expression).includes('screen.avail') ? { w: 1600, h: 900 } : true } };
     default: return {};
   }
