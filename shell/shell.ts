@@ -413,10 +413,16 @@ export class Shell {
   /** A hidden conference window of its own, made before the page asks for the conference's data. */
   private async prepareConference(): Promise<{ id: string }> {
     if (!this.window) throw new Error('the window is not open yet');
-    const conference = await this.window.openConferenceWindow({
-      width: CONFERENCE_WIDTH,
-      height: CONFERENCE_HEIGHT,
-    });
+    let conference: HostConferenceWindow;
+    try {
+      conference = await this.window.openConferenceWindow({
+        width: CONFERENCE_WIDTH,
+        height: CONFERENCE_HEIGHT,
+      });
+    } catch (error) {
+      this.log.error('The conference window could not be made:', errorText(error));
+      throw error;
+    }
     const id = randomBytes(16).toString('hex');
     this.conferences.set(id, conference);
     conference.onClose(() => {

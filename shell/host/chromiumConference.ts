@@ -84,6 +84,8 @@ export class ChromiumConference implements HostConferenceWindow {
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('the conference window did not open')), OPEN_MS);
     });
+    // seen by the races below; a deadline that passes before them is no unhandled rejection
+    late.catch(() => undefined);
     const launched = new Promise<CdpChannel>((resolve) => (this.launcherAttached = resolve));
     const attached = new Promise<CdpPage>((resolve) => (this.pageAttached = resolve));
     try {
