@@ -114,7 +114,12 @@ describe('the conference window on chromium', () => {
     expect(ofSession(await commands(), 'S2').map((c) => c.method)).toContain('Page.bringToFront');
 
     const failing = await window.openConferenceWindow({ width: 1024, height: 768 });
-    await expect(failing.load('https://unreachable.example.test/')).rejects.toThrow('ERR_NAME_NOT_RESOLVED');
+    const refused = await failing
+      .load('https://unreachable.example.test/r?jwt=secret.token')
+      .catch((e: Error) => e);
+    expect(refused).toBeInstanceOf(Error);
+    // the shell logs the error: it names the origin, never the address with its token
+    expect((refused as Error).message).toBe('net::ERR_NAME_NOT_RESOLVED at https://unreachable.example.test');
     await failing.close();
     const all = await commands();
     const contexts = all.filter((c) => c.method === 'Target.createBrowserContext').length;

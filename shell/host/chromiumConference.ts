@@ -163,8 +163,14 @@ export class ChromiumConference implements HostConferenceWindow {
     return this.page;
   }
 
+  /** Rejects when the page does not load; the error names the address's origin, never its token. */
   async load(url: string): Promise<void> {
-    await this.mainPage().goto(url);
+    try {
+      await this.mainPage().goto(url);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(message.split(url.slice(0, 200)).join(new URL(url).origin));
+    }
   }
 
   async show(): Promise<void> {
