@@ -417,7 +417,7 @@ describe('conference windows', () => {
   });
 
   it('the screen-share hook answers the desktop’s list for the kinds asked for, or its error', async () => {
-    const { window, host } = await startShell();
+    const { window, host, userDir } = await startShell();
     await prepare(window);
     const conference = window.conferences[0]!;
     host.shareSources = [
@@ -427,9 +427,13 @@ describe('conference windows', () => {
     expect(await conference.askShareSources({ types: ['window'] })).toEqual([host.shareSources[1]]);
     expect(await conference.askShareSources(undefined)).toHaveLength(2);
     expect(host.shareRequests).toEqual([{ types: ['window'] }, { types: ['screen', 'window'] }]);
-    await expect(conference.askShareSources({ types: ['camera'] })).rejects.toBeInstanceOf(RefusedMessage);
     host.shareSources = new Error('there is no display to share');
     await expect(conference.askShareSources({})).rejects.toThrow('there is no display to share');
+    // a page that asks without end fills no log: its refusals are logged once
+    for (let i = 0; i < 3; i++)
+      await expect(conference.askShareSources({ types: ['camera'] })).rejects.toBeInstanceOf(RefusedMessage);
+    const logText = await readFile(join(userDir, 'log.log'), 'utf8');
+    expect(logText.match(/could not be listed|Refused a screen-share request/g)).toHaveLength(1);
   });
 
   it('forgets a window the user closed', async () => {

@@ -428,7 +428,13 @@ export class Shell {
     conference.onClose(() => {
       if (this.conferences.delete(id)) this.log.info('Conference window closed');
     });
-    conference.onShareSources((options) => this.shareSources(options));
+    // a remote page could ask without end: its refusals are logged once per window
+    let warned = false;
+    const warnOnce = (line: string) => {
+      if (!warned) this.log.warn(line);
+      warned = true;
+    };
+    conference.onShareSources((options) => this.shareSources(options, warnOnce));
     this.log.info('Conference window prepared');
     return { id };
   }
@@ -473,16 +479,16 @@ export class Shell {
   }
 
   /** The screen-share hook's request: the desktop's screens and windows of the kinds asked for. */
-  private async shareSources(options: unknown): Promise<unknown> {
+  private async shareSources(options: unknown, warn: (line: string) => void): Promise<unknown> {
     const parsed = shareSourceOptionsSchema.safeParse(options);
     if (!parsed.success) {
-      this.log.warn('Refused a screen-share request with bad options');
+      warn('Refused a screen-share request with bad options');
       throw new RefusedMessage('bad options');
     }
     try {
       return await this.host.listShareSources(parsed.data);
     } catch (error) {
-      this.log.warn('The screens and windows to share could not be listed:', errorText(error));
+      warn(`The screens and windows to share could not be listed: ${errorText(error)}`);
       throw error;
     }
   }

@@ -46,6 +46,8 @@ export class ChromiumConference implements HostConferenceWindow {
   private readonly closeListeners: (() => void)[] = [];
   private readonly unsubscribe: (() => void)[] = [];
   private asking = false;
+  /** A refused call is logged once (a remote page could call without end). */
+  private warned = false;
   private closed = false;
 
   private constructor(
@@ -222,7 +224,9 @@ export class ChromiumConference implements HostConferenceWindow {
   private onBinding(page: CdpPage, call: BindingCall): void {
     const request = parseRequest(call.payload);
     if (!request || !page.isMainFrameCall(call)) {
-      this.parts.log.warn('Refused a call of the conference page that is not its screen-share request');
+      if (!this.warned)
+        this.parts.log.warn('Refused a call of the conference page that is not its screen-share request');
+      this.warned = true;
       return;
     }
     const reply = (ok: boolean, value: unknown) => {
