@@ -111,7 +111,8 @@ const loadResetPassword = (): Promise<LazyModule> => import('../pages/accounts/r
 const loadInfo = (): Promise<LazyModule> => import('../pages/accounts/infoScreen');
 const loadTasks = (): Promise<LazyModule> => import('../pages/tasks/taskScreens');
 /** The posts the tasks refer to are read before a task list shows. */
-const loadPostsOfTasks = (_params: StateParams, r: Registry): Promise<unknown> => r.get('TaskService').loadPostsOfTasks();
+const loadPostsOfTasks = (_params: StateParams, r: Registry): Promise<unknown> =>
+  r.get('TaskService').loadPostsOfTasks();
 
 /** A task screen: in the medium view the task list stands in the left column beside it. */
 function taskScreen(
@@ -217,6 +218,12 @@ function besideCover(state: StateDefinition): StateDefinition {
   };
 }
 
+/** The page header (back button, title) stands above the medium layout's right column. */
+function withColumnHeader(state: StateDefinition): StateDefinition {
+  const config = state.templateConfig;
+  return config ? { ...state, templateConfig: { ...config, includeHeader: true } } : state;
+}
+
 const KEPT = { persistent: true } as const;
 const KEPT_TOP = { persistent: true, navTopLevel: true } as const;
 const EDIT = { scopeContextName: 'editBook' } as const;
@@ -295,10 +302,16 @@ export function appStates(): StateDefinition[] {
     },
     chapterView('chapterview', loadChapterPluginsSmall),
     // The same page as "messageoverview" (the footer's "Aktuell").
-    screen('messageoverviewStart', loadMessageOverview, 'MessageOverviewPageCtrl', 'overview/messageoverview', {
-      ...KEPT_TOP,
-      params: { justSynced: false },
-    }),
+    screen(
+      'messageoverviewStart',
+      loadMessageOverview,
+      'MessageOverviewPageCtrl',
+      'overview/messageoverview',
+      {
+        ...KEPT_TOP,
+        params: { justSynced: false },
+      },
+    ),
     screen('mobilelogin', loadLogin, 'LoginCtrl', 'accounts/login', {
       navTopLevel: true,
       params: { email: undefined },
@@ -393,15 +406,26 @@ export function appStates(): StateDefinition[] {
       },
     }),
     taskScreen('editTask', 'EditTaskCtrl', 'tasks/editTask', { params: { taskId: undefined } }),
-    taskScreen('taskView', 'TaskOverviewSubCtrl', 'tasks/taskView', { ...KEPT, resolve: loadPostsOfTasks }, 'tasks/calendarListColumn'),
+    taskScreen(
+      'taskView',
+      'TaskOverviewSubCtrl',
+      'tasks/taskView',
+      { ...KEPT, resolve: loadPostsOfTasks },
+      'tasks/calendarListColumn',
+    ),
     screen('taskOverview', loadTasks, 'TaskOverviewCtrl', 'tasks/taskOverview', {
       navTopLevel: true,
       resolve: loadPostsOfTasks,
     }),
     screen('info', loadInfo, 'InfoCtrl', 'info/info', { params: { byVersionUpdate: undefined } }),
-    screen('postInfo', loadPostInfo, 'PostInfoCtrl', 'postinfo/postInfo', {
-      params: { chapterId: undefined, post: undefined },
-    }),
+    // In the medium layout the cover page stays on the left; the page header heads the right column.
+    withColumnHeader(
+      besideCover(
+        screen('postInfo', loadPostInfo, 'PostInfoCtrl', 'postinfo/postInfo', {
+          params: { chapterId: undefined, post: undefined },
+        }),
+      ),
+    ),
     // Shipped with the page, entered by no screen (the local build's debug handle navigates there).
     screen('welcome', loadWelcome, 'WelcomeCtrl', 'info/welcome'),
     screen('register', loadRegister, 'RegisterCtrl', 'accounts/register', { params: REGISTRATION_PARAMS }),

@@ -6,6 +6,8 @@ import { useController, useRegistry, useTextTranslate } from '../../widgets/view
 import { PostBlock } from '../editor/PostBlock';
 import { PluginTabHost } from '../plugins/PluginTabHost';
 import { ChapterMemberList } from '../administration/MemberListViews';
+import { ButtonBar } from '../../widgets/buttons/ButtonBar';
+import { FileList } from '../files/FileList';
 import { ModChatList } from './ModChatList';
 import { PluginSelectDial } from './PluginSelectDial';
 import { PostList } from './PostList';
@@ -16,6 +18,7 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
   const t = useTextTranslate();
   const r = useRegistry();
   const translate = r.get('translate');
+  const medium = r.get('platform').isMediumView();
   const [section, setSection] = useState<HTMLElement | null>(null);
   const parent = ctrl.parentChapter();
   const chapter = ctrl.chapter;
@@ -31,7 +34,19 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
     (ctrl.showPluginTabs() || !!parent.notes || ctrl.displaySinglePlugin());
   const draft = parent.published === false && !ctrl.book?.publicTemplate;
   let body;
-  if (ctrl.showMemberList && ctrl.book) {
+  if (ctrl.showFileList) {
+    // the files of the chapter posts go to (a selected communication module, else the topic)
+    const target = r.get('cacheService').getCurrentPostCtxChapter();
+    body = (
+      <div className="cv-files" data-testid="cvFileList">
+        <FileList
+          key={`${parent.id}_${target?.id ?? ''}`}
+          params={{ identityId: ctrl.identity?.id, isHidden: () => ctrl.isViewDeferred() }}
+          chapter={parent}
+        />
+      </div>
+    );
+  } else if (ctrl.showMemberList && ctrl.book) {
     const shown = module ?? chapter;
     body = (
       <ChapterMemberList
@@ -59,7 +74,7 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
   const moduleTab = ctrl.pluginHost && (
     <div
       className="cv-module"
-      hidden={!module || ctrl.showMemberList}
+      hidden={!module || ctrl.showMemberList || ctrl.showFileList}
       data-testid={module ? 'cvModule' : undefined}
       data-module-kind={module?.chapterType}
     >
@@ -92,6 +107,14 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
             />
           )}
         </div>
+      )}
+      {!ctrl.columnMode && !medium && (
+        <ButtonBar
+          onToggle={({ params }) => ctrl.onBtnBarToggled(params)}
+          anonymObject={chapter}
+          displayObject={ctrl.shownPostChapter()}
+          hideMemberBtn={isChatBook(ctrl.book)}
+        />
       )}
       {ctrl.columnMode && ctrl.chapter?.chapterType === 'chat' && (
         <div className="cv-col-head" data-testid="cvChatHeader">

@@ -4,6 +4,7 @@ import { usePersistentScroll } from '../../widgets/elements/usePersistentScroll'
 import { ViewScopeContext } from '../../widgets/elements/viewScopeContext';
 import { useRegistry } from '../../widgets/viewBinding';
 import { StartPlaceholder } from '../StartPlaceholder';
+import { ScreenHeader } from './chrome/ScreenHeader';
 import { ExceptionBoundary } from './ExceptionBoundary';
 
 /**
@@ -71,7 +72,14 @@ function EntryLayout({ entry }: { entry: ViewEntry }) {
       <div className={`medium-cols${config.includeHeader ? ' with-header' : ''}`}>
         <div className="medium-left-col">{view(config.mediumLeft)}</div>
         <div className="medium-right-col" id="medium-right-col">
-          {view(config.mediumRight)}
+          {config.includeHeader ? (
+            <>
+              <ScreenHeader inColumn />
+              <div className="medium-right-body">{view(config.mediumRight)}</div>
+            </>
+          ) : (
+            view(config.mediumRight)
+          )}
         </div>
       </div>
     );

@@ -17,7 +17,12 @@ const identity = {
 } as Identity;
 
 /** A topic of `count` posts by member 2, the last `unread` of them unread, opened in the view. */
-function opened(count: number, unread: number, chapterPatch: Partial<Chapter> = {}) {
+function opened(
+  count: number,
+  unread: number,
+  chapterPatch: Partial<Chapter> = {},
+  stateName = 'chapterview',
+) {
   const h = frameHarness(appStates());
   const chapter: Chapter = { id: 10, name: 'Allgemein', mapUserRole: { 1: 3002, 2: 3001 }, ...chapterPatch };
   const book = linkedBook({ id: 3, name: 'Familie' }, [chapter]);
@@ -40,11 +45,11 @@ function opened(count: number, unread: number, chapterPatch: Partial<Chapter> = 
   vi.spyOn(cache, 'removeSystemMessagesForChapter').mockResolvedValue(undefined);
   const markChapter = vi.spyOn(cache, 'markChapterRead').mockResolvedValue(undefined);
   const markPosts = vi.spyOn(cache, 'markPostsAsRead').mockResolvedValue(undefined);
-  vi.spyOn(h.r.get('router'), 'currentName', 'get').mockReturnValue('chapterview');
+  vi.spyOn(h.r.get('router'), 'currentName', 'get').mockReturnValue(stateName);
   const ctrl = new ChapterViewCtrl({
     r: h.r,
     scope: new ViewScope(() => undefined),
-    stateName: 'chapterview',
+    stateName,
     params: { identityId: 7, bookId: 3, chapterId: 10 },
     page: h.r.get('mainPageScope'),
     scopeContext: undefined,
@@ -106,12 +111,63 @@ describe('the chapter view controller', () => {
   });
 
   it('a button of the header bar still toggled on filters the view again when it starts over', () => {
-    const { h, ctrl, chapter } = opened(10, 0);
+    // beside the cover page, whose buttons the header shows
+    const { h, ctrl, chapter } = opened(10, 0, {}, 'bookcoverpage.chapterview');
     chapter.posts![4]!.marked = true;
     vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(true);
     h.r.get('btnBarModel').setButtons([{ id: 'showmarkedbtn', title: '', icon: 'star', active: true }]);
     ctrl.init(false, false);
     expect([ctrl.filter, ctrl.drawnPosts.map((p) => p.id)]).toEqual(['marked', [5]]);
+  });
+
+  it('the files and members buttons put their list in place of the posts, one at a time; turned off the posts come back', () => {
+    const { h, ctrl, chapter } = opened(6, 0);
+    chapter.posts![1]!.marked = true;
+    vi.spyOn(h.r.get('AccessAuthService'), 'canPost').mockReturnValue(true);
+    const deselect = vi.fn();
+    h.r.get('rootScope').on('deselectButtonBar', deselect);
+    const shown = () => [ctrl.showFileList, ctrl.showMemberList, ctrl.showChapter, ctrl.filter ?? null];
+    const button = (id: string, active: boolean) => ({ id, title: '', icon: '', active });
+    expect(ctrl.canPostToChapter()).toBe(true);
+
+    ctrl.onButton(button('showmarkedbtn', true), false);
+    ctrl.onButton(button('showdocbtn', true), false);
+    expect(shown()).toEqual([true, false, false, null]);
+    expect(ctrl.canPostToChapter()).toBe(false);
+    // the header bar reports only the button clicked: members after files replaces the files
+    ctrl.onButton(button('showmemberbtn', true), false);
+    expect(shown()).toEqual([false, true, false, null]);
+    ctrl.onButton(button('showdocbtn', true), false);
+    ctrl.onButton(button('showmarkedbtn', true), false);
+    expect([...shown(), ctrl.drawnPosts.map((p) => p.id)]).toEqual([false, false, true, 'marked', [2]]);
+
+    ctrl.onButton(button('showdocbtn', true), false);
+    ctrl.onButton(button('showdocbtn', false), false);
+    expect([...shown(), ctrl.drawnPosts.length, ctrl.canPostToChapter()]).toEqual([
+      false,
+      false,
+      true,
+      null,
+      6,
+      true,
+    ]);
+    expect(deselect).not.toHaveBeenCalled();
+    // the small view's bar reports by name and open state
+    ctrl.onBtnBarToggled({ name: 'showdocbtn', open: true });
+    expect(shown()).toEqual([true, false, false, null]);
+    ctrl.onButton(button('somethingelse', true), false);
+    expect([shown(), deselect.mock.calls.length]).toEqual([[false, false, true, null], 1]);
+  });
+
+  it('a files button still toggled in the header shows the file list again when the view starts over', () => {
+    const { h, ctrl } = opened(3, 0, {}, 'bookcoverpage.chapterview');
+    vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(true);
+    h.r.get('btnBarModel').setButtons([{ id: 'showdocbtn', title: '', icon: 'attach_file', active: true }]);
+    ctrl.init(false, false);
+    expect([ctrl.showFileList, ctrl.showChapter]).toEqual([true, false]);
+    h.r.get('btnBarModel').setButtons([]);
+    ctrl.init(false, false);
+    expect([ctrl.showFileList, ctrl.showChapter]).toEqual([false, true]);
   });
 
   it('a refused chat start shows the failure dialog naming it and opens no column', async () => {
@@ -355,9 +411,18 @@ describe("a chat book's medium header", () => {
       ['showdocbtn', 5],
       ['showmarkedbtn', 2],
     ]);
-    // the today button filters the chat's posts
+    // the today button filters the chat's posts; the files button shows the chat's file list
     ctrl.onButton({ ...buttons[0]!, active: true }, false);
     expect(ctrl.drawnPosts.map((p) => p.id)).toEqual([1]);
+    ctrl.onButton({ ...buttons[1]!, active: true }, false);
+    expect([ctrl.filter, ctrl.showFileList, ctrl.showChapter]).toEqual([undefined, true, false]);
+    // a folder's topic opened on the same state takes none of the chat's buttons (nor their toggle)
+    const topic: Chapter = { id: 50, name: 'Allgemein' };
+    linkedBook({ id: 5, name: 'Familie' }, [topic]);
+    vi.mocked(cache.getBook).mockReturnValue(topic.book);
+    vi.mocked(cache.getChapter).mockReturnValue(topic);
+    ctrl.init(false, false);
+    expect([h.r.get('btnBarModel').btns, ctrl.showFileList, ctrl.chapter?.id]).toEqual([[], false, 50]);
   });
 });
 

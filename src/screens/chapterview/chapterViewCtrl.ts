@@ -47,6 +47,9 @@ const FILTER_BUTTONS: Readonly<Record<string, PostFilter>> = {
   showtodaybtn: 'today',
 };
 
+/** The buttons whose list stands in place of the posts. */
+const SUB_PAGE_BUTTONS: ReadonlySet<string> = new Set(['showmemberbtn', 'showdocbtn']);
+
 const SEARCH_DELAY_MS = 400;
 /** The editor's focus: the list takes its focused style after this long, scrolls after that. */
 export const EDIT_FOCUS_STYLE_MS = 100;
@@ -83,6 +86,8 @@ export class ChapterViewCtrl extends Controller {
   showChapter = true;
   /** The topic's member list stands in place of the posts (the members button is on). */
   showMemberList = false;
+  /** The file list of the chapter posts go to stands in place of the posts (the files button is on). */
+  showFileList = false;
   targetPostId: number | string | undefined;
   /** Grows with every start and paging step, so the list knows when to keep its place. */
   buildVersion = 0;
@@ -405,13 +410,10 @@ export class ChapterViewCtrl extends Controller {
       this.selectedTabType = null;
       this.selectedPlugin = undefined;
     }
-    if (
-      !this.columnMode &&
-      this.isMedium() &&
-      this.ctx.stateName === 'chapterview' &&
-      isChatBook(this.book)
-    ) {
-      this.setChatButtons();
+    if (!this.columnMode && this.isMedium() && this.ctx.stateName === 'chapterview') {
+      // a chat's buttons, else none: a folder's topic here never keeps the buttons a chat left
+      if (isChatBook(this.book)) this.setChatButtons();
+      else r.get('btnBarModel').setButtons([]);
     }
     if (!this.columnMode) this.reapplyToggledButton();
     this.syncModuleTab();
@@ -645,18 +647,37 @@ export class ChapterViewCtrl extends Controller {
     this.filter = undefined;
     this.showChapter = true;
     this.showMemberList = false;
+    this.showFileList = false;
     if (!fromInit) this.ctx.r.get('rootScope').broadcast('deselectButtonBar', undefined);
   }
 
+  /**
+   * A button of the button bar turned on or off. A filter shows its posts; the members and files
+   * buttons put their list in place of the posts (one at a time, the filters off); a button turned
+   * off brings the posts back, and any other button resets, telling the bar unless it was one of
+   * these or the view started over.
+   */
   onButton(button: HeaderButton, fromInit: boolean): void {
     const filter = FILTER_BUTTONS[button.id];
-    if (filter && button.active) this.filter = filter;
-    else if (button.id === 'showmemberbtn' && button.active) {
+    const subPage = SUB_PAGE_BUTTONS.has(button.id);
+    if (filter && button.active) {
+      this.filter = filter;
+      this.showMemberList = false;
+      this.showFileList = false;
+      this.showChapter = true;
+    } else if (subPage && button.active) {
       this.filter = undefined;
-      this.showMemberList = true;
+      this.showMemberList = button.id === 'showmemberbtn';
+      this.showFileList = button.id === 'showdocbtn';
       this.showChapter = false;
-    } else this.resetFilters(fromInit || !!filter || button.id === 'showmemberbtn');
+    } else this.resetFilters(fromInit || !!filter || subPage);
     this.rebuild();
+  }
+
+  /** The small view's button bar: its entry is applied as the header's button would be. */
+  onBtnBarToggled(entry: { name: string; open: boolean }): void {
+    if (this.columnMode) return;
+    this.onButton({ id: entry.name, title: '', icon: '', active: entry.open }, false);
   }
 
   /** The description key while the marked or unread filter is on. */

@@ -32,8 +32,8 @@ export function postInfoDeps(r: Registry): PostInfoDeps {
       const medium = r.get('platform').isMediumView();
       chrome.reset();
       chrome.setBackButtonState(true);
+      // medium: the title heads the right column; the main header keeps the folder left beside it
       chrome.setActiveTitle({ name: 'POST_INFO_DIALOG_title', custom: false });
-      chrome.setMediumHeaderTitle({ name: 'POST_INFO_DIALOG_title', custom: false });
       if (!medium) {
         chrome.setFooterNavButtonState(true);
         chrome.setFooterMenuState(true);

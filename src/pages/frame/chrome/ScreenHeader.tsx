@@ -5,13 +5,16 @@ import { Icon } from './Icon';
 import { Logo } from './Logo';
 import { SwipeMenuToggler } from '../../widgets/SwipeMenu';
 
-/** The screen header of the small layout. */
-export function ScreenHeader() {
+/**
+ * The screen header of the small layout; `inColumn`, the same header over the medium layout's right
+ * column (a state with `includeHeader`), without the badge and menu button the main header has.
+ */
+export function ScreenHeader({ inColumn = false }: { inColumn?: boolean }) {
   const ctrl = useOwnedController((r) => new HeaderCtrl(r));
   const t = useTextTranslate();
   if (!ctrl) return null;
   const badge = <ConnectionBadge badge={ctrl.badge} enlarged />;
-  if (ctrl.hideHeaderRow) {
+  if (ctrl.hideHeaderRow && !inColumn) {
     return (
       <header className="screen-header screen-header-welcome">
         <Logo />
@@ -26,7 +29,10 @@ export function ScreenHeader() {
     </>
   );
   return (
-    <header className={`screen-header ${ctrl.headerStyles}`.trim()}>
+    <header
+      className={`screen-header${inColumn ? ' column-header' : ''} ${ctrl.headerStyles}`.trim()}
+      data-testid={inColumn ? 'columnHeader' : undefined}
+    >
       {ctrl.backButton && (
         <button type="button" className="icon-button" aria-label={t('ALL_back')} onClick={() => ctrl.back()}>
           <Icon name="arrow_back" />
@@ -54,8 +60,8 @@ export function ScreenHeader() {
           <Icon name="info_outline" />
         </button>
       )}
-      {badge}
-      {ctrl.menuToggle && <SwipeMenuToggler />}
+      {!inColumn && badge}
+      {!inColumn && ctrl.menuToggle && <SwipeMenuToggler />}
     </header>
   );
 }
