@@ -207,6 +207,8 @@ describe("the chapter view's file list and the post info beside the cover page (
       .poll(() => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName))
       .toBe('bookcoverpage.chapterview');
     await cover.getByTestId('cvPostList').waitFor();
+    // and the cover page's counters are back in the header
+    await page.getByTestId('btnShowFiles').waitFor();
   });
   it("in the small layout the topic's button bar opens its file list in place of the posts and closes it", async () => {
     // a phone's browser (the small layout): Ben, in a window of his own
