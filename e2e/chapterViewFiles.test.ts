@@ -65,16 +65,6 @@ function vesk<T>(page: Page, fn: (v: DebugWindow['vesk'], arg: unknown) => T, ar
   );
 }
 
-/** The user (Anna) signs in; the initial synchronisation hands over to the book list before a road begins. */
-async function signedIn(page: Page, email = ANNA): Promise<void> {
-  await signInThroughDebugHandle(page, held.service, email);
-  await page.waitForFunction(
-    () => (window as unknown as DebugWindow).vesk.router.currentName === 'bookoverview',
-    undefined,
-    { timeout: 30000 },
-  );
-}
-
 /** The family folder's cover page with the topic "Urlaub" open on the right. */
 async function openHoliday(page: Page) {
   await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.navigate('bookoverview'));
@@ -96,7 +86,7 @@ describe("the chapter view's file list and the post info beside the cover page (
     // Ben's files, before Anna signs in: one in the other topic of the folder, one in their chat
     await benSendsFile(FAMILY, GENERAL, 'Protokoll.pdf');
     await benSendsFile(CHAT_BOOK, CHAT, 'Quittung.pdf');
-    await signedIn(held.page);
+    await signInThroughDebugHandle(held.page, held.service, ANNA);
   });
   afterEach(async () => {
     for (let i = 0; i < 3 && (await held.page.getByRole('dialog').count()) > 0; i++)
@@ -221,7 +211,7 @@ describe("the chapter view's file list and the post info beside the cover page (
           'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
       });
       await page.setViewportSize({ width: 412, height: 820 });
-      await signedIn(page, BEN);
+      await signInThroughDebugHandle(page, held.service, BEN);
       const identityId = await vesk(
         page,
         (v, c) => v.cache.getIdentityByClient(c as number)!.id,
