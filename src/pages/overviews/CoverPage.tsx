@@ -12,7 +12,9 @@ import { BookMemberList } from '../administration/MemberListViews';
 import { FileList } from '../files/FileList';
 import { Icon } from '../frame/chrome/Icon';
 import { onEnterClick } from './BookRows';
-import { CoverPostRow, useScrollArea } from './PostRows';
+import { ACTIONS_KEYS, CoverPostRow, useScrollArea } from './PostRows';
+import { PostSwipeRow, SwipeRow } from './SwipeRows';
+import type { PostSwipeActions } from '../../screens/overview/postSwipeActions';
 
 const FIXED_TITLE_AFTER_PX = 110;
 
@@ -78,6 +80,7 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
         {ctrl.lower === 'chapters' && <ChapterList ctrl={ctrl} book={book} medium={medium} />}
         {(ctrl.lower === 'unread' || ctrl.lower === 'marked') && (
           <PostList
+            actions={ctrl.postSwipe}
             posts={ctrl.filteredPosts}
             scrollElement={scrollElement}
             onOpen={(post) => ctrl.openPost(post)}
@@ -509,48 +512,86 @@ function ChapterRow({
     event.preventDefault();
     ctrl.openPanel(chapter, event.clientX, event.clientY);
   };
+  const option = ctrl.chapterSwipeOption(chapter);
   return (
-    <div
-      className={classes}
-      role="button"
-      tabIndex={0}
-      aria-expanded={expanded}
-      aria-current={ctrl.isCurrent(chapter) ? 'true' : undefined}
-      data-testid={`chapter-${chapter.id}`}
-      onClick={() => void ctrl.onSelectChapter(chapter)}
-      onKeyDown={onEnterClick}
-      onContextMenu={onContextMenu}
+    <SwipeRow
+      contentClass="chapter-row"
+      className="chapter-swipe"
+      notSwipeable={!option}
+      options={option && <ChapterSwipeOption ctrl={ctrl} chapter={chapter} option={option} />}
     >
-      {chapter.readOnly && <Icon name="lock" size="s" />}
-      {sub && !chapter.readOnly && <Icon name={SUB_ICONS[type] ?? 'extension'} size="s" />}
-      <span className="row-text">
-        <span className="row-name">{sub ? ctrl.pluginName(chapter) : String(chapter.name ?? '')}</span>
-      </span>
-      {unread && (
-        <span className="visually-hidden">{t('ARIA_countUnread', { count: chapter.countUnread ?? '' })}</span>
-      )}
-      {chapter.published === false && (
-        <span className="chapter-draft">{t('SUBJECT_subtitleWatermarkDraft')}</span>
-      )}
-      <span className="row-badges">
-        {marked && (
-          <span className="row-badge marked" role="img" aria-label={t('ARIA_marked')}>
-            <Icon name="star" size="s" />
+      <div
+        className={classes}
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        aria-current={ctrl.isCurrent(chapter) ? 'true' : undefined}
+        data-testid={`chapter-${chapter.id}`}
+        aria-keyshortcuts={option ? ACTIONS_KEYS : undefined}
+        onClick={() => void ctrl.onSelectChapter(chapter)}
+        onKeyDown={onEnterClick}
+        onContextMenu={onContextMenu}
+      >
+        {chapter.readOnly && <Icon name="lock" size="s" />}
+        {sub && !chapter.readOnly && <Icon name={SUB_ICONS[type] ?? 'extension'} size="s" />}
+        <span className="row-text">
+          <span className="row-name">{sub ? ctrl.pluginName(chapter) : String(chapter.name ?? '')}</span>
+        </span>
+        {unread && (
+          <span className="visually-hidden">
+            {t('ARIA_countUnread', { count: chapter.countUnread ?? '' })}
           </span>
         )}
-        {bell && (
-          <span className="row-badge" role="img" aria-label={t('ARIA_muted')}>
-            <Icon name={bell} size="s" />
-          </span>
+        {chapter.published === false && (
+          <span className="chapter-draft">{t('SUBJECT_subtitleWatermarkDraft')}</span>
         )}
-        {chapter.anonym === true && (
-          <span className="chapter-anon" role="img" aria-label={t('ARIA_anonymous')}>
-            A
-          </span>
-        )}
-      </span>
-      {expanded !== undefined && <Icon name={expanded ? 'keyboard_arrow_down' : 'keyboard_arrow_right'} />}
-    </div>
+        <span className="row-badges">
+          {marked && (
+            <span className="row-badge marked" role="img" aria-label={t('ARIA_marked')}>
+              <Icon name="star" size="s" />
+            </span>
+          )}
+          {bell && (
+            <span className="row-badge" role="img" aria-label={t('ARIA_muted')}>
+              <Icon name={bell} size="s" />
+            </span>
+          )}
+          {chapter.anonym === true && (
+            <span className="chapter-anon" role="img" aria-label={t('ARIA_anonymous')}>
+              A
+            </span>
+          )}
+        </span>
+        {expanded !== undefined && <Icon name={expanded ? 'keyboard_arrow_down' : 'keyboard_arrow_right'} />}
+      </div>
+    </SwipeRow>
+  );
+}
+
+/**
+ * The option a swipe reveals on a chapter row, the right-click panel's entry: the settings, or the
+ * grey no-rights entry, which here shows the no-rights dialog.
+ */
+function ChapterSwipeOption({
+  ctrl,
+  chapter,
+  option,
+}: {
+  ctrl: BookCoverPageCtrl;
+  chapter: Chapter;
+  option: 'config' | 'noRights';
+}) {
+  const t = useTextTranslate();
+  return (
+    <button
+      type="button"
+      className={`option${option === 'noRights' ? ' no-rights' : ''}`}
+      data-testid={`chapterSwipe-${option}`}
+      onClick={() => void ctrl.runChapterSwipeOption(chapter)}
+    >
+      <Icon name="settings" size="s" />
+      <span>{t(option === 'config' ? 'MODAL_BUTTON_config' : 'MODAL_BUTTON_config_noRights')}</span>
+    </button>
   );
 }
 
@@ -626,10 +667,12 @@ function ChapterPanel({ ctrl }: { ctrl: BookCoverPageCtrl }) {
 
 /** The unread or marked posts, drawn only where they are in view. */
 function PostList({
+  actions,
   posts,
   scrollElement,
   onOpen,
 }: {
+  actions: PostSwipeActions;
   posts: Post[];
   scrollElement: HTMLDivElement | null;
   onOpen: (post: Post) => void;
@@ -669,7 +712,9 @@ function PostList({
             role="listitem"
             style={{ transform: `translateY(${item.start - virtual.options.scrollMargin}px)` }}
           >
-            <CoverPostRow post={post} onOpen={onOpen} />
+            <PostSwipeRow actions={actions} post={post} contentClass="post-row">
+              <CoverPostRow post={post} onOpen={onOpen} />
+            </PostSwipeRow>
           </div>
         );
       })}

@@ -7,6 +7,7 @@ import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
 import { HistoryPostRow, useScrollArea } from './PostRows';
+import { PostSwipeRow } from './SwipeRows';
 
 /** Waits past the scroll's 20 ms rest and the 50 ms hold of the last load. */
 const LOAD_AFTER_MS = 60;
@@ -98,7 +99,11 @@ export function HistoryView({ ctrl }: { ctrl: ChapterOverviewCtrl }) {
                 style={{ transform: `translateY(${item.start}px)` }}
               >
                 {row.kind === 'day' && <div className="history-day">{row.dateString}</div>}
-                {row.kind === 'post' && <HistoryPostRow post={row.post} onOpen={open} />}
+                {row.kind === 'post' && (
+                  <PostSwipeRow actions={ctrl.swipe} post={row.post} contentClass="post-row">
+                    <HistoryPostRow post={row.post} onOpen={open} />
+                  </PostSwipeRow>
+                )}
                 {row.kind === 'loading' && (
                   <div className="history-loading" data-testid="historyLoading">
                     {t('MESSAGEOVERVIEW_fetching')}

@@ -28,6 +28,9 @@ export function useScrollArea<T extends HTMLElement>(): {
   return { element, ref, onScroll };
 }
 
+/** The keys that show a row's swipe options (`SwipeRow`). */
+export const ACTIONS_KEYS = 'Shift+F10 ContextMenu';
+
 /** The shown text of a post: its resolved text without markup and line breaks, as text. */
 function usePostText(post: Post): string {
   const page = useMainPage();
@@ -59,6 +62,7 @@ export function CoverPostRow({ post, onOpen }: { post: Post; onOpen: (post: Post
       role="button"
       tabIndex={0}
       data-testid={`coverpost-${post.id}`}
+      aria-keyshortcuts={ACTIONS_KEYS}
       onClick={() => onOpen(post)}
       onKeyDown={onEnterClick}
     >
@@ -100,6 +104,7 @@ export function HistoryPostRow({ post, onOpen }: { post: Post; onOpen: (post: Po
       role="button"
       tabIndex={0}
       data-testid={`historypost-${post.id}`}
+      aria-keyshortcuts={ACTIONS_KEYS}
       onClick={() => onOpen(post)}
       onKeyDown={onKey}
     >

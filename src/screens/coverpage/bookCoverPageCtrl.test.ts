@@ -120,6 +120,10 @@ describe('the cover page opens chapters', () => {
     await ctrl.configChapter(withSubs);
     expect(alert.mock.calls[0]?.[0]).toMatchObject({ clickOutsideToClose: true });
     expect(navigate).not.toHaveBeenCalled();
+    // the swipe's grey entry shows the same dialog (the panel's only closes)
+    expect(ctrl.chapterSwipeOption(withSubs)).toBe('noRights');
+    await ctrl.runChapterSwipeOption(withSubs);
+    expect([alert.mock.calls.length, navigate.mock.calls.length]).toEqual([2, 0]);
     await ctrl.configChapter(plain);
     expect(navigate).toHaveBeenCalledWith(
       'edit-book',

@@ -7,9 +7,13 @@ import { Controller, type ControllerContext, type StateParams } from '../../fram
 import type { HeaderButton } from '../../frame/events';
 import type { Logger } from '../../frame/logger';
 import { ChapterOverviewCtrl } from '../history/chapterOverviewCtrl';
+import { PostSwipeActions } from '../overview/postSwipeActions';
+import { postSwipeDeps } from '../overview/postSwipeWiring';
 import {
   canEditChapter,
   chapterSections,
+  chapterSwipeOption,
+  type ChapterSwipeOption,
   counterText,
   coverPostLists,
   hasClosedChapter,
@@ -48,6 +52,8 @@ export class BookCoverPageCtrl extends Controller {
   markedPosts: Post[] = [];
   /** The chapter whose settings panel is open (right click), with the pointer's place. */
   panel: { chapter: Chapter; x: number; y: number } | undefined;
+  /** The options a swipe reveals on a post of the unread or marked list. */
+  readonly postSwipe: PostSwipeActions;
   /** The history of the medium layout's right column, made when it is first shown. */
   private historyCtrl: ChapterOverviewCtrl | undefined;
   private readonly log: Logger;
@@ -67,6 +73,8 @@ export class BookCoverPageCtrl extends Controller {
     this.listen(rootScope, 'chapterClosed', recompute);
     this.listen(rootScope, 'chapterChanged', recompute);
     this.listen(rootScope, 'chapterDeleted', recompute);
+    // the unread and marked lists follow the marks through the statistics (below)
+    this.postSwipe = new PostSwipeActions(postSwipeDeps(ctx, 'ctxMenuLeftMedium', () => this.redraw()));
     this.listen(rootScope, 'bookStatisticsLoaded', () => {
       this.buildPostLists();
       if (this.lower === 'unread' || this.lower === 'marked') this.showPostList(this.lower);
@@ -641,6 +649,17 @@ export class BookCoverPageCtrl extends Controller {
 
   canEditChapter(chapter: Chapter): boolean {
     return canEditChapter(chapter, this.book, this.identity?.customerIdExternal);
+  }
+
+  /** The option a swipe reveals on the chapter's row; none in group chats. */
+  chapterSwipeOption(chapter: Chapter): ChapterSwipeOption | undefined {
+    return chapterSwipeOption(chapter, this.book, this.identity?.customerIdExternal);
+  }
+
+  /** The swiped row's option: the settings, or without the right the no-rights dialog. */
+  runChapterSwipeOption(chapter: Chapter): Promise<void> {
+    if (!this.chapterSwipeOption(chapter)) return Promise.resolve();
+    return this.configChapter(chapter);
   }
 
   openPanel(chapter: Chapter, x: number, y: number): void {

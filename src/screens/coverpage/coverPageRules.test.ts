@@ -4,6 +4,7 @@ import { linkedBook, postIn } from '../../cache/testing/contentRig';
 import { Translator } from '../../languages/translator';
 import {
   canEditChapter,
+  chapterSwipeOption,
   chapterSections,
   counterText,
   coverPostLists,
@@ -52,6 +53,12 @@ describe('the cover page rules', () => {
     const book = linkedBook({}, [chapter]);
     expect([canEditChapter(chapter, book, 501), canEditChapter(chapter, book, 502)]).toEqual([true, false]);
     expect(canEditChapter(chapter, { ...book, groupChat: true }, 501)).toBe(false);
+    // the swipe option: the settings, the no-rights entry, none in group chats
+    expect([
+      chapterSwipeOption(chapter, book, 501),
+      chapterSwipeOption(chapter, book, 502),
+      chapterSwipeOption(chapter, { ...book, groupChat: true }, 501),
+    ]).toEqual(['config', 'noRights', undefined]);
     const t = new Translator();
     t.register('de_DE', { INFOTEXT_no_rights_to_edit_chapter: 'Keine Rechte für <b>{{chaptername}}</b>' });
     t.use('de_DE');

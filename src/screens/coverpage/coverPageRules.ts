@@ -61,6 +61,19 @@ export function canEditChapter(
   return !!roles && roles[String(customerIdExternal)] === TOPIC_ROLE_ADMIN;
 }
 
+/** The one option a swipe reveals on a chapter row: its settings, or the grey no-rights entry. */
+export type ChapterSwipeOption = 'config' | 'noRights';
+
+/** None in group chats; the settings where `canEditChapter` holds, else the no-rights entry. */
+export function chapterSwipeOption(
+  chapter: Chapter,
+  book: Book | undefined,
+  customerIdExternal: unknown,
+): ChapterSwipeOption | undefined {
+  if (book?.groupChat) return undefined;
+  return canEditChapter(chapter, book, customerIdExternal) ? 'config' : 'noRights';
+}
+
 /**
  * The no-rights alert's markup: the table's text with the names as escaped values, so a name
  * holding markup stands as text.

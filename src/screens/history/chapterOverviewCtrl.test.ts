@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Chapter } from '../../cache/chapter';
-import { linkedBook, postIn } from '../../cache/testing/contentRig';
+import { FREE, linkedBook, postIn } from '../../cache/testing/contentRig';
 import { appStates } from '../../frame/states';
 import { TEST_TEXTS, frameHarness } from '../../frame/testing/frameHarness';
 import { ViewScope } from '../../frame/viewScope';
@@ -15,7 +15,10 @@ function history(count: number, marked = (_: number) => false) {
   chapter.posts = Array.from({ length: count }, (_, i) =>
     postIn(chapter, { id: i + 1, creationDate: day + i * 3_600_000, marked: marked(i) }),
   );
-  h.r.get('cacheService').setCurrentBook(book);
+  const cache = h.r.get('cacheService');
+  cache.pools.identities.push(FREE);
+  cache.pools.books.push(book);
+  cache.setCurrentBook(book);
   const ctrl = new ChapterOverviewCtrl({
     r: h.r,
     scope: new ViewScope(() => undefined),
@@ -75,5 +78,25 @@ describe('the book history screen', () => {
       type: 'POST',
       resetTabIdx: true,
     });
+  });
+
+  it("a post marked through its swipe option stands in the marked filter; the menu's mark after the statistics", async () => {
+    const { h, ctrl, shown } = history(3);
+    const [newest, middle] = ctrl.daygroup[0].posts;
+    // the queue stores the mark a turn later, as the database does
+    vi.spyOn(h.r.get('cacheService').getUserQueue(), 'markPost').mockImplementation(
+      (_identity, _book, _chapter, _post, onQueued) =>
+        void setTimeout(() => onQueued?.({ promise: Promise.resolve('finished' as const) }), 0),
+    );
+    await expect(ctrl.swipe.run('mark', newest)).resolves.toBe(true);
+    ctrl.onFilterButton({ id: 'showmarkedbtn', title: '', icon: '', active: true });
+    expect([shown(), ctrl.descriptionCounter]).toEqual([[newest.id], '1']);
+    // the menu's entries act once it closed: the list follows when the statistics come
+    vi.spyOn(h.r.get('CtxMenuService'), 'open').mockImplementation((config) => {
+      config.entries[0].action?.(undefined);
+      return Promise.resolve(true);
+    });
+    await expect(ctrl.swipe.run('menu', middle)).resolves.toBe(true);
+    await vi.waitFor(() => expect(shown()).toEqual([newest.id, middle.id]));
   });
 });

@@ -4,6 +4,8 @@ import { Controller, type ControllerContext } from '../../frame/controller';
 import type { HeaderButton } from '../../frame/events';
 import { DISPLAYMODE, type DisplayMode } from '../overview/msgOverviewService';
 import type { DayGroup } from '../overview/dayGroups';
+import { PostSwipeActions } from '../overview/postSwipeActions';
+import { postSwipeDeps } from '../overview/postSwipeWiring';
 import {
   FILTER_BUTTONS,
   activeList,
@@ -29,7 +31,11 @@ export class ChapterOverviewCtrl extends Controller {
   windowSize: number;
   description: string | undefined;
   descriptionCounter = '';
+  /** The options a swipe reveals on a post: the post menu, read, mark, task. */
+  readonly swipe: PostSwipeActions;
   private loadHeldUntil = 0;
+  /** An option or the post menu changed a post: the next statistics build the list again. */
+  private rebuildOnStatistics = false;
 
   constructor(private readonly ctx: ControllerContext) {
     super();
@@ -49,6 +55,18 @@ export class ChapterOverviewCtrl extends Controller {
     this.listen(rootScope, 'mediumHeaderBtnBarChanged', ({ button }) => {
       if (mine()) this.onFilterButton(button);
     });
+    // the menu's entries act after it closed: their marks arrive with the statistics
+    this.listen(rootScope, 'bookStatisticsLoaded', () => {
+      if (!this.rebuildOnStatistics) return;
+      this.rebuildOnStatistics = false;
+      this.build();
+    });
+    this.swipe = new PostSwipeActions(
+      postSwipeDeps(ctx, 'ctxMenuRightBig', () => {
+        this.rebuildOnStatistics = true;
+        this.build();
+      }),
+    );
     this.start();
   }
 

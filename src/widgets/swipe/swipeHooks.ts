@@ -56,7 +56,7 @@ export interface SwipeablePostOptions {
 /**
  * `swipeablePost`: a row whose options a swipe to the left reveals; opening one row closes the
  * others; leaving the view or turning the phone closes it at once; a click on the options closes
- * it. Returns the row's ref and the options' click handler.
+ * it. Returns the row's ref, the options' click handler, and `reveal`/`close` for the keyboard.
  */
 export function useSwipeablePost<T extends HTMLElement>(options: SwipeablePostOptions = {}) {
   const r = useRegistry();
@@ -101,7 +101,10 @@ export function useSwipeablePost<T extends HTMLElement>(options: SwipeablePostOp
     [r, rootScope, id, latest],
   );
   const onOptionsClick = useCallback(() => row.current?.close(true), []);
-  return { ref, onOptionsClick } as const;
+  /** Opens the row's options without a swipe (keyboard, right click); false when it has none. */
+  const reveal = useCallback(() => row.current?.reveal() ?? false, []);
+  const close = useCallback(() => row.current?.close(true), []);
+  return { ref, onOptionsClick, reveal, close } as const;
 }
 
 /** `swipeCarousel`: the strip's ref; `onTurn(bNext)` runs after a turn. */

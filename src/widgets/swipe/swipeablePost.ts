@@ -37,9 +37,8 @@ export class SwipeablePost {
     return this.row.querySelector<HTMLElement>(`.${this.deps.contentClass ?? 'post'}`);
   }
 
-  onTouchStart(event: Event): void {
-    if (this.deps.notSwipeable?.()) return;
-    const point = this.track.begin(event);
+  /** The option buttons take their width from the row; the content keeps its own while it slides. */
+  private measure(): void {
     const buttons = [...(this.options()?.querySelectorAll<HTMLElement>('.option') ?? [])];
     const widths = rowOptionWidths(this.row.offsetWidth, this.offset, buttons.length);
     this.baseWidth = widths.baseWidth;
@@ -47,8 +46,27 @@ export class SwipeablePost {
     for (const button of buttons) button.style.width = `${widths.button}px`;
     const content = this.content();
     if (content) content.style.minWidth = `${content.offsetWidth}px`;
+  }
+
+  onTouchStart(event: Event): void {
+    if (this.deps.notSwipeable?.()) return;
+    const point = this.track.begin(event);
+    this.measure();
     this.startOffset = this.offset;
     this.dragging = !this.animating && !this.deps.reserved(point) && this.optionsWidth > 0;
+  }
+
+  /**
+   * Opens the row without a gesture (from the keyboard or a right click), measured as a touch
+   * measures it; false when the row has no options or may not be swiped.
+   */
+  reveal(): boolean {
+    if (this.deps.notSwipeable?.()) return false;
+    if (this.isOpen()) return true;
+    this.measure();
+    if (this.optionsWidth <= 0) return false;
+    this.open(true);
+    return true;
   }
 
   onTouchMove(event: Event): void {
