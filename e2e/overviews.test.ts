@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { SEED_NO_FOLDERS_USER } from '../localservice/overviewSeed';
 import type { LocalService } from '../localservice/service';
 import { ANNA, CLARA } from '../localservice/testing/wire';
+import { Finger } from './support/finger';
 import { keep, servicePageHooks, signInThroughDebugHandle as signIn } from './support/servicePage';
 
 interface DebugWindow {
@@ -86,6 +87,34 @@ const routerParams = (page: Page) =>
         .currentParams,
   );
 
+/** Swipes a row to the left with one finger, as on a touch screen. */
+async function swipeLeft(finger: Finger, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const at = { x: box.x + box.width * 0.8, y: box.y + box.height / 2 };
+  await finger.swipe(at, { x: at.x - Math.min(260, box.width * 0.6), y: at.y });
+}
+
+/** The options of the row that is open, once they are drawn. */
+async function openOptions(page: Page): Promise<Locator> {
+  const options = page.locator('.ov-swipe-options:not([hidden])');
+  await options.first().waitFor();
+  // the slide takes its 250 ms
+  await page.waitForTimeout(350);
+  return options;
+}
+
+/** The id of the first post row of the history that has no star yet. */
+async function firstUnmarkedPost(history: Locator): Promise<string> {
+  const ids = await history
+    .locator('.post-row')
+    .evaluateAll((rows) =>
+      rows
+        .filter((row) => !row.querySelector('.row-badge.marked'))
+        .map((row) => row.getAttribute('data-testid')),
+    );
+  return ids[0]!;
+}
+
 describe('the overviews in the medium layout, signed in against the local service', () => {
   const held = servicePageHooks();
   let service: LocalService;
@@ -148,6 +177,84 @@ describe('the overviews in the medium layout, signed in against the local servic
     await expect.poll(() => history.getByTestId('historyDescription').textContent()).toContain('2 markierte');
     expect(await history.locator('.post-row').count()).toBe(2);
     await keep(page, 'overviews-history-marked');
+  });
+
+  it("a history post's swipe options: mark reaches the marked filter and the service, the post menu opens, the keyboard reveals them; a topic's option opens its settings", async () => {
+    await navigate(page, 'bookoverview');
+    await page.getByTestId('view-bookoverview').getByTestId('book-24-4711').click();
+    const cover = page.getByTestId('view-bookcoverpage.chapterview');
+    await cover.getByTestId('historyRow').click();
+    const history = cover.getByTestId('history');
+    await history.locator('.post-row').first().waitFor();
+    const cdp = await held.browser.context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    try {
+      const finger = new Finger(cdp);
+      const testid = await firstUnmarkedPost(history);
+      const postId = Number(testid.replace('historypost-', ''));
+      const marks = () => service.state.posts.find((p) => p.id === postId)?.markedBy.length ?? 0;
+      const before = marks();
+      await swipeLeft(finger, history.getByTestId(testid));
+      const options = await openOptions(page);
+      expect(await options.locator('.option-label').allTextContents()).toEqual(
+        expect.arrayContaining(['Mehr', 'Markieren', 'Aufgabe hinzufügen']),
+      );
+      await keep(page, 'overviews-history-swipe-options');
+      await options.getByTestId('postSwipe-mark').click();
+      await expect.poll(marks, { timeout: 15000 }).toBe(before + 1);
+      await expect.poll(() => history.getByTestId(testid).locator('.row-badge.marked').count()).toBe(1);
+      await page.getByTestId('btnShowMarkedPosts').click();
+      await expect
+        .poll(() => history.getByTestId('historyDescription').textContent())
+        .toContain('3 markierte');
+      await history.getByTestId(testid).waitFor();
+      await page.getByTestId('btnShowMarkedPosts').click();
+      await expect.poll(() => history.getByTestId('historyDescription').count()).toBe(0);
+
+      // the post menu from the options of another row
+      const other = history.locator('.post-row').nth(1);
+      await swipeLeft(finger, other);
+      await page.waitForTimeout(300);
+      await (await openOptions(page)).getByTestId('postSwipe-menu').click();
+      const menu = page.getByTestId('contextMenuOpened');
+      await menu.waitFor();
+      expect(await menu.textContent()).toContain('Kopieren');
+      await keep(page, 'overviews-history-post-menu');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('contextMenuClosed').waitFor({ state: 'attached' });
+      await expect.poll(() => page.locator('.ov-swipe-options:not([hidden])').count()).toBe(0);
+    } finally {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+      await cdp.detach();
+    }
+
+    // from the keyboard: Shift+F10 on a focused row, arrows, Escape back to the row
+    const row = history.locator('.post-row').first();
+    await row.focus();
+    await page.keyboard.press('Shift+F10');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    await expect.poll(focused).toBe('postSwipe-menu');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused()).not.toBe('postSwipe-menu');
+    await keep(page, 'overviews-history-options-keyboard');
+    await page.keyboard.press('Escape');
+    await expect.poll(focused).toMatch(/^historypost-/);
+    await expect.poll(() => page.locator('.ov-swipe-options:not([hidden])').count()).toBe(0);
+
+    // a topic's row: its option opens the topic's settings in the folder administration
+    const touch = await held.browser.context.newCDPSession(page);
+    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    try {
+      await swipeLeft(new Finger(touch), cover.getByTestId('chapter-243'));
+      const config = (await openOptions(page)).getByTestId('chapterSwipe-config');
+      await keep(page, 'overviews-chapter-swipe-option');
+      await config.click();
+      await page.getByTestId('view-edit-chapter').waitFor({ timeout: 15000 });
+      await keep(page, 'overviews-chapter-swipe-settings');
+    } finally {
+      await touch.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+      await touch.detach();
+    }
   });
 
   it("shows the sticky chapter header while the selected rows are scrolled out of the list's view", async () => {
@@ -366,9 +473,37 @@ describe('the overviews in a narrow window (small layout)', () => {
     expect(await cover.getByTestId('coverTitle').textContent()).toBe('Projekte');
     await keep(page, 'overviews-small-coverpage');
     await cover.getByTestId('historyRow').click();
-    await page.getByTestId('view-chapteroverview').locator('.post-row').first().waitFor();
+    const history = page.getByTestId('view-chapteroverview');
+    await history.locator('.post-row').first().waitFor();
     await keep(page, 'overviews-small-history');
+    // a swipe reveals a post's options; mark stars it, and the marked filter holds it
+    const cdp = await held.browser.context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const testid = await firstUnmarkedPost(history);
+    await swipeLeft(new Finger(cdp), history.getByTestId(testid));
+    await keep(page, 'overviews-small-history-swipe-options');
+    await (await openOptions(page)).getByTestId('postSwipe-mark').click();
+    await expect.poll(() => history.getByTestId(testid).locator('.row-badge.marked').count()).toBe(1);
+    await history.getByTestId('historyMarked').click();
+    await history.getByTestId(testid).waitFor();
+    await history.getByTestId('historyMarked').click();
     await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.goBack());
+    // the cover page's unread list: a post read through its options leaves the list
+    await cover.getByTestId('btnShowUnreadPosts').click();
+    const unread = cover.getByTestId('coverPostList');
+    const first = unread.locator('.post-row').first();
+    await first.waitFor();
+    const count = await unread.locator('.post-row').count();
+    const readId = await first.getAttribute('data-testid');
+    await swipeLeft(new Finger(cdp), first);
+    await keep(page, 'overviews-small-coverpage-swipe-options');
+    await (await openOptions(page)).getByTestId('postSwipe-read').click();
+    await expect.poll(() => unread.getByTestId(readId!).count()).toBe(0);
+    expect(await unread.locator('.post-row').count()).toBe(count - 1);
+    await cover.getByTestId('btnShowUnreadPosts').click();
+    await cover.getByTestId('chapterList').waitFor();
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await cdp.detach();
     // a topic with sub-topics only opens here; its sub-topic opens the chapter view
     await cover.getByTestId('chapter-243').click();
     await cover.getByTestId('chapter-244').click();

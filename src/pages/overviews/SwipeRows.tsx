@@ -1,4 +1,11 @@
-import { useRef, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useRef,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import type { Post } from '../../cache/post';
 import { postSwipeLook, type PostSwipeActions } from '../../screens/overview/postSwipeActions';
 import { useSwipeablePost } from '../../widgets/swipe/swipeHooks';
@@ -42,9 +49,18 @@ export function SwipeRow({
   });
   const block = useRef<HTMLDivElement | null>(null);
   const row = useRef<HTMLDivElement | null>(null);
+  // one binding for the row's life: a new ref on every render would bind a fresh gesture
+  // state to a row that is still slid open
+  const rowRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      row.current = node;
+      return ref(node);
+    },
+    [ref],
+  );
   const content = () => row.current?.querySelector<HTMLElement>(`.${contentClass}`) ?? null;
   const revealAndFocus = () => {
-    if (reveal()) optionButtons(block.current)[0]?.focus();
+    if (reveal()) optionButtons(block.current)[0]?.focus({ preventScroll: true });
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (notSwipeable || !isActionsKey(event)) return;
@@ -64,11 +80,11 @@ export function SwipeRow({
       event.preventDefault();
       event.stopPropagation();
       close();
-      content()?.focus();
+      content()?.focus({ preventScroll: true });
     } else if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
       event.preventDefault();
       const step = event.key === 'ArrowRight' ? 1 : -1;
-      buttons[(at + step + buttons.length) % buttons.length]?.focus();
+      buttons[(at + step + buttons.length) % buttons.length]?.focus({ preventScroll: true });
     }
   };
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
@@ -79,10 +95,7 @@ export function SwipeRow({
   return (
     <div
       className={`ov-swipe-row ${className}`}
-      ref={(node) => {
-        row.current = node;
-        return ref(node);
-      }}
+      ref={rowRef}
       onKeyDown={onKeyDown}
       onContextMenu={onContextMenu}
       onBlur={onBlur}
@@ -131,8 +144,6 @@ export function PostSwipeRow({
             key={option}
             type="button"
             className={`option option-${option}`}
-            aria-label={t(look.label)}
-            title={t(look.label)}
             data-testid={`postSwipe-${option}`}
             onClick={(event) => {
               // the menu sits beside the post's row, which keeps its place when the options close;
@@ -141,11 +152,12 @@ export function PostSwipeRow({
                 event.currentTarget
                   .closest('.ov-swipe-row')
                   ?.querySelector<HTMLElement>(`.${contentClass}`) ?? undefined;
-              opener?.focus();
+              opener?.focus({ preventScroll: true });
               void actions.run(option, post, { target: opener, currentTarget: opener });
             }}
           >
             <Icon name={look.icon} />
+            <span className="option-label">{t(look.label)}</span>
           </button>
         );
       })}
