@@ -2,21 +2,21 @@ import type { ReactNode } from 'react';
 import type { Post } from '../../cache/post';
 import type { PostMenu } from '../../screens/chapterview/postMenu';
 import type { SwipeOptionKind } from '../../screens/chapterview/postMenuRules';
+import { postSwipeLook } from '../../screens/overview/postSwipeActions';
 import { useSwipeablePost } from '../../widgets/swipe/swipeHooks';
 import { useTextTranslate } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
 import './postMenu.css';
 
+/** The chapter view's options look as the overviews' ones; the info option is its own. */
 function optionLook(option: SwipeOptionKind, marked: boolean): { icon: string; label: string } {
   switch (option) {
     case 'menu':
-      return { icon: 'more_vert', label: 'ALL_more' };
+      return postSwipeLook('menu', marked);
     case 'star':
-      return marked
-        ? { icon: 'star', label: 'CHAT_markPostAsRead' }
-        : { icon: 'star_border', label: 'POSTPREVIEW_MARK' };
+      return postSwipeLook('mark', marked);
     case 'addTask':
-      return { icon: 'assignment', label: 'TASK_add_title' };
+      return postSwipeLook('task', marked);
     case 'info':
       return { icon: 'info_outline', label: 'NAV_info' };
     default: {
