@@ -488,20 +488,6 @@ describe('the overviews in a narrow window (small layout)', () => {
     await history.getByTestId(testid).waitFor();
     await history.getByTestId('historyMarked').click();
     await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.goBack());
-    // the cover page's unread list: a post read through its options leaves the list
-    await cover.getByTestId('btnShowUnreadPosts').click();
-    const unread = cover.getByTestId('coverPostList');
-    const first = unread.locator('.post-row').first();
-    await first.waitFor();
-    const count = await unread.locator('.post-row').count();
-    const readId = await first.getAttribute('data-testid');
-    await swipeLeft(new Finger(cdp), first);
-    await keep(page, 'overviews-small-coverpage-swipe-options');
-    await (await openOptions(page)).getByTestId('postSwipe-read').click();
-    await expect.poll(() => unread.getByTestId(readId!).count()).toBe(0);
-    expect(await unread.locator('.post-row').count()).toBe(count - 1);
-    await cover.getByTestId('btnShowUnreadPosts').click();
-    await cover.getByTestId('chapterList').waitFor();
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
     await cdp.detach();
     // a topic with sub-topics only opens here; its sub-topic opens the chapter view

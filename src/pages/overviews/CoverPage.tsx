@@ -13,8 +13,7 @@ import { FileList } from '../files/FileList';
 import { Icon } from '../frame/chrome/Icon';
 import { onEnterClick } from './BookRows';
 import { ACTIONS_KEYS, CoverPostRow, useScrollArea } from './PostRows';
-import { PostSwipeRow, SwipeRow } from './SwipeRows';
-import type { PostSwipeActions } from '../../screens/overview/postSwipeActions';
+import { SwipeRow } from './SwipeRows';
 
 const FIXED_TITLE_AFTER_PX = 110;
 
@@ -80,7 +79,6 @@ export function CoverPageView({ ctrl }: { ctrl: BookCoverPageCtrl }) {
         {ctrl.lower === 'chapters' && <ChapterList ctrl={ctrl} book={book} medium={medium} />}
         {(ctrl.lower === 'unread' || ctrl.lower === 'marked') && (
           <PostList
-            actions={ctrl.postSwipe}
             posts={ctrl.filteredPosts}
             scrollElement={scrollElement}
             onOpen={(post) => ctrl.openPost(post)}
@@ -667,12 +665,10 @@ function ChapterPanel({ ctrl }: { ctrl: BookCoverPageCtrl }) {
 
 /** The unread or marked posts, drawn only where they are in view. */
 function PostList({
-  actions,
   posts,
   scrollElement,
   onOpen,
 }: {
-  actions: PostSwipeActions;
   posts: Post[];
   scrollElement: HTMLDivElement | null;
   onOpen: (post: Post) => void;
@@ -712,9 +708,7 @@ function PostList({
             role="listitem"
             style={{ transform: `translateY(${item.start - virtual.options.scrollMargin}px)` }}
           >
-            <PostSwipeRow actions={actions} post={post} contentClass="post-row">
-              <CoverPostRow post={post} onOpen={onOpen} />
-            </PostSwipeRow>
+            <CoverPostRow post={post} onOpen={onOpen} />
           </div>
         );
       })}

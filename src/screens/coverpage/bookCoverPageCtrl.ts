@@ -7,8 +7,6 @@ import { Controller, type ControllerContext, type StateParams } from '../../fram
 import type { HeaderButton } from '../../frame/events';
 import type { Logger } from '../../frame/logger';
 import { ChapterOverviewCtrl } from '../history/chapterOverviewCtrl';
-import { PostSwipeActions } from '../overview/postSwipeActions';
-import { postSwipeDeps } from '../overview/postSwipeWiring';
 import {
   canEditChapter,
   chapterSections,
@@ -53,7 +51,6 @@ export class BookCoverPageCtrl extends Controller {
   /** The chapter whose settings panel is open (right click), with the pointer's place. */
   panel: { chapter: Chapter; x: number; y: number } | undefined;
   /** The options a swipe reveals on a post of the unread or marked list. */
-  readonly postSwipe: PostSwipeActions;
   /** The history of the medium layout's right column, made when it is first shown. */
   private historyCtrl: ChapterOverviewCtrl | undefined;
   private readonly log: Logger;
@@ -74,7 +71,6 @@ export class BookCoverPageCtrl extends Controller {
     this.listen(rootScope, 'chapterChanged', recompute);
     this.listen(rootScope, 'chapterDeleted', recompute);
     // the unread and marked lists follow the marks through the statistics (below)
-    this.postSwipe = new PostSwipeActions(postSwipeDeps(ctx, 'ctxMenuLeftMedium', () => this.redraw()));
     this.listen(rootScope, 'bookStatisticsLoaded', () => {
       this.buildPostLists();
       if (this.lower === 'unread' || this.lower === 'marked') this.showPostList(this.lower);

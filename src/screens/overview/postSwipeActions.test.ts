@@ -19,7 +19,7 @@ function rig(overrides: Partial<PostSwipeDeps> = {}) {
   return { deps, actions: new PostSwipeActions(deps) };
 }
 
-describe('the swipe options of a history or cover page post', () => {
+describe('the swipe options of a history post', () => {
   it.each([
     [{ unread: true }, ['menu', 'read', 'mark', 'task']],
     [{ unread: false, marked: true }, ['menu', 'mark', 'task']],
