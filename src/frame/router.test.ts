@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LazyModule } from './lazyLoad';
 import { TransitionRejection } from './router';
 import { transitionFailureHandler } from './runStep';
-import { frameHarness, testState } from './testing/frameHarness';
+import { frameHarness, TestCtrl, testState } from './testing/frameHarness';
 
 const STATES = [
   testState('bookoverview', { persistent: true, navTopLevel: true }),
@@ -35,6 +35,20 @@ describe('kept views', () => {
     // The view that is not kept is gone, and so are its listeners.
     expect(info.isDestroyed).toBe(true);
     expect(router.getSnapshot().entries.map((e) => e.name)).toEqual(['bookoverview']);
+  });
+
+  it("makes a state's medium controller in the medium layout and its own controller in the small one", async () => {
+    for (const medium of [false, true]) {
+      const h = frameHarness([testState('chapterview', { mediumController: 'MediumCtrl' })]);
+      vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(medium);
+      const made: string[] = [];
+      h.r.get('lazyLoader').controllers.register('MediumCtrl', (ctx) => {
+        made.push('medium');
+        return new TestCtrl(ctx);
+      });
+      await h.r.get('router').go('chapterview');
+      expect([made, h.ctrl() instanceof TestCtrl]).toEqual([medium ? ['medium'] : [], true]);
+    }
   });
 
   it('makes a fresh view when a kept state is entered with other parameters', async () => {

@@ -242,8 +242,10 @@ export class StateRouter {
   }
 
   private create(state: StateDefinition, params: StateParams, scopeContext: unknown): ViewEntry {
-    if (!state.controller) throw new Error(`State "${state.name}" names no controller`);
-    const factory = this.deps.loader.controllers.get(state.controller);
+    const medium = state.mediumController !== undefined && this.deps.r.get('platform').isMediumView();
+    const controller = medium ? state.mediumController : state.controller;
+    if (!controller) throw new Error(`State "${state.name}" names no controller`);
+    const factory = this.deps.loader.controllers.get(controller);
     const scope = new ViewScope(
       (error, event) => this.deps.onListenerError(error, `${state.name}: ${event}`),
       state.name,

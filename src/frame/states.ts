@@ -14,6 +14,8 @@ export interface TemplateConfig {
   includeHeader?: boolean;
   /** One full-width column with `mediumRight` (also when the parameter `fullscreen` is set). */
   fullScreen?: boolean;
+  /** The left column stands only while this holds of the state's parameters (else one column). */
+  mediumLeftWhen?: (params: StateParams) => boolean;
 }
 
 /** A screen state: its name, parameters with defaults, lazily loaded files and flags. */
@@ -21,6 +23,8 @@ export interface StateDefinition extends LazyLoadConfig {
   name: string;
   /** The controller, by its registered name. */
   controller?: string;
+  /** The controller in the medium layout, where it is another one (a frame of two columns). */
+  mediumController?: string;
   /** The view, by its registered name ("small/" or "medium/" in front is tried first). */
   templateUrl?: string;
   templateConfig?: TemplateConfig;
@@ -224,6 +228,24 @@ function withColumnHeader(state: StateDefinition): StateDefinition {
   return config ? { ...state, templateConfig: { ...config, includeHeader: true } } : state;
 }
 
+/**
+ * A collection screen: in the medium layout the book list stands in the left column beside it, as
+ * long as no `filter` parameter is given.
+ */
+function besideBookList(state: StateDefinition): StateDefinition {
+  const view = state.templateUrl ?? '';
+  return {
+    ...state,
+    jsFiles: [...(state.jsFiles ?? []), loadBookList],
+    templateConfig: {
+      small: view,
+      mediumLeft: 'overviews/bookListBeside',
+      mediumRight: view,
+      mediumLeftWhen: (params) => params.filter === undefined,
+    },
+  };
+}
+
 const KEPT = { persistent: true } as const;
 const KEPT_TOP = { persistent: true, navTopLevel: true } as const;
 const EDIT = { scopeContextName: 'editBook' } as const;
@@ -300,7 +322,13 @@ export function appStates(): StateDefinition[] {
         mediumRight: 'overviews/coverRight',
       },
     },
-    chapterView('chapterview', loadChapterPluginsSmall),
+    {
+      // The medium layout shows a chat book here: the chats list on the left, the chat on the right.
+      ...chapterView('chapterview', loadChapterPluginsSmall),
+      controllerNames: ['ChapterViewParentCtrl', 'ChatViewMediumCtrl'],
+      mediumController: 'ChatViewMediumCtrl',
+      templateConfig: { small: 'chapterview/parent', mediumLeft: 'chapterview/chatList', mediumRight: 'chapterview/chat' },
+    },
     // The same page as "messageoverview" (the footer's "Aktuell").
     screen(
       'messageoverviewStart',
@@ -316,24 +344,24 @@ export function appStates(): StateDefinition[] {
       navTopLevel: true,
       params: { email: undefined },
     }),
-    {
+    besideBookList({
       name: 'createBookGroup',
       jsFiles: [loadBookGroups],
       controllerNames: ['CreateBookGroupCtrl'],
       controller: 'CreateBookGroupCtrl',
       templateUrl: 'overviews/createBookGroup',
-    },
+    }),
     screen('createChat', loadCreateChat, 'CreateChatBookCtrl', 'contacts/createChat', {
       params: { filter: undefined },
     }),
     besideCover(screen('publishAs', loadAdministration, 'PublishAsCtrl', 'administration/publishAs')),
-    {
+    besideBookList({
       name: 'editBookGroup',
       jsFiles: [loadBookGroups],
       controllerNames: ['EditBookGroupCtrl'],
       controller: 'EditBookGroupCtrl',
       templateUrl: 'overviews/editBookGroup',
-    },
+    }),
     screen('bookProtocol', loadBookProtocol, 'bookProtocolCtrl', 'protocol/bookProtocol'),
     chapterRole('edit-chapterRole-Mod'),
     chapterRole('edit-chapterRole-Rights'),

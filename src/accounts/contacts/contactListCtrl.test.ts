@@ -44,7 +44,7 @@ function rig(books: Book[], options: { inited?: boolean; state?: string; sort?: 
     clearMenu: (parts) => {
       if (parts === menu) menu = [];
     },
-    mainMenuEntries: () => [],
+    mainMenuEntries: () => ({ testid: 'menuPartOverview', entries: [] }),
     counterFilter: () => undefined,
     showUserProfile: vi.fn(() => Promise.resolve()),
     completeBook: vi.fn(() => Promise.resolve()),
@@ -96,6 +96,27 @@ describe('ContactListCtrl', () => {
     sortPart.entries[0].action?.(undefined, {} as never);
     expect(settings.get('contactlistfilter')).toBe('last_post_book_list');
     expect(names(ctrl.chats)).toEqual(['bert', 'Anna']);
+  });
+
+  it("beside a chat marks the open one and leaves the chrome, the option menu and the header's counters to it", () => {
+    const books = [chat(1, 'bert', 300), chat(3, 'Anna', 100)];
+    const { deps, menu, fire, setState } = rig(books);
+    vi.mocked(deps.setChrome).mockClear();
+    const shown = menu();
+    setState('chapterview');
+    deps.isMediumView = () => true;
+    // a counter of the chat's header toggled on: the news' filter would leave no chat
+    deps.counterFilter = () => () => false;
+    const scope = new ViewScope(() => undefined, 'chapterview');
+    const beside = new ContactListCtrl(deps, scope, 'chapterview', 3, { beside: true });
+    expect([names(beside.chats), beside.selected?.name]).toEqual([['bert', 'Anna'], 'Anna']);
+    books.push(chat(4, 'Carl', 500));
+    fire('booklistChanged');
+    scope.broadcast('$viewRestored');
+    expect(names(beside.chats)).toEqual(['Carl', 'bert', 'Anna']);
+    expect([vi.mocked(deps.setChrome).mock.calls.length, menu()]).toEqual([0, shown]);
+    beside.destroy();
+    expect(menu()).toBe(shown);
   });
 
   it('gathers again on list events only while its state is current, and once the cache is ready', () => {

@@ -36,7 +36,8 @@ export interface ContactListDeps {
   setMenu(parts: readonly SwipeMenuPart[]): void;
   /** Takes the parts away unless another screen has set its own since. */
   clearMenu(parts: readonly SwipeMenuPart[]): void;
-  mainMenuEntries(): SwipeMenuEntry[];
+  /** The main menu's part of the current screen. */
+  mainMenuEntries(): SwipeMenuPart;
   /** In the medium view while a counter button is toggled: the chats that have its posts. */
   counterFilter(): ((book: Book) => boolean) | undefined;
   showUserProfile(book: Book, partner: Customer, ev?: OpeningEvent): Promise<unknown>;
@@ -50,6 +51,14 @@ export interface ContactListDeps {
   openRename(book: Book, ev?: OpeningEvent): Promise<unknown>;
   logError(text: string): void;
   routeError(error: unknown, where: string): void;
+}
+
+/**
+ * How the list stands: as the screen of its state, or beside another screen (the medium layout's
+ * chat view), which keeps the page chrome, the option menu and the header's counters to itself.
+ */
+export interface ContactListOptions {
+  beside?: boolean;
 }
 
 /**
@@ -69,6 +78,7 @@ export class ContactListCtrl extends Controller {
     scope: ViewScope,
     stateName: string | undefined,
     selectedBookId?: unknown,
+    private readonly options: ContactListOptions = {},
   ) {
     super();
     this.stateName = stateName ?? 'contacts';
@@ -88,16 +98,21 @@ export class ContactListCtrl extends Controller {
 
   private setUp(selectedBookId: unknown): void {
     const { deps } = this;
-    deps.setChrome({ menu: this.stateName !== 'createChat' });
+    const own = !this.options.beside;
+    if (own) deps.setChrome({ menu: this.stateName !== 'createChat' });
     this.gather();
     if (selectedBookId !== undefined)
       this.selected = this.chats.find((b) => String(b.id) === String(selectedBookId));
-    this.buildMenu();
+    if (own) this.buildMenu();
   }
 
-  /** The chats of the cache, each once, in the chosen order (and the counter's filter). */
+  /**
+   * The chats of the cache, each once, in the chosen order (and the counter's filter; beside a chat
+   * the header's buttons are that chat's own and filter nothing here).
+   */
   gather(): void {
-    const filter = this.deps.isMediumView() ? this.deps.counterFilter() : undefined;
+    const counters = this.deps.isMediumView() && !this.options.beside;
+    const filter = counters ? this.deps.counterFilter() : undefined;
     const chats = gatherChats(this.deps.books());
     this.chats = sortChats(filter ? chats.filter(filter) : chats, this.sort);
     this.redraw();
@@ -107,7 +122,7 @@ export class ContactListCtrl extends Controller {
     if (sort === this.sort) return;
     this.sort = sort;
     this.deps.setSetting(CHAT_SORT_SETTING, sort);
-    this.buildMenu();
+    if (!this.options.beside) this.buildMenu();
     this.gather();
   }
 
@@ -122,7 +137,7 @@ export class ContactListCtrl extends Controller {
       action: () => this.chooseSort(sort),
     }));
     this.menuParts = [
-      { entries: deps.mainMenuEntries() },
+      deps.mainMenuEntries(),
       { title: deps.translate('ALL_sort'), testid: 'menuPartChatSort', entries: sortEntries },
     ];
     deps.setMenu(this.menuParts);

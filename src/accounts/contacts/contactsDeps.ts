@@ -137,7 +137,7 @@ export function contactListDeps(r: Registry): ContactListDeps {
       const shown = 'parts' in config ? Object.values(config.parts) : [config];
       if (parts.some((part) => shown.includes(part))) menu.setMenu({ parts: {} });
     },
-    mainMenuEntries: () => r.get('SwipeMenuEntryService').getMainMenuEntries().entries,
+    mainMenuEntries: () => r.get('SwipeMenuEntryService').getMainMenuEntries(),
     counterFilter: () => {
       if (!r.get('btnBarModel').anyBtnToggled()) return undefined;
       const visible = r.get('rootShared').booksOfVisiblePosts as Record<string, unknown> | undefined;

@@ -45,7 +45,13 @@ function ChatRow({ ctrl, book }: { ctrl: ContactListCtrl; book: Book }) {
       >
         <img src={chatAvatar(book)} alt="" width={40} height={40} />
       </button>
-      <button type="button" className="chat-main" onClick={open} data-testid={`chatOpen-${book.id}`}>
+      <button
+        type="button"
+        className="chat-main"
+        onClick={open}
+        aria-current={ctrl.selected === book ? 'true' : undefined}
+        data-testid={`chatOpen-${book.id}`}
+      >
         <span className={`chat-name${deleted ? ' chat-name-deleted' : ''}`}>
           {name}
           {deleted && <span className="chat-deleted"> {t('INFO_user_deleted')}</span>}
@@ -149,15 +155,13 @@ function ChatList({ ctrl }: { ctrl: ContactListCtrl }) {
   );
 }
 
-/** The chats list screen: its header block in the medium view, the list and the add button. */
-export function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
+/** The list's column: the news entry (medium view), the chats and the add button. */
+export function ChatListColumn({ ctrl }: { ctrl: ContactListCtrl }) {
   useController(ctrl);
   const t = useTextTranslate();
   const medium = useMainPage().isMediumView();
-  const swipeable = useSwipeableContent<HTMLElement>();
-  const selected = ctrl.selected;
-  const list = (
-    <div className="contacts-list-col">
+  return (
+    <div className="contacts-list-col" data-testid="chatListColumn">
       {medium && (
         <button type="button" className="chat-news-entry" onClick={() => ctrl.openNews()} data-testid="chatNews">
           <Icon name="history" />
@@ -168,6 +172,16 @@ export function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
       <SingleFabBtn label={t('NAV_createChatWithUser')} action={({ ev }) => ctrl.add(ev.nativeEvent)} />
     </div>
   );
+}
+
+/** The chats list screen: its header block in the medium view, the list and the add button. */
+export function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
+  useController(ctrl);
+  const t = useTextTranslate();
+  const medium = useMainPage().isMediumView();
+  const swipeable = useSwipeableContent<HTMLElement>();
+  const selected = ctrl.selected;
+  const list = <ChatListColumn ctrl={ctrl} />;
   return (
     <section
       ref={swipeable}

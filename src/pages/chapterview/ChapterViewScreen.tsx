@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { ControllerContext } from '../../frame/controller';
 import { ChapterViewParentCtrl, COLUMN_MOVE_MS } from '../../screens/chapterview/chapterViewParentCtrl';
+import { ChatViewMediumCtrl } from '../../screens/chapterview/chatViewMediumCtrl';
 import { buttonDragRange, buttonDragTarget } from '../../screens/chapterview/togglerGestures';
 import { useController, useMainPage, useRegistry, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { SafeHtml } from '../../widgets/SafeHtml';
 import { useViewScope } from '../../widgets/elements/viewScopeContext';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
+import { ChatListColumn } from '../accounts/contactsScreen';
 import { Icon } from '../frame/chrome/Icon';
 import { ChapterView } from './ChapterView';
 import './chapterview.css';
@@ -190,7 +192,22 @@ export function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl })
   );
 }
 
+/** The medium layout's chat: the chats list on the left, the open chat marked in it. */
+function ChatListBeside({ ctrl }: { ctrl: ChatViewMediumCtrl }) {
+  return <ChatListColumn ctrl={ctrl.chats} />;
+}
+
+/** The medium layout's chat: the chapter view on the right. */
+function ChatBeside({ ctrl }: { ctrl: ChatViewMediumCtrl }) {
+  return <ChapterViewParentView ctrl={ctrl.chapterView} />;
+}
+
 export const controllers = {
   ChapterViewParentCtrl: (ctx: ControllerContext) => new ChapterViewParentCtrl(ctx),
+  ChatViewMediumCtrl: (ctx: ControllerContext) => new ChatViewMediumCtrl(ctx),
 };
-export const views = { 'chapterview/parent': viewOf(ChapterViewParentCtrl, ChapterViewParentView) };
+export const views = {
+  'chapterview/parent': viewOf(ChapterViewParentCtrl, ChapterViewParentView),
+  'chapterview/chatList': viewOf(ChatViewMediumCtrl, ChatListBeside),
+  'chapterview/chat': viewOf(ChatViewMediumCtrl, ChatBeside),
+};

@@ -65,7 +65,7 @@ function EntryLayout({ entry }: { entry: ViewEntry }) {
     content = view(state.templateUrl);
   } else if (!medium) {
     content = view(config.small);
-  } else if (config.fullScreen || entry.params.fullscreen) {
+  } else if (config.fullScreen || entry.params.fullscreen || config.mediumLeftWhen?.(entry.params) === false) {
     content = <div className="medium-full">{view(config.mediumRight)}</div>;
   } else {
     content = (

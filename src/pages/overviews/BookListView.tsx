@@ -24,7 +24,9 @@ export function BookListView({ ctrl }: { ctrl: BookOverViewCtrl }) {
   useController(ctrl);
   const t = useTextTranslate();
   const medium = useRegistry().get('platform').isMediumView();
-  const swipeable = useSwipeableContent<HTMLElement>();
+  // Beside another screen the list neither slides with the swipe menu nor heads the news.
+  const beside = ctrl.options.beside === true;
+  const swipeable = useSwipeableContent<HTMLElement>(!beside);
   const edit = ctrl.gui.editIsActive;
   return (
     <section ref={swipeable} className="booklist-screen" aria-label={t('MYBOOKS_headline')}>
@@ -39,7 +41,7 @@ export function BookListView({ ctrl }: { ctrl: BookOverViewCtrl }) {
           <Icon name="close" />
         </button>
       )}
-      {medium && !edit && !ctrl.showLoading && (
+      {medium && !beside && !edit && !ctrl.showLoading && (
         <div className="booklist-news-heading">
           <Icon name="history" />
           <span>{t('ALL_history')}</span>

@@ -1,7 +1,10 @@
 import type { ControllerContext } from '../../frame/controller';
+import type { ViewProps } from '../../frame/lazyLoad';
+import { BookOverViewCtrl } from '../../screens/booklist/bookOverViewCtrl';
 import { BookOverViewParentCtrl } from '../../screens/booklist/bookOverViewParentCtrl';
 import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { ContactListView } from '../accounts/contactsScreen';
+import { useBesideController } from '../frame/useBesideController';
 import { MessageFeed } from '../overview/MessageFeed';
 import { BookListView } from './BookListView';
 import './overviews.css';
@@ -22,10 +25,17 @@ function NewsColumn({ ctrl }: { ctrl: BookOverViewParentCtrl }) {
   return <MessageFeed ctrl={ctrl.news.feed} invites={ctrl.news.invites} title={title} />;
 }
 
+/** The medium layout's left column beside a collection screen: the book list, made over that screen's state. */
+function BookListBeside(_props: ViewProps) {
+  const list = useBesideController('The book list', (ctx) => new BookOverViewCtrl(ctx, { beside: true }));
+  return list ? <BookListView ctrl={list} /> : null;
+}
+
 export const controllers = {
   BookOverViewParentCtrl: (ctx: ControllerContext) => new BookOverViewParentCtrl(ctx),
 };
 export const views = {
   'overviews/bookoverview': viewOf(BookOverViewParentCtrl, BookOverViewParent),
   'overviews/bookoverviewNews': viewOf(BookOverViewParentCtrl, NewsColumn),
+  'overviews/bookListBeside': BookListBeside,
 };

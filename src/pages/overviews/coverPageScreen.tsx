@@ -1,9 +1,9 @@
 import type { ControllerContext } from '../../frame/controller';
 import type { ViewProps } from '../../frame/lazyLoad';
-import { useViewScope } from '../../widgets/elements/viewScopeContext';
 import { BookCoverPageCtrl } from '../../screens/coverpage/bookCoverPageCtrl';
 import { ChapterOverviewCtrl } from '../../screens/history/chapterOverviewCtrl';
-import { useController, useOwnedController, useRegistry, viewOf } from '../../widgets/viewBinding';
+import { useController, useOwnedController, viewOf } from '../../widgets/viewBinding';
+import { useBesideController } from '../frame/useBesideController';
 import { ChapterViewParentCtrl } from '../../screens/chapterview/chapterViewParentCtrl';
 import { ChapterViewParentView } from '../chapterview/ChapterViewScreen';
 import { CoverPageView } from './CoverPage';
@@ -29,24 +29,7 @@ function CoverChapterView({ ctx }: { ctx: ControllerContext }) {
  * under edit, made over that screen's state and ended with the column.
  */
 function CoverBesideColumn(_props: ViewProps) {
-  const r = useRegistry();
-  const scope = useViewScope();
-  const cover = useOwnedController(() => {
-    const entry = r
-      .get('router')
-      .getSnapshot()
-      .entries.find((e) => e.scope === scope);
-    if (!entry) throw new Error('The cover page beside an administration screen has no state');
-    return new BookCoverPageCtrl({
-      r,
-      scope: entry.scope,
-      stateName: entry.name,
-      params: entry.params,
-      page: r.get('mainPageScope'),
-      scopeContext: undefined,
-      dialog: undefined,
-    });
-  });
+  const cover = useBesideController('The cover page', (ctx) => new BookCoverPageCtrl(ctx));
   return cover ? <CoverPageView ctrl={cover} /> : null;
 }
 

@@ -13,16 +13,19 @@ function rig(options: { inited?: boolean; complete?: boolean; books?: number } =
   for (let i = 0; i < (options.books ?? 0); i++)
     cache.pools.books.push(linkedBook({ id: i + 1, name: `B${i}`, order: i }, []));
   const confirm = vi.spyOn(h.r.get('ModalService'), 'confirm').mockRejectedValue(undefined);
-  const make = () =>
-    new BookOverViewCtrl({
-      r: h.r,
-      scope: new ViewScope(() => undefined),
-      stateName: 'bookoverview',
-      params: { filter: 'Default' },
-      page: h.r.get('mainPageScope'),
-      scopeContext: undefined,
-      dialog: undefined,
-    });
+  const make = (stateName = 'bookoverview', beside = false) =>
+    new BookOverViewCtrl(
+      {
+        r: h.r,
+        scope: new ViewScope(() => undefined),
+        stateName,
+        params: beside ? {} : { filter: 'Default' },
+        page: h.r.get('mainPageScope'),
+        scopeContext: undefined,
+        dialog: undefined,
+      },
+      { beside },
+    );
   return { h, cache, inited, complete, confirm, make };
 }
 
@@ -48,6 +51,39 @@ describe('the book list screen', () => {
     withBooks.make();
     await withBooks.h.settle();
     expect(withBooks.confirm).not.toHaveBeenCalled();
+  });
+
+  it('beside a collection screen lists in the stored order and leaves chrome, menu, selection, mark and welcome alone', async () => {
+    const { h, cache, confirm, make } = rig({ books: 2 });
+    const empty = rig();
+    vi.spyOn(h.r.get('router'), 'currentName', 'get').mockReturnValue('createBookGroup');
+    h.r.get('settings').setCookie('booklistfilter', 'za_book_list');
+    const chapter = { id: 5, name: 'Allgemein' };
+    cache.setCurrentChapter(chapter);
+    const shared = h.r.get('rootShared');
+    shared.justCreatedBookGroup = 44;
+    const page = h.r.get('PageService');
+    const title = vi.spyOn(page, 'setMediumHeaderTitle');
+    const reset = vi.spyOn(page, 'reset');
+    const menu = vi.spyOn(h.r.get('SwipeMenuService'), 'setMenu');
+    const ctrl = make('createBookGroup', true);
+    expect(ctrl.rows.map((row) => row.name)).toEqual(['B1', 'B0']);
+    expect([ctrl.gui.editIsActive, shared.justCreatedBookGroup, cache.getCurrentChapter()]).toEqual([
+      false,
+      44,
+      chapter,
+    ]);
+    expect([title, reset, menu].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+    // a new folder arriving while the screen shows is listed at once
+    cache.pools.books.push(linkedBook({ id: 9, name: 'B9', order: 9 }, []));
+    h.r.get('rootScope').broadcast('booklistChanged');
+    expect(ctrl.rows.map((row) => row.name)).toEqual(['B9', 'B1', 'B0']);
+    // a user without folders is asked on the book list's own screen only
+    vi.spyOn(empty.h.r.get('router'), 'currentName', 'get').mockReturnValue('createBookGroup');
+    empty.make('createBookGroup', true);
+    await empty.h.settle();
+    expect(empty.confirm).not.toHaveBeenCalled();
+    expect(confirm).not.toHaveBeenCalled();
   });
 
   it('keeps the stored sort mode through the edit mode and writes a chosen one', () => {

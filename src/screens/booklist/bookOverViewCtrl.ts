@@ -27,6 +27,15 @@ const SORT_ENTRIES: readonly [SortMode, string, string][] = [
 ];
 
 /**
+ * How the list stands: as the screen of its state, or beside another screen (the medium layout's
+ * collection screens), which keeps the page chrome and the swipe menu; beside one it only lists,
+ * in the stored order, and opens books.
+ */
+export interface BookListOptions {
+  beside?: boolean;
+}
+
+/**
  * The book list: builds the rows from the cache, applies the stored sort mode, runs the edit mode
  * and opens books. The drag and drop part (`groups`) works on the same fields.
  */
@@ -45,7 +54,10 @@ export class BookOverViewCtrl extends Controller {
   private readonly log: Logger;
   private waiting = false;
 
-  constructor(private readonly ctx: ControllerContext) {
+  constructor(
+    private readonly ctx: ControllerContext,
+    readonly options: BookListOptions = {},
+  ) {
     super();
     const r = ctx.r;
     this.log = r.get('logBook').logger('BookOverview');
@@ -138,7 +150,7 @@ export class BookOverViewCtrl extends Controller {
       return;
     }
     this.showList(rebuild);
-    if (prompt && cache.getBooks().length === 0) this.askWelcome();
+    if (prompt && !this.options.beside && cache.getBooks().length === 0) this.askWelcome();
   }
 
   private waitOnce(register: () => () => void): void {
@@ -156,9 +168,14 @@ export class BookOverViewCtrl extends Controller {
   private showList(rebuild: boolean): void {
     const r = this.r;
     const cache = r.get('cacheService');
+    const stored = r.get('settings').getCookie('booklistfilter') ?? DEFAULT_SORT_MODE;
+    if (this.options.beside) {
+      this.applySortMode(stored, false);
+      if (rebuild) this.rebuild();
+      return;
+    }
     const current = cache.getCurrentChapter();
     if (current?.book?.bookType !== 'chat') cache.setCurrentChapter(undefined);
-    const stored = r.get('settings').getCookie('booklistfilter') ?? DEFAULT_SORT_MODE;
     this.applySortMode(stored, true);
     if (rebuild) this.rebuild();
     this.setHeader();

@@ -89,6 +89,14 @@ describe('task overview groups', () => {
     expect(marks().map((m) => m[2])).toEqual([false, true, false]);
   });
 
+  it("in the medium view the list that owns the chrome empties the header's button bar, a list beside a form does not", () => {
+    for (const ownsChrome of [true, false]) {
+      const h = fakeTaskViewDeps({ now: NOW, tasks: [], medium: true, state: 'taskView' });
+      new TaskOverviewCtrl(h.deps, undefined, { ownsChrome, stateName: 'taskView' });
+      expect(h.headerButtonsCleared()).toBe(ownsChrome ? 1 : 0);
+    }
+  });
+
   it('a kept list rebuilt while another screen shows leaves that screen its side menu', () => {
     const { deps, sideMenu } = overview([], { state: 'bookoverview' });
     // Entry owns the menu; a rebuild from a task event while hidden does not.

@@ -79,6 +79,7 @@ export class TaskOverviewCtrl extends Controller {
     if (this.deps.isMediumView()) {
       page.setMediumHeaderTitle(title);
       page.setMediumHeaderIcon('event_note');
+      this.deps.clearHeaderButtons();
     } else {
       page.reset();
       page.setActiveTitle(title);

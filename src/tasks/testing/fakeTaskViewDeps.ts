@@ -10,6 +10,7 @@ export function fakeTaskViewDeps(options: { now: number; tasks?: Task[]; medium?
   let ready = options.cacheReady !== false;
   const sideMenu: { config?: SwipeMenuConfig; parts: SwipeMenuPart[] } = { parts: [] };
   let startMenus = 0;
+  let headerButtonsCleared = 0;
   const deps: TaskViewDeps = {
     ...base.deps,
     setSelectedTabIdx: (index) => {
@@ -31,12 +32,16 @@ export function fakeTaskViewDeps(options: { now: number; tasks?: Task[]; medium?
     openStartMenu: () => {
       startMenus++;
     },
+    clearHeaderButtons: () => {
+      headerButtonsCleared++;
+    },
   };
   return {
     ...base,
     deps,
     sideMenu,
     startMenus: () => startMenus,
+    headerButtonsCleared: () => headerButtonsCleared,
     tab: () => tab,
     setCacheReady: () => {
       ready = true;

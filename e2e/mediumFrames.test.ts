@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ANNA, FrameClient } from '../localservice/testing/wire';
+import { keep, servicePageHooks, signInThroughLogin } from './support/servicePage';
+
+/** The seeded chat of the demo user with Ben Koch. */
+const BEN_CHAT = 12;
+/** The seeded collection of the demo user. */
+const COLLECTION = 32;
+
+/** The local build's navigation (the create-chat screen hides the footer). */
+async function navigate(page: Page, state: string): Promise<void> {
+  await page.evaluate(
+    (name) =>
+      (
+        window as unknown as { vesk: { navigation: { navigate(name: string): Promise<void> } } }
+      ).vesk.navigation.navigate(name),
+    state,
+  );
+  await page.getByTestId(`view-${state}`).waitFor();
+}
+
+async function openMenu(page: Page, testid: string): Promise<void> {
+  // a screen hands its parts over as it enters: a menu opened before that is opened again
+  for (let attempt = 1; ; attempt++) {
+    await page.getByTestId('swipeMenuBtn').click();
+    await page.getByTestId('swipeMenuOpened').waitFor();
+    const shown = await page
+      .getByTestId(testid)
+      .waitFor({ state: 'visible', timeout: 3000 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) return;
+    if (attempt === 3) throw new Error(`The swipe menu did not show ${testid}`);
+    await closeMenu(page);
+  }
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
+}
+
+/** The test ids of the swipe menu's parts, top to bottom. */
+function menuParts(page: Page): Promise<(string | null)[]> {
+  return page
+    .getByTestId('swipeMenuOpened')
+    .locator('section.swipe-menu-part')
+    .evaluateAll((parts) => parts.map((part) => part.getAttribute('data-testid')));
+}
+
+describe('the medium layout: the lists beside a chat and beside the collection screens', () => {
+  const s = servicePageHooks();
+
+  it('a chat shows the chats list on its left; a click on another chat there switches', async () => {
+    const { page, service } = s;
+    // a second chat of the demo user (a guest not yet joined)
+    const anna = await FrameClient.open(service);
+    await anna.login(ANNA);
+    anna.request('POST', 'rest/v1/books/chat/unknownuser', 1, 'gast', { name: 'Gast' });
+    await anna.next('NOT');
+    anna.close();
+    const guestChat = service.state.books.find((b) => b.chatInviteCode)!.id;
+
+    await page.goto(`${service.url}index.html`);
+    await signInThroughLogin(page);
+    await page.getByTestId('footer-contacts').click();
+    await page.getByTestId(`chatOpen-${BEN_CHAT}`).click();
+    const view = page.getByTestId('view-chapterview');
+    const left = view.locator('.medium-left-col');
+    const right = view.locator('.medium-right-col');
+    await left.getByTestId(`chatRow-${guestChat}`).waitFor();
+    await expect.poll(() => right.textContent()).toContain('Danke, bis dann!');
+    expect(await left.getByTestId(`chatOpen-${BEN_CHAT}`).getAttribute('aria-current')).toBe('true');
+    expect(await left.getByTestId(`chatOpen-${guestChat}`).getAttribute('aria-current')).toBeNull();
+    // the chat keeps the header: its partner's name and its own counters
+    await expect.poll(() => page.locator('header').first().textContent()).toContain('Ben Koch');
+    await page.getByTestId('btnShowTodayPosts').waitFor();
+    await keep(page, 'medium-chat-beside-list');
+
+    // the menu is the chat's: the main part and the chat's part, nothing of the chats list
+    await openMenu(page, 'topicGroupChatWith');
+    expect(await menuParts(page)).toEqual(['menuPartOverview', 'topicGroupChatWith']);
+    await page.getByTestId('acceptInviteEntry').waitFor();
+    await closeMenu(page);
+
+    await left.getByTestId(`chatOpen-${guestChat}`).click();
+    await expect.poll(() => page.locator('header').first().textContent()).toContain('Gast');
+    await expect
+      .poll(() => left.getByTestId(`chatOpen-${guestChat}`).getAttribute('aria-current'))
+      .toBe('true');
+    expect(await left.getByTestId(`chatOpen-${BEN_CHAT}`).getAttribute('aria-current')).toBeNull();
+    await expect.poll(() => right.textContent()).not.toContain('Danke, bis dann!');
+    // the footer keeps the chats button active
+    expect(await page.getByTestId('footer-contacts').getAttribute('class')).toContain('activebtn');
+    await keep(page, 'medium-chat-switched');
+
+    // the news entry above the list leads back to the chats' news
+    await left.getByTestId('chatNews').click();
+    await page.getByTestId('view-contacts').waitFor();
+  });
+
+  it("the chats list's swipe menu: the main part with its create entry, then the sorting", async () => {
+    const { page } = s;
+    await openMenu(page, 'createChatEntry');
+    expect(await menuParts(page)).toEqual(['menuPartOverview', 'menuPartChatSort']);
+    await page.getByTestId('acceptInviteEntry').waitFor();
+    await keep(page, 'medium-chats-menu');
+    await page.getByTestId('createChatEntry').click();
+    await page.getByTestId('createChatScreen').waitFor();
+  });
+
+  it('the collection screens show the book list on their left; a folder opened there leaves the form', async () => {
+    const { page } = s;
+    await navigate(page, 'bookoverview');
+    await openMenu(page, 'createFolderGroupEntry');
+    await page.getByTestId('createFolderGroupEntry').click();
+    const view = page.getByTestId('view-createBookGroup');
+    const left = view.locator('.medium-left-col');
+    await view.locator('.medium-right-col').getByTestId('createBookGroup').waitFor();
+    await left.getByTestId(`bookgroup-${COLLECTION}`).waitFor();
+    // beside the form the list heads no news; the form keeps the header
+    expect(await left.locator('.booklist-news-heading').count()).toBe(0);
+    await expect.poll(() => page.locator('header').first().textContent()).toContain('Sammlung erstellen');
+    await view.getByTestId('bookgroup-name').fill('Radtour');
+    await keep(page, 'medium-create-group-beside-list');
+
+    // the edit screen of a collection opened from the list beside it
+    await left.getByTestId(`bookgroup-${COLLECTION}`).click();
+    await left.getByTestId(`editBookGroup-${COLLECTION}`).click();
+    const edit = page.getByTestId('view-editBookGroup');
+    const form = edit.locator('.medium-right-col').getByTestId('editBookGroup');
+    await form.waitFor();
+    await edit.locator('.medium-left-col').getByTestId(`bookgroup-${COLLECTION}`).waitFor();
+    const groupName = form.getByTestId('bookgroup-name');
+    await expect.poll(() => groupName.inputValue()).not.toBe('');
+    await groupName.fill('Sammlung geändert');
+    await keep(page, 'medium-edit-group-beside-list');
+
+    // a folder of the list opens its cover page, after the question about the changed name
+    const folder = edit.locator('.medium-left-col').locator('[data-testid^="book-"]').first();
+    const name = (await folder.locator('.row-name').textContent()) ?? '';
+    await folder.click();
+    await page.getByTestId('cancelDlgBtn').click();
+    expect(await groupName.inputValue()).toBe('Sammlung geändert');
+    await folder.click();
+    await page.getByTestId('confirmDlgBtn').click();
+    const cover = page.getByTestId('view-bookcoverpage.chapterview');
+    await cover.waitFor();
+    await expect.poll(() => cover.textContent()).toContain(name);
+  });
+
+  it("the task screens' swipe menu: the main part with the create entry, then the sorting", async () => {
+    const { page } = s;
+    await page.getByTestId('footer-taskView').click();
+    await page.getByTestId('view-taskView').waitFor();
+    await openMenu(page, 'createTaskEntry');
+    expect(await menuParts(page)).toEqual(['menuPartOverview', 'menuPartSort']);
+    await page.getByTestId('acceptInviteEntry').waitFor();
+    await keep(page, 'medium-tasks-menu');
+    await page.getByTestId('createTaskEntry').click();
+    await page.getByTestId('view-createTask').waitFor();
+    await page.getByTestId('createTask').waitFor();
+  });
+});
