@@ -85,7 +85,7 @@ describe('the chats list, the user profile and the invite dialog against the loc
       .toContain('Clara Wolf');
     await keep(page, 'contacts-new-chat');
     await openChats(page);
-    await expect.poll(() => page.getByTestId('chatList').textContent()).toContain('Clara Wolf');
+    await expect.poll(() => page.getByTestId('view-contacts').getByTestId('chatList').textContent()).toContain('Clara Wolf');
   });
 
   it('a chat without user ID opens at once and offers its invitation code', async () => {

@@ -1,4 +1,5 @@
 import type { Registry } from '../app/registry';
+import { isChatBook } from '../cache/chapterKinds';
 import type { StateParams } from './controller';
 import type { LazyLoadConfig, LazyModule } from './lazyLoad';
 
@@ -15,7 +16,7 @@ export interface TemplateConfig {
   /** One full-width column with `mediumRight` (also when the parameter `fullscreen` is set). */
   fullScreen?: boolean;
   /** The left column stands only while this holds of the state's parameters (else one column). */
-  mediumLeftWhen?: (params: StateParams) => boolean;
+  mediumLeftWhen?: (params: StateParams, r: Registry) => boolean;
 }
 
 /** A screen state: its name, parameters with defaults, lazily loaded files and flags. */
@@ -150,6 +151,15 @@ const loadMessageOverview = (): Promise<LazyModule> => import('../pages/overview
 const loadSearch = (): Promise<LazyModule> => import('../pages/overview/searchScreen');
 
 const loadChapterView = (): Promise<LazyModule> => import('../pages/chapterview/ChapterViewScreen');
+
+/**
+ * The medium layout's `chapterview` frames the chats list beside a one-to-one chat only (a topic of
+ * another folder shows alone); the folder is in the cache once the state resolved.
+ */
+export function framesChatBook(params: StateParams, r: Registry): boolean {
+  const cache = r.get('cacheService');
+  return isChatBook(cache.getBook(cache.getIdentityById(params.identityId), params.bookId));
+}
 
 /** The chapter view with its frame (kept); its parameters name the chapter and a post. */
 function chapterView(
@@ -327,7 +337,12 @@ export function appStates(): StateDefinition[] {
       ...chapterView('chapterview', loadChapterPluginsSmall),
       controllerNames: ['ChapterViewParentCtrl', 'ChatViewMediumCtrl'],
       mediumController: 'ChatViewMediumCtrl',
-      templateConfig: { small: 'chapterview/parent', mediumLeft: 'chapterview/chatList', mediumRight: 'chapterview/chat' },
+      templateConfig: {
+        small: 'chapterview/parent',
+        mediumLeft: 'chapterview/chatList',
+        mediumRight: 'chapterview/chat',
+        mediumLeftWhen: framesChatBook,
+      },
     },
     // The same page as "messageoverview" (the footer's "Aktuell").
     screen(

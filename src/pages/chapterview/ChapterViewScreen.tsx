@@ -194,7 +194,7 @@ export function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl })
 
 /** The medium layout's chat: the chats list on the left, the open chat marked in it. */
 function ChatListBeside({ ctrl }: { ctrl: ChatViewMediumCtrl }) {
-  return <ChatListColumn ctrl={ctrl.chats} />;
+  return ctrl.chats ? <ChatListColumn ctrl={ctrl.chats} /> : null;
 }
 
 /** The medium layout's chat: the chapter view on the right. */

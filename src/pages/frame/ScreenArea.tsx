@@ -65,7 +65,10 @@ function EntryLayout({ entry }: { entry: ViewEntry }) {
     content = view(state.templateUrl);
   } else if (!medium) {
     content = view(config.small);
-  } else if (config.fullScreen || entry.params.fullscreen || config.mediumLeftWhen?.(entry.params) === false) {
+  } else if (config.mediumLeftWhen?.(entry.params, r) === false) {
+    // without its left column the screen stands as a screen of one column does
+    content = view(config.mediumRight);
+  } else if (config.fullScreen || entry.params.fullscreen) {
     content = <div className="medium-full">{view(config.mediumRight)}</div>;
   } else {
     content = (

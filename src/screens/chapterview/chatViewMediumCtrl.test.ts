@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Chapter } from '../../cache/chapter';
 import type { Identity } from '../../cache/identity';
 import { linkedBook, postIn } from '../../cache/testing/contentRig';
-import { appStates } from '../../frame/states';
+import { appStates, framesChatBook } from '../../frame/states';
 import { frameHarness } from '../../frame/testing/frameHarness';
 import { ViewScope } from '../../frame/viewScope';
 import { isMultiPart, type SwipeMenuConfig } from '../../widgets/menus/swipeMenuConfig';
@@ -15,12 +15,14 @@ const identity = {
 } as Identity;
 
 /** Two one-to-one chats of the free client; the first one is opened in the medium layout. */
-function opened() {
+function opened(bookId = 12) {
   const h = frameHarness(appStates());
   vi.spyOn(h.r.get('platform'), 'isMediumView').mockReturnValue(true);
-  const chats = [12, 13].map((id) => {
+  // two chats and a folder
+  const names: Record<number, string> = { 12: 'Ben Koch', 13: 'Gast', 14: 'Familie' };
+  const chats = [12, 13, 14].map((id) => {
     const chapter: Chapter = { id: id * 10, name: 'Chat', mapUserRole: { 1: 3001, 2: 3001 } };
-    const book = linkedBook({ id, name: id === 12 ? 'Ben Koch' : 'Gast', bookType: 'chat' }, [chapter]);
+    const book = linkedBook({ id, name: names[id], bookType: id === 14 ? 'Default' : 'chat' }, [chapter]);
     chapter.posts = [postIn(chapter, { id: id * 100, creationDate: Date.UTC(2026, 0, 14), creatorID: 2 })];
     return { book, chapter };
   });
@@ -58,7 +60,7 @@ function opened() {
     r: h.r,
     scope,
     stateName: 'chapterview',
-    params: { identityId: 7, bookId: 12, chapterId: 120, type: 'CHAPTER' },
+    params: { identityId: 7, bookId, chapterId: bookId * 10, type: 'CHAPTER' },
     page: h.r.get('mainPageScope'),
     scopeContext: undefined,
     dialog: undefined,
@@ -73,8 +75,8 @@ function opened() {
 describe('the medium frame of a chat', () => {
   it('lists the chats beside the open one, which keeps the header and the menu: an empty menu first, then its parts', () => {
     const { ctrl, told, parts, title } = opened();
-    expect(ctrl.chats.chats.map((book) => book.name)).toEqual(['Ben Koch', 'Gast']);
-    expect(ctrl.chats.selected?.id).toBe(12);
+    expect(ctrl.chats?.chats.map((book) => book.name)).toEqual(['Ben Koch', 'Gast']);
+    expect(ctrl.chats?.selected?.id).toBe(12);
     expect(ctrl.chapterView.main.chapter?.id).toBe(120);
     expect(told[0]).toBe('entries:0');
     expect(parts()).toEqual(['0:menuPartOverview', '2:topicGroupChatWith']);
@@ -92,8 +94,18 @@ describe('the medium frame of a chat', () => {
     expect(told.filter((step) => step.startsWith('2:'))).toEqual(['2:topicGroupChatWith']);
     expect(parts()).toEqual(['0:menuPartOverview', '2:topicGroupChatWith']);
     ctrl.destroy();
-    expect([ctrl.chats.isDestroyed, ctrl.chapterView.isDestroyed, ctrl.chapterView.main.isDestroyed]).toEqual(
-      [true, true, true],
-    );
+    expect([
+      ctrl.chats?.isDestroyed,
+      ctrl.chapterView.isDestroyed,
+      ctrl.chapterView.main.isDestroyed,
+    ]).toEqual([true, true, true]);
+  });
+
+  it("a folder's topic in this state shows the chapter view alone, without the chats list", () => {
+    const { h, ctrl, parts } = opened(14);
+    expect([ctrl.chats, ctrl.chapterView.main.chapter?.id]).toEqual([undefined, 140]);
+    expect(framesChatBook({ identityId: 7, bookId: 14 }, h.r)).toBe(false);
+    expect(framesChatBook({ identityId: 7, bookId: 13 }, h.r)).toBe(true);
+    expect(parts()).not.toContain('2:topicGroupChatWith');
   });
 });

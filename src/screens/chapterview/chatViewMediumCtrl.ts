@@ -1,6 +1,7 @@
 import { ContactListCtrl } from '../../accounts/contacts/contactListCtrl';
 import { contactListDeps } from '../../accounts/contacts/contactsDeps';
 import { Controller, type ControllerContext } from '../../frame/controller';
+import { framesChatBook } from '../../frame/states';
 import { ChapterViewParentCtrl } from './chapterViewParentCtrl';
 
 /**
@@ -9,7 +10,8 @@ import { ChapterViewParentCtrl } from './chapterViewParentCtrl';
  * menu; the list beside it only lists, marks the open chat and opens another one.
  */
 export class ChatViewMediumCtrl extends Controller {
-  readonly chats: ContactListCtrl;
+  /** The chats list (none beside a topic of another folder). */
+  readonly chats: ContactListCtrl | undefined;
   readonly chapterView: ChapterViewParentCtrl;
 
   constructor(ctx: ControllerContext) {
@@ -20,10 +22,13 @@ export class ChatViewMediumCtrl extends Controller {
     const emptyMenu = () => menu.setMenu({ entries: [] });
     emptyMenu();
     ctx.scope.on('$viewRestored', emptyMenu);
-    this.chats = new ContactListCtrl(contactListDeps(ctx.r), ctx.scope, ctx.stateName, ctx.params.bookId, {
-      beside: true,
-    });
-    this.own(() => this.chats.destroy());
+    if (framesChatBook(ctx.params, ctx.r)) {
+      const chats = new ContactListCtrl(contactListDeps(ctx.r), ctx.scope, ctx.stateName, ctx.params.bookId, {
+        beside: true,
+      });
+      this.chats = chats;
+      this.own(() => chats.destroy());
+    }
     this.chapterView = new ChapterViewParentCtrl(ctx);
     this.own(() => this.chapterView.destroy());
   }
