@@ -97,7 +97,10 @@ describe('the medium layout: the lists beside a chat and beside the collection s
 
     // the news entry above the list leads back to the chats' news
     await left.getByTestId('chatNews').click();
-    await page.getByTestId('view-contacts').waitFor();
+    const contacts = page.getByTestId('view-contacts');
+    await contacts.waitFor();
+    await expect.poll(() => contacts.locator('[aria-current="true"]').count()).toBe(0);
+    expect(await contacts.getByTestId('chatHead').textContent()).toContain('Aktuell');
   });
 
   it("the chats list's swipe menu: the main part with its create entry, then the sorting", async () => {

@@ -24,6 +24,7 @@ function rig(books: Book[], options: { inited?: boolean; state?: string; sort?: 
   const settings = new Map<string, string>(options.sort ? [['contactlistfilter', options.sort]] : []);
   let state = options.state ?? 'contacts';
   let menu: readonly SwipeMenuPart[] = [];
+  let selection: number | undefined;
   const deps: ContactListDeps = {
     books: () => books,
     identityIdOf: () => 701,
@@ -48,7 +49,10 @@ function rig(books: Book[], options: { inited?: boolean; state?: string; sort?: 
     counterFilter: () => undefined,
     showUserProfile: vi.fn(() => Promise.resolve()),
     completeBook: vi.fn(() => Promise.resolve()),
-    setChatTabSelection: vi.fn(),
+    setChatTabSelection: vi.fn((bookId: number | undefined) => {
+      selection = bookId;
+    }),
+    chatTabSelection: () => selection,
     go: vi.fn(),
     openStartMenu: vi.fn(),
     showChatShareDialog: vi.fn(() => Promise.resolve()),
@@ -112,11 +116,27 @@ describe('ContactListCtrl', () => {
     expect([names(beside.chats), beside.selected?.name]).toEqual([['bert', 'Anna'], 'Anna']);
     books.push(chat(4, 'Carl', 500));
     fire('booklistChanged');
+    // the news entry cleared the app-wide selection: beside its chat the list keeps that one marked
+    deps.setChatTabSelection(undefined);
     scope.broadcast('$viewRestored');
-    expect(names(beside.chats)).toEqual(['Carl', 'bert', 'Anna']);
+    expect([names(beside.chats), beside.selected?.name]).toEqual([['Carl', 'bert', 'Anna'], 'Anna']);
     expect([vi.mocked(deps.setChrome).mock.calls.length, menu()]).toEqual([0, shown]);
     beside.destroy();
     expect(menu()).toBe(shown);
+  });
+
+  it('shown again it marks the chat selected meanwhile, and none after the news entry cleared it', async () => {
+    const books = [chat(1, 'bert', 300), chat(3, 'Anna', 100)];
+    const { ctrl, deps, scope } = rig(books);
+    await ctrl.openChat(books[0]!);
+    expect(ctrl.selected?.name).toBe('bert');
+    // beside the chat, the other one opened, then the news entry
+    deps.setChatTabSelection(3);
+    scope.broadcast('$viewRestored');
+    expect(ctrl.selected?.name).toBe('Anna');
+    deps.setChatTabSelection(undefined);
+    scope.broadcast('$viewRestored');
+    expect(ctrl.selected).toBeUndefined();
   });
 
   it('gathers again on list events only while its state is current, and once the cache is ready', () => {

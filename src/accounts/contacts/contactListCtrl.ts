@@ -44,6 +44,8 @@ export interface ContactListDeps {
   /** `checkBookComplete` of the book service. */
   completeBook(book: Book): Promise<void>;
   setChatTabSelection(bookId: number | undefined): void;
+  /** The chat selected app-wide (none after the news entry). */
+  chatTabSelection(): unknown;
   go(stateName: string, params?: Record<string, unknown>): void;
   openStartMenu(ev?: OpeningEvent): void;
   showChatShareDialog(book: Book, ev?: OpeningEvent): Promise<unknown>;
@@ -90,19 +92,23 @@ export class ContactListCtrl extends Controller {
     this.own(deps.on('booklistChanged', whileCurrent));
     this.own(deps.on('contactReceived', whileCurrent));
     if (!deps.isCacheInited()) this.own(deps.on('userCacheInited', () => this.gather()));
-    this.own(scope.on('$viewRestored', () => this.setUp(undefined)));
+    // Shown again it marks the chat selected meanwhile (the news entry beside a chat clears it);
+    // beside a chat, that chat.
+    const shownAgain = () => (options.beside ? selectedBookId : deps.chatTabSelection());
+    this.own(scope.on('$viewRestored', () => this.setUp(shownAgain(), true)));
     // The option menu is this screen's only while it shows.
     this.own(scope.on('$leavingView', () => deps.clearMenu(this.menuParts)));
     this.own(() => deps.clearMenu(this.menuParts));
   }
 
-  private setUp(selectedBookId: unknown): void {
+  private setUp(selectedBookId: unknown, restored = false): void {
     const { deps } = this;
     const own = !this.options.beside;
     if (own) deps.setChrome({ menu: this.stateName !== 'createChat' });
     this.gather();
-    if (selectedBookId !== undefined)
-      this.selected = this.chats.find((b) => String(b.id) === String(selectedBookId));
+    if (selectedBookId !== undefined || restored)
+      this.selected =
+        selectedBookId === undefined ? undefined : this.chats.find((b) => String(b.id) === String(selectedBookId));
     if (own) this.buildMenu();
   }
 

@@ -151,6 +151,7 @@ export function contactListDeps(r: Registry): ContactListDeps {
       return r.get('BookService').checkBookComplete(identity.id, book.id);
     },
     setChatTabSelection: (bookId) => r.get('rootShared').setChatTabSelection(bookId),
+    chatTabSelection: () => r.get('rootShared').selectedChatBook,
     go: (stateName, params) => go(r, stateName, params),
     openStartMenu: () => r.get('CtxMenuService').openStartMenu(),
     showChatShareDialog: (book, ev) => modal.showChatShareDialog(ev, book),
