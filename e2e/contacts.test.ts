@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANNA, CLARA, FrameClient } from '../localservice/testing/wire';
+import { CLARA } from '../localservice/testing/wire';
+import { makeGuestChat } from './support/chats';
 import { keep, servicePageHooks, signInThroughLogin } from './support/servicePage';
 
 /** The seeded chat of the demo user with Ben Koch. */
@@ -167,12 +168,7 @@ describe('accepting an invitation of another user', () => {
 
   it("another user's chat invitation code is accepted: the dialog closes and tells so", async () => {
     const { page, service } = s;
-    const anna = await FrameClient.open(service);
-    await anna.login(ANNA);
-    anna.request('POST', 'rest/v1/books/chat/unknownuser', 1, 'gast', { name: 'Gast' });
-    await anna.next('NOT');
-    anna.close();
-    const code = service.state.books.find((b) => b.chatInviteCode)!.chatInviteCode!;
+    const { code } = await makeGuestChat(service);
     await page.goto(`${service.url}index.html`);
     await signInThroughLogin(page, CLARA);
     await page.evaluate(

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANNA, FrameClient } from '../localservice/testing/wire';
+import { makeGuestChat } from './support/chats';
 import { keep, servicePageHooks, signInThroughLogin } from './support/servicePage';
+import { closeSwipeMenu, openSwipeMenuShowing } from './support/swipeMenu';
 
 /** The seeded chat of the demo user with Ben Koch. */
 const BEN_CHAT = 12;
@@ -20,27 +21,6 @@ async function navigate(page: Page, state: string): Promise<void> {
   await page.getByTestId(`view-${state}`).waitFor();
 }
 
-async function openMenu(page: Page, testid: string): Promise<void> {
-  // a screen hands its parts over as it enters: a menu opened before that is opened again
-  for (let attempt = 1; ; attempt++) {
-    await page.getByTestId('swipeMenuBtn').click();
-    await page.getByTestId('swipeMenuOpened').waitFor();
-    const shown = await page
-      .getByTestId(testid)
-      .waitFor({ state: 'visible', timeout: 3000 })
-      .then(() => true)
-      .catch(() => false);
-    if (shown) return;
-    if (attempt === 3) throw new Error(`The swipe menu did not show ${testid}`);
-    await closeMenu(page);
-  }
-}
-
-async function closeMenu(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
-}
-
 /** The test ids of the swipe menu's parts, top to bottom. */
 function menuParts(page: Page): Promise<(string | null)[]> {
   return page
@@ -55,12 +35,7 @@ describe('the medium layout: the lists beside a chat and beside the collection s
   it('a chat shows the chats list on its left; a click on another chat there switches', async () => {
     const { page, service } = s;
     // a second chat of the demo user (a guest not yet joined)
-    const anna = await FrameClient.open(service);
-    await anna.login(ANNA);
-    anna.request('POST', 'rest/v1/books/chat/unknownuser', 1, 'gast', { name: 'Gast' });
-    await anna.next('NOT');
-    anna.close();
-    const guestChat = service.state.books.find((b) => b.chatInviteCode)!.id;
+    const guestChat = (await makeGuestChat(service)).id;
 
     await page.goto(`${service.url}index.html`);
     await signInThroughLogin(page);
@@ -79,10 +54,10 @@ describe('the medium layout: the lists beside a chat and beside the collection s
     await keep(page, 'medium-chat-beside-list');
 
     // the menu is the chat's: the main part and the chat's part, nothing of the chats list
-    await openMenu(page, 'topicGroupChatWith');
+    await openSwipeMenuShowing(page, 'topicGroupChatWith');
     expect(await menuParts(page)).toEqual(['menuPartOverview', 'topicGroupChatWith']);
     await page.getByTestId('acceptInviteEntry').waitFor();
-    await closeMenu(page);
+    await closeSwipeMenu(page);
 
     await left.getByTestId(`chatOpen-${guestChat}`).click();
     await expect.poll(() => page.locator('header').first().textContent()).toContain('Gast');
@@ -105,7 +80,7 @@ describe('the medium layout: the lists beside a chat and beside the collection s
 
   it("the chats list's swipe menu: the main part with its create entry, then the sorting", async () => {
     const { page } = s;
-    await openMenu(page, 'createChatEntry');
+    await openSwipeMenuShowing(page, 'createChatEntry');
     expect(await menuParts(page)).toEqual(['menuPartOverview', 'menuPartChatSort']);
     await page.getByTestId('acceptInviteEntry').waitFor();
     await keep(page, 'medium-chats-menu');
@@ -116,7 +91,7 @@ describe('the medium layout: the lists beside a chat and beside the collection s
   it('the collection screens show the book list on their left; a folder opened there leaves the form', async () => {
     const { page } = s;
     await navigate(page, 'bookoverview');
-    await openMenu(page, 'createFolderGroupEntry');
+    await openSwipeMenuShowing(page, 'createFolderGroupEntry');
     await page.getByTestId('createFolderGroupEntry').click();
     const view = page.getByTestId('view-createBookGroup');
     const left = view.locator('.medium-left-col');
@@ -157,7 +132,7 @@ describe('the medium layout: the lists beside a chat and beside the collection s
     const { page } = s;
     await page.getByTestId('footer-taskView').click();
     await page.getByTestId('view-taskView').waitFor();
-    await openMenu(page, 'createTaskEntry');
+    await openSwipeMenuShowing(page, 'createTaskEntry');
     expect(await menuParts(page)).toEqual(['menuPartOverview', 'menuPartSort']);
     await page.getByTestId('acceptInviteEntry').waitFor();
     await keep(page, 'medium-tasks-menu');

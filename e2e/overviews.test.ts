@@ -5,6 +5,7 @@ import type { LocalService } from '../localservice/service';
 import { ANNA, CLARA } from '../localservice/testing/wire';
 import { Finger } from './support/finger';
 import { keep, servicePageHooks, signInThroughDebugHandle as signIn } from './support/servicePage';
+import { openSwipeMenuShowing } from './support/swipeMenu';
 
 interface DebugWindow {
   vesk: {
@@ -36,21 +37,7 @@ function editNames(page: Page): Promise<string[]> {
 }
 
 async function openMenuEntry(page: Page, testid: string): Promise<void> {
-  // the screen hands its menu parts over as it enters: a menu opened before that lacks the entry,
-  // and is opened again
-  for (let attempt = 1; ; attempt++) {
-    await page.getByTestId('swipeMenuBtn').click();
-    await page.getByTestId('swipeMenuOpened').waitFor();
-    const shown = await page
-      .getByTestId(testid)
-      .waitFor({ state: 'visible', timeout: 3000 })
-      .then(() => true)
-      .catch(() => false);
-    if (shown) break;
-    if (attempt === 3) throw new Error(`The swipe menu did not show ${testid}`);
-    await page.keyboard.press('Escape');
-    await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
-  }
+  await openSwipeMenuShowing(page, testid);
   await page.getByTestId(testid).click();
   // a switch keeps the menu open
   // (a click on the backdrop beside the panel closes it; the news column below it takes no click)
