@@ -54,6 +54,112 @@ function seededPostId(service: LocalService, chapterId: number, number: number):
   return posts[number - 1]!.id;
 }
 
+// The seed spreads the long topic's posts over the six days before the service's now, so the clock
+// time decides where the days part in the window: at midday today holds half a window, late in the
+// evening nearly a whole one, just after midnight none.
+describe.each([
+  ['at midday', 12, 0],
+  ['late in the evening', 23, 30],
+  ['just after midnight', 0, 20],
+])('the long topic in chromium %s', (_when, hour, minute) => {
+  const held = servicePageHooks(new PageClock(new Date(2026, 5, 10, hour, minute).getTime()));
+
+  it('opens at its newest posts with day headers; scrolling up pages older posts without a jump', async () => {
+    const { service, page } = held;
+    await signedIn(page, service, ANNA);
+    await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: LONG });
+    const list = page.getByTestId('cvPostList');
+    await expect.poll(() => list.getByText('120. ', { exact: false }).isVisible()).toBe(true);
+    await page.waitForTimeout(700);
+    // the newest post sits at the bottom of the list
+    const bottom = await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    expect(bottom).toBeLessThan(4);
+    await keep(page, `chapterview-long-topic-newest-${hour}h`);
+    // a day earlier the posts carry the header of their day ("Heute" for today)
+    await list.evaluate((el) => {
+      el.scrollTop -= 900;
+    });
+    await expect.poll(() => page.getByTestId('cvDayHeader').count()).toBeGreaterThan(0);
+    const headers = await page.getByTestId('cvDayHeader').allTextContents();
+    expect(headers.every((h) => h === 'Heute' || /^\d\d\.\d\d\.\d{4}$/.test(h))).toBe(true);
+    await keep(page, `chapterview-long-topic-day-header-${hour}h`);
+    // the floating header shows the day at the top, and hides while the day's own header stands
+    // in its place (never the one day's name twice, one under the other). The header is one where
+    // a day begins: the window's oldest post carries one too, but it stands under the loading line,
+    // which pages older posts in when it comes into view. The count is read as soon as the list has
+    // handled the scroll, well before the floating header fades.
+    const windowOldest = String(seededPostId(service, LONG, 120 - 25 + 1));
+    const floatingWithHeaderAt = (below: number) =>
+      list.evaluate(
+        async (el, { px, oldest }) => {
+          const header = [...el.querySelectorAll('[data-testid="cvDayHeader"]')]
+            .find(
+              (h) =>
+                h.parentElement?.querySelector('[data-testid="cvPost"]')?.getAttribute('data-post-id') !==
+                oldest,
+            )
+            ?.querySelector('span');
+          if (!header) throw new Error('no day begins among the drawn posts');
+          const scrolled = new Promise((resolve) => {
+            el.addEventListener('scroll', resolve, { once: true });
+            setTimeout(resolve, 500);
+          });
+          el.scrollTop += header.getBoundingClientRect().top - el.getBoundingClientRect().top - px;
+          await scrolled;
+          for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+          return document.querySelectorAll('[data-testid="cvFloatingDay"]').length;
+        },
+        { px: below, oldest: windowOldest },
+      );
+    for (const below of [10, 30]) expect(await floatingWithHeaderAt(below)).toBe(0);
+    await keep(page, `chapterview-floating-day-hidden-${hour}h`);
+    expect(await floatingWithHeaderAt(-120)).toBe(1);
+    expect(await page.getByTestId('cvFloatingDay').textContent()).toMatch(/^(Heute|\d\d\.\d\d\.\d{4})$/);
+    await keep(page, `chapterview-floating-day-${hour}h`);
+
+    const texts = () => list.locator('[data-testid="cvPostText"]').allTextContents();
+    const top = async (id: number) => (await drawnPosts(page)).find((p) => p.id === String(id))?.top;
+    /** Where the post's text stands in the list's content (its top at scroll position 0). */
+    const contentTop = (id: number) =>
+      list.evaluate((el, postId) => {
+        const post = el.querySelector(`[data-testid="cvPost"][data-post-id="${postId}"]`);
+        return post
+          ? post.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+          : undefined;
+      }, String(id));
+    for (let step = 0; step < 3; step++) {
+      // the window's oldest post lies under the loading line once the list is at the top; first
+      // seen from just below the line (which pages nothing in), where it will stand at the top
+      const oldest = seededPostId(service, LONG, 120 - 25 * (step + 1) + 1);
+      const older = seededPostId(service, LONG, 120 - 25 * (step + 1));
+      await list.evaluate((el) => {
+        el.scrollTop = 200;
+      });
+      await expect.poll(() => contentTop(oldest)).not.toBeUndefined();
+      await page.waitForTimeout(100);
+      const atTop = (await contentTop(oldest))!;
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await expect
+        .poll(async () => (await drawnPosts(page)).some((p) => p.id === String(older)), { timeout: 15_000 })
+        .toBe(true);
+      // the posts in view stayed in place: the oldest one is still where it stood at the top of
+      // the list (also when it loses the day header only the window's oldest post carries), the
+      // paged ones above it
+      const placed = async () => {
+        const [at, above] = [await top(oldest), await top(older)];
+        return at !== undefined && above !== undefined && Math.abs(at - atTop) < 3 && above < at;
+      };
+      await expect.poll(placed, { timeout: 3000 }).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await placed()).toBe(true);
+    }
+    expect((await texts()).length).toBeLessThan(40);
+    await keep(page, `chapterview-long-topic-paged-${hour}h`);
+  });
+});
+
 describe('the chapter view in chromium (medium layout)', () => {
   // The seeded posts lie before the service's now; at midday the day headers fall the same way on
   // every run, whatever the hour of the machine.
@@ -65,68 +171,6 @@ describe('the chapter view in chromium (medium layout)', () => {
   beforeAll(async () => {
     ({ service, page } = held);
     await signedIn(page, service, ANNA);
-  });
-
-  it('the long topic opens at its newest posts with day headers; scrolling up pages older posts without a jump', async () => {
-    await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: LONG });
-    const list = page.getByTestId('cvPostList');
-    await expect.poll(() => list.getByText('120. ', { exact: false }).isVisible()).toBe(true);
-    await page.waitForTimeout(700);
-    // the newest post sits at the bottom of the list
-    const bottom = await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
-    expect(bottom).toBeLessThan(4);
-    await keep(page, 'chapterview-long-topic-newest');
-    // a day earlier the posts carry the header of their day ("Heute" for today)
-    await list.evaluate((el) => {
-      el.scrollTop -= 900;
-    });
-    await expect.poll(() => page.getByTestId('cvDayHeader').count()).toBeGreaterThan(0);
-    const headers = await page.getByTestId('cvDayHeader').allTextContents();
-    expect(headers.every((h) => h === 'Heute' || /^\d\d\.\d\d\.\d{4}$/.test(h))).toBe(true);
-    await keep(page, 'chapterview-long-topic-day-header');
-    // the floating header shows the day at the top, and hides while the day's own header stands
-    // in its place (never the one day's name twice, one under the other)
-    const headerAtTop = (below: number) =>
-      list.evaluate((el, px) => {
-        const header = el.querySelector('[data-testid="cvDayHeader"] > span')!;
-        el.scrollTop += header.getBoundingClientRect().top - el.getBoundingClientRect().top - px;
-        return header.textContent;
-      }, below);
-    const floating = page.getByTestId('cvFloatingDay');
-    for (const below of [10, 30]) {
-      await headerAtTop(below);
-      await expect.poll(() => floating.count(), { timeout: 3000 }).toBe(0);
-    }
-    await keep(page, 'chapterview-floating-day-hidden');
-    await headerAtTop(-120);
-    await expect.poll(() => floating.count()).toBe(1);
-    expect(await floating.textContent()).toMatch(/^(Heute|\d\d\.\d\d\.\d{4})$/);
-    await keep(page, 'chapterview-floating-day');
-
-    const texts = () => list.locator('[data-testid="cvPostText"]').allTextContents();
-    const top = async (id: number) => (await drawnPosts(page)).find((p) => p.id === String(id))?.top;
-    for (let step = 0; step < 3; step++) {
-      // the window's oldest post lies under the loading line once the list is at the top
-      const oldest = seededPostId(service, LONG, 120 - 25 * (step + 1) + 1);
-      const older = seededPostId(service, LONG, 120 - 25 * (step + 1));
-      await list.evaluate((el) => {
-        el.scrollTop = 0;
-      });
-      await expect
-        .poll(async () => (await drawnPosts(page)).some((p) => p.id === String(older)), { timeout: 15_000 })
-        .toBe(true);
-      // the posts in view stayed in place: the oldest one is still at the top of the list, the
-      // paged ones above it
-      const placed = async () => {
-        const [at, above] = [await top(oldest), await top(older)];
-        return at !== undefined && above !== undefined && at > -20 && at < 140 && above < at;
-      };
-      await expect.poll(placed, { timeout: 3000 }).toBe(true);
-      await page.waitForTimeout(300);
-      expect(await placed()).toBe(true);
-    }
-    expect((await texts()).length).toBeLessThan(40);
-    await keep(page, 'chapterview-long-topic-paged');
   });
 
   it("another user's post appears and its read mark reaches the local service", async () => {

@@ -8,12 +8,21 @@ import {
   type Band,
 } from '../../screens/chapterview/dayHeaders';
 import { useRegistry, useTextTranslate } from '../../widgets/viewBinding';
+import { keptScrollTop, type PagingAnchor } from '../../screens/chapterview/pagingAnchor';
 import { PostRow, postKey } from './PostRow';
 
 const ESTIMATED_ROW = 84;
 const HIGHLIGHT_MS = 2000;
 const FLOAT_FADE_MS = 1000;
 const SECOND_SCROLL_MS = 500;
+
+/** How far below its row's top the post of the drawn row `index` stands (under a day header), if drawn. */
+function postInRow(list: HTMLElement, index: number): number | undefined {
+  const row = list.querySelector(`.cv-row[data-index="${index}"]`);
+  const post = row?.querySelector('[data-testid="cvPost"]');
+  if (!row || !post) return undefined;
+  return post.getBoundingClientRect().top - row.getBoundingClientRect().top;
+}
 
 /**
  * The post list: oldest at the top, opening at the newest end; only the rows in view and a few
@@ -40,7 +49,7 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
     getItemKey: (index) => (index < offset ? 'loading-line' : postKey(posts[index - offset]!)),
   });
   const opened = useRef(false);
-  const anchorBeforePaging = useRef<{ key: string; delta: number } | undefined>(undefined);
+  const anchorBeforePaging = useRef<PagingAnchor | undefined>(undefined);
   const [highlight, setHighlight] = useState<string | undefined>(undefined);
   const [floating, setFloating] = useState<string | undefined>(undefined);
   const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -86,7 +95,7 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
     const place = () => {
       const index = posts.findIndex((p) => postKey(p) === anchor.key);
       const start = index < 0 ? undefined : virtualizer.getOffsetForIndex(index + offset, 'start')?.[0];
-      if (start !== undefined) el.scrollTop = start - anchor.delta;
+      if (start !== undefined) el.scrollTop = keptScrollTop(anchor, start, postInRow(el, index + offset));
       if (++frames < 8) frame = requestAnimationFrame(place);
       else ctrl.pagingDone();
     };
@@ -108,7 +117,13 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
       let top = virtualizer.getVirtualItemForOffset(el.scrollTop);
       if (top && top.index < offset) top = virtualizer.getVirtualItemForOffset(top.end);
       const post = top && top.index >= offset ? posts[top.index - offset] : undefined;
-      if (post && top) anchorBeforePaging.current = { key: postKey(post), delta: top.start - el.scrollTop };
+      if (post && top) {
+        anchorBeforePaging.current = {
+          key: postKey(post),
+          rowDelta: top.start - el.scrollTop,
+          postInRow: postInRow(el, top.index),
+        };
+      }
       ctrl.pageOlder();
     }
   }, [ctrl, virtualizer, posts, offset]);

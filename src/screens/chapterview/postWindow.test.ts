@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Post } from '../../cache/post';
 import { dayHeaderText, floatingHeaderCovered, showHeader } from './dayHeaders';
+import { keptScrollTop } from './pagingAnchor';
 import { buildPostWindow, type PostFilter } from './postWindow';
 import { isActiveForMarking, markingPlan } from './readMarking';
 
@@ -115,6 +116,20 @@ describe('day headers', () => {
     ['one half under the top edge', [{ top: -10, bottom: 14 }], true],
   ])('the floating header hides while the day is shown by its own header (%s)', (_case, own, covered) => {
     expect(floatingHeaderCovered(own, { top: 8, bottom: 32 })).toBe(covered);
+  });
+});
+
+describe('paging keeps the post at the top in place', () => {
+  // the window's oldest post stood 40 px under the view's top, its text 44 px under its row's top
+  // (below the day header the window's oldest post carries); its row starts at 2140 px once older
+  // posts are in
+  const anchor = { key: '96_96', rowDelta: 40, postInRow: 44 };
+  it.each([
+    ['an older post of the same day came in: the header went', 4, 2140 - 40 - 40],
+    ['the older post lies on another day: the header stayed', 44, 2140 - 40],
+    ['the row is not drawn yet', undefined, 2140 - 40],
+  ])('%s', (_case, postInRow, scrollTop) => {
+    expect(keptScrollTop(anchor, 2140, postInRow)).toBe(scrollTop);
   });
 });
 
