@@ -30,17 +30,20 @@ const ANNA_ORG = 711;
 const HANS = SEED_CONSULTATION_USERS[1];
 const { folder: FOLDER, long: LONG, moderated: MODERATED, openChat: CLARAS_CHAT } = CHAPTER_VIEW_SEED;
 
+/** The main view of the `chapterview` state (a kept cover page holds a chapter view too). */
+const shownView = (page: Page) => page.getByTestId('view-chapterview').getByTestId('cvMainView');
+
 async function openChapter(page: Page, params: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     (p) => (window as unknown as NavigationWindow).vesk.navigation.navigate('chapterview', p),
     params,
   );
-  await page.getByTestId('view-chapterview').getByTestId('cvMainView').waitFor();
+  await shownView(page).waitFor();
 }
 
 /** The post ids drawn in the list, top to bottom, with their tops relative to the list. */
 function drawnPosts(page: Page) {
-  return page.getByTestId('cvMainView').evaluate((view) => {
+  return shownView(page).evaluate((view) => {
     const list = view.querySelector('[data-testid="cvPostList"]')!;
     const top = list.getBoundingClientRect().top;
     return [...list.querySelectorAll<HTMLElement>('[data-testid="cvPost"]')]
@@ -228,7 +231,8 @@ describe('the chapter view in chromium (medium layout)', () => {
       bookId: CHECKLIST_SEED.folder,
       chapterId: CHECKLIST_SEED.topic,
     });
-    const view = page.getByTestId('cvMainView');
+    // the folder's cover page, kept from the road before, holds a chapter view of its own
+    const view = shownView(page);
     const title = view.getByTestId('pluginSelectTitle');
     expect(await title.textContent()).toContain('Beiträge');
     await title.click();
