@@ -110,9 +110,7 @@ describe('the cache against the local service', () => {
     const identities = await listIdentities(first);
     const free = identities.find((identity) => identity.client.externalId === 100)!;
     const before = await outline(first, free, await loadBooksOf(first, free));
-    expect(before.map((book) => book.key)).toEqual(
-      [11, 12, 13, 14, 15, 16, 17, 18].map((id) => `${id}_100`),
-    );
+    expect(before.map((book) => book.key)).toEqual([11, 12, 13, 14, 15, 16, 17, 18].map((id) => `${id}_100`));
     expect(before[0]!.chapters.map((chapter) => chapter.id)).toEqual([111, 112, 113]);
     expect(before[0]!.chapters[0]!.posts).toHaveLength(4);
     const unreadBefore = first.cache

@@ -42,6 +42,7 @@ import type { ModulPosts } from './modulPosts';
 import type { NotesFolder } from './notesFolder';
 import type { NotificationListenerStore } from './notificationListeners';
 import type { DownloadCandidate, FetchTest, PostBatch, PostCache } from './postCache';
+import type { WalkSettled } from './searchWalk';
 import type { PostKey } from './postKeys';
 import type { PostMarks } from './postMarks';
 import type { PostQueueing } from './postQueueing';
@@ -558,6 +559,9 @@ export class CacheService {
   fetchPostsUntil(test: FetchTest, index?: string): Promise<Post[]> {
     return this.part.posts.fetchPostsUntil(test, index);
   }
+  searchPostsUntil(term: string, test: FetchTest, settled?: WalkSettled): Promise<void> {
+    return this.part.posts.searchPostsUntil(term, test, settled);
+  }
   fetchPostsForBook(identity: Identity, book: Book, navigation?: PromiseLike<unknown>): Promise<void> {
     return this.part.posts.fetchPostsForBook(identity, book, navigation);
   }
@@ -651,7 +655,9 @@ export class CacheService {
     const chapter = post.chapter ?? this.getChapter(identity, post.bookID, post.chapterID);
     if (!chapter) {
       this.deps.log.log(`Post ${String(post.id)} ohne Thema im Cache wird gelöscht`);
-      this.removePostFromDB(post).catch((error: unknown) => this.deps.log.warn('Löschen fehlgeschlagen', error));
+      this.removePostFromDB(post).catch((error: unknown) =>
+        this.deps.log.warn('Löschen fehlgeschlagen', error),
+      );
       return;
     }
     if (!post.chapter) defineTransientField(post, 'chapter', chapter);

@@ -53,7 +53,7 @@ describe('the combined write of a batch', () => {
     );
 
     expect(wrote).toBe(true);
-    expect(transactions).toHaveBeenCalledExactlyOnceWith(['books', 'posts', 'syncinfo']);
+    expect(transactions).toHaveBeenCalledExactlyOnceWith(['books', 'posts', 'syncinfo', 'searchIndex']);
     expect(events).toEqual([
       'newPost',
       'newPosts',

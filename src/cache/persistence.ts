@@ -17,6 +17,7 @@ import type { Post } from './post';
 import type { PostKey } from './postKeys';
 import { prepareForSave } from './savingForm';
 import { STORES } from './schema';
+import { cacheTextResolver, indexPosts } from './searchIndex';
 import type { SyncObj } from './syncObj';
 
 /** The requests the persisting needs of the connection. */
@@ -204,7 +205,7 @@ export class CachePersistence {
     );
     const written = new Set(touchedBooks);
     try {
-      const tx = database.transaction([STORES.books, STORES.posts, STORES.syncinfo]);
+      const tx = database.transaction([STORES.books, STORES.posts, STORES.syncinfo, STORES.searchIndex]);
       // The pools first: the books whose latest post the batch changed are written with the
       // others, each once, in the batch's transaction.
       cache.updatePostsInPools(writablePosts, true, written);
@@ -216,6 +217,8 @@ export class CachePersistence {
         writes.push(books.put(prepareForSave(book)));
       }
       for (const post of writablePosts) writes.push(posts.put(prepareForSave(post)));
+      writes.push(indexPosts(tx.objectStore(STORES.searchIndex), writablePosts, cacheTextResolver(cache)));
+      // A removed post's stretches stay in its block: the index only narrows, it never decides.
       for (const key of removedPostIDs) writes.push(posts.delete(key));
       const changed = this.raiseSequenceNumbers(identity, contextIDs, hsn);
       if (changed) writes.push(tx.objectStore(STORES.syncinfo).put(changed));
@@ -305,9 +308,17 @@ export class CachePersistence {
     await this.savePosts([post]);
   }
 
+  /** Stores the posts and adds them to the search index, in one transaction. */
   async savePosts(posts: readonly Post[]): Promise<void> {
     if (posts.length === 0) return;
-    await this.deps.database.store<Post>(STORES.posts).putAll(prepareForSave([...posts]));
+    const tx = this.deps.database.transaction([STORES.posts, STORES.searchIndex]);
+    const store = tx.objectStore(STORES.posts);
+    const saved = prepareForSave([...posts]);
+    await Promise.all([
+      ...saved.map((post) => store.put(post)),
+      indexPosts(tx.objectStore(STORES.searchIndex), saved, cacheTextResolver(this.deps.cache)),
+      tx.done,
+    ]);
   }
 
   /** Stores the small pictures five at a time; an empty list resolves at once. */

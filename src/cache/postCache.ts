@@ -29,6 +29,7 @@ import type { ProfileInfo } from './profileInfo';
 import { readPost } from './readingForm';
 import { POST_INDEXES, STORES } from './schema';
 import type { PrefetchedWalk, StartupPostReads } from './startupReads';
+import { walkSearchCandidates, type WalkSettled } from './searchWalk';
 import { defineTransientField } from './transient';
 
 /** What a fetch test answers: take the post, pass it, or end the scan (`FETCH_RESULTS_UNTIL`). */
@@ -316,6 +317,41 @@ export class PostCache {
     log.log('scannedPosts:', walked);
     if (orphans.length > 0) await this.deletePosts(orphans);
     return collected.sort(dateComparatorDesc);
+  }
+
+  /**
+   * The search's walk: the posts of `fetchPostsUntil`'s walk in its order (the scanned pool, then
+   * the store newest first), less the stored posts that the search index rules out for the
+   * (lower-cased) term. One scan runs at a time.
+   */
+  searchPostsUntil(term: string, test: FetchTest, settled?: WalkSettled): Promise<void> {
+    const run = this.fetchChain.then(() => this.searchScan(term, test, settled));
+    this.fetchChain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async searchScan(term: string, test: FetchTest, settled?: WalkSettled): Promise<void> {
+    for (const post of [...this.pools.allPosts]) {
+      if (test(post, true) === FETCH_RESULTS_UNTIL.STOP) return;
+    }
+    const orphans: PostKey[] = [];
+    const taken: Post[] = [];
+    let walked = 0;
+    try {
+      await walkSearchCandidates(
+        this.deps.database,
+        term,
+        (stored) => {
+          const outcome = this.takeStored(stored, test, taken, orphans);
+          if (outcome !== 'known') walked++;
+          return outcome;
+        },
+        settled,
+      );
+    } finally {
+      this.deps.log.log('scannedPosts:', walked);
+      if (orphans.length > 0) await this.deletePosts(orphans);
+    }
   }
 
   /** One stored post of a scan: skipped when known, noted when orphaned, else tested. */

@@ -8,6 +8,7 @@ import {
 } from '../frame/config';
 import { ME, createActionRig } from '../queues/testing/actionRig';
 import type { Post } from './post';
+import { bucketOf, mayHold, readBlock, termHashes } from './searchIndex';
 import { postIn } from './testing/contentRig';
 
 const T = Date.UTC(2026, 0, 15, 9, 0, 0);
@@ -34,6 +35,10 @@ describe('queueing a text post', () => {
       content: '<p>Offline</p>',
       newPost: true,
     });
+    // The search index holds it from the same transaction.
+    const bucket = bucketOf(T)!;
+    const block = readBlock(bucket, await rig.db().get('searchIndex', bucket));
+    expect(mayHold(block.text, termHashes('offline')!)).toBe(true);
   });
 
   it('stores neither the post nor its item when the transaction fails, and shows the post as failed', async () => {

@@ -19,6 +19,7 @@ import { postClientId, postKeyPair } from './postKeys';
 import { readPost } from './readingForm';
 import { prepareForSave } from './savingForm';
 import { POST_INDEXES, STORES } from './schema';
+import { cacheTextResolver, indexPosts } from './searchIndex';
 import { defineTransientField } from './transient';
 
 export interface PostQueueingDeps {
@@ -104,7 +105,8 @@ export class PostQueueing {
       const fail = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
       let tx;
       try {
-        tx = database.transaction(stores, 'readwrite');
+        // The search index follows the post in the same transaction.
+        tx = database.transaction([...stores, STORES.searchIndex], 'readwrite');
       } catch (error) {
         fail(error);
         return;
@@ -121,6 +123,7 @@ export class PostQueueing {
         fail(error);
       };
       const written = tx.objectStore(STORES.posts).put(prepareForSave(post));
+      indexPosts(tx.objectStore(STORES.searchIndex), [post], cacheTextResolver(cache)).catch(refused);
       written.then(() => {
         cache.updatePostInPools(post, true);
         const queue = cache.getUserQueue();

@@ -302,12 +302,21 @@ describe('the stored kind of a post', () => {
   it.each([
     ['chat', 1],
     ['Default', 0],
-  ])('a post of a %s folder is stored with isChatPost %i, also before its texts were prepared', (bookType, flag) => {
-    const chapter: Chapter = { id: 5 };
-    const book = { id: 3, clientId: 100, type: 'Book', bookType, chapters: [chapter] } as Book;
-    defineTransientField(chapter, 'book', book);
-    const post: Post = { id: 1, clientID: 100, chapterID: 5, bookID: 3, isChatPost: bookType === 'chat' ? 0 : 1 };
-    defineTransientField(post, 'chapter', chapter);
-    expect(prepareForSave(post).isChatPost).toBe(flag);
-  });
+  ])(
+    'a post of a %s folder is stored with isChatPost %i, also before its texts were prepared',
+    (bookType, flag) => {
+      const chapter: Chapter = { id: 5 };
+      const book = { id: 3, clientId: 100, type: 'Book', bookType, chapters: [chapter] } as Book;
+      defineTransientField(chapter, 'book', book);
+      const post: Post = {
+        id: 1,
+        clientID: 100,
+        chapterID: 5,
+        bookID: 3,
+        isChatPost: bookType === 'chat' ? 0 : 1,
+      };
+      defineTransientField(post, 'chapter', chapter);
+      expect(prepareForSave(post).isChatPost).toBe(flag);
+    },
+  );
 });

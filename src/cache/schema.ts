@@ -4,7 +4,7 @@
  */
 
 export const DB_NAME_PREFIX = 'VESKAppDB_';
-export const DB_SCHEMA_VERSION = 13;
+export const DB_SCHEMA_VERSION = 14;
 
 export const STORES = Object.freeze({
   books: 'books',
@@ -20,6 +20,7 @@ export const STORES = Object.freeze({
   systemMessages: 'systemMessages',
   tasks: 'tasks',
   posts: 'posts',
+  searchIndex: 'searchIndex',
 });
 export type StoreName = (typeof STORES)[keyof typeof STORES];
 
@@ -99,4 +100,6 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
   { version: 11, indexes: [postIndex(POST_INDEXES.status, 'status')] },
   { version: 12, indexes: [postIndex(POST_INDEXES.chatPostsByDate, ['isChatPost', 'creationDate'])] },
   { version: 13 },
+  // The search's own index (searchIndex.ts): blocks by creation time, and the build's progress.
+  { version: 14, stores: [{ name: STORES.searchIndex, keyPath: 'id' }] },
 ];

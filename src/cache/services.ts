@@ -21,6 +21,8 @@ import { PostCache } from './postCache';
 import { PostMarks } from './postMarks';
 import { PostQueueing } from './postQueueing';
 import { PostTexts } from './postTexts';
+import { cacheTextResolver } from './searchIndex';
+import { SearchIndexBuild } from './searchIndexBuild';
 import { SystemMessageCache } from './systemMessages';
 import { ThumbnailCache } from './thumbnails';
 import './contentEvents';
@@ -49,6 +51,7 @@ declare module '../app/registry' {
     inviteCache: InviteCache;
     systemMessageCache: SystemMessageCache;
     cacheLifecycle: CacheLifecycle;
+    searchIndexBuild: SearchIndexBuild;
     NotificationProcessor: NotificationProcessor;
   }
 }
@@ -280,8 +283,18 @@ export const cacheFactories: Factories = {
     });
     // The midnight timer and the visibility signal start once the cache exists.
     void Promise.resolve().then(() => r.get('cacheLifecycle').start());
+    // A database from before the search index is indexed in the background once the cache is loaded.
+    r.get('rootScope').on('userCacheInited', () => void r.get('searchIndexBuild').start());
     return cache;
   },
+  searchIndexBuild: (r) =>
+    new SearchIndexBuild({
+      database: r.get('cacheDatabase'),
+      resolve: cacheTextResolver(r.get('cacheService')),
+      log: r.get('logBook').logger('SearchIndex'),
+      globalErrorHandler: (error, cause) => r.get('globalErrorHandler')(error, cause),
+      pause: () => new Promise((resolve) => r.get('clock').setTimeout(resolve, 10)),
+    }),
   cacheStartup: (r) =>
     new CacheStartup({
       cache: r.get('cacheService'),

@@ -6,7 +6,7 @@ import { DB_SCHEMA_VERSION, SCHEMA_VERSIONS } from './schema';
 import { createCacheRig, TEST_DB_NAME } from './testing/cacheRig';
 import { upgradeUserDatabase, type UpgradeHooks } from './upgradeSteps';
 
-/** The stores of version 13 with their keys, as the schema must hold them. */
+/** The stores of version 14 with their keys, as the schema must hold them. */
 const EXPECTED_STORES = {
   books: { keyPath: ['id', 'clientId'], autoIncrement: false },
   actionqueue: { keyPath: 'id', autoIncrement: true },
@@ -21,6 +21,7 @@ const EXPECTED_STORES = {
   systemMessages: { keyPath: ['id', 'clientID'], autoIncrement: false },
   tasks: { keyPath: 'id', autoIncrement: false },
   posts: { keyPath: ['id', 'clientID'], autoIncrement: false },
+  searchIndex: { keyPath: 'id', autoIncrement: false },
 };
 
 const EXPECTED_POST_INDEXES = {
@@ -117,25 +118,27 @@ function describeSchema(db: Database) {
 }
 
 describe('the user database schema', () => {
-  it('creates every store, key and index of version 13 in a new database', async () => {
+  it('creates every store, key and index of version 14 in a new database', async () => {
     const rig = createCacheRig();
     await rig.cache.openUserDatabase();
     const db = rig.database.getDB()!.connection;
-    expect(db.version).toBe(13);
+    expect(db.version).toBe(14);
+    // A new database has nothing to index later.
+    expect(await db.get('searchIndex', 'state')).toBeUndefined();
     expect(describeSchema(db)).toEqual({ stores: EXPECTED_STORES, indexes: EXPECTED_POST_INDEXES });
     // A new database needs no data steps.
     expect(rig.collaborators.alert).not.toHaveBeenCalled();
   });
 
-  it('declares versions 1 to 13 in order', () => {
-    expect(SCHEMA_VERSIONS.map((v) => v.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
-    expect(DB_SCHEMA_VERSION).toBe(13);
+  it('declares versions 1 to 14 in order', () => {
+    expect(SCHEMA_VERSIONS.map((v) => v.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]);
+    expect(DB_SCHEMA_VERSION).toBe(14);
   });
 });
 
 describe('opening a database of an older schema version', () => {
   it.each(Array.from({ length: 12 }, (_, i) => i + 1))(
-    'brings version %i to 13 in one opening',
+    'brings version %i to 14 in one opening',
     async (version) => {
       const factory = new IDBFactory();
       await createAtVersion(factory, version);
@@ -146,9 +149,11 @@ describe('opening a database of an older schema version', () => {
       await rig.cache.openUserDatabase();
       const db = rig.database.getDB()!.connection;
 
-      expect(db.version).toBe(13);
+      expect(db.version).toBe(14);
       expect(describeSchema(db)).toEqual({ stores: EXPECTED_STORES, indexes: EXPECTED_POST_INDEXES });
       expect(load).toHaveBeenCalledOnce();
+      // Version 14: the stored posts wait for the search index's build.
+      expect(await db.get('searchIndex', 'state')).toEqual({ id: 'state', below: Infinity });
       expect(rig.collaborators.go).not.toHaveBeenCalled();
 
       // Records of the stores that existed are kept.
@@ -218,7 +223,7 @@ describe('opening a database of an older schema version', () => {
     const rig = createCacheRig({ factory });
     await rig.cache.openUserDatabase();
     const upgraded = rig.database.getDB()!.connection;
-    expect(upgraded.version).toBe(13);
+    expect(upgraded.version).toBe(14);
     expect(await upgraded.get('books', [2, 100])).toEqual(broken);
     expect(await upgraded.get('books', [1, 100])).toMatchObject({ visibleBookMember: { 5: { role: 2001 } } });
   });

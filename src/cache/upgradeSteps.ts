@@ -4,6 +4,7 @@ import type { Book } from './book';
 import { migrateBookMemberRoles, migrateChapterRoles } from './chapterRoles';
 import { isModChat } from './chapterKinds';
 import { DB_SCHEMA_VERSION, SCHEMA_VERSIONS, STORES } from './schema';
+import { SEARCH_STATE_KEY, type SearchIndexState } from './searchIndex';
 import { updateSubChapters } from './subChapters';
 
 /** What the upgrade steps may ask of the cache. */
@@ -107,6 +108,14 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       } finally {
         close();
       }
+    },
+  },
+  {
+    version: 14,
+    // The stored posts are not indexed yet: the search walks them until the build has come by.
+    run: async (transaction) => {
+      const state: SearchIndexState = { id: SEARCH_STATE_KEY, below: Infinity };
+      await transaction.objectStore(STORES.searchIndex).put(state);
     },
   },
 ];

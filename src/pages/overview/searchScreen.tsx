@@ -4,7 +4,7 @@ import type { ControllerContext } from '../../frame/controller';
 import { SearchCtrl } from '../../screens/search/searchCtrl';
 import { resultKey, type SearchResult } from '../../screens/search/searchResults';
 import { isClosed, SEARCH_OPTION_NAMES, type SearchOptions } from '../../screens/search/searchRules';
-import { cacheWalkSource, phoneQuerySource } from '../../screens/search/searchSources';
+import { indexedWalkSource, phoneQuerySource } from '../../screens/search/searchSources';
 import { SafeHtml } from '../../widgets/SafeHtml';
 import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
@@ -264,7 +264,7 @@ export const controllers = {
     const cache = r.get('cacheService');
     const source = phoneDb
       ? phoneQuerySource(phoneDb, r.get('logBook').logger('Search'), () => r.get('clock').now())
-      : cacheWalkSource((test) => cache.fetchPostsUntil(test));
+      : indexedWalkSource((term, test, settled) => cache.searchPostsUntil(term, test, settled));
     return new SearchCtrl(ctx, source);
   },
 };

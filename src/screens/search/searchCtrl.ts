@@ -8,7 +8,13 @@ import type { Logger } from '../../frame/logger';
 import type { TimerHandle } from '../../platform/clock';
 import { formatDate } from '../../languages/dateFormat';
 import { localMidnight } from '../overview/dayGroups';
-import { orderResults, type ContactResult, type ContentResult, type SearchResult } from './searchResults';
+import {
+  contentTime,
+  orderResults,
+  type ContactResult,
+  type ContentResult,
+  type SearchResult,
+} from './searchResults';
 import {
   bookPasses,
   defaultOptions,
@@ -33,6 +39,8 @@ interface SearchRun {
   id: number;
   stop: boolean;
   ended: boolean;
+  /** The first page shows while the walk goes on. */
+  firstPage: boolean;
 }
 
 /**
@@ -127,7 +135,7 @@ export class SearchCtrl extends Controller {
   /** Runs one search at once; nothing while another runs. */
   async search(text: string): Promise<void> {
     if (this.running) return;
-    const run: SearchRun = { id: ++this.latest, stop: false, ended: false };
+    const run: SearchRun = { id: ++this.latest, stop: false, ended: false, firstPage: false };
     this.allResults = [];
     this.shown = PAGE_SIZE;
     this.hasMore = false;
@@ -148,8 +156,12 @@ export class SearchCtrl extends Controller {
     try {
       const found = this.searchBooks(term, options);
       const contacts = options.contacts ? this.searchContacts(term) : [];
-      const content = options.content ? await this.searchContent(run, term, options, found.chapters) : [];
-      if (run.id === this.latest) this.show(orderResults(found.results, contacts, content));
+      const settled = (content: readonly ContentResult[], below: number) =>
+        this.showFirstPage(run, found.results, contacts, content, below);
+      const content = options.content
+        ? await this.searchContent(run, term, options, found.chapters, settled)
+        : [];
+      if (run.id === this.latest) this.show(orderResults(found.results, contacts, content), run.firstPage);
     } catch (error) {
       failed = true;
       this.log.warn('Abbruch durch Fehler bei der Suche', error);
@@ -171,10 +183,33 @@ export class SearchCtrl extends Controller {
     this.redraw();
   }
 
-  private show(results: SearchResult[]): void {
+  /** The whole list; the pages asked for meanwhile stay shown when the first page showed before. */
+  private show(results: SearchResult[], keepShown = false): void {
     this.allResults = results;
+    if (!keepShown) this.shown = PAGE_SIZE;
+    this.hasMore = results.length > this.shown;
+    this.redraw();
+  }
+
+  /**
+   * The first page, once it is certain while the walk goes on: every post still to come is older
+   * than `below`, so the results at or above it keep their places; with enough of them to fill
+   * the page, the page is the one the finished walk will show. More pages show when it ends.
+   */
+  private showFirstPage(
+    run: SearchRun,
+    found: readonly SearchResult[],
+    contacts: readonly ContactResult[],
+    content: readonly ContentResult[],
+    below: number,
+  ): void {
+    if (run.firstPage || run.stop || run.id !== this.latest) return;
+    const needed = PAGE_SIZE - found.length - contacts.length;
+    if (needed > 0 && content.filter((result) => contentTime(result) >= below).length < needed) return;
+    run.firstPage = true;
+    this.allResults = orderResults(found, contacts, content).slice(0, PAGE_SIZE);
     this.shown = PAGE_SIZE;
-    this.hasMore = results.length > PAGE_SIZE;
+    this.hasMore = true;
     this.redraw();
   }
 
@@ -226,7 +261,8 @@ export class SearchCtrl extends Controller {
     if (!this.hasMore || now - this.lastScroll < 50) return;
     this.lastScroll = now;
     this.shown += PAGE_SIZE;
-    this.hasMore = this.allResults.length > this.shown;
+    // While the walk goes on after its first page, more may come.
+    this.hasMore = this.allResults.length > this.shown || !!this.running?.firstPage;
     this.redraw();
   }
 
@@ -333,57 +369,63 @@ export class SearchCtrl extends Controller {
     term: string,
     options: SearchOptions,
     chapters: Map<string, Chapter>,
+    settled: (content: readonly ContentResult[], below: number) => void,
   ): Promise<ContentResult[]> {
     const cache = this.r.get('cacheService');
     const translate = this.r.get('translate');
     const results: ContentResult[] = [];
-    await this.source.walk(term, (post) => {
-      if (run.stop) return FETCH_RESULTS_UNTIL.STOP;
-      const chapter = this.topicOf(post, chapters);
-      if (chapter === null) {
-        cache
-          .removePostFromDB(post)
-          .catch((error: unknown) => this.log.warn('Löschen fehlgeschlagen', error));
+    await this.source.walk(
+      term,
+      (post) => {
+        if (run.stop) return FETCH_RESULTS_UNTIL.STOP;
+        const chapter = this.topicOf(post, chapters);
+        if (chapter === null) {
+          cache
+            .removePostFromDB(post)
+            .catch((error: unknown) => this.log.warn('Löschen fehlgeschlagen', error));
+          return FETCH_RESULTS_UNTIL.SKIP;
+        }
+        if (!chapter || !topicPasses(chapter, options.hidden)) return FETCH_RESULTS_UNTIL.SKIP;
+        const identity = cache.getIdentity(chapter);
+        const resolved = post.resolvedText ?? cache.resolveMessageText(post, identity);
+        // The plain text only for a post whose stored text holds the term (the match needs both).
+        const plain = matches(resolved, term) ? plainTextOf(resolved, translate) : '';
+        const hit = postMatches(resolved, plain, term);
+        const files = (post.files ?? []).filter((file) => matches(file.name, term));
+        if (!hit && files.length === 0) return FETCH_RESULTS_UNTIL.SKIP;
+        cache.refreshAllSideloadedPosts(post);
+        const book = chapter.book;
+        const common = {
+          bookname: highlight(book?.name, term),
+          chaptername: highlight(chapter.name, term),
+          displayName: this.location(book, chapter, term),
+          date: this.postDate(post),
+          subtitle: post.posterName,
+          clientId: post.clientID,
+          post,
+        };
+        if (hit) {
+          results.push({
+            type: 'post',
+            icon: this.avatar(book),
+            postText: snippetOf(plain, term),
+            chapter,
+            ...common,
+          });
+        }
+        for (const file of files) {
+          results.push({
+            type: 'file',
+            symbol: 'attach_file',
+            postText: highlight(file.name, term),
+            file,
+            ...common,
+          });
+        }
         return FETCH_RESULTS_UNTIL.SKIP;
-      }
-      if (!chapter || !topicPasses(chapter, options.hidden)) return FETCH_RESULTS_UNTIL.SKIP;
-      const identity = cache.getIdentity(chapter);
-      const resolved = post.resolvedText ?? cache.resolveMessageText(post, identity);
-      const plain = plainTextOf(resolved, translate);
-      const hit = postMatches(resolved, plain, term);
-      const files = (post.files ?? []).filter((file) => matches(file.name, term));
-      if (!hit && files.length === 0) return FETCH_RESULTS_UNTIL.SKIP;
-      cache.refreshAllSideloadedPosts(post);
-      const book = chapter.book;
-      const common = {
-        bookname: highlight(book?.name, term),
-        chaptername: highlight(chapter.name, term),
-        displayName: this.location(book, chapter, term),
-        date: this.postDate(post),
-        subtitle: post.posterName,
-        clientId: post.clientID,
-        post,
-      };
-      if (hit) {
-        results.push({
-          type: 'post',
-          icon: this.avatar(book),
-          postText: snippetOf(plain, term),
-          chapter,
-          ...common,
-        });
-      }
-      for (const file of files) {
-        results.push({
-          type: 'file',
-          symbol: 'attach_file',
-          postText: highlight(file.name, term),
-          file,
-          ...common,
-        });
-      }
-      return FETCH_RESULTS_UNTIL.SKIP;
-    });
+      },
+      (below) => settled(results, below),
+    );
     return results;
   }
 

@@ -63,7 +63,8 @@ export type SearchResult =
 export type ContentResult = Extract<SearchResult, { type: 'post' | 'file' }>;
 export type ContactResult = Extract<SearchResult, { type: 'contact' }>;
 
-function contentTime(result: ContentResult): number {
+/** The time a post or file result is ordered by (newest first). */
+export function contentTime(result: ContentResult): number {
   return Number(result.type === 'post' ? result.post.creationDate : result.file.lastUpdate) || 0;
 }
 
