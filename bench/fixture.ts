@@ -65,6 +65,26 @@ function postContent(rand: () => number): string {
   return paragraphs.join('');
 }
 
+/**
+ * The search's planted terms: in 3 posts, in every tenth post, in none, and one that stands only
+ * inside a longer word (in every 50th post). Each is planted as a paragraph of its own.
+ */
+export const SEARCH_TERMS = Object.freeze({
+  rare: 'zauberflöte',
+  tenth: 'kaffeeklatsch',
+  none: 'quarkstrudel',
+  inside: 'spazier',
+});
+const RARE_POSTS = new Set([1_234, 45_678, 98_765]);
+
+function plantedContent(content: string, index: number): string {
+  let planted = content;
+  if (RARE_POSTS.has(index)) planted += '<p>Die Zauberflöte im Stadtpark</p>';
+  if (index % 10 === 3) planted += '<p>Am Sonntag ist Kaffeeklatsch</p>';
+  if (index % 50 === 7) planted += '<p>Danach ein Sonntagsspaziergang</p>';
+  return planted;
+}
+
 /** Local midnight of the day of `now` (the cache's "today" starts there). */
 export function localMidnight(now: number): number {
   const date = new Date(now);
@@ -222,6 +242,7 @@ export function topicPosts(fixture: AccountFixture, topic: Topic): Post[] {
     const unread = k >= unreadFromIndex;
     const creatorID = unread || rand() < 0.6 ? pick(rand, others) : OWN_MEMBER_ID;
     const created = times[k]!;
+    const content = postContent(rand);
     posts.push({
       type: 'Post',
       id: FIRST_POST_ID + topic.first + k,
@@ -229,7 +250,7 @@ export function topicPosts(fixture: AccountFixture, topic: Topic): Post[] {
       bookID: topic.bookId,
       chapterID: topic.chapterId,
       clientPostID: created,
-      content: postContent(rand),
+      content: spec.plantSearchTerms ? plantedContent(content, topic.first + k) : content,
       creationDate: created,
       lastUpdate: created,
       creatorID,

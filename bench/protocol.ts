@@ -18,6 +18,8 @@ export interface AccountSpec {
   markedShare: number;
   /** Share of the topics whose newest post was written today. */
   todayShare: number;
+  /** Plants the search's terms (`SEARCH_TERMS` of the fixture) into the posts. */
+  plantSearchTerms?: boolean;
 }
 
 /** The batch of one update answer: new posts and edits of posts the cache holds in memory. */
@@ -113,6 +115,27 @@ export interface RawTopicFigure {
   writeMs: number;
 }
 
+/** One term searched through the search screen's controller. */
+export interface SearchFigure {
+  term: string;
+  /** From `search` until its first page stands (or the search ended, for fewer hits). */
+  firstPageMs: number;
+  /** From `search` until the walk has ended. */
+  totalMs: number;
+  /** Post results of the whole search. */
+  posts: number;
+  /** The results on the first page. */
+  firstPage: number;
+}
+
+/** One term looked for by a raw scan of every stored post in one transaction. */
+export interface RawScanFigure {
+  term: string;
+  ms: number;
+  /** Posts whose stored text holds the term. */
+  matches: number;
+}
+
 /** The page's side: each call runs in a fresh page of a browser profile. */
 export interface BenchPageApi {
   /** Writes the account into the user's database (and into the twin's, for the raw baseline). */
@@ -129,6 +152,14 @@ export interface BenchPageApi {
   openTopic(user: BenchUser, pagingSteps: number): Promise<TopicFigure>;
   /** The raw read of the topic's posts and the raw write of one post with its queue item. */
   rawTopic(user: BenchUser, sample: unknown): Promise<RawTopicFigure>;
+  /** Starts the cache (not timed) for the searches that follow. */
+  startSearchCache(user: BenchUser): Promise<void>;
+  /** Searches each term with the started cache; the page keeps every search's results. */
+  searchTerms(terms: string[]): Promise<SearchFigure[]>;
+  /** Each term by a raw scan of the stored posts in one transaction. */
+  rawSearchScan(user: BenchUser, terms: string[]): Promise<RawScanFigure[]>;
+  /** The started cache's search index dropped and built again as an older database's is. */
+  buildSearchIndex(): Promise<{ ms: number }>;
 }
 
 declare global {

@@ -1,6 +1,6 @@
-// npm run bench [-- --runs=N] [--only=startup|notifications|topic|desktop] [--seed=N] [--posts=N]
+// npm run bench [-- --runs=N] [--only=startup|notifications|topic|search|desktop] [--seed=N] [--posts=N]
 //   [--history=N] [--batch-posts=N] [--unread=N] [--marked=N] [--new=N] [--changed=N]
-//   [--topic-posts=N] [--out=DIR]
+//   [--topic-posts=N] [--search-posts=N] [--out=DIR]
 //   [--profile]
 // Builds the bench page into .local/bench-dist/, runs the benchmarks in headless chromium and
 // prints each figure as a ratio to its baseline; the figures are also written as JSON.
@@ -15,6 +15,7 @@ import {
   runBench,
   STARTUP_ACCOUNT,
   TOPIC_ACCOUNT,
+  SEARCH_ACCOUNT,
   TOPIC_PAGING_STEPS,
   type AccountShape,
   type BenchOptions,
@@ -72,9 +73,10 @@ async function main(args: readonly string[]): Promise<void> {
     only !== 'startup' &&
     only !== 'notifications' &&
     only !== 'desktop' &&
-    only !== 'topic'
+    only !== 'topic' &&
+    only !== 'search'
   ) {
-    throw new Error(`--only takes "startup", "notifications", "topic" or "desktop", not "${only}"`);
+    throw new Error(`--only takes "startup", "notifications", "topic", "search" or "desktop", not "${only}"`);
   }
   const runs = option(args, 'runs');
   const accounts = startupAccounts(args);
@@ -96,6 +98,10 @@ async function main(args: readonly string[]): Promise<void> {
       account: { ...TOPIC_ACCOUNT, posts: count(args, 'topic-posts', TOPIC_ACCOUNT.posts) },
       runs: runs === undefined ? 3 : count(args, 'runs', 3),
       pagingSteps: TOPIC_PAGING_STEPS,
+    },
+    search: {
+      account: { ...SEARCH_ACCOUNT, posts: count(args, 'search-posts', SEARCH_ACCOUNT.posts) },
+      runs: runs === undefined ? 3 : count(args, 'runs', 3),
     },
     progress: (line) => console.log(`bench: ${line}`),
     profileDir: args.includes('--profile') ? join(REPO_DIR, '.local', 'bench', 'profiles') : undefined,

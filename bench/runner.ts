@@ -13,13 +13,16 @@ import type {
   BenchUser,
   FixtureSummary,
   LoadedCounts,
+  RawScanFigure,
   RawTopicFigure,
   RawWriteFigure,
+  SearchFigure,
   StartupFigure,
   TopicFigure,
   WrittenRecords,
 } from './protocol';
 import { runDesktop, type DesktopOptions, type DesktopResult } from './desktop';
+import { SEARCH_TERMS } from './fixture';
 import { formatCount, formatMb, formatMs, formatRatio, median, spread } from './stats';
 
 /** The measured user, and the twin whose database takes the raw writes. */
@@ -53,6 +56,16 @@ export const TOPIC_ACCOUNT: AccountShape = {
   markedShare: 0.01,
   todayShare: 1,
 };
+/** The search's account: the start-up's, with the search's terms planted. */
+export const SEARCH_ACCOUNT: AccountShape = { ...STARTUP_ACCOUNT, plantSearchTerms: true };
+/** Where each planted term stands, for the report. */
+const TERM_PLACES: Record<keyof typeof SEARCH_TERMS, string> = {
+  rare: 'in 3 posts',
+  tenth: 'in a tenth of the posts',
+  none: 'in no post',
+  inside: 'only inside a longer word, in every 50th post',
+};
+
 /** Paging steps of 25 posts back: the window then holds at least 1,025 posts (the list pages on by itself at its top). */
 export const TOPIC_PAGING_STEPS = 40;
 
@@ -61,7 +74,9 @@ export interface BenchOptions {
   distDir: string;
   startupRuns: number;
   batchRuns: number;
-  only?: 'startup' | 'notifications' | 'desktop' | 'topic';
+  only?: 'startup' | 'notifications' | 'desktop' | 'topic' | 'search';
+  /** The search over its index (none: not measured). */
+  search?: { account: AccountShape; runs: number };
   /** The desktop's figures: the built page (target local) and shell, and the rounds (none: not measured). */
   desktop?: Omit<DesktopOptions, 'progress'>;
   seed: number;
@@ -139,6 +154,25 @@ export interface TopicResult {
   rowsInPage: number;
 }
 
+export interface SearchTermResult {
+  term: string;
+  place: string;
+  rounds: { search: SearchFigure; raw: RawScanFigure; ratio: number }[];
+  firstPageMs: number;
+  totalMs: number;
+  rawMs: number;
+  ratio: number;
+  posts: number;
+}
+
+export interface SearchBenchResult {
+  fixture: FixtureSummary;
+  terms: SearchTermResult[];
+  /** The page's heap after a collection, before and after the searches (all their results kept). */
+  heap: HeapFigure;
+  buildMs: number;
+}
+
 export interface BenchResult {
   startedAt: string;
   chromium: string;
@@ -147,6 +181,7 @@ export interface BenchResult {
   history?: StartupResult;
   notifications?: BatchResult;
   topic?: TopicResult;
+  search?: SearchBenchResult;
   desktop?: DesktopResult;
 }
 
@@ -467,6 +502,89 @@ async function runTopic(
   };
 }
 
+async function runSearch(
+  options: BenchOptions,
+  search: NonNullable<BenchOptions['search']>,
+  now: number,
+  versions: string[],
+): Promise<SearchBenchResult> {
+  const { distDir, progress } = options;
+  const spec: AccountSpec = { ...search.account, seed: options.seed, now };
+  const places = Object.keys(SEARCH_TERMS) as (keyof typeof SEARCH_TERMS)[];
+  const terms = places.map((place) => SEARCH_TERMS[place]);
+  const profile = freshProfile();
+  try {
+    return await withServer(distDir, async (server) => {
+      const fixture = await inBrowser(profile, server.url, async ({ page, version }) => {
+        versions.push(version);
+        return call(page, 'writeAccount', [BENCH_USER], spec);
+      });
+      progress?.(`search account written (${formatCount(fixture.posts)} posts) in ${formatMs(fixture.ms)}`);
+      await inBrowser(profile, server.url, ({ page }) => call(page, 'rawStartupRead', BENCH_USER));
+      const rounds: { search: SearchFigure[]; raw: RawScanFigure[] }[] = [];
+      const heap: HeapFigure = { beforeBytes: 0, afterBytes: 0 };
+      let buildMs = 0;
+      for (let round = 0; round < search.runs; round++) {
+        const lastRound = round === search.runs - 1;
+        const searched = () =>
+          inBrowser(profile, server.url, async ({ page }) => {
+            await call(page, 'startSearchCache', BENCH_USER);
+            if (lastRound) heap.beforeBytes = await usedHeap(page);
+            const figures = await call(page, 'searchTerms', terms);
+            if (lastRound) {
+              heap.afterBytes = await usedHeap(page);
+              buildMs = (await call(page, 'buildSearchIndex')).ms;
+            }
+            return figures;
+          });
+        const scanned = () =>
+          inBrowser(profile, server.url, ({ page }) => call(page, 'rawSearchScan', BENCH_USER, terms));
+        const searchFirst = round % 2 === 0;
+        const first = searchFirst ? await searched() : await scanned();
+        const second = searchFirst ? await scanned() : await searched();
+        const found = (searchFirst ? first : second) as SearchFigure[];
+        const raw = (searchFirst ? second : first) as RawScanFigure[];
+        rounds.push({ search: found, raw });
+        progress?.(
+          `search round ${round + 1}: ` +
+            found
+              .map(
+                (f, i) =>
+                  `"${f.term}" first page ${formatMs(f.firstPageMs)} (raw scan ${formatMs(raw[i]!.ms)})`,
+              )
+              .join(', '),
+        );
+      }
+      const results = places.map((place, i): SearchTermResult => {
+        const per = rounds.map((round) => ({
+          search: round.search[i]!,
+          raw: round.raw[i]!,
+          ratio: round.search[i]!.firstPageMs / round.raw[i]!.ms,
+        }));
+        const wrong = per.find((r) => r.search.posts !== r.raw.matches);
+        if (wrong) {
+          throw new Error(
+            `The search for "${terms[i]!}" found ${wrong.search.posts} posts, the raw scan ${wrong.raw.matches}`,
+          );
+        }
+        return {
+          term: terms[i]!,
+          place: TERM_PLACES[place],
+          rounds: per,
+          firstPageMs: median(per.map((r) => r.search.firstPageMs)),
+          totalMs: median(per.map((r) => r.search.totalMs)),
+          rawMs: median(per.map((r) => r.raw.ms)),
+          ratio: median(per.map((r) => r.ratio)),
+          posts: per[0]!.search.posts,
+        };
+      });
+      return { fixture, terms: results, heap, buildMs };
+    });
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 /** The version chromium names itself ("Chromium 156.0.8078.159" gives "156.0.8078.159"). */
 function chromiumVersion(): string {
   const { stdout } = spawnSync(chromiumPath(), ['--version'], { encoding: 'utf8' });
@@ -488,6 +606,8 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
     result.notifications = await runBatches(options, now, versions);
   if ((all || options.only === 'topic') && options.topic)
     result.topic = await runTopic(options, options.topic, now, versions);
+  if ((all || options.only === 'search') && options.search)
+    result.search = await runSearch(options, options.search, now, versions);
   if ((all || options.only === 'desktop') && options.desktop)
     result.desktop = await runDesktop({ ...options.desktop, progress: options.progress });
   result.chromium = versions[0] ?? chromiumVersion();
@@ -497,7 +617,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
 /** The report printed at the end of a run. */
 export function formatReport(result: BenchResult): string[] {
   const lines = [`chromium ${result.chromium}, ${result.startedAt}`];
-  const { startup, history, notifications, topic, desktop } = result;
+  const { startup, history, notifications, topic, search, desktop } = result;
   const startupLine = (figure: StartupResult, what: string) => {
     const f = figure.fixture;
     const { min, max } = spread(figure.rounds.map((r) => r.ratio));
@@ -539,6 +659,21 @@ export function formatReport(result: BenchResult): string[] {
       `a text post queued in that topic until drawn: ${formatMs(topic.queueMs)} against a raw write of the post, its queue item and its folder ${formatMs(topic.writeMs)} ` +
         `-> ratio ${formatRatio(topic.queueRatio)} (median of ${n}, ${formatRatio(queue.min)}-${formatRatio(queue.max)})`,
       `after paging back to ${formatCount(topic.pagedPosts)} posts the page holds ${formatCount(topic.rowsInPage)} post rows`,
+    );
+  }
+  if (search) {
+    const posts = formatCount(search.fixture.posts);
+    for (const term of search.terms) {
+      const { min, max } = spread(term.rounds.map((r) => r.ratio));
+      lines.push(
+        `search over ${posts} posts for "${term.term}" (${term.place}; ${formatCount(term.posts)} posts found): first page in ${formatMs(term.firstPageMs)} ` +
+          `(the whole search ${formatMs(term.totalMs)}) against a raw scan of the same posts in one transaction ${formatMs(term.rawMs)} ` +
+          `-> ratio ${formatRatio(term.ratio)} (median of ${term.rounds.length}, ${formatRatio(min)}-${formatRatio(max)})`,
+      );
+    }
+    lines.push(
+      `page heap after the ${search.terms.length} searches (after a collection, all their results kept): grew by ${formatMb(search.heap.afterBytes - search.heap.beforeBytes)} (the started cache ${formatMb(search.heap.beforeBytes)})`,
+      `search index of ${posts} posts built as an older database's, in the background (its pauses included): ${formatMs(search.buildMs)}`,
     );
   }
   if (desktop) {

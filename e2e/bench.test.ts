@@ -6,7 +6,13 @@ import { buildBenchPage } from '../bench/build';
 import { SHELL_BUNDLE } from '../scripts/buildShell.mjs';
 import { distDir } from './support/dist';
 import { STORED_SEQUENCE_ID } from '../bench/fixture';
-import { formatReport, runBench, TOPIC_ACCOUNT as TOPIC, type AccountShape } from '../bench/runner';
+import {
+  formatReport,
+  runBench,
+  SEARCH_ACCOUNT,
+  TOPIC_ACCOUNT as TOPIC,
+  type AccountShape,
+} from '../bench/runner';
 
 const outDir = mkdtempSync(join(tmpdir(), 'vesk-bench-dist-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -36,6 +42,8 @@ describe('npm run bench at a tiny size', () => {
       batch: { newPosts: 30, changedPosts: 10 },
       // One topic of 300 posts, paged back by 10 steps (275 posts in the window, or more).
       topic: { account: { ...TOPIC, posts: 300 }, runs: 1, pagingSteps: 10 },
+      // The search's terms planted into 600 posts.
+      search: { account: { ...SEARCH_ACCOUNT, ...ACCOUNT, plantSearchTerms: true, posts: 600 }, runs: 1 },
       // The page and shell the end-to-end run built.
       desktop: { pageDir: distDir(), shellFile: SHELL_BUNDLE, runs: 1, settleMs: 1_000 },
     });
@@ -79,7 +87,19 @@ describe('npm run bench at a tiny size', () => {
     expect(topic.rowsInPage).toBeGreaterThan(0);
     expect(topic.rowsInPage).toBeLessThan(40);
 
+    // The search found what the raw scan found (a difference fails the run), and built its index.
+    const search = result.search!;
+    expect(search.terms.map((term) => [term.term, term.posts])).toEqual([
+      ['zauberflöte', 0],
+      ['kaffeeklatsch', 60],
+      ['quarkstrudel', 0],
+      ['spazier', 12],
+    ]);
+    expect(search.terms[1]!.rounds[0]!.search.firstPage).toBe(50);
+    expect(search.buildMs).toBeGreaterThan(0);
+
     for (const ratio of [
+      ...search.terms.map((term) => term.ratio),
       startup.ratio,
       history.ratio,
       batch.ratio,
@@ -99,5 +119,7 @@ describe('npm run bench at a tiny size', () => {
     expect(report).toMatch(/after paging back to \d+ posts the page holds \d+ post rows/);
     expect(report).toMatch(/desktop app after start \(PSS\): .* the shell \d/);
     expect(report).toMatch(/desktop window shown .* -> ratio \d/);
+    expect(report).toMatch(/search over 600 posts for "kaffeeklatsch" .*first page in .* -> ratio \d/);
+    expect(report).toMatch(/search index of 600 posts built/);
   }, 180_000);
 });

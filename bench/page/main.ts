@@ -1,5 +1,6 @@
 import type { BenchPageApi } from '../protocol';
 import { applyBatch, rawWrite } from './notifications';
+import { buildSearchIndex, rawSearchScan, searchTerms, startSearchCache } from './search';
 import { cacheStartup, rawStartupRead } from './startup';
 import { openTopic, rawTopic } from './topic';
 import { writeAccount } from './writeAccount';
@@ -12,6 +13,10 @@ const api: BenchPageApi = {
   rawWrite,
   openTopic,
   rawTopic,
+  startSearchCache,
+  searchTerms,
+  rawSearchScan,
+  buildSearchIndex,
 };
 window.veskBench = api;
 document.title = 'bench ready';

@@ -331,9 +331,12 @@ export class PostCache {
   }
 
   private async searchScan(term: string, test: FetchTest, settled?: WalkSettled): Promise<void> {
-    for (const post of [...this.pools.allPosts]) {
-      if (test(post, true) === FETCH_RESULTS_UNTIL.STOP) return;
-    }
+    const memory = (mayMatch: (post: Post) => boolean): boolean => {
+      for (const post of [...this.pools.allPosts]) {
+        if (mayMatch(post) && test(post, true) === FETCH_RESULTS_UNTIL.STOP) return false;
+      }
+      return true;
+    };
     const orphans: PostKey[] = [];
     const taken: Post[] = [];
     let walked = 0;
@@ -347,6 +350,7 @@ export class PostCache {
           return outcome;
         },
         settled,
+        memory,
       );
     } finally {
       this.deps.log.log('scannedPosts:', walked);

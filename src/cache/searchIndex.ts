@@ -5,7 +5,7 @@ import type { PostKey } from './postKeys';
 /**
  * The search's own index in the user's database (store `STORES.searchIndex`). It only narrows the posts
  * a search must read: the search's match decides on every post it reads. Posts are grouped by
- * their creation time into blocks of six hours; each block keeps a bitmap of the 16-bit hashes of
+ * their creation time into blocks of twelve hours; each block keeps a bitmap (16,384 bits) of the hashes of
  * every two- and three-character stretch of its posts' lower-cased texts (stored and shown text),
  * a smaller one of their file names, and the keys of posts whose shown text depends on the
  * language or the reader (deleted and module posts, and posts with a translation tag), which a
@@ -18,10 +18,10 @@ import type { PostKey } from './postKeys';
  * the record `state` says down to which creation time the build has come.
  */
 
-export const SEARCH_BUCKET_MS = 6 * 3_600_000;
+export const SEARCH_BUCKET_MS = 12 * 3_600_000;
 export const SEARCH_STATE_KEY = 'state';
-const TEXT_BYTES = 8192;
-const FILE_BYTES = 1024;
+const TEXT_BYTES = 2048;
+const FILE_BYTES = 256;
 const TAG_MARK = '$$translate:';
 
 export interface SearchBlock {
@@ -99,11 +99,14 @@ export function emptyBlock(id: number): SearchBlock {
 /** A stored record as a block; anything unreadable is taken as an empty block (rebuilt by adding). */
 export function readBlock(id: number, stored: unknown): SearchBlock {
   const record = stored as Partial<SearchBlock> | undefined;
-  const block = emptyBlock(id);
-  if (record?.text instanceof Uint8Array && record.text.length === TEXT_BYTES) block.text = record.text;
-  if (record?.files instanceof Uint8Array && record.files.length === FILE_BYTES) block.files = record.files;
-  if (Array.isArray(record?.always)) block.always = record.always;
-  return block;
+  const text = record?.text;
+  const files = record?.files;
+  return {
+    id,
+    text: text instanceof Uint8Array && text.length === TEXT_BYTES ? text : new Uint8Array(TEXT_BYTES),
+    files: files instanceof Uint8Array && files.length === FILE_BYTES ? files : new Uint8Array(FILE_BYTES),
+    always: Array.isArray(record?.always) ? record.always : [],
+  };
 }
 
 /** Resolves a post's shown text, as the search does for a post without one. */

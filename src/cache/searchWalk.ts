@@ -20,6 +20,9 @@ export type StoredTake = (stored: Post) => 'known' | 'orphan' | 'go' | 'stop';
 /** Told, once no file hit can come any more, the creation time every post still to come lies below. */
 export type WalkSettled = (below: number) => void;
 
+/** Walks the posts in memory, given what may hold the term; false when the walk is to stop. */
+export type MemoryWalk = (mayMatch: (post: Post) => boolean) => boolean;
+
 type Key = number | string | readonly Key[];
 
 /** The database's order of keys, for the few kinds a post's date and key are made of. */
@@ -52,17 +55,20 @@ function walkOrder(a: Post, b: Post): number {
 }
 
 /**
- * Walks the stored posts that may hold the (lower-cased) term, in the order of the store's full
- * walk (newest first by the date index), in one read-only transaction: posts the date index
- * orders above every number first, then the blocks whose bitmaps may hold the term (of the others
- * only the posts they always name), then, while the build has not come by, every post below the
- * part it has indexed. Resolves when the walk ends or `take` says stop.
+ * Walks the posts that may hold the (lower-cased) term in the order of the full walk, in one
+ * read-only transaction: first those in memory (`memory`, told which may hold it: those of a
+ * block whose bitmaps may, that a block always names, or that the index does not cover), then the
+ * stored ones newest first by the date index: posts the index orders above every number, the
+ * blocks whose bitmaps may hold the term (of the others only the posts they always name), and,
+ * while the build has not come by, every post below the part it has indexed. Resolves when the
+ * walk ends or a walk says stop.
  */
 export async function walkSearchCandidates(
   database: CacheDatabase,
   term: string,
   take: StoredTake,
   settled?: WalkSettled,
+  memory?: MemoryWalk,
 ): Promise<void> {
   const tx = database.transaction([STORES.posts, STORES.searchIndex], 'readonly');
   const posts = tx.objectStore(STORES.posts);
@@ -74,7 +80,6 @@ export async function walkSearchCandidates(
     byDate.getAll(IDBKeyRange.lowerBound(Infinity, true)) as Promise<Post[]>,
   ]);
   const takeAll = (list: readonly Post[]): boolean => list.every((post) => take(post) !== 'stop');
-  if (!takeAll(odd.reverse())) return;
 
   // Below this creation time the build has not indexed the posts yet: they are all walked.
   const below = state === undefined ? -Infinity : Number(state.below);
@@ -85,6 +90,25 @@ export async function walkSearchCandidates(
     .filter((record) => typeof record.id === 'number' && bucketStart(record.id) >= walkAllBelow)
     .map((record) => readBlock(record.id, record))
     .sort((a, b) => b.id - a.id);
+
+  if (memory) {
+    const byId = new Map(blocks.map((block) => [block.id, block]));
+    const named = new Set(
+      blocks.flatMap((block) => block.always.map(([id, client]) => `${String(id)}_${String(client)}`)),
+    );
+    const mayMatch = (post: Post): boolean => {
+      const own = bucketOf(post.creationDate);
+      const block = own === undefined ? undefined : byId.get(own);
+      if (!hashes || !block) return true;
+      return (
+        mayHold(block.text, hashes) ||
+        mayHold(block.files, hashes) ||
+        named.has(`${String(post.id)}_${String(post.clientID)}`)
+      );
+    };
+    if (!memory(mayMatch)) return;
+  }
+  if (!takeAll(odd.reverse())) return;
   const fileBlocks = blocks.filter((block) => !hashes || mayHold(block.files, hashes));
   const lastFileBlock = fileBlocks.at(-1)?.id ?? Infinity;
 

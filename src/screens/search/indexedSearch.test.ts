@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Chapter } from '../../cache/chapter';
 import type { Post } from '../../cache/post';
+import { cachePost } from '../../cache/postPools';
 import { prepareForSave } from '../../cache/savingForm';
 import { cacheTextResolver, SEARCH_BUCKET_MS } from '../../cache/searchIndex';
 import { SearchIndexBuild } from '../../cache/searchIndexBuild';
@@ -112,8 +113,14 @@ async function indexRig() {
   const compare = async () => {
     const differing: string[] = [];
     let found = 0;
+    // A hit's texts are prepared again in the current language (the walk's own side effect on the
+    // posts in memory): each search starts from the same texts.
+    const prepared = () =>
+      rig.cache.pools.allPosts.forEach((post) => rig.cache.refreshAllSideloadedPosts(post));
     for (const term of TERMS) {
+      prepared();
       await full.search(term);
+      prepared();
       await indexed.search(term);
       found += full.allResults.length;
       if (JSON.stringify(shown(full)) !== JSON.stringify(shown(indexed))) differing.push(term);
@@ -135,7 +142,10 @@ async function indexRig() {
 describe('the search over its index', () => {
   it('finds what the full walk finds, in its order, on tricky texts, after edits, erasures and a language switch', async () => {
     const { rig, translate, post, save, compare, full } = await indexRig();
-    await save(TRICKY.map(post));
+    const tricky = TRICKY.map(post);
+    await save(tricky);
+    // Some are held in memory too, as the unread and today's posts are (the walk takes those first).
+    for (const id of [2, 5, 6, 8]) cachePost(rig.cache.pools, tricky[id - 1]!);
     for (let i = 0; i < 12; i++) await save([post({ content: `<p>Füllung ${String(i)} ohne Treffer</p>` })]);
 
     const first = await compare();
