@@ -154,7 +154,7 @@ export interface BenchPageApi {
   rawTopic(user: BenchUser, sample: unknown): Promise<RawTopicFigure>;
   /** Starts the cache (not timed) for the searches that follow. */
   startSearchCache(user: BenchUser): Promise<void>;
-  /** Searches each term with the started cache; the page keeps every search's results. */
+  /** Searches each term with the started cache; the page keeps the last search's results, as the screen does. */
   searchTerms(terms: string[]): Promise<SearchFigure[]>;
   /** Each term by a raw scan of the stored posts in one transaction. */
   rawSearchScan(user: BenchUser, terms: string[]): Promise<RawScanFigure[]>;

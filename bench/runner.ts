@@ -168,7 +168,7 @@ export interface SearchTermResult {
 export interface SearchBenchResult {
   fixture: FixtureSummary;
   terms: SearchTermResult[];
-  /** The page's heap after a collection, before and after the searches (all their results kept). */
+  /** The page's heap after a collection, before the searches and the most after any one (its results kept). */
   heap: HeapFigure;
   buildMs: number;
 }
@@ -530,11 +530,21 @@ async function runSearch(
           inBrowser(profile, server.url, async ({ page }) => {
             await call(page, 'startSearchCache', BENCH_USER);
             if (lastRound) heap.beforeBytes = await usedHeap(page);
-            const figures = await call(page, 'searchTerms', terms);
-            if (lastRound) {
-              heap.afterBytes = await usedHeap(page);
-              buildMs = (await call(page, 'buildSearchIndex')).ms;
-            }
+            // One term at a time; the heap after each, with its results kept as the screen keeps them.
+            const figures = await profiled(
+              page,
+              round === 0 ? options.profileDir : undefined,
+              'search',
+              async () => {
+                const each: SearchFigure[] = [];
+                for (const term of terms) {
+                  each.push(...(await call(page, 'searchTerms', [term])));
+                  if (lastRound) heap.afterBytes = Math.max(heap.afterBytes, await usedHeap(page));
+                }
+                return each;
+              },
+            );
+            if (lastRound) buildMs = (await call(page, 'buildSearchIndex')).ms;
             return figures;
           });
         const scanned = () =>
@@ -672,7 +682,7 @@ export function formatReport(result: BenchResult): string[] {
       );
     }
     lines.push(
-      `page heap after the ${search.terms.length} searches (after a collection, all their results kept): grew by ${formatMb(search.heap.afterBytes - search.heap.beforeBytes)} (the started cache ${formatMb(search.heap.beforeBytes)})`,
+      `page heap after a search (after a collection, the screen's results kept; the most of the ${search.terms.length} searches): grew by ${formatMb(search.heap.afterBytes - search.heap.beforeBytes)} (the started cache ${formatMb(search.heap.beforeBytes)})`,
       `search index of ${posts} posts built as an older database's, in the background (its pauses included): ${formatMs(search.buildMs)}`,
     );
   }

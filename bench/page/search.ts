@@ -10,8 +10,8 @@ import type { BenchUser, RawScanFigure, SearchFigure } from '../protocol';
 import { createBenchRegistry } from './benchRegistry';
 import { databaseName } from './startup';
 
-/** The started cache, and the searches (kept, so that the heap is weighed with all their results). */
-const kept: { registry?: Registry; failed?: Promise<never>; searches: SearchCtrl[] } = { searches: [] };
+/** The started cache, and the last search (kept, as the screen keeps it, so that the heap is weighed with its results). */
+const kept: { registry?: Registry; failed?: Promise<never>; search?: SearchCtrl } = {};
 
 export async function startSearchCache(user: BenchUser): Promise<void> {
   const { registry, failed } = createBenchRegistry(user);
@@ -59,7 +59,8 @@ export async function searchTerms(terms: string[]): Promise<SearchFigure[]> {
         },
       },
     );
-    kept.searches.push(search);
+    kept.search?.destroy();
+    kept.search = search;
     let firstPageAt: number | undefined;
     let firstPage = 0;
     const unwatch = search.subscribe(() => {

@@ -283,8 +283,11 @@ export const cacheFactories: Factories = {
     });
     // The midnight timer and the visibility signal start once the cache exists.
     void Promise.resolve().then(() => r.get('cacheLifecycle').start());
-    // A database from before the search index is indexed in the background once the cache is loaded.
-    r.get('rootScope').on('userCacheInited', () => void r.get('searchIndexBuild').start());
+    // A database from before the search index is indexed in the background, a second after the
+    // cache is loaded (the start-up's own work goes first).
+    r.get('rootScope').on('userCacheInited', () => {
+      r.get('clock').setTimeout(() => void r.get('searchIndexBuild').start(), 1000);
+    });
     return cache;
   },
   searchIndexBuild: (r) =>

@@ -7,7 +7,14 @@ import { FETCH_RESULTS_UNTIL } from '../../frame/config';
 import { ViewScope } from '../../frame/viewScope';
 import type { ManualClock } from '../../platform/clock';
 import { PAGE_SIZE, SearchCtrl } from './searchCtrl';
-import { highlight, likePattern, PHONE_SEARCH_QUERY, snippetOf } from './searchRules';
+import {
+  escapePattern,
+  highlight,
+  likePattern,
+  PHONE_SEARCH_QUERY,
+  snippetOf,
+  stretchesOf,
+} from './searchRules';
 import { cacheWalkSource, phoneQuerySource, type SearchPostSource } from './searchSources';
 
 const HOUR = 3_600_000;
@@ -85,6 +92,26 @@ describe('the snippet and the highlighting', () => {
     ['<b>fett</b> & Treffen', 'treffen', '...b&gt;fett&lt;/b&gt; &amp; <hl>Treffen</hl>... '],
   ])('%s / %s', (plain, term, snippet) => {
     expect(snippetOf(plain, term)).toBe(snippet);
+  });
+
+  it('finds the stretches the global pattern finds, trying it only near the occurrences', () => {
+    const pattern = (term: string) =>
+      new RegExp(`\\b[\\s\\S]{0,20}${escapePattern(term)}[\\s\\S]{0,20}\\b`, 'gi');
+    // texts of words, blanks, umlauts and the term's pieces, so that stretches meet and overlap
+    let seed = 7;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    const pieces = ['ab', 'Ab', 'b', ' ', '  ', 'ü', 'ä ', '.', 'x'.repeat(25), 'aba', '_', '9', 'AB '];
+    for (let i = 0; i < 400; i++) {
+      const text = Array.from(
+        { length: 5 + Math.floor(next() * 40) },
+        () => pieces[Math.floor(next() * pieces.length)],
+      ).join('');
+      for (const term of ['ab', 'b', 'a b', 'ü', 'aba', 'x.']) {
+        expect([...stretchesOf(text, term)], `${text} / ${term}`).toEqual(
+          [...text.matchAll(pattern(term))].map((m) => m[0]),
+        );
+      }
+    }
   });
 
   it('ends a snippet longer than 200 characters with the marker, and one of exactly 200 without', () => {

@@ -81,14 +81,44 @@ export const MORE_MARKER = '<weitere>';
  */
 export function snippetOf(plain: string, term: string): string {
   if (term === '') return '';
-  const stretch = new RegExp(`\\b[\\s\\S]{0,20}${escapePattern(term)}[\\s\\S]{0,20}\\b`, 'gi');
   let snippet = '';
-  for (const found of plain.matchAll(stretch)) {
+  for (const found of stretchesOf(plain, term)) {
     if (snippet.length >= SNIPPET_MAX) break;
-    snippet += `...${found[0]}... `;
+    snippet += `...${found}... `;
   }
   if (snippet.length > SNIPPET_MAX) snippet += MORE_MARKER;
   return highlight(snippet, term);
+}
+
+const STRETCH_SIDE = 20;
+
+/**
+ * The stretches of the snippet, left to right without overlap: what the pattern `\b[\s\S]{0,20}`,
+ * the term, `[\s\S]{0,20}\b` (any case) finds in a global search. A stretch starts at most 20
+ * characters before an occurrence of the term, so the pattern is tried (anchored) only there, not
+ * at every position of a long text.
+ */
+export function* stretchesOf(text: string, term: string): Generator<string> {
+  const body = escapePattern(term);
+  const stretch = new RegExp(`\\b[\\s\\S]{0,${STRETCH_SIDE}}${body}[\\s\\S]{0,${STRETCH_SIDE}}\\b`, 'iy');
+  const occurrence = new RegExp(body, 'gi');
+  let from = 0;
+  let tried = 0;
+  for (let found = occurrence.exec(text); found; found = occurrence.exec(text)) {
+    const at = found.index;
+    occurrence.lastIndex = at + 1;
+    if (at < from) continue;
+    for (let start = Math.max(from, tried, at - STRETCH_SIDE); start <= at; start++) {
+      stretch.lastIndex = start;
+      const match = stretch.exec(text);
+      tried = start + 1;
+      if (!match) continue;
+      yield match[0];
+      from = start + match[0].length;
+      tried = from;
+      break;
+    }
+  }
 }
 
 /**
