@@ -374,6 +374,7 @@ export class SearchCtrl extends Controller {
     const cache = this.r.get('cacheService');
     const translate = this.r.get('translate');
     const results: ContentResult[] = [];
+    const located = new Map<Chapter, { bookname: string; chaptername: string; displayName: string }>();
     await this.source.walk(
       term,
       (post) => {
@@ -395,10 +396,18 @@ export class SearchCtrl extends Controller {
         if (!hit && files.length === 0) return FETCH_RESULTS_UNTIL.SKIP;
         cache.refreshAllSideloadedPosts(post);
         const book = chapter.book;
+        // The names once per topic: the hits of one topic share them.
+        let names = located.get(chapter);
+        if (!names) {
+          names = {
+            bookname: highlight(book?.name, term),
+            chaptername: highlight(chapter.name, term),
+            displayName: this.location(book, chapter, term),
+          };
+          located.set(chapter, names);
+        }
         const common = {
-          bookname: highlight(book?.name, term),
-          chaptername: highlight(chapter.name, term),
-          displayName: this.location(book, chapter, term),
+          ...names,
           date: this.postDate(post),
           subtitle: post.posterName,
           clientId: post.clientID,
