@@ -3,12 +3,12 @@ import type { Registry } from '../../src/app/registry';
 import type { Post } from '../../src/cache/post';
 import { SEARCH_STATE_KEY } from '../../src/cache/searchIndex';
 import { STORES } from '../../src/cache/schema';
-import { ViewScope } from '../../src/frame/viewScope';
-import { SearchCtrl } from '../../src/screens/search/searchCtrl';
+import { type SearchCtrl } from '../../src/screens/search/searchCtrl';
 import { indexedWalkSource } from '../../src/screens/search/searchSources';
 import type { BenchUser, RawScanFigure, SearchFigure } from '../protocol';
 import { createBenchRegistry } from './benchRegistry';
 import { databaseName } from './startup';
+import { searchCtrlOf } from '../../src/screens/search/testing/searchCtrlOf';
 
 /** The started cache, and the last search (kept, as the screen keeps it, so that the heap is weighed with its results). */
 const kept: { registry?: Registry; failed?: Promise<never>; search?: SearchCtrl } = {};
@@ -41,24 +41,13 @@ export async function searchTerms(terms: string[]): Promise<SearchFigure[]> {
   const source = indexedWalkSource((text, test, settled) => cache.searchPostsUntil(text, test, settled));
   for (const term of terms) {
     let walkEnd: number | undefined;
-    const search = new SearchCtrl(
-      {
-        r,
-        scope: new ViewScope(() => undefined),
-        stateName: 'search',
-        params: {},
-        page: r.get('mainPageScope'),
-        scopeContext: undefined,
-        dialog: undefined,
+    const search = searchCtrlOf(r, {
+      // The walk's end, apart from the progress the screen keeps up to a second after a short search.
+      walk: async (text, test, settled) => {
+        await source.walk(text, test, settled);
+        walkEnd = performance.now();
       },
-      {
-        // The walk's end, apart from the progress the screen keeps up to a second after a short search.
-        walk: async (text, test, settled) => {
-          await source.walk(text, test, settled);
-          walkEnd = performance.now();
-        },
-      },
-    );
+    });
     kept.search?.destroy();
     kept.search = search;
     let firstPageAt: number | undefined;

@@ -7,11 +7,11 @@ import { cacheTextResolver, SEARCH_BUCKET_MS } from '../../cache/searchIndex';
 import { SearchIndexBuild } from '../../cache/searchIndexBuild';
 import { walkSearchCandidates } from '../../cache/searchWalk';
 import { FREE, linkedBook, openedCacheRig, postIn } from '../../cache/testing/contentRig';
-import { ViewScope } from '../../frame/viewScope';
 import type { ManualClock } from '../../platform/clock';
-import { PAGE_SIZE, SearchCtrl } from './searchCtrl';
+import { PAGE_SIZE, type SearchCtrl } from './searchCtrl';
 import { resultKey } from './searchResults';
 import { cacheWalkSource, indexedWalkSource, type SearchPostSource } from './searchSources';
+import { searchCtrlOf } from './testing/searchCtrlOf';
 
 const DATES = { ALL_FORMAT_DAY: 'dd.MM.yyyy', ALL_FORMAT_TIME: 'HH:mm' };
 const TABLES = {
@@ -86,19 +86,7 @@ async function indexRig() {
     return made_;
   };
   const save = (posts: Post[]) => r.get('cachePersistence').savePosts(posts);
-  const ctrl = (source: SearchPostSource) =>
-    new SearchCtrl(
-      {
-        r,
-        scope: new ViewScope(() => undefined),
-        stateName: 'search',
-        params: {},
-        page: r.get('mainPageScope'),
-        scopeContext: undefined,
-        dialog: undefined,
-      },
-      source,
-    );
+  const ctrl = (source: SearchPostSource) => searchCtrlOf(r, source);
   const full = ctrl(cacheWalkSource((test) => rig.cache.fetchPostsUntil(test)));
   const indexed = ctrl(
     indexedWalkSource((term, test, settled) => rig.cache.searchPostsUntil(term, test, settled)),

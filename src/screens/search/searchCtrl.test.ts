@@ -4,9 +4,8 @@ import type { FetchTest } from '../../cache/postCache';
 import type { Post } from '../../cache/post';
 import { FREE, ORG, flushDb, linkedBook, openedCacheRig } from '../../cache/testing/contentRig';
 import { FETCH_RESULTS_UNTIL } from '../../frame/config';
-import { ViewScope } from '../../frame/viewScope';
 import type { ManualClock } from '../../platform/clock';
-import { PAGE_SIZE, SearchCtrl } from './searchCtrl';
+import { PAGE_SIZE, type SearchCtrl } from './searchCtrl';
 import {
   escapePattern,
   highlight,
@@ -16,6 +15,7 @@ import {
   stretchesOf,
 } from './searchRules';
 import { cacheWalkSource, phoneQuerySource, type SearchPostSource } from './searchSources';
+import { searchCtrlOf } from './testing/searchCtrlOf';
 
 const HOUR = 3_600_000;
 
@@ -61,19 +61,7 @@ async function searchRig(source?: (walk: (test: FetchTest) => Promise<Post[]>) =
     });
   };
   const walk = (test: FetchTest) => rig.cache.fetchPostsUntil(test);
-  const make = () =>
-    new SearchCtrl(
-      {
-        r,
-        scope: new ViewScope(() => undefined),
-        stateName: 'search',
-        params: {},
-        page: r.get('mainPageScope'),
-        scopeContext: undefined,
-        dialog: undefined,
-      },
-      (source ?? cacheWalkSource)(walk),
-    );
+  const make = () => searchCtrlOf(r, (source ?? cacheWalkSource)(walk));
   return { rig, r, clock, now, topic, closedTopic, closedTopicB, chatTopic, store, make };
 }
 
