@@ -1,6 +1,6 @@
 import type { Identity } from './identity';
 import type { Post } from './post';
-import type { PostKey } from './postKeys';
+import { postKeyPair, type PostKey } from './postKeys';
 
 /**
  * The search's own index in the user's database (store `STORES.searchIndex`). It only narrows the posts
@@ -128,7 +128,7 @@ export function addToBlock(block: SearchBlock, post: Post, resolve: TextResolver
     shown = '';
   }
   if (isLanguageDependent(post, [content, shown])) {
-    const key: PostKey = [post.id, Number(post.clientID)];
+    const key = postKeyPair(post);
     if (!block.always.some(([id, client]) => id === key[0] && client === key[1])) block.always.push(key);
   }
   const lowerContent = content.toLowerCase();

@@ -1,6 +1,6 @@
 import type { CacheDatabase } from './cacheDatabase';
 import type { Post } from './post';
-import type { PostKey } from './postKeys';
+import { postKeyOf, postKeyText, type PostKey } from './postKeys';
 import { POST_INDEXES, STORES } from './schema';
 import {
   bucketOf,
@@ -93,18 +93,12 @@ export async function walkSearchCandidates(
 
   if (memory) {
     const byId = new Map(blocks.map((block) => [block.id, block]));
-    const named = new Set(
-      blocks.flatMap((block) => block.always.map(([id, client]) => `${String(id)}_${String(client)}`)),
-    );
+    const named = new Set(blocks.flatMap((block) => block.always.map((key) => postKeyText(key))));
     const mayMatch = (post: Post): boolean => {
       const own = bucketOf(post.creationDate);
       const block = own === undefined ? undefined : byId.get(own);
       if (!hashes || !block) return true;
-      return (
-        mayHold(block.text, hashes) ||
-        mayHold(block.files, hashes) ||
-        named.has(`${String(post.id)}_${String(post.clientID)}`)
-      );
+      return mayHold(block.text, hashes) || mayHold(block.files, hashes) || named.has(postKeyOf(post));
     };
     if (!memory(mayMatch)) return;
   }
