@@ -65,7 +65,21 @@ describe('a module added in the folder administration', () => {
     try {
       const benPage = ben.page;
       await benPage.setViewportSize({ width: 1280, height: 800 });
+      // the mute requests Ben's page sends over its socket
+      const sent: string[] = [];
+      benPage.on('websocket', (socket) =>
+        socket.on('framesent', (frame) => {
+          if (typeof frame.payload === 'string' && frame.payload.includes('setsubscribed'))
+            sent.push(frame.payload);
+        }),
+      );
       await signInThroughDebugHandle(benPage, service(), BEN);
+      // the initial synchronisation hands over to the book list before Ben opens anything
+      await benPage.waitForFunction(
+        () => (window as unknown as DebugWindow).vesk.router.currentName === 'bookoverview',
+        undefined,
+        { timeout: 30000 },
+      );
       await signInThroughDebugHandle(page, service(), ANNA);
 
       await openCover(page);
@@ -95,7 +109,16 @@ describe('a module added in the folder administration', () => {
       expect(service().state.chapters.length).toBe(before + 1);
       expect(updates).toHaveLength(1);
 
-      // Ben's client: the topic with the new module's tab and the module post.
+      // Ben's client, once the module reached it: the topic opens on its one module, which shows
+      // its own posts (none yet) under its name and its module post as the module's status.
+      await benPage.waitForFunction(
+        ([client, folder, topic]) => {
+          const v = (window as unknown as { vesk: CacheWindow }).vesk;
+          const identity = v.cache.getIdentities().find((i) => i.client.externalId === client);
+          return v.cache.getBook(identity, folder!).chapters.some((c) => c.parentChapterID === topic);
+        },
+        [ORG_CLIENT, FOLDER, TOPIC],
+      );
       await openCover(benPage);
       await benPage.locator('[data-testid="coverpage"]:visible').getByTestId(`chapter-${TOPIC}`).click();
       const view = benPage.getByTestId('view-bookcoverpage.chapterview');
@@ -106,20 +129,46 @@ describe('a module added in the folder administration', () => {
           .locator('[data-testid="coverpage"]:visible .chapter-row.sub', { hasText: 'Vorstandsrunde' })
           .count(),
       ).toBe(1);
-      // The new module's module post, made from the service's notification in Ben's cache.
-      const moduleTexts = await benPage.evaluate(
-        ([client, folder, topic]) => {
-          const v = (window as unknown as { vesk: CacheWindow }).vesk;
-          const identity = v.cache.getIdentities().find((i) => i.client.externalId === client);
-          const module = v.cache
-            .getBook(identity, folder!)
-            .chapters.find((c) => c.parentChapterID === topic && c.name === 'Vorstandsrunde');
-          return (module?.posts ?? []).map((p) => v.translate.instant(String(p.content?.text_key)));
-        },
-        [ORG_CLIENT, FOLDER, TOPIC],
-      );
-      expect(moduleTexts).toEqual(['Kommunikationsmodul angelegt.']);
+      const status = view.getByTestId('cvModulPost');
+      await expect.poll(() => status.textContent()).toContain('Kommunikationsmodul angelegt.');
+      expect(await view.getByTestId('cvPost').count()).toBe(0);
+      // the topic's own posts are not the module's
+      expect(await view.getByTestId('cvMainView').textContent()).not.toContain('Hallo zusammen!');
       await keep(benPage, 'module-added-at-member');
+
+      // The module's part of Ben's option menu: muting reaches the service.
+      const module = service().state.chapters.find((c) => c.name === 'Vorstandsrunde')!;
+      const muteFlags = () =>
+        service()
+          .state.memberSettings.filter((s) => s.kind === 'chapter' && s.id === module.id)
+          .map((s) => s.subscribed);
+      await benPage.getByTestId('swipeMenuBtn').click();
+      const part = benPage.getByTestId('menuPartPlugin');
+      await part.waitFor();
+      expect(await part.textContent()).toContain('Vorstandsrunde');
+      const mute = part.getByRole('switch', { name: 'Kommunikation lautlos' });
+      expect(await mute.isChecked()).toBe(false);
+      await keep(benPage, 'module-menu-at-member');
+      const flagsBefore = muteFlags();
+
+      // A refused mute: no dialog, and the switch goes back off.
+      service().faults.refuse('/plugin/setsubscribed', { status: 403, appErrorCode: 0 }, { times: 1 });
+      await mute.click();
+      await expect.poll(() => sent.length).toBe(1);
+      await expect.poll(() => mute.isChecked()).toBe(false);
+      await benPage.waitForTimeout(500);
+      expect(await benPage.getByRole('dialog').count()).toBe(0);
+      expect(await mute.isChecked()).toBe(false);
+      expect(muteFlags()).toEqual(flagsBefore);
+      await keep(benPage, 'module-mute-refused-at-member');
+
+      // The mute taken: it reaches the service, and the switch for the news shows while muted.
+      await mute.click();
+      await expect.poll(() => muteFlags()).toEqual([false]);
+      expect(sent).toHaveLength(2);
+      await expect.poll(() => mute.isChecked()).toBe(true);
+      await part.getByRole('switch', { name: 'In "Aktuell" anzeigen' }).waitFor();
+      await keep(benPage, 'module-muted-at-member');
     } finally {
       await ben.close();
     }

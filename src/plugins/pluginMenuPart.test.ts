@@ -19,7 +19,11 @@ function setup(patch: Partial<Chapter> = {}, notesFolder = false) {
   };
   let confirm = true;
   const plugins = {
-    togglePluginChapterSubscription: vi.fn(async () => confirm),
+    togglePluginChapterSubscription: vi.fn(async (target: Chapter | undefined, flag: boolean) => {
+      // as the server's notification does before the confirmation
+      if (confirm && target) target.subscribed = flag;
+      return confirm;
+    }),
     getCookieShowMutedInHistoryOrSetDefault: vi.fn(() => false),
     setCookieShowMutedInHistory: vi.fn(),
   };
@@ -77,6 +81,19 @@ describe('the plugin menu part', () => {
     expect(texts(setup(patch, notes).menu.build())).toEqual(expected);
   });
 
+  it.each([
+    ['a checklist, subscribed meaning muted', 'checklist', true, true],
+    ['a checklist that is not muted', 'checklist', false, false],
+    ['a communication module, subscribed meaning audible', 'postplugin', true, false],
+    ['a muted communication module', 'postplugin', false, true],
+  ])('the mute switch is on while the module is muted: %s', (_case, chapterType, subscribed, on) => {
+    const { menu, plugins, chapter } = setup({ chapterType, subscribed });
+    const mute = menu.build()!.entries[0]!;
+    expect(mute.value).toBe(on);
+    mute.action(!on);
+    expect(plugins.togglePluginChapterSubscription).toHaveBeenCalledWith(chapter, !subscribed);
+  });
+
   it('takes the kind’s name for a chapter without one', () => {
     expect(setup({ name: '' }).menu.build()!.title).toBe(' "Checkliste');
   });
@@ -95,19 +112,21 @@ describe('the plugin menu part', () => {
     expect(parts).toHaveLength(5);
   });
 
-  it('sends the negation of the mute switch; a mute the server did not take puts the switch back', async () => {
+  it('sends the negation of the mute switch; built again after it: the news switch once muted, the switch back when refused', async () => {
     const { menu, parts, plugins, chapter, refuse } = setup();
     const part = menu.build()!;
     // The menu flips the switch itself before it runs the action.
     part.entries[0]!.value = true;
     part.entries[0]!.action(true);
     expect(plugins.togglePluginChapterSubscription).toHaveBeenCalledWith(chapter, true);
-    await Promise.resolve();
-    expect(parts).toHaveLength(0);
+    await vi.waitFor(() => expect(parts).toHaveLength(1));
+    expect(texts(parts[0])).toContain('In "Aktuell" anzeigen');
 
     refuse();
-    menu.build()!.entries[0]!.action(true);
-    await vi.waitFor(() => expect(parts).toHaveLength(1));
-    expect(parts[0]!.entries[0]!.value).toBe(false);
+    parts[0]!.entries[0]!.value = false;
+    parts[0]!.entries[0]!.action(false);
+    expect(plugins.togglePluginChapterSubscription).toHaveBeenLastCalledWith(chapter, false);
+    await vi.waitFor(() => expect(parts).toHaveLength(2));
+    expect(parts[1]!.entries[0]!.value).toBe(true);
   });
 });

@@ -64,8 +64,9 @@ const REBUILD_EVENTS = [
 /**
  * The menu part of a plugin view: its title, the mute switch and the switch for muted chapters in
  * the news (both not in the notes folder), the plugin's own entries and the export. It is built
- * again on the chapter events and when the view is shown again (`rebuild`), never while hidden; a
- * mute the server did not take builds it again, so that the switch shows the chapter's real state.
+ * again on the chapter events, when the view is shown again (`rebuild`) and after each mute (so
+ * that the switch shows the chapter's real state, and the news switch shows while muted), never
+ * while hidden.
  */
 export class PluginMenuPart {
   private readonly removers: (() => void)[] = [];
@@ -100,13 +101,14 @@ export class PluginMenuPart {
       entries.push({
         type: 'radio',
         text: this.t(source.muteKey),
-        value: chapter.subscribed === true,
+        // on while muted: `subscribed` itself for the four kinds, its negation for a communication module
+        value: !chapterReallySubscribed(chapter),
         action: () => {
+          // built again either way: a confirmed mute brings the news switch, a refused one puts
+          // the switch back (the server's notification is applied before the confirmation)
           void deps.plugins
             .togglePluginChapterSubscription(chapter, !chapter.subscribed)
-            .then((confirmed) => {
-              if (!confirmed) this.rebuild();
-            });
+            .then(() => this.rebuild());
         },
       });
       if (!chapterReallySubscribed(chapter)) {

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { isChatBook } from '../../cache/chapterKinds';
+import { formatDate } from '../../languages/dateFormat';
 import type { ChapterViewCtrl } from '../../screens/chapterview/chapterViewCtrl';
 import { SafeHtml } from '../../widgets/SafeHtml';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
 import { PostBlock } from '../editor/PostBlock';
+import { Icon } from '../frame/chrome/Icon';
 import { PluginTabHost } from '../plugins/PluginTabHost';
 import { ChapterMemberList } from '../administration/MemberListViews';
 import { ButtonBar } from '../../widgets/buttons/ButtonBar';
@@ -69,7 +71,26 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
         ))}
       </div>
     );
-  } else if (!module) body = <PostList ctrl={ctrl} active={active} />;
+  } else if (!module) {
+    const modulPost = ctrl.modulPostTexts();
+    body = (
+      <>
+        {modulPost && (
+          <div className="cv-modul-post" role="status" data-testid="cvModulPost">
+            <Icon name="info_outline" size="s" />
+            <SafeHtml as="span" className="cv-modul-post-body" html={modulPost.body} />
+            {modulPost.status !== undefined && (
+              <SafeHtml as="span" className="cv-modul-post-status" html={modulPost.status} />
+            )}
+            <time className="cv-modul-post-time">
+              {formatDate(ctrl.modulPost?.creationDate ?? 0, 'dd.MM.yyyy HH:mm')}
+            </time>
+          </div>
+        )}
+        <PostList ctrl={ctrl} active={active} />
+      </>
+    );
+  }
   // The module tab: the kinds' views stay mounted (hidden) while another tab shows.
   const moduleTab = ctrl.pluginHost && (
     <div

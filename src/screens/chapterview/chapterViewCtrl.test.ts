@@ -318,6 +318,39 @@ describe('the module tabs', () => {
     expect([parts[1]?.testid, parts[2]?.testid]).toEqual(['menuPartFolder', 'menuPartTopic']);
   });
 
+  it("a topic opened on its one communication module shows the module's posts and its module post beside them", () => {
+    const { h, ctrl, chapter, talk } = withModules();
+    chapter.subChapters = [talk];
+    talk.posts = [
+      postIn(talk, { id: 31, creationDate: Date.UTC(2026, 0, 12), creatorID: 2 }),
+      postIn(talk, {
+        id: 32,
+        creationDate: Date.UTC(2026, 0, 13),
+        creatorID: 2,
+        isModulPost: true,
+        content: { text_key: 'CHECKLIST_POST_BODY_CREATED', status_key: 'STATUS_<b>', params: { n: '<i>' } },
+      }),
+    ];
+    const translate = h.r.get('translate');
+    translate.register('de_DE', {
+      CHECKLIST_POST_BODY_CREATED: 'Angelegt {{n}}',
+      'STATUS_<b>': '{{n}} offen',
+    });
+    translate.use('de_DE');
+    h.r.get('cacheService').setCurrentPluginChapter(talk);
+    ctrl.init(true, false);
+    expect([ctrl.selectedTabType, ctrl.shownPostChapter(), ctrl.drawnPosts.map((p) => p.id)]).toEqual([
+      21,
+      talk,
+      [31],
+    ]);
+    // the texts of the tables, the post's values escaped
+    expect(ctrl.modulPostTexts()).toEqual({ body: 'Angelegt &lt;i&gt;', status: '&lt;i&gt; offen' });
+
+    ctrl.doSelectTabByChapter(null);
+    expect([ctrl.drawnPosts.map((p) => p.id), ctrl.modulPostTexts()]).toEqual([[1, 2, 3], undefined]);
+  });
+
   it('a switch of a plugin part hands the value the menu stored on to the plugin', () => {
     const action = vi.fn();
     const part = swipeMenuPartOf({

@@ -79,6 +79,8 @@ export class ChapterViewCtrl extends Controller {
   /** The shown posts oldest first, as the desktop list draws them. */
   drawnPosts: Post[] = [];
   fetchSegmented = false;
+  /** The shown chapter's module post: its status, shown beside the list (never a row of it). */
+  modulPost: Post | undefined;
   postsMarked: Post[] = [];
   postsUnread: Post[] = [];
   postsToday: Post[] = [];
@@ -392,12 +394,8 @@ export class ChapterViewCtrl extends Controller {
       void r.get('BaseNavigationService').navigate('messageoverviewStart');
       return;
     }
-    if (!noRebuild) this.buildWindow();
-    this.isChatView = this.book.bookType === 'chat';
-    if (this.chapter) cache.setCurrentChapter(this.chapter.parentChapter ?? this.chapter);
-    this.updateHeader();
-    this.shownAsUnread.clear();
-    for (const post of this.postsUnread) this.shownAsUnread.add(post.id);
+    // The tab first: a selected communication module is the chapter whose posts the window holds.
+    const shownBefore = this.shownPostChapter();
     const plugin = cache.getCurrentPluginChapter();
     if (this.chapter?.parentChapter && !isModChat(this.chapter)) {
       this.selectedPlugin = this.chapter;
@@ -410,6 +408,12 @@ export class ChapterViewCtrl extends Controller {
       this.selectedTabType = null;
       this.selectedPlugin = undefined;
     }
+    if (!noRebuild || this.shownPostChapter() !== shownBefore) this.buildWindow();
+    this.isChatView = this.book.bookType === 'chat';
+    if (this.chapter) cache.setCurrentChapter(this.chapter.parentChapter ?? this.chapter);
+    this.updateHeader();
+    this.shownAsUnread.clear();
+    for (const post of this.postsUnread) this.shownAsUnread.add(post.id);
     if (!this.columnMode && this.isMedium() && this.ctx.stateName === 'chapterview') {
       // a chat's buttons, else none: a folder's topic here never keeps the buttons a chat left
       if (isChatBook(this.book)) this.setChatButtons();
@@ -594,8 +598,24 @@ export class ChapterViewCtrl extends Controller {
     this.windowSize = window.windowSize;
     this.fetchSegmented = window.fetchSegmented;
     this.currentPosts = chapter ? window.currentPosts : [];
+    this.modulPost = chapter ? window.modulPost : undefined;
     const drawn = reverse && this.alternateScrolling() ? [...this.currentPosts].reverse() : this.currentPosts;
     this.drawnPosts = drawn.filter((post) => this.isDrawn(post));
+  }
+
+  /**
+   * The module post's texts, markup of the tables with the post's values escaped: its body and,
+   * with a status key, the status line.
+   */
+  modulPostTexts(): { body: string; status: string | undefined } | undefined {
+    const content = this.modulPost?.content;
+    if (!content || typeof content !== 'object') return undefined;
+    const translate = this.ctx.r.get('translate');
+    const values = content.params ?? {};
+    return {
+      body: translate.instant(content.text_key, values),
+      status: content.status_key ? translate.instant(content.status_key, values) : undefined,
+    };
   }
 
   /** The chapter whose posts the list shows: the selected communication module, else the chapter. */

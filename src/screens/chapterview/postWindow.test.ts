@@ -64,6 +64,11 @@ describe('the post window', () => {
     const w = window(list);
     expect(w.currentPosts).toHaveLength(23);
     expect(w.currentPosts[0]?.id).toBe(6);
+    // the newest module post of the window is the view's status; under a filter, or paged out, none
+    expect(w.modulPost?.id).toBe(30);
+    expect(window(list, { reverse: true }).modulPost?.id).toBe(30);
+    expect(window(list, { filter: 'today' }).modulPost).toBeUndefined();
+    expect(window(posts(30, (i) => (i === 0 ? { isModulPost: true } : {}))).modulPost).toBeUndefined();
 
     const copy = { id: 3, creationDate: MIDNIGHT, unread: true };
     const twice = window([...posts(4), copy]);

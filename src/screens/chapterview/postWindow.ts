@@ -24,6 +24,11 @@ export interface PostWindow {
   postsToday: Post[];
   /** The shown posts without module posts, in the order of `reverse`. */
   currentPosts: Post[];
+  /**
+   * The chapter's module post (its status, which the view shows beside the list, never as a row)
+   * when it lies in the window of all posts; none while a filter is on.
+   */
+  modulPost: Post | undefined;
   /** The window's size after building: the number of posts taken. */
   windowSize: number;
   /** More posts exist than the window holds (the loading line shows). */
@@ -99,8 +104,16 @@ export function buildPostWindow(input: WindowInput): PostWindow {
   } else {
     taken = withoutDuplicates(inUse);
   }
+  let modulPost: Post | undefined;
+  if (!input.filter) {
+    for (const post of taken) {
+      if (post.isModulPost && (post.creationDate ?? 0) >= (modulPost?.creationDate ?? -Infinity))
+        modulPost = post;
+    }
+  }
   if (input.reverse) taken.reverse();
   return {
+    modulPost,
     postsMarked,
     postsUnread,
     postsToday,
