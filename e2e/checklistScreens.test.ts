@@ -6,12 +6,14 @@ import { CHECKLIST_SEED } from '../localservice/checklistSeed';
 import type { LocalService } from '../localservice/service';
 import { ANNA, BEN, CLARA } from '../localservice/testing/wire';
 import { openBrowser, type BrowserSession } from './support/browser';
+import { openModuleTab, waitForModule } from './support/moduleTab';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
   vesk: {
     navigation: { forceNavigate(name: string, params?: object): Promise<void> };
+    router: { currentName: string | undefined };
     moduleTab: { show(bookId: number, chapterId: number): Promise<void> };
     cache: {
       getIdentities(): { id: number; client: { externalId: number } }[];
@@ -34,6 +36,12 @@ async function secondMember(service: LocalService, email: string): Promise<Brows
   const session = await openBrowser();
   await session.page.setViewportSize({ width: 1280, height: 800 });
   await signInThroughDebugHandle(session.page, service, email);
+  // the initial synchronisation hands over to the book list before the member opens anything
+  await session.page.waitForFunction(
+    () => (window as unknown as DebugWindow).vesk.router.currentName === 'bookoverview',
+    undefined,
+    { timeout: 30000 },
+  );
   return session;
 }
 
@@ -52,110 +60,116 @@ describe('the checklist', () => {
       if (request.method() === 'PUT' && /\/books\/\d+\/update$/.test(request.url()))
         updates.push(request.url());
     });
-    await signInThroughDebugHandle(page, service, ANNA);
-    const identityId = await page.evaluate(
-      (client) =>
-        (window as unknown as DebugWindow).vesk.cache
-          .getIdentities()
-          .find((i) => i.client.externalId === client)!.id,
-      ORG,
-    );
-    for (const state of ['bookcoverpage', 'edit-book'])
+    // Ben's client is signed in all along, so that the new module reaches it as news.
+    const ben = await secondMember(service, BEN);
+    try {
+      await signInThroughDebugHandle(page, service, ANNA);
+      const identityId = await page.evaluate(
+        (client) =>
+          (window as unknown as DebugWindow).vesk.cache
+            .getIdentities()
+            .find((i) => i.client.externalId === client)!.id,
+        ORG,
+      );
+      for (const state of ['bookcoverpage', 'edit-book'])
+        await page.evaluate(
+          ([name, params]) =>
+            (window as unknown as DebugWindow).vesk.navigation.forceNavigate(
+              name as string,
+              params as object,
+            ),
+          [state, { identityId, bookId: FOLDER }] as const,
+        );
+      await page.getByTestId(`editBook-topics-row-${TOPIC}`).click();
+      await page.getByTestId('editChapter-name').waitFor();
+      await page.getByTestId('editChapter-modules-add').click();
+      await page.getByTestId('add-function-checklist').click();
+      const form = page.getByTestId('checklist-edit');
+      await form.waitFor();
+      const apply = page.getByTestId('edit-plugin').getByTestId('btnSave');
+      // The default checkpoint is blank: Apply stays disabled.
+      expect(await apply.isDisabled()).toBe(true);
+
+      await form.getByLabel('Beschreibung').fill('Für den Abbau');
+      await form.getByTestId('checklist-add-heading').click();
+      const titles = form.getByRole('textbox', { name: /eingeben/ });
+      const values = () =>
+        titles.evaluateAll((areas) => areas.map((area) => (area as HTMLTextAreaElement).value));
+      await titles.nth(0).fill('Bänke zurückbringen');
+      // Typing into the last row of a new checklist appends the next one.
+      await titles.nth(1).fill('Aufräumen');
+      await expect.poll(() => titles.count()).toBe(3);
+      await titles.nth(2).fill('Müll trennen');
+      await expect.poll(() => titles.count()).toBe(4);
+      await form.getByTestId('checklist-edit-row-3-remove').click();
+      expect(await values()).toEqual(['Bänke zurückbringen', 'Aufräumen', 'Müll trennen']);
+      expect(await apply.isEnabled()).toBe(true);
+
+      // The heading is dragged up to the top by its handle.
+      const handle = (index: number) => form.getByTestId(`checklist-edit-row-${index}`).locator('.handle');
+      const a = (await handle(1).boundingBox())!;
+      const x = a.x + a.width / 2;
+      await page.mouse.move(x, a.y + a.height / 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 3; i++) await page.mouse.move(x, a.y + a.height / 2 - 2 * i);
       await page.evaluate(
-        ([name, params]) =>
-          (window as unknown as DebugWindow).vesk.navigation.forceNavigate(name as string, params as object),
-        [state, { identityId, bookId: FOLDER }] as const,
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-    await page.getByTestId(`editBook-topics-row-${TOPIC}`).click();
-    await page.getByTestId('editChapter-name').waitFor();
-    await page.getByTestId('editChapter-modules-add').click();
-    await page.getByTestId('add-function-checklist').click();
-    const form = page.getByTestId('checklist-edit');
-    await form.waitFor();
-    const apply = page.getByTestId('edit-plugin').getByTestId('btnSave');
-    // The default checkpoint is blank: Apply stays disabled.
-    expect(await apply.isDisabled()).toBe(true);
+      const b = (await form.getByTestId('checklist-edit-row-0').boundingBox())!;
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x, a.y + ((b.y - a.y) * i) / 10);
+      await page.mouse.move(x, b.y + 2);
+      await page.waitForTimeout(50);
+      await page.mouse.move(x, b.y + 1);
+      await page.mouse.up();
+      await expect.poll(values).toEqual(['Aufräumen', 'Bänke zurückbringen', 'Müll trennen']);
+      // The last checkpoint goes up one by key on its handle.
+      await handle(2).focus();
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(values).toEqual(['Aufräumen', 'Müll trennen', 'Bänke zurückbringen']);
+      await keep(page, 'checklist-edit-form');
 
-    await form.getByLabel('Beschreibung').fill('Für den Abbau');
-    await form.getByTestId('checklist-add-heading').click();
-    const titles = form.getByRole('textbox', { name: /eingeben/ });
-    const values = () =>
-      titles.evaluateAll((areas) => areas.map((area) => (area as HTMLTextAreaElement).value));
-    await titles.nth(0).fill('Bänke zurückbringen');
-    // Typing into the last row of a new checklist appends the next one.
-    await titles.nth(1).fill('Aufräumen');
-    await expect.poll(() => titles.count()).toBe(3);
-    await titles.nth(2).fill('Müll trennen');
-    await expect.poll(() => titles.count()).toBe(4);
-    await form.getByTestId('checklist-edit-row-3-remove').click();
-    expect(await values()).toEqual(['Bänke zurückbringen', 'Aufräumen', 'Müll trennen']);
-    expect(await apply.isEnabled()).toBe(true);
+      await apply.click();
+      await page.getByTestId('editChapter-name').waitFor();
+      await page.getByTestId('editChapter').getByTestId('btnSave').click();
+      await page.getByTestId('editBook-name').waitFor();
+      await page.getByTestId('editBook').getByTestId('btnSave').click();
+      await expect.poll(() => updates.length).toBe(1);
 
-    // The heading is dragged up to the top by its handle.
-    const handle = (index: number) => form.getByTestId(`checklist-edit-row-${index}`).locator('.handle');
-    const a = (await handle(1).boundingBox())!;
-    const x = a.x + a.width / 2;
-    await page.mouse.move(x, a.y + a.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 3; i++) await page.mouse.move(x, a.y + a.height / 2 - 2 * i);
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    const b = (await form.getByTestId('checklist-edit-row-0').boundingBox())!;
-    for (let i = 1; i <= 10; i++) await page.mouse.move(x, a.y + ((b.y - a.y) * i) / 10);
-    await page.mouse.move(x, b.y + 2);
-    await page.waitForTimeout(50);
-    await page.mouse.move(x, b.y + 1);
-    await page.mouse.up();
-    await expect.poll(values).toEqual(['Aufräumen', 'Bänke zurückbringen', 'Müll trennen']);
-    // The last checkpoint goes up one by key on its handle.
-    await handle(2).focus();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(values).toEqual(['Aufräumen', 'Müll trennen', 'Bänke zurückbringen']);
-    await keep(page, 'checklist-edit-form');
-
-    await apply.click();
-    await page.getByTestId('editChapter-name').waitFor();
-    await page.getByTestId('editChapter').getByTestId('btnSave').click();
-    await page.getByTestId('editBook-name').waitFor();
-    await page.getByTestId('editBook').getByTestId('btnSave').click();
-    await expect.poll(() => updates.length).toBe(1);
-
-    // One new checklist module at the service, its items in the order of the form.
-    const created = () =>
-      service.state.chapters.find(
-        (chapter) =>
-          chapter.clientId === ORG &&
-          chapter.parentChapterID === TOPIC &&
-          checklistStateOf(chapter)?.checklist.description === 'Für den Abbau',
-      );
-    await expect.poll(() => created()?.id).toBeDefined();
-    expect(checklistStateOf(created()!)!.checklist.items.map((item) => [item.title, item.headingKz])).toEqual(
-      [
+      // One new checklist module at the service, its items in the order of the form.
+      const created = () =>
+        service.state.chapters.find(
+          (chapter) =>
+            chapter.clientId === ORG &&
+            chapter.parentChapterID === TOPIC &&
+            checklistStateOf(chapter)?.checklist.description === 'Für den Abbau',
+        );
+      await expect.poll(() => created()?.id).toBeDefined();
+      expect(
+        checklistStateOf(created()!)!.checklist.items.map((item) => [item.title, item.headingKz]),
+      ).toEqual([
         ['Aufräumen', true],
         ['Müll trennen', false],
         ['Bänke zurückbringen', false],
-      ],
-    );
-    await keep(page, 'checklist-folder-saved');
+      ]);
+      await keep(page, 'checklist-folder-saved');
 
-    // Ben's client has the new module and shows it.
-    const ben = await secondMember(service, BEN);
-    try {
+      // Ben's client: the module post in his news ("Aktuell") with its status line, and the new
+      // module's tab in the chapter view.
       const moduleId = created()!.id;
-      await expect
-        .poll(() =>
-          ben.page.evaluate(
-            ([book, chapter]) => {
-              const cache = (window as unknown as DebugWindow).vesk.cache;
-              return cache.getIdentities().some((i) => cache.getChapter(i, book, chapter) !== undefined);
-            },
-            [FOLDER, moduleId],
-          ),
-        )
-        .toBe(true);
-      await showModule(ben.page, moduleId);
-      const view = ben.page.getByTestId('checklist-view');
+      await waitForModule(ben.page, { client: ORG, bookId: FOLDER, moduleId });
+      await ben.page.evaluate(() =>
+        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('messageoverview'),
+      );
+      const news = ben.page.locator('[data-testid="moFeedFolders"]:visible');
+      const activate = news.getByTestId('moActivate');
+      const post = news.locator('[data-testid="moPost"]:visible', { hasText: 'Checkliste angelegt.' });
+      await activate.or(post).first().waitFor();
+      if (await activate.isVisible()) await activate.click();
+      await post.waitFor();
+      expect(await post.textContent()).toContain('0 von 2 Checkpunkten abgehakt.');
+      await keep(ben.page, 'checklist-new-module-in-news');
+      const tab = await openModuleTab(ben.page, { client: ORG, bookId: FOLDER, moduleId });
+      const view = tab.getByTestId('checklist-view');
       await view.getByRole('checkbox', { name: 'Müll trennen' }).waitFor();
       expect(await view.getByTestId('checklist-counter').textContent()).toBe('0 von 2 abgehakt');
       await keep(ben.page, 'checklist-new-module-at-member');

@@ -1,0 +1,73 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The page's debug handle of a "local" build, as far as these helpers use it. */
+interface ModuleTabWindow {
+  vesk: {
+    navigation: { navigate(name: string, params?: object): Promise<void> };
+    router: { currentName: string | undefined };
+    cache: {
+      getIdentities(): { id: number; client: { externalId: number } }[];
+      getChapter(
+        identity: unknown,
+        bookId: number,
+        chapterId: number,
+      ): { parentChapterID?: number } | undefined;
+    };
+  };
+}
+
+export interface ModuleAt {
+  /** The client (organisation) the folder belongs to, by its external id. */
+  client: number;
+  bookId: number;
+  moduleId: number;
+}
+
+/** Waits until the signed-in page's cache holds the module (the member's client got it). */
+export async function waitForModule(page: Page, at: ModuleAt): Promise<void> {
+  await page.waitForFunction(
+    ({ client, bookId, moduleId }) => {
+      const cache = (window as unknown as ModuleTabWindow).vesk.cache;
+      const identity = cache.getIdentities().find((i) => i.client.externalId === client);
+      return !!identity && cache.getChapter(identity, bookId, moduleId) !== undefined;
+    },
+    at,
+    { timeout: 30000 },
+  );
+}
+
+/**
+ * Opens the module's topic in the chapter view (state `chapterview`) and its module tab through
+ * the tab selector, as a user does; resolves with the module tab. A topic whose one module it is
+ * shows the module without the selector.
+ */
+export async function openModuleTab(page: Page, at: ModuleAt): Promise<Locator> {
+  await waitForModule(page, at);
+  const topicId = await page.evaluate(({ client, bookId, moduleId }) => {
+    const cache = (window as unknown as ModuleTabWindow).vesk.cache;
+    const identity = cache.getIdentities().find((i) => i.client.externalId === client)!;
+    const topic = cache.getChapter(identity, bookId, moduleId)!.parentChapterID;
+    void (window as unknown as ModuleTabWindow).vesk.navigation.navigate('chapterview', {
+      identityId: identity.id,
+      bookId,
+      chapterId: topic,
+    });
+    return topic;
+  }, at);
+  const view = page.getByTestId('view-chapterview').getByTestId('cvMainView');
+  await view.getByTestId('cvTitle').waitFor();
+  const tab = view.getByTestId('cvModule');
+  const entry = page.getByTestId(`pluginSelectEntry-${at.moduleId}`);
+  const title = view.getByTestId('pluginSelectTitle');
+  // the selector lists the topic's tabs; in header-only mode (one module) it opens nothing
+  if (topicId !== undefined && (await title.count()) > 0) {
+    await title.click();
+    const listed = await entry
+      .waitFor({ timeout: 2000 })
+      .then(() => true)
+      .catch(() => false);
+    if (listed) await entry.click();
+  }
+  await tab.waitFor();
+  return tab;
+}
