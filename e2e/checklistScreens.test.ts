@@ -14,7 +14,6 @@ interface DebugWindow {
   vesk: {
     navigation: { forceNavigate(name: string, params?: object): Promise<void> };
     router: { currentName: string | undefined };
-    moduleTab: { show(bookId: number, chapterId: number): Promise<void> };
     cache: {
       getIdentities(): { id: number; client: { externalId: number } }[];
       getChapter(identity: unknown, bookId: number, chapterId: number): unknown;
@@ -25,11 +24,9 @@ interface DebugWindow {
 const { folder: FOLDER, topic: TOPIC, packing: PACKING, setup: SETUP } = CHECKLIST_SEED;
 const ORG = 4711;
 
+/** The module in its tab of the real chapter view. */
 const showModule = (page: Page, chapterId: number) =>
-  page.evaluate(
-    ([book, chapter]) => (window as unknown as DebugWindow).vesk.moduleTab.show(book!, chapter!),
-    [FOLDER, chapterId],
-  );
+  openModuleTab(page, { client: ORG, bookId: FOLDER, moduleId: chapterId });
 
 /** A second member in a browser of his own, signed in, showing the module. */
 async function secondMember(service: LocalService, email: string): Promise<BrowserSession> {
@@ -47,8 +44,8 @@ async function secondMember(service: LocalService, email: string): Promise<Brows
 
 /**
  * The checklist's screens in the built page against the local service: the edit form through the
- * folder and topic screens and the add-function screen; the view, until the chapter view exists,
- * through the local build's module tab stand-in.
+ * folder and topic screens and the add-function screen; the view in its tab of the chapter view,
+ * with the module's part of the option menu.
  */
 describe('the checklist', () => {
   const held = servicePageHooks();
@@ -331,10 +328,8 @@ describe('the checklist', () => {
     await showModule(page, PACKING);
     await page.getByTestId('checklist-view').getByRole('checkbox', { name: 'Grill' }).waitFor();
     const download = page.waitForEvent('download');
-    await page
-      .getByTestId('debug-module-menu')
-      .getByRole('button', { name: 'Checkliste exportieren' })
-      .click();
+    await page.getByTestId('swipeMenuBtn').click();
+    await page.getByTestId('menuPartPlugin').getByRole('button', { name: 'Checkliste exportieren' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Packliste.csv');
     const bytes = readFileSync((await file.path())!);
