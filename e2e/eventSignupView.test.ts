@@ -5,16 +5,16 @@ import type { EventSignupData } from '../localservice/eventSignupKind';
 import type { LocalService } from '../localservice/service';
 import { ANNA, BEN, CLARA, FrameClient, rest, restForm } from '../localservice/testing/wire';
 import { openBrowser, type BrowserSession } from './support/browser';
+import { openModuleTab, untilBookList } from './support/moduleTab';
 import { clientCredential, keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 interface DebugWindow {
-  vesk: {
-    moduleTab: { show(bookId: number, chapterId: number): Promise<void>; close(): Promise<void> };
-  };
+  vesk: { navigation: { forceNavigate(name: string, params?: object): Promise<void> } };
 }
 
 /** Folder 22 "Mitglieder": Anna administers it and its topic 222 "Fragen", Ben and Clara write there. */
 const FOLDER = 22;
+const ORG = 4711;
 const TOPIC = 222;
 const FORM = {
   description: 'Sommerfest am Samstag',
@@ -42,22 +42,20 @@ async function folderUpdate(service: LocalService, token: string, changes: Recor
   return restForm(service, 'PUT', `${base}/update`, form, { token, headers: auth });
 }
 
-/** Leaves the module and opens it again (the chapter view left and entered anew). */
+/** Leaves the chapter view and opens the module's tab again (the kept view shown anew). */
 const reopenModule = async (page: Page, moduleId: number) => {
-  await page.evaluate(() => (window as unknown as DebugWindow).vesk.moduleTab.close());
+  await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.forceNavigate('bookoverview'));
+  await page.getByTestId('view-bookoverview').waitFor();
   await showModule(page, moduleId);
 };
 
+/** The module in its tab of the real chapter view. */
 const showModule = (page: Page, moduleId: number) =>
-  page.evaluate(
-    ([book, module]) => (window as unknown as DebugWindow).vesk.moduleTab.show(book!, module!),
-    [FOLDER, moduleId],
-  );
+  openModuleTab(page, { client: ORG, bookId: FOLDER, moduleId });
 
 /**
- * The event sign-up view in the module tab host of the built page against the local service (the
- * chapter view comes later: the local build's debug handle shows the module). Anna made the module
- * over the service; Ben and Clara sign up in two browsers.
+ * The event sign-up view in its tab of the chapter view of the built page against the local
+ * service. Anna made the module over the service; Ben and Clara sign up in two browsers.
  */
 describe('the event sign-up view', () => {
   const held = servicePageHooks();
@@ -95,11 +93,13 @@ describe('the event sign-up view', () => {
 
     // Anna, administrator of the topic, keeps the module open: she sees every sign-up and the summary.
     await signInThroughDebugHandle(annaPage, service, ANNA);
+    await untilBookList(annaPage);
     await showModule(annaPage, module.id);
     const annaView = annaPage.getByTestId('es-view');
     await annaView.getByTestId('es-summary').waitFor();
 
     await signInThroughDebugHandle(page, service, BEN);
+    await untilBookList(page);
     await showModule(page, module.id);
     const view = page.getByTestId('es-view');
     await view.waitFor();
@@ -142,6 +142,7 @@ describe('the event sign-up view', () => {
 
     // Clara asks for 3 of the 2 left: told so, her answers stay.
     await signInThroughDebugHandle(clara.page, service, CLARA);
+    await untilBookList(clara.page);
     await showModule(clara.page, module.id);
     const claraView = clara.page.getByTestId('es-view');
     await claraView.waitFor();
@@ -183,8 +184,9 @@ describe('the event sign-up view', () => {
     await annaPage.keyboard.press('Escape');
     await summary.waitFor({ state: 'detached' });
     const download = annaPage.waitForEvent('download');
+    await annaPage.getByTestId('swipeMenuBtn').click();
     await annaPage
-      .getByTestId('debug-module-menu')
+      .getByTestId('menuPartPlugin')
       .getByRole('button', { name: 'Feedback exportieren' })
       .click();
     const file = await download;

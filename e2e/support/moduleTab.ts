@@ -23,6 +23,15 @@ export interface ModuleAt {
   moduleId: number;
 }
 
+/** Waits until the initial synchronisation has handed over to the book list. */
+export async function untilBookList(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as ModuleTabWindow).vesk.router.currentName === 'bookoverview',
+    undefined,
+    { timeout: 30000 },
+  );
+}
+
 /** Waits until the signed-in page's cache holds the module (the member's client got it). */
 export async function waitForModule(page: Page, at: ModuleAt): Promise<void> {
   await page.waitForFunction(
