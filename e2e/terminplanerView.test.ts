@@ -2,15 +2,13 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ANNA } from '../localservice/testing/wire';
+import { openModuleTab, untilBookList } from './support/moduleTab';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
-
-interface DebugWindow {
-  vesk: { moduleTab: { show(bookId: number, chapterId: number): Promise<void> } };
-}
 
 // The seeded planner "Sommerfest" (module 2230, topic 222 of folder 22): the heading "Wochenende"
 // and the dates 7011 "Freitag", 7012 "Samstag", 7013 "Sonntag"; Clara Wolf answered yes and maybe.
 const FOLDER = 22;
+const ORG = 4711;
 const MODULE = 2230;
 
 async function downloaded(page: Page, act: () => Promise<void>) {
@@ -19,8 +17,8 @@ async function downloaded(page: Page, act: () => Promise<void>) {
 }
 
 /**
- * The planner view in the module tab of the built page (the local build shows it through its
- * debug handle until the chapter view does) against the local service: the organiser reads the
+ * The planner view in its tab of the chapter view of the built page against the local service,
+ * its export in the module's part of the option menu: the organiser reads the
  * answers by date and by member, answers a date, exports a date and the planner.
  */
 describe('the planner view', () => {
@@ -29,10 +27,8 @@ describe('the planner view', () => {
   it('shows the dates with their counts and answers, answers a date through the dialog and exports a date and the planner', async () => {
     const { page, service } = held;
     await signInThroughDebugHandle(page, service, ANNA);
-    await page.evaluate(
-      ([book, module]) => (window as unknown as DebugWindow).vesk.moduleTab.show(book!, module!),
-      [FOLDER, MODULE],
-    );
+    await untilBookList(page);
+    await openModuleTab(page, { client: ORG, bookId: FOLDER, moduleId: MODULE });
     const view = page.getByTestId('terminplaner-view');
     await view.getByTestId('terminplaner-dates').waitFor();
     expect(await view.getByRole('heading', { level: 3 }).allTextContents()).toEqual(['Wochenende']);
@@ -98,9 +94,10 @@ describe('the planner view', () => {
     expect(lines.find((line) => line.startsWith('DTSTART;TZID=Europe/Berlin:'))).toMatch(
       /^DTSTART;TZID=Europe\/Berlin:\d{8}T\d{6}$/,
     );
-    const csv = await downloaded(page, () =>
-      page.getByTestId('debug-module-menu').getByRole('button', { name: 'Organizer exportieren' }).click(),
-    );
+    const csv = await downloaded(page, async () => {
+      await page.getByTestId('swipeMenuBtn').click();
+      await page.getByTestId('menuPartPlugin').getByRole('button', { name: 'Organizer exportieren' }).click();
+    });
     expect(csv.name).toBe('Sommerfest.csv');
     expect(csv.text).toContain('"Wolf, Clara";"";"";"";"";"";"";"x";"";""');
     await keep(page, 'terminplaner-view-answered');

@@ -69,7 +69,7 @@ export async function openModuleTab(page: Page, at: ModuleAt): Promise<Locator> 
   const entry = page.getByTestId(`pluginSelectEntry-${at.moduleId}`);
   const title = view.getByTestId('pluginSelectTitle');
   // the selector lists the topic's tabs; in header-only mode (one module) it opens nothing
-  if (topicId !== undefined && (await title.count()) > 0) {
+  if (topicId !== undefined && (await title.count()) > 0 && (await title.isEnabled())) {
     await title.click();
     const listed = await entry
       .waitFor({ timeout: 2000 })

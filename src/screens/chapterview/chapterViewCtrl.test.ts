@@ -349,6 +349,16 @@ describe('the module tabs', () => {
 
     ctrl.doSelectTabByChapter(null);
     expect([ctrl.drawnPosts.map((p) => p.id), ctrl.modulPostTexts()]).toEqual([[1, 2, 3], undefined]);
+
+    // opened without a current module (a notice, the history): the one module all the same,
+    // but not while the topic has notes (the tabs show then)
+    h.r.get('cacheService').setCurrentPluginChapter(undefined);
+    ctrl.init(false, false);
+    expect([ctrl.selectedTabType, h.r.get('cacheService').getCurrentPluginChapter()]).toEqual([21, talk]);
+    h.r.get('cacheService').setCurrentPluginChapter(undefined);
+    chapter.notes = { id: 90, name: 'Notizen' };
+    ctrl.init(false, false);
+    expect(ctrl.selectedTabType).toBeNull();
   });
 
   it('a switch of a plugin part hands the value the menu stored on to the plugin', () => {

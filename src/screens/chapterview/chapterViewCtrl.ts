@@ -404,7 +404,13 @@ export class ChapterViewCtrl extends Controller {
       this.selectedPlugin = plugin;
       this.selectedTabType = plugin.id;
     } else if (p.type === 'NOTE') this.selectedTabType = 'NOTE';
-    else {
+    else if (this.singleModule()) {
+      // one module and no notes: the view shows that module, without tabs
+      const single = this.singleModule()!;
+      this.selectedPlugin = single;
+      this.selectedTabType = single.id;
+      cache.setCurrentPluginChapter(single);
+    } else {
       this.selectedTabType = null;
       this.selectedPlugin = undefined;
     }
@@ -888,6 +894,14 @@ export class ChapterViewCtrl extends Controller {
 
   showPluginTabs(): boolean {
     return showPluginTabs(this.parentChapter(), this.columnMode, isChatBook(this.book));
+  }
+
+  /** The topic's one module, shown without tabs when the topic has no notes. */
+  private singleModule(): Chapter | undefined {
+    const parent = this.parentChapter();
+    const single = parent?.subChapters?.[0];
+    if (!this.displaySinglePlugin() || parent?.notes || !single || isModChat(single)) return undefined;
+    return single;
   }
 
   displaySinglePlugin(): boolean {
