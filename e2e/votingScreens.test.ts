@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { votingContentOf } from '../localservice/votingKind';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser, type BrowserSession } from './support/browser';
+import { openModuleTab, untilBookList } from './support/moduleTab';
 import { keep, openAddFunctions, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
@@ -13,10 +14,6 @@ interface DebugWindow {
     folderAdministration: {
       open(bookId: number, chapterId: number): Promise<void>;
       workingCopies(): unknown;
-    };
-    moduleTab: {
-      show(bookId: number, chapterId: number): Promise<void>;
-      close(): Promise<void>;
     };
     cache: {
       getIdentities(): { id: number }[];
@@ -40,6 +37,7 @@ type Copy = {
 
 // Folder 22 "Mitglieder", topic 222 "Fragen": Anna administers it, Ben and Clara write.
 const FOLDER = 22;
+const ORG = 4711;
 const TOPIC = 222;
 const MODULE_NAME = 'Ausflugsziel';
 
@@ -97,17 +95,26 @@ async function moduleId(page: Page, moduleName = MODULE_NAME): Promise<number> {
 }
 
 const tab = (page: Page) => {
-  const menu = page.getByTestId('debug-module-menu');
+  const part = page.getByTestId('menuPartPlugin');
+  const openMenu = async () => {
+    await page.getByTestId('swipeMenuBtn').click();
+    await part.waitFor();
+  };
   return {
-    show: (id: number) =>
-      page.evaluate(
-        ([book, chapter]) => (window as unknown as DebugWindow).vesk.moduleTab.show(book!, chapter!),
-        [FOLDER, id],
-      ),
-    close: () => page.evaluate(() => (window as unknown as DebugWindow).vesk.moduleTab.close()),
-    /** The texts of the menu part's entries (the stand-in's row of switches and buttons). */
-    menu: () => menu.locator('label, button').allTextContents(),
-    choose: (text: string) => menu.getByRole('button', { name: text, exact: true }).click(),
+    /** The module in its tab of the real chapter view. */
+    show: (id: number) => openModuleTab(page, { client: ORG, bookId: FOLDER, moduleId: id }),
+    /** The texts of the module's part of the option menu (its switches and entries). */
+    menu: async () => {
+      await openMenu();
+      const texts = await part.locator('.swipe-menu-entry-title').allTextContents();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
+      return texts;
+    },
+    choose: async (text: string) => {
+      await openMenu();
+      await part.getByRole('button', { name: text, exact: true }).click();
+    },
   };
 };
 
@@ -128,8 +135,8 @@ async function answer(page: Page, button: string, options: { awaited?: string; f
 /**
  * The voting's road in the built page against the local service: the demo user makes the voting
  * in the plugin edit host (reached through the folder administration's debug handle), a member
- * votes in a second browser in the module tab (mounted by the local build's debug handle until
- * the chapter view shows it), exports, changes and deletes his vote.
+ * votes in a second browser in the module's tab of the chapter view, exports, changes and deletes
+ * his vote from the module's part of the option menu.
  */
 describe('a voting', () => {
   const held = servicePageHooks();
@@ -201,6 +208,7 @@ describe('a voting', () => {
     // Ben votes in his own browser.
     const ben = member.page;
     await signInThroughDebugHandle(ben, service, BEN);
+    await untilBookList(ben);
     const id = await moduleId(ben);
     await tab(ben).show(id);
     const view = ben.getByTestId('voting-view');
@@ -418,7 +426,6 @@ describe('a voting', () => {
         ([book, topic]) => (window as unknown as DebugWindow).vesk.folderAdministration.open(book!, topic!),
         [FOLDER, TOPIC],
       );
-      await tab(page).close();
       await page.getByTestId(`editChapter-modules-row-${id}`).click();
       const form = page.getByTestId('voting-edit');
       await form.waitFor();

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 /** The page's debug handle of a "local" build, as far as these helpers use it. */
 interface ModuleTabWindow {
   vesk: {
-    navigation: { navigate(name: string, params?: object): Promise<void> };
+    navigation: { forceNavigate(name: string, params?: object): Promise<void> };
     router: { currentName: string | undefined };
     cache: {
       getIdentities(): { id: number; client: { externalId: number } }[];
@@ -56,7 +56,7 @@ export async function openModuleTab(page: Page, at: ModuleAt): Promise<Locator> 
     const cache = (window as unknown as ModuleTabWindow).vesk.cache;
     const identity = cache.getIdentities().find((i) => i.client.externalId === client)!;
     const topic = cache.getChapter(identity, bookId, moduleId)!.parentChapterID;
-    void (window as unknown as ModuleTabWindow).vesk.navigation.navigate('chapterview', {
+    void (window as unknown as ModuleTabWindow).vesk.navigation.forceNavigate('chapterview', {
       identityId: identity.id,
       bookId,
       chapterId: topic,
