@@ -52,13 +52,6 @@ export function exposeDebugHandle(r: Registry, win: Window): void {
         if (!post) throw new Error(`No cached post ${postId}`);
         await (await import('../screens/postinfo/showPostInfo')).showPostInfoDialog(r, post);
       },
-      /** A module in a module tab of its own, until the chapter view shows modules. */
-      moduleTab: {
-        show: async (bookId: number, chapterId: number) =>
-          (await import('../pages/plugins/debugModuleTab')).showModuleTab(r, bookId, chapterId),
-        /** Closes the tab, as leaving the chapter view does; the next show opens the module afresh. */
-        close: async () => (await import('../pages/plugins/debugModuleTab')).closeModuleTab(r),
-      },
     }),
   });
 }
