@@ -6,14 +6,13 @@ import { CHECKLIST_SEED } from '../localservice/checklistSeed';
 import type { LocalService } from '../localservice/service';
 import { ANNA, BEN, CLARA } from '../localservice/testing/wire';
 import { openBrowser, type BrowserSession } from './support/browser';
-import { openModuleTab, waitForModule } from './support/moduleTab';
+import { openModuleTab, untilBookList, waitForModule } from './support/moduleTab';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
   vesk: {
     navigation: { forceNavigate(name: string, params?: object): Promise<void> };
-    router: { currentName: string | undefined };
     cache: {
       getIdentities(): { id: number; client: { externalId: number } }[];
       getChapter(identity: unknown, bookId: number, chapterId: number): unknown;
@@ -33,12 +32,7 @@ async function secondMember(service: LocalService, email: string): Promise<Brows
   const session = await openBrowser();
   await session.page.setViewportSize({ width: 1280, height: 800 });
   await signInThroughDebugHandle(session.page, service, email);
-  // the initial synchronisation hands over to the book list before the member opens anything
-  await session.page.waitForFunction(
-    () => (window as unknown as DebugWindow).vesk.router.currentName === 'bookoverview',
-    undefined,
-    { timeout: 30000 },
-  );
+  await untilBookList(session.page);
   return session;
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
+import { untilBookList } from './support/moduleTab';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 const ORG_CLIENT = 4711;
@@ -74,12 +75,7 @@ describe('a module added in the folder administration', () => {
         }),
       );
       await signInThroughDebugHandle(benPage, service(), BEN);
-      // the initial synchronisation hands over to the book list before Ben opens anything
-      await benPage.waitForFunction(
-        () => (window as unknown as DebugWindow).vesk.router.currentName === 'bookoverview',
-        undefined,
-        { timeout: 30000 },
-      );
+      await untilBookList(benPage);
       await signInThroughDebugHandle(page, service(), ANNA);
 
       await openCover(page);
