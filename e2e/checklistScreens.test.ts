@@ -6,7 +6,7 @@ import { CHECKLIST_SEED } from '../localservice/checklistSeed';
 import type { LocalService } from '../localservice/service';
 import { ANNA, BEN, CLARA } from '../localservice/testing/wire';
 import { openBrowser, type BrowserSession } from './support/browser';
-import { openModuleTab, untilBookList, waitForModule } from './support/moduleTab';
+import { openModuleTab, waitForModule } from './support/moduleTab';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
@@ -32,7 +32,6 @@ async function secondMember(service: LocalService, email: string): Promise<Brows
   const session = await openBrowser();
   await session.page.setViewportSize({ width: 1280, height: 800 });
   await signInThroughDebugHandle(session.page, service, email);
-  await untilBookList(session.page);
   return session;
 }
 

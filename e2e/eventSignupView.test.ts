@@ -5,7 +5,7 @@ import type { EventSignupData } from '../localservice/eventSignupKind';
 import type { LocalService } from '../localservice/service';
 import { ANNA, BEN, CLARA, FrameClient, rest, restForm } from '../localservice/testing/wire';
 import { openBrowser, type BrowserSession } from './support/browser';
-import { openModuleTab, untilBookList } from './support/moduleTab';
+import { openModuleTab } from './support/moduleTab';
 import { clientCredential, keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 interface DebugWindow {
@@ -93,13 +93,11 @@ describe('the event sign-up view', () => {
 
     // Anna, administrator of the topic, keeps the module open: she sees every sign-up and the summary.
     await signInThroughDebugHandle(annaPage, service, ANNA);
-    await untilBookList(annaPage);
     await showModule(annaPage, module.id);
     const annaView = annaPage.getByTestId('es-view');
     await annaView.getByTestId('es-summary').waitFor();
 
     await signInThroughDebugHandle(page, service, BEN);
-    await untilBookList(page);
     await showModule(page, module.id);
     const view = page.getByTestId('es-view');
     await view.waitFor();
@@ -142,7 +140,6 @@ describe('the event sign-up view', () => {
 
     // Clara asks for 3 of the 2 left: told so, her answers stay.
     await signInThroughDebugHandle(clara.page, service, CLARA);
-    await untilBookList(clara.page);
     await showModule(clara.page, module.id);
     const claraView = clara.page.getByTestId('es-view');
     await claraView.waitFor();

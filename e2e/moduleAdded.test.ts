@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
-import { untilBookList } from './support/moduleTab';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 const ORG_CLIENT = 4711;
@@ -75,7 +74,6 @@ describe('a module added in the folder administration', () => {
         }),
       );
       await signInThroughDebugHandle(benPage, service(), BEN);
-      await untilBookList(benPage);
       await signInThroughDebugHandle(page, service(), ANNA);
 
       await openCover(page);

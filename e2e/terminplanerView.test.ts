@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ANNA } from '../localservice/testing/wire';
-import { openModuleTab, untilBookList } from './support/moduleTab';
+import { openModuleTab } from './support/moduleTab';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 // The seeded planner "Sommerfest" (module 2230, topic 222 of folder 22): the heading "Wochenende"
@@ -27,7 +27,6 @@ describe('the planner view', () => {
   it('shows the dates with their counts and answers, answers a date through the dialog and exports a date and the planner', async () => {
     const { page, service } = held;
     await signInThroughDebugHandle(page, service, ANNA);
-    await untilBookList(page);
     await openModuleTab(page, { client: ORG, bookId: FOLDER, moduleId: MODULE });
     const view = page.getByTestId('terminplaner-view');
     await view.getByTestId('terminplaner-dates').waitFor();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { votingContentOf } from '../localservice/votingKind';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser, type BrowserSession } from './support/browser';
-import { openModuleTab, untilBookList } from './support/moduleTab';
+import { openModuleTab } from './support/moduleTab';
 import { keep, openAddFunctions, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
@@ -208,7 +208,6 @@ describe('a voting', () => {
     // Ben votes in his own browser.
     const ben = member.page;
     await signInThroughDebugHandle(ben, service, BEN);
-    await untilBookList(ben);
     const id = await moduleId(ben);
     await tab(ben).show(id);
     const view = ben.getByTestId('voting-view');

@@ -4,7 +4,6 @@ import type { Locator, Page } from 'playwright-core';
 interface ModuleTabWindow {
   vesk: {
     navigation: { forceNavigate(name: string, params?: object): Promise<void> };
-    router: { currentName: string | undefined };
     cache: {
       getIdentities(): { id: number; client: { externalId: number } }[];
       getChapter(
@@ -21,15 +20,6 @@ export interface ModuleAt {
   client: number;
   bookId: number;
   moduleId: number;
-}
-
-/** Waits until the initial synchronisation has handed over to the book list. */
-export async function untilBookList(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as ModuleTabWindow).vesk.router.currentName === 'bookoverview',
-    undefined,
-    { timeout: 30000 },
-  );
 }
 
 /** Waits until the signed-in page's cache holds the module (the member's client got it). */
