@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../localservice/service';
 import { ANNA } from '../localservice/testing/wire';
-import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+import { openBrowser } from './support/browser';
 import { NOTIFICATION_WRAPPER, notices, PageClock, type RecordedNotice } from './support/pageClock';
-import { keep, signInThroughDebugHandle, startPageService } from './support/servicePage';
+import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { openTaskFormOnSeededPost } from './support/taskForm';
 
 /** Monday, 19 January 2026, 09:50 on the page's clock. */
 const START = new Date(2026, 0, 19, 9, 50).getTime();
@@ -14,14 +15,6 @@ interface DebugWindow {
   vesk: {
     navigation: { navigate(state: string, params?: Record<string, unknown>): Promise<void> };
     cache: {
-      getIdentityByClient(id: number): unknown;
-      getBook(identity: unknown, id: number): unknown;
-      getChapter(
-        identity: unknown,
-        bookId: number,
-        chapterId: number,
-      ): { posts?: { id: number; previewText?: string }[] } | undefined;
-      fetchPostsForBook(identity: unknown, book: unknown): Promise<void>;
       getTasks(): { id: number; title?: string | null }[];
     };
   };
@@ -29,38 +22,21 @@ interface DebugWindow {
 
 describe('task screens against the local service', () => {
   const clock = new PageClock(START);
+  const held = servicePageHooks(clock);
   let service: LocalService;
-  let browser: BrowserSession;
   let page: Page;
   const frames: string[] = [];
 
   beforeAll(async () => {
-    service = await startPageService(clock.now);
-    browser = await openBrowser();
-    page = browser.page;
-    await page.setViewportSize({ width: 1280, height: 800 });
+    ({ service, page } = held);
     await page.addInitScript(NOTIFICATION_WRAPPER);
     page.on('websocket', (socket) => socket.on('framesent', (frame) => frames.push(String(frame.payload))));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
-  });
 
   it('"add task" on a seeded post: the post box, a weekly Monday task with a 5-minute reminder is saved with ISO dates', async () => {
-    await clock.install(page);
     await signInThroughDebugHandle(page, service, ANNA);
     await page.getByTestId('view-bookoverview').waitFor({ timeout: 30_000 });
-    await page.evaluate(async () => {
-      const { vesk } = window as unknown as DebugWindow;
-      const identity = vesk.cache.getIdentityByClient(100);
-      await vesk.cache.fetchPostsForBook(identity, vesk.cache.getBook(identity, 11));
-      const post = vesk.cache.getChapter(identity, 11, 111)!.posts!.at(-1)!;
-      void vesk.navigation.navigate('createTask', { bookId: 11, chapterId: 111, postId: post.id, identity });
-    });
+    await openTaskFormOnSeededPost(page);
     const screen = page.getByTestId('createTask');
     await screen.waitFor();
     await expect.poll(() => page.getByTestId('taskReferencePreview').textContent()).toBe('Danke, bis dann!');

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../localservice/service';
 import { ANNA, BEN } from '../localservice/testing/wire';
-import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
+import { openBrowser } from './support/browser';
 import { NOTIFICATION_WRAPPER, notices, PageClock } from './support/pageClock';
-import { keep, signInThroughDebugHandle, startPageService } from './support/servicePage';
+import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { openTaskFormOnSeededPost } from './support/taskForm';
 
 /** Monday, 12 January 2026, 09:50 on the page's clock: next Monday is in the same month. */
 const START = new Date(2026, 0, 12, 9, 50).getTime();
@@ -12,16 +13,6 @@ const START = new Date(2026, 0, 12, 9, 50).getTime();
 interface DebugWindow {
   vesk: {
     navigation: { navigate(state: string, params?: Record<string, unknown>): Promise<void> };
-    cache: {
-      getIdentityByClient(id: number): unknown;
-      getBook(identity: unknown, id: number): unknown;
-      getChapter(
-        identity: unknown,
-        bookId: number,
-        chapterId: number,
-      ): { posts?: { id: number }[] } | undefined;
-      fetchPostsForBook(identity: unknown, book: unknown): Promise<void>;
-    };
   };
 }
 
@@ -59,36 +50,19 @@ const dueLabel = (page: Page) => page.getByTestId('footer-taskView').getAttribut
 
 describe('task list and calendar against the local service', () => {
   const clock = new PageClock(START);
+  const held = servicePageHooks(clock);
   let service: LocalService;
-  let browser: BrowserSession;
   let page: Page;
 
   beforeAll(async () => {
-    service = await startPageService(clock.now);
-    browser = await openBrowser();
-    page = browser.page;
-    await page.setViewportSize({ width: 1280, height: 800 });
+    ({ service, page } = held);
     await page.addInitScript(NOTIFICATION_WRAPPER);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
   });
 
   it('a weekly task made from a post shows under "Aufgaben" with a magenta box, on today\'s cell and in the month list', async () => {
-    await clock.install(page);
     await signInThroughDebugHandle(page, service, ANNA);
     await page.getByTestId('view-bookoverview').waitFor({ timeout: 30_000 });
-    await page.evaluate(async () => {
-      const { vesk } = window as unknown as DebugWindow;
-      const identity = vesk.cache.getIdentityByClient(100);
-      await vesk.cache.fetchPostsForBook(identity, vesk.cache.getBook(identity, 11));
-      const post = vesk.cache.getChapter(identity, 11, 111)!.posts!.at(-1)!;
-      void vesk.navigation.navigate('createTask', { bookId: 11, chapterId: 111, postId: post.id, identity });
-    });
+    await openTaskFormOnSeededPost(page);
     await page.getByTestId('createTask').waitFor();
     await page.getByTestId('taskTitle').fill('Torte abholen');
     await page.getByLabel('Datum', { exact: true }).fill('12.01.2026');

@@ -24,12 +24,20 @@ function appErrorCode(error: unknown): number | undefined {
   return status === 400 && code !== undefined && code !== null ? Number(code) : undefined;
 }
 
+/** The ways a listened request can end. */
+type RequestEnd =
+  { kind: 'confirmed'; processResult: unknown } | { kind: 'error'; error: unknown } | { kind: 'ended' };
+
+/** True when the question was answered yes (its promise resolved). */
+function confirmed(question: Promise<unknown>): Promise<boolean> {
+  return question.then(
+    () => true,
+    () => false,
+  );
+}
+
 /** The ways a listened request can end, as one promise. */
-function settle(
-  request: RequestPromise,
-): Promise<
-  { kind: 'confirmed'; processResult: unknown } | { kind: 'error'; error: unknown } | { kind: 'ended' }
-> {
+function settle(request: RequestPromise): Promise<RequestEnd> {
   return new Promise((resolve) => {
     request.listenSuccess((_payload, processResult) => resolve({ kind: 'confirmed', processResult }));
     request.error((error) => resolve({ kind: 'error', error }));
@@ -91,26 +99,29 @@ export class InvitesCtrl {
     return this.r.get('ComService').doGetListenWs(identity, path, { inviteID: invite.id, userInfo });
   }
 
+  /**
+   * Sends the answer with the progress on (the caller turns it off); undefined after the error
+   * notice when no request could be made.
+   */
+  private async send(invite: Invite, answer: 'join' | 'decline'): Promise<RequestEnd | undefined> {
+    const progress = this.r.get('progress').circular;
+    progress.on();
+    const request = this.request(invite, answer);
+    if (!request) {
+      progress.off();
+      await this.info(UNKNOWN_ERROR);
+      return undefined;
+    }
+    return settle(request);
+  }
+
   async acceptInvite(invite: Invite): Promise<InviteOutcome> {
     const r = this.r;
-    const confirmed = await r
-      .get('ModalService')
-      .askAcceptInvite()
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!confirmed) return 'cancelled';
+    if (!(await confirmed(r.get('ModalService').askAcceptInvite()))) return 'cancelled';
     const progress = r.get('progress').circular;
-    progress.on();
     try {
-      const request = this.request(invite, 'join');
-      if (!request) {
-        progress.off();
-        await this.info(UNKNOWN_ERROR);
-        return 'failed';
-      }
-      const end = await settle(request);
+      const end = await this.send(invite, 'join');
+      if (!end) return 'failed';
       if (end.kind === 'confirmed') {
         this.loadInvites();
         const loading = pendingPromise(end.processResult);
@@ -147,24 +158,11 @@ export class InvitesCtrl {
 
   async declineInvite(invite: Invite): Promise<InviteOutcome> {
     const r = this.r;
-    const confirmed = await r
-      .get('ModalService')
-      .askDeclineInvite()
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!confirmed) return 'cancelled';
+    if (!(await confirmed(r.get('ModalService').askDeclineInvite()))) return 'cancelled';
     const progress = r.get('progress').circular;
-    progress.on();
     try {
-      const request = this.request(invite, 'decline');
-      if (!request) {
-        progress.off();
-        await this.info(UNKNOWN_ERROR);
-        return 'failed';
-      }
-      const end = await settle(request);
+      const end = await this.send(invite, 'decline');
+      if (!end) return 'failed';
       progress.off();
       if (end.kind === 'confirmed') return 'declined';
       if (end.kind === 'error') {
