@@ -24,7 +24,8 @@ import { defineTransientField, undefineTransientField } from './transient';
 
 function makeTransient(record: object, fields: readonly string[]): void {
   for (const field of fields) {
-    if (Object.prototype.hasOwnProperty.call(record, field)) defineTransientField(record, field);
+    // Redefining a field that is transient already would only cost time (records are saved often).
+    if (Object.getOwnPropertyDescriptor(record, field)?.enumerable) defineTransientField(record, field);
   }
 }
 
@@ -126,7 +127,6 @@ export function bookSavingForm(book: Book): Book {
 export function postSavingForm(post: Post): Post {
   // The chat feeds walk that index: a post is stored with its folder's kind, prepared or not.
   if (post.chapter?.book) post.isChatPost = isChatBook(post.chapter.book) ? 1 : 0;
-  makeTransient(post, ['chapter']);
   if (!post.newPost) makeTransient(post, ['clientPostID']);
   else undefineTransientField(post, 'clientPostID');
   post.unread = post.unread ? 1 : 0;
