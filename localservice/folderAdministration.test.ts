@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LocalService } from './service';
 import { ANNA, BASIC, FrameClient, rest, restForm, startTestService } from './testing/wire';
+import { pngOf } from './testing/pictures';
 
 interface Admin {
   version: number;
@@ -112,7 +113,7 @@ describe('the folder administration’s additions', () => {
           deleted: [],
         },
       },
-      [['avatarImage', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })]],
+      [['avatarImage', new Blob([new Uint8Array(pngOf(300, 300))], { type: 'image/png' })]],
     );
     expect(answer.status).toBe(200);
     const after = await admin(23);
@@ -126,7 +127,12 @@ describe('the folder administration’s additions', () => {
     const updates = (await anna.updates(2, 1000))._d;
     const bookUpdated = updates.filter((n) => n._g === 'BOOK_UPDATED');
     expect(bookUpdated.length).toBeGreaterThan(0);
-    expect(JSON.stringify(bookUpdated.map((n) => n._b))).toContain('GenericFile');
+    // The new avatar travels with its small picture, so the members' clients show it at once.
+    const image = bookUpdated
+      .map((n) => (n._b as { image?: { mime?: string; thumbnail?: string } }).image)
+      .find((i) => i !== undefined);
+    expect(image?.mime).toBe('image/png');
+    expect(image?.thumbnail).toMatch(/^data:image\/png;base64,/);
   });
 
   it('releases a draft as a global template with its plain-text description', async () => {

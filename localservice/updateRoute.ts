@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { APP_ERROR, ROLE } from './constants';
 import { badRequest, forbidden, ServiceError } from './errors';
-import type { BookRecord, ChapterRecord, ProfileRecord } from './model';
+import type { BookRecord, ChapterRecord, FileRecord, ProfileRecord } from './model';
+import { smallPicture } from './smallPictures';
 import {
   calcBodySchema,
   calculateRights,
@@ -401,7 +402,7 @@ class FolderUpdate {
     for (const [part, field, name, deleted] of slots) {
       const upload = files.find((f) => f.name === part);
       if (upload) {
-        const record = {
+        const record: FileRecord = {
           id: this.store.nextId('file', 30000),
           clientId: book.clientId,
           postId: 0,
@@ -411,16 +412,18 @@ class FolderUpdate {
           order: 0,
           isImage: true,
         };
+        // The small picture travels with the record, so the clients can show it at once.
+        const small = smallPicture(upload.data, record.mime);
+        if (small) {
+          record.widthSmall = small.width;
+          record.heightSmall = small.height;
+          record.mimeSmall = small.mime;
+          this.ctx.core.files.put(record.clientId, record.id, small.data, 'small');
+        }
         this.store.state.files.push(record);
         this.ctx.core.files.put(record.clientId, record.id, upload.data);
         book[field] = record.id;
-        changed[name] = {
-          type: 'GenericFile',
-          id: record.id,
-          name: record.name,
-          size: record.size,
-          image: true,
-        };
+        changed[name] = this.ctx.core.views.bookPicture(book, field);
       } else if (deleted && book[field] !== undefined) {
         delete book[field];
         changed[name] = null;

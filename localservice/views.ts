@@ -60,7 +60,8 @@ export class Views {
   /** The user's profile picture as a file record, or null. */
   private avatarOf(user: UserRecord | undefined): Record<string, unknown> | null {
     const id = user?.avatarFileId;
-    const file = id === undefined ? undefined : this.store.state.files.find((f) => f.id === id && f.postId === 0);
+    const file =
+      id === undefined ? undefined : this.store.state.files.find((f) => f.id === id && f.postId === 0);
     if (!file) return null;
     return { type: 'GenericFile', id: file.id, name: file.name, size: file.size, image: true };
   }
@@ -203,6 +204,8 @@ export class Views {
       stub: bookStub,
       creatorID: book.creatorId,
       creatorProfileInfo: creator && this.profileInfo(creator),
+      image: this.bookPicture(book, 'imageFileId'),
+      bgImage: this.bookPicture(book, 'bgImageFileId'),
     };
     if (book.bookType === 'chat') {
       const partnerId = Object.keys(book.members)
@@ -247,6 +250,16 @@ export class Views {
       parentChapters[chapter.id] = this.chapterAuth(chapter);
     }
     return { visibleBookMember: this.visibleBookMember(book), parentChapters };
+  }
+
+  /** A folder's avatar or background as a picture record with its small picture, or null. */
+  bookPicture(book: BookRecord, field: 'imageFileId' | 'bgImageFileId'): Record<string, unknown> | null {
+    const id = book[field];
+    const file =
+      id === undefined
+        ? undefined
+        : this.store.state.files.find((f) => f.id === id && f.clientId === book.clientId && f.postId === 0);
+    return file ? { ...this.file(file), image: true } : null;
   }
 
   file(file: FileRecord): Record<string, unknown> {

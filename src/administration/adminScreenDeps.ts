@@ -170,6 +170,8 @@ export function editRoleDeps(r: Registry): EditRoleDeps {
     mainProgress: (on) => (on ? progress.circular.on() : progress.circular.off()),
     handleError: (error) => void tarvok.handleError(error),
     previousStateName: () => router.previousName,
+    showUserGroupInfo: (identity, group, ev) =>
+      void modal.showUserGroupInfo(identity, group, ev).catch(() => undefined),
     log: r.get('logBook').logger('EditRole'),
   };
 }

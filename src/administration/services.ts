@@ -145,6 +145,8 @@ export const administrationFactories: Factories = {
       checkUnsavedChanges: (fn, target) => nav().checkUnsavedChanges(fn, target),
       setChatTabSelection: (bookId) => shared().setChatTabSelection(bookId),
       identityOf: (record) => cache().getIdentity(record),
+      menuChanged: () => r.get('SwipeMenuService').changed(),
+      reportError: (error) => r.get('globalErrorHandler')(error, 'swipe menu'),
     });
   },
   VideoConferenceService: (r) => new VideoConferenceService(videoConferenceDeps(r)),

@@ -10,7 +10,10 @@ function menuRig(
     state?: string;
     showMutedPosts?: boolean;
     canDelete?: boolean;
+    canEdit?: boolean;
     free?: boolean;
+    /** What closing or reopening ends with; the lock is applied when true. */
+    lockOutcome?: () => Promise<boolean>;
     small?: boolean;
   } = {},
 ) {
@@ -41,8 +44,22 @@ function menuRig(
         record('deleteBook')(...args);
         return true;
       },
+      setBookLock: async (ev, identity, b, lock) => {
+        record('setBookLock')(ev, identity, b, lock);
+        const done = await (options.lockOutcome ?? (() => Promise.resolve(true)))();
+        if (done) (b as Book).readOnly = lock;
+        return done;
+      },
+      shrinkBook: async (b) => {
+        record('shrinkBook')(b);
+        return true;
+      },
     }),
-    auth: { canDeleteBook: () => options.canDelete !== false, isClientFree: () => options.free === true },
+    auth: {
+      canDeleteBook: () => options.canDelete !== false,
+      canEditBook: () => options.canEdit !== false,
+      isClientFree: () => options.free === true,
+    },
     showMutedPosts: () => options.showMutedPosts !== false,
     getCookie: (key) => cookies.get(key),
     setCookie: (key, value) => {
@@ -60,6 +77,8 @@ function menuRig(
     },
     setChatTabSelection: record('setChatTabSelection'),
     identityOf: () => ORG,
+    menuChanged: record('menuChanged'),
+    reportError: record('reportError'),
   };
   return { menus: new SwipeMenuEntryService(deps), calls, cookies };
 }
@@ -143,6 +162,8 @@ describe('the folder part', () => {
         'showMutedFolderMenuEntry [NAV_optmenu_chapter_toggleShowMuted] true',
         'createProtocolMenuEntry [BOOK_PROTOCOL_CREATE]',
         'createExportMenuEntry [BOOK_EXPORT_MENUENTRY]',
+        'closeFolderMenuEntry [NAV_optmenu_bookcover_closeBook] false',
+        'wipeBookMenuEntry [NAV_optmenu_bookcover_wipeBook]',
         'leaveFolderMenuEntry [NAV_leaveBook]',
       ],
     ],
@@ -154,6 +175,8 @@ describe('the folder part', () => {
         'muteFolderMenuEntry [NAV_optmenu_bookcover_toggleMute] false',
         'createProtocolMenuEntry [BOOK_PROTOCOL_CREATE]',
         'createExportMenuEntry [BOOK_EXPORT_MENUENTRY]',
+        'closeFolderMenuEntry [NAV_optmenu_bookcover_closeBook] false',
+        'wipeBookMenuEntry [NAV_optmenu_bookcover_wipeBook]',
         'leaveFolderMenuEntry [NAV_leaveBook]',
       ],
     ],
@@ -165,15 +188,31 @@ describe('the folder part', () => {
         'muteFolderMenuEntry [NAV_optmenu_bookcover_toggleMute] true',
         'createProtocolMenuEntry [BOOK_PROTOCOL_CREATE]',
         'createExportMenuEntry [BOOK_EXPORT_MENUENTRY]',
+        'closeFolderMenuEntry [NAV_optmenu_bookcover_closeBook] false',
+        'wipeBookMenuEntry [NAV_optmenu_bookcover_wipeBook]',
         'leaveFolderMenuEntry [NAV_leaveBook]',
       ],
     ],
     [
-      'a draft of the free client, not deletable',
-      { free: true, canDelete: false },
+      'a draft of the free client, neither deletable nor editable',
+      { free: true, canDelete: false, canEdit: false },
       { published: false },
       [
         'muteFolderMenuEntry [NAV_optmenu_bookcover_toggleMute] false',
+        'wipeBookMenuEntry [NAV_optmenu_bookcover_wipeBook]',
+        'leaveFolderMenuEntry [NAV_leaveBook]',
+      ],
+    ],
+    [
+      'a closed folder',
+      {},
+      { readOnly: true },
+      [
+        'muteFolderMenuEntry [NAV_optmenu_bookcover_toggleMute] false',
+        'createProtocolMenuEntry [BOOK_PROTOCOL_CREATE]',
+        'createExportMenuEntry [BOOK_EXPORT_MENUENTRY]',
+        'closeFolderMenuEntry [NAV_optmenu_bookcover_closeBook] true',
+        'wipeBookMenuEntry [NAV_optmenu_bookcover_wipeBook]',
         'leaveFolderMenuEntry [NAV_leaveBook]',
       ],
     ],
@@ -212,6 +251,42 @@ describe('the folder part', () => {
       'leaveBook [21]',
       'openConferenceDialog [213,false]',
     ]);
+  });
+
+  it('the close switch shows the folder’s state after the request, a cancelled dialog or a refusal', async () => {
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    const entryOf = (part: SwipeMenuPart) =>
+      part.entries.find((e) => e.testid === 'closeFolderMenuEntry') as SwipeMenuEntry;
+    const cases: [string, () => Promise<boolean>, boolean][] = [
+      ['confirmed', () => Promise.resolve(true), true],
+      ['cancelled or refused', () => Promise.resolve(false), false],
+      ['failed', () => Promise.reject(new Error('offline')), false],
+    ];
+    for (const [name, lockOutcome, after] of cases) {
+      const { menus, calls } = menuRig({ lockOutcome });
+      const f = folder();
+      const part = menus.getFolderMenuEntries(f);
+      click(part, 'closeFolderMenuEntry', true);
+      await settle();
+      expect([name, entryOf(part).value, f.readOnly === true]).toEqual([name, after, after]);
+      expect([name, calls[0], calls.at(-1)]).toEqual([name, 'setBookLock [2,21,true]', 'menuChanged []']);
+      expect([name, calls.some((c) => c.startsWith('reportError'))]).toEqual([name, name === 'failed']);
+    }
+    // A closed folder reopens with the lock flag false.
+    const { menus, calls } = menuRig();
+    const closed = folder({ readOnly: true });
+    click(menus.getFolderMenuEntries(closed), 'closeFolderMenuEntry', false);
+    await settle();
+    expect([calls[0], closed.readOnly]).toEqual(['setBookLock [2,21,false]', false]);
+  });
+
+  it('cleaning a folder or a chat goes through the folder actions’ wipe', () => {
+    const { menus, calls } = menuRig();
+    click(menus.getFolderMenuEntries(folder()), 'wipeBookMenuEntry');
+    click(menus.getTopicSwipeMenuEntries(folder({ id: 22 }).chapters[0]!, true), 'wipeBookMenuEntry');
+    expect(calls).toEqual(['shrinkBook [21]', 'shrinkBook [22]']);
   });
 
   it('the edit-folder part names a group chat’s administration otherwise', () => {
@@ -279,9 +354,16 @@ describe('the topic and chat parts', () => {
       [
         'muteTopicMenuEntry [NAV_optmenu_chapter_toggleMute_chat] false',
         'deleteChatMenuEntry [NAV_optmenu_chapter_deleteChat]',
+        'wipeBookMenuEntry [NAV_optmenu_bookcover_wipeChat]',
       ],
     ],
-    [false, ['muteTopicMenuEntry [NAV_optmenu_chapter_toggleMute_chat] false']],
+    [
+      false,
+      [
+        'muteTopicMenuEntry [NAV_optmenu_chapter_toggleMute_chat] false',
+        'wipeBookMenuEntry [NAV_optmenu_bookcover_wipeChat]',
+      ],
+    ],
   ])('the chat part (may delete: %s) is titled in German in every language', (canDelete, expected) => {
     const { menus } = menuRig({ canDelete });
     const part = menus.getTopicSwipeMenuEntries(topicOf({}, { name: 'Ben Koch' }), true);

@@ -27,8 +27,10 @@ export interface SwipeMenuEntryDeps {
     | 'setCookieShowMutedInHistory'
     | 'createChapterNotes'
     | 'deleteBook'
+    | 'setBookLock'
+    | 'shrinkBook'
   >;
-  auth: Pick<AccessAuthService, 'canDeleteBook' | 'isClientFree'>;
+  auth: Pick<AccessAuthService, 'canDeleteBook' | 'canEditBook' | 'isClientFree'>;
   /** The setting that shows muted posts in the news at all. */
   showMutedPosts(): boolean;
   getCookie(key: string): string | undefined;
@@ -48,6 +50,9 @@ export interface SwipeMenuEntryDeps {
   checkUnsavedChanges(fn: () => unknown, targetState: string): void;
   setChatTabSelection(bookId: number | undefined): void;
   identityOf(record: Book | Chapter): Identity | undefined;
+  /** The open menu draws its entries again (a switch that did not take). */
+  menuChanged(): void;
+  reportError(error: unknown): void;
 }
 
 const SHOW_MUTED_BOOK_PREFIX = 'showMutedBookInNews_';
@@ -174,6 +179,10 @@ export class SwipeMenuEntryService {
         ),
       );
     }
+    if (!notes && !book.groupChat) {
+      if (deps.auth.canEditBook(book) && identity) entries.push(this.closeEntry(identity, book));
+      entries.push(this.wipeEntry('NAV_optmenu_bookcover_wipeBook', book));
+    }
     if (!notes) {
       entries.push(
         this.entry(
@@ -196,6 +205,42 @@ export class SwipeMenuEntryService {
       );
     }
     return { title: '"' + (book.name ?? ''), titleIsName: true, testid: 'menuPartFolder', entries };
+  }
+
+  /**
+   * Closes or reopens the folder: the switch shows the folder's state, and after a cancelled
+   * dialog or a refusal it shows that state again.
+   */
+  private closeEntry(identity: Identity, book: Book): SwipeMenuEntry {
+    const { deps } = this;
+    const entry: SwipeMenuEntry = {
+      title: this.t('NAV_optmenu_bookcover_closeBook'),
+      testid: 'closeFolderMenuEntry',
+      type: 'radio',
+      value: book.readOnly === true,
+      // The menu has set the switch's new value before it calls the action.
+      action: (ev) => {
+        deps
+          .books()
+          .setBookLock(ev, identity, book, entry.value === true)
+          .catch((error: unknown) => deps.reportError(error))
+          .finally(() => {
+            entry.value = book.readOnly === true;
+            deps.menuChanged();
+          });
+      },
+    };
+    return entry;
+  }
+
+  /** Removes the older posts held on this device, after the wipe dialog. */
+  private wipeEntry(titleKey: string, book: Book): SwipeMenuEntry {
+    return this.entry(titleKey, 'wipeBookMenuEntry', 'sd_card', () => {
+      this.deps
+        .books()
+        .shrinkBook(book)
+        .catch((error: unknown) => this.deps.reportError(error));
+    });
   }
 
   getTopicSwipeMenuEntries(chapter: Chapter, isChat: boolean): MenuPart {
@@ -275,6 +320,7 @@ export class SwipeMenuEntryService {
         ),
       );
     }
+    if (book) part.entries.push(this.wipeEntry('NAV_optmenu_bookcover_wipeChat', book));
     return part;
   }
 }

@@ -149,6 +149,29 @@ describe('the folder screen: saving', () => {
     expect([rig.loads(), rig.events.includes('reloadBookAuth'), ctrl.hasChanged()]).toEqual([2, true, false]);
   });
 
+  it('shows a saved picture once the cache has it, never over a card the user changed', async () => {
+    const rig = await editBookRig({ book: { image: { id: 1, localURLsmall: 'blob:old' } } });
+    const { ctrl, cached } = rig;
+    Object.assign(ctrl.book?.image as object, { localURL: 'data:image/png;base64,AA', changed: true });
+    const saving = ctrl.save();
+    await until(() => rig.uploads.sent.length === 1);
+    // The reload finds the cache's record of the new picture without its small picture yet.
+    cached.image = { id: 2 };
+    rig.uploads.last().confirm();
+    await saving;
+    expect(ctrl.book?.image).toEqual({ id: 2 });
+    (ctrl.book?.bgImage as { localURL?: string; changed?: boolean }).changed = true;
+
+    cached.image = { id: 2, localURLsmall: 'blob:new' };
+    cached.bgImage = { id: 3, localURLsmall: 'blob:bg' };
+    rig.rootScope.broadcast('bookUpdated', { initiated: true, bookID: 56 });
+    expect(ctrl.book?.image).toEqual({ id: 2 });
+    rig.rootScope.broadcast('bookUpdated', { initiated: true, bookID: 55 });
+    expect(ctrl.book?.image).toEqual({ id: 2, localURLsmall: 'blob:new' });
+    expect(ctrl.book?.bgImage).toEqual({ changed: true });
+    expect(ctrl.hasChanged()).toBe(true);
+  });
+
   it('keeps every edit after 57, and the next save deletes the marked topic', async () => {
     const rig = await editBookRig();
     const { ctrl } = rig;

@@ -99,6 +99,9 @@ export class EditBookCtrl extends Controller {
       )
         void deps.nav.forceNavigate('bookoverview');
     });
+    this.listen(root, 'bookUpdated', (e) => {
+      if (sameKnownId(e?.bookID, this.bookId)) this.takeCachedPictures();
+    });
     ctx.scope.on('checkUnsavedChangesBeforeBackRequest', (check) => {
       if (!this.initializing && !this.deleted && this.hasChanged()) check.setDirty();
     });
@@ -160,6 +163,28 @@ export class EditBookCtrl extends Controller {
       this.setTitle();
       this.redraw();
     }
+  }
+
+  /**
+   * The folder's pictures as the cache now holds them, for each card the user has not touched:
+   * a picture saved from here reaches the cache with the server's notification, which may come
+   * after the reload, and the card then shows it as soon as it is there.
+   */
+  takeCachedPictures(): void {
+    const book = this.book;
+    const cached = this.cachedBook;
+    if (!book || !cached) return;
+    let taken = false;
+    for (const field of ['image', 'bgImage'] as const) {
+      const shown = book[field] as PictureRecord | undefined;
+      if (shown?.changed || shown?.deleted) continue;
+      const now = cached[field];
+      if (shown && now && shown.localURLsmall === now.localURLsmall && shown.localURL === now.localURL)
+        continue;
+      defineTransientField(book, field, { ...(now ?? {}) });
+      taken = true;
+    }
+    if (taken) this.redraw();
   }
 
   private async preloadTarget(): Promise<void> {

@@ -43,6 +43,9 @@ export interface MemberListDeps {
   defaultErrorHandler(data: unknown): Promise<unknown>;
   showUserProfile(identity: Identity | undefined, userId: string, addInfo?: unknown): Promise<unknown>;
   pluginName(chapter: Chapter): string;
+  /** Fetches a topic's rights into the cache (the events of the cache follow). */
+  reloadChapterAuth(chapter: Chapter): Promise<unknown>;
+  isSmallView(): boolean;
   rootScope: RootScope;
   t(key: string): string;
   displayName(contact: object, lastNameFirst: boolean, meAllowed: boolean): string;
@@ -149,6 +152,8 @@ export interface ChapterMemberRow {
   rolename: string;
   rolenameParent: string;
   avatar: unknown;
+  /** The member's user groups, after ", " when the row has a role in the parent topic. */
+  usergroupCustomerInfo: string;
 }
 
 /** The topic's member list in the chapter view. */
@@ -156,6 +161,7 @@ export class ChapterRoleCtrl extends Controller {
   rows: ChapterMemberRow[] = [];
   withoutRights: ChapterMemberRow[] = [];
   heading = '';
+  private groupInfo: Record<string, string> = {};
 
   constructor(
     readonly chapter: Chapter,
@@ -186,6 +192,33 @@ export class ChapterRoleCtrl extends Controller {
     }
   }
 
+  /**
+   * The first build: in the small layout the topic's rights are fetched first (the parent's for
+   * a module), and outside the free client the members' user groups; a failure of either is
+   * logged and the rows show without it.
+   */
+  async open(): Promise<void> {
+    const { deps } = this;
+    this.build();
+    const work: Promise<unknown>[] = [];
+    if (deps.isSmallView())
+      work.push(
+        deps
+          .reloadChapterAuth(this.parent ?? this.chapter)
+          .catch((error: unknown) => deps.log.log('Rechte des Themas nicht geladen', String(error))),
+      );
+    if (this.book.clientId !== CLIENTID_FREE)
+      work.push(
+        deps.loadUsergroupCustomerInfo(this.book).then(
+          (info) => (this.groupInfo = info),
+          (error: unknown) => deps.log.log('Benutzergruppen der Mitglieder nicht geladen', String(error)),
+        ),
+      );
+    if (work.length === 0) return;
+    await Promise.all(work);
+    if (!this.isDestroyed) this.build();
+  }
+
   build(): void {
     const { chapter, parent, book, deps } = this;
     const identity = deps.identityOf(book);
@@ -204,12 +237,15 @@ export class ChapterRoleCtrl extends Controller {
             : 'DESCRIPTION_chapterMembers_readOnly';
         rolename = `${deps.t(key)}${module}`;
       } else rolename = topicRoleName(chapter, id, gc, deps.t);
+      const rolenameParent = parent ? topicRoleName(parent, id, gc, deps.t) : '';
+      const groups = this.groupInfo[id] ?? '';
       return {
         userid: id,
         username: deps.displayName(source, true, false),
         rolename,
-        rolenameParent: parent ? topicRoleName(parent, id, gc, deps.t) : '',
+        rolenameParent,
         avatar: (source as { avatar?: unknown }).avatar,
+        usergroupCustomerInfo: groups && rolenameParent.trim() ? `, ${groups}` : groups,
       };
     };
     const ids = Object.keys(chapter.mapUserRole ?? {}).filter((id) => isUserPluginMember(chapter, id));
@@ -220,6 +256,7 @@ export class ChapterRoleCtrl extends Controller {
         const has = Object.prototype.hasOwnProperty.call(chapter.mapUserRole ?? {}, id);
         if (has && isUserPluginMember(chapter, id)) continue;
         const row = rowOf(id);
+        row.usergroupCustomerInfo = '';
         row.rolename = deps.t(
           has ? 'DESCRIPTION_chapterMembers_noParticipants' : 'DESCRIPTION_chapterMembers_withoutRights',
         );

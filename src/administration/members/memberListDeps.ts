@@ -42,6 +42,8 @@ export function memberListDeps(r: Registry): MemberListDeps {
     showUserProfile: (identity, userId, addInfo) =>
       modal.showUserProfile(identity, userId, undefined, addInfo),
     pluginName: (chapter) => r.get('PluginService').getPluginName(chapter) ?? '',
+    reloadChapterAuth: (chapter) => r.get('cacheMembers').reloadChapterAuth(chapter, false, true),
+    isSmallView: () => !r.get('platform').isMediumView(),
     rootScope: r.get('rootScope'),
     t: (key) => translate.instant(key),
     displayName: (contact, lastNameFirst, meAllowed) =>

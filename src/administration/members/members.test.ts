@@ -4,6 +4,7 @@ import type { Registry } from '../../app/registry';
 import type { Book } from '../../cache/book';
 import type { Chapter } from '../../cache/chapter';
 import type { ControllerContext } from '../../frame/controller';
+import { CLIENTID_FREE } from '../../frame/config';
 import { LogBook } from '../../frame/logger';
 import type { MainPageScope } from '../../frame/mainPageScope';
 import { ViewScope } from '../../frame/viewScope';
@@ -217,6 +218,11 @@ describe('the member lists', () => {
       },
       showUserProfile: () => Promise.resolve(),
       pluginName: (c) => `kind:${String(c.chapterType)}`,
+      reloadChapterAuth: (c) => {
+        calls.push(`reload ${String(c.id)}`);
+        return Promise.resolve();
+      },
+      isSmallView: () => false,
       rootScope: new RootScope(() => undefined),
       t,
       displayName: (c) =>
@@ -310,6 +316,53 @@ describe('the member lists', () => {
     expect(modList.rows.map((r) => r.rolename)).toEqual([
       'DESCRIPTION_chapterMembers_participantsFest',
       'DESCRIPTION_chapterMembers_readOnlyFest',
+    ]);
+  });
+
+  it('reloads the rights first only in the small layout, and adds the user groups outside the free client', async () => {
+    const book = {
+      id: 21,
+      clientId: 4711,
+      chapters: [],
+      visibleBookMember: { '201': {}, '202': {}, '203': {} },
+    } as unknown as Book;
+    const topic = { id: 5, name: 'Fest', mapUserRole: { '201': 3002, '202': 3001 } } as unknown as Chapter;
+    const module = {
+      id: 6,
+      chapterType: 'voting',
+      mapUserRole: { '201': 0, '202': 0 },
+    } as unknown as Chapter;
+    const parent = { ...topic, subChapters: [module] } as Chapter;
+    const groups = () => Promise.resolve({ '201': 'Vorstand', '202': 'Eltern', '203': 'Gäste' });
+    const cases: [string, boolean, Book, Chapter, Chapter | undefined, string[], string[]][] = [
+      ['small, module', true, book, module, parent, ['reload 5'], ['ROLENAME_3002, Vorstand', 'Eltern']],
+      ['small, topic', true, book, topic, undefined, ['reload 5'], ['Vorstand', 'Eltern']],
+      ['medium', false, book, topic, undefined, [], ['Vorstand', 'Eltern']],
+      ['free client', false, { ...book, clientId: CLIENTID_FREE } as Book, topic, undefined, [], ['', '']],
+    ];
+    for (const [name, small, b, chapter, par, reloads, seconds] of cases) {
+      const { d, calls } = deps({ isSmallView: () => small, loadUsergroupCustomerInfo: groups });
+      const list = new ChapterRoleCtrl(chapter, par, b, d);
+      await list.open();
+      expect([name, calls.filter((c) => c.startsWith('reload'))]).toEqual([name, reloads]);
+      expect([name, list.rows.map((r) => r.rolenameParent + r.usergroupCustomerInfo)]).toEqual([
+        name,
+        seconds,
+      ]);
+      expect([name, list.withoutRights.map((r) => r.usergroupCustomerInfo)]).toEqual([name, ['']]);
+    }
+
+    // A refused reload or group look-up leaves the rows as they are.
+    const { d } = deps({
+      isSmallView: () => true,
+      reloadChapterAuth: () => Promise.reject(new Error('offline')),
+      loadUsergroupCustomerInfo: () => Promise.reject(new Error('offline')),
+    });
+    const list = new ChapterRoleCtrl(topic, undefined, book, d);
+    await list.open();
+    expect(list.rows.map((r) => [r.userid, r.usergroupCustomerInfo])).toEqual([
+      ['201', ''],
+      ['202', ''],
     ]);
   });
 });

@@ -201,6 +201,7 @@ describe('the user-group picker', () => {
     expect(r.nav).toEqual(['goBack force']);
     const profile = r.below.roleData.mtemplates![0];
     expect([profile.userGroupIds, profile.userIds]).toEqual([[72], [202, 203]]);
+    expect(profile.userGroupList).toEqual([expect.objectContaining({ id: 72, newFolderUserGroup: true })]);
     expect(r.below.roleData.bookmembers).toMatchObject({
       '202': { isGroupmember: false },
       '203': { roleId: null, isGroupmember: true },

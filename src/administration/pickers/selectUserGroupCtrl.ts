@@ -204,7 +204,10 @@ export class SelectUserGroupCtrl extends Controller {
   toggle(group: UserGroup, on: boolean): void {
     if (!this.isActive(group)) return;
     this.selection = this.selection.filter((g) => !sameKnownId(g.id, group.id));
-    if (on) this.selection.push(deepCopyPlain(group));
+    if (!on) return this.redraw();
+    // A group the profile had keeps its entry; one picked here is marked new.
+    const had = (this.profile?.userGroupList ?? []).find((g) => sameKnownId(g.id, group.id));
+    this.selection.push(had ? deepCopyPlain(had) : { ...deepCopyPlain(group), newFolderUserGroup: true });
     this.redraw();
   }
 

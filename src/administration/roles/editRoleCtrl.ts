@@ -1,6 +1,7 @@
 import type { Identity } from '../../cache/identity';
 import { CLIENTID_FREE, LENGTHS } from '../../frame/config';
 import { Controller, type ControllerContext } from '../../frame/controller';
+import type { OpeningEvent } from '../../frame/dialogStack';
 import type { Logger } from '../../frame/logger';
 import type { BaseNavigationService } from '../../frame/navigation';
 import type { PageService } from '../../frame/pageService';
@@ -66,6 +67,8 @@ export interface EditRoleDeps {
   mainProgress(on: boolean): void;
   handleError(error: unknown): void;
   previousStateName(): string | undefined;
+  /** The dialog of a user group's members, for the identity of the folder's client. */
+  showUserGroupInfo(identity: Identity | undefined, group: UserGroup, ev?: OpeningEvent): void;
   log: Logger;
 }
 
@@ -117,6 +120,11 @@ export class EditRoleCtrl extends Controller {
 
   get identity(): Identity | undefined {
     return this.dataCtx.getIdentity();
+  }
+
+  /** A user group's row opens the dialog of its members. */
+  openUserGroupInfo(group: UserGroup, ev?: OpeningEvent): void {
+    this.deps.showUserGroupInfo(this.identity, group, ev);
   }
 
   get cachedBook(): unknown {

@@ -143,6 +143,7 @@ function rig(record = folder()) {
     mainProgress: () => undefined,
     handleError: () => undefined,
     previousStateName: () => undefined,
+    showUserGroupInfo: () => undefined,
     log: log.logger('Role'),
   };
   const open = (params: Record<string, unknown>) => {

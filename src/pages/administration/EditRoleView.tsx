@@ -9,7 +9,7 @@ import { Icon } from '../frame/chrome/Icon';
 import { CcDatepicker } from '../widgets/media/CcDatepicker';
 import { AddBar } from './AddBar';
 import { AdminField } from './EditBookView';
-import { EditMemberList } from './MemberLists';
+import { EditMemberList, EditUserGroupList } from './MemberLists';
 
 function Message({ id, message, testid }: { id: string; message: FieldMessage | undefined; testid: string }) {
   const t = useTextTranslate();
@@ -66,28 +66,22 @@ export function EditRoleView({ ctrl }: { ctrl: EditRoleCtrl }) {
           <h2 id="editRole-members">
             {t(ctrl.isProBook ? 'MTEMPLATE_USERLIST_header_UserPro' : 'MTEMPLATE_USERLIST_header_Users')}
           </h2>
-          {ctrl.isProBook && ctrl.isAdmin && (
+          {ctrl.isProBook && (
             <>
-              <AddBar
-                addText="EDITMEMBERLIST_addUserGroup"
-                onAdd={() => void ctrl.onAddUserGroupToRole()}
-                testid="editRole-addGroup"
+              {ctrl.isAdmin && (
+                <AddBar
+                  addText="EDITMEMBERLIST_addUserGroup"
+                  onAdd={() => void ctrl.onAddUserGroupToRole()}
+                  testid="editRole-addGroup"
+                />
+              )}
+              <EditUserGroupList
+                userGroupList={role?.userGroupList}
+                showRemove={ctrl.isAdmin}
+                onRemoveUserGroup={(g) => void ctrl.onRemoveUserGroupFromRole(g)}
+                onOpenUserGroup={(g, target) => ctrl.openUserGroupInfo(g, { target })}
+                testid="editRole-groups"
               />
-              <ul className="edit-member-list rights-groups" data-testid="editRole-groups">
-                {(role?.userGroupList ?? []).map((g) => (
-                  <li key={String(g.id)} className="edit-member">
-                    <span className="edit-member-text">{String(g.name ?? '')}</span>
-                    <button
-                      type="button"
-                      className="icon-button"
-                      aria-label={`${t('ALL_delete')}: ${String(g.name ?? '')}`}
-                      onClick={() => void ctrl.onRemoveUserGroupFromRole(g)}
-                    >
-                      <Icon name="remove_circle_outline" />
-                    </button>
-                  </li>
-                ))}
-              </ul>
             </>
           )}
           {ctrl.isAdmin && (

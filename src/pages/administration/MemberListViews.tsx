@@ -180,7 +180,7 @@ export function ChapterMemberList({
 }) {
   const ctrl = useOwnedController((r) => {
     const made = new ChapterRoleCtrl(chapter, parent, book, memberListDeps(r));
-    made.build();
+    void made.open();
     return made;
   });
   return ctrl ? <ChapterMemberListView ctrl={ctrl} /> : null;
@@ -203,7 +203,12 @@ function ChapterMemberListView({ ctrl }: { ctrl: ChapterRoleCtrl }) {
             {row.rolename}
           </span>
         )}
-        {row.rolenameParent && <span className="member-second">{row.rolenameParent}</span>}
+        {(row.rolenameParent || row.usergroupCustomerInfo) && (
+          <span className="member-second" data-testid={`chapterMember-second-${row.userid}`}>
+            {row.rolenameParent}
+            {row.usergroupCustomerInfo}
+          </span>
+        )}
       </span>
     </>
   );

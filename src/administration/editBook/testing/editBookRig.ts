@@ -242,6 +242,8 @@ export async function editBookRig(options: RigOptions = {}) {
   await ctrl.firstLoad;
   return {
     ctrl,
+    /** The cached folder the screen edits. */
+    cached,
     dataCtx,
     nav,
     uploads,
