@@ -343,6 +343,22 @@ describe('role profiles and tickets in the browser', () => {
     await keep(page, 'profile-add-user-group');
     await page.getByTestId('selectUserGroup').getByTestId('btnSave').click();
     await page.getByTestId('editRole-groups').getByText('Beirat').waitFor();
+    // The profile's groups by name, the one picked here marked new; a row shows the group's members.
+    expect(await page.getByTestId('editRole-groups').locator('.edit-member-name').allTextContents()).toEqual([
+      `Beirat (${await text('ALL_new')})`,
+      'Kassenwarte',
+    ]);
+    const kassenwarte = page.getByTestId('userGroup-71');
+    await keep(page, 'profile-user-groups');
+    await kassenwarte.click();
+    const info = page.getByTestId('userGroupInfo');
+    await info.waitFor();
+    await expect.poll(() => info.locator('li').count()).toBe(2);
+    expect(await info.textContent()).toContain('"Kassenwarte" (2)');
+    await keep(page, 'profile-user-group-info');
+    await page.keyboard.press('Escape');
+    await info.waitFor({ state: 'detached' });
+    await expect.poll(() => kassenwarte.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.getByTestId('editRole').getByTestId('btnSave').click();
     await page.getByTestId('editBook-name').waitFor();
     const version = service().state.books.find((b) => b.id === BOARD)!.version ?? 1;
