@@ -372,6 +372,58 @@ describe('the folder administration in the browser', () => {
     await expect
       .poll(() => page.getByTestId('editBook').getByTestId('btnSave').isDisabled(), { timeout: 20_000 })
       .toBe(true);
+    // The reloaded cards show the saved pictures as soon as the cache has them, and so does the
+    // cover page beside the screen.
+    for (const card of ['editBook-avatar', 'editBook-background'])
+      await expect
+        .poll(() => page.getByTestId(card).getByTestId('avatarCardPicture').getAttribute('src'))
+        .toMatch(/^blob:/);
+    await expect
+      .poll(() =>
+        page.getByTestId('view-edit-book').getByTestId('coverpage').locator('img[src^="blob:"]').count(),
+      )
+      .toBeGreaterThan(0);
     await keep(page, 'folder-administration-pictures-saved');
   });
+
+  it('in the small layout the topic member list fetches the rights first and shows the members’ user groups', async () => {
+    const small = await openBrowser();
+    const phone = small.page;
+    try {
+      const cdp = await small.context.newCDPSession(phone);
+      await cdp.send('Emulation.setUserAgentOverride', {
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+      });
+      await phone.setViewportSize({ width: 412, height: 820 });
+      await signInThroughDebugHandle(phone, held.service, ANNA);
+      const id = await orgIdentity(phone);
+      await phone.evaluate(
+        (a) =>
+          (
+            window as unknown as { vesk: { navigation: { navigate(n: string, p: object): Promise<void> } } }
+          ).vesk.navigation.navigate('chapterview', a),
+        { identityId: id, bookId: FOLDER, chapterId: 221 },
+      );
+      const view = phone.getByTestId('view-chapterview').getByTestId('cvMainView');
+      await view.getByTestId('cvPostList').waitFor();
+      const fetched: string[] = [];
+      phone.on('request', (request) => {
+        if (/\/books\/chapters\/221\/authInfo/.test(request.url())) fetched.push(request.url());
+      });
+      await view.getByTestId('btnBarMembers').click();
+      const members = view.getByTestId('chapterMemberList');
+      await members.waitFor();
+      await expect.poll(() => fetched.length).toBe(1);
+      // Ben (also a former member) and Clara (also in the advisory board) are Kassenwarte; they
+      // write in the topic, so the groups stand alone.
+      await expect
+        .poll(() => members.getByTestId('chapterMember-second-202').textContent())
+        .toBe('Kassenwarte, Ehemalige');
+      expect(await members.getByTestId('chapterMember-second-203').textContent()).toBe('Kassenwarte, Beirat');
+      await keep(phone, 'topic-member-list-small');
+    } finally {
+      await small.close();
+    }
+  }, 120_000);
 });
