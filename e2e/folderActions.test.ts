@@ -7,6 +7,7 @@ import { keep, servicePageHooks, signInThroughDebugHandle } from './support/serv
 const FREE_CLIENT = 100;
 const NEIGHBOURS = 13;
 const FAMILY = 11;
+const SUMMER = 15;
 
 interface VeskHandle {
   navigation: { forceNavigate(name: string, params?: object): Promise<void> };
@@ -19,7 +20,8 @@ interface VeskHandle {
       name?: string;
       subscribed?: boolean;
       notesFolder?: boolean;
-      chapters: { id: number; refChapterId?: number }[];
+      readOnly?: boolean;
+      chapters: { id: number; refChapterId?: number; posts?: unknown[]; incomplete?: boolean }[];
     }[];
   };
 }
@@ -41,7 +43,7 @@ const freeBook = (page: Page, bookId: number) =>
     page,
     (v, a) => {
       const b = v.cache.getBooks().find((x) => x.clientId === 100 && x.id === a);
-      return b && { subscribed: b.subscribed, name: b.name };
+      return b && { subscribed: b.subscribed, name: b.name, readOnly: b.readOnly === true };
     },
     bookId,
   );
@@ -104,6 +106,78 @@ describe('the folder and topic menus in the browser', () => {
     await expect.poll(() => freeBook(page, NEIGHBOURS)).toMatchObject({ subscribed: false });
     await keep(page, 'folder-menu-muted');
     await closeMenu(page);
+  });
+
+  it('the folder menu closes the folder after asking, shows a refusal, and reopens it at once', async () => {
+    await open(page, 'bookcoverpage', { bookId: SUMMER });
+    const closeSwitch = () => page.getByTestId('closeFolderMenuEntry').locator('input');
+    // A refused close: the refusal shows and the switch goes back off.
+    held.service.faults.refuse(`books/${SUMMER}/lock`, { status: 500, appErrorCode: 99 }, { times: 1 });
+    await menuEntry(page, 'closeFolderMenuEntry');
+    const confirm = page.getByTestId('confirmDialog');
+    await confirm.waitFor();
+    expect(await confirm.textContent()).toContain('Sommerfest');
+    await keep(page, 'folder-menu-close-confirm');
+    await confirm.getByTestId('confirmDlgBtn').click();
+    const failed = page.getByTestId('alertDialog');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain('Statuscode: 500');
+    await keep(page, 'folder-menu-close-refused');
+    await failed.getByRole('button').first().click();
+    await failed.waitFor({ state: 'detached' });
+    await expect.poll(() => closeSwitch().isChecked()).toBe(false);
+    expect(await freeBook(page, SUMMER)).toMatchObject({ readOnly: false });
+    // A cancelled dialog sends nothing.
+    await page.getByTestId('closeFolderMenuEntry').click();
+    await confirm.waitFor();
+    await confirm.getByRole('button', { name: 'Abbrechen' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await expect.poll(() => closeSwitch().isChecked()).toBe(false);
+    expect(held.service.state.books.find((b) => b.id === SUMMER)?.readOnly).not.toBe(true);
+    // Confirmed: the service closes the folder and the switch stays on.
+    await page.getByTestId('closeFolderMenuEntry').click();
+    await confirm.waitFor();
+    await confirm.getByTestId('confirmDlgBtn').click();
+    await expect.poll(() => freeBook(page, SUMMER)).toMatchObject({ readOnly: true });
+    await expect.poll(() => closeSwitch().isChecked()).toBe(true);
+    await keep(page, 'folder-menu-closed');
+    // Reopening asks nothing.
+    await page.getByTestId('closeFolderMenuEntry').click();
+    await expect.poll(() => freeBook(page, SUMMER)).toMatchObject({ readOnly: false });
+    expect(await confirm.count()).toBe(0);
+    await expect.poll(() => closeSwitch().isChecked()).toBe(false);
+    await closeMenu(page);
+  });
+
+  it("the folder menu cleans the folder's posts held on this device; they stay on the server", async () => {
+    const cached = () =>
+      vesk(
+        page,
+        (v, a) =>
+          v.cache
+            .getBooks()
+            .find((b) => b.clientId === 100 && b.id === a)!
+            .chapters.map((c) => [c.posts?.length ?? 0, c.incomplete === true] as const),
+        FAMILY,
+      );
+    await open(page, 'bookcoverpage', { bookId: FAMILY });
+    const before = await cached();
+    expect(before.some(([n]) => n > 0)).toBe(true);
+    await menuEntry(page, 'wipeBookMenuEntry');
+    const wipe = page.getByTestId('wipeDialog');
+    await wipe.waitFor();
+    await wipe.getByRole('radio').first().check();
+    await keep(page, 'folder-menu-wipe');
+    await wipe.getByRole('button', { name: 'Jetzt bereinigen' }).click();
+    const done = page.getByTestId('alertDialog');
+    await done.waitFor();
+    const removed = before.reduce((sum, [n]) => sum + n, 0);
+    const topics = before.filter(([n]) => n > 0).length;
+    expect(await done.textContent()).toContain(`${removed} Beiträge in ${topics} Themen`);
+    await keep(page, 'folder-menu-wiped');
+    await done.getByRole('button').first().click();
+    expect((await cached()).filter(([n]) => n > 0)).toEqual([]);
+    expect(held.service.state.posts.some((p) => p.bookID === FAMILY)).toBe(true);
   });
 
   it("a topic's notes entry makes a notes topic: the first time after the hint, then at once", async () => {
