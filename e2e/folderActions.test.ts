@@ -3,11 +3,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { openSwipeMenuShowing } from './support/swipeMenu';
 
 const FREE_CLIENT = 100;
 const NEIGHBOURS = 13;
 const FAMILY = 11;
 const SUMMER = 15;
+/** The seeded chat of the demo user with Ben Koch. */
+const BEN_CHAT = 12;
 
 interface VeskHandle {
   navigation: { forceNavigate(name: string, params?: object): Promise<void> };
@@ -178,6 +181,37 @@ describe('the folder and topic menus in the browser', () => {
     await done.getByRole('button').first().click();
     expect((await cached()).filter(([n]) => n > 0)).toEqual([]);
     expect(held.service.state.posts.some((p) => p.bookID === FAMILY)).toBe(true);
+  });
+
+  it("the chat menu cleans the chat's posts held on this device", async () => {
+    const cachedPosts = () =>
+      vesk(
+        page,
+        (v, a) =>
+          v.cache
+            .getBooks()
+            .find((b) => b.clientId === 100 && b.id === a)!
+            .chapters.reduce((sum, c) => sum + (c.posts?.length ?? 0), 0),
+        BEN_CHAT,
+      );
+    await page.getByTestId('footer-contacts').click();
+    await page.getByTestId(`chatOpen-${BEN_CHAT}`).click();
+    await expect.poll(() => page.getByTestId('view-chapterview').textContent()).toContain('Danke, bis dann!');
+    const before = await cachedPosts();
+    expect(before).toBeGreaterThan(0);
+    await openSwipeMenuShowing(page, 'topicGroupChatWith');
+    await page.getByTestId('topicGroupChatWith').getByTestId('wipeBookMenuEntry').click();
+    const wipe = page.getByTestId('wipeDialog');
+    await wipe.waitFor();
+    await wipe.getByRole('radio').first().check();
+    await wipe.getByRole('button', { name: 'Jetzt bereinigen' }).click();
+    const done = page.getByTestId('alertDialog');
+    await done.waitFor();
+    expect(await done.textContent()).toContain(`${before} Beiträge`);
+    await keep(page, 'chat-menu-wiped');
+    await done.getByRole('button').first().click();
+    expect(await cachedPosts()).toBe(0);
+    expect(held.service.state.posts.some((p) => p.bookID === BEN_CHAT)).toBe(true);
   });
 
   it("a topic's notes entry makes a notes topic: the first time after the hint, then at once", async () => {
