@@ -24,7 +24,7 @@ interface VeskHandle {
       subscribed?: boolean;
       notesFolder?: boolean;
       readOnly?: boolean;
-      chapters: { id: number; refChapterId?: number; posts?: unknown[]; incomplete?: boolean }[];
+      chapters: { id: number; refChapterId?: number; posts?: unknown[] }[];
     }[];
   };
 }
@@ -152,65 +152,54 @@ describe('the folder and topic menus in the browser', () => {
     await closeMenu(page);
   });
 
-  it("the folder menu cleans the folder's posts held on this device; they stay on the server", async () => {
-    const cached = () =>
-      vesk(
-        page,
-        (v, a) =>
-          v.cache
-            .getBooks()
-            .find((b) => b.clientId === 100 && b.id === a)!
-            .chapters.map((c) => [c.posts?.length ?? 0, c.incomplete === true] as const),
-        FAMILY,
-      );
-    await open(page, 'bookcoverpage', { bookId: FAMILY });
-    const before = await cached();
-    expect(before.some(([n]) => n > 0)).toBe(true);
-    await menuEntry(page, 'wipeBookMenuEntry');
+  /** The posts the cache holds per chapter of a folder of the free client. */
+  const cachedPosts = (bookId: number) =>
+    vesk(
+      page,
+      (v, a) =>
+        v.cache
+          .getBooks()
+          .find((b) => b.clientId === 100 && b.id === a)!
+          .chapters.map((c) => c.posts?.length ?? 0),
+      bookId,
+    );
+
+  /** Cleans through the wipe dialog keeping no post; gives the notice's text (its screenshot kept). */
+  async function wipeKeepingNone(shot: string): Promise<string> {
     const wipe = page.getByTestId('wipeDialog');
     await wipe.waitFor();
     await wipe.getByRole('radio').first().check();
-    await keep(page, 'folder-menu-wipe');
     await wipe.getByRole('button', { name: 'Jetzt bereinigen' }).click();
     const done = page.getByTestId('alertDialog');
     await done.waitFor();
-    const removed = before.reduce((sum, [n]) => sum + n, 0);
-    const topics = before.filter(([n]) => n > 0).length;
-    expect(await done.textContent()).toContain(`${removed} Beiträge in ${topics} Themen`);
-    await keep(page, 'folder-menu-wiped');
+    const text = (await done.textContent()) ?? '';
+    await keep(page, shot);
     await done.getByRole('button').first().click();
-    expect((await cached()).filter(([n]) => n > 0)).toEqual([]);
+    return text;
+  }
+
+  it("the folder menu cleans the folder's posts held on this device; they stay on the server", async () => {
+    await open(page, 'bookcoverpage', { bookId: FAMILY });
+    const before = await cachedPosts(FAMILY);
+    expect(before.some((n) => n > 0)).toBe(true);
+    await menuEntry(page, 'wipeBookMenuEntry');
+    const removed = before.reduce((sum, n) => sum + n, 0);
+    const topics = before.filter((n) => n > 0).length;
+    expect(await wipeKeepingNone('folder-menu-wiped')).toContain(`${removed} Beiträge in ${topics} Themen`);
+    expect((await cachedPosts(FAMILY)).filter((n) => n > 0)).toEqual([]);
     expect(held.service.state.posts.some((p) => p.bookID === FAMILY)).toBe(true);
   });
 
   it("the chat menu cleans the chat's posts held on this device", async () => {
-    const cachedPosts = () =>
-      vesk(
-        page,
-        (v, a) =>
-          v.cache
-            .getBooks()
-            .find((b) => b.clientId === 100 && b.id === a)!
-            .chapters.reduce((sum, c) => sum + (c.posts?.length ?? 0), 0),
-        BEN_CHAT,
-      );
     await page.getByTestId('footer-contacts').click();
     await page.getByTestId(`chatOpen-${BEN_CHAT}`).click();
     await expect.poll(() => page.getByTestId('view-chapterview').textContent()).toContain('Danke, bis dann!');
-    const before = await cachedPosts();
+    const before = (await cachedPosts(BEN_CHAT)).reduce((sum, n) => sum + n, 0);
     expect(before).toBeGreaterThan(0);
     await openSwipeMenuShowing(page, 'topicGroupChatWith');
     await page.getByTestId('topicGroupChatWith').getByTestId('wipeBookMenuEntry').click();
-    const wipe = page.getByTestId('wipeDialog');
-    await wipe.waitFor();
-    await wipe.getByRole('radio').first().check();
-    await wipe.getByRole('button', { name: 'Jetzt bereinigen' }).click();
-    const done = page.getByTestId('alertDialog');
-    await done.waitFor();
-    expect(await done.textContent()).toContain(`${before} Beiträge`);
-    await keep(page, 'chat-menu-wiped');
-    await done.getByRole('button').first().click();
-    expect(await cachedPosts()).toBe(0);
+    expect(await wipeKeepingNone('chat-menu-wiped')).toContain(`${before} Beiträge`);
+    expect((await cachedPosts(BEN_CHAT)).filter((n) => n > 0)).toEqual([]);
     expect(held.service.state.posts.some((p) => p.bookID === BEN_CHAT)).toBe(true);
   });
 

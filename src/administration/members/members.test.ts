@@ -183,6 +183,9 @@ describe('the publish screen', () => {
 });
 
 describe('the member lists', () => {
+  /** A module in which Anna and Ben have rights. */
+  const votingModule = () =>
+    ({ id: 6, chapterType: 'voting', mapUserRole: { '201': 0, '202': 0 } }) as unknown as Chapter;
   function deps(over: Partial<MemberListDeps> = {}) {
     const calls: string[] = [];
     const errors: { data: unknown; status?: number }[] = [];
@@ -304,11 +307,7 @@ describe('the member lists', () => {
       [],
     ]);
 
-    const module = {
-      id: 6,
-      chapterType: 'voting',
-      mapUserRole: { '201': 0, '202': 0 },
-    } as unknown as Chapter;
+    const module = votingModule();
     const parent = { ...topic, subChapters: [module] } as Chapter;
     const modList = new ChapterRoleCtrl(module, parent, book, d);
     modList.build();
@@ -327,11 +326,7 @@ describe('the member lists', () => {
       visibleBookMember: { '201': {}, '202': {}, '203': {} },
     } as unknown as Book;
     const topic = { id: 5, name: 'Fest', mapUserRole: { '201': 3002, '202': 3001 } } as unknown as Chapter;
-    const module = {
-      id: 6,
-      chapterType: 'voting',
-      mapUserRole: { '201': 0, '202': 0 },
-    } as unknown as Chapter;
+    const module = votingModule();
     const parent = { ...topic, subChapters: [module] } as Chapter;
     const groups = () => Promise.resolve({ '201': 'Vorstand', '202': 'Eltern', '203': 'Gäste' });
     const cases: [string, boolean, Book, Chapter, Chapter | undefined, string[], string[]][] = [
