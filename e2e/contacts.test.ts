@@ -32,6 +32,8 @@ describe('the chats list, the user profile and the invite dialog against the loc
     const row = page.getByTestId(`chatRow-${BEN_CHAT}`);
     await row.waitFor();
     expect(await row.textContent()).toContain('Ben Koch');
+    // The preview of the chat's newest post, before the chat was ever opened on this device.
+    await expect.poll(() => row.locator('.chat-preview').textContent()).toBe('Danke, bis dann!');
     await chooseSort(page, 'chatSortDesc');
     await keep(page, 'contacts-list');
     // In the plain browser the password lives in memory only: the reload signs in again.

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Book } from '../../cache/book';
+import type { Post } from '../../cache/post';
 import { ViewScope } from '../../frame/viewScope';
 import type { SwipeMenuPart } from '../../widgets/menus/swipeMenuConfig';
 import { sortChats, type ChatSort } from './chatListRules';
@@ -57,6 +58,9 @@ function rig(books: Book[], options: { inited?: boolean; state?: string; sort?: 
     openStartMenu: vi.fn(),
     showChatShareDialog: vi.fn(() => Promise.resolve()),
     openRename: vi.fn(() => Promise.resolve()),
+    preparePostTexts: vi.fn((_book: Book, post: Post) => {
+      post.previewText = `preview of ${String(post.content)}`;
+    }),
     logError: vi.fn(),
     routeError: vi.fn(),
   };
@@ -189,6 +193,26 @@ describe('ContactListCtrl', () => {
     expect(deps.showUserProfile).toHaveBeenCalledWith(joined, joined.chatPartner, undefined);
   });
 });
+
+  it("shows a stored latest post's preview before the chat was opened, its texts made once; a failure shows none", () => {
+    const { ctrl, deps } = rig([]);
+    const stored = { id: 1, content: 'Danke, bis dann!' } as Post;
+    const read = { id: 2, content: 'x', previewText: 'gelesen' } as Post;
+    const broken = { id: 3, content: 'y' } as Post;
+    expect(ctrl.latestPost(chat(1, 'Ben', 5, { latestPost: stored }))?.previewText).toBe('preview of Danke, bis dann!');
+    ctrl.latestPost(chat(1, 'Ben', 5, { latestPost: stored }));
+    expect(ctrl.latestPost(chat(2, 'Carl', 4, { latestPost: read }))?.previewText).toBe('gelesen');
+    expect(deps.preparePostTexts).toHaveBeenCalledTimes(1);
+    expect(ctrl.latestPost(chat(3, 'Dora'))).toBeUndefined();
+
+    vi.mocked(deps.preparePostTexts).mockImplementationOnce(() => {
+      throw new Error('no identity');
+    });
+    const book = chat(4, 'Emil', 3, { latestPost: broken });
+    ctrl.latestPost(book);
+    ctrl.latestPost(book);
+    expect([broken.previewText, vi.mocked(deps.routeError).mock.calls.length]).toEqual(['', 1]);
+  });
 
 describe('ChatPartnerNameCtrl', () => {
   function nameRig(outcome: RenameOutcome) {

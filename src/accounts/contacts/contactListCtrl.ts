@@ -1,5 +1,6 @@
 import type { Book } from '../../cache/book';
 import type { Customer } from '../../cache/customer';
+import type { Post } from '../../cache/post';
 import { Controller } from '../../frame/controller';
 import type { OpeningEvent } from '../../frame/dialogStack';
 import type { ViewScope } from '../../frame/viewScope';
@@ -51,6 +52,8 @@ export interface ContactListDeps {
   showChatShareDialog(book: Book, ev?: OpeningEvent): Promise<unknown>;
   /** The rename dialog of a chat's partner; settles when it closes. */
   openRename(book: Book, ev?: OpeningEvent): Promise<unknown>;
+  /** Sets a post's shown texts (its preview among them) from its content. */
+  preparePostTexts(book: Book, post: Post): void;
   logError(text: string): void;
   routeError(error: unknown, where: string): void;
 }
@@ -209,6 +212,24 @@ export class ContactListCtrl extends Controller {
   share(book: Book, ev?: OpeningEvent): void {
     if (!isInviteOpen(book)) return;
     this.deps.showChatShareDialog(book, ev).catch(() => undefined);
+  }
+
+  /**
+   * The chat's latest post as its row shows it. The stored latest post of a chat not opened yet
+   * (after the start or the initial load) has no texts made: they are made here, once.
+   */
+  latestPost(book: Book): Post | undefined {
+    const post = book.latestPost ?? undefined;
+    if (post && post.previewText === undefined) {
+      try {
+        this.deps.preparePostTexts(book, post);
+      } catch (error) {
+        // tried once: the row shows no preview rather than asking on every drawing
+        post.previewText = '';
+        this.deps.routeError(error, 'latestPost');
+      }
+    }
+    return post;
   }
 
   isMuted(book: Book): boolean {

@@ -108,6 +108,9 @@ export function contactListDeps(r: Registry): ContactListDeps {
   return {
     books: () => cache.getBooks(),
     identityIdOf: (book) => cache.getIdentity(book)?.id,
+    preparePostTexts: (book, post) => {
+      cache.preparePostsTexts(cache.getIdentity(book), post);
+    },
     isCacheInited: () => cache.isCacheInited(),
     on: (event, fn) => root.on(event, () => fn()),
     currentState: () => r.get('router').currentState?.name,

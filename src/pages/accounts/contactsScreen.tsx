@@ -22,7 +22,7 @@ function ChatRow({ ctrl, book }: { ctrl: ContactListCtrl; book: Book }) {
   const t = useTextTranslate();
   const page = useMainPage();
   const name = book.name ?? '';
-  const post = book.latestPost ?? undefined;
+  const post = ctrl.latestPost(book);
   const own = post !== undefined && page.isOwnPost(post);
   const unread = (book.countUnread ?? 0) > 0;
   const marked = (book.countMarked ?? 0) > 0;
@@ -62,7 +62,7 @@ function ChatRow({ ctrl, book }: { ctrl: ContactListCtrl; book: Book }) {
               <Icon name={getReadStatusIcon(post)} size="s" />
             </span>
           )}
-          {post?.previewText ?? ''}
+          {page.htmlDecode(post?.previewText ?? '')}
         </span>
         <span className="chat-marks">
           {unread && <span className="visually-hidden">{t('ARIA_chatUnread')}</span>}
