@@ -71,4 +71,38 @@ describe('the about dialog and the info screen against the local service', () =>
     await page.getByTestId('infoTabInfos').click();
     await keep(page, 'info-infos');
   });
+
+  it("beside a folder's cover page the tips stand in the right column until a topic is chosen; a draft asks to be published", async () => {
+    const { page } = s;
+    const right = page.getByTestId('cvDefaultPage');
+    const openFolder = async (testid: string) => {
+      await page.getByTestId('footer-bookoverview').click();
+      await page.getByTestId('view-bookoverview').getByTestId(testid).click();
+      await page.getByTestId('view-bookcoverpage.chapterview').getByTestId('chapterList').waitFor();
+    };
+    await openFolder('book-24-4711');
+    const tips = right.getByTestId('tipPages');
+    await tips.waitFor();
+    // The folders' three pages go on from the info screen's index (its next page was shown there).
+    const shown = await tips.getAttribute('data-tip');
+    expect(['default1', 'default3', 'default2']).toContain(shown);
+    expect(await right.getByTestId('tipTitle').textContent()).not.toBe('');
+    await keep(page, 'coverpage-tips');
+    await right.getByTestId('tipNext').click();
+    const next = await tips.getAttribute('data-tip');
+    expect(next).not.toBe(shown);
+    // Shown again, the kept view turns to the next page.
+    await page.getByTestId('footer-contacts').click();
+    await page.getByTestId('contactsScreen').waitFor();
+    await openFolder('book-24-4711');
+    await expect.poll(() => right.getByTestId('tipPages').getAttribute('data-tip')).not.toBe(next);
+    // A topic chosen takes the column.
+    await page.getByTestId('view-bookcoverpage.chapterview').getByTestId('chapter-243').click();
+    await right.waitFor({ state: 'detached' });
+
+    await openFolder('book-15-100');
+    await expect.poll(() => right.getByTestId('tipPages').getAttribute('data-mode')).toBe('publish');
+    expect(await right.getByTestId('tipHint').textContent()).toContain('freigegeben');
+    await keep(page, 'coverpage-tips-draft');
+  });
 });

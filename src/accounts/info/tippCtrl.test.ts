@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { LAST_TIP_ENTRY, TippCtrl, type TipFolder } from './tippCtrl';
+import type { Book } from '../../cache/book';
+import type { Chapter } from '../../cache/chapter';
+import { LAST_TIP_ENTRY, TippCtrl, tipFolderOf } from './tippCtrl';
 import { ViewScope } from '../../frame/viewScope';
+
+const topic = { id: 1, name: 'Termine' } as Chapter;
 
 function store(initial?: string) {
   const entries = new Map<string, string>();
@@ -51,20 +55,27 @@ describe('the tip rotations', () => {
     expect(ctrl.page.name).toBe('default3');
   });
 
-  it.each<[string, TipFolder, string]>([
-    ['published with topics', folderOf(true, true, false), 'tipps'],
-    ['published, empty, may create', folderOf(true, false, true), 'createChapter'],
-    ['published, empty, may not create', folderOf(true, false, false), 'publish'],
-    ['a draft', folderOf(false, true, true), 'publish'],
-  ])('a folder %s shows %s', (_name, folder, mode) => {
+  it.each<[string, Partial<Book> | undefined, boolean, string]>([
+    ['published with topics', { published: true, chapters: [topic] }, false, 'tipps'],
+    ['published, empty, may create', { published: true, chapters: [] }, true, 'createChapter'],
+    ['a public template, empty, may create', { published: false, publicTemplate: true }, true, 'createChapter'],
+    ['published, empty, may not create', { published: true, chapters: [] }, false, 'publish'],
+    ['a draft', { published: false, chapters: [topic] }, true, 'publish'],
+    ['none', undefined, true, 'publish'],
+  ])('a folder %s shows %s', (_name, book, create, mode) => {
+    const folder = tipFolderOf(
+      () => book as Book | undefined,
+      () => create,
+    );
     expect(new TippCtrl(false, { ...store(), folder }).displayMode).toBe(mode);
   });
-});
 
-function folderOf(published: boolean, chapters: boolean, create: boolean): TipFolder {
-  return {
-    isPublishedOrPublicTemplate: () => published,
-    hasChapters: () => chapters,
-    canCreateChapter: () => create,
-  };
-}
+  it('takes the mode of the folder shown now when asked again, without turning the page', () => {
+    let book: Partial<Book> = { published: false, chapters: [] };
+    const s = store();
+    const ctrl = new TippCtrl(false, { ...s, folder: tipFolderOf(() => book as Book, () => false) });
+    book = { published: true, chapters: [topic] };
+    ctrl.refreshMode();
+    expect([ctrl.displayMode, ctrl.page.name]).toEqual(['tipps', 'default1']);
+  });
+});

@@ -1,3 +1,4 @@
+import type { Book } from '../../cache/book';
 import { Controller } from '../../frame/controller';
 import type { ViewScope } from '../../frame/viewScope';
 import {
@@ -21,6 +22,24 @@ export interface TipFolder {
   isPublishedOrPublicTemplate(): boolean;
   hasChapters(): boolean;
   canCreateChapter(): boolean;
+}
+
+/**
+ * The predicates of a folder screen's tips over the folder it shows now (none: nothing to show
+ * but the hint to publish).
+ */
+export function tipFolderOf(book: () => Book | undefined, canCreateChapter: (book: Book) => boolean): TipFolder {
+  return {
+    isPublishedOrPublicTemplate: () => {
+      const shown = book();
+      return shown?.published === true || shown?.publicTemplate === true;
+    },
+    hasChapters: () => (book()?.chapters?.length ?? 0) > 0,
+    canCreateChapter: () => {
+      const shown = book();
+      return shown !== undefined && canCreateChapter(shown);
+    },
+  };
 }
 
 export interface TippDeps {
@@ -70,6 +89,11 @@ export class TippCtrl extends Controller {
 
   private show(): void {
     this.nextTip();
+    this.refreshMode();
+  }
+
+  /** The display mode again, for the folder the embedding screen shows now. */
+  refreshMode(): void {
     this.displayMode = this.modeOf(this.deps.folder);
     this.redraw();
   }

@@ -8,8 +8,17 @@ export function TipPages({ ctrl, onInfo }: { ctrl: TippCtrl; onInfo?: () => void
   useController(ctrl);
   const t = useTextTranslate();
   const page = ctrl.page;
+  // A folder still to fill or to publish shows what to do first in place of the tips.
+  if (ctrl.displayMode !== 'tipps')
+    return (
+      <section className="tip-pages" data-testid="tipPages" data-mode={ctrl.displayMode}>
+        <p className="tip-hint" role="note" data-testid="tipHint">
+          {t(ctrl.displayMode === 'createChapter' ? 'CHAPTERVIEW_Please_create_chapter' : 'CHAPTERVIEW_publish_folder')}
+        </p>
+      </section>
+    );
   return (
-    <section className="tip-pages" aria-labelledby="tip-title" data-testid="tipPages" data-tip={page.name}>
+    <section className="tip-pages" aria-labelledby="tip-title" data-testid="tipPages" data-mode="tipps" data-tip={page.name}>
       <h2 id="tip-title" className="tip-title" data-testid="tipTitle">
         {t(page.title)}
       </h2>

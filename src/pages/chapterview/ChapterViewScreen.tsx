@@ -8,6 +8,7 @@ import { SafeHtml } from '../../widgets/SafeHtml';
 import { useViewScope } from '../../widgets/elements/viewScopeContext';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
 import { ChatListColumn } from '../accounts/contactsScreen';
+import { TipPages } from '../accounts/TipPages';
 import { Icon } from '../frame/chrome/Icon';
 import { ChapterView } from './ChapterView';
 import './chapterview.css';
@@ -102,7 +103,12 @@ export function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl })
           style={medium && ctrl.offset < 0 ? { paddingLeft: -ctrl.offset } : undefined}
         >
           {showDefault ? (
-            <div className="cv-default" data-testid="cvDefaultPage" />
+            <div className="cv-default" data-testid="cvDefaultPage">
+              <TipPages
+                ctrl={ctrl.tips}
+                onInfo={() => void r.get('BaseNavigationService').navigate('info')}
+              />
+            </div>
           ) : (
             <ChapterView ctrl={ctrl.main} active={!ctrl.chatShown || medium} />
           )}

@@ -1,3 +1,6 @@
+import { tippDeps } from '../../accounts/info/infoDeps';
+import { TippCtrl, tipFolderOf } from '../../accounts/info/tippCtrl';
+import type { Book } from '../../cache/book';
 import type { Chapter } from '../../cache/chapter';
 import { Controller, type ControllerContext } from '../../frame/controller';
 import type { ChatTogglerApi } from '../chapterViewCoordinator';
@@ -32,6 +35,8 @@ export class ChapterViewParentCtrl extends Controller {
   startHintShown = false;
   buttonHidden = false;
   private frameWidth = 0;
+  private tipsCtrl: TippCtrl | undefined;
+  private tipsBook: Book | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
   private settleClosed: (() => void) | undefined;
   private drag:
@@ -87,8 +92,31 @@ export class ChapterViewParentCtrl extends Controller {
     return this.ctx.r.get('ChapterViewCoordinator');
   }
 
+  /**
+   * The tips of the folder's screens, the medium layout's right column while no topic is chosen:
+   * made when first shown (turning to the next page), again on each return to the kept view.
+   */
+  get tips(): TippCtrl {
+    if (!this.tipsCtrl) {
+      const r = this.ctx.r;
+      const auth = r.get('AccessAuthService');
+      const folder = tipFolderOf(
+        () => this.main.book,
+        (book) => auth.canCreateChapter(book),
+      );
+      this.tipsCtrl = new TippCtrl(false, tippDeps(r, folder), this.ctx.scope);
+      this.tipsBook = this.main.book;
+    }
+    return this.tipsCtrl;
+  }
+
   /** The moderated chapter has a column; it goes with its chapter. */
   private afterMainChange(): void {
+    // another folder in the same view: the tips' mode is its own
+    if (this.tipsCtrl && this.tipsBook !== this.main.book) {
+      this.tipsBook = this.main.book;
+      this.tipsCtrl.refreshMode();
+    }
     const moderated = !!this.main.parentChapter()?.moderated && !this.main.showDefault;
     if (moderated && !this.column) {
       this.column = new ChapterViewCtrl(this.ctx, { columnMode: true });
@@ -103,6 +131,7 @@ export class ChapterViewParentCtrl extends Controller {
 
   protected override onDestroy(): void {
     this.column?.destroy();
+    this.tipsCtrl?.destroy();
     if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
   }
 
