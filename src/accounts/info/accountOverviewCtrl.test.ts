@@ -21,6 +21,18 @@ describe("other accounts' news", () => {
     await ctrl.open(ctrl.accounts[0]!);
     expect(switchTo).toHaveBeenCalledWith(accounts[1]);
   });
+  it('follows the counts as push sets them, for the account signed in when it was made', () => {
+    const list: KnownAccount[] = [
+      { user: 'anna@x.test', ssoID: 5001 },
+      { user: 'ben@x.test', ssoID: 5002 },
+    ];
+    let own = '5001';
+    const ctrl = new AccountOverviewCtrl({ knownAccounts: () => list, ownSsoId: () => own, switchTo: vi.fn() });
+    expect(ctrl.accounts).toEqual([]);
+    list[1]!.unread = 3;
+    own = '5002';
+    expect(ctrl.accounts.map((a) => a.user)).toEqual(['ben@x.test']);
+  });
 });
 
 describe('WelcomeCtrl', () => {

@@ -18,13 +18,21 @@ export function getAccountsWithMessages(accounts: readonly KnownAccount[], ownSs
   );
 }
 
-/** Other accounts' news: one row per account with unread posts; a click switches to it. */
+/**
+ * Other accounts' news: one row per account with unread posts; a click switches to it. The
+ * signed-in account is the one of its creation; the counts are read as they stand now (push sets
+ * them while the list's kept view lives).
+ */
 export class AccountOverviewCtrl extends Controller {
-  readonly accounts: KnownAccount[];
+  private readonly ownSsoId: string | undefined;
 
   constructor(private readonly deps: AccountOverviewDeps) {
     super();
-    this.accounts = getAccountsWithMessages(deps.knownAccounts(), deps.ownSsoId());
+    this.ownSsoId = deps.ownSsoId();
+  }
+
+  get accounts(): KnownAccount[] {
+    return getAccountsWithMessages(this.deps.knownAccounts(), this.ownSsoId);
   }
 
   open(account: KnownAccount): Promise<void> {

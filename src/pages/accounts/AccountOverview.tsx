@@ -1,29 +1,31 @@
-import { useMemo } from 'react';
-import { AccountOverviewCtrl } from '../../accounts/info/accountOverviewCtrl';
-import { accountOverviewDeps } from '../../accounts/info/infoDeps';
-import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
+import type { AccountOverviewCtrl } from '../../accounts/info/accountOverviewCtrl';
+import type { KnownAccount } from '../../connection/knownAccounts';
+import { useTextTranslate } from '../../widgets/viewBinding';
 import './info.css';
 
-/** Other accounts' news, for the message overview: a click switches to the account. */
-export function AccountOverview() {
-  const r = useRegistry();
-  const ctrl = useController(useMemo(() => new AccountOverviewCtrl(accountOverviewDeps(r)), [r]));
+/**
+ * One row of the other accounts' news (the message overview's feeds list them): the account's
+ * address and its unread count; a click switches to the account.
+ */
+export function AccountNewsRow({ ctrl, account }: { ctrl: AccountOverviewCtrl; account: KnownAccount }) {
   const t = useTextTranslate();
-  if (ctrl.accounts.length === 0) return null;
+  const unread = String(account.unread ?? 0);
   return (
-    <ul className="account-overview" data-testid="accountOverview">
-      {ctrl.accounts.map((account) => (
-        <li key={account.user}>
-          <button type="button" className="info-entry account-overview-entry" onClick={() => void ctrl.open(account)}>
-            <span>
-              <span className="info-entry-desc">{t('ACCOUNT_NEW_MESSAGE_FOR')}</span>{' '}
-              <span className="info-entry-title">{account.user}</span>
-            </span>
-            <span className="info-entry-desc">{t('ACCOUNT_NEW_MESSAGE_GOTO')}</span>
-            <span className="account-overview-badge">{account.unread}</span>
-          </button>
-        </li>
-      ))}
-    </ul>
+    <button
+      type="button"
+      className="account-news"
+      data-testid="accountNews"
+      data-account={account.user}
+      onClick={() => void ctrl.open(account)}
+    >
+      <span className="account-news-text">
+        <span className="account-news-for">{t('ACCOUNT_NEW_MESSAGE_FOR')}</span>{' '}
+        <span className="account-news-user">{account.user}</span>
+        <span className="account-news-goto">{t('ACCOUNT_NEW_MESSAGE_GOTO')}</span>
+      </span>
+      <span className="account-news-badge" aria-label={t('ARIA_countUnread', { count: unread })}>
+        {unread}
+      </span>
+    </button>
   );
 }

@@ -14,6 +14,7 @@ import { SafeHtml } from '../../widgets/SafeHtml';
 import { MESSAGE_OVERVIEW_PULL } from '../../widgets/pullToRefresh/pullToRefresh';
 import { usePullToRefresh } from '../../widgets/pullToRefresh/usePullToRefresh';
 import { useController, useRegistry, useTextTranslate } from '../../widgets/viewBinding';
+import { AccountNewsRow } from '../accounts/AccountOverview';
 import { Icon } from '../frame/chrome/Icon';
 import { FeedPostRow, InviteRow, SystemMessageRow } from './FeedRows';
 import './overviewFeed.css';
@@ -243,16 +244,7 @@ function FeedRow({ ctrl, invites, row }: { ctrl: MessageOverViewCtrl; invites: I
     case 'system':
       return <SystemMessageRow ctrl={ctrl} message={row.message} />;
     case 'account':
-      return (
-        <button
-          type="button"
-          className="mo-account"
-          onClick={() => void ctrl.accountOverview.open(row.account)}
-        >
-          <span>{t('ACCOUNT_NEW_MESSAGE_FOR')}</span> <span>{row.account.user}</span>{' '}
-          <span className="mo-bubble-inline">{String(row.account.unread ?? 0)}</span>
-        </button>
-      );
+      return <AccountNewsRow ctrl={ctrl.accountOverview} account={row.account} />;
     case 'day':
       return (
         <div className="mo-day" role="separator" data-testid="moDay">
