@@ -88,7 +88,8 @@ describe('the about dialog and the info screen against the local service', () =>
     expect(['default1', 'default3', 'default2']).toContain(shown);
     expect(await right.getByTestId('tipTitle').textContent()).not.toBe('');
     await keep(page, 'coverpage-tips');
-    await right.getByTestId('tipNext').click();
+    await right.getByTestId('tipNext').focus();
+    await page.keyboard.press('Enter');
     const next = await tips.getAttribute('data-tip');
     expect(next).not.toBe(shown);
     // Shown again, the kept view turns to the next page.
@@ -104,5 +105,10 @@ describe('the about dialog and the info screen against the local service', () =>
     await expect.poll(() => right.getByTestId('tipPages').getAttribute('data-mode')).toBe('publish');
     expect(await right.getByTestId('tipHint').textContent()).toContain('freigegeben');
     await keep(page, 'coverpage-tips-draft');
+
+    // The link under the folders' tips leads to the info screen.
+    await openFolder('book-24-4711');
+    await right.getByRole('button', { name: 'Info und Hilfe' }).click();
+    await page.getByTestId('infoScreen').waitFor();
   });
 });
