@@ -96,13 +96,14 @@ describe('the message overview and the search in chromium (medium layout)', () =
       );
     send(NEWS_SEED.help, NEWS_SEED.helpTopics[1], 'Die Leiter ist wieder da');
     send(NEWS_SEED.choir, NEWS_SEED.choirTopic, 'Probe fällt aus');
-    send(NEWS_SEED.chat, NEWS_SEED.chatTopic, 'Bis gleich!');
+    // Markup characters arrive encoded; the preview shows them as the poster typed them.
+    send(NEWS_SEED.chat, NEWS_SEED.chatTopic, 'Bis gleich &amp; danke &lt;3');
     await expect
       .poll(() => folders(page).getByTestId('moPreview').allTextContents(), { timeout: 15000 })
       .toEqual(expect.arrayContaining(['Die Leiter ist wieder da', 'Probe fällt aus']));
     await expect
       .poll(() => chats(page).getByTestId('moPreview').allTextContents(), { timeout: 15000 })
-      .toEqual(['Bis gleich!']);
+      .toEqual(['Bis gleich & danke <3']);
     const rows = await locations(folders(page));
     expect(rows.slice(0, 2).sort()).toEqual(['Chor > Proben', 'Nachbarschaftshilfe > Werkzeug']);
     expect(new Set(rows).size).toBe(rows.length);

@@ -147,7 +147,7 @@ export function FeedPostRow({ ctrl, post }: { ctrl: MessageOverViewCtrl; post: P
               </div>
             ) : (
               <p className="mo-preview" data-testid="moPreview">
-                {post.previewText}
+                {page.htmlDecode(post.previewText)}
               </p>
             )}
           </div>

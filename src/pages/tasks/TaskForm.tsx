@@ -1,13 +1,23 @@
 import { useEffect, useId, useRef } from 'react';
 import type { TaskScreenCtrl } from '../../tasks/screens/taskScreenCtrl';
 import { SERIES_CHOICES, WEEKDAY_CHOICES } from '../../tasks/screens/taskFormCtrl';
-import { decodeEntities } from '../../tasks/screens/taskParentCtrl';
+import { decodeCharacterReferences } from '../../frame/utils';
 import { useMainPage, useTextTranslate } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
 import { CcDatepicker } from '../widgets/media/CcDatepicker';
 import { CcTimepicker } from '../widgets/media/CcTimepicker';
 
-function Switch({ label, checked, onChange, testid }: { label: string; checked: boolean; onChange(on: boolean): void; testid: string }) {
+function Switch({
+  label,
+  checked,
+  onChange,
+  testid,
+}: {
+  label: string;
+  checked: boolean;
+  onChange(on: boolean): void;
+  testid: string;
+}) {
   const id = useId();
   return (
     <div className="task-switch">
@@ -39,8 +49,17 @@ function ReferenceBox({ screen }: { screen: TaskScreenCtrl }) {
     return (
       <section className="task-reference" aria-labelledby="task-reference-heading">
         <h2 id="task-reference-heading">{t('TASK_title_chapter')}</h2>
-        <button type="button" className="task-reference-box" data-testid="taskReference" onClick={() => screen.goToReference()}>
-          {bookImage ? <img className="task-reference-avatar" src={bookImage} alt="" /> : <Icon name="folder" />}
+        <button
+          type="button"
+          className="task-reference-box"
+          data-testid="taskReference"
+          onClick={() => screen.goToReference()}
+        >
+          {bookImage ? (
+            <img className="task-reference-avatar" src={bookImage} alt="" />
+          ) : (
+            <Icon name="folder" />
+          )}
           <span className="task-reference-location">{location}</span>
         </button>
       </section>
@@ -48,11 +67,22 @@ function ReferenceBox({ screen }: { screen: TaskScreenCtrl }) {
   }
   const deleted = page.isPosterDeleted(post);
   const left = !deleted && page.isUserLeaveChapter(post.creatorID, chapter);
-  const ticks = post.readByAll ? 'done_all' : post.transferredToAll ? 'done_all' : form.showSendIcon(post) ? 'done' : undefined;
+  const ticks = post.readByAll
+    ? 'done_all'
+    : post.transferredToAll
+      ? 'done_all'
+      : form.showSendIcon(post)
+        ? 'done'
+        : undefined;
   return (
     <section className="task-reference" aria-labelledby="task-reference-heading">
       <h2 id="task-reference-heading">{t('TASK_title_post')}</h2>
-      <button type="button" className="task-reference-box" data-testid="taskReference" onClick={() => screen.goToReference()}>
+      <button
+        type="button"
+        className="task-reference-box"
+        data-testid="taskReference"
+        onClick={() => screen.goToReference()}
+      >
         <img className="task-reference-avatar" src={page.getAvatarURL(post)} alt="" />
         <span className="task-reference-body">
           <span className="task-reference-head">
@@ -69,7 +99,7 @@ function ReferenceBox({ screen }: { screen: TaskScreenCtrl }) {
             {left ? ` ${t('INFO_user_leave')}` : ''}:
           </span>
           <span className="task-reference-preview" data-testid="taskReferencePreview">
-            {decodeEntities(post.previewText ?? '')}
+            {decodeCharacterReferences(post.previewText ?? '')}
           </span>
         </span>
       </button>
@@ -82,7 +112,16 @@ export function TaskForm({ screen }: { screen: TaskScreenCtrl }) {
   const t = useTextTranslate();
   const form = screen.form;
   const f = form.formData;
-  const ids = { title: useId(), description: useId(), date: useId(), time: useId(), end: useId(), amount: useId(), unit: useId(), warn: useId() };
+  const ids = {
+    title: useId(),
+    description: useId(),
+    date: useId(),
+    time: useId(),
+    end: useId(),
+    amount: useId(),
+    unit: useId(),
+    warn: useId(),
+  };
   const titleRef = useRef<HTMLInputElement>(null);
   useEffect(() => titleRef.current?.focus(), [form]);
   const weekly = f.selectedRhythm === 'WEEKLY';
@@ -115,10 +154,25 @@ export function TaskForm({ screen }: { screen: TaskScreenCtrl }) {
         onChange={(event) => form.setDescription(event.currentTarget.value)}
       />
       <div className="task-when" data-testid="taskStart">
-        <CcDatepicker id={ids.date} label={t('TASK_date')} value={f.taskStartDate ?? undefined} onChange={(d) => form.setStartDate(d)} />
-        <CcTimepicker id={ids.time} label={t('TASK_time_time')} value={f.taskReminderTime ?? undefined} onChange={(d) => form.setTime(d)} />
+        <CcDatepicker
+          id={ids.date}
+          label={t('TASK_date')}
+          value={f.taskStartDate ?? undefined}
+          onChange={(d) => form.setStartDate(d)}
+        />
+        <CcTimepicker
+          id={ids.time}
+          label={t('TASK_time_time')}
+          value={f.taskReminderTime ?? undefined}
+          onChange={(d) => form.setTime(d)}
+        />
       </div>
-      <Switch label={t('TASK_reminde_serie')} testid="taskSerieSwitch" checked={f.taskRemindeSerie} onChange={(on) => form.remindeSerieChanged(on)} />
+      <Switch
+        label={t('TASK_reminde_serie')}
+        testid="taskSerieSwitch"
+        checked={f.taskRemindeSerie}
+        onChange={(on) => form.remindeSerieChanged(on)}
+      />
       {f.taskRemindeSerie && (
         <div className="task-series">
           <fieldset className="task-rhythms">
@@ -179,7 +233,12 @@ export function TaskForm({ screen }: { screen: TaskScreenCtrl }) {
           )}
         </div>
       )}
-      <Switch label={t('TASK_title_reminde')} testid="taskReminderSwitch" checked={f.taskReminde} onChange={(on) => form.taskRemindeChanged(on)} />
+      <Switch
+        label={t('TASK_title_reminde')}
+        testid="taskReminderSwitch"
+        checked={f.taskReminde}
+        onChange={(on) => form.taskRemindeChanged(on)}
+      />
       {f.taskReminde && (
         <div className="task-offset">
           <label className="visually-hidden" htmlFor={ids.amount}>

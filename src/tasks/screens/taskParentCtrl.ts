@@ -1,3 +1,4 @@
+import { decodeCharacterReferences } from '../../frame/utils';
 import { formatDate } from '../../languages/dateFormat';
 import { TASK_END_NEVER, type ScheduleInfo, type Task } from '../task';
 import { readTime } from '../schedule';
@@ -131,7 +132,13 @@ export class TaskParentCtrl {
       }
       const start = readTime(task.startDate);
       const info = start === null ? { at: null } : this.deps.tasks.buildScheduleInfo(task, 'NONE');
-      items.push({ id: 100 * task.id, key: `plain_${task.id}`, kind: 'plain', task, info: info ?? { at: null } });
+      items.push({
+        id: 100 * task.id,
+        key: `plain_${task.id}`,
+        kind: 'plain',
+        task,
+        info: info ?? { at: null },
+      });
     }
     return items;
   }
@@ -167,7 +174,7 @@ export class TaskParentCtrl {
   }
 
   getDescription(item: TaskListItem): string {
-    return decodeEntities(this.deps.tasks.getTaskDescription(item.task));
+    return decodeCharacterReferences(this.deps.tasks.getTaskDescription(item.task));
   }
 
   hasReference(task: Task): boolean {
@@ -203,9 +210,17 @@ export class TaskParentCtrl {
     const entries: { title: string; testid: string; action: () => void }[] = [];
     const task = item.task;
     if (this.hasReference(task)) {
-      entries.push({ title: t('TASK_open_reference'), testid: 'taskMenuReference', action: () => this.goToReference(task) });
+      entries.push({
+        title: t('TASK_open_reference'),
+        testid: 'taskMenuReference',
+        action: () => this.goToReference(task),
+      });
     }
-    entries.push({ title: t('ALL_edit'), testid: 'taskMenuEdit', action: () => this.navigateToEditTask(undefined, item) });
+    entries.push({
+      title: t('ALL_edit'),
+      testid: 'taskMenuEdit',
+      action: () => this.navigateToEditTask(undefined, item),
+    });
     if (kind === 'task' && this.canConfirmTask(item)) {
       if (this.isTaskCurrentlyConfirmed(item)) {
         const first = firstRhythm(task);
@@ -231,9 +246,17 @@ export class TaskParentCtrl {
         action: () => void this.confirmTaskReminder(task.id as number),
       });
     } else {
-      entries.push({ title: t('ALL_delete'), testid: 'taskMenuDelete', action: () => void this.deleteTask(task.id as number) });
+      entries.push({
+        title: t('ALL_delete'),
+        testid: 'taskMenuDelete',
+        action: () => void this.deleteTask(task.id as number),
+      });
     }
-    const customClass = this.deps.isMediumView() ? (fromCalendar ? 'ctxMenuRightBig' : 'taskViewCtxMenuLeft') : undefined;
+    const customClass = this.deps.isMediumView()
+      ? fromCalendar
+        ? 'ctxMenuRightBig'
+        : 'taskViewCtxMenuLeft'
+      : undefined;
     this.deps.ctxMenu
       .open({ entries, customClass, targetEvent: event as never })
       .then((chosen) => {
@@ -246,7 +269,9 @@ export class TaskParentCtrl {
   currentStateIsEdit = false;
 
   navigateToEditTask(_event: Event | undefined, item: TaskListItem): void {
-    void this.deps.nav.navigate('editTask', { taskId: item.task.id }, this.currentStateIsEdit).catch(() => undefined);
+    void this.deps.nav
+      .navigate('editTask', { taskId: item.task.id }, this.currentStateIsEdit)
+      .catch(() => undefined);
   }
 
   setTaskConfirmed(task: Task, on: boolean): Promise<TaskRequestOutcome> {
@@ -281,7 +306,12 @@ export class TaskParentCtrl {
 
   /** Sends the changed task; on confirmation the screen goes back. */
   async updateTask(id: number, body: Record<string, unknown>): Promise<TaskRequestOutcome> {
-    const outcome = await this.send('POST', `update/${encodeURIComponent(id)}`, 'Aufgabe wird aktualisiert', taskBody(body));
+    const outcome = await this.send(
+      'POST',
+      `update/${encodeURIComponent(id)}`,
+      'Aufgabe wird aktualisiert',
+      taskBody(body),
+    );
     if (outcome === 'confirmed') await this.deps.nav.goBack(true).catch(() => undefined);
     return outcome;
   }
@@ -307,15 +337,26 @@ export class TaskParentCtrl {
   }
 
   unconfirmTask(id: number): Promise<TaskRequestOutcome> {
-    return this.send('POST', `unconfirm/${encodeURIComponent(id)}`, 'Quittierung der Aufgabe wird aufgehoben');
+    return this.send(
+      'POST',
+      `unconfirm/${encodeURIComponent(id)}`,
+      'Quittierung der Aufgabe wird aufgehoben',
+    );
   }
 
   confirmTaskReminder(id: number): Promise<TaskRequestOutcome> {
-    return this.send('POST', `confirmReminder/${encodeURIComponent(id)}`, 'Erinnerung zur Aufgabe wird quittiert');
+    return this.send(
+      'POST',
+      `confirmReminder/${encodeURIComponent(id)}`,
+      'Erinnerung zur Aufgabe wird quittiert',
+    );
   }
 
   /** Removes the task's reminder (offset 0); no control calls it. */
-  async deleteTaskReminder(id: number, body: Record<string, unknown>): Promise<TaskRequestOutcome | 'cancelled'> {
+  async deleteTaskReminder(
+    id: number,
+    body: Record<string, unknown>,
+  ): Promise<TaskRequestOutcome | 'cancelled'> {
     const t = (key: string) => this.deps.translate.instant(key);
     try {
       await this.deps.dialogs.confirm({
@@ -353,15 +394,4 @@ export function storedFields(task: Task): Record<string, unknown> {
     clientIdExternal: task.clientIdExternal ?? null,
     reminderOffset: task.reminderOffset ?? 0,
   };
-}
-
-/** The text of HTML entities (the unresolvable-post text carries them), without parsing markup. */
-export function decodeEntities(text: string): string {
-  return text
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&nbsp;/g, '\u00a0')
-    .replace(/&amp;/g, '&');
 }
