@@ -551,10 +551,18 @@ export const bookRoutes: Route[] = [
           audience: chapterAudience(ctx, chapter).filter((id) => id !== identity.ssoId),
         });
       }
+      const room = `vesk-${chapter.clientId}-${chapter.id}`;
+      const username = user ? `${user.firstname} ${user.lastname}` : '';
+      // the organisation admits its members by token; the free client's rooms are open
+      const token =
+        chapter.clientId === CLIENTID_FREE
+          ? undefined
+          : ctx.core.conferenceToken?.(room, identity.memberId, username);
       return {
         host: ctx.core.conferenceHost?.() ?? 'https://meet.localhost/',
-        room: `vesk-${chapter.clientId}-${chapter.id}`,
-        username: user ? `${user.firstname} ${user.lastname}` : '',
+        room,
+        ...(token === undefined ? {} : { token }),
+        username,
         subject: chapter.name,
         audiomuted: false,
         videomuted: true,

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ConferenceTokens } from './conferenceTokens';
 import { readBytes, sendJson } from './http';
 
 /** Where the stand-in conference server lives on the service. */
@@ -20,6 +21,11 @@ export interface ConferenceReport {
   hook: string;
   /** The hook's answer: the list, or its error. */
   answer: { sources: unknown[] } | { error: string };
+  /**
+   * Set by the service, not the page: whose seat the address's token is, when this service signed
+   * it for the room and it has not run out; null for no or a foreign token.
+   */
+  tokenHolder?: { sub: number; name: string } | null;
 }
 
 const SCRIPT = `
@@ -85,11 +91,29 @@ const PAGE = `<!doctype html>
 export class ConferenceStandIn {
   readonly reports: ConferenceReport[] = [];
 
+  constructor(private readonly tokens: ConferenceTokens) {}
+
+  /** Whose seat the address's token is, checked as the conference server checks it. */
+  private holderOf(address: unknown): ConferenceReport['tokenHolder'] {
+    if (typeof address !== 'string') return null;
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    const jwt = url.searchParams.get('jwt');
+    if (!jwt || !url.pathname.startsWith(CONFERENCE_PATH)) return null;
+    const claims = this.tokens.verify(jwt, decodeURIComponent(url.pathname.slice(CONFERENCE_PATH.length)));
+    return claims ? { sub: claims.sub, name: claims.name } : null;
+  }
+
   /** Serves the stand-in's page and takes its reports; false for a path that is not its own. */
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
     if (!path.startsWith(CONFERENCE_PATH)) return false;
     if (path === `${CONFERENCE_PATH}report` && req.method === 'POST') {
       const report = JSON.parse((await readBytes(req, MAX_REPORT)).toString('utf8')) as ConferenceReport;
+      report.tokenHolder = this.holderOf(report.address);
       this.reports.push(report);
       if (this.reports.length > MAX_REPORTS) this.reports.shift();
       sendJson(res, 200, true);

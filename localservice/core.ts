@@ -52,4 +52,6 @@ export interface ServiceCore {
   pluginKinds: PluginKinds;
   /** the conference server the conference data names (its address ends so that the room follows) */
   conferenceHost?: () => string;
+  /** the access token of a member's seat in a conference room (the organisation's conferences) */
+  conferenceToken?: (room: string, memberId: number, name: string) => string;
 }

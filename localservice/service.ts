@@ -34,6 +34,7 @@ import { SocketHub, type Outgoing } from './socket';
 import { Store } from './store';
 import { serveTemplateStore } from './templateStore';
 import { CONFERENCE_PATH, ConferenceStandIn, type ConferenceReport } from './conferencePage';
+import { ConferenceTokens } from './conferenceTokens';
 import { Views } from './views';
 
 export interface LocalServiceOptions {
@@ -182,6 +183,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   const files = new FileStore(options.dataDir);
   seedFileContents(store.state, files);
   const updateFeed = new UpdateFeed();
+  const conferenceTokens = new ConferenceTokens(now);
   const core: ServiceCore = {
     store,
     sessions,
@@ -201,8 +203,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     pluginKinds,
     conferenceHost: () =>
       options.localConference ? `http://127.0.0.1:${port}${CONFERENCE_PATH}` : 'https://meet.localhost/',
+    conferenceToken: (room, memberId, name) => conferenceTokens.issue(room, memberId, name),
   };
-  const conference = new ConferenceStandIn();
+  const conference = new ConferenceStandIn(conferenceTokens);
   let hub = new SocketHub(core);
   core.sockets = hub;
   const reports: ErrorReport[] = [];
