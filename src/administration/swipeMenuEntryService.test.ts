@@ -355,6 +355,7 @@ describe('the topic and chat parts', () => {
         'muteTopicMenuEntry [NAV_optmenu_chapter_toggleMute_chat] false',
         'deleteChatMenuEntry [NAV_optmenu_chapter_deleteChat]',
         'wipeBookMenuEntry [NAV_optmenu_bookcover_wipeChat]',
+        'videoConferenceMenuEntry [POSTPLUGIN_SWIPE_VIDEO_CONFERENCE]',
       ],
     ],
     [
@@ -362,6 +363,7 @@ describe('the topic and chat parts', () => {
       [
         'muteTopicMenuEntry [NAV_optmenu_chapter_toggleMute_chat] false',
         'wipeBookMenuEntry [NAV_optmenu_bookcover_wipeChat]',
+        'videoConferenceMenuEntry [POSTPLUGIN_SWIPE_VIDEO_CONFERENCE]',
       ],
     ],
   ])('the chat part (may delete: %s) is titled in German in every language', (canDelete, expected) => {
@@ -375,9 +377,11 @@ describe('the topic and chat parts', () => {
     expect(drawn(part)).toEqual(expected);
   });
 
-  it('deleting the chat checks unsaved changes toward the chats list, then leaves the chat for it', async () => {
+  it('deleting the chat checks unsaved changes toward the chats list, then leaves the chat for it; its conference is asked as a chat', async () => {
     const { menus, calls } = menuRig();
     const part = menus.getTopicSwipeMenuEntries(topicOf(), true);
+    click(part, 'videoConferenceMenuEntry');
+    expect(calls.splice(0)).toEqual(['openConferenceDialog [211,true]']);
     click(part, 'deleteChatMenuEntry');
     await Promise.resolve();
     await Promise.resolve();

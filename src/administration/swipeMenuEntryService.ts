@@ -321,6 +321,11 @@ export class SwipeMenuEntryService {
       );
     }
     if (book) part.entries.push(this.wipeEntry('NAV_optmenu_bookcover_wipeChat', book));
+    part.entries.push(
+      this.entry('POSTPLUGIN_SWIPE_VIDEO_CONFERENCE', 'videoConferenceMenuEntry', 'video_call', () =>
+        deps.openConferenceDialog(chapter, true),
+      ),
+    );
     return part;
   }
 }

@@ -307,7 +307,11 @@ describe('the module tabs', () => {
     expect([ctrl.selectedModule(), ctrl.shownPostChapter()]).toEqual([undefined, talk]);
     expect(host.isSlotHidden(host.slots[0]!)).toBe(true);
     expect(part3()).toMatchObject({ title: ' "Absprachen', testid: 'menuPartPlugin' });
-    expect(part3()!.entries.map((entry) => entry.title)).toContain('POSTPLUGIN_SWIPE_VIDEO_CONFERENCE');
+    const conference = part3()!.entries.find((entry) => entry.title === 'POSTPLUGIN_SWIPE_VIDEO_CONFERENCE');
+    const asked = vi.spyOn(h.r.get('VideoConferenceService'), 'openConferenceDialog').mockResolvedValue();
+    conference!.action?.(new Event('click'));
+    // the module's conference, the members asked about first
+    expect(asked).toHaveBeenCalledWith(undefined, talk, false);
 
     ctrl.doSelectTabByChapter(null);
     expect([ctrl.selectedTabType, ctrl.shownPostChapter()?.id, part3()]).toEqual([null, 10, undefined]);

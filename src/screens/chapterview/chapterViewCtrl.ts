@@ -1031,7 +1031,11 @@ export class ChapterViewCtrl extends Controller {
           {
             text: r.get('translate').instant('POSTPLUGIN_SWIPE_VIDEO_CONFERENCE'),
             icon: 'video_call',
-            action: () => r.get('VideoConferenceService').openConference(this.selectedPlugin),
+            // the members are asked about first, as everywhere a conference is opened
+            action: () =>
+              void r
+                .get('VideoConferenceService')
+                .openConferenceDialog(undefined, this.selectedPlugin, false),
           },
         ],
         setMenuPart: (part) => this.setPluginMenuPart(part),
