@@ -37,10 +37,15 @@ export async function waitForModule(page: Page, at: ModuleAt): Promise<void> {
 
 /**
  * Opens the module's topic in the chapter view (state `chapterview`) and its module tab through
- * the tab selector, as a user does; resolves with the module tab. A topic whose one module it is
+ * the tab selector, as a user does; resolves with the module tab (`cvModule`, or for a
+ * communication module the post list `cvPostList` it shows). A topic whose one module it is
  * shows the module without the selector.
  */
-export async function openModuleTab(page: Page, at: ModuleAt): Promise<Locator> {
+export async function openModuleTab(
+  page: Page,
+  at: ModuleAt,
+  shown: 'cvModule' | 'cvPostList' = 'cvModule',
+): Promise<Locator> {
   await waitForModule(page, at);
   const topicId = await page.evaluate(({ client, bookId, moduleId }) => {
     const cache = (window as unknown as ModuleTabWindow).vesk.cache;
@@ -55,7 +60,7 @@ export async function openModuleTab(page: Page, at: ModuleAt): Promise<Locator> 
   }, at);
   const view = page.getByTestId('view-chapterview').getByTestId('cvMainView');
   await view.getByTestId('cvTitle').waitFor();
-  const tab = view.getByTestId('cvModule');
+  const tab = view.getByTestId(shown);
   const entry = page.getByTestId(`pluginSelectEntry-${at.moduleId}`);
   const title = view.getByTestId('pluginSelectTitle');
   // the selector lists the topic's tabs; in header-only mode (one module) it opens nothing

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { quietLog } from '../../localservice/log';
-import { startLocalService, type LocalService } from '../../localservice/service';
+import { startLocalService, type LocalService, type LocalServiceOptions } from '../../localservice/service';
 import { ANNA, PASSWORD } from '../../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './browser';
 import { distDir } from './dist';
@@ -35,25 +35,29 @@ export interface ServicePage {
 }
 
 /** The local service on a port of its own, serving the built page (on the given clock). */
-export function startPageService(now?: () => number): Promise<LocalService> {
+export function startPageService(
+  now?: () => number,
+  options: Partial<LocalServiceOptions> = {},
+): Promise<LocalService> {
   return startLocalService({
     port: 0,
     credential: clientCredential(),
     pageDir: distDir(),
     log: quietLog,
     now,
+    ...options,
   });
 }
 
 /**
  * Starts the local service and chromium (1280 × 800) before the file's tests, closes both after
  * them and keeps a screenshot of every failed test; with a clock, the service and the page run on
- * it. The fields are set once the tests run.
+ * it; the options go to the service. The fields are set once the tests run.
  */
-export function servicePageHooks(clock?: PageClock): ServicePage {
+export function servicePageHooks(clock?: PageClock, options: Partial<LocalServiceOptions> = {}): ServicePage {
   const held = {} as ServicePage;
   beforeAll(async () => {
-    held.service = await startPageService(clock?.now);
+    held.service = await startPageService(clock?.now, options);
     held.browser = await openBrowser();
     held.page = held.browser.page;
     await held.page.setViewportSize({ width: 1280, height: 800 });

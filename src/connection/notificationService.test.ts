@@ -105,6 +105,13 @@ describe('the gates of a notice', () => {
       true,
     ],
     [
+      // its minute is all it tells: it may have come after a login made within that minute
+      'a notification timed in the minute of the login, which came mid-minute',
+      { lastLogin: String(LAST_LOGIN + 30_000) },
+      { sequenceID: 5, ts: LAST_LOGIN / MINUTE },
+      true,
+    ],
+    [
       'a notification timed in minutes before the login',
       {},
       { sequenceID: 4, ts: LAST_LOGIN / MINUTE - 1 },

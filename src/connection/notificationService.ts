@@ -180,8 +180,15 @@ export class NotificationService {
     const stored = deps.lastLogin();
     const lastLogin = stored === undefined ? NaN : Number(stored);
     if (!Number.isFinite(lastLogin)) return false;
-    const time = postCreationDate(notification.payload) ?? minutesOf(notification.ts);
-    if (time === undefined || time < lastLogin) return false;
+    const created = postCreationDate(notification.payload);
+    if (created !== undefined) {
+      if (created < lastLogin) return false;
+    } else {
+      // A time in minutes is older only when its minute is: one of the login's own minute may
+      // well have come after it (a conference joined just after the partner signed in).
+      const time = minutesOf(notification.ts);
+      if (time === undefined || time < Math.floor(lastLogin / MINUTE_MS) * MINUTE_MS) return false;
+    }
     return deps.currentState() !== 'initialSync';
   }
 
