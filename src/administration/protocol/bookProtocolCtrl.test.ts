@@ -52,7 +52,7 @@ function rig(platform: Partial<BookProtocolDeps['platform']> = {}) {
     showError: vi.fn(),
     save: vi.fn((_d: Blob, _n: string) => Promise.resolve()),
     openOnPhone: vi.fn((_d: Blob, _n: string, _ios: boolean) => Promise.resolve()),
-    showFileViewer: vi.fn((_i: Identity, _f: ProtocolViewerFile) => Promise.resolve()),
+    showFileViewer: vi.fn((_i: Identity, _f: ProtocolViewerFile) => undefined),
     setChrome: vi.fn(),
     log: { debug: vi.fn(), log: vi.fn(), warn: vi.fn(), error: vi.fn() },
   } satisfies BookProtocolDeps;
@@ -222,6 +222,27 @@ describe('createProtocol', () => {
     await run;
     expect(r.deps[call].mock.calls[0]!.slice(0, 2)).toEqual([data, 'Verein- 2026 Protocol.pdf']);
     expect(r.deps.showFileViewer).not.toHaveBeenCalled();
+  });
+
+  it('a save that fails shows the error; the viewer left open holds neither the overlay nor the button', async () => {
+    const desktop = rig({ isDesktopApp: () => true });
+    desktop.deps.save.mockRejectedValueOnce(new Error('no space'));
+    desktop.ctrl.selectAll(true);
+    const run = desktop.ctrl.createProtocol();
+    desktop.settle({ kind: 'done', data: new Blob(['pdf']) });
+    await run;
+    expect(desktop.deps.showError).toHaveBeenCalledWith('BOOK_PROTOCOL_ERROR_UNDEFINED');
+    expect(desktop.ctrl.creating).toBe(false);
+
+    // the browser's viewer is open until the user closes it: the protocol is done before that
+    const browser = rig();
+    browser.ctrl.selectAll(true);
+    const shown = browser.ctrl.createProtocol();
+    browser.settle({ kind: 'done', data: new Blob(['zip']) });
+    await shown;
+    expect(browser.deps.showFileViewer).toHaveBeenCalledTimes(1);
+    expect([browser.ctrl.creating, browser.deps.progressOff.mock.calls.length]).toEqual([false, 1]);
+    expect(browser.deps.showError).not.toHaveBeenCalled();
   });
 
   it('desktop Safari: a ZIP goes by token without data', async () => {

@@ -55,8 +55,11 @@ export interface BookProtocolDeps {
   save(data: Blob, name: string): Promise<unknown>;
   /** Phone app: written into the file cache and opened (iOS in the photo viewer). */
   openOnPhone(data: Blob, name: string, isIOS: boolean): Promise<unknown>;
-  /** Browser: the file viewer with the data and the two addresses. */
-  showFileViewer(identity: Identity, file: ProtocolViewerFile): Promise<unknown>;
+  /**
+   * Browser: opens the file viewer with the data and the two addresses; its closing, by the user
+   * or by the viewer, is the viewer's own end and no outcome of the protocol.
+   */
+  showFileViewer(identity: Identity, file: ProtocolViewerFile): void;
   /** The chrome of the screen (title, back button). */
   setChrome(title: string): void;
   log: Logger;
@@ -220,18 +223,27 @@ export class BookProtocolCtrl extends Controller {
     }
   }
 
-  private handOn(
+  /** Hands the made file on; a hand-on that fails shows the protocol's error, never success. */
+  private async handOn(
     identity: Identity,
     data: Blob,
     name: string,
     fid: string,
     body: ProtocolBody,
-  ): Promise<unknown> {
+  ): Promise<void> {
     const { platform } = this.deps;
-    if (platform.isDesktopApp()) return this.deps.save(data, name);
-    if (platform.isPhoneApp()) return this.deps.openOnPhone(data, name, platform.isIOS());
+    if (platform.isDesktopApp() || platform.isPhoneApp()) {
+      try {
+        if (platform.isDesktopApp()) await this.deps.save(data, name);
+        else await this.deps.openOnPhone(data, name, platform.isIOS());
+      } catch (error) {
+        this.deps.log.warn('Das Protokoll konnte nicht weitergegeben werden', error);
+        this.deps.showError('BOOK_PROTOCOL_ERROR_UNDEFINED');
+      }
+      return;
+    }
     const byToken = body.safariMac && body.addFiles;
-    return this.deps.showFileViewer(identity, {
+    this.deps.showFileViewer(identity, {
       name,
       type: body.addFiles ? 'application/zip' : 'application/pdf',
       data: byToken ? undefined : data,

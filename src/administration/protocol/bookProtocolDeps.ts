@@ -39,16 +39,19 @@ export function bookProtocolDeps(r: Registry): BookProtocolDeps {
     save: offer,
     openOnPhone: offer,
     showFileViewer: (identity, file) =>
-      modal().showFileViewer(
-        identity,
-        { name: file.name, mime: file.type, obj: file.data } satisfies GenericFile,
-        undefined,
-        {
-          blob: file.data,
-          filetokenUrl: file.filetokenUrl,
-          downloadByTokenUrl: file.downloadByTokenUrl,
-        },
-      ),
+      void modal()
+        .showFileViewer(
+          identity,
+          { name: file.name, mime: file.type, obj: file.data } satisfies GenericFile,
+          undefined,
+          {
+            blob: file.data,
+            filetokenUrl: file.filetokenUrl,
+            downloadByTokenUrl: file.downloadByTokenUrl,
+          },
+        )
+        // the viewer rejects when it is closed: that is its end, not a failure
+        .catch(() => undefined),
     setChrome: (title) => {
       const chrome = r.get('PageService');
       chrome.reset();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createEvent } from '../../frame/utils';
 import type { Chapter } from '../../cache/chapter';
 import type { Identity } from '../../cache/identity';
 import { linkedBook, postIn } from '../../cache/testing/contentRig';
@@ -309,7 +310,7 @@ describe('the module tabs', () => {
     expect(part3()).toMatchObject({ title: ' "Absprachen', testid: 'menuPartPlugin' });
     const conference = part3()!.entries.find((entry) => entry.title === 'POSTPLUGIN_SWIPE_VIDEO_CONFERENCE');
     const asked = vi.spyOn(h.r.get('VideoConferenceService'), 'openConferenceDialog').mockResolvedValue();
-    conference!.action?.(new Event('click'));
+    conference!.action!(undefined, createEvent());
     // the module's conference, the members asked about first
     expect(asked).toHaveBeenCalledWith(undefined, talk, false);
 
