@@ -1,0 +1,157 @@
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { quietLog } from '../localservice/log';
+import { startLocalService, type LocalService } from '../localservice/service';
+// @ts-expect-error plain ES module without types
+import { localCredential } from '../scripts/buildSettings.mjs';
+import { ANNA, PASSWORD } from '../localservice/testing/wire';
+import { reportsDir } from './support/reports';
+import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
+import { startXvfb, type VirtualDisplay } from './support/xvfb';
+
+const REPO = join(import.meta.dirname, '..');
+const ANNA_FREE = 701;
+// The service's clock runs from Tuesday 10 March 2026, noon in Berlin: the seeded posts of
+// "Allgemein" and "Urlaub" were written at 14:0x and 19:0x on 9 March, 00:0x and 05:0x on 10 March.
+const SERVICE_START = new Date('2026-03-10T12:00:00+01:00').getTime();
+
+async function until<T>(
+  read: () => Promise<T>,
+  test: (value: T) => boolean,
+  what: string,
+  ms = 30000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read().catch(() => undefined as T);
+    if (test(value)) return value;
+    if (Date.now() - started > ms) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * In the page: the first two topics chosen, "only PDF" ticked and 9 March typed as the until-day
+ * (Enter takes it, as a user's typing does), then the protocol asked for.
+ */
+const CHOOSE_AND_CREATE = `(() => {
+  const screen = document.querySelector('[data-testid=bookProtocol]');
+  const topics = screen.querySelectorAll('[data-testid=protocolTopic] input[type=checkbox]');
+  topics[0].click();
+  topics[1].click();
+  const onlyPdf = [...screen.querySelectorAll('label')].find((l) => l.textContent.includes('Nur PDF'));
+  const box = document.getElementById(onlyPdf.htmlFor) ?? onlyPdf.querySelector('input');
+  if (!box.checked) box.click();
+  const field = screen.querySelectorAll('input[placeholder="dd.MM.yyyy"]')[1];
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  setValue.call(field, '09.03.2026');
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  return true;
+})()`;
+
+describe('the folder protocol in the desktop app under Xvfb', () => {
+  let display: VirtualDisplay;
+  let service: LocalService;
+  let shell: DrivenShell | undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'vesk-shell-protocol-'));
+  const pageDir = join(dir, 'page');
+  const userDir = join(dir, 'user');
+  const bin = join(dir, 'bin');
+  const asked = join(dir, 'zenity-calls.txt');
+  const saved = join(dir, 'chosen', 'Protokoll.pdf');
+
+  beforeAll(async () => {
+    display = await startXvfb();
+    const offset = SERVICE_START - Date.now();
+    service = await startLocalService({
+      port: 0,
+      credential: localCredential() as string,
+      log: quietLog,
+      now: () => Date.now() + offset,
+    });
+    const build = spawnSync(
+      process.execPath,
+      ['scripts/build.mjs', '--target=local', `--localPort=${service.port}`, `--outDir=${pageDir}`],
+      { cwd: REPO, encoding: 'utf8' },
+    );
+    if (build.status !== 0) throw new Error(`the page was not built: ${build.stderr}`);
+    // the save dialog notes how it was asked and answers with a place the user chose
+    mkdirSync(bin, { recursive: true });
+    mkdirSync(join(dir, 'chosen'), { recursive: true });
+    writeFileSync(
+      join(bin, 'zenity'),
+      `#!/bin/sh\nprintf '%s\\n' "$*" >> '${asked}'\ncase "$*" in *--file-selection*) printf '%s\\n' '${saved}'; exit 0;; esac\nexit 1\n`,
+    );
+    chmodSync(join(bin, 'zenity'), 0o755);
+  });
+  afterAll(async () => {
+    if (shell && shell.child.exitCode === null) {
+      shell.child.kill('SIGTERM');
+      await shell.exited;
+    }
+    await service?.close();
+    await display?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a protocol of two of three topics up to 9 March goes to the place the save dialog gives, with their posts up to that day only', async () => {
+    shell = runDrivenShell([`--userdir=${userDir}`, '--noupdate'], {
+      display: display.display,
+      pageDir,
+      env: { DBUS_SESSION_BUS_ADDRESS: '', PATH: `${bin}:${process.env.PATH ?? ''}` },
+    });
+    const logFile = join(userDir, 'log.log');
+    await waitForLog(logFile, 'Main window shown', 45000);
+    await shell.evaluate(`window.vesk.signIn(${JSON.stringify(ANNA)}, ${JSON.stringify(PASSWORD)})`);
+    await shell.evaluate('window.vesk.startInitialLoad()');
+    await until(
+      () => shell!.evaluate('window.vesk.session()') as Promise<{ settled: boolean; books: string[] }>,
+      (state) => state?.settled === true && state.books.length > 0,
+      'the signed-in session',
+    );
+    await until(
+      () => shell!.evaluate('window.vesk.router.currentName') as Promise<string>,
+      (name) => name !== 'initialSync',
+      'the hand-over to the book list',
+    );
+    await shell.evaluate(
+      `void window.vesk.navigation.forceNavigate('bookProtocol', { identityId: ${ANNA_FREE}, bookId: 11 })`,
+    );
+    await until(
+      () =>
+        shell!.evaluate(`document.querySelectorAll('[data-testid=protocolTopic]').length`) as Promise<number>,
+      (count) => count === 3,
+      'the protocol screen',
+    );
+    await shell.evaluate(CHOOSE_AND_CREATE);
+    await until(
+      () =>
+        shell!.evaluate(
+          `document.querySelectorAll('input[placeholder="dd.MM.yyyy"]')[1].value`,
+        ) as Promise<string>,
+      (value) => value === '09.03.2026',
+      'the until-day',
+    );
+    display.screenshot(join(reportsDir(), 'shell-protocol.png'));
+    await shell.evaluate(`document.querySelector('[data-testid=protocolCreate]').click()`);
+
+    await waitForLog(logFile, `Saved ${saved}`);
+    expect(readFileSync(asked, 'utf8')).toContain('--file-selection --save');
+    const pdf = readFileSync(saved).toString('latin1');
+    expect(pdf.startsWith('%PDF-')).toBe(true);
+    for (const shown of ['Allgemein', 'Urlaub', 'Hallo zusammen!', 'Wer bringt am Samstag den Kuchen mit?'])
+      expect(pdf).toContain(shown);
+    // written after 9 March, and the topic not chosen
+    for (const hidden of ['Ich kann das', 'Danke, bis dann!', 'Archiv 2023'])
+      expect(pdf).not.toContain(hidden);
+    // the page shows no viewer and no error: the file went to the desktop
+    expect(
+      await shell.evaluate(`document.querySelectorAll('[role=dialog], [data-testid=fileViewer]').length`),
+    ).toBe(0);
+    expect(existsSync(saved)).toBe(true);
+  });
+});
