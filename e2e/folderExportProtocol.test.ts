@@ -212,6 +212,11 @@ describe('folder export and folder protocol', () => {
     const create = page.getByTestId('createBookDialog');
     await create.waitFor();
     await dialog.waitFor({ state: 'detached' });
+    // the made file is the dialog's import, named as the export was
+    await expect
+      .poll(() => create.getByTestId('createBookImportName').textContent())
+      .toContain('Familie (Kopie).tzk');
+    expect(await create.getByTestId('createBookName').inputValue()).toBe('Familie (Kopie)');
     await keep(page, 'export-import');
   });
 
