@@ -10,6 +10,7 @@ import { localCredential } from '../scripts/buildSettings.mjs';
 import { ANNA, PASSWORD } from '../localservice/testing/wire';
 import { reportsDir } from './support/reports';
 import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
+import { until } from './support/until';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
 
 const REPO = join(import.meta.dirname, '..');
@@ -18,19 +19,12 @@ const ANNA_FREE = 701;
 // "Allgemein" and "Urlaub" were written at 14:0x and 19:0x on 9 March, 00:0x and 05:0x on 10 March.
 const SERVICE_START = new Date('2026-03-10T12:00:00+01:00').getTime();
 
-async function until<T>(
-  read: () => Promise<T>,
-  test: (value: T) => boolean,
-  what: string,
-  ms = 30000,
-): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read().catch(() => undefined as T);
-    if (test(value)) return value;
-    if (Date.now() - started > ms) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+/** The expression's value in the shell's page once the test holds for it. */
+function pageValue<T>(shell: DrivenShell, what: string, expression: string, test: (value: T) => boolean) {
+  return until(what, async () => {
+    const value = (await shell.evaluate(expression)) as T;
+    return test(value) ? value : undefined;
+  });
 }
 
 /**
@@ -108,33 +102,33 @@ describe('the folder protocol in the desktop app under Xvfb', () => {
     await waitForLog(logFile, 'Main window shown', 45000);
     await shell.evaluate(`window.vesk.signIn(${JSON.stringify(ANNA)}, ${JSON.stringify(PASSWORD)})`);
     await shell.evaluate('window.vesk.startInitialLoad()');
-    await until(
-      () => shell!.evaluate('window.vesk.session()') as Promise<{ settled: boolean; books: string[] }>,
-      (state) => state?.settled === true && state.books.length > 0,
+    await pageValue<{ settled: boolean; books: string[] } | undefined>(
+      shell,
       'the signed-in session',
+      'window.vesk.session()',
+      (state) => state?.settled === true && state.books.length > 0,
     );
-    await until(
-      () => shell!.evaluate('window.vesk.router.currentName') as Promise<string>,
-      (name) => name !== 'initialSync',
+    await pageValue<string>(
+      shell,
       'the hand-over to the book list',
+      'window.vesk.router.currentName',
+      (name) => name !== 'initialSync',
     );
     await shell.evaluate(
       `void window.vesk.navigation.forceNavigate('bookProtocol', { identityId: ${ANNA_FREE}, bookId: 11 })`,
     );
-    await until(
-      () =>
-        shell!.evaluate(`document.querySelectorAll('[data-testid=protocolTopic]').length`) as Promise<number>,
-      (count) => count === 3,
+    await pageValue<number>(
+      shell,
       'the protocol screen',
+      `document.querySelectorAll('[data-testid=protocolTopic]').length`,
+      (count) => count === 3,
     );
     await shell.evaluate(CHOOSE_AND_CREATE);
-    await until(
-      () =>
-        shell!.evaluate(
-          `document.querySelectorAll('input[placeholder="dd.MM.yyyy"]')[1].value`,
-        ) as Promise<string>,
-      (value) => value === '09.03.2026',
+    await pageValue<string>(
+      shell,
       'the until-day',
+      `document.querySelectorAll('input[placeholder="dd.MM.yyyy"]')[1].value`,
+      (value) => value === '09.03.2026',
     );
     display.screenshot(join(reportsDir(), 'shell-protocol.png'));
     await shell.evaluate(`document.querySelector('[data-testid=protocolCreate]').click()`);
