@@ -101,6 +101,29 @@ describe('reminder delivery on the desktop and in the browser', () => {
     expect(h.navigated).toEqual(['taskView']);
   });
 
+  it.each([
+    ['one-time', ['DATE_AND_TIME']],
+    ['weekly on Monday', ['DAILY_MONDAY']],
+  ])('%s: the task counts as due from the reminder\'s own millisecond, without another put', async (_name, rhythms) => {
+    const h = setup();
+    const changed = vi.fn();
+    h.r.get('rootScope').on('tasksChanged', changed);
+    await h.service.putTask(tenOClock({ reminderRhythms: rhythms }));
+    h.clock.advance(5 * MINUTE - 1);
+    expect(h.service.getDueTaskCount()).toBe(0);
+    changed.mockClear();
+    // The timer fires at 09:55:00.000 and puts the task again at that very moment.
+    h.clock.advance(1);
+    expect(h.shown.map((n) => n.title)).toEqual(['Erinnerung: Kuchen bestellen']);
+    expect(h.service.getDueTaskCount()).toBe(1);
+    expect(changed).toHaveBeenCalled();
+    await settle();
+    h.clock.advance(5 * MINUTE);
+    await settle();
+    expect(h.shown).toHaveLength(2);
+    expect(h.service.getDueTaskCount()).toBe(1);
+  });
+
   it('arms nothing 24.9 days or more ahead; a later put arms it', async () => {
     const h = setup();
     const far = tenOClock({ startDate: h.clock.now() + 30 * DAY, reminderOffset: 0 });

@@ -268,9 +268,11 @@ export function planRhythm(task: Task, rhythm: RhythmName, title: string, now: n
   const entry = buildScheduleInfo(task, rhythm, title);
   if (!entry) return none;
   const due: ScheduleInfo[] = [];
-  if (entry.at < now && (confirmed === null || confirmed < entry.at)) due.push(entry);
+  // A time counts as passed from its own millisecond on: the timer that announces it puts the task
+  // again at that very moment, and no later put may be needed for the count to follow.
+  if (entry.at <= now && (confirmed === null || confirmed < entry.at)) due.push(entry);
   const last = buildLastReminderScheduleInfo(task, rhythm, title, now);
-  if (last && last.at < now) {
+  if (last) {
     due.push(last);
     // The next reminder on the grid started at the passed one.
     entry.offset = stepForward(last.at, RHYTHMS[rhythm].period);

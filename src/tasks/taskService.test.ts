@@ -64,8 +64,8 @@ describe('TaskService due table', () => {
     expect(changed).toHaveBeenCalledTimes(7);
   });
 
-  it('a task whose time passes counts as due once it is put again', async () => {
-    const { service, clock } = setup();
+  it('in the phone app (no page timers) a task whose time passes counts as due once it is put again', async () => {
+    const { service, clock } = setup({ phone: true });
     const t = task(4, { startDate: clock.now() + 30 * 60_000 });
     await service.putTask(t, true);
     expect(service.getDueTaskCount()).toBe(0);
