@@ -17,6 +17,8 @@ export interface ConnectionRigOptions {
   service?: LocalService;
   /** The real clock instead of a manual one. */
   realClock?: boolean;
+  /** Where the manual clock starts (now by default). */
+  startAt?: number;
   /** Settings entries present at start. */
   entries?: Record<string, string>;
   overrides?: Partial<ServiceMap>;
@@ -67,7 +69,7 @@ export function connectTo(port: number, options: Omit<ConnectionRigOptions, 'ser
   const ws = wsSocketFactory();
   const requests: HttpRequest[] = [];
   const backend = fetchBackend();
-  const clock: Clock = options.realClock ? systemClock() : new ManualClock(Date.now());
+  const clock: Clock = options.realClock ? systemClock() : new ManualClock(options.startAt ?? Date.now());
   const reload = vi.fn();
   const r = createTestRegistry(
     {

@@ -16,6 +16,8 @@ export interface ClientOptions {
   factory?: IDBFactory;
   /** The settings store (a page restart keeps it, and with it the device's id). */
   storage?: MemoryStorage;
+  /** Where the client's manual clock starts (now by default). */
+  startAt?: number;
 }
 
 /**
@@ -25,7 +27,10 @@ export interface ClientOptions {
 export async function openClient(service: LocalService, user: string, options: ClientOptions = {}) {
   const factory = options.factory ?? new IDBFactory();
   const storage = options.storage ?? new MemoryStorage();
-  const rig = connectTo(service.port, { overrides: { databasePort: new DatabasePort(factory), storage } });
+  const rig = connectTo(service.port, {
+    overrides: { databasePort: new DatabasePort(factory), storage },
+    startAt: options.startAt,
+  });
   const cache = rig.r.get('cacheService');
 
   /** Moves the clock on in steps until the check holds; fails after `limitMs` of client time. */

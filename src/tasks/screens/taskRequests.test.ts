@@ -11,9 +11,20 @@ let service: LocalService;
 let anna: ServiceClient;
 let ctrl: TaskParentCtrl;
 
+/**
+ * The service and the client run from today's noon: the seed dates some tasks later today, and
+ * near midnight those would come due while the test runs.
+ */
+function fromNoon(): number {
+  const today = new Date();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12, 0).getTime();
+}
+
 beforeAll(async () => {
-  service = await startTestService();
-  anna = await openClient(service, ANNA);
+  const noon = fromNoon();
+  const shift = noon - Date.now();
+  service = await startTestService({ now: () => Date.now() + shift });
+  anna = await openClient(service, ANNA, { startAt: noon });
   await anna.initialLoad();
   await anna.until(() => anna.cache.getTask(501) !== undefined);
   ctrl = new TaskParentCtrl(taskScreenDeps(anna.r));
