@@ -5,7 +5,7 @@ import { ANNA } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
 import { NOTIFICATION_WRAPPER, notices, PageClock, type RecordedNotice } from './support/pageClock';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
-import { openTaskFormOnSeededPost } from './support/taskForm';
+import { openTaskFormFromPostMenu } from './support/taskForm';
 
 /** Monday, 19 January 2026, 09:50 on the page's clock. */
 const START = new Date(2026, 0, 19, 9, 50).getTime();
@@ -36,7 +36,7 @@ describe('task screens against the local service', () => {
   it('"add task" on a seeded post: the post box, a weekly Monday task with a 5-minute reminder is saved with ISO dates', async () => {
     await signInThroughDebugHandle(page, service, ANNA);
     await page.getByTestId('view-bookoverview').waitFor({ timeout: 30_000 });
-    await openTaskFormOnSeededPost(page);
+    await openTaskFormFromPostMenu(page);
     const screen = page.getByTestId('createTask');
     await screen.waitFor();
     await expect.poll(() => page.getByTestId('taskReferencePreview').textContent()).toBe('Danke, bis dann!');

@@ -5,7 +5,7 @@ import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
 import { NOTIFICATION_WRAPPER, notices, PageClock } from './support/pageClock';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
-import { openTaskFormOnSeededPost } from './support/taskForm';
+import { openTaskFormFromPostMenu, SEEDED_POST } from './support/taskForm';
 
 /** Monday, 12 January 2026, 09:50 on the page's clock: next Monday is in the same month. */
 const START = new Date(2026, 0, 12, 9, 50).getTime();
@@ -62,7 +62,7 @@ describe('task list and calendar against the local service', () => {
   it('a weekly task made from a post shows under "Aufgaben" with a magenta box, on today\'s cell and in the month list', async () => {
     await signInThroughDebugHandle(page, service, ANNA);
     await page.getByTestId('view-bookoverview').waitFor({ timeout: 30_000 });
-    await openTaskFormOnSeededPost(page);
+    await openTaskFormFromPostMenu(page);
     await page.getByTestId('createTask').waitFor();
     await page.getByTestId('taskTitle').fill('Torte abholen');
     await page.getByLabel('Datum', { exact: true }).fill('12.01.2026');
@@ -113,9 +113,61 @@ describe('task list and calendar against the local service', () => {
       await signInThroughDebugHandle(phone.page, service, ANNA);
       await navigate(phone.page, 'taskOverview');
       await phone.page.getByTestId('view-taskOverview').waitFor({ timeout: 30_000 });
-      await row(phone.page, 'Torte abholen').waitFor({ timeout: 30_000 });
+      const made = row(phone.page, 'Torte abholen');
+      await made.waitFor({ timeout: 30_000 });
       expect(await groupOf(phone.page, 'Torte abholen')).toBe('Aufgaben');
+      // This device has not stored the topic's posts yet: the row says so in place of the preview.
+      expect(await made.locator('.task-row-description').textContent()).toBe(
+        '<Beitrag ist noch nicht lokal gespeichert oder nicht mehr vorhanden>',
+      );
+      // The long text is cut; the row's time stays in view.
+      const when = await made.locator('.task-row-when').boundingBox();
+      expect(when && when.width > 0 && when.x + when.width <= 412).toBe(true);
       await keep(phone.page, 'taskoverview-small');
+      // Opening the reference loads the topic's posts; back in the list the row shows the post.
+      await made.locator('.task-row-main').click();
+      await phone.page.getByTestId('contextMenuOpened').getByTestId('taskMenuReference').click();
+      await phone.page
+        .getByTestId('view-chapterview')
+        .getByTestId('cvPost')
+        .filter({ hasText: SEEDED_POST })
+        .first()
+        .waitFor({ timeout: 30_000 });
+      await phone.page.locator('.screen-header').getByRole('button', { name: 'Zurück' }).click();
+      await phone.page.getByTestId('view-taskOverview').waitFor();
+      await poll(() => made.locator('.task-row-description').textContent()).toBe(SEEDED_POST);
+
+      // The small calendar steps the month with its arrows, by keyboard too.
+      await phone.page.getByTestId('taskShowCalendar').click();
+      const calendar = phone.page.getByTestId('taskCalendar');
+      await calendar.waitFor();
+      const shownMonth = async () =>
+        [
+          await calendar.getByTestId('taskMonthSelect').inputValue(),
+          await calendar.getByTestId('taskYearSelect').inputValue(),
+        ].join('/');
+      expect(await shownMonth()).toBe('0/2026');
+      await calendar.getByTestId('taskNextMonth').focus();
+      await phone.page.keyboard.press('Enter');
+      await poll(shownMonth).toBe('1/2026');
+      expect(await calendar.getByTestId('taskMonthGrid').getAttribute('aria-label')).toBe('Februar 2026');
+      await calendar.getByTestId('taskPrevMonth').focus();
+      await phone.page.keyboard.press('Space');
+      await phone.page.keyboard.press('Space');
+      await poll(shownMonth).toBe('11/2025');
+      const arrows = await Promise.all(
+        ['taskPrevMonth', 'taskNextMonth'].map((id) => calendar.getByTestId(id).boundingBox()),
+      );
+      const grid = await calendar.getByTestId('taskMonthGrid').boundingBox();
+      expect(arrows.every((box) => box && box.width > 0 && box.x >= 0 && box.x + box.width <= 412)).toBe(
+        true,
+      );
+      expect(
+        grid && arrows[0] && arrows[1] && arrows[0].x < grid.x && grid.x + grid.width <= arrows[1].x,
+      ).toBe(true);
+      await calendar.getByTestId('taskToday').click();
+      await poll(shownMonth).toBe('0/2026');
+      await keep(phone.page, 'taskview-small-calendar');
     } finally {
       await phone.close();
     }
@@ -133,15 +185,18 @@ describe('task list and calendar against the local service', () => {
     }
   });
 
-  it('at 09:55 the notice and the row under "Erinnerungen"; after 10:00 one more due, under "fällige Aufgaben"', async () => {
+  it('at 09:55 the notice, one more due and the row under "Erinnerungen"; after 10:00 under "fällige Aufgaben"', async () => {
     const before = await dueLabel(page);
     const count = Number(/(\d+) fällig/.exec(before ?? '')?.[1] ?? 0);
+    // The reminder's timer fires on its very millisecond.
     await clock.forwardTo(page, new Date(2026, 0, 12, 9, 55, 0).getTime());
     await poll(() => notices(page).then((n) => n.map((x) => x.title))).toEqual(['Erinnerung: Torte abholen']);
-    await poll(() => groupOf(page, 'Torte abholen')).toBe('Erinnerungen');
-    await clock.forwardTo(page, new Date(2026, 0, 12, 10, 0, 30).getTime());
-    await poll(() => notices(page).then((n) => n.length)).toBe(2);
     await poll(() => dueLabel(page)).toBe(`Aufgaben, ${count + 1} fällig`);
+    await poll(() => groupOf(page, 'Torte abholen')).toBe('Erinnerungen');
+    await clock.forwardTo(page, new Date(2026, 0, 12, 10, 0, 0).getTime());
+    await poll(() => notices(page).then((n) => n.length)).toBe(2);
+    // The same task: the count stays.
+    expect(await dueLabel(page)).toBe(`Aufgaben, ${count + 1} fällig`);
     await poll(() =>
       page.evaluate(() =>
         [...document.querySelectorAll('[data-testid="taskOverview"] h2')].map((h) => h.textContent),

@@ -1,29 +1,30 @@
 import type { Page } from 'playwright-core';
 
-/** The part of the local build's debug handle that opens the task form on a post. */
-interface TaskFormWindow {
-  vesk: {
-    navigation: { navigate(state: string, params?: Record<string, unknown>): Promise<void> };
-    cache: {
-      getIdentityByClient(id: number): unknown;
-      getBook(identity: unknown, id: number): unknown;
-      getChapter(
-        identity: unknown,
-        bookId: number,
-        chapterId: number,
-      ): { posts?: { id: number }[] } | undefined;
-      fetchPostsForBook(identity: unknown, book: unknown): Promise<void>;
-    };
-  };
-}
+/** The demo folder "Familie" in Anna's collection "Privat", its first topic "Allgemein" and that topic's newest seeded post. */
+const COLLECTION = 'bookgroup-31';
+const FOLDER = 'book-11-100';
+const TOPIC = 'chapter-111';
+export const SEEDED_POST = 'Danke, bis dann!';
 
-/** Opens the task form on the newest seeded post of the demo folder's first topic. */
-export async function openTaskFormOnSeededPost(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const { vesk } = window as unknown as TaskFormWindow;
-    const identity = vesk.cache.getIdentityByClient(100);
-    await vesk.cache.fetchPostsForBook(identity, vesk.cache.getBook(identity, 11));
-    const post = vesk.cache.getChapter(identity, 11, 111)!.posts!.at(-1)!;
-    void vesk.navigation.navigate('createTask', { bookId: 11, chapterId: 111, postId: post.id, identity });
-  });
+/**
+ * Opens the task form on the newest seeded post of the demo folder's first topic as a user does:
+ * the collection and the folder in the book list, the topic on its cover page, the post's menu and
+ * its add-task entry. Starts on the book list.
+ */
+export async function openTaskFormFromPostMenu(page: Page): Promise<void> {
+  const list = page.getByTestId('view-bookoverview');
+  const collection = list.getByTestId(COLLECTION);
+  await collection.waitFor({ timeout: 30_000 });
+  if ((await collection.getAttribute('aria-expanded')) !== 'true') await collection.click();
+  await list.getByTestId(FOLDER).click();
+  const topic = page.getByTestId(TOPIC);
+  await topic.waitFor({ timeout: 30_000 });
+  await topic.click();
+  const post = page.getByTestId('cvPost').filter({ hasText: SEEDED_POST }).last();
+  await post.waitFor({ timeout: 30_000 });
+  await post.getByTestId('cvPostText').click();
+  const menu = page.getByTestId('contextMenuOpened');
+  await menu.waitFor();
+  await menu.getByTestId('postMenu-addTask').click();
+  await page.getByTestId('createTask').waitFor({ timeout: 30_000 });
 }

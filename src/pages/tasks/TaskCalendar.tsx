@@ -256,18 +256,16 @@ export function TaskCalendarView({ ctrl }: { ctrl: TaskOverviewSubCtrl }) {
           {t('MESSAGEOVERVIEW_today')}
         </button>
       </div>
-      <div className="task-calendar-months">
-        {medium && (
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={t('ARIA_taskPrevMonth')}
-            data-testid="taskPrevMonth"
-            onClick={() => ctrl.prev()}
-          >
-            <Icon name="chevron_left" />
-          </button>
-        )}
+      <div className={`task-calendar-months${medium ? '' : ' small'}`}>
+        <button
+          type="button"
+          className="icon-button task-month-step"
+          aria-label={t('ARIA_taskPrevMonth')}
+          data-testid="taskPrevMonth"
+          onClick={() => ctrl.prev()}
+        >
+          <Icon name="chevron_left" />
+        </button>
         <div className="task-carousel">
           <div className="task-carousel-strip" ref={strip}>
             {ctrl.tables.map((table, i) => (
@@ -275,17 +273,15 @@ export function TaskCalendarView({ ctrl }: { ctrl: TaskOverviewSubCtrl }) {
             ))}
           </div>
         </div>
-        {medium && (
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={t('ARIA_taskNextMonth')}
-            data-testid="taskNextMonth"
-            onClick={() => ctrl.next()}
-          >
-            <Icon name="chevron_right" />
-          </button>
-        )}
+        <button
+          type="button"
+          className="icon-button task-month-step"
+          aria-label={t('ARIA_taskNextMonth')}
+          data-testid="taskNextMonth"
+          onClick={() => ctrl.next()}
+        >
+          <Icon name="chevron_right" />
+        </button>
       </div>
       {ctrl.dayView ? <DayView ctrl={ctrl} /> : <MonthList ctrl={ctrl} />}
     </section>
