@@ -41,6 +41,8 @@ describe('task screens against the local service', () => {
     await screen.waitFor();
     await expect.poll(() => page.getByTestId('taskReferencePreview').textContent()).toBe('Danke, bis dann!');
     expect(await page.getByTestId('taskReference').textContent()).toContain('Familie > Allgemein');
+    // The topic's header buttons stay behind with the topic.
+    expect(await page.getByTestId('btnShowUnreadPosts').count()).toBe(0);
     // The title has the focus.
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))

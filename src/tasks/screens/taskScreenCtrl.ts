@@ -38,6 +38,9 @@ export abstract class TaskScreenCtrl extends Controller {
     page.setActiveTitle(title);
     page.setMediumHeaderTitle(title);
     page.setMediumHeaderIcon('assignment');
+    // The form's header has no buttons: those of the screen it was opened from (a topic's
+    // counters) would act on that screen.
+    if (this.deps.isMediumView()) this.deps.clearHeaderButtons();
     page.setMenuToggleBtnState(false);
     page.setBackButtonState(true);
     page.setFooterMenuState(false);

@@ -65,6 +65,8 @@ export interface TaskScreenDeps {
     | 'doUpdate'
   >;
   isMediumView(): boolean;
+  /** The medium header's button bar, emptied (the buttons of the screen before go). */
+  clearHeaderButtons(): void;
   /** The app-wide tab of the task view (2 the month, 0 the day). */
   setSelectedTabIdx(index: number): void;
 }
@@ -101,6 +103,7 @@ export function taskScreenDeps(r: Registry): TaskScreenDeps {
     ctxMenu: r.get('CtxMenuService'),
     page: r.get('PageService'),
     isMediumView: () => r.get('platform').isMediumView(),
+    clearHeaderButtons: () => r.get('btnBarModel').setButtons([]),
     setSelectedTabIdx: (index) => {
       r.get('TaskService').selectedTabIdx = index;
     },

@@ -182,6 +182,20 @@ describe('create task screen', () => {
   });
 });
 
+describe('page chrome of the create and edit screens', () => {
+  it.each([
+    ['create', 'medium', 1],
+    ['create', 'small', 0],
+    ['edit', 'medium', 1],
+  ] as const)("%s in the %s view: the header's buttons of the screen before are emptied %i time(s)", (kind, view, cleared) => {
+    const task: Task = { id: 5, title: 'Sport', startDate: at(19, 18).getTime(), reminderRhythms: ['DATE_AND_TIME'], reminderOffset: 0 };
+    const h = fakeTaskScreenDeps({ now: NOW, tasks: [task], medium: view === 'medium', lastState: 'chapterview' });
+    if (kind === 'create') new CreateTaskCtrl(context({ time: String(at(19, 14).getTime()) }), h.deps);
+    else new EditTaskCtrl(context({ taskId: 5 }, 'editTask'), h.deps);
+    expect(h.headerButtonsCleared()).toBe(cleared);
+  });
+});
+
 describe('edit task screen', () => {
   const weekly: Task = {
     id: 5,

@@ -14,8 +14,6 @@ export interface TaskViewDeps extends TaskScreenDeps {
   menu: { setMenu(config: SwipeMenuConfig): void; setMenuPart(part: SwipeMenuPart, n: number): void };
   /** The plus button's start menu. */
   openStartMenu(): void;
-  /** The medium header's button bar, emptied (the counters of another screen go). */
-  clearHeaderButtons(): void;
 }
 
 export function taskViewDeps(r: Registry): TaskViewDeps {
@@ -27,6 +25,5 @@ export function taskViewDeps(r: Registry): TaskViewDeps {
     mainMenuEntries: () => r.get('SwipeMenuEntryService').getMainMenuEntries(),
     menu: r.get('SwipeMenuService'),
     openStartMenu: () => r.get('CtxMenuService').openStartMenu(),
-    clearHeaderButtons: () => r.get('btnBarModel').setButtons([]),
   };
 }

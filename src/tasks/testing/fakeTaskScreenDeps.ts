@@ -35,6 +35,7 @@ export function fakeTaskScreenDeps(options: {
   noFreeIdentity?: boolean;
 }) {
   let now = options.now;
+  let headerButtonsCleared = 0;
   const tasks = options.tasks ?? [];
   const sent: SentRequest[] = [];
   const alerts: AlertOptions[] = [];
@@ -128,6 +129,9 @@ export function fakeTaskScreenDeps(options: {
       doUpdate: vi.fn(),
     },
     isMediumView: () => options.medium !== false,
+    clearHeaderButtons: () => {
+      headerButtonsCleared++;
+    },
     setSelectedTabIdx: vi.fn(),
   };
   return {
@@ -140,6 +144,7 @@ export function fakeTaskScreenDeps(options: {
     menus,
     progress,
     destroyers,
+    headerButtonsCleared: () => headerButtonsCleared,
     setNow: (time: number) => {
       now = time;
     },

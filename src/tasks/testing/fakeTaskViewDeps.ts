@@ -10,7 +10,6 @@ export function fakeTaskViewDeps(options: { now: number; tasks?: Task[]; medium?
   let ready = options.cacheReady !== false;
   const sideMenu: { config?: SwipeMenuConfig; parts: SwipeMenuPart[] } = { parts: [] };
   let startMenus = 0;
-  let headerButtonsCleared = 0;
   const deps: TaskViewDeps = {
     ...base.deps,
     setSelectedTabIdx: (index) => {
@@ -32,16 +31,12 @@ export function fakeTaskViewDeps(options: { now: number; tasks?: Task[]; medium?
     openStartMenu: () => {
       startMenus++;
     },
-    clearHeaderButtons: () => {
-      headerButtonsCleared++;
-    },
   };
   return {
     ...base,
     deps,
     sideMenu,
     startMenus: () => startMenus,
-    headerButtonsCleared: () => headerButtonsCleared,
     tab: () => tab,
     setCacheReady: () => {
       ready = true;
