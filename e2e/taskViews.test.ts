@@ -137,7 +137,7 @@ describe('task list and calendar against the local service', () => {
       await phone.page.getByTestId('view-taskOverview').waitFor();
       await poll(() => made.locator('.task-row-description').textContent()).toBe(SEEDED_POST);
 
-      // The small calendar steps the month with its arrows, by keyboard too.
+      // The small calendar has no arrows: its month choice steps the month, by keyboard too.
       await phone.page.getByTestId('taskShowCalendar').click();
       const calendar = phone.page.getByTestId('taskCalendar');
       await calendar.waitFor();
@@ -147,24 +147,13 @@ describe('task list and calendar against the local service', () => {
           await calendar.getByTestId('taskYearSelect').inputValue(),
         ].join('/');
       expect(await shownMonth()).toBe('0/2026');
-      await calendar.getByTestId('taskNextMonth').focus();
-      await phone.page.keyboard.press('Enter');
+      expect(await calendar.getByTestId('taskNextMonth').count()).toBe(0);
+      await calendar.getByTestId('taskMonthSelect').focus();
+      await phone.page.keyboard.press('ArrowDown');
       await poll(shownMonth).toBe('1/2026');
       expect(await calendar.getByTestId('taskMonthGrid').getAttribute('aria-label')).toBe('Februar 2026');
-      await calendar.getByTestId('taskPrevMonth').focus();
-      await phone.page.keyboard.press('Space');
-      await phone.page.keyboard.press('Space');
-      await poll(shownMonth).toBe('11/2025');
-      const arrows = await Promise.all(
-        ['taskPrevMonth', 'taskNextMonth'].map((id) => calendar.getByTestId(id).boundingBox()),
-      );
       const grid = await calendar.getByTestId('taskMonthGrid').boundingBox();
-      expect(arrows.every((box) => box && box.width > 0 && box.x >= 0 && box.x + box.width <= 412)).toBe(
-        true,
-      );
-      expect(
-        grid && arrows[0] && arrows[1] && arrows[0].x < grid.x && grid.x + grid.width <= arrows[1].x,
-      ).toBe(true);
+      expect(grid && grid.x >= 0 && grid.x + grid.width <= 412).toBe(true);
       await calendar.getByTestId('taskToday').click();
       await poll(shownMonth).toBe('0/2026');
       await keep(phone.page, 'taskview-small-calendar');

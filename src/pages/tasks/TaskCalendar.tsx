@@ -206,7 +206,12 @@ export function TaskCalendarView({ ctrl }: { ctrl: TaskOverviewSubCtrl }) {
   // The screen's body opens the side menu (its sort part comes from the list beside it).
   const swipeable = useSwipeableContent<HTMLElement>();
   return (
-    <section ref={swipeable} className="task-calendar" aria-label={t('ARIA_taskCalendar')} data-testid="taskCalendar">
+    <section
+      ref={swipeable}
+      className="task-calendar"
+      aria-label={t('ARIA_taskCalendar')}
+      data-testid="taskCalendar"
+    >
       <div className="task-calendar-bar" role="toolbar" aria-label={t('ARIA_headerButtons')}>
         {!medium && (
           <>
@@ -220,7 +225,12 @@ export function TaskCalendarView({ ctrl }: { ctrl: TaskOverviewSubCtrl }) {
             >
               <Icon name="list" />
             </button>
-            <button type="button" className="icon-button active" aria-pressed="true" aria-label={t('ARIA_taskCalendar')}>
+            <button
+              type="button"
+              className="icon-button active"
+              aria-pressed="true"
+              aria-label={t('ARIA_taskCalendar')}
+            >
               <Icon name="date_range" />
             </button>
           </>
@@ -256,16 +266,19 @@ export function TaskCalendarView({ ctrl }: { ctrl: TaskOverviewSubCtrl }) {
           {t('MESSAGEOVERVIEW_today')}
         </button>
       </div>
-      <div className={`task-calendar-months${medium ? '' : ' small'}`}>
-        <button
-          type="button"
-          className="icon-button task-month-step"
-          aria-label={t('ARIA_taskPrevMonth')}
-          data-testid="taskPrevMonth"
-          onClick={() => ctrl.prev()}
-        >
-          <Icon name="chevron_left" />
-        </button>
+      <div className="task-calendar-months">
+        {/* Only the medium view has arrows; the small one steps by its month choice and the swipe. */}
+        {medium && (
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('ARIA_taskPrevMonth')}
+            data-testid="taskPrevMonth"
+            onClick={() => ctrl.prev()}
+          >
+            <Icon name="chevron_left" />
+          </button>
+        )}
         <div className="task-carousel">
           <div className="task-carousel-strip" ref={strip}>
             {ctrl.tables.map((table, i) => (
@@ -273,15 +286,17 @@ export function TaskCalendarView({ ctrl }: { ctrl: TaskOverviewSubCtrl }) {
             ))}
           </div>
         </div>
-        <button
-          type="button"
-          className="icon-button task-month-step"
-          aria-label={t('ARIA_taskNextMonth')}
-          data-testid="taskNextMonth"
-          onClick={() => ctrl.next()}
-        >
-          <Icon name="chevron_right" />
-        </button>
+        {medium && (
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('ARIA_taskNextMonth')}
+            data-testid="taskNextMonth"
+            onClick={() => ctrl.next()}
+          >
+            <Icon name="chevron_right" />
+          </button>
+        )}
       </div>
       {ctrl.dayView ? <DayView ctrl={ctrl} /> : <MonthList ctrl={ctrl} />}
     </section>
