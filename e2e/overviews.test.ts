@@ -453,6 +453,12 @@ describe('the overviews in a narrow window (small layout)', () => {
   it('a folder and a topic open, and back returns to the list', async () => {
     const list = page.getByTestId('view-bookoverview');
     await list.getByTestId('book-24-4711').waitFor();
+    // The header's title is light on the header's own dark background, never on the page's.
+    const header = await page
+      .locator('.screen-header')
+      .first()
+      .evaluate((el) => [getComputedStyle(el).backgroundImage, getComputedStyle(el).color]);
+    expect(header[0]).toContain('gradient');
     await keep(page, 'overviews-small-booklist');
     await list.getByTestId('book-24-4711').click();
     const cover = page.getByTestId('view-bookcoverpage');
