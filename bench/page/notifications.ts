@@ -2,6 +2,7 @@ import { openDB } from 'idb';
 import { STORES } from '../../src/cache/schema';
 import type { SyncObj } from '../../src/cache/syncObj';
 import type { Database } from '../../src/platform/database';
+import { pipelinedRequests, type TransactionRequest } from '../../src/platform/pipelinedRequests';
 import { accountFixture, CLIENT, notificationBatch, STORED_SEQUENCE_ID, unreadCount } from '../fixture';
 import type {
   AccountSpec,
@@ -140,11 +141,13 @@ export async function rawWrite(user: BenchUser, records: WrittenRecords): Promis
   await readStartupStores(db);
   const started = performance.now();
   const tx = db.transaction(WRITTEN_STORES, 'readwrite');
-  const writes: Promise<unknown>[] = [];
-  for (const post of records.posts) writes.push(tx.objectStore(STORES.posts).put(post));
-  for (const book of records.books) writes.push(tx.objectStore(STORES.books).put(book));
-  for (const sync of records.syncinfo) writes.push(tx.objectStore(STORES.syncinfo).put(sync));
-  await Promise.all([...writes, tx.done]);
+  // Issued in steps as the batch's write issues them, so that serialising the records overlaps the
+  // database's work on both sides.
+  const writes: TransactionRequest[] = [];
+  for (const post of records.posts) writes.push(() => tx.objectStore(STORES.posts).put(post));
+  for (const book of records.books) writes.push(() => tx.objectStore(STORES.books).put(book));
+  for (const sync of records.syncinfo) writes.push(() => tx.objectStore(STORES.syncinfo).put(sync));
+  await Promise.all([pipelinedRequests(writes), tx.done]);
   const ms = performance.now() - started;
   db.close();
   return { ms, records: writes.length };

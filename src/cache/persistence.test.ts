@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { EventName } from '../app/events';
 import type { Chapter } from './chapter';
 import { uniqueId } from './keys';
+import { bucketOf, mayHold, termHashes, type SearchBlock } from './searchIndex';
 import { FREE, linkedBook, openedCacheRig, postIn, type OpenedCacheRig } from './testing/contentRig';
 
 const EVENTS: EventName[] = [
@@ -138,6 +139,37 @@ describe('the combined write of a batch', () => {
 
     expect(await rig.db().count('posts')).toBe(0);
     expect([rig.cache.getUnreadPosts(), rig.cache.getAllPosts()]).toEqual([[], []]);
+  });
+
+  it('stores a batch of many steps whole, index blocks included, or nothing of it', async () => {
+    const posts = (topic: Chapter) =>
+      Array.from({ length: 700 }, (_, at) =>
+        postIn(topic, { id: 1_000 + at, creationDate: 5_000, content: `Grüße ${at} vom Zauberberg` }),
+      );
+    const rig = await openedCacheRig();
+    const { book, topic } = cachedBook(rig);
+    await rig.cache.persistBooksAndIDs(FREE, [book], [], posts(topic), [], { system: 9 });
+
+    const db = rig.db();
+    expect(await db.count('posts')).toBe(700);
+    expect((await db.get('syncinfo', FREE.id)).lastNotificationMatrix).toEqual({ system: 9 });
+    const block = (await db.get('searchIndex', bucketOf(5_000)!)) as SearchBlock;
+    expect(mayHold(block.text, termHashes('zauberberg')!)).toBe(true);
+
+    // A record that cannot be stored late in the batch: the records before it stay out as well.
+    const failing = await openedCacheRig();
+    const cached = cachedBook(failing);
+    const broken = vi.spyOn(failing.cache, 'unrecoverableBookError').mockImplementation(() => undefined);
+    const batch = posts(cached.topic);
+    Object.assign(batch[650]!, { content: () => 'not storable' });
+    await failing.cache.persistBooksAndIDs(FREE, [cached.book], [], batch, [], { system: 9 });
+
+    const untouched = failing.db();
+    expect([await untouched.count('posts'), await untouched.count('books')]).toEqual([0, 0]);
+    expect(await untouched.count('searchIndex')).toBe(0);
+    expect(await untouched.get('syncinfo', FREE.id)).toBeUndefined();
+    expect(failing.globalErrorHandler).toHaveBeenCalledWith(expect.anything(), 'persistBooksAndIDs');
+    expect(broken).toHaveBeenCalledExactlyOnceWith(FREE, 3);
   });
 
   it('never writes a book removed in this page, and still resolves true when the write fails', async () => {

@@ -4,6 +4,7 @@ import type { RequestPromise } from '../connection/requestPromise';
 import { safeCopy } from '../connection/safeJson';
 import type { Logger } from '../frame/logger';
 import type { GlobalErrorHandler } from '../frame/saveCallback';
+import { pipelinedRequests, type TransactionRequest } from '../platform/pipelinedRequests';
 import { isSafeKey } from '../frame/utils';
 import type { Book } from './book';
 import type { BookGroup } from './bookGroup';
@@ -17,7 +18,7 @@ import type { Post } from './post';
 import type { PostKey } from './postKeys';
 import { prepareForSave } from './savingForm';
 import { STORES } from './schema';
-import { cacheTextResolver, indexPosts } from './searchIndex';
+import { cacheTextResolver, indexPosts, indexWrites } from './searchIndex';
 import type { SyncObj } from './syncObj';
 
 /** The requests the persisting needs of the connection. */
@@ -45,6 +46,15 @@ const matrixSchema = z.record(z.string(), z.coerce.number());
 
 /** Pictures are stored this many at a time. */
 const THUMBNAIL_BATCH = 5;
+
+/** Aborts the transaction unless it has ended already (its failure is what the caller reports). */
+function abortQuietly(tx: { abort(): void }): void {
+  try {
+    tx.abort();
+  } catch {
+    // An ended transaction cannot be aborted: it failed already, or it committed before the failure.
+  }
+}
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -211,18 +221,31 @@ export class CachePersistence {
       cache.updatePostsInPools(writablePosts, true, written);
       const books = tx.objectStore(STORES.books);
       const posts = tx.objectStore(STORES.posts);
-      const writes: Promise<unknown>[] = [];
+      // The index's blocks are read first, so that they are at hand when their writes are issued.
+      const indexing = indexWrites(
+        tx.objectStore(STORES.searchIndex),
+        writablePosts,
+        cacheTextResolver(cache),
+      );
+      const requests: TransactionRequest[] = [];
       for (const book of written) {
-        if (this.pools.bookBlacklist.has(uniqueId(book))) continue;
-        writes.push(books.put(prepareForSave(book)));
+        if (!this.pools.bookBlacklist.has(uniqueId(book)))
+          requests.push(() => books.put(prepareForSave(book)));
       }
-      for (const post of writablePosts) writes.push(posts.put(prepareForSave(post)));
-      writes.push(indexPosts(tx.objectStore(STORES.searchIndex), writablePosts, cacheTextResolver(cache)));
+      for (const post of writablePosts) requests.push(() => posts.put(prepareForSave(post)));
+      requests.push(...indexing);
       // A removed post's stretches stay in its block: the index only narrows, it never decides.
-      for (const key of removedPostIDs) writes.push(posts.delete(key));
+      for (const key of removedPostIDs) requests.push(() => posts.delete(key));
       const changed = this.raiseSequenceNumbers(identity, contextIDs, hsn);
-      if (changed) writes.push(tx.objectStore(STORES.syncinfo).put(changed));
-      await Promise.all([...writes, tx.done]);
+      if (changed) requests.push(() => tx.objectStore(STORES.syncinfo).put(changed));
+      await Promise.all([
+        pipelinedRequests(requests).catch((error: unknown) => {
+          // Nothing of a batch is stored unless all of it is (a record that could not be made fails it).
+          abortQuietly(tx);
+          throw error;
+        }),
+        tx.done,
+      ]);
     } catch (error) {
       globalErrorHandler(error, 'persistBooksAndIDs');
       for (const book of written) {

@@ -1,3 +1,4 @@
+import type { TransactionRequest } from '../platform/pipelinedRequests';
 import type { Identity } from './identity';
 import type { Post } from './post';
 import { postKeyPair, type PostKey } from './postKeys';
@@ -156,6 +157,19 @@ export async function indexPosts(
   posts: readonly Post[],
   resolve: TextResolver,
 ): Promise<void> {
+  await Promise.all(indexWrites(store, posts, resolve).map((write) => write()));
+}
+
+/**
+ * `indexPosts` in two halves: the touched blocks are read at once, ahead of the caller's other
+ * requests, and the returned writes (one per block: its posts added, the block written) are
+ * issued by the caller later in the same transaction, in any order.
+ */
+export function indexWrites(
+  store: IndexStore,
+  posts: readonly Post[],
+  resolve: TextResolver,
+): TransactionRequest[] {
   const byBucket = new Map<number, Post[]>();
   for (const post of posts) {
     const bucket = bucketOf(post.creationDate);
@@ -164,13 +178,17 @@ export async function indexPosts(
     if (list) list.push(post);
     else byBucket.set(bucket, [post]);
   }
-  await Promise.all(
-    [...byBucket].map(async ([bucket, list]) => {
-      const block = readBlock(bucket, await store.get(bucket));
-      for (const post of list) addToBlock(block, post, resolve);
-      await store.put(block);
-    }),
-  );
+  return [...byBucket].map(([bucket, list]) => {
+    const read = store.get(bucket);
+    // A failed read fails the transaction, which its caller hears of; the write, if issued, fails too.
+    read.catch(() => undefined);
+    return () =>
+      read.then((stored) => {
+        const block = readBlock(bucket, stored);
+        for (const post of list) addToBlock(block, post, resolve);
+        return store.put(block);
+      });
+  });
 }
 
 /** The cache's resolution of a post's shown text, for the index. */
