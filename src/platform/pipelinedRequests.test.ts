@@ -9,13 +9,13 @@ async function openItems() {
   });
 }
 
-type ItemsTransaction = IDBPTransaction<unknown, ['items'], 'readwrite'>;
+type ItemsTransaction = IDBPTransaction<unknown, string[], 'readwrite'>;
 
 /** Puts of `count` records over 7 keys: the stored value of each key shows which put came last. */
 function puts(tx: ItemsTransaction, count: number, made: number[]): TransactionRequest[] {
   return Array.from({ length: count }, (_, at) => () => {
     made.push(at);
-    return tx.store.put({ id: at % 7, value: at });
+    return tx.objectStore('items').put({ id: at % 7, value: at });
   });
 }
 
@@ -57,9 +57,9 @@ describe('requests issued in steps', () => {
     const db = await openItems();
     const tx = db.transaction(['items'], 'readwrite');
     const requests: TransactionRequest[] = [
-      () => tx.store.put({ id: 1 }),
-      () => tx.store.add({ id: 1 }),
-      () => tx.store.put({ id: 2 }),
+      () => tx.objectStore('items').put({ id: 1 }),
+      () => tx.objectStore('items').add({ id: 1 }),
+      () => tx.objectStore('items').put({ id: 2 }),
     ];
 
     await expect(pipelinedRequests(requests, 1, 1)).rejects.toMatchObject({ name: 'ConstraintError' });
