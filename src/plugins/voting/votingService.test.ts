@@ -59,6 +59,13 @@ async function addVoting(settings: Partial<Voting>): Promise<number> {
   const id = ids[name]!;
   for (const client of [anna, ben]) {
     await eventually(async () => expect(await stored(client, id)).toBeDefined());
+    // The module's roles and voters come with its membership, which may arrive after the voting's
+    // record: until then nobody could vote, so "all have voted" would hold.
+    await eventually(async () => {
+      const module = moduleOf(client, FOLDER, id);
+      expect(module?.mapUserRole).toBeDefined();
+      expect(votingService(client).allVoted(module, await stored(client, id), undefined)).toBe(false);
+    });
   }
   return id;
 }
