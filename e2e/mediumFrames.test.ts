@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeGuestChat } from './support/chats';
+import { makeGuestChat, makeGuestChats } from './support/chats';
 import { keep, servicePageHooks, signInThroughLogin } from './support/servicePage';
 import { closeSwipeMenu, openSwipeMenuShowing } from './support/swipeMenu';
 
@@ -139,5 +139,98 @@ describe('the medium layout: the lists beside a chat and beside the collection s
     await page.getByTestId('createTaskEntry').click();
     await page.getByTestId('view-createTask').waitFor();
     await page.getByTestId('createTask').waitFor();
+  });
+});
+
+describe('the medium layout: the chats list beside the chats news, the create-chat screen and a chat', () => {
+  const s = servicePageHooks();
+  /** Guests of the demo user who have not joined yet: chats without posts, listed after Ben's. */
+  const GUESTS = Array.from({ length: 24 }, (_, i) => `Gast ${String(i + 1).padStart(2, '0')}`);
+  let guests: number[] = [];
+
+  it("the chats news stand beside the list under the news' header block; the chat opened last heads them on return", async () => {
+    const { page, service } = s;
+    guests = await makeGuestChats(service, GUESTS);
+    await page.goto(`${service.url}index.html`);
+    await signInThroughLogin(page);
+    await page.getByTestId('footer-contacts').click();
+    const view = page.getByTestId('view-contacts');
+    const right = view.locator('.medium-right-col');
+    // the right column: the header block of the news over the chats' feed, the list keeps its own column
+    await expect.poll(() => right.getByTestId('chatHead').textContent()).toBe('historyAktuell');
+    await right.getByTestId('moFeedChats').waitFor();
+    await expect.poll(() => right.getByTestId('moFeedChats').textContent()).toContain('Danke, bis dann!');
+    expect(await view.locator('.medium-left-col').getByTestId('chatHead').count()).toBe(0);
+    const list = await view.locator('.medium-left-col').boundingBox();
+    const feed = await right.getByTestId('moFeedChats').boundingBox();
+    expect(feed!.x).toBeGreaterThanOrEqual(list!.x + list!.width - 1);
+    expect(feed!.width).toBeGreaterThan(600);
+    await keep(page, 'medium-chats-news');
+
+    // Ben's chat, then the chats list again: its block shows him, his avatar opens his profile
+    await view.getByTestId(`chatOpen-${BEN_CHAT}`).click();
+    await page.getByTestId('view-chapterview').waitFor();
+    await navigate(page, 'contacts');
+    await expect.poll(() => right.getByTestId('chatHead').textContent()).toBe('Ben Koch');
+    await keep(page, 'medium-chats-news-selected');
+    await right.getByTestId('chatHeadAvatar').click();
+    const profile = page.getByTestId('userProfileDialog');
+    await expect.poll(() => profile.getByTestId('userProfileName').textContent()).toBe('Ben Koch');
+    await page.keyboard.press('Escape');
+    await profile.waitFor({ state: 'detached' });
+  });
+
+  it("beside a chat the chat's block heads it; a chat far down the list stays in view when it opens", async () => {
+    const { page } = s;
+    await page.getByTestId('view-contacts').getByTestId(`chatOpen-${BEN_CHAT}`).click();
+    const view = page.getByTestId('view-chapterview');
+    const left = view.locator('.medium-left-col');
+    const right = view.locator('.medium-right-col');
+    await expect.poll(() => right.getByTestId('chatHead').textContent()).toBe('Ben Koch');
+    // the block stands in place of the conversation's plain title
+    expect(await right.getByTestId('cvTitle').count()).toBe(0);
+
+    // the last guest, at the end of the list: opened, the new view's list shows it below its top
+    const scroller = left.locator('.chat-list-scroll');
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = guests.at(-1)!;
+    await left.getByTestId(`chatOpen-${last}`).click();
+    await expect.poll(() => page.locator('header').first().textContent()).toContain(GUESTS.at(-1)!);
+    await expect.poll(() => left.getByTestId(`chatOpen-${last}`).getAttribute('aria-current')).toBe('true');
+    const inView = async (id: number) => {
+      const row = await left.getByTestId(`chatRow-${id}`).boundingBox();
+      const box = await scroller.boundingBox();
+      return !!row && !!box && row.y >= box.y && row.y + row.height <= box.y + box.height;
+    };
+    await expect.poll(() => inView(last)).toBe(true);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await keep(page, 'medium-chat-far-down');
+
+    // back to Ben from the list: the list shows him again and his chat opens at its newest post
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await left.getByTestId(`chatOpen-${BEN_CHAT}`).click();
+    await expect.poll(() => right.getByTestId('chatHead').textContent()).toBe('Ben Koch');
+    await expect.poll(() => inView(BEN_CHAT)).toBe(true);
+    const newest = right.getByTestId('cvPostList').getByText('Danke, bis dann!');
+    await expect.poll(() => newest.isVisible()).toBe(true);
+  });
+
+  it('the create-chat screen: the chats list on its left, no menu button; a chat there opens', async () => {
+    const { page } = s;
+    await page.getByTestId('footer-contacts').click();
+    await page.getByTestId('view-contacts').getByTestId('fabSingle').click();
+    await page.getByTestId('btnCreateSingleChat').click();
+    const view = page.getByTestId('view-createChat');
+    const left = view.locator('.medium-left-col');
+    await view.locator('.medium-right-col').getByTestId('createChatScreen').waitFor();
+    await left.getByTestId(`chatRow-${BEN_CHAT}`).waitFor();
+    await view.getByTestId('abookRow-103').waitFor();
+    await expect.poll(() => page.locator('header').first().textContent()).toContain('Chat erstellen');
+    expect(await page.getByTestId('swipeMenuBtn').count()).toBe(0);
+    expect(await left.locator('[aria-current="true"]').count()).toBe(0);
+    await keep(page, 'medium-create-chat-beside-list');
+    await left.getByTestId(`chatOpen-${guests[0]}`).click();
+    await page.getByTestId('view-chapterview').waitFor();
+    await expect.poll(() => page.locator('header').first().textContent()).toContain(GUESTS[0]!);
   });
 });

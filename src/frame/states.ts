@@ -366,9 +366,17 @@ export function appStates(): StateDefinition[] {
       controller: 'CreateBookGroupCtrl',
       templateUrl: 'overviews/createBookGroup',
     }),
-    screen('createChat', loadCreateChat, 'CreateChatBookCtrl', 'contacts/createChat', {
-      params: { filter: undefined },
-    }),
+    {
+      // The medium layout: the chats list on the left, the address book on the right.
+      ...screen('createChat', loadCreateChat, 'CreateChatBookCtrl', 'contacts/createChat', {
+        params: { filter: undefined },
+      }),
+      templateConfig: {
+        small: 'contacts/createChat',
+        mediumLeft: 'contacts/chatListBeside',
+        mediumRight: 'contacts/createChat',
+      },
+    },
     besideCover(screen('publishAs', loadAdministration, 'PublishAsCtrl', 'administration/publishAs')),
     besideBookList({
       name: 'editBookGroup',

@@ -93,3 +93,11 @@ export function isPartnerNameValid(name: string): boolean {
   const length = name.trim().length;
   return length >= LENGTHS.USER_LASTNAME_MINLENGTH && length <= LENGTHS.USER_LASTNAME_MAXLENGTH;
 }
+
+/** How far below the list's top a revealed chat's row stands. */
+export const REVEAL_MARGIN_PX = 150;
+
+/** The list's scroll top that shows a chat whose row begins at `rowTop`: its top minus the margin. */
+export function revealScrollTop(rowTop: number): number {
+  return Math.max(0, rowTop - REVEAL_MARGIN_PX);
+}

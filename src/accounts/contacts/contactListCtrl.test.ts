@@ -129,18 +129,25 @@ describe('ContactListCtrl', () => {
     expect(menu()).toBe(shown);
   });
 
-  it('shown again it marks the chat selected meanwhile, and none after the news entry cleared it', async () => {
+  it('shown again it marks the chat selected meanwhile, and none after the news entry cleared it; a selected chat is brought into view', async () => {
     const books = [chat(1, 'bert', 300), chat(3, 'Anna', 100)];
     const { ctrl, deps, scope } = rig(books);
+    expect([ctrl.selected, ctrl.revealVersion]).toEqual([undefined, 0]);
     await ctrl.openChat(books[0]!);
     expect(ctrl.selected?.name).toBe('bert');
     // beside the chat, the other one opened, then the news entry
     deps.setChatTabSelection(3);
     scope.broadcast('$viewRestored');
-    expect(ctrl.selected?.name).toBe('Anna');
+    expect([ctrl.selected?.name, ctrl.revealVersion]).toEqual(['Anna', 1]);
     deps.setChatTabSelection(undefined);
     scope.broadcast('$viewRestored');
-    expect(ctrl.selected).toBeUndefined();
+    expect([ctrl.selected, ctrl.revealVersion]).toEqual([undefined, 1]);
+    // beside a chat: at once, and each time it is shown again
+    const beside = new ContactListCtrl(deps, new ViewScope(() => undefined, 'chapterview'), 'chapterview', 1, {
+      beside: true,
+    });
+    expect(beside.revealVersion).toBe(1);
+    beside.destroy();
   });
 
   it('gathers again on list events only while its state is current, and once the cache is ready', () => {

@@ -75,6 +75,8 @@ export class ContactListCtrl extends Controller {
   sort: ChatSort;
   /** The chat shown in the medium view's header block; none shows the news entry. */
   selected: Book | undefined;
+  /** Counts up whenever the list is set up with a chat selected: the list scrolls it into view. */
+  revealVersion = 0;
   private readonly stateName: string;
   private menuParts: readonly SwipeMenuPart[] = [];
 
@@ -112,6 +114,7 @@ export class ContactListCtrl extends Controller {
     if (selectedBookId !== undefined || restored)
       this.selected =
         selectedBookId === undefined ? undefined : this.chats.find((b) => String(b.id) === String(selectedBookId));
+    if (this.selected) this.revealVersion++;
     if (own) this.buildMenu();
   }
 

@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type MouseEvent } from 'react';
+import { useEffect, useRef, type MouseEvent } from 'react';
 import type { Book } from '../../cache/book';
 import { USER_PLACEHOLDER_IMAGE } from '../../frame/commonService';
 import type { ContactListCtrl } from '../../accounts/contacts/contactListCtrl';
+import { revealScrollTop } from '../../accounts/contacts/chatListRules';
 import { getReadStatusIcon } from '../../screens/chapterview/postMarks';
 import { POSTSTATUS_SENDFAILED } from '../../frame/config';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
@@ -126,6 +127,18 @@ function ChatList({ ctrl }: { ctrl: ContactListCtrl }) {
     overscan: 8,
     getItemKey: (index) => String(chats[index]?.uniqueId ?? chats[index]?.id ?? index),
   });
+  // Set up with a chat selected (opened, shown again, or beside that chat): its row comes into
+  // view below the list's top, on the next frame, once the rows stand.
+  const selectedIndex = ctrl.selected ? chats.indexOf(ctrl.selected) : -1;
+  useEffect(() => {
+    if (selectedIndex < 0) return;
+    const frame = requestAnimationFrame(() => {
+      const top = virtualizer.measurementsCache[selectedIndex]?.start;
+      if (top !== undefined) virtualizer.scrollToOffset(revealScrollTop(top));
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- per setting up, not per redraw
+  }, [ctrl.revealVersion]);
   return (
     <div ref={box} className="chat-list-scroll">
       {chats.length === 0 && <p className="chat-list-empty">{t('ADDRESSBOOK_noMembers')}</p>}
@@ -174,14 +187,48 @@ export function ChatListColumn({ ctrl }: { ctrl: ContactListCtrl }) {
   );
 }
 
-/** The chats list screen: its header block in the medium view, the list and the add button. */
+/**
+ * The header block of the medium layout's right column beside the chats list: the selected chat
+ * (its avatar opens the partner's profile, its name), or the news with their symbol.
+ */
+export function ChatHead({ ctrl }: { ctrl: ContactListCtrl }) {
+  useController(ctrl);
+  const t = useTextTranslate();
+  const selected = ctrl.selected;
+  return (
+    <div className="chat-head" data-testid="chatHead">
+      {selected ? (
+        <>
+          <button
+            type="button"
+            className="chat-avatar"
+            aria-label={t('ARIA_partnerProfile', { name: selected.name ?? '' })}
+            data-testid="chatHeadAvatar"
+            onClick={(ev) => ctrl.openPartnerProfile(selected, ev.nativeEvent)}
+          >
+            <img src={chatAvatar(selected)} alt="" width={40} height={40} />
+          </button>
+          <h2 className="chat-head-name">{selected.name ?? ''}</h2>
+        </>
+      ) : (
+        <>
+          <Icon name="history" />
+          <h2 className="chat-head-name">{t('ALL_history')}</h2>
+        </>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The chats list screen: the list and the add button (in the medium layout the left column; the
+ * header block and the chat news stand in the right one).
+ */
 export function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
   useController(ctrl);
   const t = useTextTranslate();
   const medium = useMainPage().isMediumView();
   const swipeable = useSwipeableContent<HTMLElement>();
-  const selected = ctrl.selected;
-  const list = <ChatListColumn ctrl={ctrl} />;
   return (
     <section
       ref={swipeable}
@@ -189,31 +236,7 @@ export function ContactListView({ ctrl }: { ctrl: ContactListCtrl }) {
       data-testid="contactsScreen"
       aria-label={t('NAV_myChats')}
     >
-      {list}
-      {medium && (
-        <div className="contacts-news-col">
-          <div className="chat-head" data-testid="chatHead">
-            {selected ? (
-              <>
-                <button
-                  type="button"
-                  className="chat-avatar"
-                  aria-label={t('ARIA_partnerProfile', { name: selected.name ?? '' })}
-                  onClick={(ev) => ctrl.openPartnerProfile(selected, ev.nativeEvent)}
-                >
-                  <img src={chatAvatar(selected)} alt="" width={40} height={40} />
-                </button>
-                <span className="chat-head-name">{selected.name ?? ''}</span>
-              </>
-            ) : (
-              <>
-                <Icon name="history" />
-                <span className="chat-head-name">{t('ALL_history')}</span>
-              </>
-            )}
-          </div>
-        </div>
-      )}
+      <ChatListColumn ctrl={ctrl} />
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { isChatBook } from '../../cache/chapterKinds';
 import { formatDate } from '../../languages/dateFormat';
 import type { ChapterViewCtrl } from '../../screens/chapterview/chapterViewCtrl';
@@ -14,8 +14,11 @@ import { ModChatList } from './ModChatList';
 import { PluginSelectDial } from './PluginSelectDial';
 import { PostList } from './PostList';
 
-/** One instance of the chapter view: tabs, the post list (or a module, the chat list) and its hints. */
-export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: boolean }) {
+/**
+ * One instance of the chapter view: tabs, the post list (or a module, the chat list) and its hints;
+ * `head` stands in place of the title (beside the chats list: the chat's block).
+ */
+export function ChapterView({ ctrl, active, head }: { ctrl: ChapterViewCtrl; active: boolean; head?: ReactNode }) {
   useController(ctrl);
   const t = useTextTranslate();
   const r = useRegistry();
@@ -109,7 +112,8 @@ export function ChapterView({ ctrl, active }: { ctrl: ChapterViewCtrl; active: b
       data-testid={ctrl.columnMode ? 'cvColumnView' : 'cvMainView'}
       aria-label={String(chapter.name ?? '')}
     >
-      {!ctrl.columnMode && (
+      {!ctrl.columnMode && head}
+      {!ctrl.columnMode && !head && (
         <div className="cv-head">
           <h2 className="cv-title" data-testid="cvTitle">
             {String(parent.name ?? '')}

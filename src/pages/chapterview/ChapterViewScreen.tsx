@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { ControllerContext } from '../../frame/controller';
 import { ChapterViewParentCtrl, COLUMN_MOVE_MS } from '../../screens/chapterview/chapterViewParentCtrl';
 import { ChatViewMediumCtrl } from '../../screens/chapterview/chatViewMediumCtrl';
@@ -7,14 +7,17 @@ import { useController, useMainPage, useRegistry, useTextTranslate, viewOf } fro
 import { SafeHtml } from '../../widgets/SafeHtml';
 import { useViewScope } from '../../widgets/elements/viewScopeContext';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
-import { ChatListColumn } from '../accounts/contactsScreen';
+import { ChatHead, ChatListColumn } from '../accounts/contactsScreen';
 import { TipPages } from '../accounts/TipPages';
 import { Icon } from '../frame/chrome/Icon';
 import { ChapterView } from './ChapterView';
 import './chapterview.css';
 
-/** The chapter view's frame: the main view, the moderator chat column beside it and the chat button. */
-export function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl }) {
+/**
+ * The chapter view's frame: the main view, the moderator chat column beside it and the chat button;
+ * `head` stands in place of the main view's title.
+ */
+export function ChapterViewParentView({ ctrl, head }: { ctrl: ChapterViewParentCtrl; head?: ReactNode }) {
   useController(ctrl);
   const t = useTextTranslate();
   const r = useRegistry();
@@ -110,7 +113,7 @@ export function ChapterViewParentView({ ctrl }: { ctrl: ChapterViewParentCtrl })
               />
             </div>
           ) : (
-            <ChapterView ctrl={ctrl.main} active={!ctrl.chatShown || medium} />
+            <ChapterView ctrl={ctrl.main} active={!ctrl.chatShown || medium} head={head} />
           )}
         </div>
         {column && ctrl.columnDrawn && (
@@ -203,9 +206,10 @@ function ChatListBeside({ ctrl }: { ctrl: ChatViewMediumCtrl }) {
   return ctrl.chats ? <ChatListColumn ctrl={ctrl.chats} /> : null;
 }
 
-/** The medium layout's chat: the chapter view on the right. */
+/** The medium layout's chat: the chapter view on the right, headed by the chats list's block of the chat. */
 function ChatBeside({ ctrl }: { ctrl: ChatViewMediumCtrl }) {
-  return <ChapterViewParentView ctrl={ctrl.chapterView} />;
+  const head = ctrl.chats ? <ChatHead ctrl={ctrl.chats} /> : undefined;
+  return <ChapterViewParentView ctrl={ctrl.chapterView} head={head} />;
 }
 
 export const controllers = {

@@ -3,7 +3,7 @@ import type { ViewProps } from '../../frame/lazyLoad';
 import { BookOverViewCtrl } from '../../screens/booklist/bookOverViewCtrl';
 import { BookOverViewParentCtrl } from '../../screens/booklist/bookOverViewParentCtrl';
 import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
-import { ContactListView } from '../accounts/contactsScreen';
+import { ChatHead, ContactListView } from '../accounts/contactsScreen';
 import { useBesideController } from '../frame/useBesideController';
 import { MessageFeed } from '../overview/MessageFeed';
 import { BookListView } from './BookListView';
@@ -16,13 +16,23 @@ function BookOverViewParent({ ctrl }: { ctrl: BookOverViewParentCtrl }) {
   return ctrl.chats ? <ContactListView ctrl={ctrl.chats} /> : null;
 }
 
-/** The medium layout's right column beside the book list or the chats list: the feed of that kind. */
+/**
+ * The medium layout's right column beside the book list or the chats list: the feed of that kind;
+ * beside the chats list under the list's header block (the selected chat, or the news).
+ */
 function NewsColumn({ ctrl }: { ctrl: BookOverViewParentCtrl }) {
   useController(ctrl);
   const t = useTextTranslate();
   if (!ctrl.news) return null;
-  const title = t(ctrl.news.feed.messageType === 'Chats' ? 'NAV_chats' : 'NAV_groups');
-  return <MessageFeed ctrl={ctrl.news.feed} invites={ctrl.news.invites} title={title} />;
+  if (ctrl.chats) {
+    return (
+      <div className="chats-news-col" data-testid="chatsNews">
+        <ChatHead ctrl={ctrl.chats} />
+        <MessageFeed ctrl={ctrl.news.feed} invites={ctrl.news.invites} />
+      </div>
+    );
+  }
+  return <MessageFeed ctrl={ctrl.news.feed} invites={ctrl.news.invites} title={t('NAV_groups')} />;
 }
 
 /** The medium layout's left column beside a collection screen: the book list, made over that screen's state. */
