@@ -6,56 +6,20 @@ import type { LocalService } from '../localservice/service';
 import { ANNA, BEN, CLARA, FrameClient } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure } from './support/browser';
 import { PageClock } from './support/pageClock';
-import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
-
-interface NavigationWindow {
-  vesk: {
-    navigation: { navigate(name: string, params?: object): Promise<void> };
-    router: { currentName: string | undefined };
-  };
-}
-
-/** Signs in and waits until the initial synchronisation has handed over to the book list. */
-async function signedIn(page: Page, service: LocalService, email: string): Promise<void> {
-  await signInThroughDebugHandle(page, service, email);
-  await page.waitForFunction(
-    () => (window as unknown as NavigationWindow).vesk.router.currentName === 'bookoverview',
-    undefined,
-    { timeout: 30000 },
-  );
-}
+import {
+  drawnPosts,
+  openChapter,
+  seededPostId,
+  shownView,
+  signedIn,
+  type NavigationWindow,
+} from './support/chapterViewRoad';
+import { keep, servicePageHooks } from './support/servicePage';
 
 const ORG = 2;
 const ANNA_ORG = 711;
 const HANS = SEED_CONSULTATION_USERS[1];
 const { folder: FOLDER, long: LONG, moderated: MODERATED, openChat: CLARAS_CHAT } = CHAPTER_VIEW_SEED;
-
-/** The main view of the `chapterview` state (a kept cover page holds a chapter view too). */
-const shownView = (page: Page) => page.getByTestId('view-chapterview').getByTestId('cvMainView');
-
-async function openChapter(page: Page, params: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    (p) => (window as unknown as NavigationWindow).vesk.navigation.navigate('chapterview', p),
-    params,
-  );
-  await shownView(page).waitFor();
-}
-
-/** The post ids drawn in the list, top to bottom, with their tops relative to the list. */
-function drawnPosts(page: Page) {
-  return shownView(page).evaluate((view) => {
-    const list = view.querySelector('[data-testid="cvPostList"]')!;
-    const top = list.getBoundingClientRect().top;
-    return [...list.querySelectorAll<HTMLElement>('[data-testid="cvPost"]')]
-      .map((el) => ({ id: el.dataset.postId!, top: el.getBoundingClientRect().top - top }))
-      .sort((a, b) => a.top - b.top);
-  });
-}
-
-function seededPostId(service: LocalService, chapterId: number, number: number): number {
-  const posts = service.state.posts.filter((p) => p.chapterID === chapterId);
-  return posts[number - 1]!.id;
-}
 
 // The seed spreads the long topic's posts over the six days before the service's now, so the clock
 // time decides where the days part in the window: at midday today holds half a window, late in the

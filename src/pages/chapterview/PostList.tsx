@@ -1,10 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChapterViewCtrl } from '../../screens/chapterview/chapterViewCtrl';
 import {
   dayHeaderText,
   floatingHeaderCovered,
   showHeader,
+  showHeaderFlipped,
   type Band,
 } from '../../screens/chapterview/dayHeaders';
 import { useRegistry, useTextTranslate } from '../../widgets/viewBinding';
@@ -15,6 +16,41 @@ const ESTIMATED_ROW = 84;
 const HIGHLIGHT_MS = 2000;
 const FLOAT_FADE_MS = 1000;
 const SECOND_SCROLL_MS = 500;
+/** The flipped list pages once its oldest end is nearer than this. */
+const FLIPPED_PAGING_PX = 20;
+/** A line of the wheel or of an arrow key, in pixels. */
+const LINE_PX = 40;
+
+/**
+ * The flipped list stands upside down, so the wheel and the keys would scroll it the wrong way:
+ * the change of its scroll top that a wheel step or a key means to the eye (none for other keys).
+ */
+function flippedScrollDelta(
+  input: { wheel: number; mode: number } | { key: string },
+  el: { clientHeight: number; scrollHeight: number; scrollTop: number },
+): number | undefined {
+  if ('wheel' in input) {
+    const unit = input.mode === 1 ? LINE_PX : input.mode === 2 ? el.clientHeight : 1;
+    return -input.wheel * unit;
+  }
+  const page = el.clientHeight * 0.9;
+  switch (input.key) {
+    case 'ArrowDown':
+      return -LINE_PX;
+    case 'ArrowUp':
+      return LINE_PX;
+    case 'PageDown':
+      return -page;
+    case 'PageUp':
+      return page;
+    case 'End':
+      return -el.scrollTop;
+    case 'Home':
+      return el.scrollHeight - el.scrollTop;
+    default:
+      return undefined;
+  }
+}
 
 /** How far below its row's top the post of the drawn row `index` stands (under a day header), if drawn. */
 function postInRow(list: HTMLElement, index: number): number | undefined {
@@ -28,6 +64,9 @@ function postInRow(list: HTMLElement, index: number): number | undefined {
  * The post list: oldest at the top, opening at the newest end; only the rows in view and a few
  * more are in the page however far the window grows. Scrolling to the top (or seeing the loading
  * line when the posts do not fill the list) pages older posts in without moving the ones in view.
+ * On phones and tablets the list is flipped (`alternateScrolling` off): drawn newest first in a
+ * container turned upside down, each row turned back, so the newest post sits at the bottom, scroll
+ * position 0 is the newest end and older posts are added at the far end, where nothing moves.
  */
 export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: boolean }) {
   const r = useRegistry();
@@ -36,9 +75,12 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
   const scrollRef = useRef<HTMLDivElement>(null);
   const floatingRef = useRef<HTMLDivElement>(null);
   const posts = ctrl.drawnPosts;
+  const flipped = !ctrl.alternateScrolling();
   const loading = ctrl.fetchSegmented;
-  const offset = loading ? 1 : 0;
-  const count = posts.length + offset;
+  // the loading line stands at the oldest end: the first row, or the last of the flipped list
+  const offset = loading && !flipped ? 1 : 0;
+  const count = posts.length + (loading ? 1 : 0);
+  const lineIndex = loading ? (flipped ? posts.length : 0) : -1;
   // The list renders again with its controller, so nothing of the virtualizer is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -46,7 +88,7 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW,
     overscan: 6,
-    getItemKey: (index) => (index < offset ? 'loading-line' : postKey(posts[index - offset]!)),
+    getItemKey: (index) => (index === lineIndex ? 'loading-line' : postKey(posts[index - offset]!)),
   });
   const opened = useRef(false);
   const anchorBeforePaging = useRef<PagingAnchor | undefined>(undefined);
@@ -64,12 +106,19 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
     const target = ctrl.targetPostId;
     const index = target === undefined ? -1 : posts.findIndex((p) => String(p.id) === String(target));
     if (index >= 0) {
-      virtualizer.scrollToIndex(index + offset, { align: 'start' });
+      // at the top of the view (of the flipped list: its end)
+      virtualizer.scrollToIndex(index + offset, { align: flipped ? 'end' : 'start' });
       setHighlight(postKey(posts[index]!));
       ctrl.targetShown();
       const off = setTimeout(() => setHighlight(undefined), HIGHLIGHT_MS);
       opened.current = true;
       return () => clearTimeout(off);
+    }
+    if (flipped) {
+      // the newest end is scroll position 0, once per opening
+      virtualizer.scrollToOffset(0);
+      opened.current = true;
+      return;
     }
     virtualizer.scrollToIndex(count - 1, { align: 'end' });
     const again = setTimeout(() => {
@@ -110,6 +159,13 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
   const maybePage = useCallback(() => {
     const el = scrollRef.current;
     if (!el || !opened.current || !ctrl.fetchSegmented || ctrl.paging) return;
+    if (flipped) {
+      // the oldest end is the far one: older posts come after the last row, nothing in view moves
+      const farEnd = el.scrollHeight - el.scrollTop - el.clientHeight;
+      const last = virtualizer.getVirtualItemForOffset(el.scrollTop + el.clientHeight - 1);
+      if (farEnd < FLIPPED_PAGING_PX || last?.index === lineIndex) ctrl.pageOlder();
+      return;
+    }
     const first = virtualizer.getVirtualItemForOffset(el.scrollTop);
     const lineInView = offset > 0 && first?.index === 0;
     if (el.scrollTop < 1 || lineInView) {
@@ -126,7 +182,7 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
       }
       ctrl.pageOlder();
     }
-  }, [ctrl, virtualizer, posts, offset]);
+  }, [ctrl, virtualizer, posts, offset, flipped, lineIndex]);
 
   // A list too short to scroll pages while its loading line shows.
   useEffect(() => {
@@ -138,9 +194,12 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
     maybePage();
     const el = scrollRef.current;
     if (!el) return;
-    const top = virtualizer
-      .getVirtualItems()
-      .find((item) => item.end > el.scrollTop + 25 && item.index >= offset);
+    // the row at the top of the view, 25 px down (of the flipped list: near its end)
+    const items = virtualizer.getVirtualItems();
+    const edge = flipped ? el.scrollTop + el.clientHeight - 25 : el.scrollTop + 25;
+    const top = flipped
+      ? items.find((item) => item.start < edge && item.end >= edge && item.index !== lineIndex)
+      : items.find((item) => item.end > edge && item.index >= offset);
     const post = top ? posts[top.index - offset] : undefined;
     // while the day's own header stands where the floating one would, the floating one hides
     const listTop = el.getBoundingClientRect().top;
@@ -157,12 +216,36 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
   };
   useEffect(() => () => clearTimeout(fadeTimer.current), []);
 
+  // The wheel over the flipped list scrolls it as the eye expects (a listener that may prevent).
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !flipped) return;
+    const wheel = (ev: WheelEvent) => {
+      if (ev.ctrlKey || ev.deltaY === 0) return;
+      ev.preventDefault();
+      el.scrollTop += flippedScrollDelta({ wheel: ev.deltaY, mode: ev.deltaMode }, el) ?? 0;
+    };
+    el.addEventListener('wheel', wheel, { passive: false });
+    return () => el.removeEventListener('wheel', wheel);
+  }, [flipped]);
+  const onKeyDown = (ev: KeyboardEvent<HTMLDivElement>) => {
+    const el = scrollRef.current;
+    if (!flipped || !el || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+    const target = ev.target as HTMLElement;
+    if (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return;
+    const delta = flippedScrollDelta({ key: ev.key }, el);
+    if (delta === undefined) return;
+    ev.preventDefault();
+    el.scrollTop += delta;
+  };
+
   return (
     <div className="cv-list-wrap">
       <div
         ref={scrollRef}
-        className="cv-list"
+        className={`cv-list${flipped ? ' cv-list-flipped' : ''}`}
         onScroll={onScroll}
+        onKeyDown={onKeyDown}
         role="feed"
         aria-busy={ctrl.paging}
         aria-label={t('CHAT_messages')}
@@ -171,8 +254,9 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
       >
         <div className="cv-list-inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
-            const style = { transform: `translateY(${item.start}px)` };
-            if (item.index < offset) {
+            // the rows of the flipped list are turned back upright
+            const style = { transform: `translateY(${item.start}px)${flipped ? ' scaleY(-1)' : ''}` };
+            if (item.index === lineIndex) {
               return (
                 <div
                   key={item.key}
@@ -201,7 +285,7 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
                   post={post}
                   highlighted={highlight === postKey(post)}
                   dayHeader={
-                    showHeader(posts, index)
+                    (flipped ? showHeaderFlipped(posts, index) : showHeader(posts, index))
                       ? dayHeaderText(post.creationDate, todayMidnight, dayTexts)
                       : undefined
                   }

@@ -97,6 +97,19 @@ describe('the chapter view controller', () => {
     expect(markPosts).not.toHaveBeenCalled();
   });
 
+  it("on a phone the list is flipped: drawn newest first, and another user's new post leaves the scroll where it is", () => {
+    const { h, ctrl, chapter } = opened(30, 0);
+    vi.spyOn(h.r.get('platform'), 'isMobileOrTablet').mockReturnValue(true);
+    ctrl.rebuild();
+    expect([ctrl.alternateScrolling(), ctrl.drawnPosts[0]!.id, ctrl.drawnPosts.at(-1)!.id]).toEqual([false, 30, 6]);
+    const scrolls = ctrl.scrollToNewest;
+    chapter.posts!.push(postIn(chapter, { id: 31, creationDate: Date.UTC(2026, 0, 11), creatorID: 2, unread: true }));
+    h.r.get('rootScope').broadcast('newPost', { postid: 31, chapterid: 10, bookid: 3, clientid: 100 });
+    expect([ctrl.drawnPosts[0]!.id, ctrl.scrollToNewest]).toEqual([31, scrolls]);
+    ctrl.pageOlder();
+    expect([ctrl.drawnPosts.length, ctrl.drawnPosts.at(-1)!.id]).toEqual([31, 1]);
+  });
+
   it('the marked filter shows the marked posts with their description and marks only what it shows', () => {
     const { ctrl, chapter, markChapter, markPosts } = opened(10, 10);
     chapter.posts![2]!.marked = true;

@@ -35,7 +35,7 @@ import {
   userFullnameKey,
   type FullnameMode,
 } from './moderatedChats';
-import { buildPostWindow, countsAsUnread, WINDOW_STEP, type PostFilter } from './postWindow';
+import { buildPostWindow, countsAsUnread, usesAlternateScrolling, WINDOW_STEP, type PostFilter } from './postWindow';
 import { PostMenu } from './postMenu';
 import { postMenuDeps } from './postMenuDeps';
 import { isActiveForMarking, markingPlan } from './readMarking';
@@ -301,10 +301,14 @@ export class ChapterViewCtrl extends Controller {
     return this.ctx.r.get('platform').isMediumView();
   }
 
-  /** The desktop's scrolling: oldest at the top of a plainly scrolling list. */
+  /** The desktop's scrolling: oldest at the top of a plainly scrolling list (else the flipped list). */
   alternateScrolling(): boolean {
     const platform = this.ctx.r.get('platform');
-    return platform.isDesktopApp() || !platform.isPhoneApp();
+    return usesAlternateScrolling({
+      desktopApp: platform.isDesktopApp(),
+      mobileOrTablet: platform.isMobileOrTablet(),
+      userAgent: platform.env.userAgent,
+    });
   }
 
   // --- initialisation -----------------------------------------------------------------------
@@ -589,7 +593,9 @@ export class ChapterViewCtrl extends Controller {
   /** Builds the window over the chapter's posts (one pass) and asks for a redraw. */
   buildWindow(): void {
     const chapter = this.shownPostChapter();
-    const reverse = this.alternateScrolling() || this.ctx.r.get('platform').isPhoneApp();
+    // Newest first for both lists: the desktop's draws it reversed again, the flipped one as it is
+    // (a phone's browser too, whose list would otherwise stand upside down).
+    const reverse = true;
     const window = buildPostWindow({
       posts: chapter?.posts ?? [],
       windowSize: this.windowSize,
@@ -605,7 +611,7 @@ export class ChapterViewCtrl extends Controller {
     this.fetchSegmented = window.fetchSegmented;
     this.currentPosts = chapter ? window.currentPosts : [];
     this.modulPost = chapter ? window.modulPost : undefined;
-    const drawn = reverse && this.alternateScrolling() ? [...this.currentPosts].reverse() : this.currentPosts;
+    const drawn = this.alternateScrolling() ? [...this.currentPosts].reverse() : this.currentPosts;
     this.drawnPosts = drawn.filter((post) => this.isDrawn(post));
   }
 
@@ -771,8 +777,9 @@ export class ChapterViewCtrl extends Controller {
         this.shownAsUnread.add(post.id);
         this.markReadIfActive();
       }
-      // The desktop list shows the newest end after every new post of its chapter.
-      this.scrollToNewest++;
+      // The desktop list shows the newest end after every new post of its chapter (the flipped
+      // list only when it opens: a new post lands at its newest end, where the user is or not).
+      if (this.alternateScrolling()) this.scrollToNewest++;
       this.rebuild();
     };
     const doc = this.ctx.r.get('document');

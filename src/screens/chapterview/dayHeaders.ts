@@ -18,6 +18,18 @@ export function showHeader(drawn: readonly Post[], index: number): boolean {
   return localDay(post.creationDate) !== localDay(older.creationDate);
 }
 
+/**
+ * The same for the flipped list, whose drawn posts run newest first: the last (oldest) post and
+ * every post whose next (older) element lies on another local day.
+ */
+export function showHeaderFlipped(drawn: readonly Post[], index: number): boolean {
+  const post = drawn[index];
+  if (!post) return false;
+  const older = drawn[index + 1];
+  if (!older) return true;
+  return localDay(post.creationDate) !== localDay(older.creationDate);
+}
+
 export interface DayTexts {
   /** The pattern of `ALL_FORMAT_DAY` ("dd.MM.yyyy" / "yyyy-MM-dd"). */
   dayPattern: string;

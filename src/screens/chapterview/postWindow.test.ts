@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Post } from '../../cache/post';
-import { dayHeaderText, floatingHeaderCovered, showHeader } from './dayHeaders';
+import { dayHeaderText, floatingHeaderCovered, showHeader, showHeaderFlipped } from './dayHeaders';
 import { keptScrollTop } from './pagingAnchor';
-import { buildPostWindow, type PostFilter } from './postWindow';
+import { buildPostWindow, usesAlternateScrolling, type PostFilter } from './postWindow';
 import { isActiveForMarking, markingPlan } from './readMarking';
 
 const MIDNIGHT = new Date(2026, 11, 31).getTime();
@@ -97,9 +97,12 @@ describe('day headers', () => {
     id: d * 100 + h,
     creationDate: new Date(2026, 11, d, h).getTime(),
   });
-  it('the first drawn post and the first of each later day', () => {
+  it('the first drawn post and the first of each later day; the flipped list (newest first) the same posts', () => {
     const drawn = [day(29, 23), day(30, 0), day(30, 18), day(31, 9), day(31, 10)];
     expect(drawn.map((_, i) => showHeader(drawn, i))).toEqual([true, true, false, true, false]);
+    const flipped = [...drawn].reverse();
+    expect(flipped.map((_, i) => showHeaderFlipped(flipped, i))).toEqual([false, true, false, true, true]);
+    expect([showHeaderFlipped([day(31, 9)], 0), showHeaderFlipped([], 0)]).toEqual([true, false]);
   });
 
   it.each([
@@ -182,5 +185,17 @@ describe('read marking', () => {
     expect(markingPlan({ postCount: 30, windowSize: 25, filterOn: false, currentPosts: posts(2) })).toEqual({
       kind: 'none',
     });
+  });
+});
+
+describe('how the post list scrolls', () => {
+  const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/130.0 Mobile Safari/537.36';
+  it.each([
+    ['the desktop app', { desktopApp: true, mobileOrTablet: true, userAgent: 'VeskDesktop' }, true],
+    ['a desktop browser', { desktopApp: false, mobileOrTablet: false, userAgent: 'X11; Linux' }, true],
+    ["a phone's browser or the phone app", { desktopApp: false, mobileOrTablet: true, userAgent: PHONE_UA }, false],
+    ['the Crosswalk web view', { desktopApp: false, mobileOrTablet: true, userAgent: `${PHONE_UA} Crosswalk/23` }, true],
+  ])('%s', (_where, flags, alternate) => {
+    expect(usesAlternateScrolling(flags)).toBe(alternate);
   });
 });

@@ -122,3 +122,19 @@ export function buildPostWindow(input: WindowInput): PostWindow {
     fetchSegmented,
   };
 }
+
+/** What decides how the post list scrolls. */
+export interface ScrollingFlags {
+  desktopApp: boolean;
+  mobileOrTablet: boolean;
+  userAgent: string;
+}
+
+/**
+ * The desktop's scrolling (oldest at the top of a plainly scrolling list): the desktop app, a
+ * device that is neither phone nor tablet, and the "Crosswalk" web view. Elsewhere (the phone
+ * app, phones' and tablets' browsers) the list is flipped: newest at the bottom, scrolled from there.
+ */
+export function usesAlternateScrolling(flags: ScrollingFlags): boolean {
+  return flags.desktopApp || !flags.mobileOrTablet || flags.userAgent.includes('Crosswalk');
+}
