@@ -111,4 +111,16 @@ describe("the long topic on a phone's browser: the flipped list", () => {
     expect(at(older)).toBeLessThan(at(oldest));
     await keep(page, 'phone-flipped-list-paged');
   });
+
+  it('a post opened by its id stands in view at the top, highlighted; the list reaches back to it', async () => {
+    const { service, page } = held;
+    const old = seededPostId(service, LONG, 40);
+    await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: LONG, postId: old });
+    const post = shownView(page).locator(`[data-testid="cvPost"][data-post-id="${old}"]`);
+    await expect.poll(() => post.getAttribute('class')).toContain('cv-post-highlight');
+    const [row, box] = [await post.boundingBox(), await list(page).boundingBox()];
+    expect(row!.y).toBeGreaterThanOrEqual(box!.y - 1);
+    expect(row!.y).toBeLessThan(box!.y + box!.height / 2);
+    await keep(page, 'phone-flipped-list-target');
+  });
 });
