@@ -99,7 +99,9 @@ describe("the long topic on a phone's browser: the flipped list", () => {
       return el.querySelector(`[data-post-id="${id}"]`)?.getBoundingClientRect().top;
     }, oldest);
     expect(before).toBeDefined();
-    await expect.poll(async () => (await drawnPosts(page)).some((p) => p.id === older), { timeout: 15000 }).toBe(true);
+    await expect
+      .poll(async () => (await drawnPosts(page)).some((p) => p.id === older), { timeout: 15000 })
+      .toBe(true);
     const after = await list(page).evaluate(
       (el, id) => el.querySelector(`[data-post-id="${id}"]`)?.getBoundingClientRect().top,
       oldest,

@@ -10,48 +10,13 @@ import {
 } from '../../screens/chapterview/dayHeaders';
 import { useRegistry, useTextTranslate } from '../../widgets/viewBinding';
 import { keptScrollTop, type PagingAnchor } from '../../screens/chapterview/pagingAnchor';
+import { flippedPagingDue, flippedScrollDelta } from '../../screens/chapterview/flippedScrolling';
 import { PostRow, postKey } from './PostRow';
 
 const ESTIMATED_ROW = 84;
 const HIGHLIGHT_MS = 2000;
 const FLOAT_FADE_MS = 1000;
 const SECOND_SCROLL_MS = 500;
-/** The flipped list pages once its oldest end is nearer than this. */
-const FLIPPED_PAGING_PX = 20;
-/** A line of the wheel or of an arrow key, in pixels. */
-const LINE_PX = 40;
-
-/**
- * The flipped list stands upside down, so the wheel and the keys would scroll it the wrong way:
- * the change of its scroll top that a wheel step or a key means to the eye (none for other keys).
- */
-function flippedScrollDelta(
-  input: { wheel: number; mode: number } | { key: string },
-  el: { clientHeight: number; scrollHeight: number; scrollTop: number },
-): number | undefined {
-  if ('wheel' in input) {
-    const unit = input.mode === 1 ? LINE_PX : input.mode === 2 ? el.clientHeight : 1;
-    return -input.wheel * unit;
-  }
-  const page = el.clientHeight * 0.9;
-  switch (input.key) {
-    case 'ArrowDown':
-      return -LINE_PX;
-    case 'ArrowUp':
-      return LINE_PX;
-    case 'PageDown':
-      return -page;
-    case 'PageUp':
-      return page;
-    case 'End':
-      return -el.scrollTop;
-    case 'Home':
-      return el.scrollHeight - el.scrollTop;
-    default:
-      return undefined;
-  }
-}
-
 /** How far below its row's top the post of the drawn row `index` stands (under a day header), if drawn. */
 function postInRow(list: HTMLElement, index: number): number | undefined {
   const row = list.querySelector(`.cv-row[data-index="${index}"]`);
@@ -161,9 +126,8 @@ export function PostList({ ctrl, active }: { ctrl: ChapterViewCtrl; active: bool
     if (!el || !opened.current || !ctrl.fetchSegmented || ctrl.paging) return;
     if (flipped) {
       // the oldest end is the far one: older posts come after the last row, nothing in view moves
-      const farEnd = el.scrollHeight - el.scrollTop - el.clientHeight;
       const last = virtualizer.getVirtualItemForOffset(el.scrollTop + el.clientHeight - 1);
-      if (farEnd < FLIPPED_PAGING_PX || last?.index === lineIndex) ctrl.pageOlder();
+      if (flippedPagingDue(el, last?.index === lineIndex)) ctrl.pageOlder();
       return;
     }
     const first = virtualizer.getVirtualItemForOffset(el.scrollTop);
