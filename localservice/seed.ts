@@ -9,6 +9,7 @@ import { seedTerminplaner } from './terminplanerKind';
 import { seedChapterView } from './chapterViewSeed';
 import { seedNews } from './newsSeed';
 import { seedTaskViews } from './taskSeed';
+import { seedPluginTemplates } from './pluginTemplateSeed';
 
 /** The password of the seeded accounts unless `VESK_LOCAL_PASSWORD` or an option gives another. */
 export const DEFAULT_SEED_PASSWORD = 'Lokal2024';
@@ -319,6 +320,7 @@ export function seedState(password: string, now: number): ServiceState {
   seedGlobalTemplates(state);
   seedNews(state, now, hash);
   seedTaskViews(state, now);
+  seedPluginTemplates(state);
   return state;
 }
 

@@ -1,10 +1,10 @@
-import type { BookDataCtx } from '../administration/bookDataCtx';
+import { BookDataCtx } from '../administration/bookDataCtx';
 import type { Registry } from '../app/registry';
 
 /**
- * Until the folder administration screens exist: opens a folder's administration as the folder
- * screen will (its data loaded into a new working-copy context for the states of "editBook") and
- * enters the topic screen of the topic. Gives the plain data of the context's copies on request.
+ * Opens a folder's administration as the folder screen does (its data loaded into a new
+ * working-copy context for the states of "editBook") and enters the topic screen of the topic.
+ * Gives the plain data of the shown context's copies on request.
  */
 export function debugFolderAdministration(r: Registry) {
   let opened: BookDataCtx | undefined;
@@ -19,9 +19,14 @@ export function debugFolderAdministration(r: Registry) {
       r.get('router').provideScopeContext('editBook', ctx);
       await r.get('BaseNavigationService').forceNavigate('edit-chapter', { bookId, chapterId });
     },
-    /** The copies of the opened context, bottom first, as plain data. */
+    /**
+     * The copies of the shown state's working-copy context (the folder screen's), else of the
+     * opened one, bottom first, as plain data.
+     */
     workingCopies(): unknown {
-      return JSON.parse(JSON.stringify(opened?.getAllWorkingCopies() ?? [])) as unknown;
+      const shown = r.get('router').scopeContextValue('editBook');
+      const ctx = shown instanceof BookDataCtx ? shown : opened;
+      return JSON.parse(JSON.stringify(ctx?.getAllWorkingCopies() ?? [])) as unknown;
     },
   };
 }

@@ -129,6 +129,11 @@ export class StateRouter {
     this.contexts.set(name, value);
   }
 
+  /** The working copies of the scope context while its states are shown (or handed in). */
+  scopeContextValue(name: ScopeContextName): unknown {
+    return this.contexts.get(name);
+  }
+
   /** Where failed, replaced and ignored state changes are reported (the run step installs one). */
   setFailureHandler(fn: (rejection: TransitionRejection) => void): void {
     this.failureHandler = fn;
