@@ -1,36 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { CHECKLIST_SEED } from '../localservice/checklistSeed';
 import { ANNA, BEN, FrameClient, rest } from '../localservice/testing/wire';
 import { clientCredential, keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { RECORD_TOASTS, signedInAWhileAgo, toastTitles } from './support/toasts';
 
 const ORG_CLIENT = 4711;
 const BEN_SSO = 5002;
 const { folder: FOLDER, packing: PACKING, potluck: POTLUCK } = CHECKLIST_SEED;
-
-/**
- * Web notifications refused, so the notices are the page's own toasts; every toast title shown is
- * recorded, also one hidden again before the test looks.
- */
-const TOASTS = `
-  Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
-  Notification.requestPermission = () => Promise.resolve('denied');
-  window.__toastTitles = [];
-  new MutationObserver(() => {
-    for (const title of document.querySelectorAll('[data-testid="toast"] .toast-title')) {
-      if (title.__seen) continue;
-      title.__seen = true;
-      window.__toastTitles.push(title.textContent);
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-`;
-
-interface DebugWindow {
-  vesk: { settings: { setCookie(key: string, value: number): void } };
-  __toastTitles: string[];
-}
-
-const toastTitles = (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).__toastTitles);
 
 /**
  * The user notice of a module post: another member ticks in a checklist, and Ben, signed in
@@ -50,14 +26,10 @@ describe("a module post's user notice", () => {
       id: POTLUCK,
       subscribed: true,
     });
-    await page.addInitScript(TOASTS);
+    await page.addInitScript(RECORD_TOASTS);
     await signInThroughDebugHandle(page, service(), BEN);
     await page.getByTestId('view-bookoverview').waitFor();
-    // A notice is shown only for changes after the sign-in, by the minute of the change: Ben
-    // signed in a while ago.
-    await page.evaluate(() =>
-      (window as unknown as DebugWindow).vesk.settings.setCookie('lastLogin', Date.now() - 120_000),
-    );
+    await signedInAWhileAgo(page);
 
     // Anna, in her own client, ticks a box in each of the two checklists.
     const anna = await FrameClient.open(service());

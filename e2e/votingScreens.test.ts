@@ -3,8 +3,11 @@ import type { Page } from 'playwright-core';
 import { votingContentOf } from '../localservice/votingKind';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser, type BrowserSession } from './support/browser';
-import { openModuleTab } from './support/moduleTab';
+import { answerDialog as answer } from './support/dialogs';
+import { moduleTabControls } from './support/moduleTab';
+import { openNews } from './support/news';
 import { keep, openAddFunctions, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { cachedModuleId, saveVotingModule } from './support/votingModule';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
@@ -14,14 +17,6 @@ interface DebugWindow {
     folderAdministration: {
       open(bookId: number, chapterId: number): Promise<void>;
       workingCopies(): unknown;
-    };
-    cache: {
-      getIdentities(): { id: number }[];
-      getBook(identity: unknown, bookId: number): { chapters?: { id: number; name?: string }[] } | undefined;
-    };
-    com: {
-      httpGet(params: object): Promise<{ data: { version?: number } }>;
-      httpPut(params: object): Promise<unknown>;
     };
   };
 }
@@ -41,96 +36,14 @@ const ORG = 4711;
 const TOPIC = 222;
 const MODULE_NAME = 'Ausflugsziel';
 
-/**
- * The page's own folder update with the module (new, or the one of that id) whose content the edit
- * host put into the working copy, as the folder screen sends it (the road enters the topic screen
- * through the debug handle, not through the folder screen).
- */
-function saveModule(page: Page, content: unknown, moduleName = MODULE_NAME, moduleId = -1): Promise<void> {
-  return page.evaluate(
-    async ([book, topic, name, pluginContent, pluginId]) => {
-      const { vesk } = window as unknown as DebugWindow;
-      const identity = vesk.cache.getIdentities().find((i) => vesk.cache.getBook(i, book as number));
-      const url = `./rest/v1/books/${String(book)}`;
-      const admin = await vesk.com.httpGet({ identity, url: `${url}/administration` });
-      const form = new FormData();
-      const plugins = [
-        { id: pluginId, chapterType: 'voting', name, pluginContent: JSON.stringify(pluginContent) },
-      ];
-      form.append(
-        'payloadJson',
-        JSON.stringify({
-          version: admin.data.version,
-          chapterChanges: { edited: [{ chapterId: topic, chapter: {}, plugins }] },
-        }),
-      );
-      await vesk.com.httpPut({ identity, url: `${url}/update`, data: form });
-    },
-    [FOLDER, TOPIC, moduleName, content, moduleId] as const,
-  );
-}
+/** The page's own folder update with the voting module of topic 222 (see votingModule.ts). */
+const saveModule = (page: Page, content: unknown, moduleName = MODULE_NAME, moduleId = -1) =>
+  saveVotingModule(page, { book: FOLDER, topic: TOPIC }, content, moduleName, moduleId);
 
 /** The id of the cached module of that name, once the page has it. */
-async function moduleId(page: Page, moduleName = MODULE_NAME): Promise<number> {
-  let id: number | undefined;
-  await expect
-    .poll(async () => {
-      id = await page.evaluate(
-        ([book, name]) => {
-          const { vesk } = window as unknown as DebugWindow;
-          for (const identity of vesk.cache.getIdentities()) {
-            const found = vesk.cache
-              .getBook(identity, book as number)
-              ?.chapters?.find((c) => c.name === name);
-            if (found) return found.id;
-          }
-          return undefined;
-        },
-        [FOLDER, moduleName] as const,
-      );
-      return id;
-    })
-    .toBeDefined();
-  return id!;
-}
+const moduleId = (page: Page, moduleName = MODULE_NAME) => cachedModuleId(page, FOLDER, moduleName);
 
-const tab = (page: Page) => {
-  const part = page.getByTestId('menuPartPlugin');
-  const openMenu = async () => {
-    await page.getByTestId('swipeMenuBtn').click();
-    await part.waitFor();
-  };
-  return {
-    /** The module in its tab of the real chapter view. */
-    show: (id: number) => openModuleTab(page, { client: ORG, bookId: FOLDER, moduleId: id }),
-    /** The texts of the module's part of the option menu (its switches and entries). */
-    menu: async () => {
-      await openMenu();
-      const texts = await part.locator('.swipe-menu-entry-title').allTextContents();
-      await page.keyboard.press('Escape');
-      await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
-      return texts;
-    },
-    choose: async (text: string) => {
-      await openMenu();
-      await part.getByRole('button', { name: text, exact: true }).click();
-    },
-  };
-};
-
-/**
- * The text of the open dialog (the one holding `awaited`, when given), then its button pressed;
- * unless another dialog follows, until none is open.
- */
-async function answer(page: Page, button: string, options: { awaited?: string; follows?: boolean } = {}) {
-  const dialogs = page.getByRole('dialog');
-  const dialog = options.awaited ? dialogs.filter({ hasText: options.awaited }) : dialogs.last();
-  await dialog.waitFor();
-  const text = (await dialog.textContent()) ?? '';
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  if (!options.follows) await expect.poll(() => dialogs.count()).toBe(0);
-  return text;
-}
+const tab = (page: Page) => moduleTabControls(page, { client: ORG, bookId: FOLDER });
 
 /**
  * The voting's road in the built page against the local service: the demo user makes the voting
@@ -472,6 +385,12 @@ describe('a voting', () => {
     expect(votes()).toBe(0);
     expect(await view.getByRole('radiogroup').getByRole('radio', { checked: true }).count()).toBe(0);
     await keep(ben, 'voting-after-reset');
+    // The reset's module post in Ben's news.
+    const resetText = 'Abstimmung geändert. Alle Stimmen zurückgesetzt.';
+    const resetPost = (await openNews(ben, resetText)).filter({ hasText: resetText });
+    expect(await resetPost.textContent()).toContain(name);
+    await keep(ben, 'voting-reset-in-news');
+    await tab(ben).show(id);
 
     // Paused by the demo user: the member reads the notice and has no "Absenden".
     await tab(page).show(id);

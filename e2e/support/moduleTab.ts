@@ -75,3 +75,29 @@ export async function openModuleTab(
   await tab.waitFor();
   return tab;
 }
+
+/**
+ * A folder's modules in the chapter view: `show` opens one in its tab, `menu` reads the texts of
+ * the module's part of the option menu (its switches and entries), `choose` presses an entry there.
+ */
+export function moduleTabControls(page: Page, at: Omit<ModuleAt, 'moduleId'>) {
+  const part = page.getByTestId('menuPartPlugin');
+  const openMenu = async () => {
+    await page.getByTestId('swipeMenuBtn').click();
+    await part.waitFor();
+  };
+  return {
+    show: (moduleId: number) => openModuleTab(page, { ...at, moduleId }),
+    menu: async () => {
+      await openMenu();
+      const texts = await part.locator('.swipe-menu-entry-title').allTextContents();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
+      return texts;
+    },
+    choose: async (text: string) => {
+      await openMenu();
+      await part.getByRole('button', { name: text, exact: true }).click();
+    },
+  };
+}
