@@ -73,9 +73,13 @@ describe('a voting in the small layout', () => {
     await form.getByText('Einstellungen').click();
     await form.getByLabel('Abstimmungstyp').selectOption('PRIORITIZATION');
     expect(await fitsWidth(page)).toBe(true);
-    await keep(page, 'voting-small-edit-form', true);
+    await keep(page, 'voting-small-edit-form');
+    // the settings and Apply below, in reach by scrolling
     const apply = page.getByTestId('edit-plugin').getByTestId('btnSave');
+    await apply.scrollIntoViewIfNeeded();
+    expect(await apply.isVisible()).toBe(true);
     expect(await apply.isEnabled()).toBe(true);
+    await keep(page, 'voting-small-edit-settings');
     await apply.click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName))
@@ -136,7 +140,7 @@ describe('a voting in the small layout', () => {
       .poll(() => view.getByTestId('voting-result-figure').allTextContents())
       .toEqual(['3 / 3 Punkte', '2 / 3 Punkte', '1 / 3 Punkte']);
     expect(await fitsWidth(ben)).toBe(true);
-    await keep(ben, 'voting-small-prio-result', true);
+    await keep(ben, 'voting-small-prio-result');
 
     // The multiple choice: two boxes ticked, the result with its bars.
     await tab.show(await cachedModuleId(ben, FOLDER, 'Mitbringsel'));
@@ -154,7 +158,7 @@ describe('a voting in the small layout', () => {
       .poll(() => view.getByTestId('voting-result-figure').allTextContents())
       .toEqual(['100 % (1 Stimme)', '0 % (0 Stimmen)', '100 % (1 Stimme)']);
     expect(await fitsWidth(ben)).toBe(true);
-    await keep(ben, 'voting-small-multiple-result', true);
+    await keep(ben, 'voting-small-multiple-result');
     expect(member.pageErrors).toEqual([]);
   });
 });
