@@ -153,7 +153,7 @@ describe('module templates and the anonymous topic', () => {
     await keep(page, 'plugin-templates-saved');
   });
 
-  it('offers only the two kinds an anonymous topic may hold', async () => {
+  it('offers only the two kinds an anonymous topic may hold; Back from the edit host leads to the topic screen', async () => {
     const { page } = held;
     await openAdministration(page, SEED.anonymousFolder);
     await page.getByTestId(`editBook-topics-row-${SEED.anonymousTopic}`).click();
@@ -170,5 +170,15 @@ describe('module templates and the anonymous topic', () => {
       expect.stringContaining('Feedback'),
     ]);
     await keep(page, 'plugin-templates-anonymous-topic');
+
+    // A kind picked, then Back: the topic screen again (the add-function screen left the
+    // history), without the module.
+    await page.getByTestId('add-function-postplugin').click();
+    const host = page.getByTestId('edit-plugin');
+    await host.waitFor();
+    await host.getByTestId('btnBack').click();
+    await expect.poll(() => state(page)).toBe('edit-chapter');
+    expect(await page.getByTestId('editChapter-name').inputValue()).toBe('Kummerkasten');
+    expect(await newModule(page, SEED.anonymousTopic)).toBeUndefined();
   });
 });
