@@ -7,6 +7,7 @@ import type { LocalService } from '../localservice/service';
 import { ANNA, BEN, CLARA } from '../localservice/testing/wire';
 import { openBrowser, type BrowserSession } from './support/browser';
 import { openModuleTab, waitForModule } from './support/moduleTab';
+import { openNews } from './support/news';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
@@ -147,14 +148,9 @@ describe('the checklist', () => {
       // module's tab in the chapter view.
       const moduleId = created()!.id;
       await waitForModule(ben.page, { client: ORG, bookId: FOLDER, moduleId });
-      await ben.page.evaluate(() =>
-        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('messageoverview'),
-      );
-      const news = ben.page.locator('[data-testid="moFeedFolders"]:visible');
-      const activate = news.getByTestId('moActivate');
-      const post = news.locator('[data-testid="moPost"]:visible', { hasText: 'Checkliste angelegt.' });
-      await activate.or(post).first().waitFor();
-      if (await activate.isVisible()) await activate.click();
+      const post = (await openNews(ben.page, 'Checkliste angelegt.')).filter({
+        hasText: 'Checkliste angelegt.',
+      });
       await post.waitFor();
       expect(await post.textContent()).toContain('0 von 2 Checkpunkten abgehakt.');
       await keep(ben.page, 'checklist-new-module-in-news');
