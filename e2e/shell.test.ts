@@ -64,7 +64,7 @@ describe('the desktop shell under Xvfb', () => {
   afterAll(async () => {
     if (first && first.child.exitCode === null) first.child.kill('SIGKILL');
     await display?.close();
-    rmSync(userDir, { recursive: true, force: true });
+    rmSync(userDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     rmSync(downloads, { recursive: true, force: true });
   });
 
@@ -142,7 +142,7 @@ describe('the desktop shell under Xvfb', () => {
       );
     } finally {
       await away.close();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   });
 
@@ -171,7 +171,7 @@ describe('the desktop shell under Xvfb', () => {
         },
       );
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   });
 
@@ -211,7 +211,7 @@ describe('the desktop shell under Xvfb', () => {
         bin,
       );
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   });
 
@@ -244,7 +244,7 @@ describe('the desktop shell under Xvfb', () => {
         await shell.exited;
       }
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   });
   it('says once that the page is not built and waits, loading nothing again', async () => {
@@ -266,7 +266,7 @@ describe('the desktop shell under Xvfb', () => {
         await shell.exited;
       }
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   });
 });
