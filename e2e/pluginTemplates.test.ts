@@ -150,6 +150,10 @@ describe('module templates and the anonymous topic', () => {
     expect(saved.chapterType).toBe('postplugin');
     expect(saved.templateId).toBeUndefined();
     expect(saved.mapPluginUsers).toEqual({ [OANNA]: { accessType: 2 }, [OBEN]: { accessType: 1 } });
+    // The folder screen loads the saved folder again, unchanged.
+    await expect
+      .poll(() => page.getByTestId('editBook').getByTestId('btnSave').isDisabled(), { timeout: 20_000 })
+      .toBe(true);
     await keep(page, 'plugin-templates-saved');
   });
 
