@@ -154,6 +154,7 @@ describe('module templates and the anonymous topic', () => {
     await expect
       .poll(() => page.getByTestId('editBook').getByTestId('btnSave').isDisabled(), { timeout: 20_000 })
       .toBe(true);
+    await expect.poll(() => page.getByTestId('com-badge').getAttribute('data-status')).toBe('cloud_done');
     await keep(page, 'plugin-templates-saved');
   });
 
