@@ -10,6 +10,7 @@ import type { EditRoleDeps } from './roles/editRoleCtrl';
 import type { SelectUserGroupDeps } from './pickers/selectUserGroupCtrl';
 import { UsergroupService } from './pickers/usergroupService';
 import type { UserCtrlDeps } from './pickers/userCtrl';
+import { addressBookDeps } from '../accounts/contacts/contactsDeps';
 import { escapeHtml } from '../frame/utils';
 
 /** The topic, folder-role and publish screens' collaborators, taken from the page's registry. */
@@ -209,7 +210,8 @@ export function userCtrlDeps(r: Registry): UserCtrlDeps {
   return {
     nav: r.get('BaseNavigationService'),
     page: r.get('PageService'),
-    contactsOf: () => cache.getContacts(),
+    addressBook: addressBookDeps(r),
+    getBook: (identity, bookId) => cache.getBook(identity, Number(bookId)),
     checkContactsAvailable: (identity, infos) => cache.checkContactsAvailable(identity, infos, true),
     getUserById: (identity, id) => cache.getUserById(identity, id),
     formatTarvokID: (user) => r.get('TarvokId').formatTarvokID(user),

@@ -5,6 +5,7 @@ import type { Identity } from '../../cache/identity';
 import { AddressBookCtrl, type AddressBookDeps, type AddressBookInputs } from './addressBookCtrl';
 import { letterGroups, type SelectedUser } from './addressBookRules';
 import type { ChatCreationOutcome } from './chatCreation';
+import { fakeAddressBookDeps } from '../../testing/addressBookDeps';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const FREE = { id: 701, client: { externalId: 100, name: 'Frei' } } as unknown as Identity;
@@ -15,35 +16,7 @@ function person(n: number, lastname: string, extra: Partial<Customer> = {}): Cus
 }
 
 function rig(contacts: Customer[], inputs: AddressBookInputs = { isChat: true }, more: Partial<AddressBookDeps> = {}) {
-  const deps: AddressBookDeps = {
-    identityOf: () => FREE,
-    identities: () => [FREE],
-    cachedContacts: () => contacts,
-    isVisibleMember: () => true,
-    visibleMembers: () => contacts,
-    loadPublicVisible: () => Promise.resolve([]),
-    loadAddPermission: () => Promise.resolve(true),
-    loadUserGroups: () => Promise.resolve([]),
-    clientName: (id) => (id === 4711 ? 'Musterverein' : id === 4712 ? 'Sportclub' : undefined),
-    ownEmail: () => 'anna.berger@example.test',
-    newUniqueId: () => 7,
-    setCheckedUserId: vi.fn(),
-    onProfileDetailsChanged: () => () => undefined,
-    showUserProfile: vi.fn(),
-    promptForChatInvite: vi.fn(() => Promise.resolve(undefined)),
-    promptForNewMember: vi.fn(() => Promise.resolve(undefined)),
-    showMoreMembersThenVisible: vi.fn(() => Promise.resolve(true)),
-    createChatById: vi.fn(() => Promise.resolve<ChatCreationOutcome>({ kind: 'offline' })),
-    createChatUnknown: vi.fn(() => Promise.resolve<ChatCreationOutcome>({ kind: 'offline' })),
-    openNewChat: vi.fn(),
-    showChatShareDialog: vi.fn(),
-    progress: vi.fn(),
-    showAlert: vi.fn(),
-    showOffline: vi.fn(),
-    translate: (key) => key,
-    handleError: vi.fn(),
-    ...more,
-  };
+  const deps = fakeAddressBookDeps(FREE, contacts, more);
   return { ctrl: new AddressBookCtrl(deps, inputs), deps };
 }
 
@@ -130,6 +103,39 @@ describe('AddressBookCtrl selection', () => {
     expect(ctrl.entries[0]!.contact).toMatchObject({ id: -7, isNew: true, lastname: 'Neu', email: 'neu@example.test' });
     expect(selected.map((s) => s.uniqueId)).toEqual(['7_100']);
     expect(ctrl.offerNewFilter).toBe(true);
+  });
+});
+
+describe('AddressBookCtrl over an organisation folder', () => {
+  const orgBook = {
+    id: 21,
+    clientId: 4711,
+    chapters: [],
+    visibleBookMember: { '201': { ssoId: 6001 } },
+  } as unknown as Book;
+  const member = person(1, 'Berger', { id: 201, clientID: 4711 });
+  const colleague = person(2, 'Wolf', { id: 203, clientID: 4711 });
+  const stranger = person(3, 'Frei', { id: 77, clientID: 100 });
+  const later = person(4, 'Neu', { id: -9, clientID: 4711, ssoId: undefined });
+
+  it.each<[string, AddressBookInputs, string[]]>([
+    ['waits for the adding permission and then lists every organisation, the members left out', {}, ['Frei', 'Wolf']],
+    ['keeps the members for the host that asks, and adds its new contacts unselected', { addBookCtxMember: true, additionalTempUser: [later] }, ['Berger', 'Frei', 'Neu', 'Wolf']],
+  ])('%s', async (_name, inputs, names) => {
+    let allow: (yes: boolean) => void = () => undefined;
+    const selected: SelectedUser[] = [];
+    const { ctrl } = rig([member, colleague, stranger], { book: orgBook, selectedUserList: selected, ...inputs }, {
+      identityOf: () => ORG,
+      identities: () => [FREE, ORG],
+      loadAddPermission: () => new Promise<boolean>((resolve) => (allow = resolve)),
+      visibleMembers: (client) => (client === undefined ? [member, colleague, stranger] : [member, colleague]),
+    });
+    await flush();
+    expect(ctrl.loading).toBeGreaterThan(0);
+    allow(true);
+    await flush();
+    expect(ctrl.filtered.map((e) => e.contact.lastname)).toEqual(names);
+    expect(selected).toEqual([]);
   });
 });
 

@@ -50,6 +50,10 @@ export interface AddressBookInputs {
   hideFab?: boolean;
   hideCbs?: boolean;
   bookMemberFilter?: Readonly<Record<string, boolean>>;
+  /** Keeps the folder's present members in the list (they are dropped otherwise). */
+  addBookCtxMember?: boolean;
+  /** Contacts put into the list at start, not selected (the host's new contacts of this edit). */
+  additionalTempUser?: readonly Customer[];
 }
 
 export interface UserGroupEntry {
@@ -141,9 +145,9 @@ export class AddressBookCtrl extends Controller {
     this.selected = new Map(
       this.isChat ? [] : (inputs.selectedUserList ?? []).map((s) => [s.uniqueId, s] as const),
     );
-    void this.checkAdding();
+    const adding = this.checkAdding();
     this.own(deps.onProfileDetailsChanged(() => void this.checkAdding()));
-    void this.start();
+    void this.start(adding);
   }
 
   get showFilter(): boolean {
@@ -191,7 +195,11 @@ export class AddressBookCtrl extends Controller {
     }
   }
 
-  private async start(): Promise<void> {
+  /**
+   * The gathering waits for the adding permission: its answer also says whether contacts of all
+   * organisations may be invited.
+   */
+  private async start(adding: Promise<void>): Promise<void> {
     const { deps, inputs } = this;
     if (!this.isFree && this.identity && inputs.book) {
       void this.track(deps.loadUserGroups(this.identity, inputs.book.id)).then(
@@ -202,9 +210,14 @@ export class AddressBookCtrl extends Controller {
         (error: unknown) => deps.handleError(error),
       );
     }
-    const contacts = await this.track(this.isChat || !inputs.book ? this.gatherAll() : this.gatherForBook());
+    const gathered = async () => {
+      await adding;
+      return this.isChat || !inputs.book ? this.gatherAll() : this.gatherForBook();
+    };
+    const contacts = await this.track(gathered());
     this.orgNames = organisationNames([...this.seen, ...contacts], (id) => deps.clientName(id), CLIENTID_FREE);
     this.setList(contacts);
+    for (const contact of inputs.additionalTempUser ?? []) this.addContactEntry(contact, false);
   }
 
   /** Publicly visible users of every organisation; a failed answer counts as none. */
@@ -287,7 +300,10 @@ export class AddressBookCtrl extends Controller {
         if (this.isChat) return contact.deleted !== 1;
         return inputs.userFilter ? inputs.userFilter(this.toSelection(contact)) : true;
       })
-      .filter((contact) => this.isChat || !inputs.book || !bookMembers.has(String(contact.ssoId)))
+      .filter(
+        (contact) =>
+          this.isChat || !inputs.book || inputs.addBookCtxMember === true || !bookMembers.has(String(contact.ssoId)),
+      )
       .map((contact) => ({ contact }));
     this.refresh();
   }

@@ -13,6 +13,8 @@ import type { AdministrationRecord, UserGroup } from '../roleData';
 import { SelectUserGroupCtrl, type SelectUserGroupDeps } from './selectUserGroupCtrl';
 import { UsergroupService } from './usergroupService';
 import { UserCtrl, type UserCtrlDeps } from './userCtrl';
+import type { NewMemberAnswer } from '../../accounts/contacts/addressBookCtrl';
+import { fakeAddressBookDeps } from '../../testing/addressBookDeps';
 import { UserGroupInfoCtrl, UserListDlgCtrl, type UserDialogDeps } from './userDialogs';
 
 const IDENTITY = { id: 1, customerIdExternal: 201, client: { externalId: 4711 } } as unknown as Identity;
@@ -221,6 +223,7 @@ describe('the user-group picker', () => {
 
 describe('the member picker', () => {
   const FREE = 100;
+  const settle = () => new Promise((done) => setTimeout(done, 0));
   function folder(): AdministrationRecord {
     return {
       id: 21,
@@ -228,17 +231,20 @@ describe('the member picker', () => {
       published: true,
       roleData: {
         bookmembers: { '201': { roleId: 2001 }, '202': { roleId: null, isGroupmember: true } },
-        mtemplates: [{ id: 51, name: 'Kasse', userIds: [202], userGroupIds: [], userGroupList: [] }],
+        mtemplates: [
+          { id: 51, name: 'Kasse', userIds: [202], userGroupIds: [], userGroupList: [] },
+          { id: 52, name: 'Beirat', userIds: [], userGroupIds: [], userGroupList: [] },
+        ],
         chapterRoles: {},
       },
     };
   }
   const orgContacts = [
-    { id: 201, clientID: 4711, ssoId: 5201, displayName: 'Berger, Anna' },
-    { id: 202, clientID: 4711, ssoId: 5202, displayName: 'Koch, Ben' },
-    { id: 203, clientID: 4711, ssoId: 5203, displayName: 'Wolf, Clara' },
+    { id: 201, clientID: 4711, ssoId: 5201, lastname: 'Berger', firstname: 'Anna' },
+    { id: 202, clientID: 4711, ssoId: 5202, lastname: 'Koch', firstname: 'Ben' },
+    { id: 203, clientID: 4711, ssoId: 5203, lastname: 'Wolf', firstname: 'Clara' },
   ];
-  const freeFriend = { id: 77, clientID: FREE, ssoId: 5300, displayName: 'Frei, Fritz' };
+  const freeFriend = { id: 77, clientID: FREE, ssoId: 5300, lastname: 'Frei', firstname: 'Fritz' };
 
   function rig() {
     const log = new LogBook(() => 0);
@@ -248,7 +254,7 @@ describe('the member picker', () => {
         ...createEmptyRightsCacheReader(),
         getIdentityByClient: () => IDENTITY,
         getUserById: (_i, id) => cached.get(Number(id)) as never,
-        getDisplayName: (u) => String((u as { displayName?: string }).displayName),
+        getDisplayName: (u) => String((u as { lastname?: string }).lastname),
       },
       roleCalc: {
         calcRights: () => Promise.resolve({}),
@@ -264,6 +270,10 @@ describe('the member picker', () => {
     const folderCopy = dataCtx.getWorkingCopy();
     let uid = 0;
     const refusals: string[] = [];
+    const typed: NewMemberAnswer[] = [];
+    const addressBook = fakeAddressBookDeps(IDENTITY, [...orgContacts, freeFriend] as unknown as Customer[], {
+      promptForNewMember: () => Promise.resolve(typed.shift()),
+    });
     const deps: UserCtrlDeps = {
       nav: {
         goBack: () => Promise.resolve(),
@@ -280,7 +290,8 @@ describe('the member picker', () => {
         setFooterMenuState: () => undefined,
         doUpdate: () => undefined,
       },
-      contactsOf: () => [...orgContacts, freeFriend] as unknown as Customer[],
+      addressBook,
+      getBook: () => undefined,
       checkContactsAvailable: () => Promise.resolve(),
       getUserById: (_i, id) => cached.get(Number(id)),
       formatTarvokID: ({ ssoId }) => `ID-${String(ssoId)}`,
@@ -290,7 +301,7 @@ describe('the member picker', () => {
       handleError: () => undefined,
       log: log.logger('Invite'),
     };
-    const open = (params: Record<string, unknown>) => {
+    const open = async (params: Record<string, unknown>) => {
       const ctx: ControllerContext = {
         r: undefined as unknown as Registry,
         scope: new ViewScope(() => undefined, 'edit-bookInviteMember'),
@@ -300,61 +311,73 @@ describe('the member picker', () => {
         scopeContext: dataCtx,
         dialog: undefined,
       };
-      return new UserCtrl(ctx, deps);
+      const picker = new UserCtrl(ctx, deps);
+      await settle();
+      return picker;
     };
-    return { open, folderCopy, refusals, dataCtx };
+    /** Ticks a listed contact by its id, as its box does. */
+    const tick = (picker: UserCtrl, id: number) => {
+      const entry = picker.addressBook.filtered.find((e) => e.contact.id === id);
+      if (!entry) throw new Error(`contact ${String(id)} is not listed`);
+      picker.addressBook.addOrRemoveUser(entry);
+    };
+    const listed = (picker: UserCtrl) => picker.addressBook.filtered.map((e) => picker.addressBook.keyOf(e));
+    return { open, tick, listed, folderCopy, refusals, typed, addressBook };
   }
-  const key = (c: { id: number; clientID: number }) => `${c.id}_${c.clientID}`;
 
-  it('offers no member of the folder, and refuses a typed user id of a member', () => {
+  it('lists the contacts of every client but the members, and refuses a typed user id of a member', async () => {
     const r = rig();
-    const picker = r.open({ mode: 'BOOK' });
-    expect(picker.entries.map((e) => e.uniqueId)).toEqual([key(orgContacts[2])]);
-    const typed = { contact: { id: -1, isNew: true, uid: 'x', tarvokId: 'ID-5202' }, uniqueId: 'x_4711' };
-    expect(picker.addInternMemberMapEntry(typed)).toBe(false);
+    const picker = await r.open({ mode: 'BOOK' });
+    expect(r.listed(picker)).toEqual(['77_100', '203_4711']);
+    r.typed.push({ tarvokId: 'ID-5202', name: 'Koch, Ben', firstname: 'Ben', lastname: 'Koch' });
+    await picker.addressBook.onAddContact();
     expect(r.refusals).toEqual(['MODAL_BODY_invite_memberFailCID']);
-    expect(picker.entries).toHaveLength(1);
+    expect(r.listed(picker)).toEqual(['77_100', '203_4711']);
+    expect(picker.selectedList).toEqual([]);
+    expect(picker.hasOpenChanges()).toBe(false);
   });
 
-  it('makes one provisional member of another client’s contact and reuses it on a later visit', async () => {
+  it('makes provisional members of other clients and typed e-mails once, reused on a later visit', async () => {
     const r = rig();
-    const first = r.open({ mode: 'BOOK' });
-    const entry = { contact: { ...freeFriend }, uniqueId: key(freeFriend) };
-    expect(first.addInternMemberMapEntry(entry)).toBe(true);
-    first.toggle(entry, true);
-    first.toggle(
-      first.entries.find((e) => e.uniqueId === key(orgContacts[2]))!,
-      true,
-    );
+    const first = await r.open({ mode: 'BOOK' });
+    r.tick(first, 77);
+    r.tick(first, 203);
+    r.typed.push({ email: 'nora.neu@example.test', name: 'Neu, Nora' });
+    await first.addressBook.onAddContact();
+    // the typed contact is ticked at once
+    expect(first.selectedList.map((e) => e.uniqueId)).toEqual(['77_100', '203_4711', '7_4711']);
     await first.save();
     const list = r.folderCopy.roleData.bookmemberList!;
-    const provisional = list.filter((m) => m.provisional);
-    expect(provisional).toMatchObject([
+    expect(list.filter((m) => m.provisional)).toMatchObject([
       { id: -1, originId: 77, originClientID: FREE, clientID: 4711, ssoId: 5300 },
+      { id: -2, originId: -7, originClientID: 4711, clientID: 4711, email: 'nora.neu@example.test' },
     ]);
-    expect(r.folderCopy.roleData.bookmembers?.['-1']).toEqual({ roleId: null });
-    expect(r.folderCopy.roleData.bookmembers?.['203']).toEqual({ roleId: null });
+    expect(r.folderCopy.roleData.bookmembers).toMatchObject({
+      '-1': { roleId: null },
+      '-2': { roleId: null },
+      '203': { roleId: null },
+    });
 
-    // A profile's picker offers the new member again; picking him reuses the provisional one.
-    const second = r.open({ mode: 'ROLE', profilId: 51 });
-    const again = second.entries.find((e) => String(e.contact.id) === '77');
-    expect(again).toBeDefined();
-    second.toggle(again!, true);
-    const ben = second.entries.find((e) => e.uniqueId === key(orgContacts[1]));
-    expect(ben).toBeUndefined();
+    // A profile's picker offers this edit's new members again (not the profile's own member);
+    // picking them reuses the provisional ones.
+    const second = await r.open({ mode: 'ROLE', profilId: 51 });
+    expect(r.listed(second)).toEqual(expect.arrayContaining(['77_100', '-7_4711', '203_4711']));
+    expect(r.listed(second)).not.toContain('202_4711');
+    r.tick(second, 77);
+    r.tick(second, -7);
     await second.save();
-    expect(r.folderCopy.roleData.bookmemberList!.filter((m) => m.provisional)).toHaveLength(1);
-    expect(r.folderCopy.roleData.mtemplates![0].userIds).toEqual([202, -1]);
+    expect(r.folderCopy.roleData.bookmemberList!.filter((m) => m.provisional)).toHaveLength(2);
+    expect(r.folderCopy.roleData.mtemplates![0].userIds).toEqual([202, -1, -2]);
   });
 
-  it('makes a member who came in by a group an explicit one', async () => {
+  it('makes a member who came in by a group an explicit one of the profile', async () => {
     const r = rig();
-    const picker = r.open({ mode: 'BOOK' });
-    const ben = { contact: orgContacts[1], uniqueId: key(orgContacts[1]) };
-    picker.addInternMemberMapEntry(ben);
-    picker.toggle(ben, true);
+    const picker = await r.open({ mode: 'ROLE', profilId: 52 });
+    r.tick(picker, 202);
     await picker.save();
     expect(r.folderCopy.roleData.bookmembers?.['202']).toMatchObject({ isGroupmember: false });
+    expect(r.folderCopy.roleData.mtemplates![1].userIds).toEqual([202]);
+    expect(r.folderCopy.roleData.bookmemberList!.filter((m) => m.id === 202)).toHaveLength(1);
   });
 });
 

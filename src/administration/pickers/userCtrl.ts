@@ -1,3 +1,6 @@
+import { AddressBookCtrl, type AddressBookDeps } from '../../accounts/contacts/addressBookCtrl';
+import type { SelectedUser } from '../../accounts/contacts/addressBookRules';
+import type { Book } from '../../cache/book';
 import type { Customer } from '../../cache/customer';
 import type { Identity } from '../../cache/identity';
 import { genUniqueContactId } from '../../cache/keys';
@@ -52,8 +55,9 @@ export interface UserCtrlDeps {
     | 'setFooterMenuState'
     | 'doUpdate'
   >;
-  /** The cached contacts of the identity's client. */
-  contactsOf(identity: Identity | undefined): Customer[];
+  /** The address book the picker hosts. */
+  addressBook: AddressBookDeps;
+  getBook(identity: Identity | undefined, bookId: Id): Book | undefined;
   checkContactsAvailable(identity: Identity, infos: readonly ProfileInfo[]): Promise<void>;
   getUserById(identity: Identity | undefined, id: Id): Customer | undefined;
   formatTarvokID(user: { ssoId?: number }): string;
@@ -87,7 +91,9 @@ export class UserCtrl extends Controller {
   readonly folderMemberKeys = new Set<string>();
   readonly internMemberMap = new Map<string, PickerEntry>();
   readonly newContacts: PickerContact[] = [];
-  selectedList: PickerEntry[] = [];
+  /** The address book's selection (it changes the list in place). */
+  readonly selectedList: (SelectedUser & { contact: Customer })[] = [];
+  readonly addressBook: AddressBookCtrl;
   saving = false;
   private done = false;
 
@@ -117,7 +123,8 @@ export class UserCtrl extends Controller {
     this.copy = this.dataCtx.getWorkingCopy();
     this.profile = this.copy.roleData.mtemplates?.find((t) => sameKnownId(t.id, this.profileId));
     this.fillExclusions();
-    this.loadEntries();
+    this.addressBook = this.makeAddressBook();
+    this.own(() => this.addressBook.destroy());
     ctx.scope.on('checkUnsavedChangesBeforeBackRequest', (check) => {
       if (this.hasOpenChanges()) check.setDirty();
     });
@@ -175,6 +182,8 @@ export class UserCtrl extends Controller {
             contact: {
               ...(m as PickerContact),
               isNew: false,
+              // the mark is transient on the member and not copied by the spread
+              newFolderMember: true,
               id: extra.originId ?? m.id,
               clientID: extra.originClientID,
             },
@@ -228,36 +237,37 @@ export class UserCtrl extends Controller {
     return true;
   }
 
-  /** The entries the address book offers: the registered ones (typed, new members, shown contacts). */
+  /** The entries registered so far (typed ones, new members, the contacts the book shows). */
   get entries(): PickerEntry[] {
     return [...this.internMemberMap.values()];
   }
 
   /**
-   * The address book's pass over the cached contacts of the folder's client (the seam of the
-   * address book component): each goes through the entry filter, which registers the shown ones;
-   * with a profile only the folder's members are offered.
+   * The address book over the cached folder: the entry filter, the registration of added
+   * contacts, the folder's members kept (the exclusion set decides), the new contacts of this
+   * edit, and with a profile the folder member filter.
    */
-  private loadEntries(): void {
-    for (const contact of this.deps.contactsOf(this.identity)) {
-      const c = contact as unknown as PickerContact;
-      if (c.clientID !== this.folderClientId) continue;
-      const uniqueId = genUniqueContactId(c.id, c.clientID);
-      if (this.internMemberMap.has(uniqueId)) continue;
-      if (this.profile && !this.folderMemberKeys.has(uniqueId)) continue;
-      this.userToFilter({ contact: c, uniqueId, contactId: c.id });
-    }
-  }
-
-  isSelected(entry: PickerEntry): boolean {
-    return this.selectedList.includes(entry);
-  }
-
-  toggle(entry: PickerEntry, on: boolean): void {
-    this.selectedList = this.selectedList.filter((e) => e !== entry);
-    if (on) this.selectedList.push(entry);
-    entry.checked = on;
-    this.redraw();
+  private makeAddressBook(): AddressBookCtrl {
+    const copy = this.copy;
+    const identity = this.identity;
+    const bookId = copy?.id ?? 0;
+    const book: Book = this.deps.getBook(identity, bookId) ?? {
+      id: Number(bookId),
+      clientId: this.folderClientId ?? 0,
+      chapters: [],
+    };
+    const memberFilter = this.profile
+      ? Object.fromEntries([...this.folderMemberKeys].map((k) => [k, true] as const))
+      : undefined;
+    return new AddressBookCtrl(this.deps.addressBook, {
+      book,
+      selectedUserList: this.selectedList,
+      userFilter: (entry) => !this.userToFilter(entry as PickerEntry),
+      addedUser: (entry) => this.addInternMemberMapEntry(entry as PickerEntry),
+      addBookCtxMember: true,
+      additionalTempUser: this.newContacts as unknown as Customer[],
+      bookMemberFilter: memberFilter,
+    });
   }
 
   hasOpenChanges(): boolean {
@@ -272,12 +282,12 @@ export class UserCtrl extends Controller {
     this.deps.spinner(true);
     try {
       const client = this.folderClientId;
-      const own = this.selectedList
-        .map((e) => e.contact)
+      const picked = this.selectedList.map((e) => e.contact as unknown as PickerContact);
+      const own = picked
         .filter((c) => c.clientID === client && Number(c.id) >= 1)
         .map((c) => ({ id: Number(c.id) }));
       if (own.length > 0) await this.deps.checkContactsAvailable(identity, own);
-      for (const entry of this.selectedList) this.take(copy, entry.contact);
+      for (const contact of picked) this.take(copy, contact);
       this.done = true;
       this.dataCtx.commitChanges(copy);
       this.deps.nav.deregisterCustomGoBack();
