@@ -302,7 +302,26 @@ describe('the folder update', () => {
     expect(book.members['203']).toBe(3001);
     expect(book.members).not.toHaveProperty('-1');
     expect(service.state.chapters.find((c) => c.id === 211)?.mapUserRole['203']).toBe(3001);
-    expect(service.state.invites.filter((i) => i.ssoId === 1234 && i.bookId === 21)).toHaveLength(1);
+    const invites = service.state.invites.filter((i) => i.ssoId === 1234 && i.bookId === 21);
+    expect(invites).toHaveLength(1);
+
+    // Clara receives the folder as she now sees it, and nothing of its single changes
+    const clara = await FrameClient.open(service);
+    try {
+      await clara.login(CLARA);
+      const toClara = (await clara.updates(ORG, 1000))._d;
+      expect(toClara.map((n) => n._g)).toEqual(['NEW_BOOK']);
+      expect(JSON.stringify(toClara[0]._b)).toContain('"id":211');
+    } finally {
+      clara.close();
+    }
+    // the members before hear of the new member; the invited user of his invitation
+    const toBen = (await ben.updates(ORG, 1000))._d;
+    expect(toBen.filter((n) => n._g === 'NEW_BOOK_MEMBER').map((n) => n._i)).toEqual([203]);
+    const invitation = service.state.notifications['4711']!.filter((n) => n.notificationType === 'NEW_BOOK_INIVTE');
+    expect(invitation).toMatchObject([
+      { audience: [1234], payload: { id: invites[0]!.id, bookId: 21, bookName: 'Vorstand' } },
+    ]);
   });
 
   it('saves a new profile with its ticket: the rights it gives name it, and its code lets members in', async () => {

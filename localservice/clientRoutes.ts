@@ -202,18 +202,7 @@ const contactAndLoadRoutes: Route[] = [
       const identity = me(ctx);
       return ctx.core.store.state.invites
         .filter((i) => i.clientId === identity.clientExternalId && i.ssoId === identity.ssoId)
-        .map((i) => {
-          const sender = ctx.core.store.member(i.clientId, i.senderMemberId);
-          return {
-            id: i.id,
-            bookId: i.bookId,
-            bookName: i.bookName,
-            isChatInvite: i.isChatInvite,
-            inviteDate: i.inviteDate,
-            inviteCode: i.inviteCode,
-            senderProfile: sender && ctx.core.views.profileInfo(sender),
-          };
-        });
+        .map((i) => ctx.core.views.invite(i));
     },
   },
   {

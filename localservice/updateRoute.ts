@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { APP_ERROR, ROLE } from './constants';
 import { badRequest, forbidden, ServiceError } from './errors';
-import type { BookRecord, ChapterRecord, FileRecord, ProfileRecord } from './model';
+import type {
+  BookRecord,
+  ChapterRecord,
+  FileRecord,
+  IdentityRecord,
+  InviteRecord,
+  ProfileRecord,
+} from './model';
 import { smallPicture } from './smallPictures';
 import {
   calcBodySchema,
@@ -174,6 +181,10 @@ class FolderUpdate {
   private readonly newMembers = new Map<number, number>();
   private readonly created: ChapterRecord[] = [];
   private readonly edited = new Set<ChapterRecord>();
+  /** members who joined the folder with this update (they get the whole folder once, at the end) */
+  private readonly joined = new Set<number>();
+  /** invitations this update made */
+  private readonly invited: InviteRecord[] = [];
   constructor(
     private readonly ctx: HandlerContext,
     private readonly book: BookRecord,
@@ -233,6 +244,7 @@ class FolderUpdate {
       }
     }
     book.version = (book.version ?? 1) + 1;
+    this.announceMembers();
     return { version: book.version };
   }
 
@@ -257,9 +269,7 @@ class FolderUpdate {
   private invitations(input: Payload['inviteUserInput']): void {
     if (!input) return;
     const { book, store } = this;
-    const join = (memberId: number) => {
-      if (!Object.hasOwn(book.members, String(memberId))) book.members[String(memberId)] = ROLE.AUTHOR;
-    };
+    const join = (memberId: number) => this.join(memberId);
     for (const id of input.userIdInvites ?? []) if (store.member(book.clientId, id)) join(id);
     const named: [number | undefined, number][] = [
       ...(input.ssoIdInvites ?? []).map(
@@ -286,7 +296,7 @@ class FolderUpdate {
         )
       )
         continue;
-      store.state.invites.push({
+      const invite: InviteRecord = {
         id: Math.max(40, ...store.state.invites.map((v) => v.id)) + 1,
         clientId: book.clientId,
         ssoId,
@@ -296,6 +306,54 @@ class FolderUpdate {
         isChatInvite: false,
         inviteDate: this.ctx.core.now(),
         inviteCode: randomBytes(4).toString('hex').toUpperCase(),
+      };
+      store.state.invites.push(invite);
+      this.invited.push(invite);
+    }
+  }
+
+  /** Makes a member of the folder's client an author of the folder, unless he is one. */
+  private join(memberId: number): void {
+    const key = String(memberId);
+    if (Object.hasOwn(this.book.members, key)) return;
+    this.book.members[key] = ROLE.AUTHOR;
+    this.joined.add(memberId);
+  }
+
+  /**
+   * The new members receive the folder as they now see it, the other members hear of each new
+   * member, and each invited user of his invitation.
+   */
+  private announceMembers(): void {
+    const { book, store, ctx } = this;
+    const newcomers = [...this.joined]
+      .map((id) => store.member(book.clientId, id))
+      .filter((m): m is IdentityRecord => m !== undefined && Object.hasOwn(book.members, String(m.memberId)));
+    const newcomerSso = new Set(newcomers.map((m) => m.ssoId));
+    for (const identity of newcomers) {
+      ctx.emit({
+        notificationType: 'NEW_BOOK',
+        objectType: 'Book',
+        objectID: book.id,
+        bookID: book.id,
+        payload: ctx.core.views.bookMembership(book, identity, true, true),
+        originatorID: this.viewer.memberId,
+        audience: [identity.ssoId],
+      });
+    }
+    const others = store.bookAudience(book).filter((id) => !newcomerSso.has(id));
+    for (const identity of newcomers) {
+      this.emit('NEW_BOOK_MEMBER', { objectType: 'Customer', objectID: identity.memberId }, others);
+    }
+    for (const invite of this.invited) {
+      ctx.emit({
+        notificationType: 'NEW_BOOK_INIVTE',
+        objectType: 'Invite',
+        objectID: invite.id,
+        bookID: book.id,
+        payload: ctx.core.views.invite(invite),
+        originatorID: this.viewer.memberId,
+        audience: [invite.ssoId],
       });
     }
   }
@@ -321,7 +379,12 @@ class FolderUpdate {
     payload.calcRightsParams = JSON.stringify(rights);
   }
 
-  private emit(type: string, fields: Record<string, unknown>, audience: number[]): void {
+  /** A change for members who were in the folder before (the new ones get the whole folder). */
+  private emit(type: string, fields: Record<string, unknown>, to: number[]): void {
+    const newcomers = new Set(
+      [...this.joined].map((id) => this.store.member(this.book.clientId, id)?.ssoId),
+    );
+    const audience = to.filter((id) => !newcomers.has(id));
     if (audience.length === 0) return;
     this.ctx.emit({
       notificationType: type,
@@ -587,8 +650,7 @@ class FolderUpdate {
           )
             continue;
           for (const member of group.memberIds)
-            if (!Object.hasOwn(book.members, String(member)) && this.store.member(book.clientId, member))
-              book.members[String(member)] = ROLE.AUTHOR;
+            if (this.store.member(book.clientId, member)) this.join(member);
         }
       }
       const sent = given.get(id);

@@ -1,6 +1,14 @@
 import { CLIENTID_FREE } from './constants';
 import { noteReceived } from './deliveries';
-import type { BookRecord, ChapterRecord, FileRecord, IdentityRecord, PostRecord, UserRecord } from './model';
+import type {
+  BookRecord,
+  ChapterRecord,
+  FileRecord,
+  IdentityRecord,
+  InviteRecord,
+  PostRecord,
+  UserRecord,
+} from './model';
 import type { FileStore } from './fileStore';
 import type { PluginKinds } from './pluginKinds';
 import type { Sessions } from './sessions';
@@ -34,6 +42,20 @@ export class Views {
       info.freeAccessToken = this.sessions.freeAccessToken(identity.ssoId);
     }
     return info;
+  }
+
+  /** A folder invitation as its invitee loads it (`Invite`). */
+  invite(invite: InviteRecord): Record<string, unknown> {
+    const sender = this.store.member(invite.clientId, invite.senderMemberId);
+    return {
+      id: invite.id,
+      bookId: invite.bookId,
+      bookName: invite.bookName,
+      isChatInvite: invite.isChatInvite,
+      inviteDate: invite.inviteDate,
+      inviteCode: invite.inviteCode,
+      senderProfile: sender && this.profileInfo(sender),
+    };
   }
 
   /** A member as contact (`Customer`). */
