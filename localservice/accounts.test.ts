@@ -187,6 +187,7 @@ describe('device accounts and identities', () => {
           endpoint: 'musterverein',
           pro: true,
           groupManager: true,
+          userManager: true,
         }),
         customerIdExternal: 201,
       }),

@@ -125,8 +125,11 @@ export function seedState(password: string, now: number): ServiceState {
         ssoId: u.ssoId,
         clientExternalId: ORG_CLIENT.externalId,
         memberId: ORG_MEMBER[i],
-        // The demo user manages the organisation's groups and may make its folders and group chats.
-        ...(i === 0 ? { groupManager: true, publisher: true, groupChatCreator: true } : {}),
+        // The demo user manages the organisation's groups and users (so he may invite anybody) and
+        // may make its folders and group chats.
+        ...(i === 0
+          ? { groupManager: true, userManager: true, publisher: true, groupChatCreator: true }
+          : {}),
       })),
       { id: 704, ssoId: SEED_UNCONFIRMED.ssoId, clientExternalId: FREE_CLIENT.externalId, memberId: 104 },
       { id: 705, ssoId: SEED_CONSENT_USER.ssoId, clientExternalId: FREE_CLIENT.externalId, memberId: 105 },

@@ -52,11 +52,13 @@ const ROW_ESTIMATE_PX = 56;
 
 type Row = { kind: 'letter'; letter: string } | { kind: 'contact'; entry: ContactEntry; key: string };
 
+/** Last name first; a contact without a first name (a typed one) by its given name. */
 function displayName(entry: ContactEntry): string {
   const c = entry.contact;
-  if (c.displayName) return c.displayName;
   const first = (c.firstname ?? '').trim();
-  return first ? `${c.lastname ?? ''}, ${first}` : (c.lastname ?? '');
+  const last = (c.lastname ?? '').trim();
+  if (first && last) return `${last}, ${first}`;
+  return c.displayName || last || first;
 }
 
 /** The alphabet bar: one stop in the Tab order, arrow keys move along the letters. */

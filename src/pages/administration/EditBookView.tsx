@@ -157,6 +157,7 @@ export function EditBookView({ ctrl }: { ctrl: EditBookCtrl }) {
                 <AddBar
                   addText="EDITMEMBERLIST_addMemberWithoutProfil"
                   onAdd={() => void ctrl.onAddMember()}
+                  testid="editBook-addMember"
                 />
               )}
               <EditMemberList
