@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
+import { waitForModule } from './support/moduleTab';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 const ORG_CLIENT = 4711;
@@ -155,21 +156,41 @@ describe('the rights screens in the browser', () => {
     const ben = await openBrowser();
     try {
       await signInThroughDebugHandle(ben.page, held.service, BEN);
-      const seen = await ben.page.evaluate(
-        ([client, folder, topic, module, me]) => {
-          const v = (window as unknown as { vesk: VeskHandle }).vesk;
-          const identity = v.cache.getIdentities().find((i) => i.client.externalId === client);
-          const chapters = v.cache.getBook(identity, folder!)?.chapters ?? [];
-          const questions = chapters.find((c) => c.id === topic);
-          const ablauf = chapters.find((c) => c.id === module);
-          return {
-            moderator: !!questions?.moderated && questions.chapterModerators?.[String(me)] === true,
-            access: ablauf?.mapPluginUsers?.[String(me)]?.accessType,
-          };
-        },
-        [ORG_CLIENT, FOLDER, QUESTIONS, ABLAUF, OBEN],
+      const their = (key: string) =>
+        ben.page.evaluate((k) => (window as unknown as { vesk: VeskHandle }).vesk.translate.instant(k), key);
+      // the topic's member list in his chapter view
+      const benIdentity = await ben.page.evaluate(
+        (client) =>
+          (window as unknown as { vesk: VeskHandle }).vesk.cache
+            .getIdentities()
+            .find((i) => i.client.externalId === client)!.id,
+        ORG_CLIENT,
       );
-      expect(seen).toEqual({ moderator: true, access: 1 });
+      await waitForModule(ben.page, { client: ORG_CLIENT, bookId: FOLDER, moduleId: ABLAUF });
+      await ben.page.evaluate(
+        (a) => (window as unknown as { vesk: VeskHandle }).vesk.navigation.forceNavigate('bookcoverpage', a),
+        { identityId: benIdentity, bookId: FOLDER },
+      );
+      const cover = ben.page.locator('[data-testid="coverpage"]:visible');
+      const view = ben.page.getByTestId('view-bookcoverpage.chapterview');
+      const members = view.getByTestId('chapterMemberList');
+      await cover.getByTestId(`chapter-${QUESTIONS}`).click();
+      await view.getByTestId('cvTitle').waitFor();
+      await ben.page.getByTestId('btnShowMembers').click();
+      // (the topic opens on its one module: his topic role is the row's second line)
+      const ownRow = members.locator('.member-text', { hasText: 'Koch, Ben' });
+      await expect.poll(() => ownRow.textContent()).toContain(await their('DETERMINE_moderator'));
+      await keep(ben.page, 'rights-seen-by-member-topic');
+      await ben.page.getByTestId('btnShowMembers').click();
+      await members.waitFor({ state: 'detached' });
+      // the module: he reads it only (the member list of a communication module is its topic's)
+      await cover.getByTestId(`chapter-${TEMPLATE_TOPIC}`).click();
+      await view.getByTestId('pluginSelectTitle').click();
+      await ben.page.getByTestId(`pluginSelectEntry-${ABLAUF}`).click();
+      await expect
+        .poll(() => view.getByTestId('cvHint').textContent())
+        .toBe(await their('SUBJECT_stateReadOnly'));
+      await keep(ben.page, 'rights-seen-by-member-module');
     } finally {
       await ben.close();
     }
