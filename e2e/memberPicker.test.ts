@@ -13,9 +13,11 @@ const ERIK = { ssoId: 1234, email: 'erik.lang@example.test' };
 
 interface VeskHandle {
   navigation: { forceNavigate(name: string, params?: object): Promise<void> };
+  router: { currentName: string | undefined };
   cache: {
     getIdentities(): { id: number; client: { externalId: number } }[];
     getBook(identity: unknown, id: number): { name?: string } | undefined;
+    getBooks(): { id: number; name?: string; groupChat?: boolean }[];
   };
   translate: { instant(key: string): string };
 }
@@ -162,5 +164,50 @@ describe('the member picker in the browser', () => {
         await session.close();
       }
     }
+  });
+
+  it('a new group chat opens its profile screen saving directly: a member picked there is saved with the folder', async () => {
+    const current = () => vesk(page, (v) => v.router.currentName);
+    await vesk(page, (v) => v.navigation.forceNavigate('bookoverview'));
+    await page.getByTestId('view-bookoverview').waitFor();
+    for (let attempt = 1; ; attempt++) {
+      await page.getByTestId('swipeMenuBtn').click();
+      const opened = await page
+        .getByTestId('swipeMenuOpened')
+        .waitFor({ timeout: 3000 })
+        .then(() => true)
+        .catch(() => false);
+      if (opened) break;
+      if (attempt === 3) throw new Error('The swipe menu did not open');
+    }
+    await page.getByTestId('StartGroupChat').click();
+    const create = page.getByTestId('createBookDialog');
+    await create.getByTestId('createBookName').fill('Elternrat');
+    await create.getByTestId(`createBookClient-${ORG_CLIENT}`).check();
+    await create.getByTestId('createBookName').press('Enter');
+    await expect.poll(current, { timeout: 15_000 }).toBe('edit-role');
+
+    // saving directly: no back button, "Save" in place of "Apply"
+    const role = page.getByTestId('editRole');
+    await role.waitFor();
+    expect(await role.getByTestId('btnSave').textContent()).not.toContain(await text('MODAL_BUTTON_apply'));
+    await role.getByTestId('editRole-addMember').click();
+    const picker = page.getByTestId('inviteMember');
+    await picker.getByTestId(`abookRow-${CLARA_MEMBER}`).getByRole('checkbox').check();
+    await keep(page, 'member-picker-group-chat');
+    await picker.getByTestId('btnSave').click();
+    await picker.waitFor({ state: 'detached' });
+    await role.getByTestId('editRole-memberList').getByText('Wolf, Clara').waitFor();
+    expect(await current()).toBe('edit-role');
+    await keep(page, 'group-chat-profile-direct-save');
+
+    const chat = () => held.service.state.books.find((b) => b.name === 'Elternrat');
+    const version = chat()?.version ?? 1;
+    await role.getByTestId('btnSave').click();
+    await expect.poll(() => chat()?.version, { timeout: 15_000 }).toBe(version + 1);
+    expect(chat()!.members[String(CLARA_MEMBER)]).toBeDefined();
+    const profile = held.service.state.profiles.find((p) => p.bookId === chat()!.id);
+    expect(profile?.userIds).toContain(CLARA_MEMBER);
+    await expect.poll(current, { timeout: 15_000 }).toBe('bookcoverpage.chapterview');
   });
 });

@@ -85,6 +85,20 @@ function makeFolder(ctx: HandlerContext, made: NewFolder): unknown {
       });
     });
   });
+  if (book.groupChat) {
+    // a group chat's members come in through its one profile, which writes in its topic
+    const topic = store.chaptersOf(book)[0];
+    store.state.profiles.push({
+      id: store.nextId('profile', 100),
+      clientId: book.clientId,
+      bookId: book.id,
+      name: book.name,
+      userIds: [viewer.memberId],
+      userGroupIds: [],
+      chapterRoles: topic ? { [String(topic.id)]: { roleId: ROLE.AUTHOR, moderator: false } } : {},
+      pluginRoles: {},
+    });
+  }
   const membership = views.bookMembership(book, viewer, true, true);
   ctx.emit({
     notificationType: 'NEW_BOOK',

@@ -43,6 +43,8 @@ export class EditMultiChapterRoleCtrl extends RightsEditorCtrl {
   filterClosed = false;
   user: MemberListEntry | undefined;
   mtemplate: MemberTemplate | undefined;
+  /** The screen the overview was opened from, where `target` returns to. */
+  private readonly cameFrom: string | undefined;
 
   constructor(ctx: ControllerContext, deps: RightsScreenDeps) {
     super(ctx, deps, true);
@@ -53,6 +55,7 @@ export class EditMultiChapterRoleCtrl extends RightsEditorCtrl {
     this.mode = p.mode === 'rights' ? 'rights' : 'mods';
     this.onlyNewMember = p.onlyNewDefault === true;
     this.whitelist = Array.isArray(p.userWhitelist) ? new Set(p.userWhitelist.map(String)) : undefined;
+    this.cameFrom = deps.previousStateName();
     ctx.scope.on('$leavingView', (left) => this.onLeaving(left?.targetname, left?.destroyCachedState));
     ctx.scope.on('$viewRestored', () => void this.onRestored());
     ctx.scope.onDestroy(() => this.dropCopy());
@@ -107,7 +110,8 @@ export class EditMultiChapterRoleCtrl extends RightsEditorCtrl {
     } else {
       await this.open();
     }
-    if (this.ctx.params.target) void this.deps.nav.navigateBack(left, false, false, { animate: false });
+    if (this.ctx.params.target)
+      void this.deps.nav.navigateBack(this.cameFrom ?? left, false, false, { animate: false });
   }
 
   private onLeaving(target: string | undefined, dropKeptView: (() => void) | undefined): void {

@@ -530,6 +530,18 @@ describe('the rights over all topics', () => {
     expect(r.dataCtx.getPreviousWorkingCopy()).toBe(r.below);
     expect(r.below.roleData.chapterRoles?.['1'].userRoles?.[BEN]).toBeUndefined();
   });
+
+  it('opened with a target, the overview goes straight back to where it was opened from once a topic screen returns', async () => {
+    const r = rig();
+    r.previous('edit-book');
+    const overview = r.open(EditMultiChapterRoleCtrl, MULTI_CHAPTER_ROLE, { bookId: 55, target: true });
+    await settle();
+    overview.scope.broadcast('$leavingView', { targetname: CHAPTER_ROLE_MOD, destroyCachedState: () => undefined });
+    r.previous(CHAPTER_ROLE_MOD);
+    overview.scope.broadcast('$viewRestored');
+    await settle();
+    expect(r.nav).toEqual(['navigateBack edit-book']);
+  });
 });
 
 describe('the module rights screen through the router', () => {

@@ -6,6 +6,7 @@ import type { Logger } from '../../frame/logger';
 import type { BaseNavigationService } from '../../frame/navigation';
 import type { PageService } from '../../frame/pageService';
 import type { EditBookContext } from '../editBook/editBookCtrl';
+import { returnParamsOf } from '../editBook/returnParams';
 import { nameError } from '../editBook/editBookContents';
 import type { OptionChapter } from '../../widgets/buttons/buttonRules';
 import { groupEntries } from '../lists/sortableEntries';
@@ -658,11 +659,4 @@ export class EditChapterCtrl extends Controller {
     this.book = undefined;
     dropKeptView?.();
   }
-}
-
-function returnParamsOf(
-  params: Record<string, unknown>,
-): { backToBookcoverPage?: boolean; cascadeSave?: boolean } | undefined {
-  if (params.backToBookcoverPage !== true) return undefined;
-  return { backToBookcoverPage: true, cascadeSave: params.cascadeSave === true };
 }

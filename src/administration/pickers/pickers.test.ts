@@ -377,6 +377,7 @@ describe('the member picker', () => {
     await picker.save();
     expect(r.folderCopy.roleData.bookmembers?.['202']).toMatchObject({ isGroupmember: false });
     expect(r.folderCopy.roleData.mtemplates![1].userIds).toEqual([202]);
+    expect(r.folderCopy.roleData.mtemplates![1].memberList?.map((m) => m.id)).toEqual([202]);
     expect(r.folderCopy.roleData.bookmemberList!.filter((m) => m.id === 202)).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@ import type { Logger } from '../../frame/logger';
 import type { BaseNavigationService } from '../../frame/navigation';
 import type { PageService } from '../../frame/pageService';
 import type { EditBookContext } from '../editBook/editBookCtrl';
+import { returnParamsOf } from '../editBook/returnParams';
 import { nameError } from '../editBook/editBookContents';
 import { sameKnownId } from '../plainData';
 import type { RoleCalcService } from '../roleCalcService';
@@ -81,6 +82,11 @@ export interface EditRoleDeps {
 export class EditRoleCtrl extends Controller {
   readonly isAdmin: boolean;
   readonly directSave: boolean;
+  /**
+   * The screen this one was opened from: the way back of the direct-save mode leads there, also
+   * after a picker was the screen before.
+   */
+  private readonly cameFrom: string | undefined;
   copy: AdministrationRecord | undefined;
   role: MemberTemplate | undefined;
   ticket: Ticket | undefined;
@@ -103,6 +109,7 @@ export class EditRoleCtrl extends Controller {
     const p = ctx.params;
     this.isAdmin = p.isAdmin === true;
     this.directSave = deps.nav.isTmpTargetState();
+    this.cameFrom = deps.previousStateName();
     ctx.scope.on('checkUnsavedChangesBeforeBackRequest', (check) => {
       if (this.hasOpenChanges()) check.setDirty();
     });
@@ -150,8 +157,8 @@ export class EditRoleCtrl extends Controller {
 
   private open(createNew: boolean, roleId: Id | undefined): void {
     this.deps.nav.registerNavigationBack(
-      () => this.save(),
-      () => this.cancel(),
+      (params) => this.save(params),
+      (params) => this.cancel(params),
     );
     this.copy = this.dataCtx.getWorkingCopy();
     this.applied = false;
@@ -438,18 +445,21 @@ export class EditRoleCtrl extends Controller {
     return this.dataCtx.isWCChanged(this.copy);
   }
 
-  async save(): Promise<void> {
+  /** Apply; the way back's params (a save-all of the direct-save mode) go to the folder screen. */
+  async save(params?: Record<string, unknown>): Promise<void> {
     const copy = this.copy;
     if (!copy || !this.valid || this.dataCtx.getPreviousWorkingCopy() !== copy) return;
     if (this.role && !this.role.isNew) this.role.isChanged = true;
     if (this.ticket && this.ticket.id > 0) this.ticket.isChanged = true;
     this.dataCtx.commitChanges(copy);
     this.applied = true;
+    this.dataCtx.returnParams = returnParamsOf(params);
     await this.deps.nav.goBack();
   }
 
-  async cancel(): Promise<void> {
+  async cancel(params?: Record<string, unknown>): Promise<void> {
     this.cancelled = true;
+    this.dataCtx.returnParams = returnParamsOf(params);
     await this.deps.nav.goBack();
     if (!this.isDestroyed && this.ctx.stateName === EDIT_ROLE) this.cancelled = false;
   }
@@ -457,7 +467,7 @@ export class EditRoleCtrl extends Controller {
   async saveAll(): Promise<void> {
     this.deps.mainProgress(true);
     try {
-      await this.deps.nav.navigateBack(this.deps.previousStateName() ?? 'edit-book', true, false, {
+      await this.deps.nav.navigateBack(this.cameFrom ?? 'edit-book', true, false, {
         backToBookcoverPage: true,
         animate: false,
       });
@@ -469,7 +479,7 @@ export class EditRoleCtrl extends Controller {
   async cancelAll(): Promise<void> {
     this.deps.mainProgress(true);
     try {
-      await this.deps.nav.navigateBack(this.deps.previousStateName() ?? 'edit-book', false, false, {
+      await this.deps.nav.navigateBack(this.cameFrom ?? 'edit-book', false, false, {
         backToBookcoverPage: true,
         animate: false,
         cascadeSave: false,

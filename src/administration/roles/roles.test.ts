@@ -107,6 +107,9 @@ function rig(record = folder()) {
   });
   const notices: string[] = [];
   const nav: string[] = [];
+  let previous: string | undefined;
+  let tmpTarget = false;
+  const wayBack: { save?: (params: Record<string, unknown>) => unknown } = {};
   const deps: EditRoleDeps = {
     nav: {
       forceNavigate: (s) => {
@@ -117,9 +120,12 @@ function rig(record = folder()) {
         nav.push('goBack');
         return Promise.resolve();
       },
-      navigateBack: () => Promise.resolve(),
-      registerNavigationBack: () => undefined,
-      isTmpTargetState: () => false,
+      navigateBack: (state, cascade) => {
+        nav.push(`navigateBack ${state}${cascade ? ' cascade' : ''}`);
+        return Promise.resolve();
+      },
+      registerNavigationBack: (save) => void (wayBack.save = save),
+      isTmpTargetState: () => tmpTarget,
     },
     page: {
       reset: () => undefined,
@@ -142,7 +148,7 @@ function rig(record = folder()) {
     withProgress: (work) => work,
     mainProgress: () => undefined,
     handleError: () => undefined,
-    previousStateName: () => undefined,
+    previousStateName: () => previous,
     showUserGroupInfo: () => undefined,
     log: log.logger('Role'),
   };
@@ -168,6 +174,9 @@ function rig(record = folder()) {
     notices,
     nav,
     refuse: (on: boolean) => void (refuse = on),
+    previous: (state: string | undefined) => void (previous = state),
+    reachedByChain: () => void (tmpTarget = true),
+    wayBack,
   };
 }
 
@@ -323,6 +332,24 @@ describe('the profile screen', () => {
     expect(r.nav).toEqual(['goBack']);
     expect(r.below.roleData.mtemplates![0]).toMatchObject({ name: 'Kasse neu', isChanged: true });
     expect(r.below.roleData.mtemplates![0].ticket).toMatchObject({ maxuse: 0, isChanged: true });
+  });
+
+  it('saving directly goes back to the folder screen it was opened from, also after a picker', async () => {
+    const r = rig();
+    r.reachedByChain();
+    r.previous('edit-book');
+    const { ctrl, scope } = r.open({ roleId: 51 });
+    expect(ctrl.directSave).toBe(true);
+    scope.broadcast('$leavingView', { targetname: 'edit-bookInviteMember', destroyCachedState: () => undefined });
+    r.previous('edit-bookInviteMember');
+    scope.broadcast('$viewRestored');
+    await ctrl.saveAll();
+    await ctrl.cancelAll();
+    expect(r.nav).toEqual(['navigateBack edit-book cascade', 'navigateBack edit-book']);
+    // the way back's save applies and tells the folder screen to save and go on
+    await r.wayBack.save?.({ backToBookcoverPage: true, cascadeSave: true });
+    expect(r.dataCtx.returnParams).toEqual({ backToBookcoverPage: true, cascadeSave: true });
+    expect(r.nav.at(-1)).toBe('goBack');
   });
 
   it('removing the last profile of a member removes him from the folder with the notice', async () => {
