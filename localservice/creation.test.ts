@@ -92,7 +92,7 @@ describe('making folders', () => {
     expect(stored.members).toEqual({ '201': 2001 });
     // a group chat's members come in through its one profile
     const profiles = members.service.state.profiles.filter((p) => p.bookId === made.id);
-    expect(profiles.map((p) => p.userIds)).toEqual(body.groupChat ? [[201]] : []);
+    expect(profiles.map((p) => p.userIds)).toEqual('groupChat' in body && body.groupChat ? [[201]] : []);
   });
 
   it('refuses a copy of a folder that is neither a template nor the own draft', async () => {

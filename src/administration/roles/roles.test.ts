@@ -9,6 +9,7 @@ import { MemoryClipboard } from '../../testing/memoryClipboard';
 import { BookDataCtx } from '../bookDataCtx';
 import { createEmptyRightsCacheReader } from '../collaborators';
 import type { AdministrationRecord, MemberListEntry } from '../roleData';
+import type { EditBookContext } from '../editBook/editBookCtrl';
 import { EditRoleCtrl, type EditRoleDeps } from './editRoleCtrl';
 import { removeMemberFromProfile, type MemberRemoval } from './roleRemoval';
 import { readMaxUse, readValidity } from './ticketFields';
@@ -348,7 +349,7 @@ describe('the profile screen', () => {
     expect(r.nav).toEqual(['navigateBack edit-book cascade', 'navigateBack edit-book']);
     // the way back's save applies and tells the folder screen to save and go on
     await r.wayBack.save?.({ backToBookcoverPage: true, cascadeSave: true });
-    expect(r.dataCtx.returnParams).toEqual({ backToBookcoverPage: true, cascadeSave: true });
+    expect((r.dataCtx as EditBookContext).returnParams).toEqual({ backToBookcoverPage: true, cascadeSave: true });
     expect(r.nav.at(-1)).toBe('goBack');
   });
 
