@@ -8,6 +8,7 @@ import { ToggleOption } from '../../../widgets/buttons/Options';
 import { useController, useTextTranslate, viewOf } from '../../../widgets/viewBinding';
 import { Icon } from '../../frame/chrome/Icon';
 import { DialogShell } from '../../frame/dialogs/DialogShell';
+import '../plugins.css';
 import './terminplaner.css';
 
 const CHOICES: readonly { value: FeedbackValue; icon: string; text: string }[] = [
