@@ -39,12 +39,14 @@ export function DialogShell({
   );
 }
 
-/** A text icon for the levels (the icon font is not needed for the generic dialogs). */
+/**
+ * The level's glyph from the icon font (info, warning, error); the text fonts lack some of the
+ * matching symbols and would draw an empty box.
+ */
 export function LevelIcon({ icon }: { icon: string }) {
-  const symbol = icon === 'warning' ? '\u26A0' : icon === 'error' ? '\u26D4' : '\u2139';
   return (
-    <span className={`dialog-icon dialog-icon-${icon}`} aria-hidden="true">
-      {symbol}
+    <span className={`material-icons dialog-icon dialog-icon-${icon}`} aria-hidden="true">
+      {icon}
     </span>
   );
 }
