@@ -10,6 +10,7 @@ import type { DialogHandle } from '../../frame/dialogStack';
 import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
 import { Icon } from '../frame/chrome/Icon';
 import { DialogShell } from '../frame/dialogs/DialogShell';
+import '../frame/dialogs/appDialogs.css';
 import './bookExport.css';
 
 const BUTTONS: Record<ExportAction, { key: string; icon: string }> = {
@@ -69,9 +70,12 @@ function BookExportView({ ctrl }: { ctrl: BookExportCtrl }) {
         {option('exportClosedChapter', 'BOOK_EXPORT_OPT_CLOSEDCHAPTER')}
       </fieldset>
       <div className="export-field">
-        <label htmlFor={`${id}-name`}>{t('BOOK_EXPORT_PLACEHOLDERNAME')}</label>
+        <label className="app-dialog-field-label" htmlFor={`${id}-name`}>
+          {t('BOOK_EXPORT_PLACEHOLDERNAME')}
+        </label>
         <input
           id={`${id}-name`}
+          className="app-dialog-field"
           type="text"
           required
           maxLength={100}
