@@ -10,6 +10,7 @@ import {
   FORM_ID,
   FREE,
   ME,
+  MODULE,
   NUMBER_FIELD,
   signupFixture,
   signupOf,
@@ -27,7 +28,8 @@ const TEXT_FIELD = {
 interface Options {
   standing?: Standing;
   signups?: Signup[];
-  canPost?: boolean;
+  /** Whether the user may post; a function decides it from the chapter as it stands. */
+  canPost?: boolean | ((chapter: Chapter) => boolean);
   required?: boolean;
   maxSum?: number;
   signupsVisible?: boolean;
@@ -76,7 +78,10 @@ async function viewRig(options: Options = {}) {
     scope: undefined,
     service,
     cache: () => r.get('cacheService'),
-    access: () => ({ canPost: () => options.canPost !== false }),
+    access: () => ({
+      canPost: (chapter) =>
+        typeof options.canPost === 'function' ? options.canPost(chapter) : options.canPost !== false,
+    }),
     reloadChapterAuth: () => Promise.reject(new Error('offline')),
     modal: () => r.get('ModalService'),
     menuPart: (source) => r.get('pluginBlocks').menuPart(source),
@@ -307,6 +312,55 @@ describe('closed and read-only modules', () => {
     const { ctrl } = await viewRig({ canPost: false, module });
     expect(ctrl.showInputForm).toBe(false);
     expect(ctrl.closedLineKey).toBe(line);
+  });
+
+  // what the rights would say: nobody posts in a closed module, topic or folder
+  const openForPosting = (chapter: Chapter) =>
+    !chapter.readOnly && !chapter.parentChapter?.readOnly && !chapter.book?.readOnly;
+
+  it.each([
+    {
+      name: 'the module',
+      type: 'CHAPTER_CLOSED',
+      fields: { chapterID: MODULE },
+      line: 'EVENTSIGNUP_EVENTSIGNUP_CLOSED',
+    },
+    {
+      name: 'its topic',
+      type: 'CHAPTER_CLOSED',
+      fields: { chapterID: 30 },
+      line: 'EVENTSIGNUP_CHAPTER_CLOSED',
+    },
+    {
+      name: 'its folder',
+      type: 'BOOK_READONLY_CHANGED',
+      fields: { chapterID: null, payload: true },
+      line: 'EVENTSIGNUP_BOOK_CLOSED',
+    },
+  ])(
+    'an open view closed elsewhere ($name) draws its line and drops the input at once',
+    async ({ type, fields, line }) => {
+      const fx = await viewRig({ canPost: openForPosting, signups: [signupOf(ME, 1, '2', 'true')] });
+      const { ctrl } = fx;
+      expect([ctrl.showInputForm, ctrl.showEditSignupBtns]).toEqual([false, true]);
+      ctrl.editSignupBtn();
+      expect(ctrl.showInputForm).toBe(true);
+      const drawn = vi.fn(() => [ctrl.showInputForm, ctrl.showEditSignupBtns, ctrl.closedLineKey]);
+      ctrl.subscribe(drawn);
+      await fx.apply(type, fields);
+      expect(drawn).toHaveBeenCalled();
+      expect(drawn.mock.results.at(-1)!.value).toEqual([false, false, line]);
+    },
+  );
+
+  it('a change of another module or topic leaves the view alone', async () => {
+    const fx = await viewRig({ canPost: openForPosting });
+    const drawn = vi.fn();
+    fx.ctrl.subscribe(drawn);
+    fx.rootScope.broadcast('chapterClosed', { chapterId: 31, clientId: FREE });
+    fx.rootScope.broadcast('chapterChanged', { chapterId: 31, bookId: fx.book.id });
+    expect(drawn).not.toHaveBeenCalled();
+    expect(fx.ctrl.showInputForm).toBe(true);
   });
 
   it('an unpublished module shows the inputs but no send button', async () => {

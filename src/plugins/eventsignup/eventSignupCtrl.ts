@@ -137,6 +137,20 @@ export class EventSignupCtrl extends Controller {
     this.listen(rootScope, 'eventSignupSignupsChanged', () => {
       if (!this.deps.slot.hiddenView) void this.refreshSignupList();
     });
+    // The module, its topic or its folder closed or opened elsewhere: the notification changed the
+    // cached chapter, so the lines, the input form and the buttons are drawn again from it.
+    const concernsShown = (chapterId: number | undefined) =>
+      chapterId !== undefined && (chapterId === this.chapter?.id || chapterId === this.topic?.id);
+    this.listen(rootScope, 'chapterChanged', (data) => {
+      if (concernsShown(data?.chapterId)) this.followCachedChapter();
+    });
+    this.listen(rootScope, 'chapterClosed', ({ chapterId }) => {
+      if (concernsShown(chapterId)) this.followCachedChapter();
+    });
+    this.listen(rootScope, 'bookReadOnlyChanged', ({ bookid }) => {
+      const book = this.chapter?.book ?? this.topic?.book;
+      if (book !== undefined && bookid === book.id) this.followCachedChapter();
+    });
     if (scope) {
       this.own(
         scope.on('checkUnsavedChangesBeforeBackRequest', (check) => {
@@ -228,6 +242,13 @@ export class EventSignupCtrl extends Controller {
         `FehlerStack: ${problem.stack ?? ''}\n`,
     );
     if (typeof bookId === 'number') this.deps.cache().unrecoverableBookError(identity, bookId);
+  }
+
+  /** The shown module as the cache now holds it (a change may have made it another record). */
+  private followCachedChapter(): void {
+    const current = this.deps.slot.currentChapter();
+    if (current && current.id === this.chapter?.id) this.chapter = current;
+    this.redraw();
   }
 
   /** The list after a change of the stored sign-ups (here or elsewhere). */
