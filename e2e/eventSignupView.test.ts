@@ -272,7 +272,8 @@ describe('the event sign-up view', () => {
     expect(await clara.page.getByRole('button', { name: 'Absenden' }).count()).toBe(1);
     await keep(clara.page, 'eventsignup-view-reset');
 
-    // Made read-only by Anna: reopened, the module shows its line and no input.
+    // Made read-only by Anna while Ben's view is open: it follows the notification at once, its
+    // line and no input, without being opened again.
     const auth = { Authorization: `Basic ${Buffer.from(clientCredential()).toString('base64')}` };
     const closed = await rest(
       service,
@@ -305,7 +306,6 @@ describe('the event sign-up view', () => {
         }, module.id),
       )
       .toBe(true);
-    await reopenModule(page, module.id);
     await expect
       .poll(() => page.getByTestId('es-closed').textContent())
       .toBe('Das Feedback wurde geschlossen.');
