@@ -82,6 +82,8 @@ describe('the event sign-up saved from the folder administration', () => {
     const ben = await secondMember(service, BEN);
     try {
       await signInThroughDebugHandle(page, service, ANNA);
+      // Anna refused the browser's notifications before: her notices are the page's own.
+      expect(await page.evaluate(() => Notification.requestPermission())).toBe('denied');
       await openTopicScreen(page);
       await page.getByTestId('editChapter-modules-add').click();
       await page.getByTestId('add-function-eventsignup').click();
@@ -111,8 +113,8 @@ describe('the event sign-up saved from the folder administration', () => {
       const rights = page.getByTestId('view-edit-editModuleRole').getByTestId('chapterRole');
       await rights.waitFor();
       const benWrites = rights.getByRole('checkbox', { name: 'Schreiben: Koch, Ben', exact: true });
-      const more = rights.getByRole('button', { name: /weitere|Weitere/ });
-      if (!(await benWrites.isVisible()) && (await more.count()) > 0) await more.first().click();
+      // Ben is among the further members until he gets a right.
+      await rights.getByRole('switch', { name: 'Weitere Teilnehmer', exact: true }).check();
       await benWrites.check();
       await expect.poll(() => benWrites.isChecked()).toBe(true);
       await keep(page, 'eventsignup-save-module-rights');
@@ -143,7 +145,13 @@ describe('the event sign-up saved from the folder administration', () => {
       await go(page, 'chapterview', { chapterId: TOPIC });
       await page.getByTestId('view-chapterview').getByTestId('cvTitle').waitFor();
 
-      // Ben sends 3.
+      // Ben sends 3 (the notice shows for a few seconds only: watched from before the send).
+      const notice = noticeOf(page, 'Rückmeldung gegeben.');
+      const noticeShown = notice.waitFor({ timeout: 30_000 }).then(async () => {
+        const text = await notice.innerText();
+        await keep(page, 'eventsignup-save-notice');
+        return text;
+      });
       const benTab = await openModuleTab(ben.page, { client: ORG, bookId: FOLDER, moduleId: module.id });
       const benView = benTab.getByTestId('es-view');
       await benView.getByLabel('Personen').fill('3');
@@ -153,11 +161,9 @@ describe('the event sign-up saved from the folder administration', () => {
       expect(data().signups).toHaveLength(1);
 
       // Anna, in the chapter view of the topic, is told; her news show the module post.
-      const notice = noticeOf(page, 'Rückmeldung gegeben.');
-      await notice.waitFor({ timeout: 20_000 });
-      expect(await notice.innerText()).toMatch(/1 von \d+ Rückmeldungen gegeben\./);
-      expect(await notice.innerText()).toContain('Mitglieder > Feedback');
-      await keep(page, 'eventsignup-save-notice');
+      const told = await noticeShown;
+      expect(told).toMatch(/1 von \d+ Rückmeldungen gegeben\./);
+      expect(told).toContain('Mitglieder > Feedback');
       await page.evaluate(() =>
         (window as unknown as DebugWindow).vesk.navigation.forceNavigate('messageoverview'),
       );
@@ -175,6 +181,8 @@ describe('the event sign-up saved from the folder administration', () => {
       await openTopicScreen(page);
       await page.getByTestId(`editChapter-modules-row-${module.id}`).click();
       await form.waitFor();
+      await keep(page, 'eventsignup-save-edit-again', true);
+      await page.getByTestId('progress-backdrop').waitFor({ state: 'detached', timeout: 15_000 });
       await rows.nth(0).getByTestId('es-field-settings').click();
       await numberDialog.getByLabel('Maximale Summe (aller Rückmeldungen)').fill('2');
       await numberDialog.getByTestId('es-config-accept').click();
