@@ -164,6 +164,8 @@ describe('the event sign-up saved from the folder administration', () => {
       const told = await noticeShown;
       expect(told).toMatch(/1 von \d+ Rückmeldungen gegeben\./);
       expect(told).toContain('Mitglieder > Feedback');
+      // the notice hides itself after its five seconds
+      await expect.poll(() => notice.count(), { timeout: 10_000 }).toBe(0);
       await page.evaluate(() =>
         (window as unknown as DebugWindow).vesk.navigation.forceNavigate('messageoverview'),
       );
@@ -182,7 +184,6 @@ describe('the event sign-up saved from the folder administration', () => {
       await page.getByTestId(`editChapter-modules-row-${module.id}`).click();
       await form.waitFor();
       await keep(page, 'eventsignup-save-edit-again', true);
-      await page.getByTestId('progress-backdrop').waitFor({ state: 'detached', timeout: 15_000 });
       await rows.nth(0).getByTestId('es-field-settings').click();
       await numberDialog.getByLabel('Maximale Summe (aller Rückmeldungen)').fill('2');
       await numberDialog.getByTestId('es-config-accept').click();

@@ -237,7 +237,7 @@ describe('event sign-up modules', () => {
           contentName: 'Personen',
           oldMaxSum: 5,
           newMaxSum: 2,
-          sumValue: 3,
+          sumValue: -1,
         },
       },
     });

@@ -302,7 +302,8 @@ function checkChange(store: Store, chapter: ChapterRecord, text: string | undefi
         contentName: f.description ?? old.description,
         oldMaxSum: old.maxSum,
         newMaxSum: next,
-        sumValue: sum / 1000,
+        // what the new maximum leaves, below zero by the excess (the client says "-sumValue")
+        sumValue: (Math.round(next * 1000) - sum) / 1000,
       });
     }
   }

@@ -259,6 +259,17 @@ describe('the busy spinner', () => {
     await expect(aborted).rejects.toBe(-2);
   });
 
+  it('an invisible backdrop over a wait that ends before the spinner shows is taken away for the views too', async () => {
+    const h = await setup();
+    const progress = h.r.get('progress');
+    const drawn: boolean[] = [];
+    progress.subscribe(() => drawn.push(progress.showBackdrop));
+    const quick = h.com.setProgressPromise(Promise.resolve('q'), true);
+    await expect(quick).resolves.toBe('q');
+    expect(drawn).toEqual([true, false]);
+    expect([progress.showBackdrop, progress.backdropColor]).toEqual([false, undefined]);
+  });
+
   it('a spinner aborted before its promise settles leaves the next spinner showing', async () => {
     const h = await setup();
     const progress = h.r.get('progress');

@@ -19,10 +19,7 @@ export function setProgressPromise<T>(
   return new Promise<T>((resolve, reject) => {
     let shownAt: number | undefined;
     let done = false;
-    if (transparent) {
-      progress.showBackdrop = true;
-      progress.backdropColor = 'transparent';
-    }
+    if (transparent) progress.setTransparentBackdrop(true);
     const timer: TimerHandle = clock.setTimeout(() => {
       if (done) return;
       shownAt = clock.now();
@@ -42,8 +39,9 @@ export function setProgressPromise<T>(
         if (done) return;
         done = true;
         if (shownAt !== undefined) progress.circular.off();
-        progress.showBackdrop = false;
-        progress.backdropColor = undefined;
+        // Told to the views: a wait that ended before its spinner showed leaves no backdrop drawn.
+        if (progress.showBackdrop || progress.backdropColor !== undefined)
+          progress.setTransparentBackdrop(false);
         settle();
       };
       const shownFor = shownAt === undefined ? undefined : clock.now() - shownAt;

@@ -168,6 +168,13 @@ export class ProgressRecord {
     return () => this.watchers.delete(fn);
   };
 
+  /** The page blocked invisibly while a short wait runs (on), or free again (off); drawn at once. */
+  setTransparentBackdrop(on: boolean): void {
+    this.showBackdrop = on;
+    this.backdropColor = on ? 'transparent' : undefined;
+    this.changed();
+  }
+
   private setBackdrop(show: boolean): void {
     this.showBackdrop = show;
     this.changed();
