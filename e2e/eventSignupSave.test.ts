@@ -5,7 +5,7 @@ import type { ChapterRecord } from '../localservice/model';
 import type { LocalService } from '../localservice/service';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser, type BrowserSession } from './support/browser';
-import { openModuleTab, waitForModule } from './support/moduleTab';
+import { openModuleTab } from './support/moduleTab';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
@@ -16,7 +16,7 @@ interface DebugWindow {
   };
 }
 
-/** Folder 22 "Mitglieder" of the organisation: Anna administers it and its topic 222 "Fragen", Ben writes there. */
+/** Folder 22 "Mitglieder" of the organisation: Anna administers it and its topic 222 "Fragen", Ben and Clara write there. */
 const ORG = 4711;
 const FOLDER = 22;
 const TOPIC = 222;
@@ -58,8 +58,7 @@ async function secondMember(service: LocalService, email: string): Promise<Brows
 }
 
 /** The user notice (the toast) whose text holds `text`. */
-const noticeOf = (page: Page, text: string): Locator =>
-  page.getByTestId('toast').filter({ hasText: text });
+const noticeOf = (page: Page, text: string): Locator => page.getByTestId('toast').filter({ hasText: text });
 
 /**
  * The event sign-up saved from the page: the demo user, topic administrator, builds "Feedback" in
@@ -82,8 +81,9 @@ describe('the event sign-up saved from the folder administration', () => {
     const ben = await secondMember(service, BEN);
     try {
       await signInThroughDebugHandle(page, service, ANNA);
-      // Anna refused the browser's notifications before: her notices are the page's own.
-      expect(await page.evaluate(() => Notification.requestPermission())).toBe('denied');
+      // Both refused the browser's notifications before: their notices are the page's own.
+      for (const p of [page, ben.page])
+        expect(await p.evaluate(() => Notification.requestPermission())).toBe('denied');
       await openTopicScreen(page);
       await page.getByTestId('editChapter-modules-add').click();
       await page.getByTestId('add-function-eventsignup').click();
@@ -116,6 +116,7 @@ describe('the event sign-up saved from the folder administration', () => {
       // Ben is among the further members until he gets a right.
       await rights.getByRole('switch', { name: 'Weitere Teilnehmer', exact: true }).check();
       await benWrites.check();
+      await rights.getByRole('checkbox', { name: 'Schreiben: Wolf, Clara', exact: true }).check();
       await expect.poll(() => benWrites.isChecked()).toBe(true);
       await keep(page, 'eventsignup-save-module-rights');
       await rights.getByTestId('btnSave').click();
@@ -133,12 +134,17 @@ describe('the event sign-up saved from the folder administration', () => {
       await expect.poll(() => created()?.id).toBeDefined();
       const module = created()!;
       const data = () => module.pluginContent as EventSignupData;
-      expect(data().eventSignup.contentTypes.map((field) => [field.valueType, field.maxSum ?? null])).toEqual([
-        ['Number', 5],
-        ['Flag', null],
-        ['Text', null],
-      ]);
-      expect(module.mapPluginUsers?.['202']?.accessType).toBe(2);
+      expect(data().eventSignup.contentTypes.map((field) => [field.valueType, field.maxSum ?? null])).toEqual(
+        [
+          ['Number', 5],
+          ['Flag', null],
+          ['Text', null],
+        ],
+      );
+      expect([
+        module.mapPluginUsers?.['202']?.accessType,
+        module.mapPluginUsers?.['203']?.accessType,
+      ]).toEqual([2, 2]);
       await keep(page, 'eventsignup-save-saved');
 
       // Anna looks at the topic's own posts in the chapter view.
@@ -195,7 +201,9 @@ describe('the event sign-up saved from the folder administration', () => {
       await question.getByRole('button', { name: 'Nein', exact: true }).click();
       await page.getByTestId('editChapter-name').waitFor();
       await saveFolder(page);
-      const refused = page.getByRole('dialog').filter({ hasText: 'Die Änderung kann nicht gespeichert werden' });
+      const refused = page
+        .getByRole('dialog')
+        .filter({ hasText: 'Die Änderung kann nicht gespeichert werden' });
       await refused.waitFor({ timeout: 20_000 });
       expect(await refused.innerText()).toContain('Die Summe wird um 1 überschritten');
       expect(await refused.innerText()).toContain('"Personen"');
@@ -205,6 +213,42 @@ describe('the event sign-up saved from the folder administration', () => {
       expect(updates).toHaveLength(2);
       expect(data().eventSignup.contentTypes[0]?.maxSum).toBe(5);
       expect(data().signups).toHaveLength(1);
+
+      // A new field asks for the reset, and the folder is saved with the sign-ups reset.
+      await page.getByTestId('editBook-name').waitFor();
+      await page.getByTestId(`editBook-topics-row-${TOPIC}`).click();
+      await page.getByTestId(`editChapter-modules-row-${module.id}`).click();
+      await form.waitFor();
+      await form.getByTestId('es-add-field').click();
+      await rows.nth(3).getByLabel('Feldtyp wählen').selectOption('Text');
+      await rows.nth(3).getByLabel('z.B. Kommentar, besondere Wünsche etc.').fill('Allergien');
+      await host.getByTestId('btnSave').click();
+      const warning = page.getByRole('dialog', { name: 'Antwortformular bearbeiten' });
+      await warning.waitFor();
+      await keep(page, 'eventsignup-save-reset-warning');
+      await warning.getByTestId('confirmDlgBtn').click();
+      await page.getByTestId('editChapter-name').waitFor();
+      await saveFolder(page);
+      await expect.poll(() => data().eventSignup.contentTypes.length).toBe(4);
+      expect(data().signups).toHaveLength(0);
+      // Ben's open module follows: the new field, no sign-ups, his input again.
+      await expect.poll(() => benView.getByLabel('Allergien').count()).toBe(1);
+      expect(await benView.getByTestId('es-signup-row').count()).toBe(0);
+      expect(await benView.getByRole('button', { name: 'Absenden' }).count()).toBe(1);
+      await keep(ben.page, 'eventsignup-save-reset-at-member');
+      // Anna, who made the module, has its module post in her news (her own change: no notice);
+      // Ben, who sees no others' sign-ups, gets none.
+      await page.evaluate(() =>
+        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('messageoverview'),
+      );
+      const resetPost = news.locator('[data-testid="moPost"]:visible', {
+        hasText: 'Feedback-Formular geändert. Alle Rückmeldungen zurückgesetzt.',
+      });
+      await activate.or(resetPost).first().waitFor();
+      if (await activate.isVisible()) await activate.click();
+      await resetPost.waitFor();
+      expect(await resetPost.textContent()).toMatch(/0 von \d+ Rückmeldungen gegeben\./);
+      await keep(page, 'eventsignup-save-reset-news');
     } finally {
       await ben.close();
     }

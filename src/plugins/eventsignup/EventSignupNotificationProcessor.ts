@@ -63,6 +63,11 @@ export class EventSignupNotificationProcessor {
     await signupCache.prepareAndSaveEventsignup(identity, form);
     if (!reset) return null;
     this.announceIfOpen(notification, identity);
+    if (typeof notification.chapterID === 'number')
+      this.deps.rootScope.broadcast('eventSignupFormReset', {
+        chapterId: notification.chapterID,
+        clientId: identity.client.externalId,
+      });
     return this.postInfo(notification, identity);
   }
 

@@ -80,7 +80,9 @@ async function viewRig(options: Options = {}) {
     cache: () => r.get('cacheService'),
     access: () => ({
       canPost: (chapter) =>
-        typeof options.canPost === 'function' ? options.canPost(chapter) : options.canPost !== false,
+        typeof options.canPost === 'function'
+          ? chapter !== undefined && options.canPost(chapter)
+          : options.canPost !== false,
     }),
     reloadChapterAuth: () => Promise.reject(new Error('offline')),
     modal: () => r.get('ModalService'),
@@ -353,11 +355,34 @@ describe('closed and read-only modules', () => {
     },
   );
 
+  it('a form reset elsewhere loads the open view anew: the new field, no sign-ups, a fresh draft', async () => {
+    const fx = await viewRig({ signups: [signupOf(ME, 1, '2', 'true')] });
+    const { ctrl } = fx;
+    expect(ctrl.isUserSignedup).toBe(true);
+    const allergies = {
+      type: 'ContentType' as const,
+      id: 74,
+      order: 3,
+      description: 'Allergien',
+      valueType: 'Text',
+    };
+    const form = await fx.signupCache.getEventSignup(FREE, MODULE);
+    await fx.custom('EVENTSIGNUP_UPDATED', {
+      originatorID: BEN,
+      payload: {
+        eventSignup: { ...form, signups: undefined, contentTypes: [...form!.contentTypes, allergies] },
+        resetSignups: true,
+      },
+    });
+    await vi.waitFor(() => expect(ctrl.inputs.map((input) => input.field.id)).toContain(74));
+    expect([ctrl.isUserSignedup, ctrl.signups, ctrl.showInputForm]).toEqual([false, [], true]);
+  });
+
   it('a change of another module or topic leaves the view alone', async () => {
     const fx = await viewRig({ canPost: openForPosting });
     const drawn = vi.fn();
     fx.ctrl.subscribe(drawn);
-    fx.rootScope.broadcast('chapterClosed', { chapterId: 31, clientId: FREE });
+    fx.rootScope.broadcast('chapterClosed', { chapterId: 31, clientId: fx.book.clientId });
     fx.rootScope.broadcast('chapterChanged', { chapterId: 31, bookId: fx.book.id });
     expect(drawn).not.toHaveBeenCalled();
     expect(fx.ctrl.showInputForm).toBe(true);

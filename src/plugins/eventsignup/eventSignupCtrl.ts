@@ -137,6 +137,14 @@ export class EventSignupCtrl extends Controller {
     this.listen(rootScope, 'eventSignupSignupsChanged', () => {
       if (!this.deps.slot.hiddenView) void this.refreshSignupList();
     });
+    // Its form changed with the sign-ups reset (here or elsewhere): the fields and the list are
+    // the new ones, the draft of the old fields goes.
+    this.listen(rootScope, 'eventSignupFormReset', ({ chapterId, clientId }) => {
+      const shown = this.chapter;
+      if (!shown || shown.id !== chapterId || shown.book?.clientId !== clientId) return;
+      this.reset();
+      void this.loadSignupView();
+    });
     // The module, its topic or its folder closed or opened elsewhere: the notification changed the
     // cached chapter, so the lines, the input form and the buttons are drawn again from it.
     const concernsShown = (chapterId: number | undefined) =>
