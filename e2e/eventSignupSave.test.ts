@@ -2,19 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { EventSignupData } from '../localservice/eventSignupKind';
 import type { ChapterRecord } from '../localservice/model';
-import type { LocalService } from '../localservice/service';
 import { ANNA, BEN } from '../localservice/testing/wire';
-import { openBrowser, type BrowserSession } from './support/browser';
-import { openModuleTab } from './support/moduleTab';
-import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
-
-/** The page's debug handle of a "local" build, as far as this test uses it. */
-interface DebugWindow {
-  vesk: {
-    navigation: { forceNavigate(name: string, params?: object): Promise<void> };
-    cache: { getIdentities(): { id: number; client: { externalId: number } }[] };
-  };
-}
+import { goToFolderState, newsPost, openModuleTab } from './support/moduleTab';
+import { keep, servicePageHooks, signedInBrowser, signInThroughDebugHandle } from './support/servicePage';
 
 /** Folder 22 "Mitglieder" of the organisation: Anna administers it and its topic 222 "Fragen", Ben and Clara write there. */
 const ORG = 4711;
@@ -22,18 +12,7 @@ const FOLDER = 22;
 const TOPIC = 222;
 
 const go = (page: Page, name: string, params: Record<string, unknown> = {}) =>
-  page.evaluate(
-    ([state, client, folder, extra]) => {
-      const v = (window as unknown as DebugWindow).vesk;
-      const identity = v.cache.getIdentities().find((i) => i.client.externalId === client)!;
-      return v.navigation.forceNavigate(state as string, {
-        identityId: identity.id,
-        bookId: folder,
-        ...(extra as object),
-      });
-    },
-    [name, ORG, FOLDER, params] as const,
-  );
+  goToFolderState(page, { client: ORG, bookId: FOLDER }, name, params);
 
 /** The folder's screen and its topic's screen, as the cover page's settings reach them. */
 async function openTopicScreen(page: Page): Promise<void> {
@@ -48,13 +27,6 @@ async function saveFolder(page: Page): Promise<void> {
   await page.getByTestId('editChapter').getByTestId('btnSave').click();
   await page.getByTestId('editBook-name').waitFor();
   await page.getByTestId('editBook').getByTestId('btnSave').click();
-}
-
-async function secondMember(service: LocalService, email: string): Promise<BrowserSession> {
-  const session = await openBrowser();
-  await session.page.setViewportSize({ width: 1280, height: 800 });
-  await signInThroughDebugHandle(session.page, service, email);
-  return session;
 }
 
 /** The user notice (the toast) whose text holds `text`. */
@@ -78,7 +50,7 @@ describe('the event sign-up saved from the folder administration', () => {
       if (request.method() === 'PUT' && /\/books\/\d+\/update$/.test(request.url()))
         updates.push(request.url());
     });
-    const ben = await secondMember(service, BEN);
+    const ben = await signedInBrowser(service, BEN);
     try {
       await signInThroughDebugHandle(page, service, ANNA);
       // Both refused the browser's notifications before: their notices are the page's own.
@@ -172,15 +144,7 @@ describe('the event sign-up saved from the folder administration', () => {
       expect(told).toContain('Mitglieder > Feedback');
       // the notice hides itself after its five seconds
       await expect.poll(() => notice.count(), { timeout: 10_000 }).toBe(0);
-      await page.evaluate(() =>
-        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('messageoverview'),
-      );
-      const news = page.locator('[data-testid="moFeedFolders"]:visible');
-      const activate = news.getByTestId('moActivate');
-      const post = news.locator('[data-testid="moPost"]:visible', { hasText: 'Rückmeldung gegeben.' });
-      await activate.or(post).first().waitFor();
-      if (await activate.isVisible()) await activate.click();
-      await post.waitFor();
+      const post = await newsPost(page, 'Rückmeldung gegeben.');
       expect(await post.textContent()).toMatch(/1 von \d+ Rückmeldungen gegeben\./);
       await keep(page, 'eventsignup-save-news');
 
@@ -238,15 +202,7 @@ describe('the event sign-up saved from the folder administration', () => {
       await keep(ben.page, 'eventsignup-save-reset-at-member');
       // Anna, who made the module, has its module post in her news (her own change: no notice);
       // Ben, who sees no others' sign-ups, gets none.
-      await page.evaluate(() =>
-        (window as unknown as DebugWindow).vesk.navigation.forceNavigate('messageoverview'),
-      );
-      const resetPost = news.locator('[data-testid="moPost"]:visible', {
-        hasText: 'Feedback-Formular geändert. Alle Rückmeldungen zurückgesetzt.',
-      });
-      await activate.or(resetPost).first().waitFor();
-      if (await activate.isVisible()) await activate.click();
-      await resetPost.waitFor();
+      const resetPost = await newsPost(page, 'Feedback-Formular geändert. Alle Rückmeldungen zurückgesetzt.');
       expect(await resetPost.textContent()).toMatch(/0 von \d+ Rückmeldungen gegeben\./);
       await keep(page, 'eventsignup-save-reset-news');
     } finally {

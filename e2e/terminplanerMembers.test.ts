@@ -1,45 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { LocalService } from '../localservice/service';
 import type { ChapterRecord } from '../localservice/model';
 import { ANNA, BEN, CLARA } from '../localservice/testing/wire';
-import { openBrowser, type BrowserSession } from './support/browser';
-import { openModuleTab } from './support/moduleTab';
-import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
-
-/** The page's debug handle of a "local" build, as far as this test uses it. */
-interface DebugWindow {
-  vesk: {
-    navigation: { forceNavigate(name: string, params?: object): Promise<void> };
-    cache: { getIdentities(): { id: number; client: { externalId: number } }[] };
-  };
-}
+import { goToFolderState, newsPost, openModuleTab } from './support/moduleTab';
+import { keep, servicePageHooks, signedInBrowser, signInThroughDebugHandle } from './support/servicePage';
 
 /** Folder 22 "Mitglieder": Anna administers it and its topic 222 "Fragen", Ben and Clara write there. */
 const ORG = 4711;
 const FOLDER = 22;
 const TOPIC = 222;
 
-async function member(service: LocalService, email: string): Promise<BrowserSession> {
-  const session = await openBrowser();
-  await session.page.setViewportSize({ width: 1280, height: 800 });
-  await signInThroughDebugHandle(session.page, service, email);
-  return session;
-}
-
 const go = (page: Page, name: string, params: Record<string, unknown> = {}) =>
-  page.evaluate(
-    ([state, client, folder, extra]) => {
-      const v = (window as unknown as DebugWindow).vesk;
-      const identity = v.cache.getIdentities().find((i) => i.client.externalId === client)!;
-      return v.navigation.forceNavigate(state as string, {
-        identityId: identity.id,
-        bookId: folder,
-        ...(extra as object),
-      });
-    },
-    [name, ORG, FOLDER, params] as const,
-  );
+  goToFolderState(page, { client: ORG, bookId: FOLDER }, name, params);
 
 /** A date of the planner view by its title. */
 const dateRow = (view: Locator, title: string): Locator =>
@@ -74,8 +46,8 @@ describe('the planner among members', () => {
 
   it('reaches the members after the folder save; answers, closed dates and a member’s new date show on every client', async () => {
     const { page, service } = held;
-    const ben = await member(service, BEN);
-    const clara = await member(service, CLARA);
+    const ben = await signedInBrowser(service, BEN);
+    const clara = await signedInBrowser(service, CLARA);
     try {
       await signInThroughDebugHandle(page, service, ANNA);
       await go(page, 'bookcoverpage');
@@ -114,13 +86,7 @@ describe('the planner among members', () => {
         views[name] = tab.getByTestId('terminplaner-view');
         await views[name].getByTestId('terminplaner-dates').waitFor();
       }
-      await go(ben.page, 'messageoverview');
-      const news = ben.page.locator('[data-testid="moFeedFolders"]:visible');
-      const activate = news.getByTestId('moActivate');
-      const post = news.locator('[data-testid="moPost"]:visible', { hasText: 'Organizer angelegt.' });
-      await activate.or(post).first().waitFor();
-      if (await activate.isVisible()) await activate.click();
-      await post.waitFor();
+      await newsPost(ben.page, 'Organizer angelegt.');
       await keep(ben.page, 'terminplaner-members-news');
       const benView = (await openModuleTab(ben.page, { client: ORG, bookId: FOLDER, moduleId })).getByTestId(
         'terminplaner-view',

@@ -101,3 +101,41 @@ export function moduleTabControls(page: Page, at: Omit<ModuleAt, 'moduleId'>) {
     },
   };
 }
+
+/**
+ * Opens the news ("Aktuell") and resolves with the module post holding `text`, once it shows
+ * (the folders' feed is activated first when it asks to be).
+ */
+export async function newsPost(page: Page, text: string): Promise<Locator> {
+  await page.evaluate(() =>
+    (window as unknown as ModuleTabWindow).vesk.navigation.forceNavigate('messageoverview'),
+  );
+  const news = page.locator('[data-testid="moFeedFolders"]:visible');
+  const activate = news.getByTestId('moActivate');
+  const post = news.locator('[data-testid="moPost"]:visible', { hasText: text });
+  await activate.or(post).first().waitFor();
+  if (await activate.isVisible()) await activate.click();
+  await post.waitFor();
+  return post;
+}
+
+/** Enters a state of the folder (by the client's external id) as the folder's own screens do. */
+export function goToFolderState(
+  page: Page,
+  at: { client: number; bookId: number },
+  state: string,
+  params: Record<string, unknown> = {},
+): Promise<void> {
+  return page.evaluate(
+    ([name, client, bookId, extra]) => {
+      const v = (window as unknown as ModuleTabWindow).vesk;
+      const identity = v.cache.getIdentities().find((i) => i.client.externalId === client)!;
+      return v.navigation.forceNavigate(name as string, {
+        identityId: identity.id,
+        bookId,
+        ...(extra as object),
+      });
+    },
+    [state, at.client, at.bookId, params] as const,
+  );
+}

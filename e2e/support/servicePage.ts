@@ -171,3 +171,11 @@ export async function lockRecordStored(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => localStorage.getItem('lock')), { timeout: 20_000 })
     .not.toBeNull();
 }
+
+/** Another user in a browser of his own (1280 × 800), signed in; the caller closes it. */
+export async function signedInBrowser(service: LocalService, email: string): Promise<BrowserSession> {
+  const session = await openBrowser();
+  await session.page.setViewportSize({ width: 1280, height: 800 });
+  await signInThroughDebugHandle(session.page, service, email);
+  return session;
+}

@@ -81,7 +81,7 @@ async function viewRig(options: Options = {}) {
     access: () => ({
       canPost: (chapter) =>
         typeof options.canPost === 'function'
-          ? chapter !== undefined && options.canPost(chapter)
+          ? !!chapter && options.canPost(chapter)
           : options.canPost !== false,
     }),
     reloadChapterAuth: () => Promise.reject(new Error('offline')),
