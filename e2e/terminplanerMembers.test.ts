@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ChapterRecord } from '../localservice/model';
+import { plannerOf } from '../localservice/terminplanerKind';
 import { ANNA, BEN, CLARA } from '../localservice/testing/wire';
 import { goToFolderState, newsPost, openModuleTab } from './support/moduleTab';
 import { keep, servicePageHooks, signedInBrowser, signInThroughDebugHandle } from './support/servicePage';
@@ -9,6 +10,8 @@ import { keep, servicePageHooks, signedInBrowser, signInThroughDebugHandle } fro
 const ORG = 4711;
 const FOLDER = 22;
 const TOPIC = 222;
+/** Clara's member id in the organisation. */
+const CLARA_MEMBER = 203;
 
 const go = (page: Page, name: string, params: Record<string, unknown> = {}) =>
   goToFolderState(page, { client: ORG, bookId: FOLDER }, name, params);
@@ -104,9 +107,27 @@ describe('the planner among members', () => {
       ).toEqual([expect.stringMatching(/Koch, Ben[\s\S]*Ich bringe den Beamer mit/)]);
       await keep(clara.page, 'terminplaner-members-answers-at-other');
 
-      // Clara answers too: counted once on Ben's client.
+      // Clara answers with her socket dropped: the retry dialog holds her answer; the socket back,
+      // "Wiederholen" makes one answer at the service, counted once on Ben's client.
+      const claraSets = () =>
+        (plannerOf(created()!)?.feedback ?? []).filter((set) => set.creator.id === CLARA_MEMBER).length;
+      service.faults.refuseSockets = true;
+      service.faults.dropSockets();
+      await clara.page.waitForTimeout(500);
       await answer(clara.page, claraView, 'Kick-off', 'Zusage');
+      const retry = clara.page.getByRole('dialog', { name: 'Keine Verbindung' });
+      await retry.waitFor({ timeout: 20_000 });
+      await keep(clara.page, 'terminplaner-members-retry');
+      expect(claraSets()).toBe(0);
+      service.faults.refuseSockets = false;
+      await clara.page.waitForTimeout(4_000);
+      expect(claraSets()).toBe(0);
+      await retry.getByRole('button', { name: 'Wiederholen' }).click();
+      await expect.poll(claraSets, { timeout: 20_000 }).toBe(1);
       await expect.poll(() => countOf(dateRow(benView, 'Kick-off'), 'yes')).toBe('2');
+      await clara.page.waitForTimeout(1_000);
+      expect(claraSets()).toBe(1);
+      expect(await countOf(dateRow(benView, 'Kick-off'), 'yes')).toBe('2');
 
       // The organiser closes "Nachtreffen": it leaves every client's view by dates.
       const annaView = (await openModuleTab(page, { client: ORG, bookId: FOLDER, moduleId })).getByTestId(
