@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { openNews } from './news';
 
 /** The page's debug handle of a "local" build, as far as these helpers use it. */
 interface ModuleTabWindow {
@@ -107,14 +108,7 @@ export function moduleTabControls(page: Page, at: Omit<ModuleAt, 'moduleId'>) {
  * (the folders' feed is activated first when it asks to be).
  */
 export async function newsPost(page: Page, text: string): Promise<Locator> {
-  await page.evaluate(() =>
-    (window as unknown as ModuleTabWindow).vesk.navigation.forceNavigate('messageoverview'),
-  );
-  const news = page.locator('[data-testid="moFeedFolders"]:visible');
-  const activate = news.getByTestId('moActivate');
-  const post = news.locator('[data-testid="moPost"]:visible', { hasText: text });
-  await activate.or(post).first().waitFor();
-  if (await activate.isVisible()) await activate.click();
+  const post = (await openNews(page, text)).filter({ hasText: text });
   await post.waitFor();
   return post;
 }
