@@ -120,9 +120,13 @@ describe("the long topic on a phone's browser: the flipped list", () => {
     await openChapter(page, { identityId: ANNA_ORG, bookId: FOLDER, chapterId: LONG, postId: old });
     const post = shownView(page).locator(`[data-testid="cvPost"][data-post-id="${old}"]`);
     await expect.poll(() => post.getAttribute('class')).toContain('cv-post-highlight');
-    const [row, box] = [await post.boundingBox(), await list(page).boundingBox()];
-    expect(row!.y).toBeGreaterThanOrEqual(box!.y - 1);
-    expect(row!.y).toBeLessThan(box!.y + box!.height / 2);
+    // The rows above it are measured as they draw, so the place settles over a few frames.
+    await expect
+      .poll(async () => {
+        const [row, box] = [await post.boundingBox(), await list(page).boundingBox()];
+        return row !== null && box !== null && row.y >= box.y - 1 && row.y < box.y + box.height / 2;
+      })
+      .toBe(true);
     await keep(page, 'phone-flipped-list-target');
   });
 });
