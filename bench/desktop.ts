@@ -3,14 +3,15 @@
 // a local web server) started with the shell's flags in the same run: the time until the window shows the drawn page, and the
 // memory of each side after start (PSS, summed over its processes).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromiumPath } from '../e2e/support/browser';
 import { writePng, type ScreenImage } from '../e2e/support/screenImage';
 import { startStaticServer } from '../e2e/support/staticServer';
 import { startXvfb, type VirtualDisplay } from '../e2e/support/xvfb';
 import { SHELL_NODE_FLAGS } from '../scripts/buildShell.mjs';
+import { cacheFileOf } from '../shell/codeCache';
 import { CHROMIUM_FLAGS, prepareProfile, ROOT_FLAGS } from '../shell/host/chromiumWindow';
 import { ShellLog } from '../shell/shellLog';
 import { formatMs, formatRatio, median } from './stats';
@@ -170,6 +171,41 @@ async function watchStart(
   }
 }
 
+/**
+ * One start of the app that is not measured, as the first start after an install or an update:
+ * it leaves the shell's code cache beside the program, which every later start uses.
+ */
+async function firstStart(options: DesktopOptions, display: VirtualDisplay): Promise<void> {
+  const bundle = join(dirname(options.shellFile), 'shell.cjs');
+  const cacheFile = cacheFileOf(bundle, readFileSync(bundle, 'utf8'));
+  if (existsSync(cacheFile)) return;
+  const folder = mkdtempSync(join(tmpdir(), 'vesk-bench-desktop-'));
+  const child = spawn(
+    process.execPath,
+    [...SHELL_NODE_FLAGS, options.shellFile, `--userdir=${folder}`, '--noupdate'],
+    {
+      env: { ...process.env, DISPLAY: display.display, VESK_PAGE_DIR: options.pageDir },
+      stdio: 'ignore',
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    const started = performance.now();
+    while (!existsSync(cacheFile)) {
+      if (child.exitCode !== null)
+        throw new Error(`the app ended with code ${child.exitCode} at its first start`);
+      if (performance.now() - started > DEADLINE_MS)
+        throw new Error('the app wrote no code cache at its first start');
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 export async function runDesktop(options: DesktopOptions): Promise<DesktopResult> {
   const display = await startXvfb();
   // The bare window gets the page from a local web server: chromium runs no module script of a
@@ -180,6 +216,7 @@ export async function runDesktop(options: DesktopOptions): Promise<DesktopResult
   const settleMs = options.settleMs ?? SETTLE_MS;
   const rounds: DesktopRound[] = [];
   try {
+    await firstStart(options, display);
     for (let round = 0; round < options.runs; round++) {
       const folder = mkdtempSync(join(tmpdir(), 'vesk-bench-desktop-'));
       try {

@@ -107,7 +107,7 @@ async function main(args: readonly string[]): Promise<void> {
     profileDir: args.includes('--profile') ? join(REPO_DIR, '.local', 'bench', 'profiles') : undefined,
     desktop: {
       pageDir: join(outDir, 'desktop-page'),
-      shellFile: join(outDir, 'desktop-shell', 'main.mjs'),
+      shellFile: join(outDir, 'desktop-shell', 'main.cjs'),
       runs: runs === undefined ? 3 : count(args, 'runs', 3),
       screensDir: join(REPO_DIR, '.local', 'bench'),
     },

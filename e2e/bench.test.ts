@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildBenchPage } from '../bench/build';
-import { SHELL_BUNDLE } from '../scripts/buildShell.mjs';
+import { SHELL_PROGRAM } from '../scripts/buildShell.mjs';
 import { distDir } from './support/dist';
 import { STORED_SEQUENCE_ID } from '../bench/fixture';
 import {
@@ -45,7 +45,7 @@ describe('npm run bench at a tiny size', () => {
       // The search's terms planted into 600 posts.
       search: { account: { ...SEARCH_ACCOUNT, ...ACCOUNT, plantSearchTerms: true, posts: 600 }, runs: 1 },
       // The page and shell the end-to-end run built.
-      desktop: { pageDir: distDir(), shellFile: SHELL_BUNDLE, runs: 1, settleMs: 1_000 },
+      desktop: { pageDir: distDir(), shellFile: SHELL_PROGRAM, runs: 1, settleMs: 1_000 },
     });
 
     const startup = result.startup!;

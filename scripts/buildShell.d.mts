@@ -1,6 +1,6 @@
-/** The built shell: one JavaScript file that plain node runs. */
-export const SHELL_BUNDLE: string;
+/** The built shell's program that plain node runs (its bundle lies beside it). */
+export const SHELL_PROGRAM: string;
 /** Node's settings for the shell's process. */
 export const SHELL_NODE_FLAGS: readonly string[];
-/** Builds the shell into `outfile` (by default SHELL_BUNDLE); resolves with its path. */
-export function buildShell(outfile?: string): Promise<string>;
+/** Builds the shell's program at `program` (by default SHELL_PROGRAM) and its bundle beside it; resolves with the program's path. */
+export function buildShell(program?: string): Promise<string>;

@@ -1,37 +1,47 @@
 #!/usr/bin/env node
-// node scripts/buildShell.mjs: builds the desktop shell (shell/main.ts) into one JavaScript file,
-// .local/shell/main.mjs, that plain node runs: no TypeScript loader at run time. The npm packages
-// stay outside the file (node finds them in node_modules); the shell's own files (message tables,
-// icon, the page's bridge script) are read from shell/ as before.
+// node scripts/buildShell.mjs: builds the desktop shell for plain node, no TypeScript loader at run
+// time: shell/main.ts with the npm packages it uses into one minified CommonJS file,
+// .local/shell/shell.cjs, and beside it the program node runs, .local/shell/main.cjs
+// (shell/launcher.ts), which runs the bundle through V8's code cache (shell/codeCache.ts). One
+// file to read and no package folders to search make the start shorter; the shell's own files
+// (message tables, icon, the page's bridge script) are read from shell/ as before.
 import { build } from 'esbuild';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { root } from './buildSettings.mjs';
 
-export const SHELL_BUNDLE = join(root, '.local', 'shell', 'main.mjs');
+/** The shell's program: `node .local/shell/main.cjs`. */
+export const SHELL_PROGRAM = join(root, '.local', 'shell', 'main.cjs');
 
 /**
  * Node's settings for the shell: a young generation of 1 MB (the shell keeps little short-lived
  * data; the default grows to 16 MB for each half) and one worker thread for V8's background work.
- * With them the shell holds about 24 MB after start, at about the same start time.
+ * With them the shell holds about 34 MB after start (PSS, alone on the machine; less where other node
+ * processes share node's pages) against 40 MB without, at about the same start time.
  */
 export const SHELL_NODE_FLAGS = ['--max-semi-space-size=1', '--v8-pool-size=1'];
 
-/** Builds the shell into `outfile`; resolves with its path. */
-export async function buildShell(outfile = SHELL_BUNDLE) {
-  await build({
-    entryPoints: [join(root, 'shell', 'main.ts')],
-    outfile,
+/** Builds the shell's program at `program` and its bundle beside it; resolves with the program's path. */
+export async function buildShell(program = SHELL_PROGRAM) {
+  const common = {
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
-    packages: 'external',
-    // The shell's folder, where its files lie (in the sources it is the module's own folder).
-    define: { 'import.meta.dirname': JSON.stringify(join(root, 'shell')) },
+    minify: true,
+    // the shell's errors and logs name their classes
+    keepNames: true,
     sourcemap: 'linked',
     logLevel: 'warning',
+  };
+  await build({
+    ...common,
+    entryPoints: [join(root, 'shell', 'main.ts')],
+    outfile: join(dirname(program), 'shell.cjs'),
+    // The shell's folder, where its files lie (in the sources it is the module's own folder).
+    define: { 'import.meta.dirname': JSON.stringify(join(root, 'shell')) },
   });
-  return outfile;
+  await build({ ...common, entryPoints: [join(root, 'shell', 'launcher.ts')], outfile: program });
+  return program;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // npm start [-- shell arguments]: starts the local service on localhost:9090 (PORT= chooses
 // another port), builds the page for the target "local" into dist/ (the service serves it), then
-// builds the desktop shell into .local/shell/main.mjs and starts it on plain node; its window
+// builds the desktop shell into .local/shell/ (main.cjs runs it) and starts it on plain node; its window
 // shows dist/index.html as a local file and talks to the local service. Without a display the
 // shell cannot open its window: the page's address for a browser is printed. Each step says what
 // it does.

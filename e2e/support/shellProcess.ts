@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { SHELL_BUNDLE, SHELL_NODE_FLAGS } from '../../scripts/buildShell.mjs';
+import { SHELL_PROGRAM, SHELL_NODE_FLAGS } from '../../scripts/buildShell.mjs';
 
 const REPO = join(import.meta.dirname, '..', '..');
 /** tsx's loader by its path, so that a shell started in another folder finds it. */
@@ -23,14 +23,14 @@ export interface ShellRunOptions {
 }
 
 /**
- * Runs the real shell as `npm start` runs it (the built .local/shell/main.mjs on plain node, which
+ * Runs the real shell as `npm start` runs it (the built .local/shell/main.cjs on plain node, which
  * the end-to-end run builds first: e2e/support/buildShellOnce.ts) on a display, showing the page in
  * `pageDir`.
  */
 export function runShell(args: string[], options: ShellRunOptions): ShellProcess {
-  if (!existsSync(SHELL_BUNDLE))
-    throw new Error(`${SHELL_BUNDLE} is not built (node scripts/buildShell.mjs)`);
-  return spawnShell(SHELL_BUNDLE, args, options, 'ignore', SHELL_NODE_FLAGS);
+  if (!existsSync(SHELL_PROGRAM))
+    throw new Error(`${SHELL_PROGRAM} is not built (node scripts/buildShell.mjs)`);
+  return spawnShell(SHELL_PROGRAM, args, options, 'ignore', SHELL_NODE_FLAGS);
 }
 
 export interface DrivenShell extends ShellProcess {
