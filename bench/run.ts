@@ -108,7 +108,8 @@ async function main(args: readonly string[]): Promise<void> {
     desktop: {
       pageDir: join(outDir, 'desktop-page'),
       shellFile: join(outDir, 'desktop-shell', 'main.cjs'),
-      runs: runs === undefined ? 3 : count(args, 'runs', 3),
+      // the window's time spreads widely between rounds: five make a steadier median
+      runs: runs === undefined ? 5 : count(args, 'runs', 5),
       screensDir: join(REPO_DIR, '.local', 'bench'),
     },
   };
