@@ -120,6 +120,13 @@ export function desktopMemory(root: number, shellPid?: number): DesktopMemory {
   return memory;
 }
 
+/** Ends the program gracefully, or by force when it has not ended within 5 s. */
+async function stop(child: ChildProcess, exited: Promise<void>): Promise<void> {
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
 /** Share of pixels that differ between two screens. */
 function difference(a: ScreenImage, b: ScreenImage): number {
   let differing = 0;
@@ -165,9 +172,7 @@ async function watchStart(
     const first = frames.find((frame) => difference(frame.image, settled) <= SAME_PICTURE)!;
     return { windowMs: first.ms, memory: memoryOf(child), screen: settled };
   } finally {
-    child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await stop(child, exited);
   }
 }
 
@@ -199,9 +204,7 @@ async function firstStart(options: DesktopOptions, display: VirtualDisplay): Pro
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
   } finally {
-    child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await stop(child, exited);
     rmSync(folder, { recursive: true, force: true });
   }
 }
