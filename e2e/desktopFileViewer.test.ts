@@ -1,17 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice/service';
-// @ts-expect-error plain ES module without types
-import { localCredential } from '../scripts/buildSettings.mjs';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, PASSWORD } from '../localservice/testing/wire';
 import { reportsDir } from './support/reports';
-import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
-import { startXvfb, type VirtualDisplay } from './support/xvfb';
-
-const REPO = join(import.meta.dirname, '..');
+import { shellUnderXvfbHooks, standInProgram, startSignedInShell } from './support/signedInShell';
 
 async function until<T>(
   read: () => Promise<T>,
@@ -42,54 +34,25 @@ const OPEN_CACHED_PDF = `(async () => {
 })()`;
 
 describe('the desktop file dialog in the shell under Xvfb', () => {
-  let display: VirtualDisplay;
-  let service: LocalService;
-  let shell: DrivenShell | undefined;
-  const dir = mkdtempSync(join(tmpdir(), 'vesk-desktop-viewer-'));
-  const pageDir = join(dir, 'page');
-  const userDir = join(dir, 'user');
-  const bin = join(dir, 'bin');
+  const held = shellUnderXvfbHooks('desktop-viewer');
+  const { dir, pageDir, userDir, bin } = held;
   const opened = join(dir, 'xdg-open-calls.txt');
 
-  beforeAll(async () => {
-    display = await startXvfb();
-    service = await startLocalService({ port: 0, credential: localCredential() as string });
-    const build = spawnSync(
-      process.execPath,
-      ['scripts/build.mjs', '--target=local', `--localPort=${service.port}`, `--outDir=${pageDir}`],
-      { cwd: REPO, encoding: 'utf8' },
-    );
-    if (build.status !== 0) throw new Error(`the page was not built: ${build.stderr}`);
+  beforeAll(() => {
     // the system's opening only notes what it was given
-    mkdirSync(bin, { recursive: true });
-    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\nexit 0\n`);
-    chmodSync(join(bin, 'xdg-open'), 0o755);
-  });
-  afterAll(async () => {
-    if (shell && shell.child.exitCode === null) {
-      shell.child.kill('SIGTERM');
-      await shell.exited;
-    }
-    await service?.close();
-    await display?.close();
-    rmSync(dir, { recursive: true, force: true });
+    standInProgram(bin, 'xdg-open', `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\nexit 0\n`);
   });
 
   it('shows a cached PDF in the desktop dialog; "Öffnen" has the shell open a copy of the cached file', async () => {
-    shell = runDrivenShell([`--userdir=${userDir}`, '--noupdate'], {
-      display: display.display,
+    const shell = (held.shell = await startSignedInShell({
+      display: held.display.display,
       pageDir,
-      env: { DBUS_SESSION_BUS_ADDRESS: '', PATH: `${bin}:${process.env.PATH ?? ''}` },
-    });
-    const logFile = join(userDir, 'log.log');
-    await waitForLog(logFile, 'Main window shown', 45000);
-    await shell.evaluate(`window.vesk.signIn(${JSON.stringify(ANNA)}, ${JSON.stringify(PASSWORD)})`);
-    await shell.evaluate('window.vesk.startInitialLoad()');
-    await until(
-      () => shell!.evaluate('window.vesk.session()') as Promise<{ settled: boolean; books: string[] }>,
-      (state) => state?.settled === true && state.books.length > 0,
-      'the signed-in session',
-    );
+      userDir,
+      bin,
+      deadlineMs: 45000,
+      email: ANNA,
+      password: PASSWORD,
+    }));
     const fileId = await shell.evaluate(OPEN_CACHED_PDF);
     const dialogText = await until(
       () =>
@@ -101,7 +64,7 @@ describe('the desktop file dialog in the shell under Xvfb', () => {
     );
     expect(dialogText).toContain('Reiseplan.pdf');
     expect(dialogText).toContain('Speichern unter');
-    display.screenshot(join(reportsDir(), 'desktop-file-viewer.png'));
+    held.display.screenshot(join(reportsDir(), 'desktop-file-viewer.png'));
     await shell.evaluate(`document.querySelector('[data-testid=desktopViewerOpen]').click()`);
     const calls = await until(
       async () => (existsSync(opened) ? readFileSync(opened, 'utf8') : ''),

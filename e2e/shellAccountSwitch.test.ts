@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,8 @@ import { ANNA, BEN } from '../localservice/testing/wire';
 // @ts-expect-error plain ES module without types
 import { localCredential } from '../scripts/buildSettings.mjs';
 import { reportsDir } from './support/reports';
-import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
+import { type DrivenShell } from './support/shellProcess';
+import { buildLocalPage, launchDrivenShell, signInShell, stopShell } from './support/signedInShell';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
 
 const REPO = join(import.meta.dirname, '..');
@@ -44,7 +44,8 @@ async function signed(shell: DrivenShell, until: (state: Signed) => boolean): Pr
   for (;;) {
     state = (await shell.evaluate(SIGNED).catch(() => null)) as Signed | null;
     if (state && until(state)) return state;
-    if (Date.now() - started > 40_000) throw new Error(`the page did not get there: ${JSON.stringify(state)}`);
+    if (Date.now() - started > 40_000)
+      throw new Error(`the page did not get there: ${JSON.stringify(state)}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
@@ -77,8 +78,7 @@ async function shown(shell: DrivenShell, testid: string): Promise<void> {
 
 /** Signs in as the login screen does and runs the account's first load on this device. */
 async function signInFirst(shell: DrivenShell, email: string): Promise<Signed> {
-  await shell.evaluate(`window.vesk.signIn(${JSON.stringify(email)}, ${JSON.stringify(PASSWORD)})`);
-  await shell.evaluate('window.vesk.startInitialLoad()');
+  await signInShell(shell, email, PASSWORD);
   return signed(shell, (s) => s.user === email && s.loggedIn && s.books.length > 0 && s.settled);
 }
 
@@ -91,16 +91,15 @@ describe('the desktop app switches between the known accounts', () => {
 
   beforeAll(async () => {
     display = await startXvfb();
-    service = await startLocalService({ port: 0, credential: localCredential() as string, seedPassword: PASSWORD });
-    const build = spawnSync(
-      process.execPath,
-      ['scripts/build.mjs', '--target=local', `--localPort=${service.port}`, `--outDir=${pageDir}`],
-      { cwd: REPO, encoding: 'utf8' },
-    );
-    if (build.status !== 0) throw new Error(`the page was not built: ${build.stderr}`);
+    service = await startLocalService({
+      port: 0,
+      credential: localCredential() as string,
+      seedPassword: PASSWORD,
+    });
+    buildLocalPage(service.port, pageDir);
   });
   afterAll(async () => {
-    if (shell && shell.child.exitCode === null) shell.child.kill('SIGKILL');
+    await stopShell(shell, 'SIGKILL');
     await service?.close();
     await display?.close();
     rmSync(userDir, { recursive: true, force: true });
@@ -110,12 +109,7 @@ describe('the desktop app switches between the known accounts', () => {
   it("Switch account on the profile reloads the window signed in as the other account; the other account's news switches back", async () => {
     const logFile = join(userDir, 'log.log');
     // No session bus: the credentials go to the sealed file, a real secret service is never asked.
-    shell = runDrivenShell([`--userdir=${userDir}`, '--noupdate'], {
-      display: display.display,
-      pageDir,
-      env: { DBUS_SESSION_BUS_ADDRESS: '' },
-    });
-    await waitForLog(logFile, 'Main window shown');
+    shell = await launchDrivenShell({ display: display.display, pageDir, userDir });
     await signed(shell, (s) => s.cacheInited === false && s.user === null);
 
     // Ben first, then, after "Edit accounts" (the soft logout), the demo user: two known accounts.

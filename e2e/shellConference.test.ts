@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +6,8 @@ import { startLocalService, type LocalService } from '../localservice/service';
 // @ts-expect-error plain ES module without types
 import { localCredential } from '../scripts/buildSettings.mjs';
 import { reportsDir } from './support/reports';
-import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
+import { waitForLog, type DrivenShell } from './support/shellProcess';
+import { buildLocalPage, launchDrivenShell, signInShell, stopShell } from './support/signedInShell';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
 
 const REPO = join(import.meta.dirname, '..');
@@ -62,20 +62,9 @@ describe('the desktop app’s own conference window', () => {
       seedPassword: PASSWORD,
       localConference: true,
     });
-    const build = spawnSync(
-      process.execPath,
-      ['scripts/build.mjs', '--target=local', `--localPort=${service.port}`, `--outDir=${pageDir}`],
-      { cwd: REPO, encoding: 'utf8' },
-    );
-    if (build.status !== 0) throw new Error(`the page was not built: ${build.stderr}`);
-    shell = runDrivenShell([`--userdir=${userDir}`, '--noupdate'], {
-      display: display.display,
-      pageDir,
-      env: { DBUS_SESSION_BUS_ADDRESS: '' },
-    });
-    await waitForLog(logFile, 'Main window shown');
-    await shell.evaluate(`window.vesk.signIn(${JSON.stringify(EMAIL)}, ${JSON.stringify(PASSWORD)})`);
-    await shell.evaluate('window.vesk.startInitialLoad()');
+    buildLocalPage(service.port, pageDir);
+    shell = await launchDrivenShell({ display: display.display, pageDir, userDir });
+    await signInShell(shell, EMAIL, PASSWORD);
     const started = Date.now();
     while (!((await shell.evaluate('window.vesk.session().books.length').catch(() => 0)) as number)) {
       if (Date.now() - started > 30000) throw new Error('the folders did not load');
@@ -83,10 +72,7 @@ describe('the desktop app’s own conference window', () => {
     }
   });
   afterAll(async () => {
-    if (shell && shell.child.exitCode === null) {
-      shell.child.kill('SIGTERM');
-      await shell.exited;
-    }
+    await stopShell(shell);
     await service?.close();
     await display?.close();
     rmSync(userDir, { recursive: true, force: true });

@@ -1,19 +1,13 @@
-import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { quietLog } from '../localservice/log';
-import { startLocalService, type LocalService } from '../localservice/service';
-// @ts-expect-error plain ES module without types
-import { localCredential } from '../scripts/buildSettings.mjs';
 import { ANNA, PASSWORD } from '../localservice/testing/wire';
 import { reportsDir } from './support/reports';
-import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
+import { waitForLog, type DrivenShell } from './support/shellProcess';
+import { shellUnderXvfbHooks, standInProgram, startSignedInShell } from './support/signedInShell';
 import { until } from './support/until';
-import { startXvfb, type VirtualDisplay } from './support/xvfb';
 
-const REPO = join(import.meta.dirname, '..');
 const ANNA_FREE = 701;
 // The service's clock runs from Tuesday 10 March 2026, noon in Berlin: the seeded posts of
 // "Allgemein" and "Urlaub" were written at 14:0x and 19:0x on 9 March, 00:0x and 05:0x on 10 March.
@@ -48,66 +42,34 @@ const CHOOSE_AND_CREATE = `(() => {
 })()`;
 
 describe('the folder protocol in the desktop app under Xvfb', () => {
-  let display: VirtualDisplay;
-  let service: LocalService;
-  let shell: DrivenShell | undefined;
-  const dir = mkdtempSync(join(tmpdir(), 'vesk-shell-protocol-'));
-  const pageDir = join(dir, 'page');
-  const userDir = join(dir, 'user');
-  const bin = join(dir, 'bin');
+  const held = shellUnderXvfbHooks('shell-protocol', () => {
+    const offset = SERVICE_START - Date.now();
+    return { log: quietLog, now: () => Date.now() + offset };
+  });
+  const { dir, pageDir, userDir, logFile, bin } = held;
   const asked = join(dir, 'zenity-calls.txt');
   const saved = join(dir, 'chosen', 'Protokoll.pdf');
 
-  beforeAll(async () => {
-    display = await startXvfb();
-    const offset = SERVICE_START - Date.now();
-    service = await startLocalService({
-      port: 0,
-      credential: localCredential() as string,
-      log: quietLog,
-      now: () => Date.now() + offset,
-    });
-    const build = spawnSync(
-      process.execPath,
-      ['scripts/build.mjs', '--target=local', `--localPort=${service.port}`, `--outDir=${pageDir}`],
-      { cwd: REPO, encoding: 'utf8' },
-    );
-    if (build.status !== 0) throw new Error(`the page was not built: ${build.stderr}`);
+  beforeAll(() => {
     // the save dialog notes how it was asked and answers with a place the user chose
-    mkdirSync(bin, { recursive: true });
     mkdirSync(join(dir, 'chosen'), { recursive: true });
-    writeFileSync(
-      join(bin, 'zenity'),
+    standInProgram(
+      bin,
+      'zenity',
       `#!/bin/sh\nprintf '%s\\n' "$*" >> '${asked}'\ncase "$*" in *--file-selection*) printf '%s\\n' '${saved}'; exit 0;; esac\nexit 1\n`,
     );
-    chmodSync(join(bin, 'zenity'), 0o755);
-  });
-  afterAll(async () => {
-    if (shell && shell.child.exitCode === null) {
-      shell.child.kill('SIGTERM');
-      await shell.exited;
-    }
-    await service?.close();
-    await display?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('a protocol of two of three topics up to 9 March goes to the place the save dialog gives, with their posts up to that day only', async () => {
-    shell = runDrivenShell([`--userdir=${userDir}`, '--noupdate'], {
-      display: display.display,
+    const shell = (held.shell = await startSignedInShell({
+      display: held.display.display,
       pageDir,
-      env: { DBUS_SESSION_BUS_ADDRESS: '', PATH: `${bin}:${process.env.PATH ?? ''}` },
-    });
-    const logFile = join(userDir, 'log.log');
-    await waitForLog(logFile, 'Main window shown', 45000);
-    await shell.evaluate(`window.vesk.signIn(${JSON.stringify(ANNA)}, ${JSON.stringify(PASSWORD)})`);
-    await shell.evaluate('window.vesk.startInitialLoad()');
-    await pageValue<{ settled: boolean; books: string[] } | undefined>(
-      shell,
-      'the signed-in session',
-      'window.vesk.session()',
-      (state) => state?.settled === true && state.books.length > 0,
-    );
+      userDir,
+      bin,
+      deadlineMs: 45000,
+      email: ANNA,
+      password: PASSWORD,
+    }));
     await pageValue<string>(
       shell,
       'the hand-over to the book list',
@@ -130,7 +92,7 @@ describe('the folder protocol in the desktop app under Xvfb', () => {
       `document.querySelectorAll('input[placeholder="dd.MM.yyyy"]')[1].value`,
       (value) => value === '09.03.2026',
     );
-    display.screenshot(join(reportsDir(), 'shell-protocol.png'));
+    held.display.screenshot(join(reportsDir(), 'shell-protocol.png'));
     await shell.evaluate(`document.querySelector('[data-testid=protocolCreate]').click()`);
 
     await waitForLog(logFile, `Saved ${saved}`);

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,8 @@ import { startLocalService, type LocalService } from '../localservice/service';
 import { localCredential } from '../scripts/buildSettings.mjs';
 import { startLoopbackProxy, type LoopbackProxy } from './support/loopbackProxy';
 import { reportsDir } from './support/reports';
-import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
+import { type DrivenShell } from './support/shellProcess';
+import { buildLocalPage, launchDrivenShell, logLength, stopShell } from './support/signedInShell';
 import { until } from './support/until';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
 
@@ -69,15 +69,10 @@ describe('the desktop app behind a proxy that asks for credentials', () => {
       seedPassword: PASSWORD,
     });
     proxy = await startLoopbackProxy(PROXY_USER, PROXY_PASSWORD);
-    const build = spawnSync(
-      process.execPath,
-      ['scripts/build.mjs', '--target=local', `--localPort=${service.port}`, `--outDir=${pageDir}`],
-      { cwd: REPO, encoding: 'utf8' },
-    );
-    if (build.status !== 0) throw new Error(`the page was not built: ${build.stderr}`);
+    buildLocalPage(service.port, pageDir);
   });
   afterAll(async () => {
-    if (shell && shell.child.exitCode === null) shell.child.kill('SIGKILL');
+    await stopShell(shell, 'SIGKILL');
     await proxy?.close();
     await service?.close();
     await display?.close();
@@ -86,25 +81,18 @@ describe('the desktop app behind a proxy that asks for credentials', () => {
   });
 
   const start = async () => {
-    const before = (() => {
-      try {
-        return readFileSync(logFile, 'utf8').length;
-      } catch {
-        return 0;
-      }
-    })();
-    shell = runDrivenShell([`--userdir=${userDir}`, '--noupdate'], {
+    const before = logLength(logFile);
+    shell = await launchDrivenShell({
       display: display.display,
       pageDir,
+      userDir,
       env: {
-        DBUS_SESSION_BUS_ADDRESS: '',
         http_proxy: `http://127.0.0.1:${proxy.port}`,
         https_proxy: `http://127.0.0.1:${proxy.port}`,
         // chromium sends loopback addresses through a proxy only so
         no_proxy: '<-loopback>',
       },
     });
-    await waitForLog(logFile, (log) => log.slice(before).includes('Main window shown'));
     return { running: shell, since: before };
   };
   const promptCount = (since: number) =>

@@ -1,5 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +7,8 @@ import { startLocalService, type LocalService } from '../localservice/service';
 import { localCredential } from '../scripts/buildSettings.mjs';
 import { installFakeSecretTool, type FakeKeyring } from '../shell/testing/fakeSecretTool';
 import { reportsDir } from './support/reports';
-import { runDrivenShell, waitForLog, type DrivenShell } from './support/shellProcess';
+import { type DrivenShell } from './support/shellProcess';
+import { buildLocalPage, launchDrivenShell, signInShell, stopShell } from './support/signedInShell';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
 
 const REPO = join(import.meta.dirname, '..');
@@ -71,15 +71,10 @@ describe('the desktop app keeps its user signed in', () => {
     display = await startXvfb();
     await startService();
     // The desktop page talks to the local service at the port it was built for.
-    const build = spawnSync(
-      process.execPath,
-      ['scripts/build.mjs', '--target=local', `--localPort=${port}`, `--outDir=${pageDir}`],
-      { cwd: REPO, encoding: 'utf8' },
-    );
-    if (build.status !== 0) throw new Error(`the page was not built: ${build.stderr}`);
+    buildLocalPage(port, pageDir);
   });
   afterAll(async () => {
-    if (shell && shell.child.exitCode === null) shell.child.kill('SIGKILL');
+    await stopShell(shell, 'SIGKILL');
     await service?.close();
     await display?.close();
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
@@ -93,24 +88,22 @@ describe('the desktop app keeps its user signed in', () => {
       folders.push(userDir);
       const logFile = join(userDir, 'log.log');
       // A session bus is named only for the fake secret service; a real one is never asked.
-      let env: NodeJS.ProcessEnv = { DBUS_SESSION_BUS_ADDRESS: '' };
       let keyring: FakeKeyring | undefined;
       if (secretService) {
         const dir = mkdtempSync(join(tmpdir(), 'vesk-shell-keyring-'));
         folders.push(dir);
         keyring = await installFakeSecretTool(dir);
-        env = { ...keyring.env, PATH: `${keyring.bin}:${process.env.PATH ?? ''}` };
       }
       if (!service) await startService();
 
       const start = async (): Promise<DrivenShell> => {
-        const before = existsSync(logFile) ? readFileSync(logFile, 'utf8').length : 0;
-        shell = runDrivenShell([`--userdir=${userDir}`, '--noupdate'], {
+        shell = await launchDrivenShell({
           display: display.display,
           pageDir,
-          env,
+          userDir,
+          env: keyring?.env,
+          bin: keyring?.bin,
         });
-        await waitForLog(logFile, (log) => log.slice(before).includes('Main window shown'));
         return shell;
       };
       const quit = async (running: DrivenShell) => {
@@ -119,9 +112,8 @@ describe('the desktop app keeps its user signed in', () => {
       };
 
       const first = await start();
-      await first.evaluate(`window.vesk.signIn(${JSON.stringify(EMAIL)}, ${JSON.stringify(PASSWORD)})`);
       // The account's first sign-in on this device: the initial load, as the initial sync runs it.
-      await first.evaluate('window.vesk.startInitialLoad()');
+      await signInShell(first, EMAIL, PASSWORD);
       // Quit once the page's work has settled, as a user would after a look at the folders.
       const signedIn = await session(first, (state) => state.books.length > 0 && state.settled);
       expect(signedIn).toMatchObject({ loggedIn: true, cacheInited: true, settled: true });
