@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { ANNA } from '../localservice/testing/wire';
 import { keep, openAddFunctions, servicePageHooks } from './support/servicePage';
-
-/** The page's debug handle of a "local" build, as far as this test uses it. */
-interface DebugWindow {
-  vesk: {
-    router: { currentName: string | undefined };
-    folderAdministration: {
-      workingCopies(): unknown;
-    };
-  };
-}
+import { routerState, topicModules } from './support/workingCopy';
 
 interface Field {
   valueType?: string;
@@ -22,28 +12,15 @@ interface Field {
   infoText?: string | null;
   order?: number;
 }
-interface Copy {
-  roleData: {
-    chapterRoles: Record<
-      string,
-      {
-        subChapters?: Record<
-          string,
-          {
-            chapterType?: string;
-            pluginContent?: { eventSignup?: { description?: string; contentTypes: Field[] } };
-          }
-        >;
-      }
-    >;
-  };
+/** A module in the working copy, as far as this test reads it. */
+interface CopiedModule {
+  chapterType?: string;
+  pluginContent?: { eventSignup?: { description?: string; contentTypes: Field[] } };
 }
 
 /** The organisation's folder "Vorstand" (a client with the pro flag) and its topic "Sitzungen". */
 const FOLDER = 21;
 const TOPIC = 211;
-
-const state = (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName);
 
 /**
  * The event sign-up's form in the plugin edit host, in the built page against the local service:
@@ -131,11 +108,8 @@ describe('the event sign-up edit form', () => {
     await keep(page, 'eventsignup-edit-form', true);
 
     await apply.click();
-    await expect.poll(() => state(page)).toBe('edit-chapter');
-    const copies = (await page.evaluate(() =>
-      (window as unknown as DebugWindow).vesk.folderAdministration.workingCopies(),
-    )) as Copy[];
-    const modules = Object.values(copies.at(-1)!.roleData.chapterRoles[String(TOPIC)]!.subChapters ?? {});
+    await expect.poll(() => routerState(page)).toBe('edit-chapter');
+    const modules = Object.values(await topicModules<CopiedModule>(page, TOPIC));
     const feedback = modules.find((module) => module.chapterType === 'eventsignup');
     expect(feedback?.pluginContent?.eventSignup).toMatchObject({
       description: 'Sommerfest am Samstag',

@@ -1,48 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { ANNA } from '../localservice/testing/wire';
 import { keep, openAddFunctions, servicePageHooks } from './support/servicePage';
+import { routerState, topicModules } from './support/workingCopy';
 
-/** The page's debug handle of a "local" build, as far as this test uses it. */
-interface DebugWindow {
-  vesk: {
-    router: { currentName: string | undefined };
-    folderAdministration: {
-      workingCopies(): unknown;
-    };
-  };
-}
-
-interface Copy {
-  roleData: {
-    chapterRoles: Record<
-      string,
-      {
-        subChapters?: Record<
-          string,
-          {
-            name?: string;
-            chapterType?: string;
-            dirty?: boolean;
-            markPublished?: boolean;
-            copyPolicy?: number;
-          }
-        >;
-      }
-    >;
-  };
+/** A module in the working copy, as far as this test reads it. */
+interface CopiedModule {
+  name?: string;
+  chapterType?: string;
+  dirty?: boolean;
+  markPublished?: boolean;
+  copyPolicy?: number;
 }
 
 const FOLDER = 21;
 const TOPIC = 211;
-
-const vesk = (page: Page) => ({
-  state: () => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName),
-  copies: () =>
-    page.evaluate(() =>
-      (window as unknown as DebugWindow).vesk.folderAdministration.workingCopies(),
-    ) as Promise<Copy[]>,
-});
 
 /**
  * The add-function screen and the plugin edit host in the built page against the local service.
@@ -102,18 +73,17 @@ describe('adding a module to a topic', () => {
 
     // To the module's rights and back: the screen and its changes are kept.
     await page.getByTestId('edit-plugin-rights').click();
-    await expect.poll(() => vesk(page).state()).toBe('edit-editModuleRole');
+    await expect.poll(() => routerState(page)).toBe('edit-editModuleRole');
     await page.getByTestId('view-edit-editModuleRole').getByTestId('chapterRole').waitFor();
     await keep(page, 'plugins-module-rights');
     await page.getByTestId('view-edit-editModuleRole').getByTestId('btnBack').click();
-    await expect.poll(() => vesk(page).state()).toBe('edit-chapterEditPlugin');
+    await expect.poll(() => routerState(page)).toBe('edit-chapterEditPlugin');
     expect(await name.inputValue()).toBe('Vorstandsrunde');
     expect(await host.getByLabel('Als Vorlage anbieten').inputValue()).toBe('1');
 
     await apply.click();
-    await expect.poll(() => vesk(page).state()).toBe('edit-chapter');
-    const copies = await vesk(page).copies();
-    const modules = Object.values(copies.at(-1)!.roleData.chapterRoles[String(TOPIC)]!.subChapters ?? {});
+    await expect.poll(() => routerState(page)).toBe('edit-chapter');
+    const modules = Object.values(await topicModules<CopiedModule>(page, TOPIC));
     expect(modules).toContainEqual(
       expect.objectContaining({
         name: 'Vorstandsrunde',

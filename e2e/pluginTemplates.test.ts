@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { PLUGIN_TEMPLATE_SEED as SEED } from '../localservice/pluginTemplateSeed';
 import { ANNA } from '../localservice/testing/wire';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { routerState, topicModules } from './support/workingCopy';
 
 const ORG_CLIENT = 4711;
 const OANNA = '201';
@@ -12,34 +13,20 @@ const OBEN = '202';
 interface DebugWindow {
   vesk: {
     navigation: { forceNavigate(name: string, params?: object): Promise<void> };
-    router: { currentName: string | undefined };
     cache: { getIdentities(): { id: number; client: { externalId: number } }[] };
-    folderAdministration: { workingCopies(): unknown };
   };
 }
 
-interface Copy {
-  roleData: {
-    chapterRoles: Record<
-      string,
-      {
-        subChapters?: Record<
-          string,
-          { name?: string; templateId?: number; pluginAccess?: Record<string, { accessType?: number }> }
-        >;
-      }
-    >;
-  };
+/** A module in the working copy, as far as this test reads it. */
+interface CopiedModule {
+  name?: string;
+  templateId?: number;
+  pluginAccess?: Record<string, { accessType?: number }>;
 }
-
-const state = (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName);
 
 /** The new (not yet saved) sub-topic of the topic in the page's last working copy. */
 async function newModule(page: Page, topic: number) {
-  const copies = (await page.evaluate(() =>
-    (window as unknown as DebugWindow).vesk.folderAdministration.workingCopies(),
-  )) as Copy[];
-  const subs = copies.at(-1)!.roleData.chapterRoles[String(topic)]!.subChapters ?? {};
+  const subs = await topicModules<CopiedModule>(page, topic);
   const [, module] = Object.entries(subs).find(([id]) => Number(id) < 0) ?? [];
   return module;
 }
@@ -119,7 +106,7 @@ describe('module templates and the anonymous topic', () => {
     // A name, a change in the rights and back: both are kept.
     await host.getByLabel('Name des Moduls bearbeiten').fill('Helferrunde');
     await page.getByTestId('edit-plugin-rights').click();
-    await expect.poll(() => state(page)).toBe('edit-editModuleRole');
+    await expect.poll(() => routerState(page)).toBe('edit-editModuleRole');
     const rights = page.getByTestId('view-edit-editModuleRole').getByTestId('chapterRole');
     await rights.waitFor();
     // Ben may only read in the new module.
@@ -128,14 +115,14 @@ describe('module templates and the anonymous topic', () => {
     await benWrites.uncheck();
     await keep(page, 'plugin-templates-rights');
     await rights.getByTestId('btnSave').click();
-    await expect.poll(() => state(page)).toBe('edit-chapterEditPlugin');
+    await expect.poll(() => routerState(page)).toBe('edit-chapterEditPlugin');
     expect(await host.getByLabel('Name des Moduls bearbeiten').inputValue()).toBe('Helferrunde');
     expect(await host.getByRole('radio', { name: '- Keine -' }).isChecked()).toBe(true);
     expect(accessOf(await newModule(page, SEED.topic))).toEqual({ [OANNA]: 2, [OBEN]: 1 });
 
     // Applied: back on the topic screen, then the folder saved in one update.
     await host.getByTestId('btnSave').click();
-    await expect.poll(() => state(page)).toBe('edit-chapter');
+    await expect.poll(() => routerState(page)).toBe('edit-chapter');
     await expect.poll(() => page.getByTestId('editChapter-modules').textContent()).toContain('Helferrunde');
     await page.getByTestId('editChapter').getByTestId('btnSave').click();
     await page.getByTestId('editBook-name').waitFor();
@@ -182,7 +169,7 @@ describe('module templates and the anonymous topic', () => {
     const host = page.getByTestId('edit-plugin');
     await host.waitFor();
     await host.getByTestId('btnBack').click();
-    await expect.poll(() => state(page)).toBe('edit-chapter');
+    await expect.poll(() => routerState(page)).toBe('edit-chapter');
     expect(await page.getByTestId('editChapter-name').inputValue()).toBe('Kummerkasten');
     expect(await newModule(page, SEED.anonymousTopic)).toBeUndefined();
   });

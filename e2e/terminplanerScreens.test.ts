@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA } from '../localservice/testing/wire';
 import { keep, openAddFunctions, servicePageHooks } from './support/servicePage';
-
-/** The page's debug handle of a "local" build, as far as this test uses it. */
-interface DebugWindow {
-  vesk: {
-    router: { currentName: string | undefined };
-    folderAdministration: {
-      workingCopies(): unknown;
-    };
-  };
-}
+import { routerState, topicModules } from './support/workingCopy';
 
 interface PlannerCopy {
   description?: string;
@@ -26,22 +17,11 @@ interface PlannerCopy {
   termingroups?: { description?: string; sortIdx?: number }[];
 }
 
-interface Copy {
-  roleData: {
-    chapterRoles: Record<
-      string,
-      {
-        subChapters?: Record<
-          string,
-          {
-            name?: string;
-            chapterType?: string;
-            pluginContent?: { terminplaner?: PlannerCopy; resetChanged?: boolean };
-          }
-        >;
-      }
-    >;
-  };
+/** A module in the working copy, as far as this test reads it. */
+interface CopiedModule {
+  name?: string;
+  chapterType?: string;
+  pluginContent?: { terminplaner?: PlannerCopy; resetChanged?: boolean };
 }
 
 /** A date or time field takes what was typed on Enter (as on leaving it). */
@@ -52,14 +32,6 @@ async function typeInto(field: ReturnType<Page['getByLabel']>, text: string): Pr
 
 const FOLDER = 21;
 const TOPIC = 211;
-
-const debug = (page: Page) => ({
-  state: () => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName),
-  copies: () =>
-    page.evaluate(() =>
-      (window as unknown as DebugWindow).vesk.folderAdministration.workingCopies(),
-    ) as Promise<Copy[]>,
-});
 
 /**
  * The planner's form in the plugin edit host of the built page against the local service: a new
@@ -124,9 +96,8 @@ describe('the planner’s edit form', () => {
     await keep(page, 'terminplaner-edit-form', true);
 
     await apply.click();
-    await expect.poll(() => debug(page).state()).toBe('edit-chapter');
-    const copies = await debug(page).copies();
-    const modules = Object.values(copies.at(-1)!.roleData.chapterRoles[String(TOPIC)]!.subChapters ?? {});
+    await expect.poll(() => routerState(page)).toBe('edit-chapter');
+    const modules = Object.values(await topicModules<CopiedModule>(page, TOPIC));
     const module = modules.find((m) => m.chapterType === 'terminplaner');
     expect(module?.name).toBe('Organizer');
     const planner = module!.pluginContent!.terminplaner!;

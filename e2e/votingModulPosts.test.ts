@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ANNA, BEN } from '../localservice/testing/wire';
-import { openBrowser, type BrowserSession } from './support/browser';
 import { answerDialog } from './support/dialogs';
 import { moduleTabControls } from './support/moduleTab';
 import { openNews } from './support/news';
-import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { keep, memberBrowserHooks, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 import { RECORD_TOASTS, signedInAWhileAgo, toastTitles } from './support/toasts';
 import { cachedModuleId, saveVotingModule } from './support/votingModule';
 
@@ -21,15 +20,7 @@ const NAME = 'Grillabend';
  */
 describe("a voting's module posts", () => {
   const held = servicePageHooks();
-  let member: BrowserSession;
-
-  beforeAll(async () => {
-    member = await openBrowser();
-    await member.page.setViewportSize({ width: 1280, height: 800 });
-  });
-  afterAll(async () => {
-    await member?.close();
-  });
+  const member = memberBrowserHooks();
 
   it("tell the demo user of a member's vote in a notice and the news, and the member of the end", async () => {
     const { page, service } = held;

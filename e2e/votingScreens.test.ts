@@ -1,34 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { votingContentOf } from '../localservice/votingKind';
 import { ANNA, BEN } from '../localservice/testing/wire';
-import { openBrowser, type BrowserSession } from './support/browser';
 import { answerDialog as answer } from './support/dialogs';
 import { moduleTabControls } from './support/moduleTab';
 import { openNews } from './support/news';
-import { keep, openAddFunctions, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import {
+  keep,
+  memberBrowserHooks,
+  openAddFunctions,
+  servicePageHooks,
+  signInThroughDebugHandle,
+} from './support/servicePage';
 import { cachedModuleId, saveVotingModule } from './support/votingModule';
+import { routerState, topicModules } from './support/workingCopy';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
   vesk: {
     navigation: { forceNavigate(name: string, params?: object): Promise<void> };
-    router: { currentName: string | undefined };
     folderAdministration: {
       open(bookId: number, chapterId: number): Promise<void>;
-      workingCopies(): unknown;
     };
   };
 }
 
-type Copy = {
-  roleData: {
-    chapterRoles: Record<
-      string,
-      { subChapters?: Record<string, { chapterType?: string; pluginContent?: unknown }> }
-    >;
-  };
-};
+/** A module in the working copy, as far as this test reads it. */
+type CopiedModule = { chapterType?: string; pluginContent?: unknown };
 
 // Folder 22 "Mitglieder", topic 222 "Fragen": Anna administers it, Ben and Clara write.
 const FOLDER = 22;
@@ -53,15 +51,7 @@ const tab = (page: Page) => moduleTabControls(page, { client: ORG, bookId: FOLDE
  */
 describe('a voting', () => {
   const held = servicePageHooks();
-  let member: BrowserSession;
-
-  beforeAll(async () => {
-    member = await openBrowser();
-    await member.page.setViewportSize({ width: 1280, height: 800 });
-  });
-  afterAll(async () => {
-    await member?.close();
-  });
+  const member = memberBrowserHooks();
 
   it('is made in the edit form, voted on, exported, changed and deleted by a member', async () => {
     const { page, service } = held;
@@ -93,13 +83,8 @@ describe('a voting', () => {
     expect(await form.getByLabel('Der Ersteller nimmt nicht teil').isChecked()).toBe(false);
     await keep(page, 'voting-edit-form');
     await apply.click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName))
-      .toBe('edit-chapter');
-    const copies = (await page.evaluate(() =>
-      (window as unknown as DebugWindow).vesk.folderAdministration.workingCopies(),
-    )) as Copy[];
-    const added = Object.values(copies.at(-1)!.roleData.chapterRoles[String(TOPIC)]!.subChapters ?? {}).find(
+    await expect.poll(() => routerState(page)).toBe('edit-chapter');
+    const added = Object.values(await topicModules<CopiedModule>(page, TOPIC)).find(
       (m) => m.chapterType === 'voting',
     );
     expect(added?.pluginContent).toMatchObject({
@@ -344,14 +329,8 @@ describe('a voting', () => {
       await change();
       await page.getByTestId('edit-plugin').getByTestId('btnSave').click();
       expect(await answer(page, button)).toContain(question);
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName))
-        .toBe('edit-chapter');
-      const copies = (await page.evaluate(() =>
-        (window as unknown as DebugWindow).vesk.folderAdministration.workingCopies(),
-      )) as Copy[];
-      const content =
-        copies.at(-1)!.roleData.chapterRoles[String(TOPIC)]!.subChapters![String(id)]!.pluginContent;
+      await expect.poll(() => routerState(page)).toBe('edit-chapter');
+      const content = (await topicModules<CopiedModule>(page, TOPIC))[String(id)]!.pluginContent;
       await saveModule(page, content, name, id);
       return content as { resetVotes?: boolean };
     };

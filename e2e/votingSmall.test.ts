@@ -1,27 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA, BEN } from '../localservice/testing/wire';
-import { openBrowser, type BrowserSession } from './support/browser';
 import { answerDialog } from './support/dialogs';
 import { moduleTabControls } from './support/moduleTab';
-import { keep, openAddFunctions, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import {
+  keep,
+  memberBrowserHooks,
+  openAddFunctions,
+  servicePageHooks,
+  signInThroughDebugHandle,
+} from './support/servicePage';
 import { cachedModuleId, saveVotingModule } from './support/votingModule';
+import { routerState, topicModules } from './support/workingCopy';
 
-interface DebugWindow {
-  vesk: {
-    router: { currentName: string | undefined };
-    folderAdministration: { workingCopies(): unknown };
-  };
-}
-
-type Copy = {
-  roleData: {
-    chapterRoles: Record<
-      string,
-      { subChapters?: Record<string, { chapterType?: string; pluginContent?: unknown }> }
-    >;
-  };
-};
+/** A module in the working copy, as far as this test reads it. */
+type CopiedModule = { chapterType?: string; pluginContent?: unknown };
 
 // Folder 22 "Mitglieder", topic 222 "Fragen": Anna administers it, Ben and Clara write.
 const FOLDER = 22;
@@ -48,15 +41,10 @@ const fitsWidth = (page: Page) =>
  */
 describe('a voting in the small layout', () => {
   const held = servicePageHooks();
-  let member: BrowserSession;
+  const member = memberBrowserHooks(asPhone);
 
   beforeAll(async () => {
     await asPhone(held.page);
-    member = await openBrowser();
-    await asPhone(member.page);
-  });
-  afterAll(async () => {
-    await member?.close();
   });
 
   it('is made in the edit form, ranked on its prioritisation ballot and ticked on a multiple choice', async () => {
@@ -81,13 +69,8 @@ describe('a voting in the small layout', () => {
     expect(await apply.isEnabled()).toBe(true);
     await keep(page, 'voting-small-edit-settings');
     await apply.click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as DebugWindow).vesk.router.currentName))
-      .toBe('edit-chapter');
-    const copies = (await page.evaluate(() =>
-      (window as unknown as DebugWindow).vesk.folderAdministration.workingCopies(),
-    )) as Copy[];
-    const added = Object.values(copies.at(-1)!.roleData.chapterRoles[String(TOPIC)]!.subChapters ?? {}).find(
+    await expect.poll(() => routerState(page)).toBe('edit-chapter');
+    const added = Object.values(await topicModules<CopiedModule>(page, TOPIC)).find(
       (m) => m.chapterType === 'voting',
     );
     expect(added?.pluginContent).toMatchObject({ voting: { votingType: 'PRIORITIZATION' } });

@@ -179,3 +179,38 @@ export async function signedInBrowser(service: LocalService, email: string): Pro
   await signInThroughDebugHandle(session.page, service, email);
   return session;
 }
+
+/** A browser of the file's tests held open beside the page: its page and the errors it threw. */
+export interface HeldBrowser {
+  readonly page: Page;
+  readonly pageErrors: Error[];
+}
+
+/**
+ * Before the file's tests: a member's browser of his own, made ready by `prepare` (1280 × 800
+ * unless it says else); closed after them.
+ */
+export function memberBrowserHooks(
+  prepare: (page: Page) => Promise<void> = (page) => page.setViewportSize({ width: 1280, height: 800 }),
+): HeldBrowser {
+  let session: BrowserSession | undefined;
+  beforeAll(async () => {
+    session = await openBrowser();
+    await prepare(session.page);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  const open = () => {
+    if (!session) throw new Error('the member’s browser is not open');
+    return session;
+  };
+  return {
+    get page() {
+      return open().page;
+    },
+    get pageErrors() {
+      return open().pageErrors;
+    },
+  };
+}
