@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA, BEN, FrameClient } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure } from './support/browser';
+import { debugHandle } from './support/debugHandle';
 import { clientCredential, keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 interface DebugWindow {
@@ -52,18 +53,7 @@ async function benSendsFile(bookId: number, chapterId: number, name: string): Pr
   }
 }
 
-function vesk<T>(page: Page, fn: (v: DebugWindow['vesk'], arg: unknown) => T, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const run = new Function('v', 'a', `return (${source as string})(v, a);`) as (
-        v: unknown,
-        a: unknown,
-      ) => T;
-      return run((window as unknown as DebugWindow).vesk, a);
-    },
-    [fn.toString(), arg] as const,
-  );
-}
+const vesk = debugHandle<DebugWindow['vesk']>();
 
 /** The family folder's cover page with the topic "Urlaub" open on the right. */
 async function openHoliday(page: Page) {

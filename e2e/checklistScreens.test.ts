@@ -9,6 +9,7 @@ import { openBrowser, type BrowserSession } from './support/browser';
 import { openModuleTab, waitForModule } from './support/moduleTab';
 import { openNews } from './support/news';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { recordFolderUpdates } from './support/workingCopy';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
@@ -46,11 +47,7 @@ describe('the checklist', () => {
 
   it('is added to a topic with a description, a heading and two checkpoints, one dragged up, and saved with the folder; the member gets it', async () => {
     const { page, service } = held;
-    const updates: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'PUT' && /\/books\/\d+\/update$/.test(request.url()))
-        updates.push(request.url());
-    });
+    const updates = recordFolderUpdates(page);
     // Ben's client is signed in all along, so that the new module reaches it as news.
     const ben = await secondMember(service, BEN);
     try {

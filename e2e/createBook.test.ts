@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ANNA } from '../localservice/testing/wire';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { openSwipeMenu } from './support/swipeMenu';
 
 const ORG_CLIENT = 4711;
 
@@ -84,17 +85,7 @@ describe('the create-folder dialog and the template store in the browser', () =>
       (window as unknown as { vesk: VeskHandle }).vesk.navigation.forceNavigate('bookoverview'),
     );
     await page.getByTestId('view-bookoverview').waitFor();
-    // the screen sets its chrome as it enters: a click on the toggler before that may go unheard
-    for (let attempt = 1; ; attempt++) {
-      await page.getByTestId('swipeMenuBtn').click();
-      const opened = await page
-        .getByTestId('swipeMenuOpened')
-        .waitFor({ timeout: 3000 })
-        .then(() => true)
-        .catch(() => false);
-      if (opened) break;
-      if (attempt === 3) throw new Error('The swipe menu did not open');
-    }
+    await openSwipeMenu(page);
     await page.getByTestId(entry).click();
   }
 

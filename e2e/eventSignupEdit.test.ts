@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ANNA } from '../localservice/testing/wire';
 import { keep, openAddFunctions, servicePageHooks } from './support/servicePage';
+import { addParkingAndRemarkFields } from './support/eventSignupForm';
 import { routerState, topicModules } from './support/workingCopy';
 
 interface Field {
@@ -69,13 +70,7 @@ describe('the event sign-up edit form', () => {
     await dialog.waitFor({ state: 'detached' });
 
     // A required yes/no field and a text field.
-    await form.getByTestId('es-add-field').click();
-    await rows.nth(1).getByLabel('Feldtyp wählen').selectOption('Flag');
-    await rows.nth(1).getByLabel('z.B. Wir benötigen einen Parkplatz').fill('Parkplatz benötigt');
-    await rows.nth(1).getByTestId('es-field-required').check();
-    await form.getByTestId('es-add-field').click();
-    await rows.nth(2).getByLabel('Feldtyp wählen').selectOption('Text');
-    await rows.nth(2).getByLabel('z.B. Kommentar, besondere Wünsche etc.').fill('Bemerkung');
+    await addParkingAndRemarkFields(form);
 
     // Escape closes the dialog without a change; a click beside it does not close it.
     await rows.nth(1).getByTestId('es-field-settings').click();

@@ -5,6 +5,8 @@ import type { ChapterRecord } from '../localservice/model';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { goToFolderState, newsPost, openModuleTab } from './support/moduleTab';
 import { keep, servicePageHooks, signedInBrowser, signInThroughDebugHandle } from './support/servicePage';
+import { addParkingAndRemarkFields } from './support/eventSignupForm';
+import { recordFolderUpdates } from './support/workingCopy';
 
 /** Folder 22 "Mitglieder" of the organisation: Anna administers it and its topic 222 "Fragen", Ben and Clara write there. */
 const ORG = 4711;
@@ -45,11 +47,7 @@ describe('the event sign-up saved from the folder administration', () => {
   it('is built with participant access and saved; a member’s sign-up is a notice and news; a lowered maximum is refused; a new field resets the sign-ups', async () => {
     const { page, service } = held;
     await page.setViewportSize({ width: 1280, height: 800 });
-    const updates: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'PUT' && /\/books\/\d+\/update$/.test(request.url()))
-        updates.push(request.url());
-    });
+    const updates = recordFolderUpdates(page);
     const ben = await signedInBrowser(service, BEN);
     try {
       await signInThroughDebugHandle(page, service, ANNA);
@@ -72,13 +70,7 @@ describe('the event sign-up saved from the folder administration', () => {
       await numberDialog.getByLabel('Maximale Summe (aller Rückmeldungen)').fill('5');
       await numberDialog.getByTestId('es-config-accept').click();
       await numberDialog.waitFor({ state: 'detached' });
-      await form.getByTestId('es-add-field').click();
-      await rows.nth(1).getByLabel('Feldtyp wählen').selectOption('Flag');
-      await rows.nth(1).getByLabel('z.B. Wir benötigen einen Parkplatz').fill('Parkplatz benötigt');
-      await rows.nth(1).getByTestId('es-field-required').check();
-      await form.getByTestId('es-add-field').click();
-      await rows.nth(2).getByLabel('Feldtyp wählen').selectOption('Text');
-      await rows.nth(2).getByLabel('z.B. Kommentar, besondere Wünsche etc.').fill('Bemerkung');
+      await addParkingAndRemarkFields(form);
 
       // The members take part: their write boxes in the module's rights.
       await host.getByTestId('edit-plugin-rights').click();

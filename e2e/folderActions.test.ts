@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
+import { debugHandle } from './support/debugHandle';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
-import { openSwipeMenuShowing } from './support/swipeMenu';
+import { openSwipeMenu, openSwipeMenuShowing } from './support/swipeMenu';
 
 const FREE_CLIENT = 100;
 const NEIGHBOURS = 13;
@@ -29,17 +30,7 @@ interface VeskHandle {
   };
 }
 
-const vesk = <T>(page: Page, fn: (v: VeskHandle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
-  page.evaluate(
-    ([source, a]) => {
-      const f = new Function('v', 'a', `return (${source as string})(v, a);`) as (
-        v: unknown,
-        a: unknown,
-      ) => T;
-      return f((window as unknown as { vesk: VeskHandle }).vesk, a);
-    },
-    [fn.toString(), arg] as const,
-  );
+const vesk = debugHandle<VeskHandle>();
 
 const freeBook = (page: Page, bookId: number) =>
   vesk(
@@ -64,17 +55,7 @@ async function open(page: Page, state: string, params: Record<string, unknown>):
 }
 
 async function menuEntry(page: Page, testid: string): Promise<void> {
-  // the screen sets its chrome as it enters: a click on the toggler before that may go unheard
-  for (let attempt = 1; ; attempt++) {
-    await page.getByTestId('swipeMenuBtn').click();
-    const opened = await page
-      .getByTestId('swipeMenuOpened')
-      .waitFor({ timeout: 3000 })
-      .then(() => true)
-      .catch(() => false);
-    if (opened) break;
-    if (attempt === 3) throw new Error('The swipe menu did not open');
-  }
+  await openSwipeMenu(page);
   await page.getByTestId(testid).click();
 }
 

@@ -3,7 +3,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
+import { debugHandle } from './support/debugHandle';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { recordFolderUpdates } from './support/workingCopy';
 
 const ORG_CLIENT = 4711;
 const FOLDER = 22;
@@ -29,6 +31,8 @@ interface VeskHandle {
   };
   translate: { instant(key: string): string };
 }
+
+const onHandle = debugHandle<VeskHandle>();
 
 /** A small one-coloured PNG for the folder's pictures. */
 function greenPng(): Buffer {
@@ -57,30 +61,18 @@ describe('the folder administration in the browser', () => {
   const held = servicePageHooks();
   let page: Page;
   let identityId = 0;
-  const updates: string[] = [];
+  let updates: string[] = [];
   const service = () => held.service;
 
   beforeAll(async () => {
     page = held.page;
-    page.on('request', (request) => {
-      if (request.method() === 'PUT' && /\/books\/\d+\/update$/.test(request.url()))
-        updates.push(request.url());
-    });
+    updates = recordFolderUpdates(page);
     await signInThroughDebugHandle(page, held.service, ANNA);
     identityId = await orgIdentity(page);
   });
 
   const vesk = <T>(fn: (v: VeskHandle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
-    page.evaluate(
-      ([source, a]) => {
-        const f = new Function('v', 'a', `return (${source as string})(v, a);`) as (
-          v: unknown,
-          a: unknown,
-        ) => T;
-        return f((window as unknown as { vesk: VeskHandle }).vesk, a);
-      },
-      [fn.toString(), arg] as const,
-    );
+    onHandle(page, fn, arg);
 
   /** The folder's cover page, and its administration through the cover page's settings button. */
   async function openAdministration(bookId: number) {

@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import { checkDigitsOf } from '../localservice/tarvokIdRoute';
 import { ANNA, BEN, CLARA } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
+import { debugHandle } from './support/debugHandle';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { openSwipeMenu } from './support/swipeMenu';
 
 const ORG_CLIENT = 4711;
 /** "Vorstand": Anna administers it, Ben is its member; Clara is of the organisation only. */
@@ -22,18 +24,7 @@ interface VeskHandle {
   translate: { instant(key: string): string };
 }
 
-function vesk<T>(page: Page, fn: (v: VeskHandle, arg: unknown) => T | Promise<T>, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const f = new Function('v', 'a', `return (${source as string})(v, a);`) as (
-        v: unknown,
-        a: unknown,
-      ) => T;
-      return f((window as unknown as { vesk: VeskHandle }).vesk, a);
-    },
-    [fn.toString(), arg] as const,
-  );
-}
+const vesk = debugHandle<VeskHandle>();
 
 const orgIdentity = (page: Page) =>
   vesk(
@@ -170,16 +161,7 @@ describe('the member picker in the browser', () => {
     const current = () => vesk(page, (v) => v.router.currentName);
     await vesk(page, (v) => v.navigation.forceNavigate('bookoverview'));
     await page.getByTestId('view-bookoverview').waitFor();
-    for (let attempt = 1; ; attempt++) {
-      await page.getByTestId('swipeMenuBtn').click();
-      const opened = await page
-        .getByTestId('swipeMenuOpened')
-        .waitFor({ timeout: 3000 })
-        .then(() => true)
-        .catch(() => false);
-      if (opened) break;
-      if (attempt === 3) throw new Error('The swipe menu did not open');
-    }
+    await openSwipeMenu(page);
     await page.getByTestId('StartGroupChat').click();
     const create = page.getByTestId('createBookDialog');
     await create.getByTestId('createBookName').fill('Elternrat');

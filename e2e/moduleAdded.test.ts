@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
+import { recordFolderUpdates } from './support/workingCopy';
 
 const ORG_CLIENT = 4711;
 const FOLDER = 21;
@@ -56,11 +57,7 @@ describe('a module added in the folder administration', () => {
   it('reaches the service in one update and shows at a member as a new tab with its module post', async () => {
     const { page } = held;
     const service = () => held.service;
-    const updates: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'PUT' && /\/books\/\d+\/update$/.test(request.url()))
-        updates.push(request.url());
-    });
+    const updates = recordFolderUpdates(page);
     const ben = await openBrowser();
     try {
       const benPage = ben.page;

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { PLUGIN_TEMPLATE_SEED as SEED } from '../localservice/pluginTemplateSeed';
 import { ANNA } from '../localservice/testing/wire';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
-import { routerState, topicModules } from './support/workingCopy';
+import { recordFolderUpdates, routerState, topicModules } from './support/workingCopy';
 
 const ORG_CLIENT = 4711;
 const OANNA = '201';
@@ -58,11 +58,7 @@ describe('module templates and the anonymous topic', () => {
   it('offers the templates of the organisation and the folder, takes a template and "- Keine -", and saves the module in one update', async () => {
     const { page } = held;
     const service = () => held.service;
-    const updates: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'PUT' && /\/books\/\d+\/update$/.test(request.url()))
-        updates.push(request.url());
-    });
+    const updates = recordFolderUpdates(page);
     await signInThroughDebugHandle(page, service(), ANNA);
     await openAdministration(page, SEED.folder);
     await page.getByTestId(`editBook-topics-row-${SEED.topic}`).click();

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
+import { debugHandle } from './support/debugHandle';
 import { waitForModule } from './support/moduleTab';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
@@ -37,6 +38,8 @@ interface VeskHandle {
   translate: { instant(key: string): string };
 }
 
+const onHandle = debugHandle<VeskHandle>();
+
 describe('the rights screens in the browser', () => {
   const held = servicePageHooks();
   let page: Page;
@@ -44,16 +47,7 @@ describe('the rights screens in the browser', () => {
   const service = () => held.service;
 
   const vesk = <T>(fn: (v: VeskHandle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
-    page.evaluate(
-      ([source, a]) => {
-        const f = new Function('v', 'a', `return (${source as string})(v, a);`) as (
-          v: unknown,
-          a: unknown,
-        ) => T;
-        return f((window as unknown as { vesk: VeskHandle }).vesk, a);
-      },
-      [fn.toString(), arg] as const,
-    );
+    onHandle(page, fn, arg);
   const text = (key: string) => vesk((v, k) => v.translate.instant(k as string), key);
 
   beforeAll(async () => {
@@ -239,16 +233,7 @@ describe('role profiles and tickets in the browser', () => {
   const ticketPuts: string[] = [];
 
   const vesk = <T>(fn: (v: VeskHandle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
-    page.evaluate(
-      ([source, a]) => {
-        const f = new Function('v', 'a', `return (${source as string})(v, a);`) as (
-          v: unknown,
-          a: unknown,
-        ) => T;
-        return f((window as unknown as { vesk: VeskHandle }).vesk, a);
-      },
-      [fn.toString(), arg] as const,
-    );
+    onHandle(page, fn, arg);
   const text = (key: string, values?: object) =>
     vesk(
       (v, a) =>

@@ -24,3 +24,20 @@ export async function closeSwipeMenu(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await page.getByTestId('swipeMenuClosed').waitFor({ state: 'attached' });
 }
+
+/**
+ * Opens the swipe menu (three tries at most): the screen sets its chrome as it enters, so a click
+ * on the toggler before that may go unheard.
+ */
+export async function openSwipeMenu(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await page.getByTestId('swipeMenuBtn').click();
+    const opened = await page
+      .getByTestId('swipeMenuOpened')
+      .waitFor({ timeout: 3000 })
+      .then(() => true)
+      .catch(() => false);
+    if (opened) return;
+    if (attempt === 3) throw new Error('The swipe menu did not open');
+  }
+}

@@ -28,3 +28,13 @@ export async function topicModules<Module>(page: Page, topic: number): Promise<R
   )) as WorkingCopy<Module>[];
   return copies.at(-1)!.roleData.chapterRoles[String(topic)]!.subChapters ?? {};
 }
+
+/** The addresses of the folder updates the page sends from now on, in their order. */
+export function recordFolderUpdates(page: Page): string[] {
+  const updates: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && /\/books\/\d+\/update$/.test(request.url()))
+      updates.push(request.url());
+  });
+  return updates;
+}
