@@ -1,12 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { quietLog } from '../localservice/log';
 import { SEED_CONSENT_USER } from '../localservice/seed';
-import { startLocalService, type LocalService } from '../localservice/service';
+import type { LocalService } from '../localservice/service';
 import { ANNA, PASSWORD } from '../localservice/testing/wire';
-import { distDir } from './support/dist';
-import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-import { clientCredential, keep } from './support/servicePage';
+import { keep, servicePageHooks } from './support/servicePage';
 
 /** The page's debug handle of a "local" build, as far as this test uses it. */
 interface DebugWindow {
@@ -19,27 +16,12 @@ interface DebugWindow {
 }
 
 describe('the application dialogs against the local service', () => {
+  const held = servicePageHooks();
   let service: LocalService;
-  let browser: BrowserSession;
   let page: Page;
 
-  beforeAll(async () => {
-    service = await startLocalService({
-      port: 0,
-      credential: clientCredential(),
-      pageDir: distDir(),
-      log: quietLog,
-    });
-    browser = await openBrowser();
-    page = browser.page;
-    await page.setViewportSize({ width: 1280, height: 800 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
+  beforeAll(() => {
+    ({ service, page } = held);
   });
 
   const signIn = (email: string) =>

@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { quietLog } from '../localservice/log';
 import { OVERVIEW_SEED } from '../localservice/overviewSeed';
-import { startLocalService, type LocalService } from '../localservice/service';
+import type { LocalService } from '../localservice/service';
 import { ANNA, BEN, CLARA } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-import { distDir } from './support/dist';
 import { Finger } from './support/finger';
-import { clientCredential, keep, signInThroughDebugHandle } from './support/servicePage';
+import { keep, signInThroughDebugHandle, startPageService } from './support/servicePage';
 
 interface MenuWindow {
   vesk: {
@@ -74,12 +72,7 @@ describe('the post menu in chromium, two members in one topic', () => {
   let ben: BrowserSession;
 
   beforeAll(async () => {
-    service = await startLocalService({
-      port: 0,
-      credential: clientCredential(),
-      pageDir: distDir(),
-      log: quietLog,
-    });
+    service = await startPageService();
     [anna, ben] = await Promise.all([openBrowser(), openBrowser()]);
     for (const session of [anna, ben]) await session.page.setViewportSize({ width: 1280, height: 800 });
     await signedIn(anna.page, service, ANNA);

@@ -1,34 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { quietLog } from '../localservice/log';
-import { startLocalService, type LocalService } from '../localservice/service';
+import type { LocalService } from '../localservice/service';
 import { ANNA } from '../localservice/testing/wire';
-import { distDir } from './support/dist';
-import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-import { clientCredential, keep } from './support/servicePage';
+import { keep, servicePageHooks } from './support/servicePage';
 
 describe('registration against the local service', () => {
+  const held = servicePageHooks();
   let service: LocalService;
-  let browser: BrowserSession;
   let page: Page;
 
   beforeAll(async () => {
-    service = await startLocalService({
-      port: 0,
-      credential: clientCredential(),
-      pageDir: distDir(),
-      log: quietLog,
-    });
-    browser = await openBrowser();
-    page = browser.page;
+    ({ service, page } = held);
     await page.setViewportSize({ width: 1280, height: 900 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
   });
 
   it('a new user registers (a taken address told first, every field kept), confirms the mailed code and reaches the book list', async () => {

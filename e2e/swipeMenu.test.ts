@@ -1,11 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { quietLog } from '../localservice/log';
-import { startLocalService, type LocalService } from '../localservice/service';
+import type { LocalService } from '../localservice/service';
 import { ANNA } from '../localservice/testing/wire';
-import { distDir } from './support/dist';
-import { openBrowser, screenshotOnFailure, type BrowserSession } from './support/browser';
-import { clientCredential, keep, signInThroughDebugHandle } from './support/servicePage';
+import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 interface DebugWindow {
   vesk: {
@@ -19,29 +16,14 @@ async function navigate(page: Page, state: string): Promise<void> {
 }
 
 describe('the swipe menu and the start menu of the signed-in page', () => {
+  const held = servicePageHooks();
   let service: LocalService;
-  let browser: BrowserSession;
   let page: Page;
 
   beforeAll(async () => {
-    service = await startLocalService({
-      port: 0,
-      credential: clientCredential(),
-      pageDir: distDir(),
-      log: quietLog,
-    });
-    browser = await openBrowser();
-    page = browser.page;
-    await page.setViewportSize({ width: 1280, height: 800 });
+    ({ service, page } = held);
     await signInThroughDebugHandle(page, service, ANNA);
     await navigate(page, 'bookoverview');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await screenshotOnFailure(page, ctx.task.name);
   });
 
   it('the menu button opens the menu with the profile row, info and the administration; a row leads to its state', async () => {
