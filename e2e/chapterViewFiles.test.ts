@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { ANNA, BEN, FrameClient } from '../localservice/testing/wire';
 import { openBrowser, screenshotOnFailure } from './support/browser';
 import { debugHandle } from './support/debugHandle';
+import { closeOpenDialogs } from './support/dialogs';
 import { clientCredential, keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 interface DebugWindow {
@@ -79,8 +80,7 @@ describe("the chapter view's file list and the post info beside the cover page (
     await signInThroughDebugHandle(held.page, held.service, ANNA);
   });
   afterEach(async () => {
-    for (let i = 0; i < 3 && (await held.page.getByRole('dialog').count()) > 0; i++)
-      await held.page.keyboard.press('Escape');
+    await closeOpenDialogs(held.page);
   });
 
   it("the documents button shows the topic's files in place of its posts; a file opens its viewer, Escape closes it, the button again brings the posts back", async () => {

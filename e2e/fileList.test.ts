@@ -2,11 +2,8 @@ import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ANNA } from '../localservice/testing/wire';
-import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
-
-interface DebugWindow {
-  vesk: { navigation: { navigate(name: string, params?: object): Promise<void> } };
-}
+import { closeOpenDialogs } from './support/dialogs';
+import { keep, openFamilyCover, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 
 const held = servicePageHooks();
 
@@ -16,14 +13,7 @@ async function openFolderFiles() {
   const cover = page.getByTestId('view-bookcoverpage.chapterview');
   const list = cover.getByTestId('fileList');
   if (await list.isVisible()) return list;
-  await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.navigate('bookoverview'));
-  const books = page.getByTestId('view-bookoverview');
-  // "Familie" lies in Anna's group "Privat"
-  const group = books.getByTestId('bookgroup-31');
-  await group.waitFor();
-  if ((await group.getAttribute('aria-expanded')) === 'false') await group.click();
-  await books.getByTestId('book-11-100').click();
-  await cover.getByTestId('chapterList').waitFor();
+  await openFamilyCover(page);
   await page.getByTestId('btnShowFiles').click();
   await list.getByTestId('fileListFile').first().waitFor();
   return list;
@@ -35,8 +25,7 @@ describe('the file list and the viewers', () => {
   });
   afterEach(async () => {
     // a failed road leaves no dialog over the next one
-    for (let i = 0; i < 3 && (await held.page.getByRole('dialog').count()) > 0; i++)
-      await held.page.keyboard.press('Escape');
+    await closeOpenDialogs(held.page);
     held.service.faults.reset();
   });
 

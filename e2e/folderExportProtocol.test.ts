@@ -7,14 +7,18 @@ import { readFolderExport } from '../localservice/folderExport';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
 import { PageClock } from './support/pageClock';
-import { keep, servicePageHooks, signInThroughDebugHandle, signInThroughLogin } from './support/servicePage';
+import { closeOpenDialogs } from './support/dialogs';
+import {
+  keep,
+  openFamilyCover,
+  servicePageHooks,
+  signInThroughDebugHandle,
+  signInThroughLogin,
+} from './support/servicePage';
 
 interface DebugWindow {
   vesk: {
-    navigation: {
-      navigate(name: string, params?: object): Promise<void>;
-      forceNavigate(name: string, params?: object): Promise<void>;
-    };
+    navigation: { forceNavigate(name: string, params?: object): Promise<void> };
     modal: { openBookExport(): Promise<unknown> };
   };
 }
@@ -56,13 +60,7 @@ async function openFamily() {
   const { page } = held;
   const cover = page.getByTestId('view-bookcoverpage.chapterview');
   if (await cover.getByTestId('chapterList').isVisible()) return;
-  await page.evaluate(() => (window as unknown as DebugWindow).vesk.navigation.navigate('bookoverview'));
-  const books = page.getByTestId('view-bookoverview');
-  const group = books.getByTestId('bookgroup-31');
-  await group.waitFor();
-  if ((await group.getAttribute('aria-expanded')) === 'false') await group.click();
-  await books.getByTestId('book-11-100').click();
-  await cover.getByTestId('chapterList').waitFor();
+  await openFamilyCover(page);
 }
 
 async function openExport() {
@@ -80,8 +78,7 @@ describe('folder export and folder protocol', () => {
     await signInThroughDebugHandle(held.page, held.service, ANNA);
   });
   afterEach(async () => {
-    for (let i = 0; i < 3 && (await held.page.getByRole('dialog').count()) > 0; i++)
-      await held.page.keyboard.press('Escape');
+    await closeOpenDialogs(held.page);
     held.service.faults.reset();
   });
 

@@ -18,3 +18,9 @@ export async function answerDialog(
   if (!options.follows) await expect.poll(() => dialogs.count()).toBe(0);
   return text;
 }
+
+/** Escape, up to three times, until no dialog is open: a failed road leaves none over the next. */
+export async function closeOpenDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i++)
+    await page.keyboard.press('Escape');
+}

@@ -214,3 +214,19 @@ export function memberBrowserHooks(
     },
   };
 }
+
+/** The navigation part of a "local" build's debug handle. */
+interface NavigationWindow {
+  vesk: { navigation: { navigate(name: string, params?: object): Promise<void> } };
+}
+
+/** From the book list, the cover page of Anna's folder "Familie" (11), in her group "Privat". */
+export async function openFamilyCover(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as NavigationWindow).vesk.navigation.navigate('bookoverview'));
+  const books = page.getByTestId('view-bookoverview');
+  const group = books.getByTestId('bookgroup-31');
+  await group.waitFor();
+  if ((await group.getAttribute('aria-expanded')) === 'false') await group.click();
+  await books.getByTestId('book-11-100').click();
+  await page.getByTestId('view-bookcoverpage.chapterview').getByTestId('chapterList').waitFor();
+}
