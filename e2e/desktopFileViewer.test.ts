@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, PASSWORD } from '../localservice/testing/wire';
 import { reportsDir } from './support/reports';
-import { shellUnderXvfbHooks, standInProgram, startSignedInShell } from './support/signedInShell';
+import { shellUnderXvfbHooks, standInProgram } from './support/signedInShell';
 
 async function until<T>(
   read: () => Promise<T>,
@@ -35,7 +35,7 @@ const OPEN_CACHED_PDF = `(async () => {
 
 describe('the desktop file dialog in the shell under Xvfb', () => {
   const held = shellUnderXvfbHooks('desktop-viewer');
-  const { dir, pageDir, userDir, bin } = held;
+  const { dir, userDir, bin } = held;
   const opened = join(dir, 'xdg-open-calls.txt');
 
   beforeAll(() => {
@@ -44,15 +44,7 @@ describe('the desktop file dialog in the shell under Xvfb', () => {
   });
 
   it('shows a cached PDF in the desktop dialog; "Öffnen" has the shell open a copy of the cached file', async () => {
-    const shell = (held.shell = await startSignedInShell({
-      display: held.display.display,
-      pageDir,
-      userDir,
-      bin,
-      deadlineMs: 45000,
-      email: ANNA,
-      password: PASSWORD,
-    }));
+    const shell = await held.startSignedIn(ANNA, PASSWORD);
     const fileId = await shell.evaluate(OPEN_CACHED_PDF);
     const dialogText = await until(
       () =>

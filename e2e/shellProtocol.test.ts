@@ -5,7 +5,7 @@ import { quietLog } from '../localservice/log';
 import { ANNA, PASSWORD } from '../localservice/testing/wire';
 import { reportsDir } from './support/reports';
 import { waitForLog, type DrivenShell } from './support/shellProcess';
-import { shellUnderXvfbHooks, standInProgram, startSignedInShell } from './support/signedInShell';
+import { shellUnderXvfbHooks, standInProgram } from './support/signedInShell';
 import { until } from './support/until';
 
 const ANNA_FREE = 701;
@@ -46,7 +46,7 @@ describe('the folder protocol in the desktop app under Xvfb', () => {
     const offset = SERVICE_START - Date.now();
     return { log: quietLog, now: () => Date.now() + offset };
   });
-  const { dir, pageDir, userDir, logFile, bin } = held;
+  const { dir, logFile, bin } = held;
   const asked = join(dir, 'zenity-calls.txt');
   const saved = join(dir, 'chosen', 'Protokoll.pdf');
 
@@ -61,15 +61,7 @@ describe('the folder protocol in the desktop app under Xvfb', () => {
   });
 
   it('a protocol of two of three topics up to 9 March goes to the place the save dialog gives, with their posts up to that day only', async () => {
-    const shell = (held.shell = await startSignedInShell({
-      display: held.display.display,
-      pageDir,
-      userDir,
-      bin,
-      deadlineMs: 45000,
-      email: ANNA,
-      password: PASSWORD,
-    }));
+    const shell = await held.startSignedIn(ANNA, PASSWORD);
     await pageValue<string>(
       shell,
       'the hand-over to the book list',

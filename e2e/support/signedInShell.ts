@@ -121,6 +121,8 @@ export interface ShellUnderXvfb {
   bin: string;
   /** The test's shell, ended afterwards. */
   shell?: DrivenShell;
+  /** Starts the test's shell on the held display and folders, with the stand-ins first, signed in and settled. */
+  startSignedIn(email: string, password: string): Promise<DrivenShell>;
 }
 
 /**
@@ -138,6 +140,19 @@ export function shellUnderXvfbHooks(
     userDir: join(dir, 'user'),
     logFile: join(dir, 'user', 'log.log'),
     bin: join(dir, 'bin'),
+    async startSignedIn(email: string, password: string) {
+      const shell = await startSignedInShell({
+        display: held.display.display,
+        pageDir: held.pageDir,
+        userDir: held.userDir,
+        bin: held.bin,
+        deadlineMs: 45000,
+        email,
+        password,
+      });
+      held.shell = shell;
+      return shell;
+    },
   } as ShellUnderXvfb;
   beforeAll(async () => {
     held.display = await startXvfb();
