@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { SEED_NO_FOLDERS_USER } from '../localservice/overviewSeed';
 import type { LocalService } from '../localservice/service';
 import { ANNA, CLARA } from '../localservice/testing/wire';
+import { lastRowClearance } from './support/floatingButton';
 import { Finger } from './support/finger';
 import { keep, servicePageHooks, signInThroughDebugHandle as signIn } from './support/servicePage';
 import { openSwipeMenuShowing } from './support/swipeMenu';
@@ -460,6 +461,16 @@ describe('the overviews in a narrow window (small layout)', () => {
       .evaluate((el) => [getComputedStyle(el).backgroundImage, getComputedStyle(el).color]);
     expect(header[0]).toContain('gradient');
     await keep(page, 'overviews-small-booklist');
+    // Scrolled to its end, the last folder stands clear above the add button.
+    const end = await lastRowClearance(
+      list.getByTestId('booklist-scroll'),
+      '.booklist-row-slot',
+      list.getByTestId('fabSingle'),
+    );
+    expect(end.atEnd).toBe(true);
+    expect(end.rowBottom).toBeLessThanOrEqual(end.buttonTop);
+    await keep(page, 'overviews-small-booklist-end');
+    await list.getByTestId('booklist-scroll').evaluate((node) => node.scrollTo(0, 0));
     await list.getByTestId('book-24-4711').click();
     const cover = page.getByTestId('view-bookcoverpage');
     await cover.getByTestId('chapterList').waitFor();

@@ -140,7 +140,7 @@ function ChatList({ ctrl }: { ctrl: ContactListCtrl }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- per setting up, not per redraw
   }, [ctrl.revealVersion]);
   return (
-    <div ref={box} className="chat-list-scroll">
+    <div ref={box} className="chat-list-scroll fab-room">
       {chats.length === 0 && <p className="chat-list-empty">{t('ADDRESSBOOK_noMembers')}</p>}
       <ul
         className="chat-list"
@@ -176,7 +176,12 @@ export function ChatListColumn({ ctrl }: { ctrl: ContactListCtrl }) {
   return (
     <div className="contacts-list-col" data-testid="chatListColumn">
       {medium && (
-        <button type="button" className="chat-news-entry" onClick={() => ctrl.openNews()} data-testid="chatNews">
+        <button
+          type="button"
+          className="chat-news-entry"
+          onClick={() => ctrl.openNews()}
+          data-testid="chatNews"
+        >
           <Icon name="history" />
           <span>{t('ALL_history')}</span>
         </button>

@@ -181,7 +181,13 @@ export function MessageFeed({
           {t(ctrl.description)}
         </p>
       )}
-      <div className="mo-scroll" id={scrollId} ref={setScroller} onScroll={onScroll} data-testid="moScroll">
+      <div
+        className={`mo-scroll${ctrl.showAddButton() ? ' fab-room' : ''}`}
+        id={scrollId}
+        ref={setScroller}
+        onScroll={onScroll}
+        data-testid="moScroll"
+      >
         <div className={`mo-pull${pulling ? ' mo-pull-shown' : ''}`} aria-hidden={!pulling}>
           {t('MESSAGEOVERVIEW_releaseToRefresh')}
         </div>

@@ -78,7 +78,12 @@ function VirtualList({ ctrl }: { ctrl: BookOverViewCtrl }) {
     getItemKey: (index) => rows[index]?.key ?? index,
   });
   return (
-    <div className="booklist-scroll" ref={scrollRef} onScroll={onScroll} data-testid="booklist-scroll">
+    <div
+      className="booklist-scroll fab-room"
+      ref={scrollRef}
+      onScroll={onScroll}
+      data-testid="booklist-scroll"
+    >
       <div
         className="booklist-rows"
         role="list"
@@ -142,7 +147,12 @@ function EditList({ ctrl }: { ctrl: BookOverViewCtrl }) {
   };
 
   return (
-    <div className="booklist-scroll" ref={scrollRef} onScroll={onScroll} data-testid="booklist-scroll">
+    <div
+      className="booklist-scroll fab-room"
+      ref={scrollRef}
+      onScroll={onScroll}
+      data-testid="booklist-scroll"
+    >
       <List
         label={t('MYBOOKS_headline')}
         testid="booklist-edit"

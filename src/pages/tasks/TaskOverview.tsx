@@ -39,7 +39,8 @@ function TaskRow({ ctrl, row }: { ctrl: TaskOverviewCtrl; row: Exclude<OverviewR
   const at = item.info.at;
   const oneTimeDone = ctrl.isConfirmedOneTime(item);
   const confirmed = parent.isTaskCurrentlyConfirmed(item);
-  const open = (event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>) => ctrl.rowClick(event.nativeEvent, item);
+  const open = (event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>) =>
+    ctrl.rowClick(event.nativeEvent, item);
   const selected = ctrl.selectedKey === item.key;
   const labelParts = [title, description];
   let box = null;
@@ -82,7 +83,8 @@ function TaskRow({ ctrl, row }: { ctrl: TaskOverviewCtrl; row: Exclude<OverviewR
       labelParts.push(formatDate(at, 'HH:mm'));
     }
   }
-  if (row.type === 'task' && confirmed && !labelParts.includes(t('ARIA_taskStateConfirmed'))) labelParts.push(t('ARIA_taskStateConfirmed'));
+  if (row.type === 'task' && confirmed && !labelParts.includes(t('ARIA_taskStateConfirmed')))
+    labelParts.push(t('ARIA_taskStateConfirmed'));
   return (
     <div className={`task-row${selected ? ' selected' : ''}`} ref={ref} data-testid={`taskRow-${item.key}`}>
       <button
@@ -168,10 +170,20 @@ export function TaskOverviewList({
     getItemKey: (index) => rows[index]?.key ?? index,
   });
   return (
-    <section ref={swipeable} className="task-overview" aria-label={t('ARIA_taskList')} data-testid="taskOverview">
+    <section
+      ref={swipeable}
+      className="task-overview"
+      aria-label={t('ARIA_taskList')}
+      data-testid="taskOverview"
+    >
       {small && (
         <div className="task-topbar" role="toolbar" aria-label={t('ARIA_headerButtons')}>
-          <button type="button" className="icon-button active" aria-pressed="true" aria-label={t('ARIA_taskList')}>
+          <button
+            type="button"
+            className="icon-button active"
+            aria-pressed="true"
+            aria-label={t('ARIA_taskList')}
+          >
             <Icon name="list" />
           </button>
           <button
@@ -186,7 +198,7 @@ export function TaskOverviewList({
           </button>
         </div>
       )}
-      <div className="task-overview-scroll" ref={scroll}>
+      <div className="task-overview-scroll fab-room" ref={scroll}>
         {ctrl.isEmpty && <p className="task-empty">{t('TASK_empty')}</p>}
         <div role="list" style={{ height: virtual.getTotalSize(), position: 'relative' }}>
           {virtual.getVirtualItems().map((v) => {
@@ -240,7 +252,8 @@ export function TaskOverviewScreen({ ctrl }: { ctrl: TaskOverviewCtrl }) {
 export function TaskOverviewColumn({ ownsChrome }: { ownsChrome: boolean }) {
   const scope = useViewScope();
   const ctrl = useOwnedController(
-    (r) => new TaskOverviewCtrl(taskViewDeps(r), scope ?? undefined, { ownsChrome, stateName: scope?.stateName }),
+    (r) =>
+      new TaskOverviewCtrl(taskViewDeps(r), scope ?? undefined, { ownsChrome, stateName: scope?.stateName }),
   );
   if (!ctrl) return null;
   return <TaskOverviewList ctrl={ctrl} small={false} />;
