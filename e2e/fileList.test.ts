@@ -92,7 +92,16 @@ describe('the file list and the viewers', () => {
     expect(await frame.getAttribute('src')).toMatch(
       /\/rest\/v1\/resources\/filebytoken\?filetoken=[\w-]+&download=false$/,
     );
-    await page.waitForTimeout(1500);
+    // Chromium's PDF viewer names the document in its toolbar by the file's own name, not by the
+    // address's last segment.
+    const pdfTitle = () =>
+      page
+        .frames()
+        .find((f) => f.url().startsWith('chrome-extension://'))
+        ?.title()
+        .catch(() => undefined);
+    await expect.poll(pdfTitle).toBe('Reiseplan.pdf');
+    await page.waitForTimeout(500);
     await keep(page, 'fileviewer-pdf');
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });

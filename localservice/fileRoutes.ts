@@ -164,12 +164,20 @@ export interface TokenDownload {
 /** Only these are shown inline: anything else (markup above all) would run on the service's origin. */
 const INLINE_TYPES = /^(application\/pdf|image\/(png|jpeg|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
 
-function disposition(inline: boolean, name: string, plainName: boolean): string {
-  if (inline) return 'inline';
+/**
+ * The disposition of a download by token. It names the file inline too: a browser's PDF viewer
+ * names the document after it, and else after the address's last segment ("filebytoken").
+ * `plainName` ("encodeFileName=false") gives the plain name alone.
+ */
+export function tokenDisposition(inline: boolean, name: string, plainName: boolean): string {
   const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
-  return plainName
-    ? `attachment; filename="${ascii}"`
-    : `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+  // RFC 5987: the characters encodeURIComponent leaves that a header's extended value may not hold.
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  const named = plainName ? `filename="${ascii}"` : `filename="${ascii}"; filename*=UTF-8''${encoded}`;
+  return `${inline ? 'inline' : 'attachment'}; ${named}`;
 }
 
 /**
@@ -194,12 +202,12 @@ export function downloadByToken(
     return {
       data: entry.data,
       contentType: mime,
-      disposition: disposition(wantsInline && INLINE_TYPES.test(mime), entry.name, plainName),
+      disposition: tokenDisposition(wantsInline && INLINE_TYPES.test(mime), entry.name, plainName),
     };
   }
   const file = core.store.file(entry.clientId, entry.fileId);
   const data = file && core.files.get(file.clientId, file.id);
   if (!file || !data) throw new ServiceError(400, APP_ERROR.NOT_FOUND, 'The file is gone');
   const inline = wantsInline && INLINE_TYPES.test(file.mime);
-  return { data, contentType: file.mime, disposition: disposition(inline, file.name, plainName) };
+  return { data, contentType: file.mime, disposition: tokenDisposition(inline, file.name, plainName) };
 }

@@ -1,5 +1,6 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tokenDisposition } from './fileRoutes';
 import type { LocalService } from './service';
 import { ANNA, BEN, CLARA, download, FrameClient, rest, startTestService } from './testing/wire';
 
@@ -54,7 +55,12 @@ describe('downloads by token', () => {
       inline.headers.get('content-type'),
       inline.headers.get('content-disposition'),
       inline.headers.get('content-security-policy'),
-    ]).toEqual([200, 'application/pdf', 'inline', 'sandbox']);
+    ]).toEqual([
+      200,
+      'application/pdf',
+      `inline; filename="Reiseplan.pdf"; filename*=UTF-8''Reiseplan.pdf`,
+      'sandbox',
+    ]);
     expect(
       Buffer.from(await inline.arrayBuffer())
         .subarray(0, 5)
@@ -66,6 +72,20 @@ describe('downloads by token', () => {
     expect(
       (await fetch(new URL('free/rest/v1/resources/filebytoken?filetoken=guess', service.url))).status,
     ).toBe(401);
+  });
+
+  it.each([
+    [true, 'Reiseplan.pdf', false, `inline; filename="Reiseplan.pdf"; filename*=UTF-8''Reiseplan.pdf`],
+    [false, 'Grüße.pdf', false, `attachment; filename="Gr__e.pdf"; filename*=UTF-8''Gr%C3%BC%C3%9Fe.pdf`],
+    [false, 'Grüße.pdf', true, 'attachment; filename="Gr__e.pdf"'],
+    [
+      true,
+      `Anna's (Plan) "neu"*.pdf`,
+      false,
+      `inline; filename="Anna's (Plan) _neu_*.pdf"; filename*=UTF-8''Anna%27s%20%28Plan%29%20%22neu%22%2A.pdf`,
+    ],
+  ])('names the file in its disposition (inline %s, %s, plain %s)', (inline, name, plain, header) => {
+    expect(tokenDisposition(inline, name, plain)).toBe(header);
   });
 
   it('gives no token of a file outside the topics the user reaches', async () => {
