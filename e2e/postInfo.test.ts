@@ -29,7 +29,7 @@ interface DebugWindow {
       getIdentityByClient(id: number): { id: number } | undefined;
       getPost(identity: unknown, bookId: number, chapterId: number, postId: number): unknown;
     };
-    postInfo(identityId: number, bookId: number, chapterId: number, postId: number): Promise<void>;
+    navigation: { navigate(state: string, params?: Record<string, unknown>): Promise<void> };
   };
 }
 
@@ -64,17 +64,32 @@ describe('post delivery info', () => {
     await clara.updates(2, 1000);
     clara.close();
 
-    // the post reaches Anna's page by the socket's notification
+    // the post reaches Anna's page by the socket's notification; she opens the topic and the
+    // post menu's "Info"
     await page.waitForTimeout(500);
-    await page.evaluate(
-      ([client, book, chapter, post]) => {
-        const { vesk } = window as unknown as DebugWindow;
-        return vesk.postInfo(vesk.cache.getIdentityByClient(client!)!.id, book!, chapter!, post!);
-      },
-      [ORG, FOLDER, TOPIC, postId],
+    const identityId = await page.evaluate(
+      (client) => (window as unknown as DebugWindow).vesk.cache.getIdentityByClient(client)!.id,
+      ORG,
     );
-    const info = page.getByTestId('postInfo');
+    await page.evaluate(
+      (params) =>
+        (window as unknown as DebugWindow).vesk.navigation.navigate('bookcoverpage.chapterview', params),
+      { identityId, bookId: FOLDER, chapterId: TOPIC },
+    );
+    const cover = page.getByTestId('view-bookcoverpage.chapterview');
+    await cover
+      .getByTestId('cvPost')
+      .filter({ hasText: 'Bitte bis Freitag' })
+      .getByTestId('cvPostText')
+      .click({ timeout: 30_000 });
+    await page.getByTestId('postMenu-info').click();
+    const screen = page.getByTestId('view-postInfo');
+    const info = screen.getByTestId('postInfo');
     await info.getByTestId('postInfo-allCustomerRead').waitFor();
+    // In the medium layout the post's folder stays on the left, as beside its topic.
+    await expect
+      .poll(() => screen.locator('.medium-left-col').getByTestId('coverpage').getAttribute('aria-label'))
+      .toBe('Beratung');
     const section = (name: string) =>
       info.getByTestId(`postInfo-${name}`).getByTestId('postInfoMember').allTextContents();
     expect(await info.getByRole('heading', { level: 2 }).textContent()).toContain('NACHRICHT');
