@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { SEED_NO_FOLDERS_USER } from '../localservice/overviewSeed';
 import type { LocalService } from '../localservice/service';
 import { ANNA, CLARA } from '../localservice/testing/wire';
-import { lastRowClearance } from './support/floatingButton';
+import { expectLastRowClear } from './support/floatingButton';
 import { Finger } from './support/finger';
 import { keep, servicePageHooks, signInThroughDebugHandle as signIn } from './support/servicePage';
 import { openSwipeMenuShowing } from './support/swipeMenu';
@@ -462,13 +462,11 @@ describe('the overviews in a narrow window (small layout)', () => {
     expect(header[0]).toContain('gradient');
     await keep(page, 'overviews-small-booklist');
     // Scrolled to its end, the last folder stands clear above the add button.
-    const end = await lastRowClearance(
+    await expectLastRowClear(
       list.getByTestId('booklist-scroll'),
       '.booklist-row-slot',
       list.getByTestId('fabSingle'),
     );
-    expect(end.atEnd).toBe(true);
-    expect(end.rowBottom).toBeLessThanOrEqual(end.buttonTop);
     await keep(page, 'overviews-small-booklist-end');
     await list.getByTestId('booklist-scroll').evaluate((node) => node.scrollTo(0, 0));
     await list.getByTestId('book-24-4711').click();

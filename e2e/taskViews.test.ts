@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../localservice/service';
 import { ANNA, BEN } from '../localservice/testing/wire';
 import { openBrowser } from './support/browser';
-import { lastRowClearance } from './support/floatingButton';
+import { expectLastRowClear } from './support/floatingButton';
 import { NOTIFICATION_WRAPPER, notices, PageClock } from './support/pageClock';
 import { keep, servicePageHooks, signInThroughDebugHandle } from './support/servicePage';
 import { openTaskFormFromPostMenu, SEEDED_POST } from './support/taskForm';
@@ -99,14 +99,12 @@ describe('task list and calendar against the local service', () => {
     expect(await page.getByTestId('taskMonthList').textContent()).toContain('Torte abholen');
     expect(await page.getByTestId('medium-header-title').textContent()).toBe('Meine Aufgaben');
     await keep(page, 'taskview-medium');
-    const end = await lastRowClearance(
+    // Scrolled to its end, the last row and its time stand clear above the plus button.
+    await expectLastRowClear(
       view.locator('.task-overview-scroll'),
       '.task-row',
       view.getByTestId('taskPlus'),
     );
-    // Scrolled to its end, the last row and its time stand clear above the plus button.
-    expect(end.atEnd).toBe(true);
-    expect(end.rowBottom).toBeLessThanOrEqual(end.buttonTop);
     await keep(page, 'taskview-medium-end');
   });
 
@@ -135,13 +133,11 @@ describe('task list and calendar against the local service', () => {
       expect(when && when.width > 0 && when.x + when.width <= 412).toBe(true);
       await keep(phone.page, 'taskoverview-small');
       // Scrolled to its end, the last row and its time stand clear above the plus button.
-      const end = await lastRowClearance(
+      await expectLastRowClear(
         phone.page.locator('.task-overview-scroll'),
         '.task-row',
         phone.page.getByTestId('taskPlus'),
       );
-      expect(end.atEnd).toBe(true);
-      expect(end.rowBottom).toBeLessThanOrEqual(end.buttonTop);
       await keep(phone.page, 'taskoverview-small-end');
       // Opening the reference loads the topic's posts; back in the list the row shows the post.
       await made.locator('.task-row-main').click();

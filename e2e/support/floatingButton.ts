@@ -1,7 +1,8 @@
 import type { Locator } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Where the last row of a scrolled list ends against the floating button above it. */
-export interface LastRowClearance {
+interface LastRowClearance {
   /** The list was scrolled to its end. */
   atEnd: boolean;
   /** The last row's bottom edge, in page pixels. */
@@ -14,11 +15,7 @@ export interface LastRowClearance {
  * Scrolls the list to its very end (a virtualised list draws its last rows only then) and measures
  * its lowest drawn row against the floating button: a row scrolled clear ends above the button.
  */
-export async function lastRowClearance(
-  scroll: Locator,
-  rows: string,
-  button: Locator,
-): Promise<LastRowClearance> {
+async function lastRowClearance(scroll: Locator, rows: string, button: Locator): Promise<LastRowClearance> {
   await scroll.evaluate((node) => {
     node.scrollTop = node.scrollHeight;
   });
@@ -37,4 +34,11 @@ export async function lastRowClearance(
     };
   }, rows);
   return { ...measured, buttonTop: box ? box.y : Number.NaN };
+}
+
+/** Scrolled to its end, the list's last row stands clear above the floating button. */
+export async function expectLastRowClear(scroll: Locator, rows: string, button: Locator): Promise<void> {
+  const end = await lastRowClearance(scroll, rows, button);
+  expect(end.atEnd).toBe(true);
+  expect(end.rowBottom).toBeLessThanOrEqual(end.buttonTop);
 }
