@@ -97,10 +97,17 @@ describe('registration against the local service', () => {
     expect(await page.getByTestId('reset-password').count()).toBe(0);
     await page.getByTestId('reset-code').fill(code);
     await page.getByTestId('reset-password').fill('Frisch2026');
-    await page.getByTestId('reset-password2').fill('Frisch2025');
+    const repetition = page.getByTestId('reset-password2');
+    await repetition.fill('Frisch2025');
+    expect(await repetition.getAttribute('aria-invalid')).toBe('true');
     expect(await page.getByTestId('reset-submit').isDisabled()).toBe(true);
-    await page.getByTestId('reset-password2').fill('Frisch2026');
+    await repetition.fill('Frisch2026');
+    expect(await repetition.getAttribute('aria-invalid')).toBeNull();
     await keep(page, 'reset-new-password');
+    // One eye shows both the new password and its repetition.
+    await page.getByTestId('reset-eye').click();
+    expect(await page.getByTestId('reset-password').getAttribute('type')).toBe('text');
+    expect(await repetition.getAttribute('type')).toBe('text');
     await page.getByTestId('reset-submit').click();
     // Anna's first sign-in in this browser: her database is new, so the synchronisation asks first.
     const policy = page.getByTestId('initialSyncDialog');

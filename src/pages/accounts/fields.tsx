@@ -1,6 +1,18 @@
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
+import { LENGTHS } from '../../frame/config';
+import { validEmail, validPassword } from '../../accounts/formRules';
 import { Icon } from '../frame/chrome/Icon';
 import { useTextTranslate } from '../../widgets/viewBinding';
+
+/** The error key of a typed e-mail address (nothing while the field is empty). */
+export function emailError(text: string): string | undefined {
+  return text !== '' && !validEmail(text) ? 'HELPTEXT_inputEmailRequirements' : undefined;
+}
+
+/** The error key of a typed new password (nothing while the field is empty). */
+export function passwordError(text: string): string | undefined {
+  return text !== '' && !validPassword(text) ? 'HELPTEXT_inputPasswordRequirements' : undefined;
+}
 
 export interface FieldProps {
   label: string;
@@ -77,6 +89,141 @@ export function EyeButton({ shown, onToggle, testid }: { shown: boolean; onToggl
       onClick={onToggle}
     >
       <Icon name={shown ? 'visibility_off' : 'visibility'} />
+    </button>
+  );
+}
+
+/** The card of a sign-in screen: the logo over the screen's title, then its content. */
+export function SigninCard(props: { testid: string; titleId: string; title: string; children: ReactNode }) {
+  return (
+    <section className="signin-screen" data-testid={props.testid} aria-labelledby={props.titleId}>
+      <div className="signin-card">
+        <img className="signin-logo" src="./img/logo.svg" alt="" />
+        <h1 id={props.titleId}>{props.title}</h1>
+        {props.children}
+      </div>
+    </section>
+  );
+}
+
+/** The e-mail address a sign-in form starts with (focused first, required). */
+export function EmailField(props: {
+  testid: string;
+  autoComplete: 'email' | 'username';
+  value: string;
+  onChange(value: string): void;
+}) {
+  const t = useTextTranslate();
+  return (
+    <Field
+      label={t('PROFILEEDIT_email')}
+      testid={props.testid}
+      type="email"
+      autoComplete={props.autoComplete}
+      inputMode="email"
+      maxLength={LENGTHS.USER_EMAIL_MAXLENGTH}
+      autoFocus
+      value={props.value}
+      onChange={props.onChange}
+      hints={['HELPTEXT_inputRequiredFieldHint']}
+      error={emailError(props.value)}
+    />
+  );
+}
+
+/** What the new-password pair reads and sets on its form's controller. */
+export interface NewPasswordForm {
+  password: string;
+  password2: string;
+  showPassword: boolean;
+  toggleShowPassword(): void;
+  set(field: 'password' | 'password2', value: string): void;
+}
+
+/**
+ * A new password and its repetition: one eye shows or hides both, the repetition is told wrong
+ * while it differs from the password.
+ */
+export function NewPasswordFields(props: {
+  form: NewPasswordForm;
+  labels: { password: string; repetition: string };
+  testids: { password: string; eye: string; repetition: string };
+}) {
+  const { form, labels, testids } = props;
+  const type = form.showPassword ? 'text' : 'password';
+  return (
+    <>
+      <Field
+        label={labels.password}
+        testid={testids.password}
+        type={type}
+        autoComplete="new-password"
+        value={form.password}
+        onChange={(v) => form.set('password', v)}
+        hints={['HELPTEXT_inputPasswordRequirements']}
+        error={passwordError(form.password)}
+        trailing={
+          <EyeButton
+            shown={form.showPassword}
+            onToggle={() => form.toggleShowPassword()}
+            testid={testids.eye}
+          />
+        }
+      />
+      <Field
+        label={labels.repetition}
+        testid={testids.repetition}
+        type={type}
+        autoComplete="new-password"
+        value={form.password2}
+        onChange={(v) => form.set('password2', v)}
+        hints={['HELPTEXT_inputPasswordRepetitionError']}
+        error={
+          form.password2 !== '' && form.password2 !== form.password
+            ? 'HELPTEXT_inputPasswordRepetitionError2'
+            : undefined
+        }
+      />
+    </>
+  );
+}
+
+/** A form's primary button, busy while its request runs. */
+export function SubmitButton(props: {
+  testid: string;
+  disabled: boolean;
+  busy?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="submit"
+      className="primary-button"
+      data-testid={props.testid}
+      disabled={props.disabled}
+      aria-busy={props.busy}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/** A button that reads as a link: the sign-in screens' ways to another screen or a second action. */
+export function LinkButton(props: {
+  testid: string;
+  disabled?: boolean;
+  onClick(): void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="link-button"
+      data-testid={props.testid}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.children}
     </button>
   );
 }

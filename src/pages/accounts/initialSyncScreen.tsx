@@ -3,6 +3,7 @@ import { InitialSyncCtrl } from '../../accounts/initialSyncCtrl';
 import { initialSyncDeps } from '../../accounts/screenDeps';
 import { Icon } from '../frame/chrome/Icon';
 import { useController, useTextTranslate, viewOf } from '../../widgets/viewBinding';
+import { SigninCard } from './fields';
 import './signin.css';
 
 /** The first synchronisation: the question, the progress of the load and the hand-over. */
@@ -15,54 +16,50 @@ function InitialSyncView({ ctrl }: { ctrl: InitialSyncCtrl }) {
   const log = done ? [] : ctrl.userLog();
   const value = ctrl.getProgressValue();
   return (
-    <section className="signin-screen" data-testid="initial-sync-screen" aria-labelledby="sync-title">
-      <div className="signin-card">
-        <img className="signin-logo" src="./img/logo.svg" alt="" />
-        <h1 id="sync-title">{t('SYNC_welcome')}</h1>
-        {done ? (
-          <p className="signin-done" role="status" data-testid="sync-done">
-            <Icon name="check_circle" />
-            <span>{t('SYNC_done')}</span>
+    <SigninCard testid="initial-sync-screen" titleId="sync-title" title={t('SYNC_welcome')}>
+      {done ? (
+        <p className="signin-done" role="status" data-testid="sync-done">
+          <Icon name="check_circle" />
+          <span>{t('SYNC_done')}</span>
+        </p>
+      ) : (
+        <>
+          <p role="status">{t('SYNC_hasStarted')}</p>
+          <progress
+            className="signin-progress"
+            data-testid="sync-progress"
+            aria-label={t('SYNC_hasStarted')}
+            max={100}
+            {...(books > 0 ? { value } : {})}
+          />
+          <p data-testid="sync-books">
+            {t('SYNC_loading_books')}
+            {books > 0 && ` ${ctrl.countLoadedBooks()} / ${books}`}
           </p>
-        ) : (
-          <>
-            <p role="status">{t('SYNC_hasStarted')}</p>
-            <progress
-              className="signin-progress"
-              data-testid="sync-progress"
-              aria-label={t('SYNC_hasStarted')}
-              max={100}
-              {...(books > 0 ? { value } : {})}
-            />
-            <p data-testid="sync-books">
-              {t('SYNC_loading_books')}
-              {books > 0 && ` ${ctrl.countLoadedBooks()} / ${books}`}
-            </p>
-            <p data-testid="sync-chapters">
-              {t('SYNC_loading_posts')}
-              {chapters > 0 && ` ${ctrl.countLoadedChapters()} / ${chapters}`}
-            </p>
-          </>
-        )}
-        {log.length > 0 && (
-          <ul className="signin-log" aria-label={t('SYNC_hasStarted')}>
-            {log.map((line, i) => (
-              <li key={i}>{line}</li>
-            ))}
-          </ul>
-        )}
-        {!done && !ctrl.hasStarted() && (
-          <button
-            type="button"
-            className="primary-button"
-            data-testid="sync-start"
-            onClick={() => ctrl.askSync()}
-          >
-            {t('SYNC_startSync')}
-          </button>
-        )}
-      </div>
-    </section>
+          <p data-testid="sync-chapters">
+            {t('SYNC_loading_posts')}
+            {chapters > 0 && ` ${ctrl.countLoadedChapters()} / ${chapters}`}
+          </p>
+        </>
+      )}
+      {log.length > 0 && (
+        <ul className="signin-log" aria-label={t('SYNC_hasStarted')}>
+          {log.map((line, i) => (
+            <li key={i}>{line}</li>
+          ))}
+        </ul>
+      )}
+      {!done && !ctrl.hasStarted() && (
+        <button
+          type="button"
+          className="primary-button"
+          data-testid="sync-start"
+          onClick={() => ctrl.askSync()}
+        >
+          {t('SYNC_startSync')}
+        </button>
+      )}
+    </SigninCard>
   );
 }
 

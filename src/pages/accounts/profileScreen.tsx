@@ -3,7 +3,7 @@ import type { ControllerContext } from '../../frame/controller';
 import type { GenericFile } from '../../cache/genericFile';
 import { LENGTHS } from '../../frame/config';
 import { LOGIN_LANGUAGES } from '../../accounts/loginCtrl';
-import { validEmail, validFirstname, validLastname, validPassword } from '../../accounts/formRules';
+import { validEmail, validFirstname, validLastname } from '../../accounts/formRules';
 import {
   EditUserProfileCtrl,
   type ImgQuality,
@@ -14,7 +14,7 @@ import { AvatarCard } from '../widgets/media/AvatarCard';
 import { useSwipeableContent } from '../../widgets/swipe/swipeHooks';
 import { USER_PLACEHOLDER_IMAGE } from '../../frame/commonService';
 import { useController, useMainPage, useTextTranslate, viewOf } from '../../widgets/viewBinding';
-import { CheckBox, EyeButton, Field, LanguageChoice } from './fields';
+import { CheckBox, emailError, EyeButton, Field, LanguageChoice, passwordError } from './fields';
 import './signin.css';
 import './profile.css';
 
@@ -166,11 +166,7 @@ function ProfileForm({ ctrl }: { ctrl: EditUserProfileCtrl }) {
         type="email"
         value={form.newEmailAddress}
         onChange={(v) => ctrl.set('newEmailAddress', v)}
-        error={
-          form.newEmailAddress !== '' && !validEmail(form.newEmailAddress)
-            ? 'HELPTEXT_inputEmailRequirements'
-            : undefined
-        }
+        error={emailError(form.newEmailAddress)}
         required={false}
         autoComplete="email"
         testid="profileNewEmail"
@@ -205,11 +201,7 @@ function ProfileForm({ ctrl }: { ctrl: EditUserProfileCtrl }) {
             type={shown.newPw ? 'text' : 'password'}
             value={form.newPassword}
             onChange={(v) => ctrl.set('newPassword', v)}
-            error={
-              form.newPassword !== '' && !validPassword(form.newPassword)
-                ? 'HELPTEXT_inputPasswordRequirements'
-                : undefined
-            }
+            error={passwordError(form.newPassword)}
             required={false}
             autoComplete="new-password"
             testid="profileNewPassword"

@@ -2,10 +2,18 @@ import type { ControllerContext } from '../../frame/controller';
 import { LENGTHS } from '../../frame/config';
 import { RegisterCtrl } from '../../accounts/registerCtrl';
 import { registerDeps } from '../../accounts/screenDeps';
-import { validEmail, validFirstname, validLastname, validPassword } from '../../accounts/formRules';
+import { validFirstname, validLastname } from '../../accounts/formRules';
 import { SafeHtml } from '../../widgets/SafeHtml';
 import { useController, useRegistry, useTextTranslate, viewOf } from '../../widgets/viewBinding';
-import { CheckBox, EyeButton, Field } from './fields';
+import {
+  CheckBox,
+  EmailField,
+  Field,
+  LinkButton,
+  NewPasswordFields,
+  SigninCard,
+  SubmitButton,
+} from './fields';
 import './signin.css';
 
 /** The rule a typed name breaks, if any (nothing while the field is empty). */
@@ -19,11 +27,6 @@ function nameError(value: string, valid: (text: string) => boolean): string | un
 
 function RegistrationPage({ ctrl }: { ctrl: RegisterCtrl }) {
   const t = useTextTranslate();
-  const passwordType = ctrl.showPassword ? 'text' : 'password';
-  const repetitionError =
-    ctrl.password2 !== '' && ctrl.password2 !== ctrl.password
-      ? 'HELPTEXT_inputPasswordRepetitionError2'
-      : undefined;
   return (
     <form
       noValidate
@@ -33,18 +36,11 @@ function RegistrationPage({ ctrl }: { ctrl: RegisterCtrl }) {
         if (ctrl.canRegister()) ctrl.clickedRegister();
       }}
     >
-      <Field
-        label={t('PROFILEEDIT_email')}
+      <EmailField
         testid="register-email"
-        type="email"
         autoComplete="email"
-        inputMode="email"
-        maxLength={LENGTHS.USER_EMAIL_MAXLENGTH}
-        autoFocus
         value={ctrl.email}
         onChange={(v) => ctrl.set('email', v)}
-        hints={['HELPTEXT_inputRequiredFieldHint']}
-        error={ctrl.email !== '' && !validEmail(ctrl.email) ? 'HELPTEXT_inputEmailRequirements' : undefined}
       />
       <Field
         label={t('PROFILEEDIT_firstname')}
@@ -66,36 +62,13 @@ function RegistrationPage({ ctrl }: { ctrl: RegisterCtrl }) {
         hints={['HELPTEXT_inputRequiredFieldHint']}
         error={nameError(ctrl.lastname, validLastname)}
       />
-      <Field
-        label={t('SIGNUP_inputPasswordPlaceholder')}
-        testid="register-password"
-        type={passwordType}
-        autoComplete="new-password"
-        value={ctrl.password}
-        onChange={(v) => ctrl.set('password', v)}
-        hints={['HELPTEXT_inputPasswordRequirements']}
-        error={
-          ctrl.password !== '' && !validPassword(ctrl.password)
-            ? 'HELPTEXT_inputPasswordRequirements'
-            : undefined
-        }
-        trailing={
-          <EyeButton
-            shown={ctrl.showPassword}
-            onToggle={() => ctrl.toggleShowPassword()}
-            testid="register-eye"
-          />
-        }
-      />
-      <Field
-        label={t('SIGNUP_inputPasswordRepeatPlaceholder')}
-        testid="register-password2"
-        type={passwordType}
-        autoComplete="new-password"
-        value={ctrl.password2}
-        onChange={(v) => ctrl.set('password2', v)}
-        hints={['HELPTEXT_inputPasswordRepetitionError']}
-        error={repetitionError}
+      <NewPasswordFields
+        form={ctrl}
+        labels={{
+          password: t('SIGNUP_inputPasswordPlaceholder'),
+          repetition: t('SIGNUP_inputPasswordRepeatPlaceholder'),
+        }}
+        testids={{ password: 'register-password', eye: 'register-eye', repetition: 'register-password2' }}
       />
       <CheckBox
         label={t('HELPTEXT_checkHasMinimumAge')}
@@ -122,23 +95,12 @@ function RegistrationPage({ ctrl }: { ctrl: RegisterCtrl }) {
         </button>
         {t('SIGNUP_acceptStatementLast')}
       </p>
-      <button
-        type="submit"
-        className="primary-button"
-        data-testid="register-submit"
-        disabled={!ctrl.canRegister()}
-        aria-busy={ctrl.registering}
-      >
+      <SubmitButton testid="register-submit" disabled={!ctrl.canRegister()} busy={ctrl.registering}>
         {t('WELCOME_register_now')}
-      </button>
-      <button
-        type="button"
-        className="link-button"
-        data-testid="register-back"
-        onClick={() => ctrl.goToStart()}
-      >
+      </SubmitButton>
+      <LinkButton testid="register-back" onClick={() => ctrl.goToStart()}>
         {t('SIGNUP_backLogin')}
-      </button>
+      </LinkButton>
     </form>
   );
 }
@@ -176,33 +138,20 @@ function ConfirmationPage({ ctrl }: { ctrl: RegisterCtrl }) {
         hints={codeError ? [] : ['HELPTEXT_inputErrorConfirmCode']}
         error={codeError}
       />
-      <button
-        type="submit"
-        className="primary-button"
-        data-testid="register-confirm"
-        disabled={!ctrl.canConfirm()}
-        aria-busy={ctrl.confirming}
-      >
+      <SubmitButton testid="register-confirm" disabled={!ctrl.canConfirm()} busy={ctrl.confirming}>
         {t('SIGNUP_signUpComplete')}
-      </button>
+      </SubmitButton>
       <p className="signin-hint">{t('SIGNUP_hintValidationEmailSent_part2')}</p>
-      <button
-        type="button"
-        className="link-button"
-        data-testid="register-resend"
+      <LinkButton
+        testid="register-resend"
         disabled={ctrl.resending}
         onClick={() => ctrl.requestConfirmCode()}
       >
         {t('LOGIN_confirmCodeRequestNew')}
-      </button>
-      <button
-        type="button"
-        className="link-button"
-        data-testid="register-back-to-form"
-        onClick={() => ctrl.clickedBackToRegister()}
-      >
+      </LinkButton>
+      <LinkButton testid="register-back-to-form" onClick={() => ctrl.clickedBackToRegister()}>
         {t('WELCOME_registerTitle')}
-      </button>
+      </LinkButton>
     </form>
   );
 }
@@ -212,17 +161,13 @@ function RegisterView({ ctrl }: { ctrl: RegisterCtrl }) {
   useController(ctrl);
   const t = useTextTranslate();
   return (
-    <section
-      className="signin-screen"
-      data-testid={ctrl.page === 'code' ? 'register-code-screen' : 'register-screen'}
-      aria-labelledby="register-title"
+    <SigninCard
+      testid={ctrl.page === 'code' ? 'register-code-screen' : 'register-screen'}
+      titleId="register-title"
+      title={t('WELCOME_registerTitle')}
     >
-      <div className="signin-card">
-        <img className="signin-logo" src="./img/logo.svg" alt="" />
-        <h1 id="register-title">{t('WELCOME_registerTitle')}</h1>
-        {ctrl.page === 'code' ? <ConfirmationPage ctrl={ctrl} /> : <RegistrationPage ctrl={ctrl} />}
-      </div>
-    </section>
+      {ctrl.page === 'code' ? <ConfirmationPage ctrl={ctrl} /> : <RegistrationPage ctrl={ctrl} />}
+    </SigninCard>
   );
 }
 
