@@ -15,8 +15,8 @@ import { escapeHtml } from '../frame/utils';
 
 /** The topic, folder-role and publish screens' collaborators, taken from the page's registry. */
 
-export function editChapterDeps(r: Registry): EditChapterDeps {
-  const plugins = r.get('PluginService');
+/** What the topic, rights and role editors take alike: navigation, header, texts, waits and errors. */
+function editorDeps(r: Registry) {
   const translate = r.get('translate');
   const clock = r.get('clock');
   const progress = r.get('progress');
@@ -24,6 +24,25 @@ export function editChapterDeps(r: Registry): EditChapterDeps {
   const router = r.get('router');
   return {
     nav: r.get('BaseNavigationService'),
+    roleCalc: r.get('RoleCalcService'),
+    page: r.get('PageService'),
+    t: (key: string, values?: Record<string, unknown>) => translate.instant(key, values),
+    newUniqueID: () => tarvok.newUniqueID(),
+    ssoId: () => r.get('settings').getCookie('ssoId'),
+    isMediumView: () => r.get('platform').isMediumView(),
+    mainProgress: (on: boolean) => (on ? progress.circular.on() : progress.circular.off()),
+    nextTurn: (fn: () => void) => void clock.setTimeout(fn, 0),
+    withProgress: <T>(work: Promise<T>) => setProgressPromise(clock, progress, work, true),
+    handleError: (error: unknown) => void tarvok.handleError(error),
+    previousStateName: () => router.previousName,
+  };
+}
+
+export function editChapterDeps(r: Registry): EditChapterDeps {
+  const plugins = r.get('PluginService');
+  const tarvok = r.get('tarvok');
+  return {
+    ...editorDeps(r),
     plugins: {
       getPluginName: (c) => plugins.getPluginName(c),
       getPluginChapterNameDefault: (c) => plugins.getPluginChapterNameDefault(c),
@@ -44,17 +63,7 @@ export function editChapterDeps(r: Registry): EditChapterDeps {
         );
       },
     },
-    roleCalc: r.get('RoleCalcService'),
-    page: r.get('PageService'),
-    t: (key, values) => translate.instant(key, values),
-    newUniqueID: () => tarvok.newUniqueID(),
-    ssoId: () => r.get('settings').getCookie('ssoId'),
-    isMediumView: () => r.get('platform').isMediumView(),
-    mainProgress: (on) => (on ? progress.circular.on() : progress.circular.off()),
-    nextTurn: (fn) => void clock.setTimeout(fn, 0),
-    withProgress: (work) => setProgressPromise(clock, progress, work, true),
     handleError: (error) => tarvok.handleError(error),
-    previousStateName: () => router.previousName,
     log: r.get('logBook').logger('EditChapter'),
   };
 }
@@ -101,15 +110,9 @@ export function publishAsDeps(r: Registry): PublishAsDeps {
 
 export function rightsScreenDeps(r: Registry): RightsScreenDeps {
   const translate = r.get('translate');
-  const clock = r.get('clock');
-  const progress = r.get('progress');
-  const tarvok = r.get('tarvok');
-  const router = r.get('router');
   const modal = r.get('ModalService');
   return {
-    nav: r.get('BaseNavigationService'),
-    roleCalc: r.get('RoleCalcService'),
-    page: r.get('PageService'),
+    ...editorDeps(r),
     confirmModeration: (html) =>
       modal
         .confirm({ level: 'WARN', title: translate.instant('DIALOG_TITLE_moderated'), htmlContent: html })
@@ -121,14 +124,7 @@ export function rightsScreenDeps(r: Registry): RightsScreenDeps {
     showUserProfile: (identity, member) =>
       void modal.showUserProfile(identity, member.id).catch(() => undefined),
     showUserListDlg: (params) => void modal.showUserListDlg(params).catch(() => undefined),
-    t: (key, values) => translate.instant(key, values),
     escape: (text) => escapeHtml(text),
-    ssoId: () => r.get('settings').getCookie('ssoId'),
-    isMediumView: () => r.get('platform').isMediumView(),
-    nextTurn: (fn) => void clock.setTimeout(fn, 0),
-    withProgress: (work) => setProgressPromise(clock, progress, work, true),
-    handleError: (error) => void tarvok.handleError(error),
-    previousStateName: () => router.previousName,
     collapseAll: () => void r.get('rootScope').broadcast('collapseAllListItems', true),
     log: r.get('logBook').logger('EditRights'),
   };
@@ -137,16 +133,11 @@ export function rightsScreenDeps(r: Registry): RightsScreenDeps {
 export function editRoleDeps(r: Registry): EditRoleDeps {
   const translate = r.get('translate');
   const clock = r.get('clock');
-  const progress = r.get('progress');
-  const tarvok = r.get('tarvok');
-  const router = r.get('router');
   const modal = r.get('ModalService');
   const cache = r.get('cacheService');
   return {
-    nav: r.get('BaseNavigationService'),
-    page: r.get('PageService'),
+    ...editorDeps(r),
     tickets: r.get('TicketService'),
-    roleCalc: r.get('RoleCalcService'),
     cachedBook: (identity, bookId) => (identity ? cache.getBook(identity, bookId) : undefined),
     ownName: (identity) => (identity?.customer ? cache.getDisplayName(identity.customer, false, false) : ''),
     notice: (textkey, values) =>
@@ -160,17 +151,11 @@ export function editRoleDeps(r: Registry): EditRoleDeps {
           clickOutsideToClose: true,
         })
         .catch(() => undefined),
-    t: (key, values) => translate.instant(key, values),
-    newUniqueID: () => tarvok.newUniqueID(),
     now: () => clock.now(),
     later: (fn, ms) => {
       const handle = clock.setTimeout(fn, ms);
       return () => clock.clearTimeout(handle);
     },
-    withProgress: (work) => setProgressPromise(clock, progress, work, true),
-    mainProgress: (on) => (on ? progress.circular.on() : progress.circular.off()),
-    handleError: (error) => void tarvok.handleError(error),
-    previousStateName: () => router.previousName,
     showUserGroupInfo: (identity, group, ev) =>
       void modal.showUserGroupInfo(identity, group, ev).catch(() => undefined),
     log: r.get('logBook').logger('EditRole'),

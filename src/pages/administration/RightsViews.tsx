@@ -298,6 +298,35 @@ function Bar({ ctrl }: { ctrl: RightsEditorCtrl }) {
   );
 }
 
+/** The switch that lists the closed (read-only) topics or modules too. */
+function ClosedSwitch(p: {
+  ctrl: { filterClosed: boolean; setFilterClosed(on: boolean): void };
+  textKey: string;
+  testid?: string;
+}) {
+  const t = useTextTranslate();
+  return (
+    <ToggleOption
+      actionTitle={t(p.textKey)}
+      model={p.ctrl.filterClosed}
+      onModelChange={(v) => p.ctrl.setFilterClosed(v === true)}
+      testid={p.testid}
+    />
+  );
+}
+
+/** The switch that lists only the members new to the folder. */
+function OnlyNewSwitch({ ctrl }: { ctrl: { onlyNewMember: boolean; setOnlyNewMember(on: boolean): void } }) {
+  const t = useTextTranslate();
+  return (
+    <ToggleOption
+      actionTitle={t('EDIT_BOOK_toggleOnlyNew')}
+      model={ctrl.onlyNewMember}
+      onModelChange={(v) => ctrl.setOnlyNewMember(v === true)}
+    />
+  );
+}
+
 /** `edit-chapterRole-Mod`, `edit-chapterRole-Rights` and `edit-editModuleRole`. */
 export function ChapterRoleView({ ctrl }: { ctrl: EditChapterRoleCtrl }) {
   useController(ctrl);
@@ -323,10 +352,9 @@ export function ChapterRoleView({ ctrl }: { ctrl: EditChapterRoleCtrl }) {
     body = (
       <>
         {ctrl.hasReadOnlyModule && (
-          <ToggleOption
-            actionTitle={t('EDIT_ROLE_MODULE_ShowReadonly')}
-            model={ctrl.filterClosed}
-            onModelChange={(v) => ctrl.setFilterClosed(v === true)}
+          <ClosedSwitch
+            ctrl={ctrl}
+            textKey="EDIT_ROLE_MODULE_ShowReadonly"
             testid="chapterRole-showReadonly"
           />
         )}
@@ -349,13 +377,7 @@ export function ChapterRoleView({ ctrl }: { ctrl: EditChapterRoleCtrl }) {
       >
         <Waiting ctrl={ctrl} />
       </Heading>
-      {ctrl.showOnlyNewSwitch && (
-        <ToggleOption
-          actionTitle={t('EDIT_BOOK_toggleOnlyNew')}
-          model={ctrl.onlyNewMember}
-          onModelChange={(v) => ctrl.setOnlyNewMember(v === true)}
-        />
-      )}
+      {ctrl.showOnlyNewSwitch && <OnlyNewSwitch ctrl={ctrl} />}
       {body}
       <Bar ctrl={ctrl} />
     </section>
@@ -424,13 +446,7 @@ function Overview({ ctrl }: { ctrl: EditMultiChapterRoleCtrl }) {
     const topics = ctrl.topics;
     return (
       <>
-        {ctrl.hasReadOnlyTopic && (
-          <ToggleOption
-            actionTitle={t('EDIT_ROLE_ShowReadonly')}
-            model={ctrl.filterClosed}
-            onModelChange={(v) => ctrl.setFilterClosed(v === true)}
-          />
-        )}
+        {ctrl.hasReadOnlyTopic && <ClosedSwitch ctrl={ctrl} textKey="EDIT_ROLE_ShowReadonly" />}
         {topics.map(([id, topic]) => (
           <Unfolding
             key={id}
@@ -481,13 +497,7 @@ function Overview({ ctrl }: { ctrl: EditMultiChapterRoleCtrl }) {
       )}
       <section className="rights-section" aria-labelledby="multiRole-members">
         <h2 id="multiRole-members">{t('EDIT_ROLE_Members')}</h2>
-        {!ctrl.hasProfiles && ctrl.showOnlyNewSwitch && (
-          <ToggleOption
-            actionTitle={t('EDIT_BOOK_toggleOnlyNew')}
-            model={ctrl.onlyNewMember}
-            onModelChange={(v) => ctrl.setOnlyNewMember(v === true)}
-          />
-        )}
+        {!ctrl.hasProfiles && ctrl.showOnlyNewSwitch && <OnlyNewSwitch ctrl={ctrl} />}
         {ctrl.listedMembers.map((m) => (
           <Unfolding key={String(m.id)} title={memberName(m)} testid={`multiRole-member-${String(m.id)}`}>
             <Entry
@@ -511,17 +521,30 @@ function topicModuleIds(ctrl: EditMultiChapterRoleCtrl, topic: ChapterEntry | un
   return ctrl.modulesOf(topic).map(([id]) => id);
 }
 
-function ProfileRights({ ctrl, profile }: { ctrl: EditMultiChapterRoleCtrl; profile: MemberTemplate }) {
+/**
+ * One profile's or member's rights: in the mods mode a table of the topics, otherwise a table of
+ * each topic's modules (topics without modules left out).
+ */
+function SubjectRights(p: {
+  ctrl: EditMultiChapterRoleCtrl;
+  topicsTestid: string;
+  modulesTestid: string;
+  topicColumns: RightsColumn[];
+  topicRow(topicId: string): RightsRow;
+  moduleColumns(topic: ChapterEntry | undefined): RightsColumn[];
+  moduleRow(topicId: string, moduleId: string): RightsRow;
+}) {
   const t = useTextTranslate();
+  const { ctrl } = p;
   const topics = ctrl.topics;
   if (ctrl.mode === 'mods') {
     return (
       <RightsTable
         caption={t('EDIT_ROLE_AdminsAndModsInTopics')}
-        testid="multiRole-profileTopics"
-        columns={modColumns(t, (column, on) => ctrl.setProfileAll(profile, column, on))}
+        testid={p.topicsTestid}
+        columns={p.topicColumns}
         rows={topics.map(([id, topic]) => ({
-          ...profileModRow(ctrl, id, profile),
+          ...p.topicRow(id),
           id,
           name: topic?.name ?? '',
           locked: !!topic?.readOnly,
@@ -539,12 +562,10 @@ function ProfileRights({ ctrl, profile }: { ctrl: EditMultiChapterRoleCtrl; prof
             <h3>{topic?.name ?? ''}</h3>
             <RightsTable
               caption={topic?.name ?? ''}
-              testid={`multiRole-profileModules-${topicId}`}
-              columns={accessColumns(t, (column, on) =>
-                ctrl.setProfileAllAccess(profile, topicModuleIds(ctrl, topic), column, on),
-              )}
+              testid={`${p.modulesTestid}-${topicId}`}
+              columns={p.moduleColumns(topic)}
               rows={modules.map(([id, module]) => ({
-                ...profileAccessRow(ctrl, id, profile),
+                ...p.moduleRow(topicId, id),
                 id,
                 name: module?.name ?? '',
                 locked: !!module?.readOnly,
@@ -557,49 +578,41 @@ function ProfileRights({ ctrl, profile }: { ctrl: EditMultiChapterRoleCtrl; prof
   );
 }
 
+function ProfileRights({ ctrl, profile }: { ctrl: EditMultiChapterRoleCtrl; profile: MemberTemplate }) {
+  const t = useTextTranslate();
+  return (
+    <SubjectRights
+      ctrl={ctrl}
+      topicsTestid="multiRole-profileTopics"
+      modulesTestid="multiRole-profileModules"
+      topicColumns={modColumns(t, (column, on) => ctrl.setProfileAll(profile, column, on))}
+      topicRow={(topicId) => profileModRow(ctrl, topicId, profile)}
+      moduleColumns={(topic) =>
+        accessColumns(t, (column, on) =>
+          ctrl.setProfileAllAccess(profile, topicModuleIds(ctrl, topic), column, on),
+        )
+      }
+      moduleRow={(_topicId, moduleId) => profileAccessRow(ctrl, moduleId, profile)}
+    />
+  );
+}
+
+/** A member's rights as a profile's, but no row opens the member's profile. */
 function MemberRights({ ctrl, member }: { ctrl: EditMultiChapterRoleCtrl; member: MemberListEntry }) {
   const t = useTextTranslate();
-  const topics = ctrl.topics;
-  if (ctrl.mode === 'mods') {
-    return (
-      <RightsTable
-        caption={t('EDIT_ROLE_AdminsAndModsInTopics')}
-        testid="multiRole-memberTopics"
-        columns={modColumns(t)}
-        rows={topics.map(([id, topic]) => ({
-          ...memberModRow(ctrl, id, member, true),
-          id,
-          name: topic?.name ?? '',
-          locked: !!topic?.readOnly,
-          onOpen: undefined,
-        }))}
-      />
-    );
-  }
   return (
-    <>
-      {topics.map(([topicId, topic]) => {
-        const modules = ctrl.modulesOf(topic);
-        if (modules.length === 0) return null;
-        return (
-          <section key={topicId} className="rights-section" data-testid={`multiRole-topicModules-${topicId}`}>
-            <h3>{topic?.name ?? ''}</h3>
-            <RightsTable
-              caption={topic?.name ?? ''}
-              testid={`multiRole-memberModules-${topicId}`}
-              columns={accessColumns(t)}
-              rows={modules.map(([id, module]) => ({
-                ...memberAccessRow(ctrl, topicId, id, member),
-                id,
-                name: module?.name ?? '',
-                locked: !!module?.readOnly,
-                onOpen: undefined,
-              }))}
-            />
-          </section>
-        );
+    <SubjectRights
+      ctrl={ctrl}
+      topicsTestid="multiRole-memberTopics"
+      modulesTestid="multiRole-memberModules"
+      topicColumns={modColumns(t)}
+      topicRow={(topicId) => ({ ...memberModRow(ctrl, topicId, member, true), onOpen: undefined })}
+      moduleColumns={() => accessColumns(t)}
+      moduleRow={(topicId, moduleId) => ({
+        ...memberAccessRow(ctrl, topicId, moduleId, member),
+        onOpen: undefined,
       })}
-    </>
+    />
   );
 }
 
@@ -646,13 +659,7 @@ export function MultiChapterRoleView({ ctrl }: { ctrl: EditMultiChapterRoleCtrl 
             {byRole ? (ctrl.mtemplate?.name ?? '') : memberName(ctrl.user as MemberListEntry)}
           </p>
         )}
-        {ctrl.hasReadOnlyTopic && (
-          <ToggleOption
-            actionTitle={t('EDIT_ROLE_ShowReadonly')}
-            model={ctrl.filterClosed}
-            onModelChange={(v) => ctrl.setFilterClosed(v === true)}
-          />
-        )}
+        {ctrl.hasReadOnlyTopic && <ClosedSwitch ctrl={ctrl} textKey="EDIT_ROLE_ShowReadonly" />}
         {byRole && ctrl.mtemplate && <ProfileRights ctrl={ctrl} profile={ctrl.mtemplate} />}
         {!byRole && ctrl.user && <MemberRights ctrl={ctrl} member={ctrl.user} />}
       </>
