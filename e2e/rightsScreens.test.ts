@@ -190,6 +190,43 @@ describe('the rights screens in the browser', () => {
     }
   });
 
+  it("lists a profile's and a member's rights over the topics, one row a topic; the profile's column box ticks them all, no member row opens a profile", async () => {
+    await openAdministration(BOARD);
+    await page.getByTestId('editBook-rightsByMember').click();
+    await page.getByTestId(`multiRole-profile-${PROFILE}`).locator('summary').click();
+    await page.getByTestId(`multiRole-profile-${PROFILE}-mods`).click();
+    const profileTopics = page.getByTestId('multiRole-profileTopics');
+    await profileTopics.waitFor();
+    const admin = await text('EDIT_ROLE_MODERATOR_admin');
+    const profileAdmin = (topic: string) =>
+      profileTopics.getByRole('checkbox', { name: `${admin}: ${topic}`, exact: true });
+    expect(await profileAdmin('Sitzungen').isChecked()).toBe(false);
+    expect(await profileAdmin('Finanzen').isChecked()).toBe(false);
+    const allAdmins = profileTopics.getByRole('checkbox', {
+      name: `${await text('ALL_all')}: ${admin}`,
+      exact: true,
+    });
+    await allAdmins.check();
+    await expect.poll(() => profileAdmin('Sitzungen').isChecked()).toBe(true);
+    expect(await profileAdmin('Finanzen').isChecked()).toBe(true);
+    await allAdmins.uncheck();
+    await expect.poll(() => profileAdmin('Finanzen').isChecked()).toBe(false);
+    await page.getByTestId('roleChapterRole').getByTestId('btnBack').click();
+
+    await page.getByTestId(`multiRole-member-${OBEN}`).locator('summary').click();
+    await page.getByTestId(`multiRole-member-${OBEN}-mods`).click();
+    const memberTopics = page.getByTestId('multiRole-memberTopics');
+    await memberTopics.waitFor();
+    // Ben writes in both topics and administers neither; the rows are topics, not people to open.
+    for (const topic of ['Sitzungen', 'Finanzen']) {
+      const box = memberTopics.getByRole('checkbox', { name: `${admin}: ${topic}`, exact: true });
+      expect(await box.isChecked()).toBe(false);
+    }
+    expect(await memberTopics.getByRole('button', { name: 'Finanzen' }).count()).toBe(0);
+    await page.getByTestId('userChapterRole').getByTestId('btnBack').click();
+    await page.getByTestId('multiRole').waitFor();
+  });
+
   it('shows a refused calculation as an error, and the next tick calculates again', async () => {
     await openAdministration(FOLDER);
     await openTopicModerators(ANNOUNCEMENTS);
