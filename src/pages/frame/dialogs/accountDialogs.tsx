@@ -64,6 +64,22 @@ function ErrorLine({ errorKey }: { errorKey: string | undefined }) {
   );
 }
 
+/** The consents' send button: enabled once everything asked is ticked. */
+function SendButton({ ctrl, testid }: { ctrl: { canSend: boolean; send(): Promise<void> }; testid: string }) {
+  const t = useTranslate();
+  return (
+    <button
+      type="button"
+      className="primary"
+      data-testid={testid}
+      disabled={!ctrl.canSend}
+      onClick={() => void ctrl.send()}
+    >
+      {t('CHAT_send')}
+    </button>
+  );
+}
+
 function ConsentView({ ctrl }: { ctrl: DSGVOdialogController }) {
   useController(ctrl);
   const t = useTranslate();
@@ -87,15 +103,7 @@ function ConsentView({ ctrl }: { ctrl: DSGVOdialogController }) {
         onChange={(v) => ctrl.setParentsConsent(v)}
       />
       <div className="dialog-actions">
-        <button
-          type="button"
-          className="primary"
-          data-testid="sendConsent"
-          disabled={!ctrl.canSend}
-          onClick={() => void ctrl.send()}
-        >
-          {t('CHAT_send')}
-        </button>
+        <SendButton ctrl={ctrl} testid="sendConsent" />
       </div>
     </DialogShell>
   );
@@ -183,15 +191,7 @@ function TermsView({ ctrl }: { ctrl: acceptTosTopController }) {
             {t('ALL_ACCEPT_not_yet')}
           </button>
         )}
-        <button
-          type="button"
-          className="primary"
-          data-testid="sendTerms"
-          disabled={!ctrl.canSend}
-          onClick={() => void ctrl.send()}
-        >
-          {t('CHAT_send')}
-        </button>
+        <SendButton ctrl={ctrl} testid="sendTerms" />
       </div>
     </DialogShell>
   );
