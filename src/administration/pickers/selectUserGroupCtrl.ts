@@ -3,9 +3,8 @@ import type { Identity } from '../../cache/identity';
 import { cmpStringCI } from '../../cache/comparators';
 import { defineTransientField } from '../../cache/transient';
 import { Controller, type ControllerContext } from '../../frame/controller';
-import type { BaseNavigationService } from '../../frame/navigation';
-import type { PageService } from '../../frame/pageService';
 import type { EditBookContext } from '../editBook/editBookCtrl';
+import { leavePicker, openPicker, type PickerScreenDeps } from './pickerScreen';
 import { deepCopyPlain, own, sameKnownId } from '../plainData';
 import type { AdministrationRecord, Id, MemberListEntry, MemberTemplate, UserGroup } from '../roleData';
 import type { UsergroupService } from './usergroupService';
@@ -15,21 +14,7 @@ export const PAGE_SIZE = 50;
 export const MORE_AT = 0.7;
 export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 
-export interface SelectUserGroupDeps {
-  nav: Pick<
-    BaseNavigationService,
-    'goBack' | 'registerNavigationBack' | 'registerCustomGoBack' | 'deregisterCustomGoBack'
-  >;
-  page: Pick<
-    PageService,
-    | 'reset'
-    | 'setActiveTitle'
-    | 'setMediumHeaderTitle'
-    | 'setBackButtonState'
-    | 'setFooterNavButtonState'
-    | 'setFooterMenuState'
-    | 'doUpdate'
-  >;
+export interface SelectUserGroupDeps extends PickerScreenDeps {
   /** GET on the identity's client server. */
   get(identity: Identity, path: string): Promise<unknown>;
   groups: Pick<UsergroupService, 'checkUserAvailable'>;
@@ -82,23 +67,7 @@ export class SelectUserGroupCtrl extends Controller {
   ) {
     super();
     this.profileId = ctx.params.profilId as Id;
-    deps.nav.registerCustomGoBack(() => this.cancel());
-    deps.nav.registerNavigationBack(
-      () => this.save(),
-      () => this.cancel(),
-    );
-    const page = deps.page;
-    page.reset();
-    const title = {
-      name: typeof ctx.params.headerTitle === 'string' ? ctx.params.headerTitle : 'SELECTUSERGROUP_title_add',
-      custom: typeof ctx.params.headerTitle === 'string',
-    };
-    page.setActiveTitle(title);
-    page.setMediumHeaderTitle(title);
-    page.setBackButtonState(true);
-    page.setFooterNavButtonState(false);
-    page.setFooterMenuState(false);
-    page.doUpdate();
+    openPicker(deps, this, ctx.params.headerTitle, 'SELECTUSERGROUP_title_add');
     this.copy = this.dataCtx.getWorkingCopy();
     this.profile = this.copy.roleData.mtemplates?.find((p) => sameKnownId(p.id, this.profileId));
     this.selection = deepCopyPlain(this.profile?.userGroupList ?? []);
@@ -241,8 +210,7 @@ export class SelectUserGroupCtrl extends Controller {
         for (const contact of userContactList) this.takeMember(copy, profile, contact);
       this.done = true;
       this.dataCtx.commitChanges(copy);
-      this.deps.nav.deregisterCustomGoBack();
-      await this.deps.nav.goBack(true);
+      await leavePicker(this.deps.nav, true);
     } catch {
       // the look-up showed its error; nothing is applied and the picker stays
     } finally {
@@ -277,7 +245,6 @@ export class SelectUserGroupCtrl extends Controller {
 
   async cancel(): Promise<void> {
     this.done = true;
-    this.deps.nav.deregisterCustomGoBack();
-    await this.deps.nav.goBack();
+    await leavePicker(this.deps.nav, false);
   }
 }

@@ -8,9 +8,8 @@ import type { ProfileInfo } from '../../cache/profileInfo';
 import { defineTransientField } from '../../cache/transient';
 import { Controller, type ControllerContext } from '../../frame/controller';
 import type { Logger } from '../../frame/logger';
-import type { BaseNavigationService } from '../../frame/navigation';
-import type { PageService } from '../../frame/pageService';
 import type { EditBookContext } from '../editBook/editBookCtrl';
+import { leavePicker, openPicker, type PickerScreenDeps } from './pickerScreen';
 import { own, sameKnownId } from '../plainData';
 import type { AdministrationRecord, Id, MemberListEntry, MemberTemplate } from '../roleData';
 
@@ -40,21 +39,7 @@ export interface PickerContact {
   [field: string]: unknown;
 }
 
-export interface UserCtrlDeps {
-  nav: Pick<
-    BaseNavigationService,
-    'goBack' | 'registerNavigationBack' | 'registerCustomGoBack' | 'deregisterCustomGoBack'
-  >;
-  page: Pick<
-    PageService,
-    | 'reset'
-    | 'setActiveTitle'
-    | 'setMediumHeaderTitle'
-    | 'setBackButtonState'
-    | 'setFooterNavButtonState'
-    | 'setFooterMenuState'
-    | 'doUpdate'
-  >;
+export interface UserCtrlDeps extends PickerScreenDeps {
   /** The address book the picker hosts. */
   addressBook: AddressBookDeps;
   getBook(identity: Identity | undefined, bookId: Id): Book | undefined;
@@ -105,21 +90,7 @@ export class UserCtrl extends Controller {
     const p = ctx.params;
     this.profileId = p.profilId as Id | undefined;
     this.mode = typeof p.mode === 'string' ? p.mode : 'BOOK';
-    deps.nav.registerCustomGoBack(() => this.cancel());
-    deps.nav.registerNavigationBack(
-      () => this.save(),
-      () => this.cancel(),
-    );
-    const page = deps.page;
-    page.reset();
-    const custom = typeof p.headerTitle === 'string';
-    const title = { name: custom ? (p.headerTitle as string) : 'INVITEMEMBER_title_add', custom };
-    page.setActiveTitle(title);
-    page.setMediumHeaderTitle(title);
-    page.setBackButtonState(true);
-    page.setFooterNavButtonState(false);
-    page.setFooterMenuState(false);
-    page.doUpdate();
+    openPicker(deps, this, p.headerTitle, 'INVITEMEMBER_title_add');
     this.copy = this.dataCtx.getWorkingCopy();
     this.profile = this.copy.roleData.mtemplates?.find((t) => sameKnownId(t.id, this.profileId));
     this.fillExclusions();
@@ -290,8 +261,7 @@ export class UserCtrl extends Controller {
       for (const contact of picked) this.take(copy, contact);
       this.done = true;
       this.dataCtx.commitChanges(copy);
-      this.deps.nav.deregisterCustomGoBack();
-      await this.deps.nav.goBack(true);
+      await leavePicker(this.deps.nav, true);
     } catch (error) {
       this.deps.handleError(error);
     } finally {
@@ -364,7 +334,6 @@ export class UserCtrl extends Controller {
 
   async cancel(): Promise<void> {
     this.done = true;
-    this.deps.nav.deregisterCustomGoBack();
-    await this.deps.nav.goBack();
+    await leavePicker(this.deps.nav, false);
   }
 }
