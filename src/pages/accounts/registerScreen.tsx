@@ -25,6 +25,41 @@ function nameError(value: string, valid: (text: string) => boolean): string | un
   return 'HELPTEXT_inputNameRequirements';
 }
 
+const NAME_FIELDS = {
+  firstname: {
+    label: 'PROFILEEDIT_firstname',
+    testid: 'register-firstname',
+    autoComplete: 'given-name',
+    maxLength: LENGTHS.USER_FIRSTNAME_MAXLENGTH,
+    valid: validFirstname,
+  },
+  lastname: {
+    label: 'PROFILEEDIT_lastname',
+    testid: 'register-lastname',
+    autoComplete: 'family-name',
+    maxLength: LENGTHS.USER_LASTNAME_MAXLENGTH,
+    valid: validLastname,
+  },
+} as const;
+
+/** The first or the last name: required, told wrong by its rule once typed. */
+function NameField({ ctrl, which }: { ctrl: RegisterCtrl; which: keyof typeof NAME_FIELDS }) {
+  const t = useTextTranslate();
+  const field = NAME_FIELDS[which];
+  return (
+    <Field
+      label={t(field.label)}
+      testid={field.testid}
+      autoComplete={field.autoComplete}
+      maxLength={field.maxLength}
+      value={ctrl[which]}
+      onChange={(v) => ctrl.set(which, v)}
+      hints={['HELPTEXT_inputRequiredFieldHint']}
+      error={nameError(ctrl[which], field.valid)}
+    />
+  );
+}
+
 function RegistrationPage({ ctrl }: { ctrl: RegisterCtrl }) {
   const t = useTextTranslate();
   return (
@@ -42,26 +77,8 @@ function RegistrationPage({ ctrl }: { ctrl: RegisterCtrl }) {
         value={ctrl.email}
         onChange={(v) => ctrl.set('email', v)}
       />
-      <Field
-        label={t('PROFILEEDIT_firstname')}
-        testid="register-firstname"
-        autoComplete="given-name"
-        maxLength={LENGTHS.USER_FIRSTNAME_MAXLENGTH}
-        value={ctrl.firstname}
-        onChange={(v) => ctrl.set('firstname', v)}
-        hints={['HELPTEXT_inputRequiredFieldHint']}
-        error={nameError(ctrl.firstname, validFirstname)}
-      />
-      <Field
-        label={t('PROFILEEDIT_lastname')}
-        testid="register-lastname"
-        autoComplete="family-name"
-        maxLength={LENGTHS.USER_LASTNAME_MAXLENGTH}
-        value={ctrl.lastname}
-        onChange={(v) => ctrl.set('lastname', v)}
-        hints={['HELPTEXT_inputRequiredFieldHint']}
-        error={nameError(ctrl.lastname, validLastname)}
-      />
+      <NameField ctrl={ctrl} which="firstname" />
+      <NameField ctrl={ctrl} which="lastname" />
       <NewPasswordFields
         form={ctrl}
         labels={{
