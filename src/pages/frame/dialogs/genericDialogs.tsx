@@ -1,28 +1,41 @@
+import type { ReactNode } from 'react';
 import {
   ModalAlertCtrl,
   ModalConfirmCtrl,
   PresetDialogCtrl,
   UploadProgressCtrl,
   levelIcon,
+  type DialogLevel,
 } from '../../../frame/dialogControllers';
 import { SafeHtml } from '../../../widgets/SafeHtml';
 import { useController, viewOf } from '../../../widgets/viewBinding';
 import { DialogShell, LevelIcon } from './DialogShell';
 
+/** A notice or question of a level: its title and body as markup beside the level's icon, then its buttons. */
+function LevelDialog(p: {
+  testid: string;
+  level: DialogLevel;
+  title: string;
+  html: string;
+  children: ReactNode;
+}) {
+  const { icon, border } = levelIcon(p.level);
+  return (
+    <DialogShell testid={p.testid} title={<SafeHtml as="span" html={p.title} />} warnBorder={border}>
+      <div className="dialog-content">
+        <LevelIcon icon={icon} />
+        <SafeHtml className="dialog-body" html={p.html} />
+      </div>
+      {p.children}
+    </DialogShell>
+  );
+}
+
 function AlertView({ ctrl }: { ctrl: ModalAlertCtrl }) {
   useController(ctrl);
   const { settings } = ctrl;
-  const { icon, border } = levelIcon(settings.level);
   return (
-    <DialogShell
-      testid="alertDialog"
-      title={<SafeHtml as="span" html={settings.title} />}
-      warnBorder={border}
-    >
-      <div className="dialog-content">
-        <LevelIcon icon={icon} />
-        <SafeHtml className="dialog-body" html={ctrl.body} />
-      </div>
+    <LevelDialog testid="alertDialog" level={settings.level} title={settings.title} html={ctrl.body}>
       <div className="dialog-actions">
         <button
           type="button"
@@ -33,25 +46,21 @@ function AlertView({ ctrl }: { ctrl: ModalAlertCtrl }) {
           {settings.okBtn}
         </button>
       </div>
-    </DialogShell>
+    </LevelDialog>
   );
 }
 
 function ConfirmView({ ctrl }: { ctrl: ModalConfirmCtrl }) {
   useController(ctrl);
   const { settings } = ctrl;
-  const { icon, border } = levelIcon(settings.level);
   const focusConfirm = settings.autofocusConfirm;
   return (
-    <DialogShell
+    <LevelDialog
       testid="confirmDialog"
-      title={<SafeHtml as="span" html={settings.title} />}
-      warnBorder={border}
+      level={settings.level}
+      title={settings.title}
+      html={settings.htmlContent}
     >
-      <div className="dialog-content">
-        <LevelIcon icon={icon} />
-        <SafeHtml className="dialog-body" html={settings.htmlContent} />
-      </div>
       <div className="dialog-actions">
         <button
           type="button"
@@ -71,7 +80,7 @@ function ConfirmView({ ctrl }: { ctrl: ModalConfirmCtrl }) {
           {settings.confirmBtn}
         </button>
       </div>
-    </DialogShell>
+    </LevelDialog>
   );
 }
 
