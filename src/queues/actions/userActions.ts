@@ -90,17 +90,32 @@ export function userActions(deps: QueueActionDeps): Record<string, ActionHandler
       );
   }
 
-  const sendPost: ActionHandler = async (item, queue) => {
+  /**
+   * The item's identity and post while the item is still queued; a post (or identity) gone
+   * finishes the item with the note.
+   */
+  async function queuedPost(
+    item: QueueItem,
+    queue: SyncProcess,
+    goneNote: string,
+  ): Promise<{ identity: Identity; post: Post } | undefined> {
     const cache = deps.cache();
     const identity = cache.getIdentityById(item.identityid);
     const found = await findItemPost(cache, identity, item);
-    if (!isQueued(queue, item)) return;
+    if (!isQueued(queue, item)) return undefined;
     const post = found?.post;
     if (!identity || !post) {
-      log.log('Kapitel oder Post zum Senden nicht mehr vorhanden', item.params);
+      log.log(goneNote, item.params);
       queue.onActionFinished(item);
-      return;
+      return undefined;
     }
+    return { identity, post };
+  }
+
+  const sendPost: ActionHandler = async (item, queue) => {
+    const found = await queuedPost(item, queue, 'Kapitel oder Post zum Senden nicht mehr vorhanden');
+    if (!found) return;
+    const { identity, post } = found;
     if (!isUnconfirmedPost(post)) {
       log.log('Post wurde bereits vom Server bestätigt', post.id);
       queue.onActionFinished(item);
@@ -129,16 +144,9 @@ export function userActions(deps: QueueActionDeps): Record<string, ActionHandler
   };
 
   const updatePost: ActionHandler = async (item, queue) => {
-    const cache = deps.cache();
-    const identity = cache.getIdentityById(item.identityid);
-    const found = await findItemPost(cache, identity, item);
-    if (!isQueued(queue, item)) return;
-    const post = found?.post;
-    if (!identity || !post) {
-      log.log('Kapitel oder Post zum Ändern nicht mehr vorhanden', item.params);
-      queue.onActionFinished(item);
-      return;
-    }
+    const found = await queuedPost(item, queue, 'Kapitel oder Post zum Ändern nicht mehr vorhanden');
+    if (!found) return;
+    const { identity, post } = found;
     const path = chapterPath(item.params?.bookid, item.params?.chapterid);
     if (hasFiles(post)) {
       upload(item, queue, identity, post, `${path}/editPostFile/${segment(post.id)}`, post.id);
