@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { CLIENTID_FREE, ROLE } from './constants';
 import { badRequest, forbidden, notFound } from './errors';
 import type { BookRecord, ChapterRecord } from './model';
-import { me, memberBook, parse, requireFolderAdmin } from './routeHelpers';
+import { me, memberBook, parse, requireFolderAdmin, newBookNotice } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
 
 /** Releasing a draft and the user's notes of a topic. */
@@ -109,15 +109,7 @@ export const bookActionRoutes: Route[] = [
           audience: [viewer.ssoId],
         });
       } else {
-        ctx.emit({
-          notificationType: 'NEW_BOOK',
-          objectType: 'Book',
-          objectID: folder.id,
-          bookID: folder.id,
-          payload: views.bookMembership(folder, viewer, true, true),
-          originatorID: viewer.memberId,
-          audience: [viewer.ssoId],
-        });
+        ctx.emit(newBookNotice(ctx, folder, viewer, viewer.memberId));
       }
       return true;
     },

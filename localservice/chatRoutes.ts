@@ -4,7 +4,7 @@ import { APP_ERROR, CLIENTID_FREE, ROLE } from './constants';
 import { badRequest, notFound, ServiceError } from './errors';
 import { identityFor } from './inviteRoutes';
 import type { BookRecord, IdentityRecord } from './model';
-import { me, parse } from './routeHelpers';
+import { me, parse, newBookNotice } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
 import { namedUser } from './tarvokIdRoute';
 
@@ -31,7 +31,11 @@ function chatBetween(ctx: HandlerContext, a: number, b: number): BookRecord | un
 }
 
 /** The chat with the partner, or with nobody yet (its code then waits for him). */
-function createChat(ctx: HandlerContext, partner: IdentityRecord | undefined, name?: string): Record<string, unknown> {
+function createChat(
+  ctx: HandlerContext,
+  partner: IdentityRecord | undefined,
+  name?: string,
+): Record<string, unknown> {
   const { store } = ctx.core;
   const own = me(ctx);
   if (ctx.client?.externalId !== CLIENTID_FREE) throw badRequest('Chats belong to the free client');
@@ -73,15 +77,7 @@ function createChat(ctx: HandlerContext, partner: IdentityRecord | undefined, na
   });
   // The partner first: the last change that reaches the sender confirms his request.
   for (const viewer of partner ? [partner, own] : [own]) {
-    ctx.emit({
-      notificationType: 'NEW_BOOK',
-      objectType: 'Book',
-      objectID: book.id,
-      bookID: book.id,
-      payload: ctx.core.views.bookMembership(book, viewer, true, true),
-      originatorID: own.memberId,
-      audience: [viewer.ssoId],
-    });
+    ctx.emit(newBookNotice(ctx, book, viewer, own.memberId));
   }
   return { book: { id: book.id, clientId: CLIENTID_FREE } };
 }

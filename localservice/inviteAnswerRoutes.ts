@@ -2,7 +2,7 @@ import { APP_ERROR } from './constants';
 import { ServiceError } from './errors';
 import { joinAsAuthor } from './inviteRoutes';
 import type { InviteRecord } from './model';
-import { isBookMember, me } from './routeHelpers';
+import { isBookMember, me, newBookNotice } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
 
 /**
@@ -58,15 +58,7 @@ function join(ctx: HandlerContext): unknown {
       audience: others,
     });
   }
-  ctx.emit({
-    notificationType: 'NEW_BOOK',
-    objectType: 'Book',
-    objectID: book.id,
-    bookID: book.id,
-    payload: ctx.core.views.bookMembership(book, identity, true, true),
-    originatorID: identity.memberId,
-    audience: [identity.ssoId],
-  });
+  ctx.emit(newBookNotice(ctx, book, identity, identity.memberId));
   return true;
 }
 

@@ -1,6 +1,7 @@
 import { APP_ERROR, ROLE } from './constants';
 import { ServiceError } from './errors';
 import type { BookRecord, IdentityRecord, InviteRecord, ProfileRecord, UserRecord } from './model';
+import { newBookNotice } from './routeHelpers';
 import type { HandlerContext, Route } from './routes';
 
 /**
@@ -111,15 +112,7 @@ function joinChat(ctx: HandlerContext, user: UserRecord, book: BookRecord): Reco
   delete book.chatInviteCode;
   const creator = store.member(book.clientId, book.creatorId);
   for (const viewer of creator ? [creator, identity] : [identity]) {
-    ctx.emitTo(book.clientId, {
-      notificationType: 'NEW_BOOK',
-      objectType: 'Book',
-      objectID: book.id,
-      bookID: book.id,
-      payload: ctx.core.views.bookMembership(book, viewer, true, true),
-      originatorID: identity.memberId,
-      audience: [viewer.ssoId],
-    });
+    ctx.emitTo(book.clientId, newBookNotice(ctx, book, viewer, identity.memberId));
   }
   ctx.core.inviteFailures.delete(user.ssoId);
   const { token } = ctx.core.sessions.issue(user);

@@ -3,6 +3,7 @@ import { ROLE } from './constants';
 import { badRequest, forbidden, notFound } from './errors';
 import type { BookRecord, ChapterRecord, IdentityRecord, PostRecord } from './model';
 import { reachingMembers } from './pluginKinds';
+import type { NotificationDraft } from './notificationLog';
 import type { HandlerContext } from './routes';
 
 /** Checks and look-ups shared by the request handlers of the client servers. */
@@ -136,4 +137,22 @@ export function wholeNumber(ctx: HandlerContext, name: string, fallback: number)
   const value = Number(text);
   if (!Number.isInteger(value)) throw badRequest(`${name} must be a whole number`);
   return value;
+}
+
+/** The whole folder as the viewer sees it, sent to the viewer alone (a folder that is new to him). */
+export function newBookNotice(
+  ctx: HandlerContext,
+  book: BookRecord,
+  viewer: IdentityRecord,
+  originatorId: number,
+): NotificationDraft {
+  return {
+    notificationType: 'NEW_BOOK',
+    objectType: 'Book',
+    objectID: book.id,
+    bookID: book.id,
+    payload: ctx.core.views.bookMembership(book, viewer, true, true),
+    originatorID: originatorId,
+    audience: [viewer.ssoId],
+  };
 }

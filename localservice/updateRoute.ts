@@ -20,7 +20,7 @@ import {
 } from './rightsCalc';
 import { removeChapterDeep } from './bookRoutes';
 import { customNotification, type ContentChange } from './pluginKinds';
-import { chapterAudience, folderRole, me, memberBook } from './routeHelpers';
+import { chapterAudience, folderRole, me, memberBook, newBookNotice } from './routeHelpers';
 import { userOfTarvokId } from './tarvokIdRoute';
 import type { HandlerContext, Route } from './routes';
 
@@ -331,15 +331,7 @@ class FolderUpdate {
       .filter((m): m is IdentityRecord => m !== undefined && Object.hasOwn(book.members, String(m.memberId)));
     const newcomerSso = new Set(newcomers.map((m) => m.ssoId));
     for (const identity of newcomers) {
-      ctx.emit({
-        notificationType: 'NEW_BOOK',
-        objectType: 'Book',
-        objectID: book.id,
-        bookID: book.id,
-        payload: ctx.core.views.bookMembership(book, identity, true, true),
-        originatorID: this.viewer.memberId,
-        audience: [identity.ssoId],
-      });
+      ctx.emit(newBookNotice(ctx, book, identity, this.viewer.memberId));
     }
     const others = store.bookAudience(book).filter((id) => !newcomerSso.has(id));
     for (const identity of newcomers) {
@@ -381,9 +373,7 @@ class FolderUpdate {
 
   /** A change for members who were in the folder before (the new ones get the whole folder). */
   private emit(type: string, fields: Record<string, unknown>, to: number[]): void {
-    const newcomers = new Set(
-      [...this.joined].map((id) => this.store.member(this.book.clientId, id)?.ssoId),
-    );
+    const newcomers = new Set([...this.joined].map((id) => this.store.member(this.book.clientId, id)?.ssoId));
     const audience = to.filter((id) => !newcomers.has(id));
     if (audience.length === 0) return;
     this.ctx.emit({

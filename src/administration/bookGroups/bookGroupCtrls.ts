@@ -1,6 +1,7 @@
 import { listenConfirmed } from '../../connection/requestPromise';
 import type { Registry } from '../../app/registry';
 import { escapeHtml } from '../../frame/utils';
+import { showSubScreenChrome } from '../../frame/subScreenChrome';
 import { Controller, type ControllerContext } from '../../frame/controller';
 import { CLIENTID_FREE } from '../../frame/config';
 import { differs, fieldErrors, isValid, NEW_GROUP, type BookGroupFields } from './bookGroupForm';
@@ -8,15 +9,7 @@ import { differs, fieldErrors, isValid, NEW_GROUP, type BookGroupFields } from '
 const GROUPS_PATH = './rest/v1/users/bookgroups';
 
 function setChrome(r: Registry, titleKey: string): void {
-  const page = r.get('PageService');
-  page.reset();
-  const title = { name: titleKey, custom: false };
-  page.setActiveTitle(title);
-  page.setMediumHeaderTitle(title);
-  page.setBackButtonState(true);
-  page.setFooterNavButtonState(false);
-  page.setFooterMenuState(false);
-  page.doUpdate();
+  showSubScreenChrome(r.get('PageService'), { name: titleKey, custom: false });
 }
 
 /** The free client's identity, which every group request goes out with. */

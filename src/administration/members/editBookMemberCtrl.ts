@@ -1,6 +1,6 @@
 import { Controller, type ControllerContext } from '../../frame/controller';
 import type { BaseNavigationService } from '../../frame/navigation';
-import type { PageService } from '../../frame/pageService';
+import { showSubScreenChrome, type SubScreenPage } from '../../frame/subScreenChrome';
 import type { EditBookContext } from '../editBook/editBookCtrl';
 import {
   allRowState,
@@ -16,16 +16,7 @@ import type { AdministrationRecord, BookMemberRole, Id, MemberListEntry } from '
 
 export interface EditBookMemberDeps {
   nav: Pick<BaseNavigationService, 'goBack' | 'registerNavigationBack'>;
-  page: Pick<
-    PageService,
-    | 'reset'
-    | 'setActiveTitle'
-    | 'setMediumHeaderTitle'
-    | 'setBackButtonState'
-    | 'setFooterNavButtonState'
-    | 'setFooterMenuState'
-    | 'doUpdate'
-  >;
+  page: SubScreenPage;
   newUniqueID(): string;
 }
 
@@ -59,15 +50,7 @@ export class EditBookMemberCtrl extends Controller {
       () => this.apply(),
       () => this.cancel(),
     );
-    const page = deps.page;
-    page.reset();
-    page.setBackButtonState(true);
-    page.setFooterNavButtonState(false);
-    page.setFooterMenuState(false);
-    const title = { name: this.headingKey, custom: false };
-    page.setActiveTitle(title);
-    page.setMediumHeaderTitle(title);
-    page.doUpdate();
+    showSubScreenChrome(deps.page, { name: this.headingKey, custom: false });
 
     const dataCtx = ctx.scopeContext as EditBookContext;
     const below = dataCtx.getPreviousWorkingCopy() as (AdministrationRecord & HandOver) | undefined;

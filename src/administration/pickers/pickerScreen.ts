@@ -1,5 +1,5 @@
 import type { BaseNavigationService } from '../../frame/navigation';
-import type { PageService } from '../../frame/pageService';
+import { showSubScreenChrome, type SubScreenPage } from '../../frame/subScreenChrome';
 
 /** What a picker over the folder's working copy needs of the navigation and the header. */
 export interface PickerScreenDeps {
@@ -7,16 +7,7 @@ export interface PickerScreenDeps {
     BaseNavigationService,
     'goBack' | 'registerNavigationBack' | 'registerCustomGoBack' | 'deregisterCustomGoBack'
   >;
-  page: Pick<
-    PageService,
-    | 'reset'
-    | 'setActiveTitle'
-    | 'setMediumHeaderTitle'
-    | 'setBackButtonState'
-    | 'setFooterNavButtonState'
-    | 'setFooterMenuState'
-    | 'doUpdate'
-  >;
+  page: SubScreenPage;
 }
 
 /**
@@ -35,16 +26,8 @@ export function openPicker(
     () => picker.save(),
     () => picker.cancel(),
   );
-  const page = deps.page;
-  page.reset();
   const custom = typeof headerTitle === 'string';
-  const title = { name: custom ? headerTitle : ownTitle, custom };
-  page.setActiveTitle(title);
-  page.setMediumHeaderTitle(title);
-  page.setBackButtonState(true);
-  page.setFooterNavButtonState(false);
-  page.setFooterMenuState(false);
-  page.doUpdate();
+  showSubScreenChrome(deps.page, { name: custom ? headerTitle : ownTitle, custom });
 }
 
 /** Leaves a picker: its custom back released, one step back (`saved`: after its commit). */

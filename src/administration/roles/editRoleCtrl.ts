@@ -4,7 +4,7 @@ import { Controller, type ControllerContext } from '../../frame/controller';
 import type { OpeningEvent } from '../../frame/dialogStack';
 import type { Logger } from '../../frame/logger';
 import type { BaseNavigationService } from '../../frame/navigation';
-import type { PageService } from '../../frame/pageService';
+import { showSubScreenChrome, type SubScreenPage } from '../../frame/subScreenChrome';
 import type { EditBookContext } from '../editBook/editBookCtrl';
 import { returnParamsOf } from '../editBook/returnParams';
 import { nameError } from '../editBook/editBookContents';
@@ -39,16 +39,7 @@ export interface EditRoleDeps {
     BaseNavigationService,
     'forceNavigate' | 'goBack' | 'navigateBack' | 'registerNavigationBack' | 'isTmpTargetState'
   >;
-  page: Pick<
-    PageService,
-    | 'reset'
-    | 'setActiveTitle'
-    | 'setMediumHeaderTitle'
-    | 'setBackButtonState'
-    | 'setFooterNavButtonState'
-    | 'setFooterMenuState'
-    | 'doUpdate'
-  >;
+  page: SubScreenPage;
   tickets: Pick<
     TicketService,
     'createNewTicket' | 'setTicketActive' | 'onShareTicket' | 'copyTicketCodeToClipboard'
@@ -203,15 +194,7 @@ export class EditRoleCtrl extends Controller {
   }
 
   private chrome(): void {
-    const page = this.deps.page;
-    page.reset();
-    const title = { name: this.copy?.name ?? '', custom: true };
-    page.setActiveTitle(title);
-    page.setMediumHeaderTitle(title);
-    page.setBackButtonState(!this.directSave);
-    page.setFooterNavButtonState(false);
-    page.setFooterMenuState(false);
-    page.doUpdate();
+    showSubScreenChrome(this.deps.page, { name: this.copy?.name ?? '', custom: true }, !this.directSave);
   }
 
   /** The rights calculation kept on the copy, then every member judged against this profile. */
